@@ -1,0 +1,2 @@
+// Placeholder until the browser implementation of this service lands.
+export async function installBrowserNotifications(): Promise<void> {}

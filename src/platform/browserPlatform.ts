@@ -1,0 +1,43 @@
+// Installs the browser implementations of the phone services. The entry awaits it before anything
+// reads a store: the key-value store and the database are loaded from IndexedDB here.
+
+import { installBrowserAppearance } from './browser/appearanceBrowser';
+import { installBrowserAppState } from './browser/appStateBrowser';
+import { installBrowserBackButton } from './browser/backButtonBrowser';
+import { installBrowserDeviceLocale } from './browser/deviceLocaleBrowser';
+import { installBrowserDialogs } from './browser/dialogsBrowser';
+import { installBrowserFiles } from './browser/filesBrowser';
+import { installBrowserHttps } from './browser/httpsBrowser';
+import { installBrowserKeyValue } from './browser/keyValueBrowser';
+import { installBrowserNotifications } from './browser/notificationsBrowser';
+import { installBrowserPermissions } from './browser/permissionsBrowser';
+import { installBrowserPhotoPicker } from './browser/photoPickerBrowser';
+import { installBrowserPush } from './browser/pushBrowser';
+import { installBrowserSecureRandom } from './browser/secureRandomBrowser';
+import { installBrowserSpeech } from './browser/speechBrowser';
+import { installBrowserSql } from './browser/sqlBrowser';
+import { installBrowserStatusBar } from './browser/statusBarBrowser';
+import { installBrowserTabLock } from './browser/tabLockBrowser';
+import { installBrowserUpcomingWidget } from './browser/upcomingWidgetBrowser';
+import { installBrowserUrlOpener } from './browser/urlOpenerBrowser';
+
+export async function installBrowserPlatform(): Promise<void> {
+  // Services without a stored state first, so the stores may use them (crypto, files for the database).
+  await installBrowserSecureRandom();
+  await Promise.all([
+    installBrowserAppState(),
+    installBrowserAppearance(),
+    installBrowserDeviceLocale(),
+    installBrowserStatusBar(),
+    installBrowserBackButton(),
+    installBrowserDialogs(),
+    installBrowserUrlOpener(),
+    installBrowserPermissions(),
+    installBrowserSpeech(),
+    installBrowserUpcomingWidget(),
+    installBrowserTabLock(),
+  ]);
+  await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
+  await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);
+  await Promise.all([installBrowserNotifications(), installBrowserPush()]);
+}

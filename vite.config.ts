@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve';
+
+const standIn = process.env.RUVIA_STAND_IN_URL ?? 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  plugins: [svgSoundModuleStub()],
+  resolve: {
+    alias: reactNativeAlias,
+    extensions: webExtensions,
+  },
+  define: webDefines,
+  oxc: { jsx: { runtime: 'automatic' } },
+  optimizeDeps: {
+    rolldownOptions: {
+      plugins: [svgSoundModuleStub()],
+      resolve: { extensions: webExtensions },
+    },
+  },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2048 },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/v1': standIn,
+      '/push': { target: standIn, changeOrigin: false },
+    },
+  },
+});

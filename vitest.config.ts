@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve';
+
+// Date logic is written against a fixed zone; tests for other zones set it explicitly.
+process.env.TZ = 'Europe/Berlin';
+
+export default defineConfig({
+  define: webDefines,
+  oxc: { jsx: { runtime: 'automatic' } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        plugins: [svgSoundModuleStub()],
+        resolve: { alias: reactNativeAlias, extensions: webExtensions, mainFields: ['module', 'main'] },
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./src/testSetup.dom.ts'],
+          server: { deps: { inline: [/react-native/, /@react-navigation/] } },
+        },
+      },
+    ],
+  },
+});
