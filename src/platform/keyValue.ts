@@ -1,0 +1,65 @@
+// The phone's key-value store: named instances, synchronous reads and writes, values typed as text,
+// boolean or number and kept apart (a boolean read of a stored text gives none).
+// Browser: values are held in memory and written through, in order, to IndexedDB; the store is loaded
+// before the app starts, so reads never wait.
+
+export type KeyValueValue = string | boolean | number;
+
+export interface KeyValueStore {
+  getString(key: string): string | undefined;
+  getBoolean(key: string): boolean | undefined;
+  getNumber(key: string): number | undefined;
+  set(key: string, value: KeyValueValue): void;
+  delete(key: string): void;
+  clearAll(): void;
+  contains(key: string): boolean;
+  getAllKeys(): string[];
+}
+
+export interface KeyValueService {
+  /** Opens (or returns) the named instance; throws when the store cannot be opened. */
+  open(id: string): KeyValueStore;
+}
+
+let service: KeyValueService | null = null;
+
+export function setKeyValueService(next: KeyValueService | null): void {
+  service = next;
+}
+
+/** Opens a named instance of the phone's store; throws when the store is missing or fails to open. */
+export function openKeyValueStore(id: string): KeyValueStore {
+  if (!service) throw new Error('key-value store not available');
+  return service.open(id);
+}
+
+/** A store over a map of typed values; the browser and the fake both keep their values this way. */
+export function createMapStore(values: Map<string, KeyValueValue>, onChange?: (change: KeyValueChange) => void) {
+  const typed = <T extends KeyValueValue>(key: string, kind: string): T | undefined => {
+    const value = values.get(key);
+    return typeof value === kind ? (value as T) : undefined;
+  };
+  const store: KeyValueStore = {
+    getString: (key) => typed<string>(key, 'string'),
+    getBoolean: (key) => typed<boolean>(key, 'boolean'),
+    getNumber: (key) => typed<number>(key, 'number'),
+    set(key, value) {
+      values.set(key, value);
+      onChange?.({ kind: 'set', key, value });
+    },
+    delete(key) {
+      values.delete(key);
+      onChange?.({ kind: 'delete', key });
+    },
+    clearAll() {
+      values.clear();
+      onChange?.({ kind: 'clear' });
+    },
+    contains: (key) => values.has(key),
+    getAllKeys: () => [...values.keys()],
+  };
+  return store;
+}
+
+export type KeyValueChange =
+  { kind: 'set'; key: string; value: KeyValueValue } | { kind: 'delete'; key: string } | { kind: 'clear' };
