@@ -22,9 +22,16 @@ export interface KeyValueService {
 }
 
 let service: KeyValueService | null = null;
+let generation = 0;
 
 export function setKeyValueService(next: KeyValueService | null): void {
   service = next;
+  generation += 1;
+}
+
+/** Changes whenever another implementation is installed (a test's new phone), so openers can drop what they hold. */
+export function keyValueServiceGeneration(): number {
+  return generation;
 }
 
 /** Opens a named instance of the phone's store; throws when the store is missing or fails to open. */
