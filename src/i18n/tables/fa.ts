@@ -260,7 +260,7 @@ export const fa: StringTable = {
     measureBp: 'فشار خون',
     measureGlucose: 'قند',
     measureWeight: 'وزن',
-    measureOn: 'نمایش',
+    measureOn: 'نمایان',
     measureOff: 'پنهان',
     backup: 'پشتیبان و خروجی',
     backupMeta: 'یک نسخه از داروها و اندازه‌گیری‌هایتان نگه دارید',
