@@ -1,0 +1,133 @@
+// Messages that reached the phone (pushes with a text and the family's once-only notices), newest first,
+// and the count of support-ticket replies not yet seen.
+import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { logWarn } from './log';
+import { storage } from './storage';
+
+export const PUSH_INBOX_KEY = 'ruvia_push_inbox_v1';
+export const TICKET_UNREAD_KEY = 'ruvia_ticket_unread_count_v1';
+export const PUSH_INBOX_LIMIT = 80;
+/** The same title and body again within this window is one message delivered twice. */
+export const REPEAT_WINDOW_MS = 90_000;
+
+export interface PushInboxItem {
+  id: string;
+  title: string;
+  body: string;
+  kind: string;
+  event: string;
+  createdAt: string;
+  read: boolean;
+}
+
+export interface PushInboxInput {
+  title?: string;
+  body?: string;
+  kind?: string;
+  event?: string;
+}
+
+function readInbox(): PushInboxItem[] {
+  try {
+    const text = storage.getString(PUSH_INBOX_KEY);
+    if (!text) return [];
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as PushInboxItem[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeInbox(items: PushInboxItem[]): void {
+  try {
+    storage.set(PUSH_INBOX_KEY, JSON.stringify(items.slice(0, PUSH_INBOX_LIMIT)));
+  } catch (error) {
+    logWarn('writePushInbox failed', error);
+  }
+  emitAppEvent(APP_EVENTS.pushInbox);
+}
+
+function newItemId(): string {
+  return `pi_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
+}
+
+export function appendPushInbox(input: PushInboxInput): PushInboxItem {
+  const item: PushInboxItem = {
+    id: newItemId(),
+    title: input.title?.trim() || 'Ruvia',
+    body: input.body?.trim() ?? '',
+    kind: input.kind?.trim() ?? '',
+    event: input.event?.trim() ?? '',
+    createdAt: new Date().toISOString(),
+    read: false,
+  };
+  if (!item.body) return item;
+  const items = readInbox();
+  const now = Date.now();
+  const repeat = items.find((stored) => {
+    if (stored?.title !== item.title || stored?.body !== item.body) return false;
+    const age = now - Date.parse(stored.createdAt);
+    return Number.isFinite(age) && age >= 0 && age < REPEAT_WINDOW_MS;
+  });
+  if (repeat) return repeat;
+  writeInbox([item, ...items]);
+  return item;
+}
+
+export function listPushInbox(): PushInboxItem[] {
+  return readInbox().sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+}
+
+export function getPushInboxUnreadCount(): number {
+  return readInbox().filter((item) => item?.read !== true).length;
+}
+
+function markRead(matches: (item: PushInboxItem) => boolean): void {
+  writeInbox(readInbox().map((item) => (matches(item) ? { ...item, read: true } : item)));
+}
+
+export function markPushInboxRead(id: string): void {
+  markRead((item) => item.id === id);
+}
+
+export function markAllPushInboxRead(): void {
+  markRead(() => true);
+}
+
+export function isFamilyPush(kind: string, event: string): boolean {
+  return kind === 'family' || event.startsWith('help_') || event === 'grocery_offer';
+}
+
+export function markFamilyPushInboxRead(): void {
+  markRead((item) => isFamilyPush(item.kind ?? '', item.event ?? '') || item.event === 'verify_vote');
+}
+
+export function clearPushInbox(): void {
+  try {
+    storage.delete(PUSH_INBOX_KEY);
+  } catch {
+    // Nothing else to do: the next read shows what is left.
+  }
+  emitAppEvent(APP_EVENTS.pushInbox);
+}
+
+export function getTicketUnreadCount(): number {
+  try {
+    const stored = storage.getNumber(TICKET_UNREAD_KEY);
+    return typeof stored === 'number' && stored > 0 ? Math.floor(stored) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function setTicketUnreadCount(count: number): void {
+  try {
+    storage.set(TICKET_UNREAD_KEY, Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0);
+  } catch (error) {
+    logWarn('setTicketUnreadCount', error);
+  }
+}
+
+export function bumpTicketUnreadCount(): void {
+  setTicketUnreadCount(getTicketUnreadCount() + 1);
+}
