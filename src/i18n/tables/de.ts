@@ -389,8 +389,8 @@ export const de: StringTable = {
     todaysNumbers: 'Ihre Werte heute',
     tapToLog: 'Zum Eintragen tippen',
     moreReadings: '{count} heute',
-    caughtUp: 'Für heute ist alles erledigt.',
-    caughtUpHint: 'Die Medikamente für heute sind versorgt.',
+    caughtUp: 'Alles erledigt.',
+    caughtUpHint: 'Ihre Medikamente für heute sind eingetragen.',
     checkInDone: 'Gemeldet um {time}',
     checkInButton: 'Ich bin wach und es geht mir gut',
     checkInSpoken: 'Check-in gespeichert.',
@@ -1177,7 +1177,7 @@ export const de: StringTable = {
     noPhoneHint:
       'Fügen Sie Ihren Notfallkontakten eine Telefonnummer hinzu, damit Sie mit einem Tippen anrufen können.',
     editInfo: 'Notfallangaben bearbeiten',
-    holdLabel: 'Für Notfall gedrückt halten',
+    holdLabel: 'Für den Notfall gedrückt halten',
     holdProgress: 'Finger {seconds} Sekunden auf dem roten Knopf lassen',
     holdCountdown: 'Weiter halten… {n}',
     holdHint:
