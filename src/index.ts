@@ -1,3 +1,4 @@
+import './assets/fonts.css';
 import { AppRegistry } from 'react-native';
 import { registerBackgroundHandlers } from './backgroundHandlers';
 import { App } from './foundation/App';
