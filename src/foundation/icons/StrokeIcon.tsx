@@ -1,0 +1,40 @@
+// Draws one glyph with a named icon's defaults. The default colour is looked up in the current palette
+// on every draw, so it follows a theme change; a colour the caller gives stays as given.
+
+import Svg, { G } from 'react-native-svg';
+import type { ColorPalette } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import { type GlyphName, glyphs } from './glyphs';
+
+export interface IconProps {
+  /** Width and height of the glyph. */
+  size?: number;
+  /** Line colour. */
+  color?: string;
+  /** Line width on the 24-unit grid. */
+  stroke?: number;
+}
+
+export interface IconSpec {
+  glyph: GlyphName;
+  size: number;
+  color: keyof ColorPalette;
+  stroke: number;
+}
+
+export function StrokeIcon({ spec, size = spec.size, color, stroke = spec.stroke }: IconProps & { spec: IconSpec }) {
+  const { colors } = useTheme();
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <G
+        fill="none"
+        stroke={color ?? colors[spec.color]}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
+        {glyphs[spec.glyph]}
+      </G>
+    </Svg>
+  );
+}
