@@ -1,0 +1,49 @@
+/** A refusal that reaches the phone as {"error":{"code","message"}} with its status. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function errorBody(code: string, message: string) {
+  return { error: { code, message } };
+}
+
+export const badRequest = (message: string) => new ApiError(400, 'bad_request', message);
+export const unauthorized = (message = 'Your sign-in has expired. Please try again.') =>
+  new ApiError(401, 'unauthorized', message);
+export const forbidden = (message = 'This is not allowed.') => new ApiError(403, 'forbidden', message);
+export const notFound = (message = 'Not found.') => new ApiError(404, 'not_found', message);
+export const conflict = (message: string) => new ApiError(409, 'conflict', message);
+export const payloadTooLarge = (message = 'The upload is too large.') =>
+  new ApiError(413, 'payload_too_large', message);
+export const unsupportedMediaType = (message = 'This kind of file is not accepted.') =>
+  new ApiError(415, 'unsupported_media_type', message);
+export const rateLimited = (message = 'Too many tries. Please wait a few minutes.') =>
+  new ApiError(429, 'rate_limited', message);
+
+/** Status → code and user-readable message for refusals the framework raises itself. */
+export function errorForStatus(status: number): ApiError {
+  switch (status) {
+    case 400:
+      return badRequest('The request could not be read.');
+    case 401:
+      return unauthorized();
+    case 404:
+      return notFound();
+    case 413:
+      return payloadTooLarge();
+    case 415:
+      return unsupportedMediaType();
+    case 429:
+      return rateLimited();
+    default:
+      return status >= 400 && status < 500
+        ? new ApiError(status, 'bad_request', 'The request could not be handled.')
+        : new ApiError(500, 'internal', 'Something went wrong on the server. Please try again later.');
+  }
+}

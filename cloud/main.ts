@@ -1,0 +1,33 @@
+// Starts the cloud stand-in from the command line: PORT (8787), HOST (127.0.0.1), RUVIA_DATA_DIR (./data),
+// RUVIA_ADMIN_TOKEN (enables the admin operations). Serves the built app from dist/ beside cloud/.
+import { join } from 'node:path';
+import { startCloudServer } from './server';
+
+const port = Number(process.env.PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+  process.exit(1);
+}
+
+try {
+  const server = await startCloudServer({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    dataDir: process.env.RUVIA_DATA_DIR || './data',
+    staticDir: join(import.meta.dirname, '..', 'dist'),
+    adminToken: process.env.RUVIA_ADMIN_TOKEN || undefined,
+  });
+  console.log(`Ruvia is running at ${server.url}`);
+  if (process.env.RUVIA_ADMIN_TOKEN) console.log('Admin operations are on (/admin/v1).');
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (error) {
+  console.error(`The cloud stand-in could not start: ${(error as Error).message}`);
+  process.exit(1);
+}

@@ -1,0 +1,24 @@
+// Stored pictures and recordings, keyed by what they belong to.
+import type { Db } from './database';
+import { sql } from './statements';
+
+export type MediaKind = 'avatar' | 'medicine_suggestion' | 'memory_suggestion' | 'memory_prompt' | 'memory_audio';
+
+export function putMedia(db: Db, kind: MediaKind, key: string, contentType: string, bytes: Buffer, now: number) {
+  sql(
+    db,
+    `INSERT INTO media (kind, key, content_type, bytes, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(kind, key) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes,
+       updated_at = excluded.updated_at`,
+  ).run(kind, key, contentType, bytes, now);
+}
+
+export function getMedia(db: Db, kind: MediaKind, key: string): { content_type: string; bytes: Buffer } | undefined {
+  return sql(db, 'SELECT content_type, bytes FROM media WHERE kind = ? AND key = ?').get(kind, key) as
+    | { content_type: string; bytes: Buffer }
+    | undefined;
+}
+
+export function hasMedia(db: Db, kind: MediaKind, key: string): boolean {
+  return sql(db, 'SELECT 1 FROM media WHERE kind = ? AND key = ?').get(kind, key) !== undefined;
+}

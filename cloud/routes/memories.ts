@@ -1,0 +1,114 @@
+// The memory archive (titles and voice recordings) and the cloud backup: each only for its own installation.
+import type { FastifyInstance } from 'fastify';
+import type { Cloud } from '../context';
+import { badRequest, conflict, notFound } from '../errors';
+import { putMedia } from '../media';
+import { sql } from '../statements';
+import {
+  AUDIO_LIMIT,
+  AUDIO_TYPES,
+  BACKUP_LIMIT,
+  BACKUP_TYPES,
+  rawBodyRoutes,
+  sendStored,
+  uploadedBytes,
+} from '../uploads';
+import { iso, isoTime, objectBody, requiredText, text, URL_SAFE_ID } from '../validate';
+
+interface MemoryRow {
+  id: string;
+  title: string;
+  prompt_id: string;
+  recorded_at: number;
+  audio_size: number;
+}
+
+function memoryReply(row: MemoryRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    promptId: row.prompt_id,
+    recordedAt: iso(row.recorded_at),
+    hasAudio: row.audio_size > 0,
+    audioSizeBytes: row.audio_size,
+  };
+}
+
+function headerText(value: string | string[] | undefined, max: number): string {
+  const single = Array.isArray(value) ? value[0] : value;
+  const result = (single ?? '').trim();
+  if (result.length > max) throw badRequest('A version header is too long.');
+  return result;
+}
+
+export function memoryRoutes(app: FastifyInstance, cloud: Cloud): void {
+  const { db } = cloud;
+
+  function findMemory(installationId: string, id: string): MemoryRow | undefined {
+    if (!URL_SAFE_ID.test(id)) return undefined;
+    return sql(db, 'SELECT * FROM memories WHERE installation_id = ? AND id = ?').get(installationId, id) as
+      | MemoryRow
+      | undefined;
+  }
+
+  app.post('/v1/memories', async (request, reply) => {
+    const body = objectBody(request.body);
+    const id = requiredText(body, 'id', { max: 64 });
+    if (!URL_SAFE_ID.test(id)) throw badRequest('"id" may hold only letters, digits, "-" and "_".');
+    const title = text(body, 'title', { max: 300, nullable: true }) ?? '';
+    const promptId = text(body, 'promptId', { max: 100, nullable: true }) ?? '';
+    const recordedAt = isoTime(body, 'recordedAt') ?? cloud.now();
+    const me = request.caller;
+    if (findMemory(me, id)) throw conflict('This memory is already stored.');
+    sql(
+      db,
+      `INSERT INTO memories (installation_id, id, title, prompt_id, recorded_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(me, id, title, promptId, recordedAt, cloud.now());
+    reply.code(201);
+    return memoryReply(findMemory(me, id) as MemoryRow);
+  });
+
+  rawBodyRoutes(app, AUDIO_LIMIT, (scope) => {
+    scope.put<{ Params: { id: string } }>('/v1/memories/:id/audio', async (request) => {
+      const me = request.caller;
+      const memory = findMemory(me, request.params.id);
+      if (!memory) throw notFound('This memory is not stored.');
+      const { bytes, type } = uploadedBytes(request.body, request.headers['content-type'], AUDIO_TYPES);
+      db.transaction(() => {
+        putMedia(db, 'memory_audio', `${me}/${memory.id}`, type, bytes, cloud.now());
+        sql(db, 'UPDATE memories SET audio_size = ? WHERE installation_id = ? AND id = ?').run(
+          bytes.length,
+          me,
+          memory.id,
+        );
+      })();
+      return memoryReply(findMemory(me, memory.id) as MemoryRow);
+    });
+  });
+
+  rawBodyRoutes(app, BACKUP_LIMIT, (scope) => {
+    scope.put('/v1/backups/latest', async (request) => {
+      const { bytes, type } = uploadedBytes(request.body, request.headers['content-type'], BACKUP_TYPES);
+      const appVersion = headerText(request.headers['x-ruvia-app-version'], 32);
+      const schemaVersion = headerText(request.headers['x-ruvia-schema-version'], 16);
+      const now = cloud.now();
+      sql(
+        db,
+        `INSERT INTO backups (installation_id, bytes, content_type, app_version, schema_version, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(installation_id) DO UPDATE SET bytes = excluded.bytes, content_type = excluded.content_type,
+           app_version = excluded.app_version, schema_version = excluded.schema_version, updated_at = excluded.updated_at`,
+      ).run(request.caller, bytes, type, appVersion, schemaVersion, now);
+      return { sizeBytes: bytes.length, schemaVersion, appVersion, updatedAt: iso(now) };
+    });
+  });
+
+  app.get('/v1/backups/latest', async (request, reply) => {
+    const row = sql(db, 'SELECT bytes, content_type FROM backups WHERE installation_id = ?').get(request.caller) as
+      | { bytes: Buffer; content_type: string }
+      | undefined;
+    if (!row) throw notFound('No cloud backup found for this phone yet.');
+    return sendStored(reply, row.content_type, row.bytes);
+  });
+}

@@ -1,0 +1,190 @@
+// The cloud stand-in: every /v1 endpoint the app calls, the push relay, and the built app, on one address.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authenticate } from './auth';
+import { seedContent } from './content';
+import { type Cloud, makeCloud } from './context';
+import { openDatabase } from './database';
+import {
+  ApiError,
+  badRequest,
+  errorBody,
+  errorForStatus,
+  notFound,
+  payloadTooLarge,
+  unsupportedMediaType,
+} from './errors';
+import { noTextReader, type PhotoReader } from './photoAnalysis';
+import { PushRelay } from './pushRelay';
+import { adminRoutes } from './routes/admin';
+import { contentRoutes } from './routes/content';
+import { helpRequestRoutes } from './routes/helpRequests';
+import { hubRoutes } from './routes/hub';
+import { installationRoutes } from './routes/installations';
+import { memoryRoutes } from './routes/memories';
+import { pairingRoutes } from './routes/pairing';
+import { photoRoutes } from './routes/photo';
+import { pushRoutes } from './routes/push';
+import { suggestionRoutes } from './routes/suggestions';
+import { supportRoutes } from './routes/support';
+import { serveApp } from './staticApp';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The installation of the bearer token; set for every authenticated /v1 route. */
+    caller: string;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (registration, changelog, version). */
+    public?: boolean;
+  }
+}
+
+export interface CloudServerOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the SQLite file, or ':memory:'. Default ./data. */
+  dataDir?: string;
+  /** The built app (Vite's dist/); null or a missing folder serves a page that says to build it. */
+  staticDir?: string | null;
+  /** Enables the /admin/v1 operations; at least 16 characters. Absent: those routes do not exist. */
+  adminToken?: string;
+  /** The clock in milliseconds, for tests. */
+  now?: () => number;
+  /** Reads the text of a medicine box photo; default: the offline reader when it can start, else none. */
+  photoReader?: PhotoReader;
+}
+
+export interface CloudServer {
+  /** e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'X-Ruvia-App-Version',
+  'X-Ruvia-Schema-Version',
+  'Last-Event-ID',
+].join(', ');
+
+/** JSON bodies are small; uploads have their own, larger caps. */
+const JSON_BODY_LIMIT = 256 * 1024;
+
+function isApiPath(url: string): boolean {
+  return /^\/(v1|push|admin)(\/|\?|$)/.test(url);
+}
+
+function replyForError(error: FastifyError | ApiError | Error): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = (error as FastifyError).code;
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return badRequest('The request body is empty.');
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return badRequest('The request body is not valid JSON.');
+  }
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return payloadTooLarge();
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return unsupportedMediaType('Send the body as application/json.');
+  const status = (error as FastifyError).statusCode;
+  return errorForStatus(typeof status === 'number' ? status : 500);
+}
+
+function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | undefined): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+
+  // Bearer tokens, no cookies: any origin may call, as the app may be opened at another loopback name.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.is404 || !request.url.startsWith('/v1/') || request.routeOptions.config.public) return;
+    request.caller = authenticate(cloud, request.headers.authorization).installationId;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = replyForError(error);
+    if (refusal.status >= 500) console.warn(`${request.method} ${request.url.split('?')[0]} failed`, error);
+    reply.code(refusal.status).send(errorBody(refusal.code, refusal.message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) {
+      const refusal = notFound('There is no such address.');
+      return reply.code(404).send(errorBody(refusal.code, refusal.message));
+    }
+    return serveApp(staticDir, request, reply);
+  });
+
+  installationRoutes(app, cloud);
+  pairingRoutes(app, cloud);
+  hubRoutes(app, cloud);
+  helpRequestRoutes(app, cloud);
+  photoRoutes(app, cloud);
+  memoryRoutes(app, cloud);
+  suggestionRoutes(app, cloud);
+  supportRoutes(app, cloud);
+  contentRoutes(app, cloud);
+  pushRoutes(app, cloud);
+  if (adminToken) adminRoutes(app, cloud, adminToken);
+  return app;
+}
+
+async function defaultPhotoReader(dataDir: string): Promise<PhotoReader> {
+  try {
+    const { startOfflineTextReader } = await import('./offlineOcr');
+    return (await startOfflineTextReader(dataDir)) ?? noTextReader;
+  } catch {
+    return noTextReader;
+  }
+}
+
+export async function startCloudServer(options: CloudServerOptions = {}): Promise<CloudServer> {
+  const adminToken = options.adminToken || undefined;
+  if (adminToken !== undefined && adminToken.length < 16) {
+    throw new Error('The admin token must have at least 16 characters.');
+  }
+  const dataDir = options.dataDir ?? './data';
+  const now = options.now ?? Date.now;
+  const db = openDatabase(dataDir);
+  seedContent(db, now());
+  const relay = new PushRelay(db, now);
+  const photoReader = options.photoReader ?? (await defaultPhotoReader(dataDir));
+  const cloud = makeCloud(db, now, relay, photoReader);
+  const app = buildApp(cloud, options.staticDir === undefined ? null : options.staticDir, adminToken);
+  try {
+    await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    db.close();
+    await photoReader.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  const host = options.host ?? '127.0.0.1';
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    async close() {
+      if (closed) return;
+      closed = true;
+      relay.closeAll();
+      await app.close();
+      await photoReader.close();
+      db.close();
+    },
+  };
+}
