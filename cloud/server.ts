@@ -94,6 +94,8 @@ function replyForError(error: FastifyError | ApiError | Error): ApiError {
 
 function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | undefined): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+  // The interface speaks JSON (and raw bytes on the upload routes) only.
+  app.removeContentTypeParser('text/plain');
 
   // Bearer tokens, no cookies: any origin may call, as the app may be opened at another loopback name.
   app.addHook('onRequest', async (request, reply) => {

@@ -1,0 +1,240 @@
+// Drives a running stand-in the way phones do, for the tests and the benchmark.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { type CloudServer, type CloudServerOptions, startCloudServer } from './server';
+
+export const ADMIN_TOKEN = 'test-admin-token-0123456789';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  // biome-ignore lint/suspicious/noExplicitAny: replies are inspected field by field in the tests
+  json: any;
+}
+
+async function toReply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = text ? JSON.parse(text) : null;
+  } catch {
+    json = null;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export class TestClock {
+  constructor(public ms = Date.parse('2026-11-02T10:00:00.000Z')) {}
+  now = () => this.ms;
+  advance(ms: number) {
+    this.ms += ms;
+  }
+}
+
+export interface TestServer extends CloudServer {
+  clock: TestClock;
+  admin(method: string, path: string, body?: unknown): Promise<Reply>;
+  counts(): Promise<Record<string, number>>;
+}
+
+export async function startTestServer(options: CloudServerOptions = {}): Promise<TestServer> {
+  const clock = new TestClock();
+  const server = await startCloudServer({
+    port: 0,
+    dataDir: ':memory:',
+    staticDir: null,
+    adminToken: ADMIN_TOKEN,
+    now: clock.now,
+    ...options,
+  });
+  const admin = async (method: string, path: string, body?: unknown) =>
+    toReply(
+      await fetch(server.url + path, {
+        method,
+        headers: {
+          Authorization: `Bearer ${ADMIN_TOKEN}`,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+  return { ...server, clock, admin, counts: async () => (await admin('GET', '/admin/v1/counts')).json };
+}
+
+/** One phone: its installation id, secret and token. */
+export class Phone {
+  readonly id: string;
+  readonly secret: string;
+  token = '';
+
+  constructor(
+    readonly baseUrl: string,
+    readonly name = '',
+    id?: string,
+    secret?: string,
+  ) {
+    this.id = id ?? randomUUID();
+    this.secret = secret ?? randomBytes(32).toString('base64url');
+  }
+
+  async register(extra: Record<string, unknown> = {}): Promise<Reply> {
+    const reply = await this.request('POST', '/v1/installations/register', {
+      body: {
+        installationId: this.id,
+        platform: 'android',
+        appVersion: '1.2.0',
+        installationSecret: this.secret,
+        ...(this.name ? { displayLabel: this.name } : {}),
+        ...extra,
+      },
+      auth: false,
+    });
+    if (reply.status === 200) this.token = reply.json.cloudToken;
+    return reply;
+  }
+
+  async request(
+    method: string,
+    path: string,
+    options: {
+      body?: unknown;
+      raw?: string | Buffer;
+      type?: string;
+      headers?: Record<string, string>;
+      auth?: boolean;
+    } = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    if (options.auth !== false && this.token) headers.Authorization = `Bearer ${this.token}`;
+    let body: string | Blob | undefined;
+    if (options.raw !== undefined) {
+      body = typeof options.raw === 'string' ? options.raw : new Blob([new Uint8Array(options.raw)]);
+      if (options.type) headers['Content-Type'] = options.type;
+    } else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    return toReply(await fetch(this.baseUrl + path, { method, headers, body }));
+  }
+
+  get(path: string) {
+    return this.request('GET', path);
+  }
+  post(path: string, body: unknown) {
+    return this.request('POST', path, { body });
+  }
+  put(path: string, body: unknown) {
+    return this.request('PUT', path, { body });
+  }
+  patch(path: string, body: unknown) {
+    return this.request('PATCH', path, { body });
+  }
+  delete(path: string, body: unknown) {
+    return this.request('DELETE', path, { body });
+  }
+  upload(method: string, path: string, bytes: Buffer | string, type: string) {
+    return this.request(method, path, { raw: bytes, type });
+  }
+}
+
+export async function registeredPhone(baseUrl: string, name = ''): Promise<Phone> {
+  const phone = new Phone(baseUrl, name);
+  const reply = await phone.register();
+  if (reply.status !== 200) throw new Error(`registration failed: ${reply.status} ${reply.text}`);
+  return phone;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function randomPairingCode(): string {
+  return [...randomBytes(6)].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
+}
+
+/** The app's pairing: owner registers a code, helper resolves it, links with reactivate, consumes. */
+export async function pair(owner: Phone, helper: Phone, helperName = helper.name): Promise<string> {
+  const code = randomPairingCode();
+  const made = await owner.post('/v1/pairing-codes', { code });
+  if (made.status >= 300) throw new Error(`code registration failed: ${made.status} ${made.text}`);
+  const resolved = await helper.get(`/v1/pairing-codes/${code}`);
+  if (resolved.status !== 200) throw new Error(`resolve failed: ${resolved.status} ${resolved.text}`);
+  const linked = await helper.post('/v1/family/hub-links', {
+    elderInstallationId: resolved.json.elderInstallationId,
+    helperName,
+    reactivate: true,
+  });
+  if (linked.status >= 300) throw new Error(`link failed: ${linked.status} ${linked.text}`);
+  await helper.post('/v1/pairing-codes/consume', { code });
+  return code;
+}
+
+export interface StreamFrame {
+  id: string;
+  notification?: { title: string; body: string };
+  data?: { title: string; body: string; kind: string; event: string };
+  queued: boolean;
+}
+
+/** Reads the push stream through fetch, as the browser push module does. */
+export async function openPushStream(baseUrl: string, token: string, lastEventId?: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${baseUrl}/push/v1/stream`, {
+    headers: { Authorization: `Bearer ${token}`, ...(lastEventId ? { 'Last-Event-ID': lastEventId } : {}) },
+    signal: controller.signal,
+  });
+  const frames: StreamFrame[] = [];
+  const waiters: (() => void)[] = [];
+  let ended = false;
+  const done = (async () => {
+    if (!response.body) return;
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for (;;) {
+        const { value, done: finished } = await reader.read();
+        if (finished) break;
+        buffer += decoder.decode(value, { stream: true });
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
+          if (data) frames.push(JSON.parse(data));
+          for (const wake of waiters.splice(0)) wake();
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // aborted
+    } finally {
+      ended = true;
+      for (const wake of waiters.splice(0)) wake();
+    }
+  })();
+  return {
+    response,
+    frames,
+    get ended() {
+      return ended;
+    },
+    /** Waits until at least `count` frames arrived (or the stream ended, or 2 s passed). */
+    async waitFor(count: number, timeoutMs = 2000): Promise<StreamFrame[]> {
+      const until = Date.now() + timeoutMs;
+      while (frames.length < count && !ended && Date.now() < until) {
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 50);
+        });
+      }
+      return frames;
+    },
+    async close() {
+      controller.abort();
+      await done;
+    },
+  };
+}
