@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../platform/sqlDatabase';
+import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { clearHealthData, HEALTH_DATABASE_NAME, initDatabase, newId } from './healthDatabase';
+import { getAllMedications, getMedication, insertMedication } from './medications';
+
+const FULL_SCHEMA = {
+  medications: [
+    'id',
+    'name',
+    'category',
+    'dose_amount',
+    'unit',
+    'quantity_remaining',
+    'refill_amount',
+    'schedule_json',
+    'start_date',
+    'end_date',
+    'photo_uri',
+    'pharmacy_json',
+    'is_active',
+    'created_at',
+    'updated_at',
+    'tip',
+    'needs_water',
+  ],
+  medication_events: [
+    'id',
+    'medication_id',
+    'scheduled_date',
+    'scheduled_hour',
+    'scheduled_minute',
+    'action_at',
+    'status',
+    'quantity_consumed',
+    'reason',
+  ],
+  readings_bp: ['id', 'systolic', 'diastolic', 'pulse', 'measured_at', 'entered_at', 'local_date', 'note'],
+  readings_glucose: ['id', 'value', 'unit', 'context', 'measured_at', 'entered_at', 'local_date', 'note'],
+  readings_weight: ['id', 'value', 'unit', 'measured_at', 'entered_at', 'local_date', 'note'],
+};
+
+// The shape an earlier version left behind: no category, instructions or water columns, no reading days.
+const OLDER_SCHEMA = `
+  CREATE TABLE medications (id TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL, dose_amount REAL NOT NULL,
+    unit TEXT NOT NULL, quantity_remaining REAL NOT NULL, refill_amount REAL NOT NULL, schedule_json TEXT NOT NULL,
+    start_date TEXT NOT NULL, end_date TEXT, photo_uri TEXT, pharmacy_json TEXT, is_active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+  CREATE TABLE readings_bp (id TEXT PRIMARY KEY NOT NULL, systolic INTEGER NOT NULL, diastolic INTEGER NOT NULL,
+    pulse INTEGER, measured_at TEXT NOT NULL, entered_at TEXT NOT NULL, note TEXT);
+  CREATE TABLE readings_glucose (id TEXT PRIMARY KEY NOT NULL, value REAL NOT NULL, unit TEXT NOT NULL,
+    context TEXT NOT NULL, measured_at TEXT NOT NULL, entered_at TEXT NOT NULL, note TEXT);
+  CREATE TABLE readings_weight (id TEXT PRIMARY KEY NOT NULL, value REAL NOT NULL, unit TEXT NOT NULL,
+    measured_at TEXT NOT NULL, entered_at TEXT NOT NULL, note TEXT);
+  INSERT INTO medications VALUES ('med_old', 'Aspirin', 1, 'tablet', 20, 30, '[{"hour":8,"minute":0}]',
+    '2023-01-05', NULL, '', NULL, 1, '2023-01-05T08:00:00.000Z', '2023-01-05T08:00:00.000Z');
+`;
+
+const db = () => openDatabase(HEALTH_DATABASE_NAME);
+
+function schema(): Record<string, string[]> {
+  return Object.fromEntries(
+    Object.keys(FULL_SCHEMA).map((table) => [
+      table,
+      db()
+        .getAll<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table])
+        .map((column) => column.name)
+        .sort(),
+    ]),
+  );
+}
+
+const sortedFullSchema = Object.fromEntries(Object.entries(FULL_SCHEMA).map(([t, c]) => [t, [...c].sort()]));
+
+const pill = {
+  name: 'Ramipril',
+  category: 'medicine' as const,
+  doseAmount: 1,
+  unit: 'tablet',
+  quantityRemaining: 28,
+  refillAmount: 28,
+  schedule: [{ hour: 8, minute: 0 }],
+};
+
+let platform: TestPlatform;
+
+beforeEach(() => {
+  platform = installTestPlatform();
+});
+
+describe('initDatabase', () => {
+  it('gives a new database the full schema and the index', async () => {
+    await initDatabase();
+    expect(schema()).toEqual(sortedFullSchema);
+    const index = db().getFirst<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE name = 'idx_med_events_med_date'",
+    );
+    expect(index?.sql).toMatch(/medication_events \(medication_id, scheduled_date\)/);
+  });
+
+  it('brings a database of the older shape up to date; its medicine reads with the defaults', async () => {
+    db().exec(OLDER_SCHEMA);
+    await initDatabase();
+    expect(schema()).toEqual(sortedFullSchema);
+    expect(getMedication('med_old')).toMatchObject({
+      category: 'medicine',
+      tip: null,
+      tips: [],
+      tipCustom: '',
+      needsWater: false,
+      photoUri: null,
+      isActive: true,
+    });
+  });
+
+  it('is harmless a second time, also after a restart', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await initDatabase();
+    insertMedication(pill);
+    await initDatabase();
+    installTestPlatform({ persisted: platform.persisted() });
+    await initDatabase();
+    expect(schema()).toEqual(sortedFullSchema);
+    expect(getAllMedications().map((medication) => medication.name)).toEqual(['Ramipril']);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('tries a failed open once more, and fails on a second failure', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    installTestPlatform({ sql: { failOpen: 1 } });
+    await initDatabase();
+    expect(warn).toHaveBeenCalledWith('[ruvia] sqlite open failed, retrying', expect.any(String));
+    installTestPlatform({ sql: { failOpen: 2 } });
+    await expect(initDatabase()).rejects.toThrow('failed to open');
+    warn.mockRestore();
+  });
+});
+
+describe('clearHealthData', () => {
+  it('empties every table, which take new rows at once', async () => {
+    await initDatabase();
+    const { id } = insertMedication(pill);
+    db().run(
+      "INSERT INTO medication_events VALUES ('evt_1', ?, '2025-01-01', 8, 0, '2025-01-01T07:00:00.000Z', 'taken', 1, NULL)",
+      [id],
+    );
+    db().run("INSERT INTO readings_weight VALUES ('wt_1', 70, 'kg', 'a', 'b', '2025-01-01', NULL)");
+    clearHealthData();
+    for (const table of Object.keys(FULL_SCHEMA)) {
+      expect(db().getFirst<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n).toBe(0);
+    }
+    insertMedication(pill);
+    expect(getAllMedications()).toHaveLength(1);
+  });
+});
+
+it('newId writes the prefix, the time in base 36 and six random characters', () => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  expect(newId('evt')).toMatch(new RegExp(`^evt_${(1_700_000_000_000).toString(36)}_[0-9a-z]{6}$`));
+  vi.useRealTimers();
+});

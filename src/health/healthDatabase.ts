@@ -1,0 +1,135 @@
+// The health database "ruvia.sqlite": one connection for the process, the whole schema with its column
+// migrations, record ids and the clearing of all health data. Statement failures reach the caller; only
+// the column migrations swallow theirs (the column is already there).
+import { logWarn } from '../foundation/log';
+import { openDatabase, type SqlDatabase } from '../platform/sqlDatabase';
+
+export const HEALTH_DATABASE_NAME = 'ruvia.sqlite';
+
+/** Record id prefixes of the health database. */
+export type HealthIdPrefix = 'med' | 'evt' | 'bp' | 'glu' | 'wt';
+
+const CREATE_STATEMENTS = [
+  `CREATE TABLE IF NOT EXISTS medications (
+    id TEXT PRIMARY KEY NOT NULL,
+    name TEXT NOT NULL,
+    category TEXT NOT NULL DEFAULT 'medicine',
+    dose_amount REAL NOT NULL,
+    unit TEXT NOT NULL,
+    quantity_remaining REAL NOT NULL,
+    refill_amount REAL NOT NULL,
+    schedule_json TEXT NOT NULL,
+    start_date TEXT NOT NULL,
+    end_date TEXT,
+    photo_uri TEXT,
+    pharmacy_json TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS medication_events (
+    id TEXT PRIMARY KEY NOT NULL,
+    medication_id TEXT NOT NULL,
+    scheduled_date TEXT NOT NULL,
+    scheduled_hour INTEGER NOT NULL,
+    scheduled_minute INTEGER NOT NULL,
+    action_at TEXT NOT NULL,
+    status TEXT NOT NULL,
+    quantity_consumed REAL NOT NULL,
+    reason TEXT,
+    FOREIGN KEY (medication_id) REFERENCES medications(id)
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_med_events_med_date ON medication_events (medication_id, scheduled_date)',
+  `CREATE TABLE IF NOT EXISTS readings_bp (
+    id TEXT PRIMARY KEY NOT NULL,
+    systolic INTEGER NOT NULL,
+    diastolic INTEGER NOT NULL,
+    pulse INTEGER,
+    measured_at TEXT NOT NULL,
+    entered_at TEXT NOT NULL,
+    local_date TEXT NOT NULL,
+    note TEXT
+  )`,
+  `CREATE TABLE IF NOT EXISTS readings_glucose (
+    id TEXT PRIMARY KEY NOT NULL,
+    value REAL NOT NULL,
+    unit TEXT NOT NULL,
+    context TEXT NOT NULL,
+    measured_at TEXT NOT NULL,
+    entered_at TEXT NOT NULL,
+    local_date TEXT NOT NULL,
+    note TEXT
+  )`,
+  `CREATE TABLE IF NOT EXISTS readings_weight (
+    id TEXT PRIMARY KEY NOT NULL,
+    value REAL NOT NULL,
+    unit TEXT NOT NULL,
+    measured_at TEXT NOT NULL,
+    entered_at TEXT NOT NULL,
+    local_date TEXT NOT NULL,
+    note TEXT
+  )`,
+];
+
+// Each adds one column that a database of an earlier version may lack; on any other database it fails
+// because the column exists, and that failure is ignored.
+const COLUMN_MIGRATIONS = [
+  'ALTER TABLE readings_bp ADD COLUMN local_date TEXT',
+  'ALTER TABLE readings_glucose ADD COLUMN local_date TEXT',
+  'ALTER TABLE readings_weight ADD COLUMN local_date TEXT',
+  'ALTER TABLE medications ADD COLUMN tip TEXT',
+  'ALTER TABLE medications ADD COLUMN needs_water INTEGER NOT NULL DEFAULT 0',
+  'ALTER TABLE medications ADD COLUMN category TEXT',
+];
+
+/**
+ * The open connection. The platform keeps one database per file name open for the process and hands
+ * the same one back on every open, so asking it each time costs a lookup and never holds on to the
+ * database of a phone that a test has replaced. A failed open is tried once more; a second failure
+ * reaches the caller.
+ */
+export function getHealthDatabase(): SqlDatabase {
+  try {
+    return openDatabase(HEALTH_DATABASE_NAME);
+  } catch (error) {
+    logWarn('sqlite open failed, retrying', error);
+    return openDatabase(HEALTH_DATABASE_NAME);
+  }
+}
+
+/** Opens the database and brings its schema up to date; harmless to call again. */
+export async function initDatabase(): Promise<void> {
+  const db = getHealthDatabase();
+  for (const statement of CREATE_STATEMENTS) db.exec(statement);
+  for (const statement of COLUMN_MIGRATIONS) {
+    try {
+      db.exec(statement);
+    } catch {
+      // The column exists already.
+    }
+  }
+}
+
+/** Deletes every medicine, dose event and reading; the tables and the index stay. */
+export function clearHealthData(): void {
+  const db = getHealthDatabase();
+  db.transaction(() => {
+    for (const table of ['medication_events', 'medications', 'readings_bp', 'readings_glucose', 'readings_weight']) {
+      db.run(`DELETE FROM ${table}`);
+    }
+  });
+}
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A record id: the prefix, the epoch milliseconds in base 36 and six random base-36 characters. */
+export function newId(prefix: HealthIdPrefix): string {
+  let random = '';
+  for (let i = 0; i < 6; i += 1) random += BASE36[Math.floor(Math.random() * 36)];
+  return `${prefix}_${Date.now().toString(36)}_${random}`;
+}
+
+/** The current moment as stored in the moment columns (ISO-8601 UTC with milliseconds). */
+export function nowMoment(): string {
+  return new Date().toISOString();
+}
