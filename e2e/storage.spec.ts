@@ -2,9 +2,10 @@ import { expect, type Page, test } from '@playwright/test';
 
 // Handles the browser services put on window.__ruviaE2E of a "?e2e=1" page.
 type KeyValueHook = { openKeyValueStore(id: string): import('../src/platform/keyValue').KeyValueStore };
+type SqlHook = { openDatabase(fileName: string): import('../src/platform/sqlDatabase').SqlDatabase };
 declare global {
   interface Window {
-    __ruviaE2E?: { keyValue?: KeyValueHook };
+    __ruviaE2E?: { keyValue?: KeyValueHook; sql?: SqlHook };
   }
 }
 
@@ -54,4 +55,89 @@ test('key-value values keep their type across a reload issued right after the wr
     keys: ['count', 'flag', 'text'],
     otherKeys: ['after'],
   });
+});
+
+test('database rows survive a reload right after the writes; a transaction that threw leaves nothing', async ({
+  page,
+}) => {
+  await openApp(page);
+  await writeThenReload(page, () => {
+    const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
+    db.exec('CREATE TABLE doses (id INTEGER PRIMARY KEY, med TEXT NOT NULL, at INTEGER, photo BLOB)');
+    db.run('INSERT INTO doses (med, at, photo) VALUES (?, ?, ?)', ['A', 1_760_000_000_000, new Uint8Array([1, 2, 3])]);
+    db.transaction(() => {
+      db.run('INSERT INTO doses (med) VALUES (?)', ['B']);
+      db.run('UPDATE doses SET at = ? WHERE med = ?', [5, 'B']);
+    });
+    try {
+      db.transaction(() => {
+        db.run('INSERT INTO doses (med) VALUES (?)', ['lost']);
+        db.run('INSERT INTO doses (med) VALUES (?)', [null]);
+      });
+    } catch {
+      // The NOT NULL failure rolls the whole transaction back.
+    }
+  });
+  const rows = await page.evaluate(() => {
+    const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
+    return db
+      .getAll<{ med: string; at: number | null; photo: Uint8Array | null }>(
+        'SELECT med, at, photo FROM doses ORDER BY id',
+      )
+      .map((row) => ({ ...row, photo: row.photo ? [...row.photo] : null }));
+  });
+  expect(rows).toEqual([
+    { med: 'A', at: 1_760_000_000_000, photo: [1, 2, 3] },
+    { med: 'B', at: 5, photo: null },
+  ]);
+});
+
+test('a hidden page folds the log into a snapshot, and the snapshot opens with the rest of the log', async ({
+  context,
+  page,
+}) => {
+  const storedCounts = (on = page) =>
+    on.evaluate(
+      () =>
+        new Promise<{ snapshots: number; log: number }>((resolve, reject) => {
+          const request = indexedDB.open('ruvia-sql');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const transaction = request.result.transaction(['snapshots', 'log']);
+            const snapshots = transaction.objectStore('snapshots').count();
+            const log = transaction.objectStore('log').count();
+            transaction.oncomplete = () => {
+              request.result.close();
+              resolve({ snapshots: snapshots.result, log: log.result });
+            };
+          };
+        }),
+    );
+  await openApp(page);
+  await page.evaluate(() => {
+    const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
+    db.exec('CREATE TABLE t (x INTEGER)');
+    for (let x = 1; x <= 20; x += 1) db.run('INSERT INTO t (x) VALUES (?)', [x]);
+  });
+  expect(await storedCounts()).toEqual({ snapshots: 0, log: 21 });
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  expect(await storedCounts()).toEqual({ snapshots: 1, log: 0 });
+
+  await page.evaluate(() => {
+    window.__ruviaE2E!.sql!.openDatabase('e2e.db').run('DELETE FROM t WHERE x > ?', [15]);
+  });
+  // A crashed tab gets no pagehide: the next page opens the snapshot and replays the log after it.
+  const crashed = page.waitForEvent('crash');
+  await page.goto('chrome://crash').catch(() => {});
+  await crashed;
+  const next = await context.newPage();
+  await openApp(next);
+  expect(await storedCounts(next)).toEqual({ snapshots: 1, log: 1 });
+  expect(
+    await next.evaluate(() => window.__ruviaE2E!.sql!.openDatabase('e2e.db').getFirst('SELECT count(*) AS n FROM t')),
+  ).toEqual({ n: 15 });
 });

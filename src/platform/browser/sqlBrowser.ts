@@ -1,2 +1,128 @@
-// Placeholder until the browser implementation of this service lands.
-export async function installBrowserSql(): Promise<void> {}
+// The SQL database in the browser: sql.js in memory, each file made durable in IndexedDB as a snapshot
+// plus a log (sqlSnapshotLog.ts). Every file stored is loaded while the platform installs, so that
+// openDatabase stays synchronous. Without IndexedDB the files live in memory for this page only.
+
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { logWarn } from '../../foundation/log';
+import { registerE2EHook } from '../e2eHooks';
+import { openDatabase, type SqlDatabase, setSqlDatabaseService } from '../sqlDatabase';
+import { commitNow, openIndexedDb, requestResult } from './indexedDb';
+import {
+  type DurableSqlFile,
+  openDurableSqlFile,
+  type SqlJournal,
+  type SqlLogRecord,
+  type StoredSqlFile,
+} from './sqlSnapshotLog';
+
+const DATABASE_NAME = 'ruvia-sql';
+const SNAPSHOTS = 'snapshots';
+const LOG = 'log';
+
+interface SnapshotRow {
+  fileName: string;
+  bytes: Uint8Array;
+  settings: string[];
+}
+
+interface LogRow extends SqlLogRecord {
+  fileName: string;
+}
+
+export async function installBrowserSql(): Promise<void> {
+  let sqlJs: SqlJsStatic;
+  try {
+    sqlJs = await initSqlJs({ locateFile: () => wasmUrl });
+  } catch (error) {
+    logWarn('installBrowserSql failed to load the SQL engine', error);
+    return;
+  }
+
+  let stored = new Map<string, StoredSqlFile>();
+  let journal: SqlJournal = memoryOnlyJournal;
+  try {
+    const database = await openIndexedDb(DATABASE_NAME, 1, (db) => {
+      db.createObjectStore(SNAPSHOTS, { keyPath: 'fileName' });
+      db.createObjectStore(LOG, { keyPath: ['fileName', 'seq'] });
+    });
+    stored = await loadStoredFiles(database);
+    journal = indexedDbJournal(database);
+  } catch (error) {
+    logWarn('installBrowserSql failed to open IndexedDB, databases stay in memory only', error);
+  }
+
+  const open = new Map<string, DurableSqlFile>();
+  setSqlDatabaseService({
+    open(fileName) {
+      const existing = open.get(fileName);
+      if (existing) return existing.database;
+      const file = openDurableSqlFile(sqlJs, fileName, stored.get(fileName), journal, (state) => {
+        stored.set(fileName, state);
+        open.delete(fileName);
+      });
+      stored.delete(fileName);
+      open.set(fileName, file);
+      return file.database;
+    },
+  });
+
+  // A hidden page may be gone without another event; its next open should replay a short log.
+  const snapshotAll = () => {
+    for (const file of open.values()) file.snapshot();
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') snapshotAll();
+  });
+  window.addEventListener('pagehide', snapshotAll);
+
+  registerE2EHook('sql', { openDatabase: (fileName: string): SqlDatabase => openDatabase(fileName) });
+}
+
+async function loadStoredFiles(database: IDBDatabase): Promise<Map<string, StoredSqlFile>> {
+  const transaction = database.transaction([SNAPSHOTS, LOG]);
+  const [snapshots, log] = await Promise.all([
+    requestResult(transaction.objectStore(SNAPSHOTS).getAll()) as Promise<SnapshotRow[]>,
+    requestResult(transaction.objectStore(LOG).getAll()) as Promise<LogRow[]>,
+  ]);
+  const files = new Map<string, StoredSqlFile>();
+  const file = (fileName: string) => {
+    let entry = files.get(fileName);
+    if (!entry) {
+      entry = { snapshot: null, settings: [], log: [] };
+      files.set(fileName, entry);
+    }
+    return entry;
+  };
+  for (const row of snapshots) Object.assign(file(row.fileName), { snapshot: row.bytes, settings: row.settings ?? [] });
+  // getAll returns rows in key order: by file, then by sequence number.
+  for (const row of log) file(row.fileName).log.push({ seq: row.seq, entry: row.entry });
+  return files;
+}
+
+function indexedDbJournal(database: IDBDatabase): SqlJournal {
+  const watch = (transaction: IDBTransaction, what: string) => {
+    transaction.onabort = () => logWarn(`${what} failed`, transaction.error ?? 'aborted');
+  };
+  return {
+    append(fileName, record) {
+      const transaction = database.transaction(LOG, 'readwrite');
+      watch(transaction, `logging a write to ${fileName}`);
+      transaction.objectStore(LOG).put({ fileName, ...record } satisfies LogRow);
+      commitNow(transaction);
+    },
+    replaceSnapshot(fileName, bytes, settings, throughSeq) {
+      // One transaction: a new snapshot never stands beside the log it already holds, nor the log without it.
+      const transaction = database.transaction([SNAPSHOTS, LOG], 'readwrite');
+      watch(transaction, `snapshot of ${fileName}`);
+      transaction.objectStore(SNAPSHOTS).put({ fileName, bytes, settings } satisfies SnapshotRow);
+      transaction.objectStore(LOG).delete(IDBKeyRange.bound([fileName, 0], [fileName, throughSeq]));
+      commitNow(transaction);
+    },
+  };
+}
+
+const memoryOnlyJournal: SqlJournal = {
+  append() {},
+  replaceSnapshot() {},
+};

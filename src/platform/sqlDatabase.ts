@@ -1,0 +1,40 @@
+// The phone's SQL database: open by file name, synchronous parameterised statements returning plain row
+// objects, transactions. Both the browser and the tests run SQLite itself (sql.js, in WASM, in memory).
+// Browser: the file lives in memory and is made durable in IndexedDB as a snapshot plus a log of every
+// committed write, so a reload or a crash loses at most the statement being written. For that log to
+// replay into the same rows, write statements bind every value: no SQL clock or random functions
+// (date('now'), random()) in a write; pass the time and the ids in. Use `transaction` rather than your own
+// BEGIN/COMMIT, so that a transaction is logged as one entry.
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlDatabase {
+  /** One statement with bound values; returns changes and last insert rowid. */
+  run(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowId: number };
+  /** Rows as plain objects. */
+  getAll<T = SqlRow>(sql: string, params?: readonly SqlValue[]): T[];
+  getFirst<T = SqlRow>(sql: string, params?: readonly SqlValue[]): T | null;
+  /** Several statements without values (schema). */
+  exec(sql: string): void;
+  /** Runs work in one transaction; rolls back when it throws (and rethrows). Nested calls join the outer one. */
+  transaction<T>(work: () => T): T;
+  close(): void;
+}
+
+export interface SqlDatabaseService {
+  /** Opens (or returns the open) database of that file; throws when it cannot be opened. */
+  open(fileName: string): SqlDatabase;
+}
+
+let service: SqlDatabaseService | null = null;
+
+export function setSqlDatabaseService(next: SqlDatabaseService | null): void {
+  service = next;
+}
+
+/** Opens the named database file; throws when it can't be opened. Same name twice in one process gives the same database. */
+export function openDatabase(fileName: string): SqlDatabase {
+  if (!service) throw new Error('SQL database not available');
+  return service.open(fileName);
+}

@@ -1,0 +1,278 @@
+// SqlDatabase over a sql.js database, shared by the browser and the fake. It also tells the browser which
+// statements changed the file (through `onCommit`, one entry per committed write or transaction) and
+// replays such entries, so the browser's log of writes rebuilds the same rows.
+
+import type { Database, BindParams as SqlJsBindParams, Statement } from 'sql.js';
+import type { SqlDatabase, SqlRow, SqlValue } from './sqlDatabase';
+
+/** One logged statement: `params` null for an `exec` text (several statements, no values). */
+export interface SqlLogStatement {
+  sql: string;
+  params: SqlValue[] | null;
+}
+
+/** What one commit wrote: a single statement, or every write statement of a transaction in order. */
+export type SqlLogEntry = SqlLogStatement[];
+
+export interface SqlJsOptions {
+  /** Called after each committed write, in order. */
+  onCommit?(entry: SqlLogEntry): void;
+  /** Called by close() while the file is still open (to keep its bytes), before the engine lets go of it. */
+  beforeClose?(): void;
+}
+
+export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): SqlDatabase {
+  let closed = false;
+  let depth = 0;
+  let pending: SqlLogStatement[] = [];
+  let meta: Statement | null = null;
+
+  const ensureOpen = () => {
+    if (closed) throw new Error('SQL database closed');
+  };
+  const record = (statement: SqlLogStatement) => {
+    if (!options.onCommit) return;
+    if (depth > 0) pending.push(statement);
+    else options.onCommit([statement]);
+  };
+  const readCounters = () => {
+    meta ??= db.prepare('SELECT changes() AS c, total_changes() AS t, last_insert_rowid() AS r');
+    meta.step();
+    const [changes, total, rowId] = meta.get() as number[];
+    meta.reset();
+    return { changes, total, rowId };
+  };
+  const logged = (sql: string, params: readonly SqlValue[] | undefined): SqlLogStatement | null =>
+    options.onCommit && !isReadStatement(sql) ? { sql, params: copyParams(params) } : null;
+
+  const database: SqlDatabase = {
+    run(sql, params) {
+      ensureOpen();
+      const entry = logged(sql, params);
+      const before = readCounters().total;
+      sqlJsCall(() => runStatement(db, sql, params));
+      const after = readCounters();
+      if (entry) record(entry);
+      // changes() keeps the count of the last INSERT/UPDATE/DELETE; a statement that changed no row gives 0.
+      return { changes: after.total === before ? 0 : after.changes, lastInsertRowId: after.rowId };
+    },
+    getAll<T = SqlRow>(sql: string, params?: readonly SqlValue[]): T[] {
+      ensureOpen();
+      const entry = logged(sql, params);
+      const rows = sqlJsCall(() => collectRows(db, sql, params, Number.POSITIVE_INFINITY));
+      if (entry) record(entry);
+      return rows as T[];
+    },
+    getFirst<T = SqlRow>(sql: string, params?: readonly SqlValue[]): T | null {
+      ensureOpen();
+      const entry = logged(sql, params);
+      const rows = sqlJsCall(() => collectRows(db, sql, params, 1));
+      if (entry) record(entry);
+      return (rows[0] as T | undefined) ?? null;
+    },
+    exec(sql) {
+      ensureOpen();
+      sqlJsCall(() => db.exec(sql));
+      if (options.onCommit) record({ sql, params: null });
+    },
+    transaction<T>(work: () => T): T {
+      ensureOpen();
+      // A nested call is a savepoint of the outer transaction: when it throws, its own statements are undone
+      // before the error goes on; only the outermost call commits, and the whole is logged once.
+      const savepoint = `ruvia_nested_${depth}`;
+      sqlJsCall(() => db.exec(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`));
+      const mark = pending.length;
+      depth += 1;
+      let result: T;
+      try {
+        result = work();
+        if (isThenable(result)) throw new TypeError('SQL transaction work must be synchronous');
+      } catch (error) {
+        depth -= 1;
+        pending.length = mark;
+        quietly(() => db.exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`));
+        throw error;
+      }
+      depth -= 1;
+      if (depth > 0) {
+        sqlJsCall(() => db.exec(`RELEASE ${savepoint}`));
+        return result;
+      }
+      try {
+        sqlJsCall(() => db.exec('COMMIT'));
+      } catch (error) {
+        pending = [];
+        quietly(() => db.exec('ROLLBACK'));
+        throw error;
+      }
+      const entry = pending;
+      pending = [];
+      if (entry.length > 0) options.onCommit?.(entry);
+      return result;
+    },
+    close() {
+      if (closed) return;
+      options.beforeClose?.();
+      closed = true;
+      db.close();
+    },
+  };
+  return database;
+}
+
+/** Replays logged entries in order; an entry that fails is left out (and reported), the rest go on. */
+export function replaySqlLog(db: Database, entries: readonly SqlLogEntry[], onFailure: (error: unknown) => void): void {
+  for (const entry of entries) {
+    // A single statement ran in autocommit (an exec text may hold its own BEGIN); a transaction replays as one.
+    const wrap = entry.length > 1;
+    try {
+      if (wrap) db.exec('BEGIN');
+      for (const statement of entry) {
+        if (statement.params === null) db.exec(statement.sql);
+        else runStatement(db, statement.sql, statement.params);
+      }
+      if (wrap) db.exec('COMMIT');
+    } catch (error) {
+      if (wrap) quietly(() => db.exec('ROLLBACK'));
+      onFailure(toError(error));
+    }
+  }
+}
+
+/** Connection settings that change what a write does; a snapshot keeps them so the log replays the same. */
+const REPLAY_SETTINGS = ['foreign_keys', 'recursive_triggers', 'legacy_alter_table'] as const;
+
+export function readReplaySettings(db: Database): string[] {
+  return REPLAY_SETTINGS.map((name) => {
+    const value = db.exec(`PRAGMA ${name}`)[0]?.values[0]?.[0] ?? 0;
+    return `PRAGMA ${name} = ${Number(value) ? 1 : 0}`;
+  });
+}
+
+export function applyReplaySettings(db: Database, settings: readonly string[]): void {
+  for (const setting of settings) {
+    if (/^PRAGMA \w+ = [01]$/.test(setting)) db.exec(setting);
+  }
+}
+
+/**
+ * True for a statement that only reads: SELECT, VALUES, EXPLAIN, a WITH whose statement is a SELECT, and a
+ * PRAGMA that sets nothing. Anything else counts as a write (logging a read costs only space).
+ */
+export function isReadStatement(sql: string): boolean {
+  const words = topLevelWords(sql);
+  const first = words[0];
+  if (first === 'SELECT' || first === 'VALUES' || first === 'EXPLAIN') return true;
+  if (first === 'PRAGMA') return !/[=(]/.test(sql);
+  if (first === 'WITH') {
+    const verb = words.find((word) => MAIN_VERBS.has(word));
+    return verb === 'SELECT' || verb === 'VALUES';
+  }
+  return false;
+}
+
+const MAIN_VERBS = new Set(['SELECT', 'VALUES', 'INSERT', 'UPDATE', 'DELETE', 'REPLACE']);
+
+/** The upper-cased words outside brackets, quotes and comments, up to the first semicolon. */
+function topLevelWords(sql: string): string[] {
+  const words: string[] = [];
+  let depth = 0;
+  let index = 0;
+  while (index < sql.length) {
+    const char = sql[index];
+    const next = sql[index + 1];
+    if (char === '-' && next === '-') {
+      const end = sql.indexOf('\n', index);
+      index = end < 0 ? sql.length : end + 1;
+    } else if (char === '/' && next === '*') {
+      const end = sql.indexOf('*/', index + 2);
+      index = end < 0 ? sql.length : end + 2;
+    } else if (char === "'" || char === '"' || char === '`' || char === '[') {
+      const close = char === '[' ? ']' : char;
+      const end = sql.indexOf(close, index + 1);
+      index = end < 0 ? sql.length : end + 1;
+    } else if (char === '(') {
+      depth += 1;
+      index += 1;
+    } else if (char === ')') {
+      depth -= 1;
+      index += 1;
+    } else if (char === ';' && depth === 0) {
+      break;
+    } else if (/[A-Za-z_]/.test(char)) {
+      let end = index + 1;
+      while (end < sql.length && /\w/.test(sql[end])) end += 1;
+      if (depth === 0) words.push(sql.slice(index, end).toUpperCase());
+      index = end;
+    } else {
+      index += 1;
+    }
+  }
+  return words;
+}
+
+function runStatement(db: Database, sql: string, params: readonly SqlValue[] | undefined): void {
+  const statement = db.prepare(sql);
+  try {
+    statement.bind(toBindParams(params));
+    while (statement.step()) {
+      // A write with RETURNING hands rows back; run() has no use for them.
+    }
+  } finally {
+    statement.free();
+  }
+}
+
+function collectRows(db: Database, sql: string, params: readonly SqlValue[] | undefined, limit: number): SqlRow[] {
+  const statement = db.prepare(sql);
+  try {
+    statement.bind(toBindParams(params));
+    const rows: SqlRow[] = [];
+    while (rows.length < limit && statement.step()) rows.push(statement.getAsObject() as SqlRow);
+    return rows;
+  } finally {
+    statement.free();
+  }
+}
+
+function toBindParams(params: readonly SqlValue[] | undefined): SqlJsBindParams {
+  if (!params) return [];
+  return params.map((value, index) => {
+    if (value === undefined) throw new TypeError(`SQL value ${index + 1} is undefined`);
+    // sql.js binds a number outside 32 bits as a double; a millisecond time must stay an integer.
+    if (typeof value === 'number' && Number.isSafeInteger(value) && value !== (value | 0)) {
+      return BigInt(value) as unknown as number;
+    }
+    return value;
+  });
+}
+
+/** Copies what is kept for the log, so a caller reusing its byte array cannot change a logged value. */
+function copyParams(params: readonly SqlValue[] | undefined): SqlValue[] {
+  return (params ?? []).map((value) => (value instanceof Uint8Array ? value.slice() : value));
+}
+
+function isThenable(value: unknown): boolean {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** sql.js throws plain strings in places ("Nothing to prepare"); callers get an Error every time. */
+function sqlJsCall<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    throw toError(error);
+  }
+}
+
+function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function quietly(call: () => unknown): void {
+  try {
+    call();
+  } catch {
+    // SQLite may have ended the transaction already (a failed COMMIT, a full disk); nothing is left to undo.
+  }
+}
