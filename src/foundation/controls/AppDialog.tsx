@@ -1,0 +1,77 @@
+// The app's own message and question dialog, drawn in the app's colours instead of the system's alert.
+// It never hides itself: the caller's handler sets `visible` to false. Without `onCancel` the dialog
+// cannot be dismissed by a tap outside, and the back key counts as the confirm button.
+
+import { useContext, useMemo } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useI18n } from '../../i18n/I18nProvider';
+import { space as fixedSpace, radius } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import { PrimaryButton } from './PrimaryButton';
+import { SecondaryButton } from './SecondaryButton';
+import { useBackHandler } from './useBackHandler';
+
+export interface AppDialogProps {
+  visible: boolean;
+  title: string;
+  body?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  onConfirm: () => void;
+  onCancel?: () => void;
+}
+
+export function AppDialog({ visible, title, body, confirmLabel, cancelLabel, onConfirm, onCancel }: AppDialogProps) {
+  const { colors } = useTheme();
+  const { t, type } = useI18n();
+  // Outside a safe-area provider (a test, a bare page) the insets are 0.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useBackHandler(visible, onCancel ?? onConfirm);
+
+  // The card's spacing stays fixed; only its texts and buttons follow the text size.
+  const card = useMemo<ViewStyle>(
+    () => ({
+      backgroundColor: colors.surface,
+      borderRadius: radius.xl,
+      padding: fixedSpace.lg,
+      gap: fixedSpace.md,
+      marginHorizontal: fixedSpace.lg,
+      marginBottom: bottomInset + fixedSpace.md,
+    }),
+    [colors, bottomInset],
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel ?? onConfirm}>
+      <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
+        {onCancel ? (
+          <Pressable
+            role="button"
+            aria-label={t('common.cancel')}
+            testID="app-dialog-backdrop"
+            onPress={onCancel}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : (
+          <View aria-hidden importantForAccessibility="no-hide-descendants" style={StyleSheet.absoluteFill} />
+        )}
+        <View role="alert" aria-modal style={card}>
+          <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+            {title}
+          </Text>
+          {body ? <Text style={[type.body, { color: colors.inkMuted }]}>{body}</Text> : null}
+          <View style={styles.buttons}>
+            <PrimaryButton label={confirmLabel ?? t('common.done')} onPress={onConfirm} />
+            {onCancel ? <SecondaryButton label={cancelLabel ?? t('common.cancel')} onPress={onCancel} /> : null}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'center' },
+  buttons: { gap: fixedSpace.sm, marginTop: fixedSpace.sm },
+});

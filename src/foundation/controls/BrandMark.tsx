@@ -1,0 +1,42 @@
+// The small brand line above page titles: a bar, a dot and, on calm pages, a leaf. Decoration only.
+
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { useI18n } from '../../i18n/I18nProvider';
+import { useTheme } from '../theme/ThemeProvider';
+
+export interface BrandMarkProps {
+  leaf?: boolean;
+}
+
+function Leaf({ color }: { color: string }) {
+  return (
+    <Svg width={18} height={18} viewBox="0 0 18 18" testID="brand-leaf">
+      <Path d="M3 14 C6 6, 12 3, 15 4 C14 10, 9 14, 3 14 Z" fill={color} opacity={0.55} />
+      <Path d="M4 13 C8 9, 12 6, 14 5" stroke={color} strokeWidth={1.2} fill="none" opacity={0.7} />
+    </Svg>
+  );
+}
+
+export function BrandMark({ leaf = false }: BrandMarkProps) {
+  const { colors } = useTheme();
+  const { space } = useI18n();
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.row, { marginBottom: space.sm }]}>
+      <View style={[styles.bar, { backgroundColor: colors.accent }]} />
+      <View style={[styles.dot, { backgroundColor: colors.gold }]} />
+      {leaf ? (
+        <View style={styles.leaf}>
+          <Leaf color={colors.accent} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bar: { width: 36, height: 5, borderRadius: 2.5 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  leaf: { marginStart: 4 },
+});

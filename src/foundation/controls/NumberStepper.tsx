@@ -1,0 +1,186 @@
+// Sets one whole number within bounds with large step buttons; a tap on the value opens a number pad
+// for those who would otherwise need many taps. The stepper keeps no value: it shows `value` and
+// reports each new one, already within the bounds, through `onChange`.
+
+import { useMemo, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { useI18n } from '../../i18n/I18nProvider';
+import { radius } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import { PrimaryButton } from './PrimaryButton';
+import { SecondaryButton } from './SecondaryButton';
+import { useBackHandler } from './useBackHandler';
+
+export interface NumberStepperProps {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  min?: number;
+  max?: number;
+  showTens?: boolean;
+}
+
+const MINUS = '\u2212';
+
+/** Whole number within the bounds; Math.round takes halves upward. */
+export function clampStep(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, Math.round(value)));
+}
+
+// Persian and Arabic-Indic keyboards type their own digits; read as ASCII they keep their meaning
+// instead of being dropped (which would store the lowest value).
+function asciiDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+/** The number in typed text: grouping marks, spaces and letters are dropped; null when no number is left. */
+export function parseTypedNumber(text: string): number | null {
+  const kept = asciiDigits(text).replace(/[^0-9.-]/g, '');
+  if (kept === '') return 0;
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(kept)) return null;
+  return Number(kept);
+}
+
+function StepButton({
+  text,
+  size,
+  textSize,
+  onPress,
+}: {
+  text: string;
+  size: number;
+  textSize: number;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const { type } = useI18n();
+  return (
+    <Pressable
+      role="button"
+      aria-label={text}
+      onPress={onPress}
+      style={[
+        styles.step,
+        { minWidth: size, minHeight: size, backgroundColor: colors.surface, borderColor: colors.line },
+      ]}
+    >
+      <Text style={[type.body, { color: colors.accent, fontSize: textSize, textAlign: 'center' }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export function NumberStepper({ label, value, onChange, min = 0, max = 300, showTens = true }: NumberStepperProps) {
+  const { colors } = useTheme();
+  const { t, type, space, controlMinHeight } = useI18n();
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState('');
+  const cancelTyping = () => setTyping(false);
+  useBackHandler(typing, cancelTyping);
+
+  const sizes = useMemo(
+    () => ({
+      step: Math.max(44, Math.round(controlMinHeight * 0.78)),
+      stepText: Math.max(16, Math.round(controlMinHeight * 0.25)),
+      valueBox: {
+        minWidth: Math.round(controlMinHeight * 1.25),
+        minHeight: Math.max(48, controlMinHeight * 0.7),
+        backgroundColor: colors.accentSoft,
+        borderWidth: 1.5,
+        borderColor: colors.accent,
+        borderRadius: radius.md,
+        paddingHorizontal: space.sm,
+        alignItems: 'center',
+        justifyContent: 'center',
+      } satisfies ViewStyle,
+      card: {
+        backgroundColor: colors.surface,
+        borderRadius: radius.lg,
+        padding: space.lg,
+        gap: space.md,
+        marginHorizontal: space.lg,
+      } satisfies ViewStyle,
+    }),
+    [colors, space, controlMinHeight],
+  );
+
+  const step = (delta: number) => () => onChange(clampStep(value + delta, min, max));
+  const openTyping = () => {
+    setTyped(String(value));
+    setTyping(true);
+  };
+  const applyTyped = () => {
+    const number = parseTypedNumber(typed);
+    if (number !== null) onChange(clampStep(number, min, max));
+    setTyping(false);
+  };
+
+  const button = (text: string, delta: number) => (
+    <StepButton text={text} size={sizes.step} textSize={sizes.stepText} onPress={step(delta)} />
+  );
+
+  return (
+    <View aria-label={label} style={{ marginBottom: space.md }}>
+      <Text style={[type.caption, { marginBottom: space.sm }]}>{label}</Text>
+      <View style={[styles.row, { gap: space.xs }]}>
+        {showTens ? button(`${MINUS}10`, -10) : null}
+        {button(`${MINUS}1`, -1)}
+        <Pressable
+          role="button"
+          aria-label={t('logging.tapToType', { label, value: String(value) })}
+          accessibilityHint={t('logging.tapToTypeHint')}
+          onPress={openTyping}
+          style={sizes.valueBox}
+        >
+          <Text style={[type.title, { color: colors.accent, textAlign: 'center' }]}>{String(value)}</Text>
+        </Pressable>
+        {button('+1', 1)}
+        {showTens ? button('+10', 10) : null}
+      </View>
+      <Modal visible={typing} transparent animationType="fade" onRequestClose={cancelTyping}>
+        {/* A tap beside the card does nothing: the typed number is kept until Done or Cancel. */}
+        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
+          <View role="dialog" aria-modal style={sizes.card}>
+            <Text role="heading" style={type.heading}>
+              {label}
+            </Text>
+            <Text style={[type.caption, { color: colors.inkMuted }]}>
+              {t('logging.typeNumberHint', { min: String(min), max: String(max) })}
+            </Text>
+            <TextInput
+              aria-label={label}
+              value={typed}
+              onChangeText={setTyped}
+              autoFocus
+              selectTextOnFocus
+              keyboardType="number-pad"
+              style={[
+                type.title,
+                {
+                  color: colors.ink,
+                  textAlign: 'center',
+                  backgroundColor: colors.bg,
+                  borderWidth: 2,
+                  borderColor: colors.accent,
+                  borderRadius: radius.md,
+                  paddingVertical: space.md,
+                  paddingHorizontal: space.lg,
+                },
+              ]}
+            />
+            <PrimaryButton label={t('common.done')} onPress={applyTyped} />
+            <SecondaryButton label={t('common.cancel')} onPress={cancelTyping} />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  step: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  layer: { flex: 1, justifyContent: 'center' },
+});

@@ -1,0 +1,118 @@
+// The top band of a tab page (brand mark, large title, one button or the caller's own controls), and
+// in its "modal" variant of a page shown over another, with a wide close button.
+
+import { type ReactNode, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useI18n } from '../../i18n/I18nProvider';
+import { radius } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import { BrandMark } from './BrandMark';
+import { headerButtonHeight, modalCloseWidth } from './headerSizes';
+
+export interface PageHeaderProps {
+  title: string;
+  subtitle?: string;
+  right?: ReactNode;
+  onRightPress?: () => void;
+  rightLabel?: string;
+  leaf?: boolean;
+  variant?: 'page' | 'modal';
+}
+
+const TOUCH_BEYOND = { top: 12, bottom: 12, left: 12, right: 12 };
+
+export function PageHeader({
+  title,
+  subtitle,
+  right,
+  onRightPress,
+  rightLabel,
+  leaf = false,
+  variant = 'page',
+}: PageHeaderProps) {
+  const { colors } = useTheme();
+  const { t, type, space, controlMinHeight } = useI18n();
+  const modal = variant === 'modal';
+  const look = useMemo(
+    () => ({
+      band: {
+        backgroundColor: colors.bg,
+        borderBottomWidth: 1,
+        borderBottomColor: colors.line,
+        paddingHorizontal: space.lg,
+        paddingTop: space.sm,
+        paddingBottom: space.md,
+        marginBottom: space.sm,
+      } satisfies ViewStyle,
+      modalBand: { paddingTop: space.md, marginBottom: 0 } satisfies ViewStyle,
+      leafBand: { backgroundColor: colors.mist, borderBottomColor: colors.accentSoft } satisfies ViewStyle,
+      row: {
+        flexDirection: 'row',
+        alignItems: 'flex-start',
+        justifyContent: 'space-between',
+        gap: space.sm,
+      } satisfies ViewStyle,
+      button: {
+        borderRadius: radius.pill,
+        backgroundColor: colors.accentSoft,
+        paddingVertical: space.sm,
+        paddingHorizontal: space.md,
+        marginTop: 2,
+        flexShrink: 0,
+      } satisfies ViewStyle,
+      modalButton: {
+        marginTop: 0,
+        minHeight: headerButtonHeight(controlMinHeight),
+        minWidth: modalCloseWidth(controlMinHeight),
+        alignItems: 'center',
+        justifyContent: 'center',
+      } satisfies ViewStyle,
+    }),
+    [colors, space, controlMinHeight],
+  );
+
+  // The page variant has no default text, so without a label it shows no button at all.
+  const buttonText = rightLabel ?? (modal ? t('common.close') : undefined);
+  let end: ReactNode = null;
+  if (right) end = right;
+  else if (buttonText && onRightPress) {
+    end = (
+      <Pressable
+        role="button"
+        aria-label={buttonText}
+        hitSlop={TOUCH_BEYOND}
+        onPress={onRightPress}
+        style={[look.button, modal && look.modalButton]}
+      >
+        <Text style={[type.caption, { fontWeight: '600', color: colors.accent }, modal && styles.centred]}>
+          {buttonText}
+        </Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={[look.band, modal && look.modalBand, leaf && !modal && look.leafBand]}>
+      {modal ? null : <BrandMark leaf={leaf} />}
+      <View style={look.row}>
+        <View style={[styles.titles, modal && { paddingBottom: space.xs }]}>
+          <Text role="heading" numberOfLines={2} style={type.title}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text numberOfLines={3} style={[type.caption, styles.subtitle]}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {end}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titles: { flex: 1 },
+  subtitle: { marginTop: 4 },
+  centred: { textAlign: 'center' },
+});

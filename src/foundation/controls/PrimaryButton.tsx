@@ -1,0 +1,74 @@
+// The main action of a page: a filled pill, sized for older hands at every text size.
+
+import { type ReactNode, useMemo } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useI18n } from '../../i18n/I18nProvider';
+import { radius } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import type { TypeScale } from '../theme/typeScale';
+
+export interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Opacity of a disabled control; there is no other disabled look. */
+export const DISABLED_OPACITY = 0.38;
+
+/** Button labels use the heading size but never go below 16, so a small text size stays readable. */
+export function buttonLabelSize(type: TypeScale): number {
+  const size = type.heading?.fontSize;
+  return typeof size === 'number' && Number.isFinite(size) ? Math.max(16, size) : 20;
+}
+
+/** The row of icon and label shared by the primary and the secondary button. */
+export function ButtonContent({ label, icon, color }: { label: string; icon?: ReactNode; color: string }) {
+  const { type, space } = useI18n();
+  return (
+    <View style={[styles.row, { gap: space.sm }]}>
+      {icon ? <View style={styles.iconBox}>{icon}</View> : null}
+      <Text
+        style={{ fontFamily: type.heading.fontFamily, fontSize: buttonLabelSize(type), color, textAlign: 'center' }}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function PrimaryButton({ label, onPress, disabled = false, icon, style }: ButtonProps) {
+  const { colors } = useTheme();
+  const { space, controlMinHeight } = useI18n();
+  const frame = useMemo<ViewStyle>(
+    () => ({
+      borderRadius: radius.pill,
+      backgroundColor: colors.accent,
+      minHeight: controlMinHeight,
+      paddingVertical: Math.round(controlMinHeight * 0.22),
+      paddingHorizontal: space.md,
+      justifyContent: 'center',
+    }),
+    [colors, space, controlMinHeight],
+  );
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={[frame, disabled && styles.disabled, style]}
+    >
+      <ButtonContent label={label} icon={icon} color={colors.onAccent} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: 28, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: DISABLED_OPACITY },
+});

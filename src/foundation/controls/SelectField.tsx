@@ -1,0 +1,118 @@
+// A field showing the current choice; a press opens a sheet of at most six options at the bottom.
+
+import { useMemo, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { useI18n } from '../../i18n/I18nProvider';
+import { radius } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import { useBackHandler } from './useBackHandler';
+
+export interface SelectOption {
+  key: string;
+  label: string;
+  description?: string;
+}
+
+export interface SelectFieldProps {
+  label: string;
+  valueLabel: string;
+  hint?: string;
+  options: readonly SelectOption[];
+  onSelect: (key: string) => void;
+}
+
+/** The value keeps one size whatever the text size, so long choices still fit the field. */
+const VALUE_SIZE = 18;
+
+export function SelectField({ label, valueLabel, hint, options, onSelect }: SelectFieldProps) {
+  const { colors } = useTheme();
+  const { t, type, space, controlMinHeight, inputMinHeight } = useI18n();
+  const { height } = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  useBackHandler(open, close);
+
+  const look = useMemo(
+    () => ({
+      field: {
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: colors.surface,
+        borderWidth: 1.5,
+        borderColor: colors.line,
+        borderRadius: radius.lg,
+        padding: space.md,
+        marginBottom: space.sm,
+        minHeight: Math.max(controlMinHeight, inputMinHeight),
+      } satisfies ViewStyle,
+      backdrop: { backgroundColor: colors.overlay, padding: space.lg } satisfies ViewStyle,
+      sheet: {
+        backgroundColor: colors.surface,
+        borderRadius: radius.xl,
+        padding: space.md,
+        borderWidth: 1,
+        borderColor: colors.line,
+      } satisfies ViewStyle,
+      row: { paddingVertical: space.sm, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+    }),
+    [colors, space, controlMinHeight, inputMinHeight],
+  );
+
+  const choose = (key: string) => {
+    onSelect(key);
+    close();
+  };
+
+  return (
+    <>
+      <Pressable role="button" aria-label={label} onPress={() => setOpen(true)} style={look.field}>
+        <View style={styles.texts}>
+          <Text style={type.label}>{label}</Text>
+          <Text style={{ marginTop: 4, fontFamily: type.heading.fontFamily, fontSize: VALUE_SIZE, color: colors.ink }}>
+            {valueLabel}
+          </Text>
+          {hint ? <Text style={[type.caption, { marginTop: 6, color: colors.inkMuted }]}>{hint}</Text> : null}
+        </View>
+        <Text style={[type.heading, { color: colors.accent }]}>▾</Text>
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        {/* A tap anywhere outside the rows, on the sheet too, closes without a choice. */}
+        <Pressable testID="select-backdrop" onPress={close} style={[styles.layer, look.backdrop]}>
+          <View style={[look.sheet, { maxHeight: height * 0.7 }]}>
+            <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
+              {label}
+            </Text>
+            {options.map((option) => (
+              <Pressable
+                key={option.key}
+                role="button"
+                aria-label={option.label}
+                aria-selected={option.label === valueLabel}
+                onPress={() => choose(option.key)}
+                style={look.row}
+              >
+                <Text style={[type.body, option.label === valueLabel && { color: colors.accent }]}>{option.label}</Text>
+                {option.description ? (
+                  <Text style={[type.caption, { marginTop: 4, color: colors.inkMuted }]}>{option.description}</Text>
+                ) : null}
+              </Pressable>
+            ))}
+            <Pressable
+              role="button"
+              aria-label={t('common.cancel')}
+              onPress={close}
+              style={[look.row, { marginTop: space.sm }]}
+            >
+              <Text style={[type.caption, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  texts: { flex: 1 },
+  layer: { flex: 1, justifyContent: 'flex-end' },
+});

@@ -1,0 +1,87 @@
+// The top band of a full-screen sub-page: a one-line title, an optional action and the close button.
+
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useI18n } from '../../i18n/I18nProvider';
+import { space as fixedSpace, radius } from '../theme/palettes';
+import { useTheme } from '../theme/ThemeProvider';
+import { headerButtonHeight } from './headerSizes';
+
+export interface SubpageHeaderProps {
+  title: string;
+  onClose: () => void;
+  closeLabel?: string;
+  actionLabel?: string;
+  onActionPress?: () => void;
+  danger?: boolean;
+}
+
+/** Top padding of sub-page content that stays the same at every text size. */
+export const SUBPAGE_CONTENT_TOP = fixedSpace.lg;
+
+/** Top padding of sub-page content that grows with the text size. */
+export function useSubpageContentTop(): number {
+  return useI18n().space.lg;
+}
+
+const TOUCH_BEYOND = { top: 10, bottom: 10, left: 10, right: 10 };
+
+export function SubpageHeader({ title, onClose, closeLabel, actionLabel, onActionPress, danger }: SubpageHeaderProps) {
+  const { colors } = useTheme();
+  const { t, type, space, controlMinHeight } = useI18n();
+  const look = useMemo(() => {
+    const buttonHeight = headerButtonHeight(controlMinHeight);
+    const pill: ViewStyle = {
+      borderRadius: radius.pill,
+      minHeight: buttonHeight,
+      paddingHorizontal: space.md,
+      paddingVertical: space.sm,
+      justifyContent: 'center',
+      alignItems: 'center',
+    };
+    return {
+      band: {
+        paddingHorizontal: space.md,
+        paddingBottom: space.md,
+        paddingTop: space.sm,
+        borderBottomWidth: StyleSheet.hairlineWidth,
+        backgroundColor: colors.bg,
+        borderBottomColor: colors.line,
+      } satisfies ViewStyle,
+      dangerBand: { backgroundColor: colors.dangerSoft, borderBottomColor: colors.danger } satisfies ViewStyle,
+      row: { flexDirection: 'row', alignItems: 'center', minHeight: buttonHeight, gap: space.sm } satisfies ViewStyle,
+      buttons: { flexDirection: 'row', flexShrink: 0, gap: space.xs } satisfies ViewStyle,
+      action: { ...pill, backgroundColor: colors.accentSoft },
+      close: { ...pill, backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.line },
+    };
+  }, [colors, space, controlMinHeight]);
+
+  const close = closeLabel ?? t('common.close');
+  return (
+    <View style={[look.band, danger && look.dangerBand]}>
+      <View style={look.row}>
+        <Text role="heading" numberOfLines={1} style={[type.heading, styles.title, danger && { color: colors.danger }]}>
+          {title}
+        </Text>
+        <View style={look.buttons}>
+          {actionLabel && onActionPress ? (
+            <Pressable
+              role="button"
+              aria-label={actionLabel}
+              hitSlop={TOUCH_BEYOND}
+              onPress={onActionPress}
+              style={look.action}
+            >
+              <Text style={[type.caption, { color: colors.accent }]}>{actionLabel}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable role="button" aria-label={close} hitSlop={TOUCH_BEYOND} onPress={onClose} style={look.close}>
+            <Text style={[type.caption, { color: colors.ink, fontWeight: '600' }]}>{close}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ title: { flex: 1, flexShrink: 1 } });

@@ -1,0 +1,50 @@
+// Test helper: a fresh phone with the given language, text size and theme, and a render inside the
+// real theme and language contexts.
+
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { I18nProvider } from '../../i18n/I18nProvider';
+import type { LanguageCode } from '../../i18n/tables/stringTable';
+import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../platform/testPlatform';
+import {
+  setLanguagePref,
+  setTextSizePreference,
+  setThemePreference,
+  type TextSizePreference,
+  type ThemePreference,
+} from '../preferences';
+import { ThemeProvider } from '../theme/ThemeProvider';
+
+export interface PhoneSettings {
+  language?: LanguageCode;
+  textSize?: TextSizePreference;
+  theme?: ThemePreference;
+  platform?: TestPlatformOptions;
+}
+
+export function setUpPhone({ language = 'en', textSize = 'normal', theme = 'light', platform }: PhoneSettings = {}) {
+  const phone = installTestPlatform(platform);
+  setLanguagePref(language);
+  setTextSizePreference(textSize);
+  setThemePreference(theme);
+  return phone;
+}
+
+export function withProviders(element: ReactElement): ReactElement {
+  return (
+    <ThemeProvider>
+      <I18nProvider>{element}</I18nProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Sets up a phone and renders the element inside the theme and language contexts. */
+export function renderOnPhone(element: ReactElement, settings: PhoneSettings = {}) {
+  const phone: TestPlatform = setUpPhone(settings);
+  const view = render(withProviders(element));
+  return {
+    phone,
+    ...view,
+    rerender: (next: ReactElement) => view.rerender(withProviders(next)),
+  };
+}
