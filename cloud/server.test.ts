@@ -86,7 +86,9 @@ describe('admin operations', () => {
   it('do not exist without an admin token', async () => {
     const server = await startCloudServer({ port: 0, dataDir: ':memory:' });
     try {
-      const reply = await fetch(`${server.url}/admin/v1/counts`, { headers: { Authorization: `Bearer ${ADMIN_TOKEN}` } });
+      const reply = await fetch(`${server.url}/admin/v1/counts`, {
+        headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+      });
       expect(reply.status).toBe(404);
       expect((await reply.json()).error.code).toBe('not_found');
     } finally {
@@ -143,8 +145,22 @@ describe('bad input', () => {
     ['an empty JSON body', 'POST', '/v1/feedback', '', 'application/json', 400],
     ['a JSON list', 'POST', '/v1/feedback', '[1,2]', 'application/json', 400],
     ['text instead of JSON', 'POST', '/v1/feedback', 'hello', 'text/plain', 415],
-    ['a prototype key', 'POST', '/v1/feedback', '{"__proto__": {"x": 1}, "message": "hello there"}', 'application/json', 400],
-    ['an oversize JSON body', 'POST', '/v1/feedback', JSON.stringify({ message: longText(300_000) }), 'application/json', 413],
+    [
+      'a prototype key',
+      'POST',
+      '/v1/feedback',
+      '{"__proto__": {"x": 1}, "message": "hello there"}',
+      'application/json',
+      400,
+    ],
+    [
+      'an oversize JSON body',
+      'POST',
+      '/v1/feedback',
+      JSON.stringify({ message: longText(300_000) }),
+      'application/json',
+      413,
+    ],
   ])('%s is refused with the error shape', async (_name, method, path, raw, type, status) => {
     const before = await server.counts();
     const reply = await owner.request(method, path, { raw, type });
@@ -166,7 +182,11 @@ describe('bad input', () => {
     ['a blank feedback message', '/v1/feedback', { message: '   ' }],
     ['oversize feedback', '/v1/feedback', { message: longText(5001) }],
     ['a pairing code of the wrong alphabet', '/v1/pairing-codes', { code: 'ABC10O' }],
-    ['a memory id with a slash', '/v1/memories', { id: 'a/b', title: 't', promptId: 'p', recordedAt: '2026-11-01T10:00:00Z' }],
+    [
+      'a memory id with a slash',
+      '/v1/memories',
+      { id: 'a/b', title: 't', promptId: 'p', recordedAt: '2026-11-01T10:00:00Z' },
+    ],
     ['a hub link with a list as id', '/v1/family/hub-links', { elderInstallationId: ['x'] }],
   ])('%s gets a 400 and stores nothing', async (_name, path, body) => {
     const before = await server.counts();

@@ -113,7 +113,7 @@ export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
       db,
       `SELECT l.elder_id, l.helper_name, e.display_label AS elder_name, h.display_label AS my_name
        FROM hub_links l JOIN installations e ON e.id = l.elder_id JOIN installations h ON h.id = l.helper_id
-       WHERE l.helper_id = ? AND l.status = 'active' ORDER BY l.created_at`,
+       WHERE l.helper_id = ? AND l.status = 'active' ORDER BY l.created_at, l.rowid`,
     ).all(me) as { elder_id: string; helper_name: string; elder_name: string; my_name: string }[];
     const now = cloud.now();
     return {
@@ -136,7 +136,7 @@ export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
     const rows = sql(
       db,
       `SELECT l.helper_id, l.helper_name, h.display_label FROM hub_links l JOIN installations h ON h.id = l.helper_id
-       WHERE l.elder_id = ? AND l.status = 'active' ORDER BY l.created_at`,
+       WHERE l.elder_id = ? AND l.status = 'active' ORDER BY l.created_at, l.rowid`,
     ).all(elderId) as { helper_id: string; helper_name: string; display_label: string }[];
     return {
       members: rows.map((row) => ({
