@@ -1,0 +1,198 @@
+// The phone's file system: the app's documents and caches folders and the public Download folder,
+// addressed by "file://" URIs or by their plain paths (a URI is percent-decoded, a path is taken as it is).
+// Writing needs the folder to exist, as on the phone; the three folders always do.
+// Browser: every file and folder is a record in IndexedDB, so files survive a reload; the Download
+// folder is the app's own too (a web page cannot write into the computer's downloads).
+
+import { httpsFetch } from './https';
+
+export const documentDirectory = 'file:///data/ruvia/files/';
+export const cacheDirectory = 'file:///data/ruvia/cache/';
+export const downloadDirectory = 'file:///storage/Download/';
+
+/** What a file system keeps for one path. */
+export interface FileRecord {
+  isDirectory: boolean;
+  size: number;
+  /** Milliseconds since the epoch. */
+  modificationTime: number;
+}
+
+/** The store behind the functions below; the browser and the fake only keep records. */
+export interface FilesService {
+  stat(path: string): Promise<FileRecord | null>;
+  /** The bytes of a file, or null when there is no file at the path. */
+  read(path: string): Promise<Uint8Array | null>;
+  write(path: string, content: Uint8Array | 'directory', modificationTime: number): Promise<void>;
+  /** Removes the path and everything below it. */
+  removeTree(path: string): Promise<void>;
+}
+
+export type FileInfo =
+  | { exists: false; uri: string; isDirectory: false }
+  | { exists: true; uri: string; isDirectory: boolean; size: number; modificationTime: number };
+
+export interface DownloadResult {
+  uri: string;
+  status: number;
+  /** Response headers, names in lower case. */
+  headers: Record<string, string>;
+}
+
+/** The failure of a read or a delete of a path that holds no file. */
+export class FileMissingError extends Error {
+  constructor(path: string) {
+    super(`no such file: ${path}`);
+    this.name = 'FileMissingError';
+  }
+}
+
+let service: FilesService | null = null;
+
+export function setFilesService(next: FilesService | null): void {
+  service = next;
+}
+
+function files(): FilesService {
+  if (!service) throw new Error('file system not available');
+  return service;
+}
+
+const ALWAYS_THERE = new Set([documentDirectory, cacheDirectory, downloadDirectory].map(toFilePath));
+
+/** The plain path of a URI or path: "file://" removed and decoded, "." and ".." resolved, no trailing "/". */
+export function toFilePath(uriOrPath: string): string {
+  let path = uriOrPath;
+  if (path.startsWith('file://')) {
+    path = path.slice('file://'.length);
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      // A stray "%" is taken literally.
+    }
+  }
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return `/${parts.join('/')}`;
+}
+
+/** The "file://" URI of a path (or URI), with the characters a URI cannot hold encoded. */
+export function toFileUri(uriOrPath: string): string {
+  return `file://${encodeURI(toFilePath(uriOrPath))}`;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/')) || '/';
+}
+
+/** True for the three folders and everything above them, which exist whatever the store holds. */
+function isBuiltInFolder(path: string): boolean {
+  if (ALWAYS_THERE.has(path)) return true;
+  for (const root of ALWAYS_THERE) if (path === '/' || root.startsWith(`${path}/`)) return true;
+  return false;
+}
+
+async function statPath(path: string): Promise<FileRecord | null> {
+  if (isBuiltInFolder(path)) return { isDirectory: true, size: 0, modificationTime: 0 };
+  return files().stat(path);
+}
+
+async function requireFolder(path: string): Promise<void> {
+  const record = await statPath(path);
+  if (!record?.isDirectory) throw new Error(`folder missing: ${path}`);
+}
+
+export async function getFileInfo(uri: string): Promise<FileInfo> {
+  const record = await statPath(toFilePath(uri));
+  if (!record) return { exists: false, uri, isDirectory: false };
+  return { exists: true, uri, ...record };
+}
+
+/** Makes the folder and any missing folders above it; an existing folder is fine. */
+export async function makeDirectory(uri: string): Promise<void> {
+  const path = toFilePath(uri);
+  const record = await statPath(path);
+  if (record?.isDirectory) return;
+  if (record) throw new Error(`a file is in the way: ${path}`);
+  await makeDirectory(parentOf(path));
+  await files().write(path, 'directory', Date.now());
+}
+
+/** Deletes a file, or a folder with everything in it. A missing path fails unless `idempotent`. */
+export async function deleteFile(uri: string, options: { idempotent?: boolean } = {}): Promise<void> {
+  const path = toFilePath(uri);
+  if (isBuiltInFolder(path)) throw new Error(`cannot delete ${path}`);
+  if (!(await files().stat(path))) {
+    if (options.idempotent) return;
+    throw new FileMissingError(path);
+  }
+  await files().removeTree(path);
+}
+
+/** Copies a file; an existing target file is replaced. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  const bytes = await readFileBytes(from);
+  await writeBytes(to, bytes);
+}
+
+/** The bytes of a file; fails when there is none. */
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  const path = toFilePath(uri);
+  const bytes = await files().read(path);
+  if (!bytes) throw new FileMissingError(path);
+  return bytes;
+}
+
+export async function readAsString(uri: string): Promise<string> {
+  return new TextDecoder().decode(await readFileBytes(uri));
+}
+
+export async function readAsBase64(uri: string): Promise<string> {
+  return bytesToBase64(await readFileBytes(uri));
+}
+
+/** Writes a file, replacing one of that name; the folder must exist. */
+export async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
+  const path = toFilePath(uri);
+  if (isBuiltInFolder(path)) throw new Error(`a folder is in the way: ${path}`);
+  await requireFolder(parentOf(path));
+  const existing = await statPath(path);
+  if (existing?.isDirectory) throw new Error(`a folder is in the way: ${path}`);
+  // A copy, so a caller changing its array later cannot change the file.
+  await files().write(path, new Uint8Array(bytes), Date.now());
+}
+
+export async function writeAsString(uri: string, text: string): Promise<void> {
+  await writeBytes(uri, new TextEncoder().encode(text));
+}
+
+/**
+ * Downloads a GET into a file. Only a success (200 to 299) writes the body, so a refused request
+ * never replaces a good file with an error page.
+ */
+export async function downloadFile(
+  url: string,
+  target: string,
+  options: { headers?: Record<string, string> } = {},
+): Promise<DownloadResult> {
+  const path = toFilePath(target);
+  await requireFolder(parentOf(path));
+  const response = await httpsFetch(url, { method: 'GET', headers: options.headers });
+  if (response.status >= 200 && response.status <= 299) {
+    await writeBytes(path, new Uint8Array(await response.arrayBuffer()));
+  }
+  return { uri: target, status: response.status, headers: response.headers };
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
