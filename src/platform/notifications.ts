@@ -22,7 +22,7 @@ export interface NotificationChannel {
   importance?: NotificationImportance;
   /** On when absent. */
   vibration?: boolean;
-  /** The sound's name; "default" is the phone's sound. None when absent. */
+  /** The sound's name; the phone's own sound ("default") when absent. */
   sound?: string;
   /** "private" when absent: the phone shows that a notification is there but hides its text when locked. */
   visibility?: LockScreenVisibility;

@@ -1,0 +1,120 @@
+import { expect, type Page, test } from '@playwright/test';
+
+type Hooks = Record<string, Record<string, (...args: unknown[]) => unknown> & Record<string, unknown>>;
+
+const REMINDER = {
+  id: 'ruvia_med_e2e_8_0',
+  title: 'Ruvia',
+  body: 'Time for Aspirin',
+  data: { medicationId: 'e2e', hour: '8', minute: '0', kind: 'daily' },
+  android: {
+    channelId: 'ruvia-meds-normal',
+    pressAction: { id: 'default' },
+    actions: [
+      { id: 'taken', title: 'I took it' },
+      { id: 'snooze', title: 'Remind me in 10 min' },
+      { id: 'skip', title: 'Skip' },
+    ],
+  },
+};
+
+async function openApp(page: Page) {
+  await page.goto('/?e2e=1');
+  await page.waitForFunction(() => Boolean((window as unknown as { __ruviaE2E?: Hooks }).__ruviaE2E?.notifications));
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+test('a trigger fires into the banner and the system notification, and a system action reaches the background handler', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await openApp(page);
+
+  await page.evaluate(async (reminder) => {
+    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+    hooks.recordBackgroundEvents();
+    const api = hooks.api as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    await api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders', importance: 'high' });
+    await api.createTriggerNotification(reminder, { type: 'timestamp', timestamp: Date.now() + 2000 });
+  }, REMINDER);
+
+  const banner = page.getByTestId('notification-banner');
+  await expect(banner).toBeVisible({ timeout: 6000 });
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  for (const title of ['I took it', 'Remind me in 10 min', 'Skip']) {
+    await expect(banner.getByRole('button', { name: title })).toBeVisible();
+  }
+
+  const system = await page.evaluate(async () => {
+    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+    return hooks.systemNotifications();
+  });
+  expect(system).toEqual([
+    {
+      tag: `local:${REMINDER.id}`,
+      title: 'Ruvia',
+      body: 'Time for Aspirin',
+      actions: ['I took it', 'Remind me in 10 min'],
+    },
+  ]);
+
+  const found = await page.evaluate(async (id) => {
+    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+    return hooks.pressSystemNotification(id, 'taken');
+  }, REMINDER.id);
+  expect(found).toBe(true);
+
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+        return (
+          hooks.backgroundEvents as { type: string; detail: { actionId?: string; notification: { id: string } } }[]
+        )
+          .filter((event) => event.type === 'action')
+          .map((event) => ({ id: event.detail.notification.id, actionId: event.detail.actionId }));
+      }),
+    )
+    .toEqual([{ id: REMINDER.id, actionId: 'taken' }]);
+});
+
+test('a trigger planned before a reload fires after it, and a banner action reaches the foreground', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(async (reminder) => {
+    const api = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.api as unknown as Record<
+      string,
+      (...args: unknown[]) => Promise<unknown>
+    >;
+    await api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
+    await api.createTriggerNotification(reminder, {
+      type: 'timestamp',
+      timestamp: Date.now() + 3000,
+      repeatFrequency: 'daily',
+    });
+  }, REMINDER);
+
+  await openApp(page);
+  await page.evaluate(() =>
+    (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.recordForegroundEvents(),
+  );
+  const banner = page.getByTestId('notification-banner');
+  await expect(banner).toBeVisible({ timeout: 8000 });
+  await banner.getByRole('button', { name: 'Skip' }).click();
+
+  const state = await page.evaluate(async () => {
+    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+    const api = hooks.api as unknown as Record<string, () => Promise<{ trigger: { timestamp: number } }[]>>;
+    return {
+      events: (hooks.foregroundEvents as { type: string; detail: { actionId?: string } }[]).map(
+        (event) => `${event.type}:${event.detail.actionId ?? ''}`,
+      ),
+      next: (await api.getTriggerNotifications())[0].trigger.timestamp - Date.now(),
+    };
+  });
+  expect(state.events).toContain('action:skip');
+  // The daily trigger goes on at the same time tomorrow.
+  expect(state.next).toBeGreaterThan(23 * 3_600_000);
+});

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakeNotifications } from './fakes/notificationsFake';
+import { NotificationBanner } from './NotificationBanner';
+import { LocalNotifications, type NotificationEvent } from './notifications';
+
+const REMINDER = {
+  id: 'ruvia_med_m1_8_0',
+  title: 'Ruvia',
+  body: 'Time for Aspirin',
+  data: { medicationId: 'm1' },
+  android: {
+    channelId: 'meds',
+    actions: [
+      { id: 'taken', title: 'I took it' },
+      { id: 'snooze', title: 'Remind me in 10 min' },
+      { id: 'skip', title: 'Skip' },
+    ],
+  },
+};
+
+let events: NotificationEvent[];
+
+beforeEach(async () => {
+  installFakeNotifications();
+  events = [];
+  LocalNotifications.onForegroundEvent((event) => {
+    events.push(event);
+  });
+  await LocalNotifications.createChannel({ id: 'meds', name: 'Medicine reminders' });
+});
+
+describe('NotificationBanner', () => {
+  it('shows a shown notification with all its actions and reports the pressed one', async () => {
+    render(<NotificationBanner />);
+    await act(() => LocalNotifications.displayNotification(REMINDER));
+
+    expect(screen.getByText('Time for Aspirin')).toBeTruthy();
+    for (const title of ['I took it', 'Remind me in 10 min', 'Skip']) expect(screen.getByText(title)).toBeTruthy();
+
+    await act(async () => fireEvent.click(screen.getByText('I took it')));
+
+    expect(events.at(-1)).toMatchObject({
+      type: 'action',
+      detail: { notification: { id: REMINDER.id }, actionId: 'taken' },
+    });
+    // The app, not the banner, takes it off after an action.
+    expect(screen.getByText('Time for Aspirin')).toBeTruthy();
+  });
+
+  it.each([
+    ['the close button', 'notification-banner-close', 'dismissed'],
+    ['its text', 'notification-banner-message', 'press'],
+  ])('clears the notification when %s is pressed', async (_name, testId, type) => {
+    render(<NotificationBanner closeLabel="Schließen" />);
+    await act(() => LocalNotifications.displayNotification(REMINDER));
+
+    await act(async () => fireEvent.click(screen.getByTestId(testId)));
+
+    expect(events.at(-1)?.type).toBe(type);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    expect(await LocalNotifications.getDisplayedNotifications()).toEqual([]);
+  });
+
+  it('lets a banner inside the app take over from the fallback host', async () => {
+    const view = render(<NotificationBanner fallback />);
+    await act(() => LocalNotifications.displayNotification(REMINDER));
+    expect(screen.getAllByTestId('notification-banner')).toHaveLength(1);
+
+    view.rerender(
+      <>
+        <NotificationBanner fallback />
+        <NotificationBanner />
+      </>,
+    );
+    expect(screen.getAllByTestId('notification-banner')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,162 @@
+// The in-app banner: the newest shown notification with every one of its action buttons (the browser's
+// system notification holds only two), a press on its text and a close button. The browser installs one
+// in a host of its own above the app; a banner mounted inside the app takes over from it, with the theme's
+// colours and a translated close label.
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { logWarn } from '../foundation/log';
+import { type ColorPalette, lightColors, radius, space, touch } from '../foundation/theme/palettes';
+import {
+  answerDisplayedNotification,
+  type BannerAnswer,
+  type DisplayedNotification,
+  watchDisplayedNotifications,
+} from './notifications';
+
+export interface NotificationBannerProps {
+  colors?: Readonly<ColorPalette>;
+  /** Read out for the close button, which shows a cross. */
+  closeLabel?: string;
+  /** The browser's own host: shows only while no banner is mounted inside the app. */
+  fallback?: boolean;
+}
+
+let inAppBanners = 0;
+const presenceListeners = new Set<() => void>();
+
+function subscribePresence(listener: () => void): () => void {
+  presenceListeners.add(listener);
+  return () => {
+    presenceListeners.delete(listener);
+  };
+}
+
+function changePresence(delta: number): void {
+  inAppBanners += delta;
+  for (const listener of presenceListeners) listener();
+}
+
+function useShownNotifications(): DisplayedNotification[] {
+  const [shown, setShown] = useState<DisplayedNotification[]>([]);
+  useEffect(() => watchDisplayedNotifications(setShown), []);
+  return shown;
+}
+
+export function NotificationBanner({
+  colors = lightColors,
+  closeLabel = 'Close',
+  fallback = false,
+}: NotificationBannerProps) {
+  const shown = useShownNotifications();
+  const otherBanners = useSyncExternalStore(subscribePresence, () => inAppBanners);
+
+  useEffect(() => {
+    if (fallback) return;
+    changePresence(1);
+    return () => changePresence(-1);
+  }, [fallback]);
+
+  if ((fallback && otherBanners > 0) || shown.length === 0) return null;
+  const newest = shown[0];
+  const { notification } = newest;
+  const answer = (reply: BannerAnswer) => {
+    answerDisplayedNotification(newest.id, reply).catch((error) => logWarn('notification answer failed', error));
+  };
+  const actions = notification.android?.actions ?? [];
+
+  return (
+    <View style={styles.frame} pointerEvents="box-none">
+      <View
+        style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.line, shadowColor: colors.ink }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="notification-banner"
+      >
+        <View style={styles.head}>
+          <Pressable
+            style={styles.message}
+            onPress={() => answer({ type: 'press' })}
+            accessibilityRole="button"
+            testID="notification-banner-message"
+          >
+            {notification.title ? (
+              <Text style={[styles.title, { color: colors.ink }]}>{notification.title}</Text>
+            ) : null}
+            {notification.body ? (
+              <Text style={[styles.body, { color: colors.inkMuted }]}>{notification.body}</Text>
+            ) : null}
+          </Pressable>
+          <Pressable
+            style={[styles.close, { backgroundColor: colors.bgSoft }]}
+            onPress={() => answer({ type: 'dismissed' })}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            testID="notification-banner-close"
+          >
+            <Text style={[styles.closeGlyph, { color: colors.ink }]} aria-hidden>
+              ✕
+            </Text>
+          </Pressable>
+        </View>
+        {actions.map((action, index) => (
+          <Pressable
+            key={action.id}
+            style={[
+              styles.action,
+              index === 0
+                ? { backgroundColor: colors.accent }
+                : { backgroundColor: colors.bgSoft, borderColor: colors.line, borderWidth: 1 },
+            ]}
+            onPress={() => answer({ type: 'action', actionId: action.id })}
+            accessibilityRole="button"
+          >
+            <Text style={[styles.actionText, { color: index === 0 ? colors.onAccent : colors.ink }]}>
+              {action.title}
+            </Text>
+          </Pressable>
+        ))}
+        {shown.length > 1 ? (
+          <Text style={[styles.more, { color: colors.inkMuted }]} testID="notification-banner-more">
+            +{shown.length - 1}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', top: 0, left: 0, right: 0, padding: space.sm, zIndex: 1000 },
+  card: {
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    padding: space.md,
+    gap: space.sm,
+    shadowOpacity: 0.18,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  message: { flex: 1, minHeight: touch.min, justifyContent: 'center', gap: space.xs },
+  title: { fontSize: 21, fontWeight: '700' },
+  body: { fontSize: 18, lineHeight: 27 },
+  close: {
+    width: touch.preferred,
+    height: touch.preferred,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeGlyph: { fontSize: 24, fontWeight: '700' },
+  action: {
+    minHeight: touch.preferred,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  more: { fontSize: 16, textAlign: 'center' },
+});
