@@ -1,6 +1,21 @@
 import { expect, type Page, test } from '@playwright/test';
 
-type Hooks = Record<string, Record<string, (...args: unknown[]) => unknown> & Record<string, unknown>>;
+interface RecordedEvent {
+  type: string;
+  detail: { actionId?: string; notification: { id: string } };
+}
+
+interface NotificationHooks {
+  api: Record<string, (...args: unknown[]) => Promise<unknown>>;
+  backgroundEvents: RecordedEvent[];
+  foregroundEvents: RecordedEvent[];
+  recordBackgroundEvents(): void;
+  recordForegroundEvents(): void;
+  systemNotifications(): Promise<unknown>;
+  pressSystemNotification(id: string, action?: string): Promise<boolean>;
+}
+
+type Hooks = { notifications: NotificationHooks };
 
 const REMINDER = {
   id: 'ruvia_med_e2e_8_0',
@@ -34,7 +49,7 @@ test('a trigger fires into the banner and the system notification, and a system 
   await page.evaluate(async (reminder) => {
     const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
     hooks.recordBackgroundEvents();
-    const api = hooks.api as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const api = hooks.api;
     await api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders', importance: 'high' });
     await api.createTriggerNotification(reminder, { type: 'timestamp', timestamp: Date.now() + 2000 });
   }, REMINDER);
@@ -84,10 +99,7 @@ test('a trigger planned before a reload fires after it, and a banner action reac
 }) => {
   await openApp(page);
   await page.evaluate(async (reminder) => {
-    const api = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.api as unknown as Record<
-      string,
-      (...args: unknown[]) => Promise<unknown>
-    >;
+    const api = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.api;
     await api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
     await api.createTriggerNotification(reminder, {
       type: 'timestamp',
@@ -106,12 +118,10 @@ test('a trigger planned before a reload fires after it, and a banner action reac
 
   const state = await page.evaluate(async () => {
     const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
-    const api = hooks.api as unknown as Record<string, () => Promise<{ trigger: { timestamp: number } }[]>>;
+    const pending = (await hooks.api.getTriggerNotifications()) as { trigger: { timestamp: number } }[];
     return {
-      events: (hooks.foregroundEvents as { type: string; detail: { actionId?: string } }[]).map(
-        (event) => `${event.type}:${event.detail.actionId ?? ''}`,
-      ),
-      next: (await api.getTriggerNotifications())[0].trigger.timestamp - Date.now(),
+      events: hooks.foregroundEvents.map((event) => `${event.type}:${event.detail.actionId ?? ''}`),
+      next: pending[0].trigger.timestamp - Date.now(),
     };
   });
   expect(state.events).toContain('action:skip');
