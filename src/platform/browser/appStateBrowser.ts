@@ -1,2 +1,16 @@
-// Placeholder until the browser implementation of this service lands.
-export async function installBrowserAppState(): Promise<void> {}
+import { logWarn } from '../../foundation/log';
+import { type AppStateStatus, setAppStateService } from '../appState';
+import { createListenerSet } from '../listenerSet';
+
+export async function installBrowserAppState(): Promise<void> {
+  const current = (): AppStateStatus => (document.visibilityState === 'hidden' ? 'background' : 'active');
+  let last = current();
+  const listeners = createListenerSet<AppStateStatus>((error) => logWarn('app state listener failed', error));
+  document.addEventListener('visibilitychange', () => {
+    const next = current();
+    if (next === last) return;
+    last = next;
+    listeners.emit(next);
+  });
+  setAppStateService({ current, addListener: (listener) => listeners.add(listener) });
+}

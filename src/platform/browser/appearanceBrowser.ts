@@ -1,2 +1,22 @@
-// Placeholder until the browser implementation of this service lands.
-export async function installBrowserAppearance(): Promise<void> {}
+import { logWarn } from '../../foundation/log';
+import { type SystemColorScheme, setAppearanceService } from '../appearance';
+import { createListenerSet } from '../listenerSet';
+
+const BASE_FONT_PX = 16;
+
+export async function installBrowserAppearance(): Promise<void> {
+  const dark = window.matchMedia('(prefers-color-scheme: dark)');
+  const light = window.matchMedia('(prefers-color-scheme: light)');
+  const current = (): SystemColorScheme => (dark.matches ? 'dark' : light.matches ? 'light' : null);
+  const listeners = createListenerSet<SystemColorScheme>((error) => logWarn('colour scheme listener failed', error));
+  dark.addEventListener('change', () => listeners.emit(current()));
+
+  setAppearanceService({
+    getColorScheme: current,
+    addColorSchemeListener: (listener) => listeners.add(listener),
+    getFontScale() {
+      const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+      return size > 0 ? size / BASE_FONT_PX : 1;
+    },
+  });
+}

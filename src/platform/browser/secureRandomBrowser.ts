@@ -1,2 +1,11 @@
-// Placeholder until the browser implementation of this service lands.
-export async function installBrowserSecureRandom(): Promise<void> {}
+import { randomBytesFrom, setSecureRandomService } from '../secureRandom';
+
+export async function installBrowserSecureRandom(): Promise<void> {
+  if (typeof crypto === 'undefined' || typeof crypto.getRandomValues !== 'function') {
+    setSecureRandomService(null);
+    return;
+  }
+  setSecureRandomService({
+    getRandomBytes: (count) => randomBytesFrom((chunk) => crypto.getRandomValues(chunk), count),
+  });
+}

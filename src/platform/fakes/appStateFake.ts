@@ -1,10 +1,29 @@
-// Placeholder until the fake of this service lands.
+import { type AppStateStatus, setAppStateService } from '../appState';
+import { createListenerSet } from '../listenerSet';
 import type { FakeFailureOptions } from './fakeFailures';
 
-export interface FakeAppStateControl {
-  persist?(): unknown;
+export interface FakeAppStateOptions extends FakeFailureOptions {
+  state?: AppStateStatus;
 }
 
-export function installFakeAppState(_options?: FakeFailureOptions, _persisted?: unknown): FakeAppStateControl {
-  return {};
+export interface FakeAppStateControl {
+  /** Moves the app to the state and tells the listeners when it changed. */
+  setState(state: AppStateStatus): void;
+  listenerCount(): number;
+}
+
+export function installFakeAppState(options?: FakeAppStateOptions, _persisted?: unknown): FakeAppStateControl {
+  let state: AppStateStatus = options?.state ?? 'active';
+  const listeners = createListenerSet<AppStateStatus>();
+  setAppStateService(
+    options?.absent ? null : { current: () => state, addListener: (listener) => listeners.add(listener) },
+  );
+  return {
+    setState(next) {
+      if (next === state) return;
+      state = next;
+      listeners.emit(next);
+    },
+    listenerCount: () => listeners.size,
+  };
 }

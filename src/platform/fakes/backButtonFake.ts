@@ -1,10 +1,14 @@
-// Placeholder until the fake of this service lands.
+import { createBackHandlerStack, setBackButtonService } from '../backButton';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeBackButtonControl {
-  persist?(): unknown;
+  /** Presses back; true when a handler took it (false: the phone would leave the app). */
+  press(): boolean;
+  handlerCount(): number;
 }
 
-export function installFakeBackButton(_options?: FakeFailureOptions, _persisted?: unknown): FakeBackButtonControl {
-  return {};
+export function installFakeBackButton(options?: FakeFailureOptions, _persisted?: unknown): FakeBackButtonControl {
+  const stack = createBackHandlerStack();
+  setBackButtonService(options?.absent ? null : { addHandler: stack.add });
+  return { press: stack.press, handlerCount: stack.count };
 }

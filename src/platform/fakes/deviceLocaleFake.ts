@@ -1,10 +1,61 @@
-// Placeholder until the fake of this service lands.
-import type { FakeFailureOptions } from './fakeFailures';
+import { setDeviceLocaleService } from '../deviceLocale';
+import { checkThrows, type FakeFailureOptions } from './fakeFailures';
 
-export interface FakeDeviceLocaleControl {
-  persist?(): unknown;
+export interface FakeDeviceLocaleOptions extends FakeFailureOptions {
+  locale?: string;
+  /** The direction of this start when nothing was forced before. */
+  rtl?: boolean;
 }
 
-export function installFakeDeviceLocale(_options?: FakeFailureOptions, _persisted?: unknown): FakeDeviceLocaleControl {
-  return {};
+export interface PersistedDeviceLocale {
+  forcedRtl?: boolean;
+}
+
+export interface FakeDeviceLocaleControl {
+  setLocale(locale: string): void;
+  /** The direction forced for the next start, if any. */
+  forcedRtl(): boolean | undefined;
+  /** How often the app asked to restart. */
+  restartCount(): number;
+  /** Makes every further call throw (true) or work again (false). */
+  setThrowing(throwing: boolean): void;
+  persist(): PersistedDeviceLocale;
+}
+
+export function installFakeDeviceLocale(
+  options?: FakeDeviceLocaleOptions,
+  persisted?: PersistedDeviceLocale,
+): FakeDeviceLocaleControl {
+  const failures: FakeFailureOptions = { ...options };
+  let locale = options?.locale ?? 'en-US';
+  const rtl = persisted?.forcedRtl ?? options?.rtl ?? false;
+  let forced = persisted?.forcedRtl;
+  let restarts = 0;
+  setDeviceLocaleService(
+    options?.absent
+      ? null
+      : {
+          locale: () => locale,
+          isRTL: () => rtl,
+          forceRTL(next) {
+            checkThrows('device locale', failures);
+            forced = next;
+          },
+          restart() {
+            checkThrows('device locale', failures);
+            restarts += 1;
+          },
+        },
+  );
+  return {
+    setLocale(next) {
+      locale = next;
+    },
+    forcedRtl: () => forced,
+    restartCount: () => restarts,
+    setThrowing(throwing) {
+      failures.throws = throwing;
+    },
+    persist: () => (forced === undefined ? {} : { forcedRtl: forced }),
+  };
 }

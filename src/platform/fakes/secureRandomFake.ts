@@ -1,10 +1,27 @@
-// Placeholder until the fake of this service lands.
-import type { FakeFailureOptions } from './fakeFailures';
+import { randomBytesFrom, setSecureRandomService } from '../secureRandom';
+import { checkThrows, type FakeFailureOptions } from './fakeFailures';
 
 export interface FakeSecureRandomControl {
-  persist?(): unknown;
+  /** Makes every further call throw (true) or work again (false). */
+  setThrowing(throwing: boolean): void;
 }
 
-export function installFakeSecureRandom(_options?: FakeFailureOptions, _persisted?: unknown): FakeSecureRandomControl {
-  return {};
+/** Real random bytes from Node's WebCrypto; `absent` gives a phone without a secure source. */
+export function installFakeSecureRandom(options?: FakeFailureOptions, _persisted?: unknown): FakeSecureRandomControl {
+  const failures: FakeFailureOptions = { ...options };
+  setSecureRandomService(
+    failures.absent
+      ? null
+      : {
+          getRandomBytes(count) {
+            checkThrows('secure random', failures);
+            return randomBytesFrom((chunk) => globalThis.crypto.getRandomValues(chunk), count);
+          },
+        },
+  );
+  return {
+    setThrowing(throwing) {
+      failures.throws = throwing;
+    },
+  };
 }

@@ -1,10 +1,23 @@
-// Placeholder until the fake of this service lands.
+import { type StatusBarState, setStatusBarService } from '../statusBar';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeStatusBarControl {
-  persist?(): unknown;
+  current(): StatusBarState;
 }
 
-export function installFakeStatusBar(_options?: FakeFailureOptions, _persisted?: unknown): FakeStatusBarControl {
-  return {};
+export function installFakeStatusBar(options?: FakeFailureOptions, _persisted?: unknown): FakeStatusBarControl {
+  const state: StatusBarState = { style: 'default', backgroundColor: null };
+  setStatusBarService(
+    options?.absent
+      ? null
+      : {
+          setStyle(style) {
+            state.style = style;
+          },
+          setBackgroundColor(color) {
+            state.backgroundColor = color;
+          },
+        },
+  );
+  return { current: () => ({ ...state }) };
 }

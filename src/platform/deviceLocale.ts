@@ -1,0 +1,42 @@
+// The phone's own locale, the right-to-left layout flag and the app restart.
+// The flag is fixed when the app starts; forceRTL only takes effect at the next start, as on the phone.
+// Browser: the flag is kept in localStorage (it must be known synchronously before the first screen)
+// and applied as `dir` on the page; a restart reloads the page.
+
+export interface DeviceLocaleService {
+  locale(): string;
+  isRTL(): boolean;
+  forceRTL(rtl: boolean): void;
+  restart(): void;
+}
+
+let service: DeviceLocaleService | null = null;
+
+export function setDeviceLocaleService(next: DeviceLocaleService | null): void {
+  service = next;
+}
+
+function locales(): DeviceLocaleService {
+  if (!service) throw new Error('device locale not available');
+  return service;
+}
+
+/** The phone's language tag, such as "de-DE"; "en-US" when it gives none. */
+export function getDeviceLocale(): string {
+  return service?.locale() || 'en-US';
+}
+
+/** The direction the app is running with (fixed at start). */
+export function isRTL(): boolean {
+  return service?.isRTL() ?? false;
+}
+
+/** Sets the direction for the next start; throws when the flag cannot be stored. */
+export function forceRTL(rtl: boolean): void {
+  locales().forceRTL(rtl);
+}
+
+/** Restarts the app; throws when it cannot. */
+export function restartApp(): void {
+  locales().restart();
+}
