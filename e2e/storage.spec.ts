@@ -141,3 +141,32 @@ test('a hidden page folds the log into a snapshot, and the snapshot opens with t
     await next.evaluate(() => window.__ruviaE2E!.sql!.openDatabase('e2e.db').getFirst('SELECT count(*) AS n FROM t')),
   ).toEqual({ n: 15 });
 });
+
+test('a second tab opens nothing stored, shows the other-tab page and takes over when the first closes', async ({
+  context,
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
+    db.exec('CREATE TABLE t (x TEXT)');
+    db.run('INSERT INTO t (x) VALUES (?)', ['from the first tab']);
+  });
+
+  const second = await context.newPage();
+  await second.goto('/?e2e=1');
+  await expect(second.getByRole('heading', { name: 'Ruvia is open in another tab' })).toBeVisible();
+  await second.waitForTimeout(300);
+  // The stores install only after the lock: their hooks are not there, nor is the app.
+  const hooks = await second.evaluate(() => Object.keys(window.__ruviaE2E ?? {}));
+  expect(hooks).not.toContain('keyValue');
+  expect(hooks).not.toContain('sql');
+  await expect(second.getByTestId('app-root')).toHaveCount(0);
+
+  await page.close();
+  await expect(second.getByTestId('app-root')).toBeVisible();
+  await expect(second.getByTestId('other-tab-page')).toHaveCount(0);
+  expect(await second.evaluate(() => window.__ruviaE2E!.sql!.openDatabase('e2e.db').getAll('SELECT x FROM t'))).toEqual(
+    [{ x: 'from the first tab' }],
+  );
+});

@@ -1,0 +1,22 @@
+// One tab owns the phone. Two tabs of one browser profile would each hold their own copy of the database
+// and fire every reminder twice, so a tab opens nothing stored until it holds the profile's Web Lock; a
+// later tab shows a short "open in another tab" page and takes over when the lock frees. A browser
+// without Web Locks (an insecure origin) cannot keep a second tab out: that tab runs as the owner too.
+
+/** The Web Lock held for the whole life of the tab that owns the phone. */
+export const PHONE_LOCK_NAME = 'ruvia-phone';
+
+export interface TabLockService {
+  /** True once this tab owns the phone. */
+  ownsPhone(): boolean;
+}
+
+let service: TabLockService | null = null;
+
+export function setTabLockService(next: TabLockService | null): void {
+  service = next;
+}
+
+export function tabOwnsPhone(): boolean {
+  return service?.ownsPhone() ?? false;
+}
