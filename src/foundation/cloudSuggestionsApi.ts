@@ -1,0 +1,87 @@
+// Medicine and memory-question suggestions a helper sends to an owner, and the owner's answers.
+import { cloudCall, cloudUpload, enc, failWith, isSuccess, jsonRequest } from './cloudClient';
+import { readLocalFileBytes, withFileScheme } from './cloudFiles';
+import type { CloudMedicineSuggestion, CloudMemorySuggestion, SuggestionScheduleSlot } from './cloudTypes';
+
+export interface MedicineSuggestionDraft {
+  elderInstallationId: string;
+  helperName: string;
+  name: string;
+  doseAmount: number;
+  unit: string;
+  category: string;
+  note?: string;
+  schedule: SuggestionScheduleSlot[];
+}
+
+export interface MemorySuggestionDraft {
+  elderInstallationId: string;
+  helperName: string;
+  promptId: string;
+  note?: string;
+}
+
+function withoutEmptyNote<T extends { note?: string }>(record: T): T {
+  const copy = { ...record };
+  if (!copy.note) delete copy.note;
+  return copy;
+}
+
+export async function createMedicineSuggestion(record: MedicineSuggestionDraft): Promise<{ id?: string }> {
+  const response = await cloudCall('/v1/medicine-suggestions', jsonRequest('POST', withoutEmptyNote(record)));
+  return (await response.json()) as { id?: string };
+}
+
+export async function createMemorySuggestion(record: MemorySuggestionDraft): Promise<{ id?: string }> {
+  const response = await cloudCall('/v1/memory-suggestions', jsonRequest('POST', withoutEmptyNote(record)));
+  return (await response.json()) as { id?: string };
+}
+
+async function uploadSuggestionImage(kind: string, id: string, uri: string, type?: string, size?: number) {
+  const body = await readLocalFileBytes(withFileScheme(uri));
+  const response = await cloudUpload({
+    path: `/v1/${kind}/${enc(id)}/image`,
+    body,
+    contentType: type || 'image/jpeg',
+    sizeHint: size,
+  });
+  if (!isSuccess(response.status)) await failWith(response);
+  return response.json();
+}
+
+export function uploadMedicineSuggestionImage(id: string, uri: string, type?: string, size?: number) {
+  return uploadSuggestionImage('medicine-suggestions', id, uri, type, size);
+}
+
+export function uploadMemorySuggestionImage(id: string, uri: string, type?: string, size?: number) {
+  return uploadSuggestionImage('memory-suggestions', id, uri, type, size);
+}
+
+async function suggestionList<T>(path: string): Promise<T[]> {
+  const reply = (await (await cloudCall(path)).json()) as { suggestions?: unknown } | null;
+  return Array.isArray(reply?.suggestions) ? (reply.suggestions as T[]) : [];
+}
+
+export const fetchPendingMedicineSuggestions = () =>
+  suggestionList<CloudMedicineSuggestion>('/v1/medicine-suggestions/pending');
+export const fetchSentMedicineSuggestions = () =>
+  suggestionList<CloudMedicineSuggestion>('/v1/medicine-suggestions/sent');
+export const fetchPendingMemorySuggestions = () =>
+  suggestionList<CloudMemorySuggestion>('/v1/memory-suggestions/pending');
+export const fetchSentMemorySuggestions = () => suggestionList<CloudMemorySuggestion>('/v1/memory-suggestions/sent');
+
+export async function updateMedicineSuggestionStatus(id: string, status: 'accepted' | 'dismissed'): Promise<void> {
+  await cloudCall(`/v1/medicine-suggestions/${enc(id)}`, jsonRequest('PATCH', { status }));
+}
+
+export async function updateMemorySuggestionStatus(id: string, status: 'answered' | 'dismissed'): Promise<void> {
+  await cloudCall(`/v1/memory-suggestions/${enc(id)}`, jsonRequest('PATCH', { status }));
+}
+
+export function medicineSuggestionImagePath(id: string): string {
+  return `/v1/medicine-suggestions/${enc(id)}/image`;
+}
+
+export function memorySuggestionImagePath(id: string): string {
+  return `/v1/memory-suggestions/${enc(id)}/image`;
+}

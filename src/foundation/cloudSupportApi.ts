@@ -1,0 +1,37 @@
+// Feedback and support tickets. The support screens show the error text, so these fail with the message,
+// or the code when the message is empty.
+import { cloudCall, enc, jsonRequest } from './cloudClient';
+import type { SupportTicket } from './cloudTypes';
+import { APP_VERSION } from './identifiers';
+
+const rule = { rule: 'messageFirst' as const };
+
+export async function submitAppFeedback(feedback: {
+  message: string;
+  replyEmail?: string;
+  locale?: string;
+}): Promise<{ id?: string }> {
+  const body = {
+    message: feedback.message,
+    replyEmail: feedback.replyEmail ?? '',
+    locale: feedback.locale ?? '',
+    appVersion: APP_VERSION,
+    platform: 'android',
+  };
+  const response = await cloudCall('/v1/feedback', jsonRequest('POST', body), rule);
+  return (await response.json()) as { id?: string };
+}
+
+export async function listMyTickets(): Promise<SupportTicket[]> {
+  const reply = (await (await cloudCall('/v1/tickets?limit=50', {}, rule)).json()) as { tickets?: unknown } | null;
+  return Array.isArray(reply?.tickets) ? (reply.tickets as SupportTicket[]) : [];
+}
+
+export async function getMyTicket(ticketId: string): Promise<SupportTicket> {
+  return (await (await cloudCall(`/v1/tickets/${enc(ticketId)}`, {}, rule)).json()) as SupportTicket;
+}
+
+export async function replyMyTicket(ticketId: string, body: string): Promise<SupportTicket> {
+  const response = await cloudCall(`/v1/tickets/${enc(ticketId)}/messages`, jsonRequest('POST', { body }), rule);
+  return (await response.json()) as SupportTicket;
+}
