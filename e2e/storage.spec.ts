@@ -170,3 +170,28 @@ test('a second tab opens nothing stored, shows the other-tab page and takes over
     [{ x: 'from the first tab' }],
   );
 });
+
+test('when IndexedDB refuses the stores, the app still starts with them in memory', async ({ page }) => {
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name === 'ruvia-key-value' || name === 'ruvia-sql') throw new DOMException('refused', 'UnknownError');
+      return open.call(this, name, version);
+    };
+  });
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await openApp(page);
+  const read = await page.evaluate(() => {
+    const store = window.__ruviaE2E!.keyValue!.openKeyValueStore('e2e-store');
+    store.set('text', 'in memory');
+    const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
+    db.exec('CREATE TABLE t (x)');
+    db.run('INSERT INTO t (x) VALUES (?)', [1]);
+    return { text: store.getString('text'), rows: db.getAll('SELECT x FROM t') };
+  });
+  expect(read).toEqual({ text: 'in memory', rows: [{ x: 1 }] });
+  expect(warnings.filter((text) => text.includes('memory only'))).toHaveLength(2);
+});
