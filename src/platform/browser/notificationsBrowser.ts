@@ -4,6 +4,7 @@
 
 import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
+import { getRandomBytes } from '../secureRandom';
 import { createNotificationCenter, type NotificationCenter } from '../notificationCenter';
 import {
   type BannerAnswer,
@@ -101,8 +102,7 @@ function showOnSystem(shown: DisplayedNotification, channel: NotificationChannel
 }
 
 function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function registerE2EHooks(center: NotificationCenter, drain: () => Promise<void>): void {
