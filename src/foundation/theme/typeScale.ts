@@ -1,0 +1,120 @@
+// Text styles, spacing and control sizes, all grown by one factor from the text-size setting, so that
+// large text never ends up in a button too small to hold it. The language context computes these for
+// the current language, palette and text size; screens take them from useI18n.
+
+import { getFontScale } from '../../platform/appearance';
+import { addAppStateListener } from '../../platform/appState';
+import type { TextSizePreference } from '../preferences';
+import { fontsFor } from './fonts';
+import { type ColorPalette, lightColors } from './palettes';
+
+const TEXT_SCALES: Readonly<Record<Exclude<TextSizePreference, 'system'>, number>> = {
+  small: 0.88,
+  normal: 1,
+  large: 1.15,
+  xlarge: 1.3,
+};
+
+/** Bounds of the phone's own font scale under "system": beyond them the layouts break. */
+export const SYSTEM_SCALE_MIN = 0.82;
+export const SYSTEM_SCALE_MAX = 1.65;
+
+/** The unscaled spacing steps (the same numbers as the theme's fixed `space`). */
+export const BASE_SPACE = { xs: 6, sm: 10, md: 16, lg: 24, xl: 36, xxl: 48 } as const;
+
+export type SpaceSteps = Record<keyof typeof BASE_SPACE, number>;
+
+export interface ScaledTextStyle {
+  fontSize: number;
+  fontFamily: string;
+  color: string;
+  lineHeight?: number;
+  letterSpacing?: number;
+}
+
+export interface TypeScale {
+  brand: ScaledTextStyle;
+  title: ScaledTextStyle;
+  heading: ScaledTextStyle;
+  body: ScaledTextStyle;
+  caption: ScaledTextStyle;
+  label: ScaledTextStyle;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The scale factor of a text size. "system" reads the phone's font scale afresh every time. */
+export function resolveTextScale(size: string): number {
+  if (size === 'system') return clamp(getFontScale(), SYSTEM_SCALE_MIN, SYSTEM_SCALE_MAX);
+  return Object.hasOwn(TEXT_SCALES, size) ? TEXT_SCALES[size as keyof typeof TEXT_SCALES] : 1;
+}
+
+// Math.round rounds halves up for the positive sizes used here (34.5 gives 35).
+const scaled = (base: number, scale: number) => Math.round(base * scale);
+
+export function makeType(
+  language: string,
+  palette: Readonly<ColorPalette> = lightColors,
+  size: string = 'normal',
+): TypeScale {
+  const s = resolveTextScale(size);
+  const fonts = fontsFor(language);
+  // Persian script joins its letters: any added spacing tears the words apart.
+  const spacing = (latin: number) => (language === 'fa' ? 0 : latin);
+  return {
+    brand: { fontSize: scaled(44, s), fontFamily: fonts.bold, letterSpacing: spacing(-1), color: palette.ink },
+    title: { fontSize: scaled(30, s), fontFamily: fonts.semibold, letterSpacing: spacing(-0.5), color: palette.ink },
+    heading: { fontSize: scaled(21, s), fontFamily: fonts.semibold, color: palette.ink },
+    body: { fontSize: scaled(18, s), lineHeight: scaled(27, s), fontFamily: fonts.regular, color: palette.ink },
+    caption: { fontSize: scaled(16, s), lineHeight: scaled(23, s), fontFamily: fonts.regular, color: palette.inkMuted },
+    label: {
+      fontSize: Math.max(12, scaled(13, s)),
+      fontFamily: fonts.semibold,
+      letterSpacing: spacing(0.15),
+      color: palette.inkMuted,
+    },
+  };
+}
+
+export function makeSpace(size: string): SpaceSteps {
+  const s = resolveTextScale(size);
+  return {
+    xs: scaled(BASE_SPACE.xs, s),
+    sm: scaled(BASE_SPACE.sm, s),
+    md: scaled(BASE_SPACE.md, s),
+    lg: scaled(BASE_SPACE.lg, s),
+    xl: scaled(BASE_SPACE.xl, s),
+    xxl: scaled(BASE_SPACE.xxl, s),
+  };
+}
+
+// Control sizes are kept within their bounds first and rounded after.
+const boundedSize = (size: string, base: number, min: number, max: number) =>
+  Math.round(clamp(base * resolveTextScale(size), min, max));
+
+/** Minimum height of buttons and choice chips. */
+export function controlMinHeight(size: string): number {
+  return boundedSize(size, 72, 52, 104);
+}
+
+/** Minimum height of text inputs and pickers. */
+export function inputMinHeight(size: string): number {
+  return boundedSize(size, 56, 44, 88);
+}
+
+/** Side of a settings section's icon tile. */
+export function iconBoxSize(size: string): number {
+  return boundedSize(size, 44, 36, 52);
+}
+
+/**
+ * Calls back on every return to the foreground and at no other time: the phone's font scale can only
+ * have changed in its settings while the app was away. Gives the function that ends the subscription.
+ */
+export function subscribeSystemFontScale(callback: () => void): () => void {
+  return addAppStateListener((state) => {
+    if (state === 'active') callback();
+  });
+}
