@@ -1,2 +1,183 @@
-// Push registration fills this in; until then a language change reaches no cloud device profile.
-export async function syncDeviceLocale(_language: string): Promise<void> {}
+// Push messages from the cloud: the permission, the device profile the cloud addresses them by, and the
+// routing of every message (family sync, inbox, ticket count, a notification while in the foreground).
+
+import { markHelpSyncNeeded } from '../family/helpSyncFlag';
+import { isNotificationPermissionGiven, LocalNotifications } from '../platform/notifications';
+import { getApiLevel, PERMISSIONS, requestPermission } from '../platform/permissions';
+import { PushMessaging, type RemoteMessage, setPushConnection } from '../platform/push';
+import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { ensureCloudToken } from './cloudClient';
+import { putDeviceProfile } from './cloudDeviceApi';
+import { clearCloudSession, getCloudApiBaseUrl, isCloudConfigured } from './cloudSession';
+import type { DeviceProfile } from './cloudTypes';
+import { logWarn } from './log';
+import { getDisplayName, getLanguage } from './preferences';
+import { appendPushInbox, bumpTicketUnreadCount, isFamilyPush } from './pushInbox';
+
+/** Remote and mirrored family messages; the family notices create the same channel with the same values. */
+export const OPS_CHANNEL = {
+  id: 'ruvia_ops',
+  name: 'Ruvia messages',
+  importance: 'high',
+  sound: 'default',
+} as const;
+
+export interface PushFields {
+  title: string;
+  body: string;
+  kind: string;
+  event: string;
+}
+
+const firstText = (...values: unknown[]): string => {
+  for (const value of values) if (typeof value === 'string' && value !== '') return value;
+  return '';
+};
+
+export function pushFields(message: RemoteMessage): PushFields {
+  return {
+    title: firstText(message.notification?.title, message.data?.title) || 'Ruvia',
+    body: firstText(message.notification?.body, message.data?.body),
+    kind: firstText(message.data?.kind),
+    event: firstText(message.data?.event),
+  };
+}
+
+export async function ensureOpsChannel(): Promise<void> {
+  await LocalNotifications.createChannel({ ...OPS_CHANNEL });
+}
+
+async function displayRemoteNotification(title: string, body: string): Promise<void> {
+  await ensureOpsChannel();
+  await LocalNotifications.displayNotification({
+    title: title || 'Ruvia',
+    body,
+    android: { channelId: OPS_CHANNEL.id, pressAction: { id: 'default' } },
+  });
+}
+
+export async function handleIncomingRemotePush(message: RemoteMessage, options: { display: boolean }): Promise<void> {
+  const fields = pushFields(message);
+  if (isFamilyPush(fields.kind, fields.event)) {
+    try {
+      markHelpSyncNeeded();
+      emitAppEvent(APP_EVENTS.helpSync);
+    } catch {
+      // The screens also sync on their own timers and on return to the foreground.
+    }
+  }
+  if (!fields.body) return;
+  try {
+    appendPushInbox(fields);
+  } catch {
+    // The inbox never throws; nothing to add here.
+  }
+  if (fields.kind === 'ticket') {
+    try {
+      bumpTicketUnreadCount();
+    } catch {
+      // Recounted from the cloud when the ticket screen opens.
+    }
+  }
+  if (options.display !== false) await displayRemoteNotification(fields.title, fields.body);
+}
+
+async function requestPushPermission(): Promise<boolean> {
+  if (getApiLevel() >= 33 && (await requestPermission(PERMISSIONS.POST_NOTIFICATIONS)) !== 'granted') return false;
+  try {
+    return isNotificationPermissionGiven(await PushMessaging.requestPermission());
+  } catch (error) {
+    logWarn('push permission', error);
+    return false;
+  }
+}
+
+let listenersSetUp = false;
+
+/** The relay asks again after it refused a token: that token is dead, so register anew. */
+function connectRelay(): void {
+  setPushConnection({
+    baseUrl: getCloudApiBaseUrl(),
+    async getToken(forceRefresh) {
+      if (forceRefresh) clearCloudSession();
+      try {
+        return await ensureCloudToken();
+      } catch (error) {
+        logWarn('push relay token', error);
+        return null;
+      }
+    },
+  });
+}
+
+function setUpListeners(): void {
+  PushMessaging.onTokenRefresh((token) => {
+    putDeviceProfile({ fcmToken: token }).catch((error) => logWarn('push token refresh', error));
+  });
+  PushMessaging.onMessage((message) => handleIncomingRemotePush(message, { display: true }));
+  PushMessaging.onNotificationOpenedApp((message) => handleIncomingRemotePush(message, { display: false }));
+  PushMessaging.getInitialNotification()
+    .then((message) => (message ? handleIncomingRemotePush(message, { display: false }) : undefined))
+    .catch(() => {});
+  connectRelay();
+}
+
+export async function syncPushRegistration(): Promise<void> {
+  if (!isCloudConfigured()) return;
+  try {
+    await ensureCloudToken();
+    const displayLabel = getDisplayName().trim();
+    if (await requestPushPermission()) {
+      // Listeners come first: a failed profile upload must not leave this run deaf to pushes.
+      if (!listenersSetUp) {
+        setUpListeners();
+        listenersSetUp = true;
+      }
+      await ensureOpsChannel();
+      const profile: DeviceProfile = { fcmToken: await PushMessaging.getToken(), locale: getLanguage() };
+      if (displayLabel) profile.displayLabel = displayLabel;
+      await putDeviceProfile(profile);
+    } else if (displayLabel) {
+      await putDeviceProfile({ displayLabel });
+    }
+  } catch (error) {
+    logWarn('syncPushRegistration', error);
+  }
+}
+
+export async function refreshDeviceLabel(): Promise<void> {
+  const displayLabel = getDisplayName().trim();
+  if (!isCloudConfigured() || !displayLabel) return;
+  try {
+    await ensureCloudToken();
+    await putDeviceProfile({ displayLabel });
+  } catch (error) {
+    logWarn('refreshDeviceLabel', error);
+  }
+}
+
+export async function syncDeviceLocale(code: string): Promise<void> {
+  const locale = code.trim();
+  if (!isCloudConfigured() || !locale) return;
+  try {
+    await ensureCloudToken();
+    await putDeviceProfile({ locale });
+  } catch (error) {
+    logWarn('syncDeviceLocale', error);
+  }
+}
+
+/** Messages while the app is hidden or closed are routed the same way but never shown. */
+export function registerBackgroundPushHandler(): void {
+  try {
+    PushMessaging.setBackgroundMessageHandler(async (message) => {
+      try {
+        await handleIncomingRemotePush(message, { display: false });
+      } catch (error) {
+        logWarn('background push failed', error);
+      }
+    });
+  } catch (error) {
+    logWarn('background push handler not registered', error);
+  }
+}

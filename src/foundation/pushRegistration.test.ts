@@ -1,0 +1,165 @@
+// Push registration against the real stand-in (the device profile it stores) and routing of messages.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../cloud/testSupport';
+import type { TestPlatform, TestPlatformOptions } from '../platform/testPlatform';
+
+let server: TestServer;
+let platform: TestPlatform;
+let push: typeof import('./pushRegistration');
+let inbox: typeof import('./pushInbox');
+let events: typeof import('./appEvents');
+let storage: typeof import('./storage')['storage'];
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() });
+});
+afterAll(() => server.close());
+
+async function startPhone(options: TestPlatformOptions = {}, base: string = server.url) {
+  vi.resetModules();
+  const { installTestPlatform } = await import('../platform/testPlatform');
+  const { setBuiltInCloudBaseForTests } = await import('../platform/buildConfig');
+  platform = installTestPlatform({ https: { passThrough: true }, ...options });
+  setBuiltInCloudBaseForTests(base);
+  push = await import('./pushRegistration');
+  inbox = await import('./pushInbox');
+  events = await import('./appEvents');
+  storage = (await import('./storage')).storage;
+}
+
+const profileBodies = () =>
+  platform.https.requests
+    .filter((r) => r.url.endsWith('/v1/installations/me/device'))
+    .map((r) => JSON.parse(String(r.body)));
+
+describe('syncPushRegistration', () => {
+  beforeEach(() => startPhone());
+
+  it('asks for permission and sends label, token and language; a second call adds no listeners', async () => {
+    (await import('./preferences')).setDisplayName(' Greta ');
+    (await import('./preferences')).setLanguagePref('de');
+    await push.syncPushRegistration();
+    await push.syncPushRegistration();
+    expect(platform.permissions.requests).toContain('android.permission.POST_NOTIFICATIONS');
+    expect(profileBodies()).toEqual([
+      { fcmToken: platform.push.persist().token, locale: 'de', displayLabel: 'Greta' },
+      { fcmToken: platform.push.persist().token, locale: 'de', displayLabel: 'Greta' },
+    ]);
+    expect(platform.notifications.channels().map((c) => c.id)).toContain('ruvia_ops');
+    expect(platform.push.connection()?.baseUrl).toBe(server.url);
+
+    await platform.push.receiveInForeground({ data: { title: 'Support', body: 'We replied', kind: 'ticket' } });
+    expect(inbox.listPushInbox()).toHaveLength(1);
+    expect(inbox.getTicketUnreadCount()).toBe(1);
+    expect(platform.notifications.displayed()).toHaveLength(1);
+  });
+
+  it('does not ask the runtime permission below API level 33', async () => {
+    await startPhone({ permissions: { apiLevel: 32 } });
+    await push.syncPushRegistration();
+    expect(platform.permissions.requests).toEqual([]);
+    expect(profileBodies()).toHaveLength(1);
+  });
+
+  it.each([
+    ['with a name', 'Greta', [{ displayLabel: 'Greta' }]],
+    ['without a name', '  ', []],
+  ])('a refused permission %s sends only the label', async (_name, displayName, bodies) => {
+    await startPhone({ permissions: { answers: { 'android.permission.POST_NOTIFICATIONS': 'denied' } } });
+    (await import('./preferences')).setDisplayName(displayName);
+    await push.syncPushRegistration();
+    expect(profileBodies()).toEqual(bodies);
+  });
+
+  it('keeps its listeners when the profile upload fails', async () => {
+    platform.https.setHandler((request) =>
+      request.url.endsWith('/me/device')
+        ? { status: 500, body: { error: { code: 'internal', message: 'down' } } }
+        : { status: 200, body: { cloudToken: 't', expiresAt: new Date(Date.now() + 3_600_000).toISOString() } },
+    );
+    await push.syncPushRegistration();
+    await platform.push.receiveInForeground({ notification: { title: 'Anna', body: 'New ask: groceries' } });
+    expect(inbox.listPushInbox()).toHaveLength(1);
+  });
+
+  it('sends a refreshed token, a new label and a new language', async () => {
+    await push.syncPushRegistration();
+    platform.push.setToken('new-token');
+    await vi.waitFor(() => expect(profileBodies().at(-1)).toEqual({ fcmToken: 'new-token' }));
+    (await import('./preferences')).setDisplayName('Greta B.');
+    await push.refreshDeviceLabel();
+    await push.syncDeviceLocale(' fa ');
+    await push.syncDeviceLocale('  ');
+    expect(profileBodies().slice(-2)).toEqual([{ displayLabel: 'Greta B.' }, { locale: 'fa' }]);
+  });
+
+  it('does nothing without a cloud', async () => {
+    await startPhone({}, '');
+    await push.syncPushRegistration();
+    await push.syncDeviceLocale('de');
+    expect(platform.https.requests).toEqual([]);
+    expect(platform.push.permissionRequests()).toBe(0);
+  });
+});
+
+describe('handleIncomingRemotePush', () => {
+  beforeEach(() => startPhone());
+
+  it.each([
+    ['kind family without a body', { data: { kind: 'family' } }, true, 0],
+    ['a help_ event', { data: { event: 'help_claimed', body: 'Tom is on it' } }, true, 1],
+    ['a grocery offer', { data: { event: 'grocery_offer', body: 'Shall I shop?' } }, true, 1],
+    ['a vote event', { data: { event: 'verify_vote', body: 'Tom voted' } }, false, 1],
+    ['a ticket', { data: { kind: 'ticket', body: 'Reply' } }, false, 1],
+  ])('%s', async (_name, message, syncs, inboxItems) => {
+    const heard = vi.fn();
+    events.subscribeAppEvent(events.APP_EVENTS.helpSync, heard);
+    await push.handleIncomingRemotePush(message, { display: false });
+    expect(heard).toHaveBeenCalledTimes(syncs ? 1 : 0);
+    expect(storage.getString('ruvia_help_sync_needed')).toBe(syncs ? '1' : undefined);
+    expect(inbox.listPushInbox()).toHaveLength(inboxItems);
+    expect(platform.notifications.displayed()).toHaveLength(0);
+  });
+
+  it('reads texts from the data part and names a missing title', () => {
+    expect(push.pushFields({ data: { title: 'Anna', body: 'Hi' } })).toEqual({
+      title: 'Anna',
+      body: 'Hi',
+      kind: '',
+      event: '',
+    });
+    expect(push.pushFields({ notification: { title: '', body: 'Hi' } }).title).toBe('Ruvia');
+  });
+
+  it('shows only what arrives in the foreground, on the ops channel', async () => {
+    await push.syncPushRegistration();
+    const message = { notification: { title: 'Anna', body: 'New ask: groceries' }, data: { kind: 'family' } };
+    await platform.push.receiveInBackground(message);
+    await platform.push.openFromNotification({ ...message, notification: { title: 'Anna', body: 'Another' } });
+    expect(platform.notifications.displayed()).toHaveLength(0);
+    await platform.push.receiveInForeground({ ...message, notification: { title: 'Anna', body: 'Third' } });
+    expect(platform.notifications.displayed().map((d) => d.notification.android.channelId)).toEqual(['ruvia_ops']);
+  });
+
+  it('routes the message that started the app without showing it', async () => {
+    await startPhone();
+    platform.push.setInitialNotification({
+      notification: { title: 'Support', body: 'We replied' },
+      data: { kind: 'ticket' },
+    });
+    await push.syncPushRegistration();
+    await vi.waitFor(() => expect(inbox.getTicketUnreadCount()).toBe(1));
+    expect(platform.notifications.displayed()).toHaveLength(0);
+  });
+});
+
+it('routes background messages through the registered handler without showing them', async () => {
+  await startPhone();
+  push.registerBackgroundPushHandler();
+  await platform.push.receiveInBackground({
+    notification: { title: 'Anna', body: 'New ask' },
+    data: { kind: 'family' },
+  });
+  expect(inbox.listPushInbox()).toHaveLength(1);
+  expect(platform.notifications.displayed()).toHaveLength(0);
+});
