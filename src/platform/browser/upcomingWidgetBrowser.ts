@@ -1,2 +1,12 @@
-// Placeholder until the browser implementation of this service lands.
-export async function installBrowserUpcomingWidget(): Promise<void> {}
+import { registerE2EHook } from '../e2eHooks';
+import { setUpcomingWidgetModule, type UpcomingWidgetUpdate } from '../upcomingWidget';
+
+export async function installBrowserUpcomingWidget(): Promise<void> {
+  let last: UpcomingWidgetUpdate | null = null;
+  setUpcomingWidgetModule({
+    update(title, line, hint, isEmpty) {
+      last = { title, line, hint, isEmpty };
+    },
+  });
+  registerE2EHook('upcomingWidget', { last: () => last });
+}
