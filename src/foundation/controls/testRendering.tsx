@@ -1,7 +1,7 @@
 // Test helper: a fresh phone with the given language, text size and theme, and a render inside the
 // real theme and language contexts.
 
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { I18nProvider } from '../../i18n/I18nProvider';
 import type { LanguageCode } from '../../i18n/tables/stringTable';
@@ -47,4 +47,13 @@ export function renderOnPhone(element: ReactElement, settings: PhoneSettings = {
     ...view,
     rerender: (next: ReactElement) => view.rerender(withProviders(next)),
   };
+}
+
+/** Presses the phone's back button; true when a screen, sheet or dialog took the press. */
+export function pressBack(phone: TestPlatform): boolean {
+  let taken = false;
+  act(() => {
+    taken = phone.backButton.press();
+  });
+  return taken;
 }

@@ -1,0 +1,132 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import type { TextSizePreference } from '../preferences';
+import { NumberStepper, parseTypedNumber } from './NumberStepper';
+import { pressBack, renderOnPhone } from './testRendering';
+
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+function StoredStepper({
+  start,
+  ...props
+}: {
+  start: number;
+  min?: number;
+  max?: number;
+  onReport?: (n: number) => void;
+}) {
+  const [value, setValue] = useState(start);
+  return (
+    <NumberStepper
+      label="Pulse"
+      value={value}
+      min={props.min}
+      max={props.max}
+      onChange={(next) => {
+        props.onReport?.(next);
+        setValue(next);
+      }}
+    />
+  );
+}
+
+function typeAndConfirm(text: string, button = 'Done') {
+  fireEvent.click(screen.getByRole('button', { name: /Tap to type/ }));
+  fireEvent.change(screen.getByRole('textbox', { name: 'Pulse' }), { target: { value: text } });
+  press(button);
+}
+
+describe('NumberStepper steps', () => {
+  it('keeps every step within the bounds and reports a bound again', () => {
+    const onReport = vi.fn();
+    renderOnPhone(<StoredStepper start={245} min={60} max={250} onReport={onReport} />);
+    press('+10');
+    press('+1');
+    expect(onReport.mock.calls).toEqual([[250], [250]]);
+    press('\u221210');
+    press('\u22121');
+    expect(onReport.mock.calls.slice(2)).toEqual([[240], [239]]);
+    expect(screen.getByRole('button', { name: 'Pulse: 239. Tap to type.' })).toBeTruthy();
+  });
+
+  it('shows the value it is given, not the one it reported', () => {
+    const onChange = vi.fn();
+    renderOnPhone(<NumberStepper label="Pulse" value={70} onChange={onChange} />);
+    press('+1');
+    expect(onChange).toHaveBeenCalledWith(71);
+    expect(screen.getByText('70')).toBeTruthy();
+  });
+
+  it('has three parts without the ten-steps and five with them', () => {
+    const { rerender } = renderOnPhone(<NumberStepper label="Day" value={3} onChange={vi.fn()} showTens={false} />);
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+    rerender(<NumberStepper label="Day" value={3} onChange={vi.fn()} />);
+    expect(screen.getAllByRole('button')).toHaveLength(5);
+  });
+
+  it.each([
+    ['small', 49, 16, 79],
+    ['normal', 56, 18, 90],
+    ['large', 65, 21, 104],
+    ['xlarge', 73, 24, 118],
+  ] as const)(
+    'at text size %s sizes its buttons for older hands',
+    (textSize: TextSizePreference, side, text, valueWidth) => {
+      renderOnPhone(<NumberStepper label="Pulse" value={70} onChange={vi.fn()} />, { textSize });
+      const step = screen.getByRole('button', { name: '+1' });
+      expect(getComputedStyle(step).minWidth).toBe(`${side}px`);
+      expect(getComputedStyle(step).minHeight).toBe(`${side}px`);
+      expect(getComputedStyle(screen.getByText('+1')).fontSize).toBe(`${text}px`);
+      expect(getComputedStyle(screen.getByRole('button', { name: /Tap to type/ })).minWidth).toBe(`${valueWidth}px`);
+    },
+  );
+});
+
+describe('NumberStepper typing', () => {
+  it.each([
+    ['12.5', 0, 300, 13],
+    ['-3', 0, 300, 0],
+    ['', 60, 250, 60],
+    ['1 23', 0, 300, 123],
+    ['1,234', 0, 5000, 1234],
+    ['999', 0, 300, 300],
+    ['۱۲۰', 0, 300, 120],
+    ['١٣٥', 0, 300, 135],
+  ])('reads %j within %i..%i as %i', (text, min, max, expected) => {
+    const onReport = vi.fn();
+    renderOnPhone(<StoredStepper start={min + 1} min={min} max={max} onReport={onReport} />);
+    typeAndConfirm(text);
+    expect(onReport).toHaveBeenCalledExactlyOnceWith(expected);
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it.each(['1-2', '1.2.3', '.', '-'])('changes nothing for %j', (text) => {
+    const onReport = vi.fn();
+    renderOnPhone(<StoredStepper start={80} onReport={onReport} />);
+    typeAndConfirm(text);
+    expect(onReport).not.toHaveBeenCalled();
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it('starts from the value, and Cancel or back close without a change', () => {
+    const onReport = vi.fn();
+    const { phone } = renderOnPhone(<StoredStepper start={80} onReport={onReport} />);
+    fireEvent.click(screen.getByRole('button', { name: /Tap to type/ }));
+    expect(screen.getByText('Type a number between 0 and 300.')).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Pulse' }) as HTMLInputElement).value).toBe('80');
+    typeAndConfirm('95', 'Cancel');
+    fireEvent.click(screen.getByRole('button', { name: /Tap to type/ }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Pulse' }), { target: { value: '95' } });
+    expect(pressBack(phone)).toBe(true);
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(onReport).not.toHaveBeenCalled();
+  });
+
+  it('parses only plain decimal numbers', () => {
+    expect(parseTypedNumber('5.')).toBe(5);
+    expect(parseTypedNumber('.5')).toBe(0.5);
+    expect(parseTypedNumber('abc')).toBe(0);
+    expect(parseTypedNumber('--1')).toBeNull();
+  });
+});

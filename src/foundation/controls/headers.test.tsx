@@ -1,0 +1,109 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { TextSizePreference } from '../preferences';
+import { darkColors, lightColors } from '../theme/palettes';
+import { PageHeader } from './PageHeader';
+import { SUBPAGE_CONTENT_TOP, SubpageHeader, useSubpageContentTop } from './SubpageHeader';
+import { cssColor } from './testLayout';
+import { renderOnPhone } from './testRendering';
+
+const style = (element: Element) => getComputedStyle(element);
+
+// Text size, header button height, modal close width, scaled space.lg.
+const SIZES: [TextSizePreference, number, number, number][] = [
+  ['small', 40, 64, 21],
+  ['normal', 42, 67, 24],
+  ['large', 48, 77, 28],
+  ['xlarge', 55, 88, 31],
+];
+
+function ContentTop() {
+  return <span data-testid="top">{`${useSubpageContentTop()}/${SUBPAGE_CONTENT_TOP}`}</span>;
+}
+
+describe('SubpageHeader', () => {
+  it.each(SIZES)('at text size %s sizes its buttons and the content top', (textSize, height, _width, top) => {
+    renderOnPhone(
+      <>
+        <SubpageHeader title="Form" onClose={vi.fn()} actionLabel="Save" onActionPress={vi.fn()} />
+        <ContentTop />
+      </>,
+      { textSize },
+    );
+    expect(style(screen.getByRole('button', { name: 'Close' })).minHeight).toBe(`${height}px`);
+    expect(style(screen.getByRole('button', { name: 'Save' })).minHeight).toBe(`${height}px`);
+    expect(screen.getByTestId('top').textContent).toBe(`${top}/24`);
+  });
+
+  it('closes with "Close" or the given text, translated in other languages', () => {
+    const onClose = vi.fn();
+    const { rerender } = renderOnPhone(<SubpageHeader title="Form" onClose={onClose} />, { language: 'de' });
+    fireEvent.click(screen.getByRole('button', { name: 'Schließen' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(<SubpageHeader title="Form" onClose={onClose} closeLabel="Fertig" />);
+    expect(screen.getByRole('button', { name: 'Fertig' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a label without a handler', { actionLabel: 'Save' }],
+    ['a handler without a label', { onActionPress: vi.fn() }],
+  ])('shows no action button for %s', (_case, props) => {
+    renderOnPhone(<SubpageHeader title="Form" onClose={vi.fn()} {...props} />);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('calls the action and keeps a long title on one line', () => {
+    const onActionPress = vi.fn();
+    const title = 'A very long title that would never fit beside two buttons on a phone';
+    renderOnPhone(<SubpageHeader title={title} onClose={vi.fn()} actionLabel="Save" onActionPress={onActionPress} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(onActionPress).toHaveBeenCalledTimes(1);
+    const heading = screen.getByRole('heading', { name: title });
+    expect(style(heading).whiteSpace).toBe('nowrap');
+    expect(style(heading).textOverflow).toBe('ellipsis');
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('in the %s theme draws the danger band in the danger colours', (theme, colors) => {
+    renderOnPhone(<SubpageHeader title="Emergency" onClose={vi.fn()} danger />, { theme });
+    const heading = screen.getByRole('heading', { name: 'Emergency' });
+    expect(style(heading).color).toBe(cssColor(colors.danger));
+    expect(style(heading.parentElement!.parentElement!).backgroundColor).toBe(cssColor(colors.dangerSoft));
+  });
+});
+
+describe('PageHeader', () => {
+  it('shows only the caller element when both it and a label are given', () => {
+    renderOnPhone(
+      <PageHeader title="Today" right={<span data-testid="own" />} rightLabel="Edit" onRightPress={vi.fn()} />,
+    );
+    expect(screen.getByTestId('own')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows no button on a page without a label, and "Close" on a modal one', () => {
+    const onRightPress = vi.fn();
+    const { rerender } = renderOnPhone(<PageHeader title="Today" onRightPress={onRightPress} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<PageHeader title="Today" onRightPress={onRightPress} variant="modal" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onRightPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(SIZES)('at text size %s gives the modal close button its minimum size', (textSize, height, width) => {
+    renderOnPhone(<PageHeader title="Changes" onRightPress={vi.fn()} variant="modal" />, { textSize });
+    const button = screen.getByRole('button', { name: 'Close' });
+    expect(style(button).minHeight).toBe(`${height}px`);
+    expect(style(button).minWidth).toBe(`${width}px`);
+  });
+
+  it('draws the brand mark (with its leaf) on a page only', () => {
+    const { rerender } = renderOnPhone(<PageHeader title="Sanctuary" subtitle="Calm things" leaf />);
+    expect(screen.getByTestId('brand-leaf')).toBeTruthy();
+    expect(screen.getByText('Calm things')).toBeTruthy();
+    rerender(<PageHeader title="Sanctuary" leaf variant="modal" />);
+    expect(screen.queryByTestId('brand-leaf')).toBeNull();
+  });
+});
