@@ -313,10 +313,10 @@ describe('content', () => {
 describe('authenticated pictures', () => {
   it.each([204, 304, 401])('fail on %i without retry and keep the session', async (status) => {
     await ensureCloudToken();
-    const token = platform.keyValue.dump()['cloud_token'];
+    const token = platform.keyValue.dump().cloud_token;
     platform.https.setHandler(() => ({ status }));
     await expect(loadAuthenticatedImageUri('/v1/memory-prompts/p1/image')).rejects.toThrow(`image ${status}`);
     expect(platform.https.requests.filter((r) => r.url.endsWith('/image'))).toHaveLength(1);
-    expect(platform.keyValue.dump()['cloud_token']).toBe(token);
+    expect(platform.keyValue.dump().cloud_token).toBe(token);
   });
 });
