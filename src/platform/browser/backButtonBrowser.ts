@@ -49,5 +49,21 @@ export async function installBrowserBackButton(): Promise<void> {
   });
 
   setBackButtonService({ addHandler: stack.add });
-  registerE2EHook('backButton', { handlerCount: stack.count });
+  const presses: string[] = [];
+  const removers = new Map<string, () => void>();
+  registerE2EHook('backButton', {
+    handlerCount: stack.count,
+    presses,
+    /** Adds a handler that records its name and takes the press when `takes`. */
+    add(name: string, takes = true) {
+      removers.set(
+        name,
+        stack.add(() => {
+          presses.push(name);
+          return takes;
+        }),
+      );
+    },
+    remove: (name: string) => removers.get(name)?.(),
+  });
 }

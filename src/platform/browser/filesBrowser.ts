@@ -53,4 +53,6 @@ export async function installBrowserFiles(): Promise<void> {
     },
   });
   registerE2EHook('files', files);
+  // The platform Image draws from this store; a scenario can have one drawn.
+  registerE2EHook('showImage', (uri: string) => import('./e2eImage').then((module) => module.showImageForE2E(uri)));
 }

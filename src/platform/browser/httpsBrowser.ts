@@ -1,4 +1,5 @@
-import { type HttpsRequest, lowerCaseHeaders, type RawHttpsResponse, setHttpsService } from '../https';
+import { registerE2EHook } from '../e2eHooks';
+import { type HttpsRequest, httpsFetch, lowerCaseHeaders, type RawHttpsResponse, setHttpsService } from '../https';
 
 /** One request through the global fetch; Content-Length is the runtime's to set, never the page's. */
 export async function sendThroughFetch(request: HttpsRequest): Promise<RawHttpsResponse> {
@@ -23,4 +24,11 @@ export async function sendThroughFetch(request: HttpsRequest): Promise<RawHttpsR
 
 export async function installBrowserHttps(): Promise<void> {
   setHttpsService({ send: sendThroughFetch });
+  registerE2EHook('https', {
+    /** A response as plain data, so a scenario can read it across the page boundary. */
+    async fetchText(url: string) {
+      const response = await httpsFetch(url);
+      return { status: response.status, headers: response.headers, text: await response.text() };
+    },
+  });
 }

@@ -1,3 +1,4 @@
+import { registerE2EHook } from '../e2eHooks';
 import { cacheDirectory, writeBytes } from '../files';
 import { type PhotoSource, type PickedPhoto, pickedPhotoName, setPhotoPickerService } from '../photoPicker';
 
@@ -40,4 +41,5 @@ async function pick(source: PhotoSource): Promise<PickedPhoto | null> {
 
 export async function installBrowserPhotoPicker(): Promise<void> {
   setPhotoPickerService({ pick: (source) => pick(source) });
+  registerE2EHook('photoPicker', { pick });
 }

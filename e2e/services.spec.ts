@@ -1,0 +1,111 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// A 1x1 red PNG.
+const RED_PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type Hooks = Record<string, Record<string, (...args: never[]) => unknown>>;
+
+async function openServicesPage(page: Page) {
+  await page.goto('/?e2e=1');
+  await expect(page.getByTestId('app-root')).toBeVisible();
+}
+
+test('a written file is read back through the HTTPS client and survives a reload', async ({ page }) => {
+  await openServicesPage(page);
+  const uri = 'file:///data/ruvia/files/notes/today.txt';
+  await page.evaluate(async (target) => {
+    const { files } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
+    await (files.makeDirectory as (uri: string) => Promise<void>)('file:///data/ruvia/files/notes');
+    await (files.writeAsString as (uri: string, text: string) => Promise<void>)(target, 'Grüße, Oma');
+  }, uri);
+  await page.reload();
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  const read = await page.evaluate(async (target) => {
+    const { https } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
+    const fetchText = https.fetchText as (url: string) => Promise<unknown>;
+    return { found: await fetchText(target), missing: await fetchText(`${target}.gone`) };
+  }, uri);
+  expect(read.found).toMatchObject({ status: 200, text: 'Grüße, Oma', headers: { 'content-type': 'text/plain' } });
+  expect(read.missing).toMatchObject({ status: 404 });
+});
+
+test('a file:// picture is drawn by the platform Image', async ({ page }) => {
+  await openServicesPage(page);
+  await page.evaluate(
+    async (bytes) => {
+      const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
+      const write = hooks.files.writeBytes as (uri: string, data: Uint8Array) => Promise<void>;
+      await write('file:///data/ruvia/cache/red.png', new Uint8Array(bytes));
+      await (hooks.showImage as unknown as (uri: string) => Promise<void>)('file:///data/ruvia/cache/red.png');
+    },
+    [...RED_PIXEL],
+  );
+  const picture = page.locator('[data-testid="e2e-image"] img');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+});
+
+test('a photo chosen in the file chooser lands in the caches folder; closing it answers none', async ({ page }) => {
+  await openServicesPage(page);
+  const pick = (source: string) =>
+    page.evaluate((which) => {
+      const { photoPicker } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
+      return (photoPicker.pick as (source: string) => Promise<{ uri: string; type?: string; size?: number } | null>)(
+        which,
+      );
+    }, source);
+
+  const chooser = page.waitForEvent('filechooser');
+  const picked = pick('camera');
+  const camera = await chooser;
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  await camera.setFiles({ name: 'box.png', mimeType: 'image/png', buffer: RED_PIXEL });
+  const photo = await picked;
+  expect(photo).toMatchObject({ type: 'image/png', size: RED_PIXEL.length });
+  expect(photo?.uri).toMatch(/^file:\/\/\/data\/ruvia\/cache\/ruvia-photo-.*\.png$/);
+  const stored = await page.evaluate(async (uri) => {
+    const { files } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
+    return (files.getFileInfo as (uri: string) => Promise<{ size?: number }>)(uri);
+  }, photo?.uri ?? '');
+  expect(stored.size).toBe(RED_PIXEL.length);
+
+  const secondChooser = page.waitForEvent('filechooser');
+  const cancelled = pick('library');
+  const library = await secondChooser;
+  expect(await library.element().getAttribute('capture')).toBeNull();
+  await library.element().dispatchEvent('cancel');
+  expect(await cancelled).toBeNull();
+});
+
+test('browser back and Escape reach the newest back handler while one is registered', async ({ page }) => {
+  await openServicesPage(page);
+  const back = (method: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([name, rest]) => {
+        const { backButton } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
+        const hook = backButton as unknown as Record<string, unknown>;
+        const value = hook[name as string];
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown)(...(rest as unknown[])) : value;
+      },
+      [method, args] as const,
+    );
+  const historyLength = await page.evaluate(() => history.length);
+
+  await back('add', 'screen');
+  await back('add', 'sheet');
+  await page.goBack();
+  await expect.poll(() => back('presses')).toEqual(['sheet']);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => back('presses')).toEqual(['sheet', 'sheet']);
+
+  await back('remove', 'sheet');
+  await back('remove', 'screen');
+  expect(await back('handlerCount')).toBe(0);
+  // The page's own entry is taken off again, and the app is still there.
+  await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(historyLength);
+});
