@@ -13,6 +13,9 @@ export interface Caller {
 /** Last-seen times are written at most once a minute per installation. */
 const LAST_SEEN_STEP_MS = 60_000;
 const lastSeenWritten = new WeakMap<Cloud, Map<string, number>>();
+/** Tokens already checked, so a busy phone does not cost a hash and a lookup per request. */
+const knownTokens = new WeakMap<Cloud, Map<string, Caller>>();
+const KNOWN_TOKENS_LIMIT = 50_000;
 
 export function issueToken(cloud: Cloud, installationId: string): { token: string; expiresAt: number } {
   const now = cloud.now();
@@ -36,13 +39,29 @@ export function bearerToken(header: string | undefined): string | undefined {
 export function authenticate(cloud: Cloud, header: string | undefined): Caller {
   const token = bearerToken(header);
   if (!token || token.length > 200) throw unauthorized();
+  const now = cloud.now();
+  let known = knownTokens.get(cloud);
+  if (!known) {
+    known = new Map();
+    knownTokens.set(cloud, known);
+  }
+  const cached = known.get(token);
+  if (cached && cached.tokenExpiresAt > now) {
+    markSeen(cloud, cached.installationId, now);
+    return cached;
+  }
   const row = sql(cloud.db, 'SELECT installation_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as
     | { installation_id: string; expires_at: number }
     | undefined;
-  const now = cloud.now();
-  if (!row || row.expires_at <= now) throw unauthorized();
+  if (!row || row.expires_at <= now) {
+    known.delete(token);
+    throw unauthorized();
+  }
   markSeen(cloud, row.installation_id, now);
-  return { installationId: row.installation_id, tokenExpiresAt: row.expires_at };
+  const caller = { installationId: row.installation_id, tokenExpiresAt: row.expires_at };
+  if (known.size >= KNOWN_TOKENS_LIMIT) known.clear();
+  known.set(token, caller);
+  return caller;
 }
 
 function markSeen(cloud: Cloud, installationId: string, now: number): void {
@@ -57,6 +76,8 @@ function markSeen(cloud: Cloud, installationId: string, now: number): void {
   sql(cloud.db, 'UPDATE installations SET last_seen_at = ? WHERE id = ?').run(now, installationId);
 }
 
-export function forgetSeenTimes(cloud: Cloud): void {
+/** After a reset or a change of stored times, nothing remembered may stand. */
+export function forgetRemembered(cloud: Cloud): void {
   lastSeenWritten.delete(cloud);
+  knownTokens.delete(cloud);
 }

@@ -1,7 +1,7 @@
 // Test and demo operations. Registered only when the server is started with an admin token; every call
 // carries it as "Authorization: Bearer <admin token>".
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, forgetSeenTimes } from '../auth';
+import { bearerToken, forgetRemembered } from '../auth';
 import {
   loadDemoMemoryPrompts,
   putAppVersion,
@@ -138,7 +138,7 @@ export function adminRoutes(app: FastifyInstance, cloud: Cloud, adminToken: stri
         'UPDATE installations SET last_seen_at = ?, usage_last_active_at = COALESCE(?, usage_last_active_at) WHERE id = ?',
       ).run(at, isoTime(body, 'lastActiveAt') ?? null, id).changes;
       if (changed === 0) throw notFound('No such installation.');
-      forgetSeenTimes(cloud);
+      forgetRemembered(cloud);
       return { lastSeenAt: iso(at) };
     });
 
@@ -155,7 +155,7 @@ export function adminRoutes(app: FastifyInstance, cloud: Cloud, adminToken: stri
       db.transaction(() => {
         for (const table of DATA_TABLES) sql(db, `DELETE FROM ${table}`).run();
       })();
-      forgetSeenTimes(cloud);
+      forgetRemembered(cloud);
       seedContent(db, cloud.now());
       return {};
     });

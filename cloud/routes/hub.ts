@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Cloud } from '../context';
 import { badRequest, forbidden } from '../errors';
 import { findLink, isActiveHelper, type LinkRow } from '../links';
-import { hasMedia } from '../media';
 import { presenceOf } from '../presence';
 import { syncOnlyPush } from '../pushMessages';
 import { sql } from '../statements';
@@ -135,14 +134,16 @@ export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
     if (elderId !== me && !isActiveHelper(db, elderId, me)) throw forbidden('You are not linked with this person.');
     const rows = sql(
       db,
-      `SELECT l.helper_id, l.helper_name, h.display_label FROM hub_links l JOIN installations h ON h.id = l.helper_id
+      `SELECT l.helper_id, l.helper_name, h.display_label,
+         EXISTS(SELECT 1 FROM media m WHERE m.kind = 'avatar' AND m.key = l.helper_id) AS has_avatar
+       FROM hub_links l JOIN installations h ON h.id = l.helper_id
        WHERE l.elder_id = ? AND l.status = 'active' ORDER BY l.created_at, l.rowid`,
-    ).all(elderId) as { helper_id: string; helper_name: string; display_label: string }[];
+    ).all(elderId) as { helper_id: string; helper_name: string; display_label: string; has_avatar: number }[];
     return {
       members: rows.map((row) => ({
         helperInstallationId: row.helper_id,
         helperName: row.helper_name || row.display_label,
-        hasAvatar: hasMedia(db, 'avatar', row.helper_id),
+        hasAvatar: row.has_avatar === 1,
       })),
       ...presenceOf(db, elderId, cloud.now()),
     };
