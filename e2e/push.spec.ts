@@ -1,0 +1,144 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, type Page, test } from '@playwright/test';
+
+// A relay of our own, speaking the stand-in's push wire format, so the browser module is tested on its own.
+interface TestRelay {
+  baseUrl: string;
+  streams: { authorization?: string; lastEventId?: string }[];
+  acks: string[];
+  /** What each new stream connection gets first. */
+  onConnect: (response: ServerResponse) => void;
+  current: ServerResponse | null;
+  close(): Promise<void>;
+}
+
+async function startRelay(): Promise<TestRelay> {
+  const relay: TestRelay = {
+    baseUrl: '',
+    streams: [],
+    acks: [],
+    onConnect: () => {},
+    current: null,
+    close: async () => {},
+  };
+  const server = createServer((request, response) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Last-Event-ID',
+      'Access-Control-Allow-Methods': 'GET, POST',
+    };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    if (request.method === 'POST' && request.url === '/push/v1/ack') {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        relay.acks.push(JSON.parse(body).lastEventId);
+        response.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end('{"acknowledged":1}');
+      });
+      return;
+    }
+    relay.streams.push({
+      authorization: request.headers.authorization,
+      lastEventId: request.headers['last-event-id'] as string | undefined,
+    });
+    response.writeHead(200, { ...cors, 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
+    response.write(': connected\n\n');
+    relay.current = response;
+    relay.onConnect(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  relay.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  relay.close = () =>
+    new Promise((resolve) => {
+      relay.current?.destroy();
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return relay;
+}
+
+function frame(id: number, queued: boolean): string {
+  const message = {
+    id: String(id),
+    notification: { title: 'Ruvia', body: `Message ${id}` },
+    data: { title: 'Ruvia', body: `Message ${id}`, kind: 'family', event: 'help_new' },
+    queued,
+  };
+  return `id: ${id}\ndata: ${JSON.stringify(message)}\n\n`;
+}
+
+interface PushHooks {
+  received: { route: string; message: { messageId?: string } }[];
+  connect(baseUrl: string, bearer: string): Promise<void>;
+  pressSystemNotification(id: string): Promise<boolean>;
+}
+
+interface E2EWindow {
+  __ruviaE2E: { push: PushHooks; notifications: { systemNotifications(): Promise<{ tag: string; body: string }[]> } };
+}
+
+function setHidden(page: Page, hidden: boolean) {
+  return page.evaluate((hide) => {
+    if (hide) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    else delete (document as unknown as Record<string, unknown>).visibilityState;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const received = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as E2EWindow).__ruviaE2E.push.received.map(
+      (entry) => `${entry.route}:${entry.message.messageId}`,
+    ),
+  );
+
+test('the push module reads the relay stream, acknowledges, and routes by visibility', async ({ page, context }) => {
+  const relay = await startRelay();
+  try {
+    await context.grantPermissions(['notifications']);
+    await page.goto('/?e2e=1');
+    await page.waitForFunction(() => Boolean((window as unknown as Partial<E2EWindow>).__ruviaE2E?.push));
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.evaluate(
+      (base) => (window as unknown as E2EWindow).__ruviaE2E.push.connect(base, 'bearer-e2e'),
+      relay.baseUrl,
+    );
+    await expect.poll(() => relay.streams.length).toBe(1);
+    expect(relay.streams[0]).toEqual({ authorization: 'Bearer bearer-e2e', lastEventId: undefined });
+
+    // Visible: the foreground listener has it, and it is acknowledged.
+    relay.current?.write(frame(1, false));
+    await expect.poll(() => received(page)).toEqual(['foreground:1']);
+    await expect.poll(() => relay.acks).toContain('1');
+
+    // Hidden: shown through the service worker, routed to the background handler; its tap comes back opened.
+    // Headless pages never turn hidden on their own; the page's reading of its visibility is overridden.
+    await setHidden(page, true);
+    relay.current?.write(frame(2, false));
+    await expect.poll(() => received(page)).toEqual(['foreground:1', 'background:2']);
+    const shown = await page.evaluate(() =>
+      (window as unknown as E2EWindow).__ruviaE2E.notifications.systemNotifications(),
+    );
+    expect(shown).toContainEqual(expect.objectContaining({ tag: 'push:2', body: 'Message 2' }));
+    expect(
+      await page.evaluate(() => (window as unknown as E2EWindow).__ruviaE2E.push.pressSystemNotification('2')),
+    ).toBe(true);
+    await expect.poll(() => received(page)).toEqual(['foreground:1', 'background:2', 'opened:2']);
+
+    // A message that waited for the reconnection goes to the background handler, though the page is visible.
+    await setHidden(page, false);
+    relay.onConnect = (response) => response.write(frame(3, true));
+    relay.current?.end();
+    await expect.poll(() => relay.streams.length, { timeout: 10_000 }).toBe(2);
+    expect(relay.streams[1].lastEventId).toBe('2');
+    await expect.poll(() => received(page)).toEqual(['foreground:1', 'background:2', 'opened:2', 'background:3']);
+  } finally {
+    await relay.close();
+  }
+});
