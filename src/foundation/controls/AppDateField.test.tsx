@@ -86,6 +86,19 @@ describe('AppDateField in the Gregorian calendar', () => {
   });
 });
 
+function Switcher() {
+  const { setLanguage } = useI18n();
+  const [value, setValue] = useState('2024-09-21');
+  return (
+    <>
+      <button type="button" onClick={() => setLanguage('fa')}>
+        to Persian
+      </button>
+      <AppDateField label="Date of birth" value={value} onChange={setValue} />
+    </>
+  );
+}
+
 describe('AppDateField in the Jalali calendar', () => {
   const fa = (key: string) => translate(key, undefined, 'fa');
 
@@ -113,18 +126,6 @@ describe('AppDateField in the Jalali calendar', () => {
   });
 
   it('shows a set day in Jalali parts at the next opening after the language turned Persian', () => {
-    function Switcher() {
-      const { setLanguage } = useI18n();
-      const [value, setValue] = useState('2024-09-21');
-      return (
-        <>
-          <button type="button" onClick={() => setLanguage('fa')}>
-            to Persian
-          </button>
-          <AppDateField label="Date of birth" value={value} onChange={setValue} />
-        </>
-      );
-    }
     renderOnPhone(<Switcher />);
     press('Date of birth');
     expect(shown('Year')).toBe('2024');
