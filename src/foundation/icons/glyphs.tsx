@@ -77,7 +77,9 @@ export const glyphs: Record<GlyphName, ReactElement> = {
       <Circle cx={12} cy={13} r={3.6} />
     </>
   ),
-  puzzlePiece: <Path d="M4.5 7.5h4a2 2 0 1 1 4 0h4v4a2 2 0 1 1 0 4v4.5h-12V16a2 2 0 1 0 0-4z" />,
+  puzzlePiece: (
+    <Path d="M3.5 6.5h5a2.3 2.3 0 1 1 4.6 0h4.4v4.7a2.3 2.3 0 1 1 0 4.6v4.7h-14v-4.7a2.3 2.3 0 1 0 0-4.6z" />
+  ),
   checkMark: <Path d="M5 12.5l4.5 4.5L19 7.5" />,
   shieldHeart: (
     <>

@@ -1,4 +1,6 @@
 // The calm card of the Sanctuary pages: a mist card with a soft vector drawing behind its content.
+// The drawing covers the card whatever its shape (cropped, never letterboxed), so the hill band never
+// stops short of an edge.
 // The drawing's colours come from the palette, so it follows the theme.
 
 import type { ReactNode } from 'react';
@@ -15,7 +17,7 @@ export interface SanctuaryAtmosphereProps {
 
 function SubtleDrawing({ accent }: { accent: string }) {
   return (
-    <Svg style={StyleSheet.absoluteFill} viewBox="0 0 320 120" preserveAspectRatio="xMaxYMid meet">
+    <Svg width="100%" height="100%" viewBox="0 0 320 120" preserveAspectRatio="xMaxYMid slice">
       <Path d="M258 63C258 48 268 38 283 37C283 52 274 63 258 63Z" fill={accent} opacity={0.16} />
     </Svg>
   );
@@ -23,7 +25,7 @@ function SubtleDrawing({ accent }: { accent: string }) {
 
 function FullDrawing({ colors }: { colors: { accent: string; accentSoft: string; gold: string; softGold: string } }) {
   return (
-    <Svg style={StyleSheet.absoluteFill} viewBox="0 0 320 200" preserveAspectRatio="xMaxYMin meet">
+    <Svg width="100%" height="100%" viewBox="0 0 320 200" preserveAspectRatio="xMaxYMin slice">
       <Circle cx={268} cy={42} r={36} fill={colors.softGold} opacity={0.85} />
       <Circle cx={268} cy={42} r={18} fill={colors.gold} opacity={0.9} />
       <Path d="M28 168C34 140 60 121 96 119C92 146 66 166 28 168Z" fill={colors.accent} opacity={0.18} />
