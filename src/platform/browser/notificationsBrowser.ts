@@ -4,7 +4,6 @@
 
 import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
-import { getRandomBytes } from '../secureRandom';
 import { createNotificationCenter, type NotificationCenter } from '../notificationCenter';
 import {
   type BannerAnswer,
@@ -16,6 +15,7 @@ import {
   type ShownNotification,
   setNotificationsService,
 } from '../notifications';
+import { getRandomBytes } from '../secureRandom';
 import { mountNotificationBannerHost } from './notificationBannerHost';
 import { openNotificationRecords } from './notificationRecords';
 import {
