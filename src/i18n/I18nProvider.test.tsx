@@ -72,6 +72,24 @@ describe('language', () => {
     expect(i18n().isRTL).toBe(true);
   });
 
+  it('tells the cloud the new language without waiting', async () => {
+    const { setBuiltInCloudBaseForTests } = await import('../platform/buildConfig');
+    const future = new Date(Date.now() + 3_600_000).toISOString();
+    const { i18n } = startApp({
+      platform: { https: { handler: () => ({ status: 200, body: { cloudToken: 't', expiresAt: future } }) } },
+    });
+    setBuiltInCloudBaseForTests('https://cloud.ruvia.example');
+    try {
+      act(() => i18n().setLanguage('pl'));
+      await vi.waitFor(() => {
+        const device = platform.https.requests.find((request) => request.url.endsWith('/v1/installations/me/device'));
+        expect(JSON.parse(String(device?.body))).toEqual({ locale: 'pl' });
+      });
+    } finally {
+      setBuiltInCloudBaseForTests(null);
+    }
+  });
+
   it('offers the languages in picker order', () => {
     const { i18n } = startApp();
     expect(i18n().availableLanguages.map((option) => [option.code, option.nativeName])).toEqual([
