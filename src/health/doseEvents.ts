@@ -4,7 +4,7 @@
 import type { LocalDateKey } from '../i18n/dateKeys';
 import type { SqlRow, SqlValue } from '../platform/sqlDatabase';
 import { getHealthDatabase, newId, nowMoment } from './healthDatabase';
-import { getMedication, setMedicationStock } from './medications';
+import { getMedicationStock, setMedicationStock } from './medications';
 
 /** "taken" and "delayed" are final and take one dose off the stock; "skipped" and "reminded" may be replaced. */
 export type DoseStatus = 'taken' | 'delayed' | 'skipped' | 'reminded';
@@ -88,7 +88,7 @@ export function findEventForSlot(
 export function recordDose(input: RecordDoseInput): RecordDoseResult | null {
   const db = getHealthDatabase();
   return db.transaction(() => {
-    const medication = getMedication(input.medicationId);
+    const medication = getMedicationStock(input.medicationId);
     if (!medication) return null;
     const previousQuantity = medication.quantityRemaining;
     const current = findEventForSlot(
@@ -122,7 +122,7 @@ export function recordDose(input: RecordDoseInput): RecordDoseResult | null {
     } else {
       insertEventRow(event, 'INSERT');
     }
-    if (consumed > 0) setMedicationStock(medication.id, Math.max(0, previousQuantity - consumed));
+    if (consumed > 0) setMedicationStock(input.medicationId, Math.max(0, previousQuantity - consumed));
     return { event, previousQuantity };
   });
 }
@@ -135,8 +135,8 @@ export function undoDoseEvent(eventId: string): void {
     if (!row) return;
     const event = medicationEventFromRow(row);
     if (event.quantityConsumed > 0) {
-      const medication = getMedication(event.medicationId);
-      if (medication) setMedicationStock(medication.id, medication.quantityRemaining + event.quantityConsumed);
+      const medication = getMedicationStock(event.medicationId);
+      if (medication) setMedicationStock(event.medicationId, medication.quantityRemaining + event.quantityConsumed);
     }
     db.run('DELETE FROM medication_events WHERE id = ?', [eventId]);
   });

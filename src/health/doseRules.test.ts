@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../platform/sqlDatabase';
 import { installTestPlatform } from '../platform/testPlatform';
-import { type DoseStatus, type MedicationEvent, recordDose } from './doseEvents';
+import { type DoseStatus, insertMedicationEventRaw, type MedicationEvent, recordDose } from './doseEvents';
 import {
   allDosesComplete,
   canTakeDoseEarly,
@@ -89,6 +89,25 @@ describe('getTodayDoses', () => {
     const [first, second] = getTodayDoses('2025-03-10');
     expect(first.event).not.toBeNull();
     expect(second.event).toEqual(first.event);
+  });
+
+  it('takes the latest of several restored events of a slot', async () => {
+    const { add } = await phone();
+    const id = add('Restored', [{ hour: 8, minute: 0 }]);
+    const event = (eventId: string, actionAt: string, status: DoseStatus): MedicationEvent => ({
+      id: eventId,
+      medicationId: id,
+      scheduledDate: '2025-03-10',
+      scheduledHour: 8,
+      scheduledMinute: 0,
+      actionAt,
+      status,
+      quantityConsumed: 0,
+      reason: null,
+    });
+    insertMedicationEventRaw(event('evt_b', '2025-03-10T08:00:00.000Z', 'taken'));
+    insertMedicationEventRaw(event('evt_a', '2025-03-10T07:00:00.000Z', 'skipped'));
+    expect(getTodayDoses('2025-03-10')[0].event?.id).toBe('evt_b');
   });
 
   it('keeps a slot that the spring clock change skips; it is due once the clock passes it', async () => {

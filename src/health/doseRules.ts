@@ -4,7 +4,7 @@
 // counts as late.
 import { type LocalDateKey, parseLocalDateKey } from '../i18n/dateKeys';
 import { plainNumberText } from '../i18n/translate';
-import { type DoseStatus, findEventForSlot, type MedicationEvent } from './doseEvents';
+import { type DoseStatus, getMedicationEventsForDate, type MedicationEvent } from './doseEvents';
 import { getAllMedications, type Medication } from './medications';
 
 /** A dose may be taken from this many minutes before its time. */
@@ -46,6 +46,14 @@ export function isDoseComplete(dose: TodayDose): boolean {
 
 /** One dose per slot of every active medicine on that day, in time order (same time: name, then schedule order). */
 export function getTodayDoses(dateKey: LocalDateKey): TodayDose[] {
+  // One read of the day's events instead of one per slot: each statement costs far more than its rows
+  // in the browser's database. Each slot gets its latest event, as findEventForSlot would give it.
+  const current = new Map<string, MedicationEvent>();
+  for (const event of getMedicationEventsForDate(dateKey)) {
+    const key = slotKey(event.medicationId, event.scheduledHour, event.scheduledMinute);
+    const seen = current.get(key);
+    if (!seen || event.actionAt >= seen.actionAt) current.set(key, event);
+  }
   const doses: TodayDose[] = [];
   for (const medication of getAllMedications(true)) {
     for (const slot of medication.schedule) {
@@ -53,12 +61,16 @@ export function getTodayDoses(dateKey: LocalDateKey): TodayDose[] {
         medication,
         scheduledHour: slot.hour,
         scheduledMinute: slot.minute,
-        event: findEventForSlot(medication.id, dateKey, slot.hour, slot.minute),
+        event: current.get(slotKey(medication.id, slot.hour, slot.minute)) ?? null,
       });
     }
   }
   // Array sort is stable, so doses at one time keep the order above.
   return doses.sort((a, b) => doseMinute(a) - doseMinute(b));
+}
+
+function slotKey(medicationId: string, hour: number, minute: number): string {
+  return `${medicationId}|${hour}|${minute}`;
 }
 
 /** The earliest open dose whose time has come, else the earliest open one still to come, else null. */

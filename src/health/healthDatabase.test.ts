@@ -92,10 +92,13 @@ describe('initDatabase', () => {
   it('gives a new database the full schema and the index', async () => {
     await initDatabase();
     expect(schema()).toEqual(sortedFullSchema);
-    const index = db().getFirst<{ sql: string }>(
-      "SELECT sql FROM sqlite_master WHERE name = 'idx_med_events_med_date'",
+    const indexes = db().getAll<{ name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
     );
-    expect(index?.sql).toMatch(/medication_events \(medication_id, scheduled_date\)/);
+    expect(indexes.map((index) => [index.name, index.sql.replace(/^.* ON /, '')])).toEqual([
+      ['idx_med_events_date', 'medication_events (scheduled_date)'],
+      ['idx_med_events_med_date', 'medication_events (medication_id, scheduled_date)'],
+    ]);
   });
 
   it('brings a database of the older shape up to date; its medicine reads with the defaults', async () => {

@@ -40,6 +40,9 @@ const CREATE_STATEMENTS = [
     FOREIGN KEY (medication_id) REFERENCES medications(id)
   )`,
   'CREATE INDEX IF NOT EXISTS idx_med_events_med_date ON medication_events (medication_id, scheduled_date)',
+  // Reads by day (the day's doses, History, the doctor file's span) would otherwise scan every event of
+  // the years behind them: about 20 ms a day in the browser's database at five years of doses.
+  'CREATE INDEX IF NOT EXISTS idx_med_events_date ON medication_events (scheduled_date)',
   `CREATE TABLE IF NOT EXISTS readings_bp (
     id TEXT PRIMARY KEY NOT NULL,
     systolic INTEGER NOT NULL,

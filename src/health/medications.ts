@@ -277,6 +277,15 @@ export function refillMedication(id: string): Medication | null {
   });
 }
 
+/** The dose and the stock of a medicine, or null; dose recording needs no more of the row. */
+export function getMedicationStock(id: string): Pick<Medication, 'doseAmount' | 'quantityRemaining'> | null {
+  const row = getHealthDatabase().getFirst<SqlRow>(
+    'SELECT dose_amount, quantity_remaining FROM medications WHERE id = ?',
+    [id],
+  );
+  return row ? { doseAmount: real(row.dose_amount), quantityRemaining: real(row.quantity_remaining) } : null;
+}
+
 /** Sets a new stock; used by dose recording and its undo. */
 export function setMedicationStock(id: string, quantityRemaining: number): void {
   getHealthDatabase().run('UPDATE medications SET quantity_remaining = ?, updated_at = ? WHERE id = ?', [
