@@ -1,0 +1,54 @@
+// Reads a text aloud in the app's language at the chosen pace, when voice is on. Speech never
+// overlaps: each new text first stops whatever is being read.
+
+import { initSpeechEngine, speakText, stopSpeech } from '../platform/speech';
+import { logWarn } from './log';
+import { getLanguage, getVoiceRate, isVoiceEnabled, type VoiceRate } from './preferences';
+
+const SPEECH_LANGUAGES: Readonly<Record<string, string>> = {
+  fa: 'fa-IR',
+  de: 'de-DE',
+  es: 'es-ES',
+  pl: 'pl-PL',
+  ru: 'ru-RU',
+};
+
+/** Rates on the engine's scale, where 0.5 is its normal pace: older listeners want it a little slower. */
+export const SPEECH_RATES: Readonly<Record<VoiceRate, number>> = { slow: 0.35, normal: 0.48, fast: 0.62 };
+
+export function speechLanguageFor(language: string): string {
+  return Object.hasOwn(SPEECH_LANGUAGES, language) ? SPEECH_LANGUAGES[language] : 'en-US';
+}
+
+let engineReady = false;
+
+/** True when the engine is ready; false when voice is off or the engine would not start. */
+export async function ensureReady(): Promise<boolean> {
+  if (!isVoiceEnabled()) return false;
+  if (!engineReady) {
+    try {
+      await initSpeechEngine();
+    } catch (error) {
+      // The mark stays unset, so the next text tries again.
+      logWarn('TTS init failed', error);
+      return false;
+    }
+    engineReady = true;
+  }
+  return true;
+}
+
+/** Completes when the engine has taken the text; never fails. */
+export async function speak(text: string): Promise<void> {
+  const trimmed = text.trim();
+  if (!trimmed) return;
+  if (!(await ensureReady())) return;
+  // Read afresh for every text, so a change in Settings applies to the next one.
+  const options = { language: speechLanguageFor(getLanguage()), rate: SPEECH_RATES[getVoiceRate()] };
+  try {
+    await stopSpeech();
+    await speakText(trimmed, options);
+  } catch (error) {
+    logWarn('speak failed', error);
+  }
+}
