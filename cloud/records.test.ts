@@ -1,6 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPushStream, registeredPhone, startTestServer, type TestServer } from './testSupport';
+
+const BOX_PHOTO_PATH = join(import.meta.dirname, 'fixtures', 'medicine-box.jpg');
+const BOX_PHOTO = readFileSync(BOX_PHOTO_PATH);
 
 let server: TestServer;
 beforeAll(async () => {
@@ -230,24 +237,67 @@ describe('content', () => {
 });
 
 describe('medicine photo analysis', () => {
-  it('answers a record with every field and stores nothing', async () => {
+  it('reads name and unit from a box photo and stores nothing', async () => {
     const phone = await registeredPhone(server.url);
     const before = await server.counts();
+    const reply = await phone.upload('POST', '/v1/medications/analyze-photo', BOX_PHOTO, 'image/jpeg');
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({
+      name: 'Ibuprofen',
+      doseAmount: 1,
+      unit: 'tablet',
+      category: 'medicine',
+      disclaimer: expect.stringMatching(/check/i),
+    });
+    expect(await server.counts()).toEqual(before);
+  });
+
+  it('answers "nothing recognised" for a picture it cannot read, and refuses other files', async () => {
+    const phone = await registeredPhone(server.url);
     const reply = await phone.upload(
       'POST',
       '/v1/medications/analyze-photo',
       Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
       'image/jpeg',
     );
-    expect(reply.status).toBe(200);
     expect(reply.json).toEqual({
-      name: expect.any(String),
-      doseAmount: expect.any(Number),
-      unit: expect.any(String),
+      name: '',
+      doseAmount: 0,
+      unit: '',
       category: 'medicine',
       disclaimer: expect.any(String),
     });
-    expect(await server.counts()).toEqual(before);
     expect((await phone.upload('POST', '/v1/medications/analyze-photo', 'x', 'application/pdf')).status).toBe(415);
   });
+
+  // The reader must never need the network: run it in a namespace that has none.
+  const isolated = spawnSync('unshare', ['-rn', 'true']).status === 0;
+  it.skipIf(!isolated)(
+    'reads the photo with the network off',
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'ruvia-ocr-'));
+      try {
+        const probe = join(folder, 'probe.mts');
+        writeFileSync(
+          probe,
+          [
+            `import { readFileSync } from 'node:fs';`,
+            `import { startOfflineTextReader } from ${JSON.stringify(join(import.meta.dirname, 'offlineOcr.ts'))};`,
+            `const reader = await startOfflineTextReader(${JSON.stringify(folder)});`,
+            `console.log(JSON.stringify(await reader.readText(readFileSync(${JSON.stringify(BOX_PHOTO_PATH)}))));`,
+            'await reader.close();',
+          ].join('\n'),
+        );
+        const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
+        const run = spawnSync('unshare', ['-rn', tsx, probe], { encoding: 'utf8', timeout: 60_000 });
+        expect(run.status).toBe(0);
+        expect(JSON.parse(run.stdout.trim().split('\n').pop() as string)).toMatch(/Ibuprofen[\s\S]*Tablets/);
+        // The unpacked language data is kept in the data folder.
+        expect(readdirSync(join(folder, 'ocr-cache'))).toContain('eng.traineddata');
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });
