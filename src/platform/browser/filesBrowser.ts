@@ -1,7 +1,8 @@
+import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
 import * as files from '../files';
 import { type FileRecord, setFilesService } from '../files';
-import { inTransaction, openIdb, requestResult } from './idb';
+import { inTransaction, openIndexedDb, requestResult } from './indexedDb';
 
 const DATABASE = 'ruvia-files';
 const STORE = 'entries';
@@ -14,12 +15,62 @@ interface StoredEntry {
   modificationTime: number;
 }
 
+interface EntryStore {
+  get(path: string): Promise<StoredEntry | undefined>;
+  put(path: string, entry: StoredEntry): Promise<void>;
+  /** The path and every path below it. */
+  removeTree(path: string): Promise<void>;
+}
+
+function indexedDbEntries(db: IDBDatabase): EntryStore {
+  return {
+    get: (path) =>
+      inTransaction(db, STORE, 'readonly', (tx) =>
+        requestResult(tx.objectStore(STORE).get(path) as IDBRequest<StoredEntry | undefined>),
+      ),
+    async put(path, entry) {
+      await inTransaction(db, STORE, 'readwrite', (tx) => requestResult(tx.objectStore(STORE).put(entry, path)));
+    },
+    async removeTree(path) {
+      await inTransaction(db, STORE, 'readwrite', (tx) => {
+        const objects = tx.objectStore(STORE);
+        objects.delete(path);
+        // Every key below the folder: "/" is followed by the highest code unit.
+        objects.delete(IDBKeyRange.bound(`${path}/`, `${path}/\uffff`));
+      });
+    },
+  };
+}
+
+/** Without IndexedDB (a private window that refuses it) files live for this page load only. */
+function memoryEntries(): EntryStore {
+  const entries = new Map<string, StoredEntry>();
+  return {
+    get: async (path) => entries.get(path),
+    async put(path, entry) {
+      entries.set(path, entry);
+    },
+    async removeTree(path) {
+      for (const key of [...entries.keys()]) if (key === path || key.startsWith(`${path}/`)) entries.delete(key);
+    },
+  };
+}
+
+async function openEntries(): Promise<EntryStore> {
+  try {
+    const db = await openIndexedDb(DATABASE, 1, (database) => {
+      if (!database.objectStoreNames.contains(STORE)) database.createObjectStore(STORE);
+    });
+    return indexedDbEntries(db);
+  } catch (error) {
+    logWarn('installBrowserFiles failed, files stay in memory only', error);
+    return memoryEntries();
+  }
+}
+
 export async function installBrowserFiles(): Promise<void> {
-  const db = await openIdb(DATABASE, [STORE]);
-  const get = (path: string) =>
-    inTransaction(db, STORE, 'readonly', (tx) =>
-      requestResult(tx.objectStore(STORE).get(path) as IDBRequest<StoredEntry | undefined>),
-    );
+  const store = await openEntries();
+  const get = (path: string) => store.get(path);
 
   setFilesService({
     async stat(path) {
@@ -41,16 +92,9 @@ export async function installBrowserFiles(): Promise<void> {
         content === 'directory'
           ? { blob: null, size: 0, modificationTime }
           : { blob: new Blob([content as Uint8Array<ArrayBuffer>]), size: content.byteLength, modificationTime };
-      await inTransaction(db, STORE, 'readwrite', (tx) => requestResult(tx.objectStore(STORE).put(entry, path)));
+      await store.put(path, entry);
     },
-    async removeTree(path) {
-      await inTransaction(db, STORE, 'readwrite', (tx) => {
-        const store = tx.objectStore(STORE);
-        store.delete(path);
-        // Every key below the folder: "/" is followed by the highest code unit.
-        store.delete(IDBKeyRange.bound(`${path}/`, `${path}/\uffff`));
-      });
-    },
+    removeTree: (path) => store.removeTree(path),
   });
   registerE2EHook('files', files);
   // The platform Image draws from this store; a scenario can have one drawn.

@@ -37,3 +37,28 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 export function commitNow(transaction: IDBTransaction): void {
   transaction.commit?.();
 }
+
+/** Runs work in one transaction and resolves when it has committed. */
+export function inTransaction<T>(
+  db: IDBDatabase,
+  stores: string | string[],
+  mode: IDBTransactionMode,
+  work: (transaction: IDBTransaction) => Promise<T> | T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(stores, mode);
+    let result: T;
+    transaction.oncomplete = () => resolve(result);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+    Promise.resolve(work(transaction)).then(
+      (value) => {
+        result = value;
+      },
+      (error) => {
+        transaction.abort();
+        reject(error);
+      },
+    );
+  });
+}
