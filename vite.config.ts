@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve';
+import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve.ts';
 
 const standIn = process.env.RUVIA_STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
@@ -17,7 +17,18 @@ export default defineConfig({
       resolve: { extensions: webExtensions },
     },
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2048 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2048,
+    rollupOptions: {
+      // Libraries written for server components mark files "use client"; in a plain bundle that means nothing.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

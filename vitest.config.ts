@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve';
+import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve.ts';
 
 // Date logic is written against a fixed zone; tests for other zones set it explicitly.
 process.env.TZ = 'Europe/Berlin';
