@@ -80,6 +80,16 @@ describe('tokens', () => {
     }
   });
 
+  it('checks the token before reading an upload', async () => {
+    const reply = await fetch(`${server.url}/v1/installations/me/avatar`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: new Blob([new Uint8Array(2048)]),
+    });
+    expect(reply.status).toBe(401);
+    expect((await reply.json()).error.code).toBe('unauthorized');
+  });
+
   it('refuses a token after it expired and serves the public endpoints without one', async () => {
     await server.admin('PUT', '/admin/v1/token-lifetime', { seconds: 120 });
     try {
