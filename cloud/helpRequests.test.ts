@@ -414,6 +414,19 @@ describe('pushes of submissions', () => {
     ]);
   });
 
+  it('tells nobody of a request kept on the phone', async () => {
+    const { owner, helper } = await family();
+    const stream = await listen(helper);
+    await owner.post('/v1/help-requests', {
+      clientId: 'gr_q',
+      category: 'groceries',
+      notes: 'Tea',
+      sharedWithFamily: false,
+      notifyInstallationIds: [helper.id],
+    });
+    expect(await stream.waitFor(1, 300)).toHaveLength(0);
+  });
+
   it('sends nothing to installations in the list that are not linked with the submitter', async () => {
     const { owner, helper } = await family();
     const stranger = await registeredPhone(server.url);

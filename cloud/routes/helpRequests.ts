@@ -172,7 +172,10 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
 
     // Only installations linked with the submitter hear of it, whatever the list says.
     const linked = new Set([...activeHelperIds(db, me), ...activeElderIds(db, me)]);
-    const recipients = [...new Set(notifyIds.map((id) => installationRef(id)))].filter((id) => linked.has(id));
+    // A request kept on the phone is stored but told to nobody.
+    const recipients = shared
+      ? [...new Set(notifyIds.map((id) => installationRef(id)))].filter((id) => linked.has(id))
+      : [];
     const now = cloud.now();
 
     const existing = clientId
