@@ -18,7 +18,3 @@ export function getMedia(db: Db, kind: MediaKind, key: string): { content_type: 
     | { content_type: string; bytes: Buffer }
     | undefined;
 }
-
-export function hasMedia(db: Db, kind: MediaKind, key: string): boolean {
-  return sql(db, 'SELECT 1 FROM media WHERE kind = ? AND key = ?').get(kind, key) !== undefined;
-}
