@@ -22,6 +22,9 @@ export interface SqlJsOptions {
 }
 
 export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): SqlDatabase {
+  // The file lives in memory and is made durable by the snapshot and log above it, so the rollback journal
+  // only has to serve ROLLBACK: kept in memory it still does, at half the cost of every write.
+  db.exec('PRAGMA journal_mode = MEMORY');
   let closed = false;
   let depth = 0;
   let pending: SqlLogStatement[] = [];
@@ -228,7 +231,15 @@ function collectRows(db: Database, sql: string, params: readonly SqlValue[] | un
   try {
     statement.bind(toBindParams(params));
     const rows: SqlRow[] = [];
-    while (rows.length < limit && statement.step()) rows.push(statement.getAsObject() as SqlRow);
+    // Column names once per statement: getAsObject reads them again for every row.
+    let columns: string[] | null = null;
+    while (rows.length < limit && statement.step()) {
+      columns ??= statement.getColumnNames();
+      const values = statement.get();
+      const row: SqlRow = {};
+      for (let i = 0; i < columns.length; i += 1) row[columns[i]] = values[i] as SqlValue;
+      rows.push(row);
+    }
     return rows;
   } finally {
     statement.free();
