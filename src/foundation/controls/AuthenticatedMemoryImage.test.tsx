@@ -21,7 +21,8 @@ function phoneWithCloud() {
   return { phone, answer };
 }
 
-const shownSource = () => document.querySelector('img')?.getAttribute('src') ?? '';
+let shown: HTMLElement;
+const shownSource = () => shown.querySelector('img')?.getAttribute('src') ?? '';
 
 describe('AuthenticatedMemoryImage', () => {
   it('draws nothing while loading and after a failure', async () => {
@@ -42,6 +43,7 @@ describe('AuthenticatedMemoryImage', () => {
   it('keeps the earlier picture until the new load ends, and drops a result for a path no longer shown', async () => {
     const { answer } = phoneWithCloud();
     const view = render(withProviders(<AuthenticatedMemoryImage apiPath="/v1/memory-prompts/a/image" />));
+    shown = view.container;
     await answer('/v1/memory-prompts/a/image', 200, 'picture A');
     await waitFor(() => expect(shownSource()).not.toBe(''));
     const pictureA = shownSource();
@@ -62,6 +64,7 @@ describe('AuthenticatedMemoryImage', () => {
   it('empties after a later load fails', async () => {
     const { answer } = phoneWithCloud();
     const view = render(withProviders(<AuthenticatedMemoryImage apiPath="/v1/memory-prompts/a/image" />));
+    shown = view.container;
     await answer('/v1/memory-prompts/a/image', 200, 'picture A');
     await waitFor(() => expect(shownSource()).not.toBe(''));
     view.rerender(withProviders(<AuthenticatedMemoryImage apiPath="/v1/memory-prompts/b/image" />));
