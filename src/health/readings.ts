@@ -1,0 +1,248 @@
+// Blood-pressure, glucose and weight readings. Each row is filed under the local day it was entered on
+// (`local_date`); the records carry no day, the column only serves the day queries. Rows of an older
+// database may have no day: they are listed with their kind but found by no day query. Statement
+// failures reach the caller; the reading sheets keep the values in range before they call.
+import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
+import type { SqlRow, SqlValue } from '../platform/sqlDatabase';
+import { getHealthDatabase, newId, nowMoment } from './healthDatabase';
+
+export type BloodPressureReading = {
+  id: string;
+  kind: 'blood_pressure';
+  systolic: number;
+  diastolic: number;
+  /** Beats per minute, or null when not measured. */
+  pulse: number | null;
+  measuredAt: string;
+  enteredAt: string;
+  note: string | null;
+};
+
+export type GlucoseReading = {
+  id: string;
+  kind: 'glucose';
+  value: number;
+  unit: string;
+  /** The sheet stores "fasting", "before_meal", "after_meal" or "random". */
+  context: string;
+  measuredAt: string;
+  enteredAt: string;
+  note: string | null;
+};
+
+export type WeightReading = {
+  id: string;
+  kind: 'weight';
+  /** In `unit` ("kg" or "lb"), never converted. */
+  value: number;
+  unit: string;
+  measuredAt: string;
+  enteredAt: string;
+  note: string | null;
+};
+
+export type NewBloodPressureInput = {
+  systolic: number;
+  diastolic: number;
+  pulse?: number | null;
+  note?: string | null;
+};
+export type NewGlucoseInput = { value: number; unit: string; context: string; note?: string | null };
+export type NewWeightInput = { value: number; unit: string; note?: string | null };
+
+type WriteVerb = 'INSERT' | 'INSERT OR REPLACE';
+
+const noteFromRow = (value: SqlValue | undefined): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+function bloodPressureFromRow(row: SqlRow): BloodPressureReading {
+  return {
+    id: String(row.id),
+    kind: 'blood_pressure',
+    systolic: Number(row.systolic),
+    diastolic: Number(row.diastolic),
+    pulse: row.pulse === null || row.pulse === undefined ? null : Number(row.pulse),
+    measuredAt: String(row.measured_at),
+    enteredAt: String(row.entered_at),
+    note: noteFromRow(row.note),
+  };
+}
+
+function glucoseFromRow(row: SqlRow): GlucoseReading {
+  return {
+    id: String(row.id),
+    kind: 'glucose',
+    value: Number(row.value),
+    unit: String(row.unit),
+    context: String(row.context),
+    measuredAt: String(row.measured_at),
+    enteredAt: String(row.entered_at),
+    note: noteFromRow(row.note),
+  };
+}
+
+function weightFromRow(row: SqlRow): WeightReading {
+  return {
+    id: String(row.id),
+    kind: 'weight',
+    value: Number(row.value),
+    unit: String(row.unit),
+    measuredAt: String(row.measured_at),
+    enteredAt: String(row.entered_at),
+    note: noteFromRow(row.note),
+  };
+}
+
+function writeBloodPressure(reading: BloodPressureReading, localDate: LocalDateKey, verb: WriteVerb): void {
+  getHealthDatabase().run(
+    `${verb} INTO readings_bp (id, systolic, diastolic, pulse, measured_at, entered_at, local_date, note)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      reading.id,
+      reading.systolic,
+      reading.diastolic,
+      reading.pulse ?? null,
+      reading.measuredAt,
+      reading.enteredAt,
+      localDate,
+      reading.note ?? null,
+    ],
+  );
+}
+
+function writeGlucose(reading: GlucoseReading, localDate: LocalDateKey, verb: WriteVerb): void {
+  getHealthDatabase().run(
+    `${verb} INTO readings_glucose (id, value, unit, context, measured_at, entered_at, local_date, note)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      reading.id,
+      reading.value,
+      reading.unit,
+      reading.context,
+      reading.measuredAt,
+      reading.enteredAt,
+      localDate,
+      reading.note ?? null,
+    ],
+  );
+}
+
+function writeWeight(reading: WeightReading, localDate: LocalDateKey, verb: WriteVerb): void {
+  getHealthDatabase().run(
+    `${verb} INTO readings_weight (id, value, unit, measured_at, entered_at, local_date, note)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [reading.id, reading.value, reading.unit, reading.measuredAt, reading.enteredAt, localDate, reading.note ?? null],
+  );
+}
+
+/** Logs a blood-pressure reading measured now, filed under today's local day. */
+export function insertBloodPressure(input: NewBloodPressureInput): BloodPressureReading {
+  const now = nowMoment();
+  const reading: BloodPressureReading = {
+    id: newId('bp'),
+    kind: 'blood_pressure',
+    systolic: input.systolic,
+    diastolic: input.diastolic,
+    pulse: input.pulse ?? null,
+    measuredAt: now,
+    enteredAt: now,
+    note: input.note ?? null,
+  };
+  writeBloodPressure(reading, localDateKey(new Date(now)), 'INSERT');
+  return reading;
+}
+
+/** Logs a glucose reading measured now, filed under today's local day. */
+export function insertGlucose(input: NewGlucoseInput): GlucoseReading {
+  const now = nowMoment();
+  const reading: GlucoseReading = {
+    id: newId('glu'),
+    kind: 'glucose',
+    value: input.value,
+    unit: input.unit,
+    context: input.context,
+    measuredAt: now,
+    enteredAt: now,
+    note: input.note ?? null,
+  };
+  writeGlucose(reading, localDateKey(new Date(now)), 'INSERT');
+  return reading;
+}
+
+/** Logs a weight reading measured now, filed under today's local day. */
+export function insertWeight(input: NewWeightInput): WeightReading {
+  const now = nowMoment();
+  const reading: WeightReading = {
+    id: newId('wt'),
+    kind: 'weight',
+    value: input.value,
+    unit: input.unit,
+    measuredAt: now,
+    enteredAt: now,
+    note: input.note ?? null,
+  };
+  writeWeight(reading, localDateKey(new Date(now)), 'INSERT');
+  return reading;
+}
+
+/** Writes a complete reading unchanged under the given day, replacing one of its id (the backup restore). */
+export function insertBloodPressureRaw(reading: BloodPressureReading, localDate: LocalDateKey): void {
+  writeBloodPressure(reading, localDate, 'INSERT OR REPLACE');
+}
+
+export function insertGlucoseRaw(reading: GlucoseReading, localDate: LocalDateKey): void {
+  writeGlucose(reading, localDate, 'INSERT OR REPLACE');
+}
+
+export function insertWeightRaw(reading: WeightReading, localDate: LocalDateKey): void {
+  writeWeight(reading, localDate, 'INSERT OR REPLACE');
+}
+
+// The table names below come from these fixed texts only, never from data.
+const readAll = <T>(table: string, fromRow: (row: SqlRow) => T): T[] =>
+  getHealthDatabase().getAll<SqlRow>(`SELECT * FROM ${table} ORDER BY measured_at DESC`).map(fromRow);
+
+const readForDate = <T>(table: string, dateKey: LocalDateKey, fromRow: (row: SqlRow) => T): T[] =>
+  getHealthDatabase()
+    .getAll<SqlRow>(`SELECT * FROM ${table} WHERE local_date = ? ORDER BY measured_at DESC`, [dateKey])
+    .map(fromRow);
+
+function readLatest<T>(table: string, fromRow: (row: SqlRow) => T): T | null {
+  const row = getHealthDatabase().getFirst<SqlRow>(`SELECT * FROM ${table} ORDER BY measured_at DESC LIMIT 1`);
+  return row ? fromRow(row) : null;
+}
+
+/** Newest measured first. */
+export const getAllBloodPressure = (): BloodPressureReading[] => readAll('readings_bp', bloodPressureFromRow);
+export const getAllGlucose = (): GlucoseReading[] => readAll('readings_glucose', glucoseFromRow);
+export const getAllWeight = (): WeightReading[] => readAll('readings_weight', weightFromRow);
+
+/** The readings filed under that local day, newest measured first. */
+export const getBloodPressureForDate = (dateKey: LocalDateKey): BloodPressureReading[] =>
+  readForDate('readings_bp', dateKey, bloodPressureFromRow);
+export const getGlucoseForDate = (dateKey: LocalDateKey): GlucoseReading[] =>
+  readForDate('readings_glucose', dateKey, glucoseFromRow);
+export const getWeightForDate = (dateKey: LocalDateKey): WeightReading[] =>
+  readForDate('readings_weight', dateKey, weightFromRow);
+
+/** The most recently measured reading, or null. */
+export const getLatestBloodPressure = (): BloodPressureReading | null =>
+  readLatest('readings_bp', bloodPressureFromRow);
+export const getLatestGlucose = (): GlucoseReading | null => readLatest('readings_glucose', glucoseFromRow);
+export const getLatestWeight = (): WeightReading | null => readLatest('readings_weight', weightFromRow);
+
+/** The newest local days holding any reading or dose event, each once, newest first; at most `limit`. */
+export function getRecentHistoryDays(limit = 30): LocalDateKey[] {
+  // Missing days sort last, so leaving them out in the statement gives what the limit would have kept.
+  return getHealthDatabase()
+    .getAll<{ day: SqlValue }>(
+      `SELECT day FROM (
+          SELECT local_date AS day FROM readings_bp
+          UNION SELECT local_date FROM readings_glucose
+          UNION SELECT local_date FROM readings_weight
+          UNION SELECT scheduled_date FROM medication_events
+        ) WHERE day IS NOT NULL AND day <> '' ORDER BY day DESC LIMIT ?`,
+      [limit],
+    )
+    .map((row) => String(row.day));
+}
