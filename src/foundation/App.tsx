@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { I18nProvider } from '../i18n/I18nProvider';
 import { e2eHooksEnabled } from '../platform/e2eHooks';
 import { getPageSearchParam } from '../platform/pageUrl';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -13,7 +14,27 @@ function wantsGallery(): boolean {
   return e2eHooksEnabled() && getPageSearchParam('gallery') === '1';
 }
 
+// The shared controls that open pickers, sheets and dialogs, for the end-to-end scenarios.
+const ControlsCheckScreen = lazy(() =>
+  import('./controls/ControlsCheckScreen').then((module) => ({ default: module.ControlsCheckScreen })),
+);
+
+function wantsControls(): boolean {
+  return e2eHooksEnabled() && getPageSearchParam('page') === 'controls';
+}
+
 export function App() {
+  if (wantsControls()) {
+    return (
+      <ThemeProvider>
+        <I18nProvider>
+          <Suspense fallback={null}>
+            <ControlsCheckScreen />
+          </Suspense>
+        </I18nProvider>
+      </ThemeProvider>
+    );
+  }
   if (wantsGallery()) {
     return (
       <ThemeProvider>
