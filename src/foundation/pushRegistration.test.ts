@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import type { TestPlatform, TestPlatformOptions } from '../platform/testPlatform';
 
+const REFRESHED_TOKEN = 'Bm9yZWZyZXNoZWQtdG9rZW4tZm9yLXRoZS10ZXN0cy0x';
 let server: TestServer;
 let platform: TestPlatform;
 let push: typeof import('./pushRegistration');
@@ -84,8 +85,8 @@ describe('syncPushRegistration', () => {
 
   it('sends a refreshed token, a new label and a new language', async () => {
     await push.syncPushRegistration();
-    platform.push.setToken('new-token');
-    await vi.waitFor(() => expect(profileBodies().at(-1)).toEqual({ fcmToken: 'new-token' }));
+    platform.push.setToken(REFRESHED_TOKEN);
+    await vi.waitFor(() => expect(profileBodies().at(-1)).toEqual({ fcmToken: REFRESHED_TOKEN }));
     (await import('./preferences')).setDisplayName('Greta B.');
     await push.refreshDeviceLabel();
     await push.syncDeviceLocale(' fa ');
