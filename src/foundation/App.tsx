@@ -1,9 +1,18 @@
-import { lazy, Suspense } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { I18nProvider } from '../i18n/I18nProvider';
+// The root component: a waiting view for its first display, then the store is opened and the theme and
+// language contexts hold the root, with the app's alert host and notification banner above it.
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { I18nProvider, useI18n } from '../i18n/I18nProvider';
+import { DialogHost } from '../platform/DialogHost';
 import { e2eHooksEnabled } from '../platform/e2eHooks';
+import { NotificationBanner } from '../platform/NotificationBanner';
 import { getPageSearchParam } from '../platform/pageUrl';
-import { ThemeProvider } from './theme/ThemeProvider';
+import { setStatusBarBackgroundColor, setStatusBarStyle } from '../platform/statusBar';
+import { AppRoot } from './AppRoot';
+import { logWarn } from './log';
+import { warmPreferences } from './storage';
+import { lightColors } from './theme/palettes';
+import { ThemeProvider, useTheme } from './theme/ThemeProvider';
 
 // Loaded apart so the picture check page adds nothing to a normal start.
 const GalleryScreen = lazy(() =>
@@ -21,6 +30,61 @@ const ControlsCheckScreen = lazy(() =>
 
 function wantsControls(): boolean {
   return e2eHooksEnabled() && getPageSearchParam('page') === 'controls';
+}
+
+/** The store is not open yet, so no theme preference can be read: the light look, whatever is chosen. */
+function WaitingView() {
+  useLayoutEffect(() => {
+    setStatusBarStyle('dark-content');
+    setStatusBarBackgroundColor(lightColors.bg);
+  }, []);
+  return (
+    <View style={[styles.waiting, { backgroundColor: lightColors.bg }]} testID="app-root">
+      <ActivityIndicator color={lightColors.accent} size="large" />
+    </View>
+  );
+}
+
+/** The alert host and the in-app notification banner, in the app's colours and language. */
+function RootOverlays() {
+  const { colors } = useTheme();
+  const { t, type, controlMinHeight } = useI18n();
+  return (
+    <>
+      <NotificationBanner colors={colors} closeLabel={t('common.close')} />
+      <DialogHost
+        colors={colors}
+        titleStyle={type.heading}
+        messageStyle={type.body}
+        buttonTextStyle={type.label}
+        minButtonHeight={controlMinHeight}
+      />
+    </>
+  );
+}
+
+function StartedApp() {
+  const [warmed, setWarmed] = useState(false);
+  useEffect(() => {
+    try {
+      warmPreferences();
+    } catch (error) {
+      logWarn('warmPreferences on boot failed', error);
+    }
+    setWarmed(true);
+  }, []);
+
+  if (!warmed) return <WaitingView />;
+  return (
+    <ThemeProvider>
+      <I18nProvider>
+        <View style={styles.fill} testID="app-root">
+          <AppRoot />
+          <RootOverlays />
+        </View>
+      </I18nProvider>
+    </ThemeProvider>
+  );
 }
 
 export function App() {
@@ -44,11 +108,10 @@ export function App() {
       </ThemeProvider>
     );
   }
-  return (
-    <View style={styles.root} testID="app-root">
-      <Text>Ruvia</Text>
-    </View>
-  );
+  return <StartedApp />;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

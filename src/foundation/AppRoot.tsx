@@ -1,0 +1,118 @@
+// The component tree above every screen: the start-up sequence, then onboarding or the tab shell, and
+// the update dialog and the changelog standing above both.
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ViewProps } from 'react-native';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
+import { useI18n } from '../i18n/I18nProvider';
+import { addAppStateListener } from '../platform/appState';
+import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
+import { OnboardingScreen } from '../safety_settings/OnboardingScreen';
+import { AppUpdateModal } from './AppUpdateModal';
+import { ChangelogScreen } from './ChangelogScreen';
+import { markChangelogSeen } from './changelog';
+import { MainTabs } from './MainTabs';
+import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
+import { useTheme } from './theme/ThemeProvider';
+import type { AppUpdateResult } from './updateCheck';
+
+// The browser measures its insets only after the first draw; until then they are 0, as on a desktop.
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function useNavigationTheme(): Theme {
+  const { colors, isDark } = useTheme();
+  return useMemo(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.accent,
+        background: colors.bg,
+        card: colors.surface,
+        text: colors.ink,
+        border: colors.line,
+        notification: colors.accent,
+      },
+    };
+  }, [colors, isDark]);
+}
+
+export function AppRoot() {
+  const { colors } = useTheme();
+  const { t, isRTL } = useI18n();
+  const navigationTheme = useNavigationTheme();
+  const [ready, setReady] = useState(false);
+  const [onboarded, setOnboarded] = useState(false);
+  const [updateResult, setUpdateResult] = useState<AppUpdateResult | null>(null);
+  const [changelogShown, setChangelogShown] = useState(false);
+  const currentT = useRef(t);
+  currentT.current = t;
+
+  useEffect(() => {
+    let cancelled = false;
+    const target: StartupTarget = {
+      isCancelled: () => cancelled,
+      setOnboarded,
+      setReady: () => setReady(true),
+      showUpdate: setUpdateResult,
+      showChangelog: () => setChangelogShown(true),
+    };
+    void runStartupSequence(target);
+    const stopListening = addAppStateListener((state) => {
+      if (state === 'active') runForegroundSteps(currentT.current, target);
+    });
+    return () => {
+      cancelled = true;
+      stopListening();
+    };
+  }, []);
+
+  // At the end of start-up, at the end of onboarding and after each change of language.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: onboarded stands for the end of onboarding
+  useEffect(() => {
+    if (ready) syncUpcomingWidget(t);
+  }, [ready, t, onboarded]);
+
+  const direction = isRTL ? 'rtl' : 'ltr';
+  // react-native-web lays out by the `dir` of the root; react-native's types do not know the property.
+  const directionProps = { dir: direction } as ViewProps;
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} {...directionProps}>
+      {ready ? (
+        <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+          {onboarded ? (
+            <NavigationContainer theme={navigationTheme} direction={direction}>
+              <EmergencyAccessProvider>
+                <MainTabs />
+              </EmergencyAccessProvider>
+            </NavigationContainer>
+          ) : (
+            <OnboardingScreen onDone={() => setOnboarded(true)} />
+          )}
+          <AppUpdateModal result={updateResult} onClose={() => setUpdateResult(null)} />
+          <ChangelogScreen
+            visible={changelogShown}
+            onClose={() => {
+              markChangelogSeen();
+              setChangelogShown(false);
+            }}
+          />
+        </SafeAreaProvider>
+      ) : (
+        <View style={styles.waiting} testID="app-waiting">
+          <ActivityIndicator color={colors.accent} size="large" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,89 @@
+// What changed in this version, as the cloud lists it. Every opening fetches afresh and marks this app
+// version as seen once the fetch ends (the fetch never fails).
+import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useI18n } from '../i18n/I18nProvider';
+import { changelogBody, changelogCaption, changelogTitle, markChangelogSeen } from './changelog';
+import { fetchAppChangelog } from './cloudContentApi';
+import type { ChangelogEntry } from './cloudTypes';
+import { SecondaryButton } from './controls/SecondaryButton';
+import { SubpageHeader, useSubpageContentTop } from './controls/SubpageHeader';
+import { useBackHandler } from './controls/useBackHandler';
+import { APP_VERSION } from './identifiers';
+import { radius } from './theme/palettes';
+import { useTheme } from './theme/ThemeProvider';
+
+export interface ChangelogScreenProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+export function ChangelogScreen({ visible, onClose }: ChangelogScreenProps) {
+  const { colors } = useTheme();
+  const { t, type, space, language } = useI18n();
+  const contentTop = useSubpageContentTop();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [entries, setEntries] = useState<ChangelogEntry[]>([]);
+  const [loading, setLoading] = useState(false);
+  // Only the newest opening's answer is shown; an older one still marks the version seen.
+  const openings = useRef(0);
+  useBackHandler(visible, onClose);
+
+  // Before paint, so an opening shows the spinner first and never the previous list.
+  useLayoutEffect(() => {
+    if (!visible) return;
+    openings.current += 1;
+    const opening = openings.current;
+    setLoading(true);
+    void fetchAppChangelog().then((list) => {
+      markChangelogSeen(APP_VERSION);
+      if (opening !== openings.current) return;
+      setEntries(list);
+      setLoading(false);
+    });
+  }, [visible]);
+
+  const card = useMemo<ViewStyle>(
+    () => ({
+      borderWidth: 1.5,
+      borderColor: colors.line,
+      backgroundColor: colors.surface,
+      borderRadius: radius.lg,
+      padding: space.md,
+      gap: space.xs,
+    }),
+    [colors, space],
+  );
+
+  let content: ReactNode;
+  if (loading) content = <ActivityIndicator color={colors.accent} size="large" testID="changelog-loading" />;
+  else if (entries.length === 0) {
+    content = <Text style={[type.body, { color: colors.inkMuted }]}>{t('changelog.empty')}</Text>;
+  } else {
+    content = entries.map((entry) => (
+      <View key={entry.id} style={card} testID="changelog-entry">
+        <Text style={[type.caption, { color: colors.inkMuted }]}>{changelogCaption(entry)}</Text>
+        <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
+          {changelogTitle(entry, language, t)}
+        </Text>
+        <Text style={[type.body, { color: colors.ink }]}>{changelogBody(entry, language)}</Text>
+      </View>
+    ));
+  }
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="changelog-screen">
+        <SubpageHeader title={t('changelog.title')} onClose={onClose} />
+        <ScrollView contentContainerStyle={{ padding: space.lg, paddingTop: contentTop, gap: space.md }}>
+          <Text style={[type.body, { color: colors.inkMuted }]}>{t('changelog.lede')}</Text>
+          {content}
+          <SecondaryButton label={t('common.close')} onPress={onClose} />
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,165 @@
+// The tab shell once the phone is onboarded: the owner's four tabs or the helper's four, chosen by the
+// phone's role, with the Care badge on the helper's set. The role is read again only when the shell is
+// first shown and on each return to the foreground, so a pairing made inside the app changes the tabs
+// at the next foreground.
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MyLifeScreen } from '../daily/MyLifeScreen';
+import { TodayScreen } from '../daily/TodayScreen';
+import { FamilyCareHubScreen } from '../family/FamilyCareHubScreen';
+import { isHelperDevice } from '../family/familyLinks';
+import { HelperCareScreen } from '../family/HelperCareScreen';
+import { MedsScreen } from '../health/MedsScreen';
+import { useI18n } from '../i18n/I18nProvider';
+import { addAppStateListener } from '../platform/appState';
+import { SettingsScreen } from '../safety_settings/SettingsScreen';
+import { APP_EVENTS, subscribeAppEvent } from './appEvents';
+import { careBadgeText, refreshCareBadge } from './careBadge';
+import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from './icons/icons';
+import type { IconProps } from './icons/StrokeIcon';
+import { logWarn } from './log';
+import { fontsFor } from './theme/fonts';
+import { useTheme } from './theme/ThemeProvider';
+
+/** Route names other screens switch tabs by. */
+export const TAB_ROUTES = {
+  today: 'Today',
+  meds: 'Meds',
+  myLife: 'MyLife',
+  care: 'Care',
+  settings: 'Settings',
+} as const;
+
+const TAB_ICON_FALLBACK_SIZE = 22;
+const TAB_BAR_ITEMS_HEIGHT = 56;
+const MIN_SPACE_BELOW_ITEMS = 6;
+
+interface TabSpec {
+  route: string;
+  labelKey: string;
+  screen: ComponentType;
+  Icon: ComponentType<IconProps>;
+  badged?: boolean;
+}
+
+const doNothing = () => {};
+
+function FamilyHubTab() {
+  return <FamilyCareHubScreen visible embedded onClose={doNothing} />;
+}
+
+const OWNER_TABS: readonly TabSpec[] = [
+  { route: TAB_ROUTES.today, labelKey: 'tabs.today', screen: TodayScreen, Icon: TabIconToday },
+  { route: TAB_ROUTES.meds, labelKey: 'tabs.meds', screen: MedsScreen, Icon: TabIconMeds },
+  { route: TAB_ROUTES.myLife, labelKey: 'tabs.myLife', screen: MyLifeScreen, Icon: TabIconMyLife },
+  { route: TAB_ROUTES.settings, labelKey: 'tabs.settings', screen: SettingsScreen, Icon: TabIconSettings },
+];
+
+const HELPER_TABS: readonly TabSpec[] = [
+  { route: TAB_ROUTES.today, labelKey: 'tabs.familyHome', screen: FamilyHubTab, Icon: TabIconToday },
+  { route: TAB_ROUTES.meds, labelKey: 'tabs.familyMeds', screen: MedsScreen, Icon: TabIconMeds },
+  { route: TAB_ROUTES.care, labelKey: 'tabs.familyCare', screen: HelperCareScreen, Icon: TabIconHistory, badged: true },
+  { route: TAB_ROUTES.settings, labelKey: 'tabs.settings', screen: SettingsScreen, Icon: TabIconSettings },
+];
+
+const Tab = createBottomTabNavigator();
+
+function readHelperRole(): boolean {
+  try {
+    return isHelperDevice();
+  } catch (error) {
+    logWarn('isHelperDevice failed', error);
+    return false;
+  }
+}
+
+function countBadge(): number {
+  try {
+    return refreshCareBadge();
+  } catch (error) {
+    logWarn('refreshCareBadge failed', error);
+    return 0;
+  }
+}
+
+/** The bar's height for a bottom inset: the items, then at least 6 below them. */
+export function tabBarHeight(bottomInset: number): number {
+  return TAB_BAR_ITEMS_HEIGHT + Math.max(bottomInset, MIN_SPACE_BELOW_ITEMS);
+}
+
+export function MainTabs() {
+  const { colors } = useTheme();
+  const { t, language } = useI18n();
+  const insets = useSafeAreaInsets();
+  const [helperRole, setHelperRole] = useState(readHelperRole);
+  const [badgeCount, setBadgeCount] = useState(0);
+
+  useEffect(() => {
+    const retest = () => setHelperRole(readHelperRole());
+    const recount = () => setBadgeCount(countBadge());
+    retest();
+    recount();
+    const unsubscribers = [
+      addAppStateListener((state) => {
+        if (state !== 'active') return;
+        retest();
+        recount();
+      }),
+      subscribeAppEvent(APP_EVENTS.careBadge, recount),
+      subscribeAppEvent(APP_EVENTS.pushInbox, recount),
+      subscribeAppEvent(APP_EVENTS.helpSync, recount),
+    ];
+    return () => {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+    };
+  }, []);
+
+  const screenOptions = useMemo<BottomTabNavigationOptions>(() => {
+    const spaceBelow = Math.max(insets.bottom, MIN_SPACE_BELOW_ITEMS);
+    return {
+      headerShown: false,
+      tabBarActiveTintColor: colors.accent,
+      tabBarInactiveTintColor: colors.inkFaint,
+      tabBarLabelPosition: 'below-icon',
+      tabBarStyle: {
+        backgroundColor: colors.surface,
+        borderTopWidth: 1,
+        borderTopColor: colors.line,
+        paddingTop: 4,
+        paddingBottom: spaceBelow,
+        height: tabBarHeight(insets.bottom),
+        elevation: 0,
+        shadowOpacity: 0,
+        shadowColor: 'transparent',
+        overflow: 'hidden',
+      },
+      tabBarLabelStyle: { fontSize: 11, fontFamily: fontsFor(language).semibold, marginBottom: 0 },
+      tabBarItemStyle: { paddingTop: 2, paddingBottom: 2 },
+      tabBarBadgeStyle: { backgroundColor: colors.accent, color: '#FFFFFF', fontSize: 11 },
+    };
+  }, [colors, insets.bottom, language]);
+
+  const tabs = helperRole ? HELPER_TABS : OWNER_TABS;
+  const badge = careBadgeText(badgeCount);
+
+  return (
+    // A fresh navigator per set: the other four tabs replace the current ones as a whole.
+    <Tab.Navigator key={helperRole ? 'helper' : 'owner'} screenOptions={screenOptions}>
+      {tabs.map(({ route, labelKey, screen, Icon, badged }) => (
+        <Tab.Screen
+          key={route}
+          name={route}
+          component={screen}
+          options={{
+            title: t(labelKey),
+            tabBarLabel: t(labelKey),
+            tabBarButtonTestID: `tab-${route}`,
+            tabBarBadge: badged ? badge : undefined,
+            tabBarIcon: ({ color, size }) => <Icon color={color} size={size || TAB_ICON_FALLBACK_SIZE} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

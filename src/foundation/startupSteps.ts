@@ -1,0 +1,93 @@
+// What the root does at start-up and on every return to the foreground. Only the database is waited
+// for; the reminder replanning, the update check and the cloud steps go on behind the screens and report
+// back through the target, which stops listening once the root is gone.
+import { initDatabase } from '../health/healthDatabase';
+import { registerNotificationHandlers, syncMedicationReminders } from '../health/reminderEngine';
+import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
+import type { TranslateFn } from '../i18n/translate';
+import { getChangelogLastSeen, markChangelogSeen } from './changelog';
+import { ensureCloudToken } from './cloudClient';
+import { fetchAppChangelog } from './cloudContentApi';
+import { isCloudConfigured } from './cloudSession';
+import { APP_VERSION } from './identifiers';
+import { logWarn } from './log';
+import { isOnboarded, recordAppOpen } from './preferences';
+import { syncPushRegistration } from './pushRegistration';
+import { warmPreferences } from './storage';
+import { type AppUpdateResult, checkForAppUpdate } from './updateCheck';
+import { recordActiveDay, scheduleUsageSync, syncUsageNow } from './usageReporting';
+
+/** The root's side of the steps: its values change only while `isCancelled` is false. */
+export interface StartupTarget {
+  isCancelled(): boolean;
+  setOnboarded(onboarded: boolean): void;
+  setReady(): void;
+  showUpdate(result: AppUpdateResult): void;
+  showChangelog(): void;
+}
+
+function recordUsage(): void {
+  recordActiveDay();
+  scheduleUsageSync();
+}
+
+function startUpdateCheck(target: StartupTarget): void {
+  checkForAppUpdate()
+    .then((result) => {
+      if (result && result.kind !== 'none' && !target.isCancelled()) target.showUpdate(result);
+    })
+    .catch((error) => logWarn('checkForAppUpdate failed', error));
+}
+
+function startCloudSteps(target: StartupTarget): void {
+  if (!isCloudConfigured()) return;
+  // Each step needs the one before; the first failure ends the chain quietly.
+  ensureCloudToken()
+    .then(() => syncPushRegistration())
+    .then(() => syncUsageNow())
+    .catch(() => {});
+  if (getChangelogLastSeen() === APP_VERSION) return;
+  fetchAppChangelog().then(
+    (entries) => {
+      if (target.isCancelled()) return;
+      if (entries.length > 0) target.showChangelog();
+      else markChangelogSeen();
+    },
+    () => markChangelogSeen(),
+  );
+}
+
+export async function runStartupSequence(target: StartupTarget): Promise<void> {
+  try {
+    warmPreferences();
+    await initDatabase();
+    registerNotificationHandlers();
+    recordAppOpen();
+    recordUsage();
+    if (!target.isCancelled()) {
+      target.setOnboarded(isOnboarded());
+      void syncMedicationReminders().catch(() => {});
+    }
+    startUpdateCheck(target);
+    startCloudSteps(target);
+  } catch (error) {
+    logWarn('App bootstrap failed', error);
+    if (!target.isCancelled()) {
+      let onboarded = false;
+      try {
+        onboarded = isOnboarded();
+      } catch {
+        // Onboarding is shown; it stores the flag again at its end.
+      }
+      target.setOnboarded(onboarded);
+    }
+  }
+  if (!target.isCancelled()) target.setReady();
+}
+
+export function runForegroundSteps(t: TranslateFn, target: StartupTarget): void {
+  recordAppOpen();
+  recordUsage();
+  syncUpcomingWidget(t);
+  startUpdateCheck(target);
+}
