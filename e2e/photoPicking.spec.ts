@@ -55,9 +55,9 @@ test('a camera the browser blocks opens no chooser, shows no message and still e
     origin: new URL(page.url()).origin,
     browserContextId: targetInfo.browserContextId,
   });
-  expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'camera' as PermissionName })).state)).toBe(
-    'denied',
-  );
+  expect(
+    await page.evaluate(async () => (await navigator.permissions.query({ name: 'camera' as PermissionName })).state),
+  ).toBe('denied');
   let chooserOpened = false;
   page.on('filechooser', () => {
     chooserOpened = true;
