@@ -1,6 +1,6 @@
 // What the cloud learns about use of the app: on how many days it was used, when it was first and last
 // used, and which main features were used at least once. No contents, no counts per feature.
-import { getFamilyLinks } from '../family/familyLinks';
+import { getHelperLinks, getOwnerLinks } from '../family/familyLinks';
 import { localDateKey } from '../i18n/dateKeys';
 import { putUsageSnapshot } from './cloudDeviceApi';
 import { isCloudConfigured } from './cloudSession';
@@ -81,7 +81,7 @@ export function getUsageSnapshot(): UsageSnapshot {
   const features: Record<string, true> = {};
   for (const [name, value] of Object.entries(readFeatures())) if (value === true) features[name] = true;
   try {
-    if (getFamilyLinks().length > 0) features.familyLinked = true;
+    if (getOwnerLinks().length > 0 || getHelperLinks().length > 0) features.familyLinked = true;
     if (getEmergencyInfo()?.contacts.some((contact) => contact.phone.trim() !== '')) features.emergency = true;
   } catch {
     // The derived flags are a bonus; the stored ones still go out.
