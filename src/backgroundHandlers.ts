@@ -3,7 +3,7 @@
 import { logWarn } from './foundation/log';
 import { registerBackgroundPushHandler } from './foundation/pushRegistration';
 import { initDatabase } from './health/healthDatabase';
-import { handleNotificationEvent } from './health/reminderEngine';
+import { handleNotificationEvent } from './health/reminderEvents';
 import { LocalNotifications } from './platform/notifications';
 
 function registerBackgroundNotificationHandler(): void {

@@ -2,7 +2,8 @@
 // for; the reminder replanning, the update check and the cloud steps go on behind the screens and report
 // back through the target, which stops listening once the root is gone.
 import { initDatabase } from '../health/healthDatabase';
-import { registerNotificationHandlers, syncMedicationReminders } from '../health/reminderEngine';
+import { registerNotificationHandlers } from '../health/reminderEvents';
+import { syncMedicationReminders } from '../health/reminderScheduling';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import type { TranslateFn } from '../i18n/translate';
 import { getChangelogLastSeen, markChangelogSeen } from './changelog';
