@@ -1,25 +1,18 @@
 // Medicine and memory-question suggestions a helper sends to an owner, and the owner's answers.
 import { cloudCall, cloudUpload, enc, failWith, isSuccess, jsonRequest } from './cloudClient';
 import { readLocalFileBytes, withFileScheme } from './cloudFiles';
-import type { CloudMedicineSuggestion, CloudMemorySuggestion, SuggestionScheduleSlot } from './cloudTypes';
+import type { CloudMedicineSuggestion, CloudMemorySuggestion } from './cloudTypes';
 
-export interface MedicineSuggestionDraft {
-  elderInstallationId: string;
-  helperName: string;
-  name: string;
-  doseAmount: number;
-  unit: string;
-  category: string;
-  note?: string;
-  schedule: SuggestionScheduleSlot[];
-}
+/** What a helper sends; the cloud adds the id, the status and the picture flag. */
+export type MedicineSuggestionDraft = Pick<
+  CloudMedicineSuggestion,
+  'elderInstallationId' | 'helperName' | 'name' | 'doseAmount' | 'unit' | 'category' | 'note' | 'schedule'
+>;
 
-export interface MemorySuggestionDraft {
-  elderInstallationId: string;
-  helperName: string;
-  promptId: string;
-  note?: string;
-}
+export type MemorySuggestionDraft = Pick<
+  CloudMemorySuggestion,
+  'elderInstallationId' | 'helperName' | 'promptId' | 'note'
+>;
 
 function withoutEmptyNote<T extends { note?: string }>(record: T): T {
   const copy = { ...record };
