@@ -1,0 +1,114 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { describe, expect, it } from 'vitest';
+import { FAMILY_KEYS, setOnboardingPath } from '../family/familyLinks';
+import type { TestPlatform } from '../platform/testPlatform';
+import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { setUpPhone, withProviders } from './controls/testRendering';
+import { MainTabs, tabBarHeight } from './MainTabs';
+import { appendPushInbox, markAllPushInboxRead } from './pushInbox';
+import { storage } from './storage';
+
+const OWNER = ['Today', 'My Meds', 'Sanctuary', 'More'];
+const HELPER = ['Family', 'Help', 'Care', 'More'];
+
+function link(side: 'owner' | 'helper', id: string) {
+  return { id, name: 'Anna', side, pairingCode: 'ABC123', remoteInstallId: null, pairedAt: '' };
+}
+
+function storeLinks(...links: ReturnType<typeof link>[]) {
+  storage.set(FAMILY_KEYS.links, JSON.stringify(links));
+}
+
+function renderTabs(phone: TestPlatform, bottomInset = 0) {
+  const view = render(
+    withProviders(
+      <SafeAreaFrameContext.Provider value={{ x: 0, y: 0, width: 412, height: 915 }}>
+        <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: bottomInset }}>
+          <NavigationContainer>
+            <MainTabs />
+          </NavigationContainer>
+        </SafeAreaInsetsContext.Provider>
+      </SafeAreaFrameContext.Provider>,
+    ),
+  );
+  return { phone, ...view };
+}
+
+/** The labels, without the badge drawn before the Care label. */
+function tabLabels(): string[] {
+  return screen.getAllByRole('tab').map((tab) => tab.textContent?.replace(/^\d+\+?/, '') ?? '');
+}
+
+function careBadge(): string {
+  return careTab().textContent?.replace('Care', '') ?? '';
+}
+
+/** The bar: the nearest element above the tabs that is given a height. */
+function tabBar(): HTMLElement {
+  let node = screen.getAllByRole('tab')[0].parentElement;
+  while (node && !node.style.height) node = node.parentElement;
+  if (!node) throw new Error('no tab bar');
+  return node;
+}
+
+function careTab(): HTMLElement {
+  return screen.getByRole('tab', { name: /Care/ });
+}
+
+describe('MainTabs', () => {
+  it.each([
+    ['a new phone', () => {}, OWNER],
+    ['a family member’s own phone without links', () => setOnboardingPath('family_member'), HELPER],
+    ['helper-side links only', () => storeLinks(link('helper', 'h')), HELPER],
+    ['links on both sides', () => storeLinks(link('helper', 'h'), link('owner', 'o')), OWNER],
+  ])('%s shows its set of tabs', (_name, arrange, labels) => {
+    const phone = setUpPhone();
+    arrange();
+    renderTabs(phone);
+    expect(tabLabels()).toEqual(labels);
+  });
+
+  it('changes the set only on a return to the foreground', () => {
+    const phone = setUpPhone();
+    renderTabs(phone);
+    storeLinks(link('helper', 'h'));
+    act(() => emitAppEvent(APP_EVENTS.helpSync));
+    expect(tabLabels()).toEqual(OWNER);
+    act(() => {
+      phone.appState.setState('background');
+      phone.appState.setState('active');
+    });
+    expect(tabLabels()).toEqual(HELPER);
+  });
+
+  it('counts unread inbox items on the Care badge, "9+" above 9, and recounts on the inbox event', () => {
+    const phone = setUpPhone();
+    setOnboardingPath('family_member');
+    for (let item = 0; item < 10; item += 1) {
+      appendPushInbox({ title: 'Anna', body: `Ask ${item}` });
+    }
+    renderTabs(phone);
+    expect(careBadge()).toBe('9+');
+
+    markAllPushInboxRead();
+    appendPushInbox({ title: 'Anna', body: 'One more' });
+    act(() => emitAppEvent(APP_EVENTS.pushInbox));
+    expect(careBadge()).toBe('1');
+
+    markAllPushInboxRead();
+    act(() => emitAppEvent(APP_EVENTS.careBadge));
+    expect(careBadge()).toBe('');
+  });
+
+  it.each([
+    [0, 62],
+    [24, 80],
+  ])('a bottom inset of %i gives a bar %i high', (inset, height) => {
+    expect(tabBarHeight(inset)).toBe(height);
+    renderTabs(setUpPhone(), inset);
+    expect(tabBar().style.height).toBe(`${height}px`);
+    expect(tabBar().style.paddingBottom).toBe(`${Math.max(inset, 6)}px`);
+  });
+});
