@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalNotifications, type NotificationEvent } from '../platform/notifications';
+import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { findEventForSlot, getAllMedicationEvents, recordDose } from './doseEvents';
+import { initDatabase } from './healthDatabase';
+import { getMedication, insertMedication } from './medications';
+import { handleNotificationEvent, registerNotificationHandlers } from './reminderEvents';
+import { syncMedicationReminders } from './reminderScheduling';
+import { notifyVerifyIncoming } from './verifyNotices';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = '2025-03-10';
+const local = (hour: number, minute = 0, day = 10) => new Date(2025, 2, day, hour, minute).getTime();
+
+let platform: TestPlatform;
+let medId: string;
+let dailyId: string;
+let nudgeId: string;
+let snoozeId: string;
+
+const phone = () => platform.notifications;
+const pendingOf = (id: string) =>
+  phone()
+    .pending()
+    .find((entry) => entry.notification.id === id);
+const shownIds = () =>
+  phone()
+    .displayed()
+    .map((entry) => entry.id);
+const slotEvent = () => findEventForSlot(medId, DAY, 8, 0);
+const stock = () => getMedication(medId)?.quantityRemaining;
+
+async function advanceTo(moment: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(moment - Date.now());
+  await phone().idle();
+}
+
+/** The 08:00 reminder planned at 07:00 and delivered at 08:00, which queues the 09:00 nudge. */
+async function deliverDailyReminder(): Promise<void> {
+  await syncMedicationReminders();
+  await advanceTo(local(8));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: local(7) });
+  platform = installTestPlatform();
+  await initDatabase();
+  medId = insertMedication({
+    name: 'Ramipril',
+    category: 'medicine',
+    doseAmount: 1,
+    unit: 'tablet',
+    quantityRemaining: 10,
+    refillAmount: 30,
+    schedule: [{ hour: 8, minute: 0 }],
+  }).id;
+  dailyId = `ruvia_med_${medId}_8_0`;
+  nudgeId = `ruvia_nudge_${medId}_8_0`;
+  snoozeId = `ruvia_snooze_${medId}_8_0`;
+  registerNotificationHandlers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the actions of a reminder', () => {
+  it.each([
+    ['08:20', 'taken', local(8, 20)],
+    ['08:31', 'delayed', local(8, 31)],
+  ])(
+    '"taken" at %s records %s, withdraws the follow-ups and clears the display; the reminder comes again tomorrow',
+    async (_time, status, moment) => {
+      await deliverDailyReminder();
+      expect(pendingOf(nudgeId)).toBeDefined();
+      await advanceTo(moment);
+
+      await phone().act(dailyId, 'taken');
+
+      expect(slotEvent()).toMatchObject({ status, quantityConsumed: 1 });
+      expect(stock()).toBe(9);
+      expect(pendingOf(nudgeId)).toBeUndefined();
+      expect(shownIds()).toEqual([]);
+      expect(pendingOf(dailyId)?.trigger.timestamp).toBe(local(8, 0, 11));
+    },
+  );
+
+  it('a dose taken early: the reminder still comes, plans no nudge, and "taken" on it changes nothing', async () => {
+    await syncMedicationReminders();
+    await advanceTo(local(7, 45));
+    const early = recordDose({
+      medicationId: medId,
+      scheduledDate: DAY,
+      scheduledHour: 8,
+      scheduledMinute: 0,
+      status: 'taken',
+    });
+    await advanceTo(local(8));
+    expect(shownIds()).toEqual([dailyId]);
+    expect(pendingOf(nudgeId)).toBeUndefined();
+
+    await advanceTo(local(8, 10));
+    await phone().act(dailyId, 'taken');
+
+    expect(slotEvent()).toEqual(early?.event);
+    expect(stock()).toBe(9);
+    expect(shownIds()).toEqual([]);
+  });
+
+  it('"skip" records a skip without reason, withdraws the follow-ups and clears the display', async () => {
+    await deliverDailyReminder();
+    await phone().act(dailyId, 'skip');
+    expect(slotEvent()).toMatchObject({ status: 'skipped', reason: null, quantityConsumed: 0 });
+    expect(stock()).toBe(10);
+    expect(pendingOf(nudgeId)).toBeUndefined();
+    expect(shownIds()).toEqual([]);
+    expect(pendingOf(dailyId)).toBeDefined();
+  });
+
+  it('"snooze" without permission changes nothing', async () => {
+    await deliverDailyReminder();
+    const before = phone().pending();
+    phone().setPermission('denied');
+    await phone().act(dailyId, 'snooze');
+    expect(phone().pending()).toEqual(before);
+    expect(slotEvent()).toBeNull();
+    expect(shownIds()).toEqual([dailyId]);
+  });
+
+  it('"snooze" withdraws the nudge, plans the snooze ten minutes ahead and marks the slot "reminded"', async () => {
+    await deliverDailyReminder();
+    await advanceTo(local(8, 5));
+    await phone().act(dailyId, 'snooze');
+
+    expect(pendingOf(nudgeId)).toBeUndefined();
+    expect(pendingOf(snoozeId)?.trigger.timestamp).toBe(local(8, 15));
+    expect(slotEvent()?.status).toBe('reminded');
+    expect(shownIds()).toEqual([dailyId]);
+
+    // The snooze reminder comes, is answered, and leaves the display.
+    await advanceTo(local(8, 15));
+    await phone().act(snoozeId, 'taken');
+    expect(slotEvent()?.status).toBe('taken');
+    expect(shownIds()).toEqual([dailyId]);
+  });
+
+  it('an answer that reaches the app later keeps the moment it was given', async () => {
+    await deliverDailyReminder();
+    const notification = phone().displayed()[0].notification;
+    await advanceTo(local(9, 10));
+    await handleNotificationEvent({ type: 'action', detail: { notification, actionId: 'taken' }, at: local(8, 20) });
+    expect(slotEvent()?.status).toBe('taken');
+  });
+});
+
+describe('nudges', () => {
+  it('a reminder dismissed at 08:30 is followed by nudges at 09:30 to 13:30, then none', async () => {
+    const nudgesShown: number[] = [];
+    LocalNotifications.onForegroundEvent((event) => {
+      if (event.type === 'delivered' && event.detail.notification.id === nudgeId) nudgesShown.push(event.at);
+    });
+    await deliverDailyReminder();
+    await advanceTo(local(8, 30));
+    await phone().dismiss(dailyId);
+
+    await advanceTo(local(20));
+
+    expect(nudgesShown).toEqual([local(9, 30), local(10, 30), local(11, 30), local(12, 30), local(13, 30)]);
+    expect(pendingOf(nudgeId)).toBeUndefined();
+  });
+
+  it('a dismissed nudge plans the next one hour after the dismissal', async () => {
+    await deliverDailyReminder();
+    await advanceTo(local(9, 10));
+    await phone().dismiss(nudgeId);
+    expect(pendingOf(nudgeId)?.trigger.timestamp).toBe(local(10, 10));
+  });
+});
+
+describe('other notifications', () => {
+  const event = (data: Record<string, string>, type: NotificationEvent['type'] = 'action'): NotificationEvent => ({
+    type,
+    detail: { notification: { id: 'ruvia_med_x_8_0', data, android: { channelId: 'x' } }, actionId: 'taken' },
+    at: Date.now(),
+  });
+
+  it.each([
+    ['a message-check notice', { kind: 'verify_incoming' }],
+    ['an empty medicine id', { medicationId: '', hour: '8', minute: '0', kind: 'daily' }],
+    ['an hour that is no number', { medicationId: 'med_x', hour: 'x', minute: '0', kind: 'daily' }],
+  ])('%s is ignored without a log', async (_name, data) => {
+    const warn = vi.spyOn(console, 'warn');
+    for (const type of ['action', 'delivered', 'dismissed'] as const) await handleNotificationEvent(event(data, type));
+    expect(getAllMedicationEvents()).toEqual([]);
+    expect(phone().pending()).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('pressing or dismissing a message-check notice changes nothing', async () => {
+    await notifyVerifyIncoming();
+    const [notice] = shownIds();
+    await phone().press(notice);
+    await notifyVerifyIncoming();
+    await phone().dismiss(shownIds()[0]);
+    expect(phone().pending()).toEqual([]);
+    expect(getAllMedicationEvents()).toEqual([]);
+  });
+});
+
+describe('with the app closed', () => {
+  it('"taken" answered from the notification opens the database and records the dose', async () => {
+    await deliverDailyReminder();
+    const persisted = platform.persisted();
+
+    vi.resetModules();
+    const restarted = (await import('../platform/testPlatform')).installTestPlatform({ persisted });
+    (await import('../backgroundHandlers')).registerBackgroundHandlers();
+    await advanceTo(local(8, 10));
+    await restarted.notifications.act(dailyId, 'taken', { background: true });
+
+    const doseEvents = await import('./doseEvents');
+    expect(doseEvents.findEventForSlot(medId, DAY, 8, 0)?.status).toBe('taken');
+    expect(restarted.notifications.displayed()).toEqual([]);
+    expect(restarted.notifications.pending().map((entry) => entry.notification.id)).toEqual([dailyId]);
+  });
+});
