@@ -8,8 +8,6 @@ import { handleNotificationEvent, registerNotificationHandlers } from './reminde
 import { syncMedicationReminders } from './reminderScheduling';
 import { notifyVerifyIncoming } from './verifyNotices';
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
 const DAY = '2025-03-10';
 const local = (hour: number, minute = 0, day = 10) => new Date(2025, 2, day, hour, minute).getTime();
 
