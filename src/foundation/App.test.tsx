@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import { showAlert } from '../platform/dialogs';
+import { installTestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
+import { App } from './App';
+import { CHANGELOG_LAST_SEEN_KEY } from './changelog';
+import { isOnboarded } from './preferences';
+import { storage } from './storage';
+import { changelogEntry, TEST_CLOUD_BASE, type TestCloudReplies, testCloudHandler } from './testCloud';
+
+afterEach(() => setBuiltInCloudBaseForTests(null));
+
+function startApp(replies: TestCloudReplies = {}, options: TestPlatformOptions = {}) {
+  const phone = installTestPlatform({ https: { handler: testCloudHandler(replies) }, ...options });
+  setBuiltInCloudBaseForTests(TEST_CLOUD_BASE);
+  return { phone, ...render(<App />) };
+}
+
+describe('App', () => {
+  it('on a new phone shows onboarding with the changelog above it; closing marks the version seen', async () => {
+    startApp({ changelog: [changelogEntry()] });
+    expect(await screen.findByRole('heading', { name: 'Whose phone is this?' })).toBeTruthy();
+    expect(await screen.findByText('Family help in one place')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Close' }).at(-1) as HTMLElement);
+    expect(screen.queryByTestId('changelog-screen')).toBeNull();
+    expect(storage.getString(CHANGELOG_LAST_SEEN_KEY)).toBe('1.2.0');
+  });
+
+  it('replaces onboarding with the owner tabs at once when it ends', async () => {
+    startApp();
+    fireEvent.click(await screen.findByRole('button', { name: 'This phone is for me' }));
+    expect(isOnboarded()).toBe(true);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Today', 'My Meds', 'Sanctuary', 'More']);
+  });
+
+  it('still shows the screens when the database cannot be opened', async () => {
+    startApp({}, { sql: { failOpen: 2 } });
+    expect(await screen.findByRole('heading', { name: 'Whose phone is this?' })).toBeTruthy();
+  });
+
+  it('shows a forced update above onboarding, and draws the app’s alerts', async () => {
+    startApp({ version: { latestVersion: '1.3.0', minVersion: '1.3.0', storeUrl: 'https://store.example' } });
+    expect(await screen.findByRole('heading', { name: 'Please update Ruvia' })).toBeTruthy();
+    act(() => showAlert('Ruvia', 'Saved.'));
+    expect(screen.getByTestId('alert-dialog').textContent).toContain('Saved.');
+  });
+});
