@@ -18,6 +18,7 @@ import { installBrowserSpeech } from './browser/speechBrowser';
 import { installBrowserSql } from './browser/sqlBrowser';
 import { installBrowserStatusBar } from './browser/statusBarBrowser';
 import { installBrowserTabLock } from './browser/tabLockBrowser';
+import { installBrowserTimePicker } from './browser/timePickerBrowser';
 import { installBrowserUpcomingWidget } from './browser/upcomingWidgetBrowser';
 import { installBrowserUrlOpener } from './browser/urlOpenerBrowser';
 
@@ -36,6 +37,7 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserSpeech(),
     installBrowserUpcomingWidget(),
     installBrowserTabLock(),
+    installBrowserTimePicker(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
   await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);

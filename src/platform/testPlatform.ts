@@ -19,6 +19,7 @@ import { installFakeSpeech } from './fakes/speechFake';
 import { installFakeSql } from './fakes/sqlFake';
 import { installFakeStatusBar } from './fakes/statusBarFake';
 import { installFakeTabLock } from './fakes/tabLockFake';
+import { installFakeTimePicker } from './fakes/timePickerFake';
 import { installFakeUpcomingWidget } from './fakes/upcomingWidgetFake';
 import { installFakeUrlOpener } from './fakes/urlOpenerFake';
 
@@ -33,6 +34,7 @@ const installers = {
   dialogs: installFakeDialogs,
   permissions: installFakePermissions,
   photoPicker: installFakePhotoPicker,
+  timePicker: installFakeTimePicker,
   speech: installFakeSpeech,
   urlOpener: installFakeUrlOpener,
   deviceLocale: installFakeDeviceLocale,
