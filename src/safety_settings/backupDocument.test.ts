@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
+import {
+  getDisplayName,
+  getLanguage,
+  getReminderIntensity,
+  getTextSizePreference,
+  getThemePreference,
+  isOnboarded,
+  setDisplayName,
+  setLanguagePref,
+  setOnboarded,
+  setReminderIntensity,
+  setTextSizePreference,
+  setThemePreference,
+} from '../foundation/preferences';
+import { getAllMedicationEvents, recordDose } from '../health/doseEvents';
+import { clearHealthData, HEALTH_DATABASE_NAME, initDatabase } from '../health/healthDatabase';
+import { getAllMedications, insertMedication, setMedicationActive } from '../health/medications';
+import {
+  getAllBloodPressure,
+  getAllWeight,
+  insertBloodPressure,
+  insertGlucose,
+  insertWeight,
+} from '../health/readings';
+import { inTimeZone } from '../i18n/timeZoneForTests';
+import { openDatabase } from '../platform/sqlDatabase';
+import { installTestPlatform } from '../platform/testPlatform';
+import { buildRuviaBackup, importRuviaBackup, localDateFromIso, parseRuviaBackup } from './backupDocument';
+import { getSupportProfile, setSupportProfile } from './supportProfile';
+
+const NOW = '2025-03-10T09:00:00.000Z';
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date(NOW), toFake: ['Date'] });
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  installTestPlatform();
+  await initDatabase();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const db = () => openDatabase(HEALTH_DATABASE_NAME);
+const tableRows = () =>
+  ['medications', 'medication_events', 'readings_bp', 'readings_glucose', 'readings_weight'].map((table) =>
+    db().getAll(`SELECT * FROM ${table} ORDER BY id`),
+  );
+
+function fillPhone(): void {
+  const ramipril = insertMedication({
+    name: 'Ramipril',
+    category: 'medicine',
+    doseAmount: 1,
+    unit: 'tablet',
+    quantityRemaining: 28,
+    refillAmount: 30,
+    schedule: [{ hour: 8, minute: 0 }],
+    pharmacy: { name: 'Linden', phone: '030 1234' },
+    tips: ['with_food', 'avoid_grapefruit'],
+    tipCustom: 'Half in the evening',
+    needsWater: true,
+  });
+  const vitamin = insertMedication({
+    name: 'Vitamin D',
+    category: 'supplement',
+    doseAmount: 2,
+    unit: 'drop',
+    quantityRemaining: 100,
+    refillAmount: 100,
+    schedule: [{ hour: 20, minute: 30 }],
+    tip: 'empty_stomach',
+  });
+  setMedicationActive(vitamin.id, false);
+  recordDose({
+    medicationId: ramipril.id,
+    scheduledDate: '2025-03-10',
+    scheduledHour: 8,
+    scheduledMinute: 0,
+    status: 'taken',
+  });
+  recordDose({
+    medicationId: vitamin.id,
+    scheduledDate: '2025-03-09',
+    scheduledHour: 20,
+    scheduledMinute: 30,
+    status: 'skipped',
+    reason: 'felt_unwell',
+  });
+  insertBloodPressure({ systolic: 142, diastolic: 88, pulse: 71, note: 'after walk' });
+  insertBloodPressure({ systolic: 128, diastolic: 80 });
+  insertGlucose({ value: 5.4, unit: 'mmol/L', context: 'fasting' });
+  insertWeight({ value: 71.5, unit: 'kg' });
+
+  setOnboarded(true);
+  setLanguagePref('de');
+  setThemePreference('dark');
+  setReminderIntensity('strong');
+  setDisplayName('Greta');
+  saveEmergencyInfo({
+    fullName: 'Greta Berg',
+    dateOfBirth: '1941-04-02',
+    ageOrDob: '',
+    allergies: 'Penicillin',
+    conditions: '',
+    medicationsNote: '',
+    bloodType: 'A+',
+    physician: 'Dr. Lau',
+    contacts: [{ id: 'c_1', name: 'Jonas', phone: '0170 555' }],
+    updatedAt: '',
+  });
+  setSupportProfile(['family_sharing']);
+}
+
+/** The document without the moments that a rebuild stamps afresh. */
+function comparable(document: ReturnType<typeof buildRuviaBackup>) {
+  const { exportedAt: _at, ...rest } = document;
+  return {
+    ...rest,
+    prefs: {
+      ...rest.prefs,
+      emergency: rest.prefs.emergency && { ...rest.prefs.emergency, updatedAt: '' },
+      supportProfile: rest.prefs.supportProfile && { ...rest.prefs.supportProfile, updatedAt: '' },
+    },
+  };
+}
+
+function resetPhone(): void {
+  clearHealthData();
+  setLanguagePref('fa');
+  setThemePreference('light');
+  setReminderIntensity('gentle');
+  setDisplayName('Someone else');
+  setOnboarded(false);
+}
+
+describe('building', () => {
+  it('builds an empty document on a phone with nothing stored', () => {
+    const document = buildRuviaBackup('1.2.0');
+    expect(Object.keys(document)).toEqual([
+      'format',
+      'version',
+      'exportedAt',
+      'appVersion',
+      'prefs',
+      'medications',
+      'medicationEvents',
+      'bloodPressure',
+      'glucose',
+      'weight',
+    ]);
+    expect(document).toMatchObject({ format: 'ruvia-backup', version: 1, exportedAt: NOW, appVersion: '1.2.0' });
+    expect(document.prefs).toEqual({
+      onboarded: false,
+      language: 'en',
+      theme: 'system',
+      reminderIntensity: 'normal',
+      displayName: '',
+      emergency: null,
+      supportProfile: { needs: [], updatedAt: '' },
+    });
+    expect([
+      document.medications,
+      document.medicationEvents,
+      document.bloodPressure,
+      document.glucose,
+      document.weight,
+    ]).toEqual([[], [], [], [], []]);
+  });
+
+  it('writes missing optional values as null', () => {
+    fillPhone();
+    const text = JSON.stringify(buildRuviaBackup('1.2.0'));
+    const written = JSON.parse(text);
+    expect(written.medications[0]).toMatchObject({ endDate: null, photoUri: null });
+    expect(written.bloodPressure.find((r: { systolic: number }) => r.systolic === 128)).toMatchObject({
+      kind: 'blood_pressure',
+      pulse: null,
+      note: null,
+    });
+    expect(written.medicationEvents.find((e: { status: string }) => e.status === 'taken').reason).toBeNull();
+  });
+});
+
+describe('round trip', () => {
+  it('restores the same records and preferences', async () => {
+    fillPhone();
+    const before = buildRuviaBackup('1.2.0');
+    const rowsBefore = tableRows();
+    const parsed = parseRuviaBackup(JSON.stringify(before));
+
+    resetPhone();
+    await importRuviaBackup(parsed);
+
+    expect(tableRows()).toEqual(rowsBefore);
+    expect(comparable(buildRuviaBackup('1.2.0'))).toEqual(comparable(before));
+    expect(getAllMedications().map((m) => [m.name, m.category, m.isActive, m.tips, m.tipCustom])).toEqual([
+      ['Ramipril', 'medicine', true, ['with_food', 'avoid_grapefruit'], 'Half in the evening'],
+      ['Vitamin D', 'supplement', false, ['empty_stomach'], ''],
+    ]);
+  });
+
+  it('importing the same document twice leaves the same tables as once', async () => {
+    fillPhone();
+    const parsed = parseRuviaBackup(JSON.stringify(buildRuviaBackup('1.2.0')));
+    await importRuviaBackup(parsed);
+    const once = tableRows();
+    await importRuviaBackup(parsed);
+    expect(tableRows()).toEqual(once);
+  });
+});
+
+describe('parsing', () => {
+  it.each([
+    ['text that is not JSON', '{"format":', 'invalid_json'],
+    ['JSON null', 'null', 'invalid_shape'],
+    ['a number', '42', 'invalid_shape'],
+    ['a list', '[]', 'invalid_format'],
+    ['another format', '{"format":"ruvia-pair","version":1}', 'invalid_format'],
+    ['a version written as text', '{"format":"ruvia-backup","version":"1"}', 'invalid_version'],
+    ['version 0', '{"format":"ruvia-backup","version":0}', 'invalid_version'],
+    ['no version', '{"format":"ruvia-backup"}', 'invalid_version'],
+  ])('refuses %s with %s', (_label, text, code) => {
+    expect(() => parseRuviaBackup(text)).toThrow(new Error(code));
+  });
+
+  it('reads a later version and fills what is missing', () => {
+    const parsed = parseRuviaBackup(
+      '{"format":"ruvia-backup","version":2,"appVersion":7,"prefs":{"language":"xx","displayName":12,"emergency":"x"},"weight":{}}',
+    );
+    expect(parsed.version).toBe(2);
+    expect(parsed.exportedAt).toBe(NOW);
+    expect('appVersion' in parsed).toBe(false);
+    expect(parsed.prefs).toEqual({
+      onboarded: true,
+      language: 'en',
+      theme: 'system',
+      reminderIntensity: 'normal',
+      displayName: '12',
+      emergency: null,
+      supportProfile: null,
+    });
+    expect(parsed.weight).toEqual([]);
+  });
+});
+
+describe('importing', () => {
+  it('a document without prefs restores the defaults, keeps the emergency information and removes the profile', async () => {
+    fillPhone();
+    const emergency = getEmergencyInfo();
+    await importRuviaBackup(parseRuviaBackup('{"format":"ruvia-backup","version":1}'));
+    expect([getLanguage(), getThemePreference(), getReminderIntensity(), getDisplayName(), isOnboarded()]).toEqual([
+      'en',
+      'system',
+      'normal',
+      '',
+      true,
+    ]);
+    expect(getEmergencyInfo()).toEqual(emergency);
+    expect(getSupportProfile().needs).toEqual([]);
+    expect(getAllMedications()).toEqual([]);
+  });
+
+  it('switches the onboarded flag off when the document says false', async () => {
+    setOnboarded(true);
+    await importRuviaBackup(parseRuviaBackup('{"format":"ruvia-backup","version":1,"prefs":{"onboarded":false}}'));
+    expect(isOnboarded()).toBe(false);
+  });
+
+  it('skips entries without their keys and takes the rest, normalising older medicines', async () => {
+    const medicine = {
+      id: 'med_a',
+      name: 'Metformin',
+      category: 'tablet',
+      doseAmount: 1,
+      unit: 'tablet',
+      quantityRemaining: 10,
+      refillAmount: 30,
+      schedule: [{ hour: 8, minute: 0 }],
+      startDate: '2024-01-01',
+      isActive: true,
+      createdAt: '2024-01-01T08:00:00.000Z',
+      updatedAt: '2024-01-01T08:00:00.000Z',
+      tip: 'with_food',
+    };
+    const event = {
+      id: 'evt_a',
+      medicationId: 'med_a',
+      scheduledDate: '2024-01-02',
+      scheduledHour: 8,
+      scheduledMinute: 0,
+      actionAt: '2024-01-02T07:01:00.000Z',
+      status: 'taken',
+      quantityConsumed: 1,
+      reason: null,
+    };
+    const weight = {
+      kind: 'weight',
+      value: 70,
+      unit: 'kg',
+      measuredAt: '2024-01-02T07:00:00.000Z',
+      enteredAt: '2024-01-02T07:00:00.000Z',
+      note: null,
+    };
+    const document = {
+      format: 'ruvia-backup',
+      version: 1,
+      medications: [medicine, { ...medicine, id: 'med_b', name: '' }, null],
+      medicationEvents: [event, { ...event, id: 'evt_b', medicationId: undefined }],
+      weight: [{ ...weight, id: 'wt_a' }, weight],
+    };
+    await importRuviaBackup(parseRuviaBackup(JSON.stringify(document)));
+
+    const [restored] = getAllMedications();
+    expect(getAllMedications()).toHaveLength(1);
+    expect([restored.category, restored.tips, restored.tipCustom, restored.needsWater]).toEqual([
+      'medicine',
+      ['with_food'],
+      '',
+      false,
+    ]);
+    expect(getAllMedicationEvents().map((e) => e.id)).toEqual(['evt_a']);
+    expect(getAllWeight().map((w) => w.id)).toEqual(['wt_a']);
+  });
+
+  it('applies restored needs as if none had been on before', async () => {
+    setTextSizePreference('large');
+    const document = { format: 'ruvia-backup', version: 1, prefs: { supportProfile: { needs: ['easier_reading'] } } };
+    await importRuviaBackup(parseRuviaBackup(JSON.stringify(document)));
+    expect(getSupportProfile().needs).toEqual(['easier_reading']);
+    expect(getTextSizePreference()).toBe('xlarge');
+  });
+
+  it('files readings under the local day of their moment', async () => {
+    const bp = { kind: 'blood_pressure', systolic: 120, diastolic: 80, pulse: null, enteredAt: NOW, note: null };
+    const document = {
+      format: 'ruvia-backup',
+      version: 1,
+      bloodPressure: [
+        { ...bp, id: 'bp_late', measuredAt: '2025-03-01T23:30:00.000Z' },
+        { ...bp, id: 'bp_nodate', measuredAt: 'yesterday' },
+      ],
+    };
+    await importRuviaBackup(parseRuviaBackup(JSON.stringify(document)));
+    const days = db().getAll<{ id: string; local_date: string }>('SELECT id, local_date FROM readings_bp ORDER BY id');
+    expect(days).toEqual([
+      { id: 'bp_late', local_date: '2025-03-02' },
+      { id: 'bp_nodate', local_date: '2025-03-10' },
+    ]);
+    expect(getAllBloodPressure()).toHaveLength(2);
+  });
+
+  it('leaves the phone as it was when the database rejects an entry', async () => {
+    fillPhone();
+    const rows = tableRows();
+    const broken = {
+      format: 'ruvia-backup',
+      version: 1,
+      prefs: { language: 'es' },
+      weight: [{ id: 'wt_x', kind: 'weight', unit: 'kg', measuredAt: NOW, enteredAt: NOW }],
+    };
+    await expect(importRuviaBackup(parseRuviaBackup(JSON.stringify(broken)))).rejects.toThrow();
+    expect(tableRows()).toEqual(rows);
+    expect(getLanguage()).toBe('de');
+  });
+});
+
+describe('local day of a moment', () => {
+  it.each([
+    ['Europe/Berlin', '2025-03-01T23:30:00.000Z', '2025-03-02'],
+    ['America/New_York', '2025-03-02T02:30:00.000Z', '2025-03-01'],
+    ['Europe/Berlin', '2025-13-45T10:00:00Z', '2025-13-45'],
+    ['Europe/Berlin', 'not a moment', '2025-03-10'],
+    ['Europe/Berlin', '', '2025-03-10'],
+  ])('in %s, %s is filed under %s', (zone, text, day) => {
+    expect(inTimeZone(zone, () => localDateFromIso(text))).toBe(day);
+  });
+});
