@@ -1,6 +1,7 @@
 // The number on the helper's Care tab: pending message checks plus unread push-inbox items.
 import { careFeedBadgeCount } from '../family/careFeed';
-import { getFamilyNotesForDate, getHealthSharesForDate, getPendingVerifyChecks } from '../family/familyFeeds';
+import { getFamilyNotesForDate, getHealthSharesForDate } from '../family/helpNeeds';
+import { getPendingVerifyChecks } from '../family/verifyChecks';
 import { localDateKey } from '../i18n/dateKeys';
 import { getPushInboxUnreadCount } from './pushInbox';
 
