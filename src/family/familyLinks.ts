@@ -129,7 +129,7 @@ export function isHelperDevice(): boolean {
   return links.some((link) => link.side === 'helper') && !links.some((link) => link.side === 'owner');
 }
 
-export function newFamilyLinkId(now = Date.now()): string {
+function newFamilyLinkId(now = Date.now()): string {
   return `fl_${now}_${randomCharacters(BASE36_ALPHABET, 6)}`;
 }
 
