@@ -1,0 +1,566 @@
+// The one form that adds or changes a medicine or supplement. It refills itself at every opening, so
+// nothing typed survives a close; a save writes the medicine, copies its package photo, replans the
+// reminders and lets the family status catch up.
+
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { analyzeMedicationPhoto } from '../foundation/cloudDeviceApi';
+import { isCloudConfigured } from '../foundation/cloudSession';
+import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SelectField } from '../foundation/controls/SelectField';
+import { TextInputField } from '../foundation/controls/TextInputField';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { logWarn } from '../foundation/log';
+import type { PickedImage } from '../foundation/photoPicking';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { showAlert } from '../platform/dialogs';
+import { Image } from '../platform/Image';
+import { openTimePicker } from '../platform/timePicker';
+import { formatDoseTime } from './doseRules';
+import { foodTimingHint } from './healthInsights';
+import { MED_TIP_CUSTOM_MAX_LENGTH } from './medInstructions';
+import { insertMedication, type Medication, setMedicationPhoto, updateMedication } from './medications';
+import {
+  addTime,
+  applyScanReply,
+  applyTimesPerDay,
+  initialMedicineForm,
+  isMedicineFormValid,
+  MAX_REMINDER_TIMES,
+  MED_TIP_CHIPS,
+  MEDICINE_UNITS,
+  type MedicineFormState,
+  type MedicineFormVariant,
+  medicineFormMode,
+  medicineSaveFields,
+  removeTime,
+  TIMES_PER_DAY_CHOICES,
+  timesPerDayLabel,
+  toggleTip,
+  unitLabel,
+} from './medicineForm';
+import { persistMedPhoto } from './medPhotoFiles';
+import { syncMedicationReminders } from './reminderScheduling';
+
+export interface AddMedicineModalProps {
+  visible: boolean;
+  /** Called by Cancel, by the back button and at the end of a save. */
+  onClose: () => void;
+  /** Called at the end of a save, just before onClose. */
+  onSaved?: () => void;
+  /** The medicine to change; none for a new one. */
+  medication?: Medication | null;
+  /** "familyQuick" counts only for a new medicine. */
+  variant?: MedicineFormVariant;
+}
+
+const PHOTO_HEIGHT = 140;
+
+function syncFamilyStatusInBackground(): void {
+  // Loaded on first use: the family share pulls in the cloud client, which a first save need not wait for.
+  void import('./medSummaryShare').then((module) => module.syncMedSummaryWithFamily()).catch(() => {});
+}
+
+export function AddMedicineModal({
+  visible,
+  onClose,
+  onSaved,
+  medication = null,
+  variant = 'full',
+}: AddMedicineModalProps) {
+  const { colors } = useTheme();
+  const { t, type, space, controlMinHeight } = useI18n();
+  const insets = useContext(SafeAreaInsetsContext);
+  const mode = medicineFormMode(medication, variant);
+
+  const [form, setForm] = useState<MedicineFormState>(() => initialMedicineForm(medication, mode));
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [saveTried, setSaveTried] = useState(false);
+  const [unitSheetOpen, setUnitSheetOpen] = useState(false);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const [nativeOpen, setNativeOpen] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const editingTime = useRef<number | null>(null);
+  const saving = useRef(false);
+  const scanningNow = useRef(false);
+  const latestMedication = useRef(medication);
+  latestMedication.current = medication;
+
+  // The Meds tab reloads its list while the form is open; only another medicine refills the form,
+  // not a fresh copy of the same one.
+  const medicationId = medication?.id ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the id stands for the medicine read through the ref
+  useEffect(() => {
+    if (!visible) return;
+    setForm(initialMedicineForm(latestMedication.current, mode));
+    setPicked(null);
+    setSaveTried(false);
+    setUnitSheetOpen(false);
+    setPreviewOpen(false);
+    editingTime.current = null;
+  }, [visible, medicationId, mode]);
+
+  useBackHandler(visible, onClose);
+  const closeUnitSheet = () => setUnitSheetOpen(false);
+  useBackHandler(unitSheetOpen, closeUnitSheet);
+  const closePreview = () => setPreviewOpen(false);
+  useBackHandler(previewOpen, closePreview);
+
+  const look = useMemo(
+    () => ({
+      page: { flex: 1, backgroundColor: colors.bg } satisfies ViewStyle,
+      footer: {
+        flexDirection: 'row',
+        gap: space.sm,
+        padding: space.md,
+        borderTopWidth: StyleSheet.hairlineWidth,
+        borderTopColor: colors.line,
+        backgroundColor: colors.surface,
+      } satisfies ViewStyle,
+      photo: { width: '100%', height: PHOTO_HEIGHT, borderRadius: radius.md } as const,
+      badge: {
+        position: 'absolute',
+        top: space.xs,
+        end: space.xs,
+        backgroundColor: colors.surface,
+        borderRadius: radius.pill,
+        paddingHorizontal: space.sm,
+        minHeight: 44,
+        justifyContent: 'center',
+      } satisfies ViewStyle,
+      unitButton: {
+        minHeight: controlMinHeight,
+        borderWidth: 1.5,
+        borderColor: colors.line,
+        borderRadius: radius.md,
+        backgroundColor: colors.surface,
+        paddingHorizontal: space.md,
+        justifyContent: 'center',
+        marginBottom: space.sm,
+      } satisfies ViewStyle,
+      timeButton: {
+        flex: 1,
+        minHeight: controlMinHeight,
+        borderWidth: 1.5,
+        borderColor: colors.line,
+        borderRadius: radius.md,
+        backgroundColor: colors.surface,
+        paddingHorizontal: space.md,
+        justifyContent: 'center',
+      } satisfies ViewStyle,
+      textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: space.sm } satisfies ViewStyle,
+      sheetLayer: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.overlay } satisfies ViewStyle,
+      sheet: {
+        backgroundColor: colors.surface,
+        borderTopLeftRadius: radius.xl,
+        borderTopRightRadius: radius.xl,
+        padding: space.md,
+        paddingBottom: space.md + (insets?.bottom ?? 0),
+      } satisfies ViewStyle,
+      sheetRow: {
+        minHeight: 52,
+        justifyContent: 'center',
+        borderTopWidth: StyleSheet.hairlineWidth,
+        borderTopColor: colors.line,
+      } satisfies ViewStyle,
+    }),
+    [colors, space, controlMinHeight, insets],
+  );
+
+  const update = (changes: Partial<MedicineFormState>) => setForm((current) => ({ ...current, ...changes }));
+  const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
+
+  const valid = isMedicineFormValid(form, mode);
+  const nameMissing = saveTried && form.name.trim() === '';
+  const foodHint = foodTimingHint(form.name);
+  const showFoodHint = foodHint !== null && form.tips.length === 0 && form.tipCustom.trim() === '';
+
+  const onBoxPhotoPicked = (image: PickedImage) => {
+    setPicked(image);
+    update({ photoUri: image.uri });
+  };
+
+  const removePhoto = () => {
+    setPicked(null);
+    update({ photoUri: null });
+  };
+
+  const scanBoxPhoto = async () => {
+    if (scanningNow.current) return;
+    if (!picked) {
+      alert(t('meds.photoNeedFirst'));
+      return;
+    }
+    scanningNow.current = true;
+    setScanning(true);
+    try {
+      const reply = (await analyzeMedicationPhoto(picked.uri, picked.type, picked.size)) ?? {};
+      setForm((current) => applyScanReply(current, reply));
+      const disclaimer = typeof reply.disclaimer === 'string' ? reply.disclaimer.trim() : '';
+      alert(disclaimer !== '' ? disclaimer : t('meds.scanDone'));
+    } catch (error) {
+      logWarn('scanBoxPhoto', error);
+      alert(t('meds.scanFail'));
+    } finally {
+      scanningNow.current = false;
+      setScanning(false);
+    }
+  };
+
+  const editTime = async (index: number) => {
+    const current = form.times[index];
+    if (!current) return;
+    editingTime.current = index;
+    try {
+      const chosen = await openTimePicker(current);
+      // An answer for a form that was closed and opened again meanwhile is dropped.
+      if (chosen && editingTime.current === index) {
+        setForm((state) => ({
+          ...state,
+          times: state.times.map((time, position) =>
+            position === index ? { hour: chosen.hour, minute: chosen.minute } : time,
+          ),
+        }));
+      }
+    } catch (error) {
+      logWarn('openTimePicker failed', error);
+    } finally {
+      if (editingTime.current === index) editingTime.current = null;
+    }
+  };
+
+  const save = async () => {
+    if (!valid || saving.current) return;
+    // Held until the photo is copied: a second press meanwhile would add the medicine twice.
+    saving.current = true;
+    setSaveTried(true);
+    try {
+      const fields = medicineSaveFields(form, mode);
+      if (fields.schedule.length === 0) {
+        alert(t('meds.needTime'));
+        return;
+      }
+      let id: string;
+      if (medication) {
+        const photoRemoved = medication.photoUri !== null && form.photoUri === null;
+        updateMedication(medication.id, { ...fields, ...(photoRemoved ? { photoUri: null } : {}) });
+        id = medication.id;
+      } else {
+        id = insertMedication(fields).id;
+      }
+      let photoFailed = false;
+      if (picked) {
+        try {
+          setMedicationPhoto(id, await persistMedPhoto(picked.uri, id));
+        } catch (error) {
+          // The medicine is stored already: it keeps its reminders, only the new photo is missing.
+          logWarn('persistMedPhoto failed', error);
+          photoFailed = true;
+        }
+      }
+      void syncMedicationReminders().catch(() => {});
+      syncFamilyStatusInBackground();
+      onSaved?.();
+      onClose();
+      if (photoFailed) alert(t('importantThings.saveFail'));
+    } catch (error) {
+      // Nothing was stored: the form stays open with what was typed.
+      logWarn('saveMedicine failed', error);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const title =
+    mode === 'edit' ? t('meds.editTitle') : mode === 'quick' ? t('meds.familyFormTitle') : t('meds.formTitle');
+  const timesLabel = timesPerDayLabel(form.times.length);
+  const muted = [type.caption, { color: colors.inkMuted }];
+  const sectionLabel = [type.label, { marginTop: space.md, marginBottom: space.xs }];
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
+      <View style={[look.page, { paddingTop: insets?.top ?? 0 }, nativeOpen && styles.hidden]}>
+        <Text role="heading" style={[type.title, { paddingHorizontal: space.lg, paddingTop: space.lg }]}>
+          {title}
+        </Text>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ padding: space.lg, paddingBottom: space.xl }}
+        >
+          {mode === 'quick' ? (
+            <Text style={[type.body, { color: colors.inkMuted }]}>{t('meds.familyFormNote')}</Text>
+          ) : null}
+
+          <Text style={sectionLabel}>{t('meds.boxPhotoLabel')}</Text>
+          <Text style={[muted, { marginBottom: space.sm }]}>{t('meds.boxPhotoHint')}</Text>
+          {form.photoUri ? (
+            <View style={{ marginBottom: space.sm }}>
+              <Pressable role="button" aria-label={t('meds.photoTapEnlarge')} onPress={() => setPreviewOpen(true)}>
+                <Image source={{ uri: form.photoUri }} style={look.photo} resizeMode="cover" />
+              </Pressable>
+              <Pressable role="button" aria-label={t('meds.removePhoto')} onPress={removePhoto} style={look.badge}>
+                <Text style={[type.caption, { color: colors.danger }]}>{t('meds.removePhoto')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          <PhotoSourceButtons
+            hasPhoto={form.photoUri !== null}
+            failMessage={t('meds.photoPickFail')}
+            onPicked={onBoxPhotoPicked}
+            onWillOpenNative={() => setNativeOpen(true)}
+            onDidCloseNative={() => setNativeOpen(false)}
+          />
+          {form.photoUri && isCloudConfigured() ? (
+            <SecondaryButton
+              label={scanning ? t('common.loading') : t('meds.scanBox')}
+              onPress={scanning ? undefined : () => void scanBoxPhoto()}
+              style={{ marginTop: space.sm }}
+            />
+          ) : null}
+
+          <Text style={sectionLabel}>{t('meds.nameLabel')}</Text>
+          <TextInputField
+            aria-label={t('meds.nameLabel')}
+            value={form.name}
+            onChangeText={(name) => update({ name })}
+            placeholder={t('meds.namePlaceholder')}
+            autoCapitalize="words"
+            style={nameMissing ? { borderColor: colors.danger } : undefined}
+          />
+          {nameMissing ? <Text style={[type.caption, { color: colors.danger }]}>{t('meds.needName')}</Text> : null}
+
+          {showFoodHint ? (
+            <Text style={[type.body, { color: colors.warm, marginTop: space.xs }]}>
+              {t(foodHint === 'with_food' ? 'meds.withFoodHint' : 'meds.emptyStomachHint')}
+            </Text>
+          ) : null}
+
+          <Text style={sectionLabel}>{t('meds.tipLabel')}</Text>
+          {MED_TIP_CHIPS.map((chip) => (
+            <ChoiceChip
+              key={chip.key}
+              label={t(chip.labelKey)}
+              selected={form.tips.includes(chip.key)}
+              onPress={() => setForm((current) => ({ ...current, tips: toggleTip(current.tips, chip.key) }))}
+            />
+          ))}
+          <TextInputField
+            aria-label={t('meds.tipCustomLabel')}
+            value={form.tipCustom}
+            onChangeText={(tipCustom) => update({ tipCustom })}
+            placeholder={t('meds.tipCustomPlaceholder')}
+            maxLength={MED_TIP_CUSTOM_MAX_LENGTH}
+          />
+          <ChoiceChip
+            label={t('meds.needsWater')}
+            selected={form.needsWater}
+            onPress={() => setForm((current) => ({ ...current, needsWater: !current.needsWater }))}
+          />
+
+          <Text style={sectionLabel}>{t('meds.doseLabel')}</Text>
+          <View style={[styles.row, { gap: space.sm }]}>
+            <View style={styles.grow}>
+              <TextInputField
+                aria-label={t('meds.doseLabel')}
+                value={form.dose}
+                onChangeText={(dose) => update({ dose })}
+                keyboardType="decimal-pad"
+              />
+            </View>
+            <Pressable
+              role="button"
+              aria-label={t('meds.unitLabel')}
+              onPress={() => setUnitSheetOpen(true)}
+              style={look.unitButton}
+            >
+              <Text style={type.body}>{`${unitLabel(form.unit, t)} ▾`}</Text>
+            </Pressable>
+          </View>
+
+          {mode === 'quick' && !form.detailsShown ? (
+            <Pressable role="button" onPress={() => update({ detailsShown: true })} style={look.textButton}>
+              <Text style={[type.body, { color: colors.accent }]}>{t('meds.showFullDetails')}</Text>
+            </Pressable>
+          ) : null}
+
+          {form.detailsShown ? (
+            <View style={{ marginTop: space.md }}>
+              <SelectField
+                label={t('meds.categoryLabel')}
+                valueLabel={t(form.category === 'supplement' ? 'meds.categorySupplement' : 'meds.categoryMedicine')}
+                hint={t(form.category === 'supplement' ? 'meds.categorySupplementHint' : 'meds.categoryMedicineHint')}
+                options={[
+                  { key: 'medicine', label: t('meds.categoryMedicine'), description: t('meds.categoryMedicineHint') },
+                  {
+                    key: 'supplement',
+                    label: t('meds.categorySupplement'),
+                    description: t('meds.categorySupplementHint'),
+                  },
+                ]}
+                onSelect={(key) => update({ category: key === 'supplement' ? 'supplement' : 'medicine' })}
+              />
+
+              <TextInputField
+                label={t('meds.quantityLabel')}
+                aria-label={t('meds.quantityLabel')}
+                value={form.stock}
+                onChangeText={(stock) => update({ stock })}
+                keyboardType="decimal-pad"
+              />
+              <TextInputField
+                label={t('meds.refillLabel')}
+                aria-label={t('meds.refillLabel')}
+                value={form.refill}
+                onChangeText={(refill) => update({ refill })}
+                keyboardType="decimal-pad"
+              />
+
+              <Text style={sectionLabel}>{t('meds.timesTitle')}</Text>
+              <Text style={[muted, { marginBottom: space.sm }]}>{t('meds.timesHint')}</Text>
+              <SelectField
+                label={t('meds.timesPerDay')}
+                valueLabel={t(timesLabel.key, timesLabel.values)}
+                options={TIMES_PER_DAY_CHOICES.map((count) => ({
+                  key: String(count),
+                  label: t(timesPerDayLabel(count).key),
+                }))}
+                onSelect={(key) => {
+                  const count = TIMES_PER_DAY_CHOICES.find((choice) => String(choice) === key);
+                  if (count) update({ times: applyTimesPerDay(count) });
+                }}
+              />
+              {form.times.map((time, index) => {
+                const label = t('meds.timeN', { n: index + 1 });
+                return (
+                  // Rows have no identity of their own: two rows may hold the same time.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the position is the row
+                  <View key={index} style={[styles.row, { gap: space.sm, marginBottom: space.sm }]}>
+                    <Text style={[type.label, styles.timeLabel]}>{label}</Text>
+                    <Pressable
+                      role="button"
+                      aria-label={label}
+                      onPress={() => void editTime(index)}
+                      style={look.timeButton}
+                    >
+                      <Text style={type.body}>{formatDoseTime(time.hour, time.minute)}</Text>
+                    </Pressable>
+                    {form.times.length >= 2 ? (
+                      <Pressable
+                        role="button"
+                        aria-label={t('meds.removeTime')}
+                        onPress={() => setForm((current) => ({ ...current, times: removeTime(current.times, index) }))}
+                        style={look.textButton}
+                      >
+                        <Text style={[type.body, { color: colors.danger }]}>{t('common.remove')}</Text>
+                      </Pressable>
+                    ) : null}
+                  </View>
+                );
+              })}
+              {form.times.length < MAX_REMINDER_TIMES ? (
+                <Pressable
+                  role="button"
+                  onPress={() => setForm((current) => ({ ...current, times: addTime(current.times) }))}
+                  style={look.textButton}
+                >
+                  <Text style={[type.body, { color: colors.accent }]}>{t('meds.addTime')}</Text>
+                </Pressable>
+              ) : (
+                <Text style={muted}>{t('meds.maxTimes', { n: MAX_REMINDER_TIMES })}</Text>
+              )}
+
+              <Text style={sectionLabel}>{t('meds.pharmacyName')}</Text>
+              <TextInputField
+                aria-label={t('meds.pharmacyName')}
+                value={form.pharmacyName}
+                onChangeText={(pharmacyName) => update({ pharmacyName })}
+                placeholder={t('meds.addPharmacy')}
+              />
+              <Text style={sectionLabel}>{t('meds.pharmacyPhone')}</Text>
+              <TextInputField
+                aria-label={t('meds.pharmacyPhone')}
+                value={form.pharmacyPhone}
+                onChangeText={(pharmacyPhone) => update({ pharmacyPhone })}
+                keyboardType="phone-pad"
+              />
+            </View>
+          ) : null}
+        </ScrollView>
+        <View style={[look.footer, { paddingBottom: space.md + (insets?.bottom ?? 0) }]}>
+          <SecondaryButton label={t('common.cancel')} onPress={onClose} style={styles.grow} />
+          <PrimaryButton
+            label={valid ? t('meds.saveMedicine') : t('meds.saveNeedsRequired')}
+            disabled={!valid}
+            onPress={() => void save()}
+            style={styles.wide}
+          />
+        </View>
+      </View>
+
+      <Modal visible={visible && unitSheetOpen} transparent animationType="fade" onRequestClose={closeUnitSheet}>
+        <Pressable testID="unit-sheet-backdrop" onPress={closeUnitSheet} style={look.sheetLayer}>
+          {/* A tap on the sheet itself is not a tap on the backdrop. */}
+          <Pressable onPress={() => {}} style={look.sheet}>
+            <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
+              {t('meds.unitLabel')}
+            </Text>
+            {MEDICINE_UNITS.map((unit) => {
+              const selected = unit === form.unit;
+              return (
+                <Pressable
+                  key={unit}
+                  role="button"
+                  aria-label={t(`meds.unit_${unit}`)}
+                  aria-selected={selected}
+                  onPress={() => {
+                    update({ unit });
+                    closeUnitSheet();
+                  }}
+                  style={look.sheetRow}
+                >
+                  <Text style={[type.body, selected && { color: colors.accent }]}>{t(`meds.unit_${unit}`)}</Text>
+                </Pressable>
+              );
+            })}
+            <Pressable role="button" aria-label={t('common.cancel')} onPress={closeUnitSheet} style={look.sheetRow}>
+              <Text style={[type.body, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
+            </Pressable>
+          </Pressable>
+        </Pressable>
+      </Modal>
+
+      <Modal
+        visible={visible && previewOpen && form.photoUri !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={closePreview}
+      >
+        <Pressable
+          role="button"
+          aria-label={t('common.close')}
+          onPress={closePreview}
+          style={[styles.preview, { backgroundColor: colors.overlay }]}
+        >
+          {form.photoUri ? <Image source={{ uri: form.photoUri }} style={styles.fill} resizeMode="contain" /> : null}
+        </Pressable>
+      </Modal>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  wide: { flex: 2 },
+  timeLabel: { minWidth: 72 },
+  preview: { flex: 1, justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+});
