@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { describe, expect, it } from 'vitest';
 import { FAMILY_KEYS, setOnboardingPath } from '../family/familyLinks';
+import { createVerifyCheck } from '../family/verifyChecks';
 import type { TestPlatform } from '../platform/testPlatform';
 import { APP_EVENTS, emitAppEvent } from './appEvents';
 import { setUpPhone, withProviders } from './controls/testRendering';
@@ -83,23 +84,23 @@ describe('MainTabs', () => {
     expect(tabLabels()).toEqual(HELPER);
   });
 
-  it('counts unread inbox items on the Care badge, "9+" above 9, and recounts on the inbox event', () => {
+  it('counts pending message checks and unread inbox items, "9+" above 9, and recounts on the events', async () => {
     const phone = setUpPhone();
     setOnboardingPath('family_member');
-    for (let item = 0; item < 10; item += 1) {
-      appendPushInbox({ title: 'Anna', body: `Ask ${item}` });
+    for (const text of ['Prize won', 'Bank locked', 'Parcel fee']) {
+      await createVerifyCheck({ channel: 'sms', messageText: text });
     }
+    for (let item = 0; item < 8; item += 1) appendPushInbox({ title: 'Anna', body: `Ask ${item}` });
     renderTabs(phone);
     expect(careBadge()).toBe('9+');
 
     markAllPushInboxRead();
-    appendPushInbox({ title: 'Anna', body: 'One more' });
     act(() => emitAppEvent(APP_EVENTS.pushInbox));
-    expect(careBadge()).toBe('1');
+    expect(careBadge()).toBe('3');
 
-    markAllPushInboxRead();
+    appendPushInbox({ title: 'Anna', body: 'One more' });
     act(() => emitAppEvent(APP_EVENTS.careBadge));
-    expect(careBadge()).toBe('');
+    expect(careBadge()).toBe('4');
   });
 
   it.each([
