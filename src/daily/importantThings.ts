@@ -1,0 +1,258 @@
+// Important things: photo cards of everyday things (keys, meters, the Wi-Fi code) and their folders,
+// each with a show-to-visitors flag, plus the show-card screen's help-card flag. Each card's photo is a
+// copy the store owns in the `important-things` folder.
+// The list writers let a store failure through, and an add lets a failed photo copy through: the card
+// screen tells the user the save did not work. Readers never fail.
+import { logWarn } from '../foundation/log';
+import { storage } from '../foundation/storage';
+import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
+
+/** JSON list of `ImportantThing`, newest first. */
+export const IMPORTANT_THINGS_KEY = 'important_things_v1';
+/** JSON list of `ImportantFolder`, in creation order. */
+export const IMPORTANT_FOLDERS_KEY = 'important_thing_folders_v1';
+/** Boolean: the show-card screen adds its help card to the medical cards. */
+export const FLASHCARD_HELP_KEY = 'flashcard_help_enabled';
+export const IMPORTANT_THINGS_FOLDER = 'important-things';
+
+export const MAX_IMPORTANT_THINGS = 24;
+export const MAX_IMPORTANT_FOLDERS = 12;
+export const IMPORTANT_LABEL_MAX = 40;
+export const IMPORTANT_NOTE_MAX = 160;
+export const IMPORTANT_FOLDER_NAME_MAX = 40;
+/** Stored for a card saved without a title. */
+export const EMPTY_IMPORTANT_LABEL = '—';
+
+export interface ImportantThing {
+  id: string;
+  label: string;
+  /** Left out when empty. */
+  note?: string;
+  photoUri: string;
+  createdAt: string;
+  /** A record without the field counts as true. */
+  showToVisitors: boolean;
+  folderId: string | null;
+}
+
+export interface ImportantFolder {
+  id: string;
+  name: string;
+  createdAt: string;
+  /** A record without the field counts as true. */
+  showToVisitors: boolean;
+}
+
+export interface NewImportantThing {
+  /** The picked photo. */
+  sourceUri: string;
+  label: string;
+  note?: string;
+  folderId?: string | null;
+  showToVisitors?: boolean;
+}
+
+/** The plain path of the photo folder. */
+export function importantThingsDirectoryPath(): string {
+  return `${toFilePath(documentDirectory)}/${IMPORTANT_THINGS_FOLDER}`;
+}
+
+function newId(prefix: string): string {
+  const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+  return `${prefix}_${Date.now().toString(36)}_${random}`;
+}
+
+/** The first `max` characters, counting an emoji as one. */
+function firstCharacters(text: string, max: number): string {
+  return Array.from(text).slice(0, max).join('');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readList(key: string): unknown[] {
+  try {
+    const text = storage.getString(key);
+    if (!text) return [];
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+export function listImportantThings(): ImportantThing[] {
+  return readList(IMPORTANT_THINGS_KEY).filter(
+    (item): item is ImportantThing =>
+      isRecord(item) &&
+      typeof item.id === 'string' &&
+      typeof item.label === 'string' &&
+      typeof item.photoUri === 'string',
+  );
+}
+
+export function listImportantFolders(): ImportantFolder[] {
+  return readList(IMPORTANT_FOLDERS_KEY).filter(
+    (item): item is ImportantFolder => isRecord(item) && typeof item.id === 'string' && typeof item.name === 'string',
+  );
+}
+
+function writeThings(things: ImportantThing[]): void {
+  storage.set(IMPORTANT_THINGS_KEY, JSON.stringify(things.slice(0, MAX_IMPORTANT_THINGS)));
+}
+
+function writeFolders(folders: ImportantFolder[]): void {
+  storage.set(IMPORTANT_FOLDERS_KEY, JSON.stringify(folders.slice(0, MAX_IMPORTANT_FOLDERS)));
+}
+
+export function canAddImportantThing(): boolean {
+  return listImportantThings().length < MAX_IMPORTANT_THINGS;
+}
+
+export function canAddImportantFolder(): boolean {
+  return listImportantFolders().length < MAX_IMPORTANT_FOLDERS;
+}
+
+/** Copies a picked photo to `important-things/<id>.jpg`, whatever its format, and gives the copy's URI. */
+export async function persistImportantPhoto(sourceUri: string, thingId: string): Promise<string> {
+  const folder = importantThingsDirectoryPath();
+  await makeDirectory(folder);
+  const target = `${folder}/${thingId}.jpg`;
+  if (toFilePath(sourceUri) !== target) {
+    await deleteFile(target, { idempotent: true });
+    await copyFile(sourceUri, target);
+  }
+  return `file://${target}`;
+}
+
+/** The new card, or null when the phone already holds the most cards; a failed photo copy stores nothing. */
+export async function addImportantThing(input: NewImportantThing): Promise<ImportantThing | null> {
+  if (!canAddImportantThing()) return null;
+  const id = newId('thing');
+  const photoUri = await persistImportantPhoto(input.sourceUri, id);
+  const label = firstCharacters(String(input.label ?? '').trim(), IMPORTANT_LABEL_MAX);
+  const note = firstCharacters(String(input.note ?? '').trim(), IMPORTANT_NOTE_MAX);
+  const thing: ImportantThing = {
+    id,
+    label: label || EMPTY_IMPORTANT_LABEL,
+    ...(note ? { note } : {}),
+    photoUri,
+    createdAt: new Date().toISOString(),
+    showToVisitors: input.showToVisitors !== false,
+    folderId: input.folderId?.trim() || null,
+  };
+  // Read again: another card may have changed while the photo was copied.
+  writeThings([thing, ...listImportantThings()]);
+  return thing;
+}
+
+/** The new folder, or null for an empty name or when the phone already holds the most folders. */
+export function addImportantFolder(name: string): ImportantFolder | null {
+  const trimmed = firstCharacters(String(name ?? '').trim(), IMPORTANT_FOLDER_NAME_MAX);
+  const folders = listImportantFolders();
+  if (!trimmed || folders.length >= MAX_IMPORTANT_FOLDERS) return null;
+  const folder: ImportantFolder = {
+    id: newId('ifold'),
+    name: trimmed,
+    createdAt: new Date().toISOString(),
+    showToVisitors: true,
+  };
+  writeFolders([...folders, folder]);
+  return folder;
+}
+
+/** Removes the card, then its photo; a photo outside the store's folder is never deleted. */
+export async function removeImportantThing(thingId: string): Promise<void> {
+  const things = listImportantThings();
+  const removed = things.find((thing) => thing.id === thingId);
+  if (!removed) return;
+  writeThings(things.filter((thing) => thing.id !== thingId));
+  const path = toFilePath(removed.photoUri);
+  if (!path.startsWith(`${importantThingsDirectoryPath()}/`)) return;
+  try {
+    if ((await getFileInfo(path)).exists) await deleteFile(path);
+  } catch (error) {
+    // The card is gone already; the file stays behind as an orphan.
+    logWarn('removeImportantThing photo', error);
+  }
+}
+
+/** Removes the folder; its cards stay, in no folder, with their own visitor flags. */
+export function removeImportantFolder(folderId: string): void {
+  writeFolders(listImportantFolders().filter((folder) => folder.id !== folderId));
+  const things = listImportantThings();
+  if (things.some((thing) => thing.folderId === folderId)) {
+    writeThings(things.map((thing) => (thing.folderId === folderId ? { ...thing, folderId: null } : thing)));
+  }
+}
+
+function updateThing(thingId: string, change: Partial<ImportantThing>): void {
+  const things = listImportantThings();
+  if (!things.some((thing) => thing.id === thingId)) return;
+  writeThings(things.map((thing) => (thing.id === thingId ? { ...thing, ...change } : thing)));
+}
+
+export function setImportantThingVisitors(thingId: string, showToVisitors: boolean): void {
+  updateThing(thingId, { showToVisitors });
+}
+
+export function setImportantFolderVisitors(folderId: string, showToVisitors: boolean): void {
+  const folders = listImportantFolders();
+  if (!folders.some((folder) => folder.id === folderId)) return;
+  writeFolders(folders.map((folder) => (folder.id === folderId ? { ...folder, showToVisitors } : folder)));
+}
+
+/** An empty or missing folder id takes the card out of its folder. */
+export function setImportantThingFolder(thingId: string, folderId: string | null | undefined): void {
+  updateThing(thingId, { folderId: folderId || null });
+}
+
+/** Cards visitors may see: their own flag is not off and their folder, when it is stored, is not hidden. */
+export function listVisitorImportantThings(): ImportantThing[] {
+  const hiddenFolders = new Set(
+    listImportantFolders()
+      .filter((folder) => folder.showToVisitors === false)
+      .map((folder) => folder.id),
+  );
+  return listImportantThings().filter(
+    (thing) => thing.showToVisitors !== false && !(thing.folderId && hiddenFolders.has(thing.folderId)),
+  );
+}
+
+export function isFlashcardHelpEnabled(): boolean {
+  try {
+    return storage.getBoolean(FLASHCARD_HELP_KEY) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function setFlashcardHelpEnabled(enabled: boolean): void {
+  try {
+    storage.set(FLASHCARD_HELP_KEY, enabled);
+  } catch (error) {
+    logWarn('setFlashcardHelpEnabled failed', error);
+  }
+}
+
+/** Removes every card, folder and photo and turns the help card off; each step runs whatever came before. */
+export async function clearImportantThings(): Promise<void> {
+  try {
+    storage.delete(IMPORTANT_THINGS_KEY);
+  } catch {
+    // The wipe goes on; nothing to tell.
+  }
+  try {
+    storage.delete(IMPORTANT_FOLDERS_KEY);
+  } catch {
+    // As above.
+  }
+  setFlashcardHelpEnabled(false);
+  try {
+    const folder = importantThingsDirectoryPath();
+    if ((await getFileInfo(folder)).exists) await deleteFile(folder);
+  } catch (error) {
+    logWarn('clearImportantThings photos', error);
+  }
+}
