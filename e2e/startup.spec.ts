@@ -78,9 +78,7 @@ test('a first start registers, shows the changelog over onboarding once, and onb
   context,
 }) => {
   await context.grantPermissions(['notifications']);
-  const register = page.waitForRequest(
-    (r) => r.method() === 'POST' && r.url().endsWith('/v1/installations/register'),
-  );
+  const register = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/v1/installations/register'));
   const profile = page.waitForRequest(
     (r) =>
       r.method() === 'PUT' &&
@@ -161,9 +159,9 @@ test('a helper phone shows the helper tabs, and family pushes reach its inbox vi
   await push('Anna asks: a ride');
   await expect
     .poll(async () =>
-      (
-        await page.evaluate(() => (window as unknown as E2EWindow).__ruviaE2E.notifications.systemNotifications())
-      ).map((shown) => shown.body),
+      (await page.evaluate(() => (window as unknown as E2EWindow).__ruviaE2E.notifications.systemNotifications())).map(
+        (shown) => shown.body,
+      ),
     )
     .toContain('Anna asks: a ride');
   await setHidden(page, false);
