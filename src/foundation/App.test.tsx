@@ -27,11 +27,12 @@ describe('App', () => {
     expect(storage.getString(CHANGELOG_LAST_SEEN_KEY)).toBe('1.2.0');
   });
 
-  it('replaces onboarding with the owner tabs at once when it ends', async () => {
-    startApp();
+  it('replaces onboarding with the owner tabs at once when it ends, and refreshes the widget each time', async () => {
+    const { phone } = startApp({}, { upcomingWidget: { present: true } });
     fireEvent.click(await screen.findByRole('button', { name: 'This phone is for me' }));
     expect(isOnboarded()).toBe(true);
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Today', 'My Meds', 'Sanctuary', 'More']);
+    expect(phone.upcomingWidget.updates).toHaveLength(2);
   });
 
   it('still shows the screens when the database cannot be opened', async () => {
