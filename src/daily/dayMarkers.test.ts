@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { storage } from '../foundation/storage';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import {
@@ -19,7 +19,7 @@ import { createMemory, deleteMemory } from './memoryStore';
 // Europe/Berlin (the tests' zone): 23:59 local on 10 March is 22:59 UTC.
 const LATE_EVENING = new Date('2026-03-10T22:59:00.000Z');
 let platform: TestPlatform;
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 const marker = (key: string) => JSON.parse(storage.getString(key) ?? 'null');
 const answer = (promptId: string) => createMemory({ promptId, title: promptId, transcript: 'story' });
 

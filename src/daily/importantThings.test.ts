@@ -34,9 +34,13 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-04-02T08:00:00.000Z'));
   platform = installTestPlatform();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   await writeAsString(picked, 'png bytes');
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const add = (label: string, extra: Partial<Parameters<typeof addImportantThing>[0]> = {}) =>
   addImportantThing({ sourceUri: picked, label, ...extra });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { storage } from '../foundation/storage';
 import { inTimeZone } from '../i18n/timeZoneForTests';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -14,7 +14,7 @@ import {
 } from './insightDismissals';
 
 let platform: TestPlatform;
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 /** Local noon (Europe/Berlin) of a day. */
 const setDay = (day: string) => vi.setSystemTime(new Date(`${day}T11:00:00.000Z`));
 const insight = { avgSys: 148, avgDia: 92, days: 3 };

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../cloud/testSupport';
+import { fetchMemoryPromptsFromCloud } from '../foundation/cloudContentApi';
 import { translate } from '../i18n/translate';
+import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import { installTestPlatform } from '../platform/testPlatform';
 import {
   allMemoryPrompts,
   MEMORY_PROMPTS,
@@ -75,6 +79,26 @@ describe('the cloud list', () => {
     setServerMemoryPrompts(handed);
     expect(allMemoryPrompts().map((p) => p.id)).toEqual(['none', 'early', 'a', 'b']);
     expect(handed.map((p) => p.id)).toEqual(['b', 'a', 'none', 'early']);
+  });
+
+  it('takes the rows the stand-in serves as they come, and its empty list as the built-in one', async () => {
+    const server = await startTestServer();
+    try {
+      installTestPlatform({ https: { passThrough: true } });
+      setBuiltInCloudBaseForTests(server.url);
+      setServerMemoryPrompts(await fetchMemoryPromptsFromCloud());
+      expect(nextMemoryPrompt([])?.id).toBe('first-money');
+
+      await server.admin('POST', '/admin/v1/demo-prompts', { enabled: true });
+      setServerMemoryPrompts(await fetchMemoryPromptsFromCloud());
+      const first = nextMemoryPrompt([])!;
+      expect(first.id).toMatch(/^demo-/);
+      expect(promptLabelFor(first, (key) => key, 'de')).toBe(first.titleDe?.trim());
+      expect(promptLabelFor(first, (key) => key, 'es')).toBe(first.titleEn?.trim());
+    } finally {
+      setBuiltInCloudBaseForTests(null);
+      await server.close();
+    }
   });
 
   it('copes with a row that has no id', () => {

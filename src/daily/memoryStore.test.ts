@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { storage } from '../foundation/storage';
 import { cacheDirectory, getFileInfo, readAsString, writeAsString } from '../platform/files';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -18,7 +18,7 @@ import {
 } from './memoryStore';
 
 let platform: TestPlatform;
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 const folder = '/data/ruvia/files/memories';
 const stored = () => JSON.parse(storage.getString(MEMORY_ENTRIES_KEY) ?? 'null');
 const warnings = () => warn.mock.calls.map((call) => String(call[0]));
