@@ -1,0 +1,123 @@
+// A wide button whose action runs only after the finger has stayed on it for the hold time, so that a
+// brush of the finger never opens what it guards. Progress is read from the clock on every tick, not
+// counted in ticks, so a late tick never lengthens the hold.
+
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+
+/** How often a running hold updates its bar and countdown. */
+export const HOLD_TICK_MS = 40;
+
+const DEFAULT_HOLD_SECONDS = 2;
+const MIN_BUTTON_HEIGHT = 72;
+/** Above this much progress the red bar lies under the caption, which then turns white. */
+const CAPTION_TURNS_LIGHT_AFTER = 0.45;
+
+export interface HoldToConfirmProps {
+  label: string;
+  hint: string;
+  seconds?: number;
+  onConfirm: () => void;
+}
+
+/** The whole seconds still to hold; 0 before the hold starts and once it is complete. */
+export function holdCountdown(seconds: number, progress: number): number {
+  if (progress <= 0 || progress >= 1) return 0;
+  return Math.max(1, Math.ceil(seconds * (1 - progress)));
+}
+
+export function HoldToConfirm({ label, hint, seconds = DEFAULT_HOLD_SECONDS, onConfirm }: HoldToConfirmProps) {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+  const [progress, setProgress] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const fired = useRef(false);
+  const confirm = useRef(onConfirm);
+  confirm.current = onConfirm;
+
+  const stopTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  // Closing the sheet mid-hold ends the count; nothing is confirmed afterwards.
+  useEffect(() => stopTimer, []);
+
+  const start = () => {
+    fired.current = false;
+    stopTimer();
+    const startedAt = Date.now();
+    const holdMs = seconds * 1000;
+    timer.current = setInterval(() => {
+      const next = Math.min(1, (Date.now() - startedAt) / holdMs);
+      setProgress(next);
+      if (next >= 1 && !fired.current) {
+        fired.current = true;
+        stopTimer();
+        confirm.current();
+      }
+    }, HOLD_TICK_MS);
+  };
+
+  const stop = () => {
+    stopTimer();
+    if (!fired.current) setProgress(0);
+  };
+
+  const look = useMemo(
+    () => ({
+      button: {
+        minHeight: MIN_BUTTON_HEIGHT,
+        borderRadius: radius.pill,
+        borderWidth: 2,
+        borderColor: colors.danger,
+        backgroundColor: colors.dangerSoft,
+        overflow: 'hidden',
+        justifyContent: 'center',
+        alignItems: 'center',
+        paddingHorizontal: space.lg,
+      } satisfies ViewStyle,
+      fill: { backgroundColor: colors.danger } satisfies ViewStyle,
+    }),
+    [colors, space],
+  );
+
+  const n = holdCountdown(seconds, progress);
+  const caption = n > 0 ? t('emergency.holdCountdown', { n: String(n) }) : hint;
+  const buttonText = n > 0 ? `${label} · ${n}` : label;
+  const captionColor = progress > CAPTION_TURNS_LIGHT_AFTER ? colors.onAccent : colors.danger;
+
+  return (
+    <View style={{ gap: space.sm }}>
+      {caption ? (
+        <Text style={[type.caption, styles.centred, { color: colors.inkMuted }]} testID="hold-caption">
+          {caption}
+        </Text>
+      ) : null}
+      <Pressable
+        role="button"
+        aria-label={label}
+        accessibilityHint={hint}
+        delayPressIn={0}
+        onPressIn={start}
+        onPressOut={stop}
+        style={look.button}
+      >
+        <View
+          testID="hold-fill"
+          style={[styles.fill, look.fill, { width: `${Math.round(progress * 100)}%` }]}
+          pointerEvents="none"
+        />
+        <Text style={[type.title, styles.centred, { color: captionColor }]}>{buttonText}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+});
