@@ -115,8 +115,8 @@ export function AddMedicineModal({
   const look = useMemo(
     () => ({
       page: { flex: 1, backgroundColor: colors.bg } satisfies ViewStyle,
+      // One above the other: the longer label of the save button needs the whole width at large text sizes.
       footer: {
-        flexDirection: 'row',
         gap: space.sm,
         padding: space.md,
         borderTopWidth: StyleSheet.hairlineWidth,
@@ -494,13 +494,12 @@ export function AddMedicineModal({
           ) : null}
         </ScrollView>
         <View style={[look.footer, { paddingBottom: space.md + (insets?.bottom ?? 0) }]}>
-          <SecondaryButton label={t('common.cancel')} onPress={onClose} style={styles.grow} />
           <PrimaryButton
             label={valid ? t('meds.saveMedicine') : t('meds.saveNeedsRequired')}
             disabled={!valid}
             onPress={() => void save()}
-            style={styles.wide}
           />
+          <SecondaryButton label={t('common.cancel')} onPress={onClose} />
         </View>
       </View>
 
@@ -559,7 +558,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  wide: { flex: 2 },
   timeLabel: { minWidth: 72 },
   preview: { flex: 1, justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
