@@ -2,7 +2,7 @@
 // brush of the finger never opens what it guards. Progress is read from the clock on every tick, not
 // counted in ticks, so a late tick never lengthens the hold.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -38,13 +38,13 @@ export function HoldToConfirm({ label, hint, seconds = DEFAULT_HOLD_SECONDS, onC
   const confirm = useRef(onConfirm);
   confirm.current = onConfirm;
 
-  const stopTimer = () => {
+  const stopTimer = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
-  };
+  }, []);
 
   // Closing the sheet mid-hold ends the count; nothing is confirmed afterwards.
-  useEffect(() => stopTimer, []);
+  useEffect(() => stopTimer, [stopTimer]);
 
   const start = () => {
     fired.current = false;
