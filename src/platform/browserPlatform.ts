@@ -3,6 +3,7 @@
 
 import { installBrowserAppearance } from './browser/appearanceBrowser';
 import { installBrowserAppState } from './browser/appStateBrowser';
+import { installBrowserAudio } from './browser/audioBrowser';
 import { installBrowserBackButton } from './browser/backButtonBrowser';
 import { installBrowserDeviceLocale } from './browser/deviceLocaleBrowser';
 import { installBrowserDialogs } from './browser/dialogsBrowser';
@@ -38,6 +39,7 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserUpcomingWidget(),
     installBrowserTabLock(),
     installBrowserTimePicker(),
+    installBrowserAudio(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
   await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);

@@ -4,6 +4,7 @@
 
 import { installFakeAppearance } from './fakes/appearanceFake';
 import { installFakeAppState } from './fakes/appStateFake';
+import { installFakeAudio } from './fakes/audioFake';
 import { installFakeBackButton } from './fakes/backButtonFake';
 import { installFakeDeviceLocale } from './fakes/deviceLocaleFake';
 import { installFakeDialogs } from './fakes/dialogsFake';
@@ -44,6 +45,7 @@ const installers = {
   backButton: installFakeBackButton,
   secureRandom: installFakeSecureRandom,
   upcomingWidget: installFakeUpcomingWidget,
+  audio: installFakeAudio,
 };
 
 type Installers = typeof installers;
