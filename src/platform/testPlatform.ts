@@ -15,7 +15,10 @@ import { installFakeNotifications } from './fakes/notificationsFake';
 import { installFakePermissions } from './fakes/permissionsFake';
 import { installFakePhotoPicker } from './fakes/photoPickerFake';
 import { installFakePush } from './fakes/pushFake';
+import { installFakeQrScanner } from './fakes/qrScannerFake';
 import { installFakeSecureRandom } from './fakes/secureRandomFake';
+import { installFakeShareFile } from './fakes/shareFileFake';
+import { installFakeShareSheet } from './fakes/shareSheetFake';
 import { installFakeSpeech } from './fakes/speechFake';
 import { installFakeSql } from './fakes/sqlFake';
 import { installFakeStatusBar } from './fakes/statusBarFake';
@@ -45,6 +48,9 @@ const installers = {
   backButton: installFakeBackButton,
   secureRandom: installFakeSecureRandom,
   upcomingWidget: installFakeUpcomingWidget,
+  shareFile: installFakeShareFile,
+  shareSheet: installFakeShareSheet,
+  qrScanner: installFakeQrScanner,
   audio: installFakeAudio,
 };
 
