@@ -15,6 +15,8 @@ import { installBrowserPermissions } from './browser/permissionsBrowser';
 import { installBrowserPhotoPicker } from './browser/photoPickerBrowser';
 import { installBrowserPush } from './browser/pushBrowser';
 import { installBrowserSecureRandom } from './browser/secureRandomBrowser';
+import { installBrowserShareFile } from './browser/shareFileBrowser';
+import { installBrowserShareSheet } from './browser/shareSheetBrowser';
 import { installBrowserSpeech } from './browser/speechBrowser';
 import { installBrowserSql } from './browser/sqlBrowser';
 import { installBrowserStatusBar } from './browser/statusBarBrowser';
@@ -39,6 +41,8 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserUpcomingWidget(),
     installBrowserTabLock(),
     installBrowserTimePicker(),
+    installBrowserShareFile(),
+    installBrowserShareSheet(),
     installBrowserAudio(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
