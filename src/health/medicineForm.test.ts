@@ -75,12 +75,15 @@ describe('reading typed amounts', () => {
     ['0', 0.25],
     ['-2', 0.25],
     ['abc', 0.25],
+    ['۲', 2],
+    ['٢٫٥', 2.5],
   ])('dose %j stores %s', (text, stored) => {
     expect(parseDoseText(text)).toBe(stored);
   });
 
   it.each([
     ['12,5', 12.5],
+    ['۳۰', 30],
     ['many', 0],
     ['-3', 0],
     ['', 0],

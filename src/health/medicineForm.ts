@@ -2,6 +2,7 @@
 // Times are kept as hour and minute, not as moments of today, so a stored 02:30 is not moved on the
 // night the clocks go forward.
 import type { MedicationPhotoAnalysis } from '../foundation/cloudTypes';
+import { toAsciiDigits } from '../i18n/jalali';
 import { plainNumberText } from '../i18n/translate';
 import { MED_TIP_CUSTOM_MAX_LENGTH, type MedTipKey } from './medInstructions';
 import type { Medication, MedicationCategory, PharmacyInfo, ScheduleSlot } from './medications';
@@ -182,9 +183,12 @@ export function unitLabel(unit: string, t: (key: string) => string): string {
   return (MEDICINE_UNITS as readonly string[]).includes(unit) ? t(`meds.unit_${unit}`) : unit;
 }
 
-/** A typed amount: the first comma read as a decimal point; anything that is not a number is 0. */
+/**
+ * A typed amount: the first comma read as a decimal point, Persian and Arabic-Indic digits as ASCII (else a
+ * Persian keyboard's "۲" would store the smallest dose); anything that is not a number is 0.
+ */
 function readAmount(text: string): number {
-  const value = Number.parseFloat(text.replace(',', '.'));
+  const value = Number.parseFloat(toAsciiDigits(text).replace(',', '.'));
   return Number.isFinite(value) ? value : 0;
 }
 

@@ -165,6 +165,18 @@ export function toPersianDigits(value: string | number): string {
   return String(value).replace(/[0-9]/g, (digit) => String.fromCharCode(PERSIAN_ZERO + Number(digit)));
 }
 
+/**
+ * Typed text with Persian (۰-۹) and Arabic-Indic (٠-٩) digits read as ASCII digits, and the Arabic decimal
+ * mark (٫) as a point, so a number typed on a Persian keyboard keeps its meaning.
+ */
+export function toAsciiDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669\u066B]/g, (character) => {
+    const code = character.charCodeAt(0);
+    if (code === 0x066b) return '.';
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }

@@ -5,6 +5,7 @@
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
+import { toAsciiDigits } from '../../i18n/jalali';
 import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { PrimaryButton } from './PrimaryButton';
@@ -27,18 +28,9 @@ export function clampStep(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, Math.round(value)));
 }
 
-// Persian and Arabic-Indic keyboards type their own digits; read as ASCII they keep their meaning
-// instead of being dropped (which would store the lowest value).
-function asciiDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
-
 /** The number in typed text: grouping marks, spaces and letters are dropped; null when no number is left. */
 export function parseTypedNumber(text: string): number | null {
-  const kept = asciiDigits(text).replace(/[^0-9.-]/g, '');
+  const kept = toAsciiDigits(text).replace(/[^0-9.-]/g, '');
   if (kept === '') return 0;
   if (!/^-?(\d+\.?\d*|\.\d+)$/.test(kept)) return null;
   return Number(kept);
