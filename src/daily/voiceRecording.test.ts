@@ -205,9 +205,9 @@ describe('playback', () => {
 
 describe('without a recorder and player', () => {
   it.each([
-    ['missing', { absent: true }],
-    ['failing to open', { failOpen: 1 }],
-  ])('when %s, stays unavailable for the run after one try', async (_case, audio) => {
+    ['missing', { absent: true }, 0],
+    ['failing to open', { failOpen: 1 }, 1],
+  ])('when %s, stays unavailable for the run after one try', async (_case, audio, creates) => {
     const { platform, voice } = await startApp({ audio });
     expect(voice.isAudioRecordingAvailable()).toBe(false);
     await expect(voice.startMemoryRecording('answer-1')).rejects.toThrow(/^audio_unavailable$/);
@@ -217,7 +217,7 @@ describe('without a recorder and player', () => {
     await voice.stopMemoryPlayback();
     expect(voice.isAudioRecordingAvailable()).toBe(false);
     expect(warnings()).toEqual(['[ruvia] audio recorder unavailable']);
-    expect(platform.audio.createCount()).toBe(audio.absent ? 0 : 1);
+    expect(platform.audio.createCount()).toBe(creates);
     expect(platform.permissions.requests).toEqual([]);
   });
 });
