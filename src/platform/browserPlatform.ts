@@ -14,6 +14,7 @@ import { installBrowserNotifications } from './browser/notificationsBrowser';
 import { installBrowserPermissions } from './browser/permissionsBrowser';
 import { installBrowserPhotoPicker } from './browser/photoPickerBrowser';
 import { installBrowserPush } from './browser/pushBrowser';
+import { installBrowserQrScanner } from './browser/qrScannerBrowser';
 import { installBrowserSecureRandom } from './browser/secureRandomBrowser';
 import { installBrowserShareFile } from './browser/shareFileBrowser';
 import { installBrowserShareSheet } from './browser/shareSheetBrowser';
@@ -39,6 +40,7 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserPermissions(),
     installBrowserSpeech(),
     installBrowserUpcomingWidget(),
+    installBrowserQrScanner(),
     installBrowserTabLock(),
     installBrowserTimePicker(),
     installBrowserShareFile(),
