@@ -1,17 +1,9 @@
 // The medicine status share against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type Phone,
-  randomPairingCode,
-  registeredPhone,
-  startTestServer,
-  type TestServer,
-} from '../../cloud/testSupport';
+import { type Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
 import { getOwnerLinks, setOnboardingPath } from '../family/familyLinks';
 import { getMedShareNeed } from '../family/standingShares';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
+import { pairHelperWithThisPhone, requestsSharedWith } from '../family/testPairing';
 import { setShareMedsWithFamilyEnabled } from '../foundation/preferences';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -54,30 +46,12 @@ function addMedicine(name: string, schedule: { hour: number; minute: number }[],
   });
 }
 
-/** A helper paired with this phone through a code, as the pairing screens do it. */
-async function pairHelper(name: string, helperName = name): Promise<Phone> {
-  const helper = await registeredPhone(server.url, name);
-  await ensureCloudToken();
-  const code = randomPairingCode();
-  await registerPairingCodeOnCloud(code);
-  await helper.get(`/v1/pairing-codes/${code}`);
-  await helper.post('/v1/family/hub-links', {
-    elderInstallationId: getCloudInstallationId(),
-    helperName,
-    reactivate: true,
-  });
-  return helper;
-}
-
 const shareSends = () =>
   platform.https.requests
     .filter((request) => request.url.endsWith('/v1/help-requests') && request.method === 'POST')
     .map((request) => JSON.parse(String(request.body)));
 
-async function sharedWith(helper: Phone) {
-  const reply = await helper.get(`/v1/help-requests/family?elderInstallationId=${getCloudInstallationId()}`);
-  return reply.json.requests.filter((request: { clientId: string }) => request.clientId === 'meds-share');
-}
+const sharedWith = (helper: Phone) => requestsSharedWith(helper, 'meds-share');
 
 describe('buildMedSummaryNotes', () => {
   it.each([
@@ -141,7 +115,7 @@ describe('syncMedSummaryWithFamily', () => {
   });
 
   it('sends when the status word changes and only then', async () => {
-    const helper = await pairHelper('Tom');
+    const helper = await pairHelperWithThisPhone(server.url, 'Tom');
     vi.setSystemTime(at(7, 20));
     await syncMedSummaryWithFamily();
     expect(getOwnerLinks().map((link) => [link.name, link.remoteInstallId])).toEqual([['Tom', helper.id]]);
@@ -181,7 +155,7 @@ describe('syncMedSummaryWithFamily', () => {
   });
 
   it('a failed send after a good one is sent again on the next call, though the text is unchanged', async () => {
-    const helper = await pairHelper('Tom');
+    const helper = await pairHelperWithThisPhone(server.url, 'Tom');
     await syncMedSummaryWithFamily();
     vi.setSystemTime(at(7, 45));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -202,7 +176,7 @@ describe('syncMedSummaryWithFamily', () => {
   });
 
   it('a hub member without a name becomes an owner-side link named "Family"', async () => {
-    const helper = await pairHelper('', '');
+    const helper = await pairHelperWithThisPhone(server.url, '', '');
     await syncMedSummaryWithFamily();
     expect(getOwnerLinks().map((link) => [link.name, link.remoteInstallId])).toEqual([['Family', helper.id]]);
     expect(await sharedWith(helper)).toHaveLength(1);
@@ -223,7 +197,7 @@ describe('stopSharingMedsWithFamily', () => {
   });
 
   it('withdraws a sent share; switching sharing on again reopens the same cloud request', async () => {
-    const helper = await pairHelper('Tom');
+    const helper = await pairHelperWithThisPhone(server.url, 'Tom');
     await syncMedSummaryWithFamily();
     const [sent] = await sharedWith(helper);
     setShareMedsWithFamilyEnabled(false);

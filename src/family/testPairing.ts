@@ -1,0 +1,27 @@
+// Test helper: a helper's phone, driven over HTTP, paired with this phone through a pairing code as the
+// pairing screens do it; and what the helper then reads of this phone's shared requests.
+import { type Phone, randomPairingCode, registeredPhone } from '../../cloud/testSupport';
+import { ensureCloudToken } from '../foundation/cloudClient';
+import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
+import { getCloudInstallationId } from '../foundation/cloudSession';
+import type { CloudHelpRequest } from '../foundation/cloudTypes';
+
+export async function pairHelperWithThisPhone(baseUrl: string, name: string, helperName = name): Promise<Phone> {
+  const helper = await registeredPhone(baseUrl, name);
+  await ensureCloudToken();
+  const code = randomPairingCode();
+  await registerPairingCodeOnCloud(code);
+  await helper.get(`/v1/pairing-codes/${code}`);
+  await helper.post('/v1/family/hub-links', {
+    elderInstallationId: getCloudInstallationId(),
+    helperName,
+    reactivate: true,
+  });
+  return helper;
+}
+
+export async function requestsSharedWith(helper: Phone, clientId?: string): Promise<CloudHelpRequest[]> {
+  const reply = await helper.get(`/v1/help-requests/family?elderInstallationId=${getCloudInstallationId()}`);
+  const requests: CloudHelpRequest[] = reply.json.requests;
+  return clientId === undefined ? requests : requests.filter((request) => request.clientId === clientId);
+}
