@@ -3,7 +3,7 @@
 // counted in ticks, so a late tick never lengthens the hold.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, type PressableProps, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -15,6 +15,11 @@ const DEFAULT_HOLD_SECONDS = 2;
 const MIN_BUTTON_HEIGHT = 72;
 /** Above this much progress the red bar lies under the caption, which then turns white. */
 const CAPTION_TURNS_LIGHT_AFTER = 0.45;
+/**
+ * react-native-web holds a touch back 50 ms before reporting it pressed, which would shorten the
+ * visible hold; its Pressable takes this property, react-native's types do not know it.
+ */
+const START_AT_TOUCH = { delayPressIn: 0 } as PressableProps;
 
 export interface HoldToConfirmProps {
   label: string;
@@ -101,7 +106,7 @@ export function HoldToConfirm({ label, hint, seconds = DEFAULT_HOLD_SECONDS, onC
         role="button"
         aria-label={label}
         accessibilityHint={hint}
-        delayPressIn={0}
+        {...START_AT_TOUCH}
         onPressIn={start}
         onPressOut={stop}
         style={look.button}

@@ -12,6 +12,8 @@ const QR_DARK = '#000000';
 const QR_LIGHT = '#FFFFFF';
 /** The light margin around the code, in modules, that the QR standard asks for. */
 const QUIET_ZONE = 4;
+/** Without it the browser smooths the module edges into faint seams; the phone's renderer ignores it. */
+const CRISP_EDGES = { shapeRendering: 'crispEdges' } as Record<string, string>;
 
 export interface QrMatrix {
   size: number;
@@ -35,8 +37,17 @@ export function qrMatrixOf(text: string): QrMatrix | null {
 function pathOf(matrix: QrMatrix): string {
   const parts: string[] = [];
   for (let row = 0; row < matrix.size; row += 1) {
-    for (let column = 0; column < matrix.size; column += 1) {
-      if (matrix.isDark(row, column)) parts.push(`M${column + QUIET_ZONE} ${row + QUIET_ZONE}h1v1h-1z`);
+    let column = 0;
+    while (column < matrix.size) {
+      if (!matrix.isDark(row, column)) {
+        column += 1;
+        continue;
+      }
+      // One rectangle per run of dark modules keeps the path short.
+      const start = column;
+      while (column < matrix.size && matrix.isDark(row, column)) column += 1;
+      const run = column - start;
+      parts.push(`M${start + QUIET_ZONE} ${row + QUIET_ZONE}h${run}v1h-${run}z`);
     }
   }
   return parts.join('');
@@ -58,7 +69,7 @@ export function QrCode({ value, size }: QrCodeProps) {
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${drawing.extent} ${drawing.extent}`} testID="qr-code">
       <Rect x={0} y={0} width={drawing.extent} height={drawing.extent} fill={QR_LIGHT} />
-      <Path d={drawing.path} fill={QR_DARK} shapeRendering="crispEdges" />
+      <Path d={drawing.path} fill={QR_DARK} {...CRISP_EDGES} />
     </Svg>
   );
 }
