@@ -290,7 +290,7 @@ export function CrosswordScreen({ visible, onClose }: CrosswordScreenProps) {
           const entry = puzzle.grid[row]?.[col];
           const key = cellKey(row, col);
           if (typeof entry !== 'string') {
-            return <View key={key} testID={`crossword-square-${key}`} style={[look.square, look.blackSquare]} />;
+            return <View key={key} testID={`crossword-black-${key}`} style={[look.square, look.blackSquare]} />;
           }
           const number = clueNumberAt(puzzle, row, col);
           return (
@@ -324,7 +324,7 @@ export function CrosswordScreen({ visible, onClose }: CrosswordScreenProps) {
         contentContainerStyle={styles.gridScroll}
         {...LEFT_TO_RIGHT}
       >
-        <View style={styles.grid} {...LEFT_TO_RIGHT}>
+        <View style={styles.grid} testID="crossword-grid" {...LEFT_TO_RIGHT}>
           {rows}
         </View>
       </ScrollView>
