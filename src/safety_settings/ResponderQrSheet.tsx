@@ -1,0 +1,61 @@
+// The sheet with the QR code that any phone camera reads as a plain-text emergency card.
+
+import { useContext } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { QrCode } from '../foundation/controls/QrCode';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { IconQr } from '../foundation/icons/icons';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+
+const QR_SIZE = 220;
+
+export interface ResponderQrSheetProps {
+  visible: boolean;
+  /** The text the code holds; no code is drawn when it is empty. */
+  text: string;
+  onClose: () => void;
+}
+
+export function ResponderQrSheet({ visible, text, onClose }: ResponderQrSheetProps) {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useBackHandler(visible, onClose);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
+        <View
+          testID="responder-qr-sheet"
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.bg, padding: space.lg, paddingBottom: space.lg + bottomInset, gap: space.md },
+          ]}
+        >
+          <IconQr size={32} />
+          <Text role="heading" style={[type.title, styles.centred, { color: colors.ink }]}>
+            {t('emergency.qrTitle')}
+          </Text>
+          <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('emergency.qrBody')}</Text>
+          {text ? (
+            <View role="img" aria-label={t('emergency.qrTitle')} style={styles.codeBox}>
+              <QrCode value={text} size={QR_SIZE} />
+            </View>
+          ) : null}
+          <PrimaryButton label={t('common.done')} onPress={onClose} style={styles.wide} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  codeBox: { width: QR_SIZE, height: QR_SIZE },
+  wide: { alignSelf: 'stretch' },
+});
