@@ -1,0 +1,119 @@
+// The cloud part of the Today reload: the owner's own requests merged into the help needs and the
+// message checks, helpers' grocery offers, a family memory suggestion and the helpers the cloud knows.
+// The requests run side by side and each applies its answer when it arrives; none reaches the user and
+// none undoes a local step.
+
+import { DEFAULT_FAMILY_NAME } from '../family/familyLinks';
+import { claimFamilyNotifyId } from '../family/familyNotices';
+import { applyCloudStatus, cloudHelpMirrorOf, upsertMirroredHelpNeed } from '../family/helpMirrors';
+import { getHelpNeeds } from '../family/helpNeeds';
+import { upsertOwnerLinkFromHub } from '../family/hubLinkUpkeep';
+import { handlerLabelFromNotes, helpStatusFromCloud } from '../family/taggedNotes';
+import { getVerifyChecks, upsertVerifyFromCloud, type VerifyCheck } from '../family/verifyChecks';
+import { fetchFamilyHubMembers, fetchGroceryOffers, fetchMyHelpRequests } from '../foundation/cloudFamilyApi';
+import { fetchPendingMemorySuggestions } from '../foundation/cloudSuggestionsApi';
+import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import { logWarn } from '../foundation/log';
+import { notifyVerifyResult } from '../health/verifyNotices';
+import { getTodaysMemoryEntry } from './dayMarkers';
+import { linkedHelpersPatch, readActionableHelpNeeds, type TodayPatch } from './todayState';
+
+type Apply = (patch: TodayPatch) => void;
+
+function checkOf(request: CloudHelpRequest): VerifyCheck | undefined {
+  return getVerifyChecks().find(
+    (check) => (Boolean(request.clientId) && check.id === request.clientId) || check.cloudId === request.id,
+  );
+}
+
+/** Merges a message check; a vote that arrived since the last merge is announced once per vote. */
+function mergeVerifyRequest(request: CloudHelpRequest): void {
+  const votesBefore = checkOf(request)?.votes.length ?? 0;
+  upsertVerifyFromCloud({
+    cloudId: request.id,
+    clientId: request.clientId,
+    notes: request.notes ?? '',
+    status: request.status,
+    submittedAt: request.submittedAt,
+  });
+  const votes = checkOf(request)?.votes ?? [];
+  if (votes.length <= votesBefore) return;
+  const newest = votes.reduce((latest, vote) => (vote.at > latest.at ? vote : latest));
+  if (claimFamilyNotifyId(`verify_vote_${request.id}_${newest.id}`)) {
+    void notifyVerifyResult(newest.vote).catch(() => {});
+  }
+}
+
+function mergeHelpRequest(request: CloudHelpRequest): void {
+  const notes = request.notes ?? '';
+  applyCloudStatus(
+    request.clientId,
+    request.status,
+    request.id,
+    handlerLabelFromNotes(notes),
+    request.updatedAt || request.submittedAt || null,
+  );
+  const known = getHelpNeeds().some(
+    (need) => (Boolean(request.clientId) && need.id === request.clientId) || need.cloudId === request.id,
+  );
+  if (!known) upsertMirroredHelpNeed(cloudHelpMirrorOf(request, helpStatusFromCloud(request.status)));
+}
+
+/** The owner's own requests; after a failure the needs keep what was merged and the list is not re-read. */
+export async function syncOwnHelpRequests(apply: Apply): Promise<void> {
+  try {
+    const requests = await fetchMyHelpRequests();
+    for (const request of requests) {
+      if (request.category === 'verify') mergeVerifyRequest(request);
+      else mergeHelpRequest(request);
+    }
+  } catch (error) {
+    logWarn('today own requests failed', error);
+    return;
+  }
+  apply({ helpNeeds: readActionableHelpNeeds() });
+}
+
+export async function loadGroceryOffers(apply: Apply): Promise<void> {
+  try {
+    apply({ groceryOffers: await fetchGroceryOffers() });
+  } catch {
+    apply({ groceryOffers: [] });
+  }
+}
+
+/** The first pending family suggestion stands in for today's question unless today's story answers it. */
+export async function loadFamilyMemorySuggestion(apply: Apply): Promise<void> {
+  try {
+    const suggestion = (await fetchPendingMemorySuggestions()).find((entry) => Boolean(entry.promptId));
+    if (!suggestion) return;
+    const todays = getTodaysMemoryEntry();
+    if (todays && todays.promptId === suggestion.promptId) return;
+    apply({ focusPromptId: suggestion.promptId, suggestionHelperName: suggestion.helperName?.trim() || null });
+  } catch (error) {
+    logWarn('today memory suggestion failed', error);
+  }
+}
+
+/** Helpers the cloud lists for this owner become owner-side links. */
+export async function syncHubHelpers(apply: Apply): Promise<void> {
+  try {
+    const { members } = await fetchFamilyHubMembers();
+    for (const member of members) {
+      upsertOwnerLinkFromHub({
+        name: member.helperName || DEFAULT_FAMILY_NAME,
+        remoteInstallId: member.helperInstallationId,
+      });
+    }
+    apply(linkedHelpersPatch());
+  } catch (error) {
+    logWarn('today hub members', error);
+  }
+}
+
+/** Starts the cloud requests in their order without waiting for each other. */
+export function startTodayCloudSync(helperPhone: boolean, apply: Apply): Promise<unknown> {
+  const requests = [syncOwnHelpRequests(apply), loadGroceryOffers(apply)];
+  if (!helperPhone) requests.push(loadFamilyMemorySuggestion(apply), syncHubHelpers(apply));
+  return Promise.all(requests);
+}
