@@ -1,0 +1,128 @@
+// The saved stories under the question card: playback, the cloud archive and deletion per story, and
+// the gift of the whole chapter above them.
+
+import { StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { TextButton } from '../foundation/controls/TextButton';
+import { MeadowCardBackdrop } from '../foundation/pictures/MeadowCardBackdrop';
+import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { Image } from '../platform/Image';
+import { useMemoryCardLook } from './MemoryQuestionCard';
+import { formatMemoryMoment } from './memoryChapter';
+import { promptById, promptLabelFor } from './memoryPrompts';
+import type { MemoryEntry } from './memoryStore';
+import type { MemoryBankState, useMemoryBank } from './useMemoryBank';
+
+const STORY_PHOTO_HEIGHT = 140;
+const EMPTY_BACKDROP_OPACITY = 0.38;
+
+type Actions = ReturnType<typeof useMemoryBank>['actions'];
+
+export interface SavedMemoriesSectionProps {
+  state: MemoryBankState;
+  actions: Actions;
+  cloudConfigured: boolean;
+}
+
+export function SavedMemoriesSection({ state, actions, cloudConfigured }: SavedMemoriesSectionProps) {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+
+  if (state.entries.length === 0) {
+    return (
+      <MeadowCardBackdrop
+        id="calm"
+        opacity={EMPTY_BACKDROP_OPACITY}
+        style={{ borderRadius: radius.lg, padding: space.md, gap: space.sm }}
+      >
+        <MeadowIllustration id="memory" size="lg" />
+        <Text style={[type.body, { color: colors.ink, textAlign: 'center' }]}>{t('memories.empty')}</Text>
+      </MeadowCardBackdrop>
+    );
+  }
+
+  return (
+    <View style={{ gap: space.md }}>
+      <PrimaryButton
+        label={state.busy ? t('common.loading') : t('memories.shareChapter')}
+        disabled={state.busy}
+        onPress={() => void actions.shareChapter()}
+      />
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
+        {t('memories.bookTitle')}
+      </Text>
+      {state.entries.map((entry) => (
+        <StoryCard key={entry.id} entry={entry} state={state} actions={actions} cloudConfigured={cloudConfigured} />
+      ))}
+    </View>
+  );
+}
+
+interface StoryCardProps {
+  entry: MemoryEntry;
+  state: MemoryBankState;
+  actions: Actions;
+  cloudConfigured: boolean;
+}
+
+function StoryCard({ entry, state, actions, cloudConfigured }: StoryCardProps) {
+  const { colors } = useTheme();
+  const { t, type, language } = useI18n();
+  const card = useMemoryCardLook();
+  const question = promptById(entry.promptId);
+  const transcript = entry.transcript?.trim() ?? '';
+  const muted = [type.caption, { color: colors.inkMuted }];
+  return (
+    <View style={card} testID="memory-story-card">
+      <Text style={[type.label, { color: colors.ink }]}>{entry.title}</Text>
+      {question ? <Text style={muted}>{promptLabelFor(question, t, language)}</Text> : null}
+      <Text style={muted}>{formatMemoryMoment(entry.recordedAt)}</Text>
+      {transcript ? (
+        <Text numberOfLines={4} style={[type.body, { color: colors.ink }]}>
+          {transcript}
+        </Text>
+      ) : null}
+      {entry.photoUri ? (
+        <Image
+          testID="memory-story-photo"
+          source={{ uri: entry.photoUri }}
+          resizeMode="cover"
+          style={[styles.photo, { borderRadius: radius.md }]}
+        />
+      ) : null}
+      {entry.audioPath ? (
+        <SecondaryButton
+          label={t(state.playingPath === entry.audioPath ? 'memories.stopAudio' : 'memories.playSavedAudio')}
+          onPress={() => void actions.playEntry(entry)}
+        />
+      ) : entry.photoUri ? (
+        <Text style={[type.caption, { color: colors.accent }]}>{t('memories.hasPhoto')}</Text>
+      ) : null}
+      <View style={styles.row}>
+        {entry.cloudSyncedAt ? (
+          <Text style={[muted, styles.grow]}>{t('memories.cloudSynced')}</Text>
+        ) : cloudConfigured ? (
+          <SecondaryButton
+            label={t('memories.saveToCloud')}
+            disabled={state.busy}
+            onPress={() => void actions.syncEntry(entry)}
+            style={styles.grow}
+          />
+        ) : (
+          <View style={styles.grow} />
+        )}
+        <TextButton label={t('common.delete')} onPress={() => actions.removeEntry(entry)} color={colors.danger} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: { width: '100%', height: STORY_PHOTO_HEIGHT },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  grow: { flexGrow: 1, flexShrink: 1 },
+});
