@@ -1,0 +1,111 @@
+// The finished shopping lists of the people this phone helps, by the day they were finished.
+import { useContext } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { formatHelpWhen, type HistoryDay } from '../family/helpTimeTexts';
+import { noteBodyFromNotes } from '../family/taggedNotes';
+import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { formatFriendlyDate } from '../i18n/dateTexts';
+import { useI18n } from '../i18n/I18nProvider';
+import { noteItems, type ShoppingRow } from './helperPickups';
+
+export interface ShoppingHistoryPageProps {
+  visible: boolean;
+  onClose: () => void;
+  days: readonly HistoryDay<ShoppingRow>[];
+}
+
+const ROW_BODY_LINES = 8;
+
+function dayTitle(dateKey: string, language: string): string {
+  try {
+    return formatFriendlyDate(dateKey, language);
+  } catch {
+    return dateKey;
+  }
+}
+
+function ShoppingRowCard({ row }: { row: ShoppingRow }) {
+  const { colors } = useTheme();
+  const { t, type, space, language } = useI18n();
+  const body = noteBodyFromNotes(row.notes);
+  const items = noteItems(body);
+  return (
+    <View
+      style={[
+        styles.card,
+        { padding: space.md, gap: space.xs, borderColor: colors.line, backgroundColor: colors.surface },
+      ]}
+    >
+      {items.length > 1
+        ? items.map((item, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a list may name the same thing twice
+            <Text key={index} style={[type.body, { color: colors.ink }]}>{`· ${item}`}</Text>
+          ))
+        : null}
+      {items.length <= 1 && body ? (
+        <Text numberOfLines={ROW_BODY_LINES} style={[type.body, { color: colors.ink }]}>
+          {body}
+        </Text>
+      ) : null}
+      <Text style={[type.caption, { color: colors.inkMuted }]}>
+        {t('careServices.historyAdded', { when: formatHelpWhen(row.createdAt ?? '', language) })}
+      </Text>
+      {row.status === 'cancelled' ? (
+        <Text style={[type.caption, { color: colors.danger }]}>
+          {`${t('careServices.historyCancelled')} · ${formatHelpWhen(row.doneAt, language)}`}
+        </Text>
+      ) : (
+        <>
+          <Text style={[type.caption, { color: colors.accent }]}>
+            {row.claimedByName
+              ? t('careServices.historyHandledBy', { name: row.claimedByName })
+              : t('careServices.historyWaiting')}
+          </Text>
+          <Text style={[type.caption, { color: colors.inkMuted }]}>
+            {t('careServices.historyDoneAt', { when: formatHelpWhen(row.doneAt, language) })}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+export function ShoppingHistoryPage({ visible, onClose, days }: ShoppingHistoryPageProps) {
+  const { colors } = useTheme();
+  const { t, type, space, language } = useI18n();
+  const contentTop = useSubpageContentTop();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  useBackHandler(visible, onClose);
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="shopping-history">
+        <SubpageHeader title={t('careServices.historyTitle')} onClose={onClose} />
+        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
+          {days.length === 0 ? (
+            <Text style={[type.body, { color: colors.inkMuted }]}>{t('careServices.historyEmpty')}</Text>
+          ) : (
+            days.map((day) => (
+              <View key={day.dateKey} style={{ gap: space.sm }}>
+                <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+                  {dayTitle(day.dateKey, language)}
+                </Text>
+                {day.rows.map((row) => (
+                  <ShoppingRowCard key={row.id} row={row} />
+                ))}
+              </View>
+            ))
+          )}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  card: { borderWidth: 1, borderRadius: radius.lg },
+});

@@ -1,0 +1,156 @@
+// The helper's Meds tab: the asks of every linked elder as the help needs hold them, the cloud pass that
+// mirrors each elder's shared requests into those needs, and taking an ask on or finishing it.
+import { getHelperLinks } from '../family/familyLinks';
+import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from '../family/helpMirrors';
+import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed } from '../family/helpNeeds';
+import { groupGroceryHistoryByDay, type HistoryDay } from '../family/helpTimeTexts';
+import { ensureHelperElderRemoteIds, repairHelperRemoteIdsFromPairingCodes } from '../family/hubLinkUpkeep';
+import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '../family/taggedNotes';
+import { ensureCloudToken } from '../foundation/cloudClient';
+import { fetchFamilyHubElders, fetchFamilySharedHelp, updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
+import { isCloudConfigured } from '../foundation/cloudSession';
+import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import { logWarn } from '../foundation/log';
+import { getDisplayName } from '../foundation/preferences';
+
+/** How many finished asks the tab keeps for its history. */
+export const FINISHED_ASKS_LIMIT = 60;
+
+export interface HelperAskLists {
+  /** Open and taken-on asks. */
+  open: HelpNeed[];
+  /** Finished and cancelled asks, at most `FINISHED_ASKS_LIMIT`. */
+  finished: HelpNeed[];
+}
+
+export const EMPTY_ASK_LISTS: HelperAskLists = { open: [], finished: [] };
+
+export const notesOf = (need: HelpNeed): string => (typeof need.notes === 'string' ? need.notes : '');
+
+/** The actionable asks in the store's order, split into open and finished. */
+export function readHelperAskLists(): HelperAskLists {
+  const asks = getHelpNeeds().filter((need) => isActionableHelpNeed({ kind: need.kind, notes: notesOf(need) }));
+  return {
+    open: asks.filter((need) => need.status === 'open' || need.status === 'claimed'),
+    finished: asks
+      .filter((need) => need.status === 'done' || need.status === 'cancelled')
+      .slice(0, FINISHED_ASKS_LIMIT),
+  };
+}
+
+/** The pieces of a note body between commas and line breaks, trimmed, without empty ones. */
+export function noteItems(body: string): string[] {
+  return body
+    .split(/[,\n]/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+export interface ShoppingRow {
+  id: string;
+  notes: string;
+  status: HelpNeed['status'];
+  createdAt: string;
+  claimedByName: string | null;
+  doneAt: string;
+}
+
+/** The finished shopping lists by the day they were finished, newest first. */
+export function shoppingHistoryDays(finished: readonly HelpNeed[]): HistoryDay<ShoppingRow>[] {
+  const rows = finished
+    .filter((need) => need.kind === 'groceries')
+    .map((need) => ({
+      id: need.id,
+      notes: noteBodyFromNotes(notesOf(need)) || notesOf(need),
+      status: need.status,
+      createdAt: need.createdAt,
+      claimedByName: need.claimedByName,
+      doneAt: need.doneAt || need.createdAt,
+    }));
+  return groupGroceryHistoryByDay(rows);
+}
+
+/** The elder ids of the helper-side links that look like cloud installation ids. */
+function linkedElderIds(): string[] {
+  return getHelperLinks()
+    .map((link) => (link.remoteInstallId ?? '').trim())
+    .filter((id) => id !== '' && id.includes('-'));
+}
+
+/**
+ * Mirrors every linked elder's shared requests into the help needs and closes the mirrors the cloud no
+ * longer lists. Never fails: a failed step is logged and ends the pass (the hub step only logs).
+ */
+export async function mirrorEldersSharedHelp(): Promise<void> {
+  if (!isCloudConfigured()) return;
+  try {
+    await ensureCloudToken();
+    try {
+      const elders = await fetchFamilyHubElders();
+      ensureHelperElderRemoteIds(elders.map((elder) => elder.elderInstallationId));
+    } catch (error) {
+      logWarn('helper hub elders', error);
+    }
+    await repairHelperRemoteIdsFromPairingCodes();
+    const elderIds = linkedElderIds();
+    if (elderIds.length === 0) return;
+    let everyListRead = true;
+    const lists = await Promise.all(
+      elderIds.map((elderId) =>
+        fetchFamilySharedHelp(elderId).catch((): CloudHelpRequest[] => {
+          everyListRead = false;
+          return [];
+        }),
+      ),
+    );
+    const requests = lists.flat();
+    for (const request of requests) {
+      if (request.category === 'verify') continue;
+      const notes = request.notes ?? '';
+      upsertMirroredHelpNeed(cloudHelpMirrorOf(request, localHelpStatusFromCloud(request.status, notes)));
+    }
+    // The needs do not say which elder they came from, so an elder whose list could not be read would
+    // see its open asks closed; the prune waits for a pass that read every list.
+    if (everyListRead) pruneMirroredHelpNeeds(requests.map((request) => request.id).filter(Boolean));
+  } catch (error) {
+    logWarn('helper pickup load', error);
+  }
+}
+
+/** This phone's display name for the cloud, none when it has none. */
+function handlerLabel(): string | undefined {
+  return getDisplayName().trim() || undefined;
+}
+
+async function sendStatus(
+  requestId: string | null,
+  status: 'in_progress' | 'fulfilled',
+  failure: string,
+): Promise<void> {
+  if (!requestId || !isCloudConfigured()) return;
+  try {
+    await updateFamilyHelpStatus({ requestId, status, handlerLabel: handlerLabel() });
+  } catch (error) {
+    logWarn(failure, error);
+  }
+}
+
+/**
+ * Takes an ask on under this phone's name and tells the cloud. `reload` runs after the local change and
+ * again after the cloud step; nothing happens when the ask is gone.
+ */
+export async function takeAskOn(ask: HelpNeed, reload: () => void): Promise<void> {
+  const claimed = claimHelpNeed(ask.id);
+  if (!claimed) return;
+  reload();
+  await sendStatus(claimed.cloudId || ask.cloudId, 'in_progress', 'cloud claim pharmacy');
+  reload();
+}
+
+/** Finishes an ask and tells the cloud; `reload` as for `takeAskOn`. */
+export async function finishAsk(ask: HelpNeed, reload: () => void): Promise<void> {
+  const completed = completeHelpNeed(ask.id);
+  reload();
+  await sendStatus(completed?.cloudId || ask.cloudId, 'fulfilled', 'cloud complete pharmacy');
+  reload();
+}

@@ -1,0 +1,59 @@
+// Turning a family member's medicine suggestion into a medicine on this phone, and answering it.
+import { loadAuthenticatedImageUri } from '../foundation/authenticatedImages';
+import { medicineSuggestionImagePath, updateMedicineSuggestionStatus } from '../foundation/cloudSuggestionsApi';
+import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
+import { logWarn } from '../foundation/log';
+import { getMedication, insertMedication, type NewMedicationInput, setMedicationPhoto } from './medications';
+import { persistMedPhoto } from './medPhotoFiles';
+import { syncMedicationReminders } from './reminderScheduling';
+
+/** The one daily time of a suggestion that names none. */
+export const SUGGESTION_DEFAULT_SLOT = { hour: 8, minute: 0 } as const;
+/** Stock and refill amount of a suggestion that gives none. */
+export const SUGGESTION_DEFAULT_STOCK = 30;
+
+const givenAmount = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : SUGGESTION_DEFAULT_STOCK;
+
+/** The new medicine's fields: what was suggested, with the defaults where it says nothing. */
+export function suggestedMedicineInput(suggestion: CloudMedicineSuggestion): NewMedicationInput {
+  const slots = Array.isArray(suggestion.schedule) && suggestion.schedule.length > 0 ? suggestion.schedule : null;
+  return {
+    name: suggestion.name,
+    category: suggestion.category === 'supplement' ? 'supplement' : 'medicine',
+    doseAmount: suggestion.doseAmount,
+    unit: suggestion.unit,
+    quantityRemaining: givenAmount(suggestion.quantityRemaining),
+    refillAmount: givenAmount(suggestion.refillAmount),
+    schedule: (slots ?? [SUGGESTION_DEFAULT_SLOT]).map(({ hour, minute }) => ({ hour, minute })),
+  };
+}
+
+async function attachSuggestionPhoto(suggestionId: string, medicationId: string): Promise<void> {
+  try {
+    const downloaded = await loadAuthenticatedImageUri(medicineSuggestionImagePath(suggestionId));
+    setMedicationPhoto(medicationId, await persistMedPhoto(downloaded, medicationId));
+  } catch (error) {
+    logWarn('medicine suggestion image', error);
+  }
+}
+
+/**
+ * Stores the suggested medicine (with its picture when it has one), marks the suggestion accepted and
+ * plans the reminders. `storedBefore` is the medicine an earlier, failed accept of the same suggestion
+ * stored: it is not stored a second time. `onStored` learns the new medicine's id as soon as it exists.
+ * A failure of the store, the status update or the planning reaches the caller.
+ */
+export async function acceptMedicineSuggestion(
+  suggestion: CloudMedicineSuggestion,
+  storedBefore: string | null,
+  onStored: (medicationId: string) => void,
+): Promise<void> {
+  if (!storedBefore || !getMedication(storedBefore)) {
+    const medication = insertMedication(suggestedMedicineInput(suggestion));
+    onStored(medication.id);
+    if (suggestion.hasImage === true) await attachSuggestionPhoto(suggestion.id, medication.id);
+  }
+  await updateMedicineSuggestionStatus(suggestion.id, 'accepted');
+  await syncMedicationReminders();
+}
