@@ -105,6 +105,17 @@ describe('HoldToConfirm', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('keeps a touch hold going through the long-press menu the browser offers', () => {
+    const { onConfirm } = renderHold();
+    const touch = { identifier: 1, target: holdButton(), pageX: 10, pageY: 10, clientX: 10, clientY: 10 };
+    fireEvent.touchStart(holdButton(), { touches: [touch], changedTouches: [touch] });
+    wait(500);
+    fireEvent.contextMenu(holdButton());
+    wait(1540);
+    fireEvent.touchEnd(holdButton(), { touches: [], changedTouches: [touch] });
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
   it('draws no caption line for an empty hint while idle', () => {
     renderHold('');
     expect(caption()).toBeNull();

@@ -20,6 +20,11 @@ const CAPTION_TURNS_LIGHT_AFTER = 0.45;
  * visible hold; its Pressable takes this property, react-native's types do not know it.
  */
 const START_AT_TOUCH = { delayPressIn: 0 } as PressableProps;
+/**
+ * A touch held this long makes the browser offer its context menu, which would end the press half way;
+ * with a long-press handler react-native-web keeps the press and suppresses the menu.
+ */
+const keepPressThroughLongPress = () => {};
 
 export interface HoldToConfirmProps {
   label: string;
@@ -109,6 +114,7 @@ export function HoldToConfirm({ label, hint, seconds = DEFAULT_HOLD_SECONDS, onC
         {...START_AT_TOUCH}
         onPressIn={start}
         onPressOut={stop}
+        onLongPress={keepPressThroughLongPress}
         style={look.button}
       >
         <View
@@ -116,7 +122,9 @@ export function HoldToConfirm({ label, hint, seconds = DEFAULT_HOLD_SECONDS, onC
           style={[styles.fill, look.fill, { width: `${Math.round(progress * 100)}%` }]}
           pointerEvents="none"
         />
-        <Text style={[type.title, styles.centred, { color: captionColor }]}>{buttonText}</Text>
+        <Text selectable={false} style={[type.title, styles.centred, { color: captionColor }]}>
+          {buttonText}
+        </Text>
       </Pressable>
     </View>
   );
