@@ -1,0 +1,74 @@
+// The question before a dose is skipped: five fixed reasons in a sheet from below. It records nothing
+// itself; the caller stores the chosen reason with the skipped dose.
+
+import { useContext } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { TextButton } from '../foundation/controls/TextButton';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { reasonLabelKey, SKIP_REASONS, type SkipReason } from './skipReasons';
+
+export interface SkipReasonSheetProps {
+  visible: boolean;
+  medicationName: string;
+  /** Called whenever the sheet should close; the caller hides it. */
+  onClose: () => void;
+  /** Called with the chosen reason, just before onClose. */
+  onSelect: (reason: SkipReason) => void;
+}
+
+export function SkipReasonSheet({ visible, medicationName, onClose, onSelect }: SkipReasonSheetProps) {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useBackHandler(visible, onClose);
+  const choose = (reason: SkipReason) => {
+    onSelect(reason);
+    onClose();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        {/* A sibling under the sheet, so a tap on the sheet itself never reaches it. */}
+        <Pressable
+          testID="skip-reason-backdrop"
+          aria-label={t('common.cancel')}
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
+        />
+        <View
+          testID="skip-reason-sheet"
+          style={[
+            styles.sheet,
+            { backgroundColor: colors.bg, padding: space.lg, paddingBottom: space.xl + bottomInset, gap: space.sm },
+          ]}
+        >
+          <Text role="heading" style={[type.title, { color: colors.ink }]}>
+            {t('today.skipReasonTitle')}
+          </Text>
+          <Text style={[type.body, { color: colors.inkMuted }]}>{medicationName}</Text>
+          <View>
+            {SKIP_REASONS.map((reason) => (
+              <ChoiceChip
+                key={reason}
+                label={t(reasonLabelKey(reason))}
+                selected={false}
+                onPress={() => choose(reason)}
+              />
+            ))}
+          </View>
+          <TextButton label={t('common.cancel')} onPress={onClose} color={colors.inkMuted} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
+});
