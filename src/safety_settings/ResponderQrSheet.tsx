@@ -4,12 +4,12 @@ import { useContext } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { QrCode } from '../foundation/controls/QrCode';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconQr } from '../foundation/icons/icons';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { QrCode } from '../platform/qrCode';
 
 const QR_SIZE = 220;
 
