@@ -62,13 +62,17 @@ function drawQr(value: string): QrDrawing | null {
   }
 }
 
+// Modules that touch must not show hairline seams between them, which some scanners read as light lines;
+// react-native-svg's types do not list the attribute, though the web renderer passes it on.
+const CRISP_EDGES = { shapeRendering: 'crispEdges' } as object;
+
 export function QrCode({ value, size, color = '#000000', backgroundColor = '#FFFFFF' }: QrCodeProps) {
   const drawing = useMemo(() => drawQr(value), [value]);
   const extent = drawing?.extent ?? 1;
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${extent} ${extent}`}>
       <Rect x={0} y={0} width={extent} height={extent} fill={backgroundColor} />
-      {drawing ? <Path d={drawing.path} fill={color} /> : null}
+      {drawing ? <Path d={drawing.path} fill={color} {...CRISP_EDGES} /> : null}
     </Svg>
   );
 }
