@@ -1,0 +1,261 @@
+// The hub's sync against the real cloud stand-in. Mostly this phone helps; the owners (and other helpers)
+// are phones driven over HTTP.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type Phone,
+  pair,
+  randomPairingCode,
+  registeredPhone,
+  startTestServer,
+  type TestServer,
+} from '../../cloud/testSupport';
+import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
+import {
+  registerFamilyHubLink,
+  resolvePairingCodeOnCloud,
+  submitHelpRequestToCloud,
+} from '../foundation/cloudFamilyApi';
+import { getCloudInstallationId } from '../foundation/cloudSession';
+import { getDisplayName, setDisplayName } from '../foundation/preferences';
+import { listPushInbox } from '../foundation/pushInbox';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
+import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { EMPTY_HUB_STATE, type FamilyHubState, reloadFamilyHub } from './familyHubSync';
+import { addFamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
+import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId, writeHelpNeeds } from './helpNeeds';
+import { pairHelperWithThisPhone } from './testPairing';
+
+let server: TestServer;
+let platform: TestPlatform;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  platform = installTestPlatform({ https: { passThrough: true } });
+  setBuiltInCloudBaseForTests(server.url);
+});
+
+/** The hub's state as the writes leave it. */
+function hubState() {
+  const state: FamilyHubState = { ...EMPTY_HUB_STATE };
+  return { state, write: (patch: Partial<FamilyHubState>) => Object.assign(state, patch) };
+}
+
+/** One reload, with the notifications it started shown. */
+async function sync(write: (patch: Partial<FamilyHubState>) => void) {
+  await reloadFamilyHub(write);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** This phone, a helper named Tom, links itself to the owner as the pairing screen does. */
+async function helpOwner(owner: Phone, helperName = 'Tom') {
+  const code = randomPairingCode();
+  await owner.post('/v1/pairing-codes', { code });
+  await resolvePairingCodeOnCloud(code);
+  await registerFamilyHubLink({ elderInstallationId: owner.id, helperName, reactivate: true });
+}
+
+async function becomeHelperOf(...owners: Phone[]) {
+  setOnboardingPath('family_member');
+  setDisplayName('Tom');
+  for (const owner of owners) await helpOwner(owner);
+}
+
+const ask = async (owner: Phone, clientId: string, category: string, notes: string, status = 'open') => {
+  const reply = await owner.post('/v1/help-requests', {
+    clientId,
+    category,
+    notes,
+    status,
+    sharedWithFamily: true,
+    submittedAt: new Date().toISOString(),
+    notifyInstallationIds: [],
+  });
+  expect(reply.status).toBeLessThan(300);
+  return reply.json.id as string;
+};
+
+const inboxBodies = () =>
+  listPushInbox()
+    .map((item) => item.body)
+    .sort();
+const shownBodies = () =>
+  platform.notifications
+    .displayed()
+    .map((entry) => entry.notification.body)
+    .sort();
+
+describe('on a helper phone', () => {
+  it('mirrors what the elder shares, names the elder and the other helpers, and raises each notice once', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    const ben = await registeredPhone(server.url, 'Ben');
+    await becomeHelperOf(edda);
+    await pair(edda, ben);
+    await ask(edda, 'hn_ride', 'care', '[ride] To the clinic at 3');
+    await ask(edda, 'hn_note', 'care', '[note] The plumber comes at 10');
+    await ask(edda, 'health-2025-06-10', 'care', '[health] 2025-06-10\nBlood pressure 120/80');
+    await ask(edda, 'hn_list', 'groceries', 'milk, eggs');
+    await ask(edda, 'hn_bens', 'groceries', `bread\n[assign] Ben|${ben.id}`);
+    await ask(edda, 'meds-share', 'care', '[meds]\nAspirin · 08:00 · taken');
+    await ask(edda, 'hn_old', 'care', '[home] The lamp', 'fulfilled');
+    const helpSyncs: string[] = [];
+    subscribeAppEvent(APP_EVENTS.helpSync, () => helpSyncs.push('sync'));
+    const { state, write } = hubState();
+
+    await sync(write);
+    // The cloud's elder became a link of its own and took the elder's name.
+    expect(getHelperLinks().map((link) => [link.name, link.remoteInstallId])).toEqual([['Edda', edda.id]]);
+    expect(state.elders.map((link) => link.name)).toEqual(['Edda']);
+    expect(state.peers).toEqual([{ id: ben.id, name: 'Ben', photoUri: null }]);
+    expect(state.sharedRequests).toHaveLength(7);
+    const expected = [
+      'Edda: The plumber comes at 10',
+      'New ask: A ride',
+      'New health update shared',
+      'New shopping list',
+    ];
+    expect(inboxBodies()).toEqual(expected);
+    expect(shownBodies()).toEqual(expected.filter((body) => body !== 'New health update shared'));
+    expect(helpSyncs).toHaveLength(4);
+    const statusOf = (id: string) => getHelpNeeds().find((need) => need.id === id)?.status;
+    expect([statusOf('hn_ride'), statusOf('hn_list'), statusOf('hn_bens'), statusOf('hn_old')]).toEqual([
+      'open',
+      'open',
+      'claimed',
+      'done',
+    ]);
+    expect(state.openGroceriesCount).toBe(2);
+
+    await sync(write);
+    expect(inboxBodies()).toEqual(expected);
+    expect(helpSyncs).toHaveLength(4);
+
+    await ask(edda, 'hn_list', 'groceries', 'milk,  eggs,\nbread');
+    await sync(write);
+    await sync(write);
+    expect(inboxBodies().filter((body) => body.startsWith('Shopping list updated'))).toEqual([
+      'Shopping list updated: milk, eggs, bread',
+    ]);
+  });
+
+  it('drops only the link of an elder who removed this helper, refused as forbidden', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    const otto = await registeredPhone(server.url, 'Otto');
+    await becomeHelperOf(edda, otto);
+    const { write } = hubState();
+    await sync(write);
+    expect(getHelperLinks().map((link) => link.name)).toEqual(['Edda', 'Otto']);
+
+    // Otto removes this helper just after the cloud listed him as an elder.
+    let removed = false;
+    platform.https.setHandler(async (request) => {
+      const reply = await sendThroughFetch(request);
+      if (request.url.endsWith('/v1/family/hub-elders') && !removed) {
+        removed = true;
+        await otto.delete('/v1/family/hub-links', {
+          elderInstallationId: otto.id,
+          helperInstallationId: getCloudInstallationId(),
+        });
+      }
+      return reply;
+    });
+    await sync(write);
+    expect(getHelperLinks().map((link) => link.name)).toEqual(['Edda']);
+  });
+
+  it('prunes nothing while an elder’s list cannot be read, and closes unlisted mirrors after a full read', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    await becomeHelperOf(edda);
+    writeHelpNeeds([
+      {
+        id: 'gone',
+        kind: 'ride',
+        notes: '[ride] Old ask',
+        status: 'open',
+        createdAt: '2025-06-01T10:00:00.000Z',
+        claimedByName: null,
+        claimedAt: null,
+        doneAt: null,
+        cloudId: 'cloud-gone',
+        sharedWithFamily: true,
+      },
+    ]);
+    platform.https.setHandler((request) =>
+      request.url.includes('/v1/help-requests/family')
+        ? { status: 503, body: { error: { code: 'unavailable', message: 'down' } } }
+        : sendThroughFetch(request),
+    );
+    const { state, write } = hubState();
+    await sync(write);
+    expect(getHelpNeeds()[0].status).toBe('open');
+    expect(state.sharedRequests).toEqual([]);
+
+    platform.https.setHandler(null);
+    await sync(write);
+    expect(getHelpNeeds()[0].status).toBe('done');
+  });
+
+  it('takes the name the cloud knows this helper by when the phone was set up under the elder’s name', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    setOnboardingPath('family_member');
+    setDisplayName('Edda');
+    await helpOwner(edda, 'Tom');
+    addFamilyLink({ name: 'Tom', side: 'helper', pairingCode: 'ABC234', remoteInstallId: edda.id, pairedAt: '' });
+    await sync(hubState().write);
+    expect(getDisplayName()).toBe('Tom');
+    expect(getHelperLinks().map((link) => link.name)).toEqual(['Edda']);
+    expect(platform.https.requests.some((request) => request.url.endsWith('/v1/installations/me/device'))).toBe(true);
+  });
+});
+
+describe('on the owner phone', () => {
+  it('hears once that a helper took on the ask and once that it was finished, and links that helper', async () => {
+    setDisplayName('Edda');
+    const tom = await pairHelperWithThisPhone(server.url, 'Tom');
+    const need = createHelpNeed({ kind: 'ride', notes: 'To the clinic' });
+    const { id } = await submitHelpRequestToCloud({
+      clientId: need.id,
+      category: 'care',
+      notes: '[ride] To the clinic',
+      status: 'open',
+      sharedWithFamily: true,
+      submittedAt: need.createdAt,
+      notifyInstallationIds: [tom.id],
+    });
+    setHelpNeedCloudId(need.id, id ?? '');
+    const { state, write } = hubState();
+    await sync(write);
+    expect(state.helpers.map((link) => [link.name, link.remoteInstallId])).toEqual([['Tom', tom.id]]);
+    expect(inboxBodies()).toEqual([]);
+
+    await tom.patch(`/v1/help-requests/${id}/family-status`, { status: 'in_progress', handlerLabel: 'Tom' });
+    await sync(write);
+    await sync(write);
+    expect(getHelpNeeds()[0]).toMatchObject({ status: 'claimed', claimedByName: 'Tom' });
+    expect(inboxBodies()).toEqual(['Tom is taking care of: A ride']);
+
+    await tom.patch(`/v1/help-requests/${id}/family-status`, { status: 'fulfilled', handlerLabel: 'Tom' });
+    await sync(write);
+    await sync(write);
+    expect(inboxBodies()).toEqual(['Tom finished: A ride', 'Tom is taking care of: A ride']);
+    expect(state.activeNeeds).toEqual([]);
+  });
+});
+
+describe('without the cloud', () => {
+  it('reads only the stores and empties the shared requests', async () => {
+    setBuiltInCloudBaseForTests('');
+    setOnboardingPath('family_member');
+    addFamilyLink({ name: 'Edda', side: 'helper', pairingCode: 'ABC234', remoteInstallId: null, pairedAt: '' });
+    const { state, write } = hubState();
+    state.sharedRequests = [{ id: 'x', clientId: '', installationId: '', category: 'care', notes: '', status: 'open' }];
+    await sync(write);
+    expect(state.elders.map((link) => link.name)).toEqual(['Edda']);
+    expect(state.sharedRequests).toEqual([]);
+    expect(platform.https.requests).toEqual([]);
+  });
+});
