@@ -5,6 +5,7 @@ import { installBrowserAppearance } from './browser/appearanceBrowser';
 import { installBrowserAppState } from './browser/appStateBrowser';
 import { installBrowserAudio } from './browser/audioBrowser';
 import { installBrowserBackButton } from './browser/backButtonBrowser';
+import { installBrowserContacts } from './browser/contactsBrowser';
 import { installBrowserDeviceLocale } from './browser/deviceLocaleBrowser';
 import { installBrowserDialogs } from './browser/dialogsBrowser';
 import { installBrowserFiles } from './browser/filesBrowser';
@@ -17,6 +18,7 @@ import { installBrowserPush } from './browser/pushBrowser';
 import { installBrowserQrScanner } from './browser/qrScannerBrowser';
 import { installBrowserSecureRandom } from './browser/secureRandomBrowser';
 import { installBrowserShareFile } from './browser/shareFileBrowser';
+import { installBrowserShareInbox } from './browser/shareInboxBrowser';
 import { installBrowserShareSheet } from './browser/shareSheetBrowser';
 import { installBrowserSpeech } from './browser/speechBrowser';
 import { installBrowserSql } from './browser/sqlBrowser';
@@ -46,6 +48,8 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserShareFile(),
     installBrowserShareSheet(),
     installBrowserAudio(),
+    installBrowserShareInbox(),
+    installBrowserContacts(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
   await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);

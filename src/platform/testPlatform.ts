@@ -6,6 +6,7 @@ import { installFakeAppearance } from './fakes/appearanceFake';
 import { installFakeAppState } from './fakes/appStateFake';
 import { installFakeAudio } from './fakes/audioFake';
 import { installFakeBackButton } from './fakes/backButtonFake';
+import { installFakeContacts } from './fakes/contactsFake';
 import { installFakeDeviceLocale } from './fakes/deviceLocaleFake';
 import { installFakeDialogs } from './fakes/dialogsFake';
 import { installFakeFiles } from './fakes/filesFake';
@@ -18,6 +19,7 @@ import { installFakePush } from './fakes/pushFake';
 import { installFakeQrScanner } from './fakes/qrScannerFake';
 import { installFakeSecureRandom } from './fakes/secureRandomFake';
 import { installFakeShareFile } from './fakes/shareFileFake';
+import { installFakeShareInbox } from './fakes/shareInboxFake';
 import { installFakeShareSheet } from './fakes/shareSheetFake';
 import { installFakeSpeech } from './fakes/speechFake';
 import { installFakeSql } from './fakes/sqlFake';
@@ -52,6 +54,8 @@ const installers = {
   shareSheet: installFakeShareSheet,
   qrScanner: installFakeQrScanner,
   audio: installFakeAudio,
+  shareInbox: installFakeShareInbox,
+  contacts: installFakeContacts,
 };
 
 type Installers = typeof installers;
