@@ -19,7 +19,6 @@ import { installFakePush } from './fakes/pushFake';
 import { installFakeQrScanner } from './fakes/qrScannerFake';
 import { installFakeSecureRandom } from './fakes/secureRandomFake';
 import { installFakeShareFile } from './fakes/shareFileFake';
-import { installFakeShareInbox } from './fakes/shareInboxFake';
 import { installFakeShareSheet } from './fakes/shareSheetFake';
 import { installFakeSpeech } from './fakes/speechFake';
 import { installFakeSql } from './fakes/sqlFake';
@@ -54,7 +53,6 @@ const installers = {
   shareSheet: installFakeShareSheet,
   qrScanner: installFakeQrScanner,
   audio: installFakeAudio,
-  shareInbox: installFakeShareInbox,
   contacts: installFakeContacts,
 };
 
