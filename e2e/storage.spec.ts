@@ -96,22 +96,25 @@ test('a hidden page folds the log into a snapshot, and the snapshot opens with t
   context,
   page,
 }) => {
+  // Only this scenario's file: the app's own database keeps its snapshot and log in the same stores.
   const storedCounts = (on = page) =>
     on.evaluate(
-      () =>
+      (fileName) =>
         new Promise<{ snapshots: number; log: number }>((resolve, reject) => {
           const request = indexedDB.open('ruvia-sql');
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
             const transaction = request.result.transaction(['snapshots', 'log']);
-            const snapshots = transaction.objectStore('snapshots').count();
-            const log = transaction.objectStore('log').count();
+            const snapshots = transaction.objectStore('snapshots').count(fileName);
+            // Log keys are [fileName, seq]; an array sorts after every number.
+            const log = transaction.objectStore('log').count(IDBKeyRange.bound([fileName], [fileName, []]));
             transaction.oncomplete = () => {
               request.result.close();
               resolve({ snapshots: snapshots.result, log: log.result });
             };
           };
         }),
+      'e2e.db',
     );
   await openApp(page);
   await page.evaluate(() => {
