@@ -18,6 +18,7 @@ import { installBrowserPush } from './browser/pushBrowser';
 import { installBrowserQrScanner } from './browser/qrScannerBrowser';
 import { installBrowserSecureRandom } from './browser/secureRandomBrowser';
 import { installBrowserShareFile } from './browser/shareFileBrowser';
+import { installBrowserShareInbox } from './browser/shareInboxBrowser';
 import { installBrowserShareSheet } from './browser/shareSheetBrowser';
 import { installBrowserSpeech } from './browser/speechBrowser';
 import { installBrowserSql } from './browser/sqlBrowser';
@@ -47,6 +48,7 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserShareFile(),
     installBrowserShareSheet(),
     installBrowserAudio(),
+    installBrowserShareInbox(),
     installBrowserContacts(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);

@@ -19,6 +19,7 @@ import { installFakePush } from './fakes/pushFake';
 import { installFakeQrScanner } from './fakes/qrScannerFake';
 import { installFakeSecureRandom } from './fakes/secureRandomFake';
 import { installFakeShareFile } from './fakes/shareFileFake';
+import { installFakeShareInbox } from './fakes/shareInboxFake';
 import { installFakeShareSheet } from './fakes/shareSheetFake';
 import { installFakeSpeech } from './fakes/speechFake';
 import { installFakeSql } from './fakes/sqlFake';
@@ -53,6 +54,7 @@ const installers = {
   shareSheet: installFakeShareSheet,
   qrScanner: installFakeQrScanner,
   audio: installFakeAudio,
+  shareInbox: installFakeShareInbox,
   contacts: installFakeContacts,
 };
 
