@@ -1,6 +1,439 @@
-// Placeholder of the owner's Today tab until it is built: its title only.
-import { PlaceholderPage } from '../foundation/PlaceholderPage';
+// The owner's home page: the ways to ask the family for help, the next dose, the day's readings and, while
+// no dose is due, the calm lower half. It holds one state record while mounted (also while another tab
+// is shown) and reloads on focus, on foreground, on a family sync, every 45 seconds and on a pull.
+
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AskHelpModal } from '../family/AskHelpModal';
+import { CareServicesScreen } from '../family/CareServicesScreen';
+import { FamilyScreen } from '../family/FamilyScreen';
+import { isHelperDevice } from '../family/familyLinks';
+import { syncTodaysHealthShareWithFamily } from '../family/healthShares';
+import { consumeHelpSyncNeeded } from '../family/helpNeeds';
+import { SendNoteModal } from '../family/SendNoteModal';
+import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
+import { isCloudConfigured } from '../foundation/cloudSession';
+import { PageHeader } from '../foundation/controls/PageHeader';
+import { Screen } from '../foundation/controls/Screen';
+import { IconReminders } from '../foundation/icons/icons';
+import { logWarn } from '../foundation/log';
+import { NotificationsScreen } from '../foundation/NotificationsScreen';
+import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
+import { getPushInboxUnreadCount } from '../foundation/pushInbox';
+import { speak } from '../foundation/speech';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
+import { AddMedicineModal } from '../health/AddMedicineModal';
+import { HistoryScreen } from '../health/HistoryScreen';
+import { syncMedSummaryWithFamily } from '../health/medSummaryShare';
+import {
+  LogBpModal,
+  LogGlucoseModal,
+  LogWeightModal,
+  type SavedBloodPressure,
+  type SavedGlucose,
+  type SavedWeight,
+} from '../health/ReadingEntrySheets';
+import { consumeTodayLog } from '../health/todayLogRequest';
+import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
+import { localDateKey } from '../i18n/dateKeys';
+import { formatFriendlyDate } from '../i18n/dateTexts';
+import { useI18n } from '../i18n/I18nProvider';
+import { addAppStateListener } from '../platform/appState';
+import { showAlert } from '../platform/dialogs';
+import { PharmacySlipModal } from '../safety_settings/PharmacySlipModal';
+import { isMovementDoneToday } from './dayMarkers';
+import { greetingKey } from './dayPeriods';
+import { GentleMovementModal } from './GentleMovementModal';
+import { buildHearMyDayScript } from './hearMyDay';
+import { MemoriesScreen } from './MemoryBankScreen';
+import { SkipReasonSheet } from './SkipReasonSheet';
+import type { SkipReason } from './skipReasons';
+import { TodayForYou } from './TodayForYou';
+import { TodayCheckInRow, TodayHelpSection } from './TodayHelpSection';
+import { TodayInsightCard } from './TodayInsightCard';
+import { TodayNowCard } from './TodayNowCard';
+import { TodayNumbers } from './TodayNumbers';
+import { TodaySetupPrompts } from './TodaySetupPrompts';
+import { startTodayCloudSync } from './todayCloudSync';
+import { remindDoseLater, skipDose, takeDose, undoDose } from './todayDoseActions';
+import {
+  initialTodayState,
+  linkedHelpersPatch,
+  loadTodayLocal,
+  nextDoseView,
+  readActionableHelpNeeds,
+  type TodayPageState,
+  type TodayPatch,
+  type TodaySheet,
+} from './todayState';
+
+/** The page reloads this often while mounted, also while another tab is shown. */
+export const TODAY_RELOAD_MS = 45_000;
+/** While the next dose is upcoming the page redraws this often, so it turns due without a reload. */
+export const TODAY_MINUTE_TICK_MS = 60_000;
+/** A dose recorded on the page can be undone for this long. */
+export const TODAY_UNDO_WINDOW_MS = 900_000;
+/** The pull spinner stays this long, whatever the cloud answers do. */
+export const TODAY_PULL_SPINNER_MS = 600;
+
+const BELL_SIZE = 22;
+const HEADER_TOUCH = 44;
+const BELL_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+const UNREAD_DOT = 8;
+
+function readHelperRole(): boolean {
+  try {
+    return isHelperDevice();
+  } catch (error) {
+    logWarn('isHelperDevice failed', error);
+    return false;
+  }
+}
+
+function readUnreadCount(): number {
+  try {
+    return getPushInboxUnreadCount();
+  } catch (error) {
+    logWarn('getPushInboxUnreadCount failed', error);
+    return 0;
+  }
+}
+
+/**
+ * Runs `onFocus` at the first showing and each time the page comes back into view; outside a navigator
+ * the page counts as always in view. A new `onFocus` (the next day) runs at once while in view.
+ */
+function useOnScreenFocus(onFocus: () => void): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) {
+      onFocus();
+      return undefined;
+    }
+    let focused = navigation.isFocused();
+    if (focused) onFocus();
+    const offFocus = navigation.addListener('focus', () => {
+      if (focused) return;
+      focused = true;
+      onFocus();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focused = false;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, onFocus]);
+}
 
 export function TodayScreen() {
-  return <PlaceholderPage titleKey="today.title" />;
+  const { colors } = useTheme();
+  const { t, type, space, language } = useI18n();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [state, setState] = useState<TodayPageState>(initialTodayState);
+  const [sheets, setSheets] = useState<Partial<Record<TodaySheet, boolean>>>({});
+  const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const update = useCallback((patch: TodayPatch) => setState((current) => ({ ...current, ...patch })), []);
+  const open = useCallback((sheet: TodaySheet) => setSheets((current) => ({ ...current, [sheet]: true })), []);
+  const close = useCallback((sheet: TodaySheet) => setSheets((current) => ({ ...current, [sheet]: false })), []);
+
+  // Worked out afresh at every redraw.
+  const now = new Date();
+  const dayKey = localDateKey(now);
+  const hour = now.getHours();
+  const helperPhone = readHelperRole();
+  const next = nextDoseView(state.doses, now);
+
+  const reloadToday = useCallback(() => {
+    if (!loadTodayLocal(dayKey, update)) return;
+    if (!isCloudConfigured()) {
+      update({ groceryOffers: [] });
+      return;
+    }
+    void startTodayCloudSync(readHelperRole(), update);
+  }, [dayKey, update]);
+
+  const setUndo = useCallback(
+    (eventId: string | null) => {
+      if (undoTimer.current) clearTimeout(undoTimer.current);
+      undoTimer.current = eventId ? setTimeout(() => update({ undoEventId: null }), TODAY_UNDO_WINDOW_MS) : null;
+      update({ undoEventId: eventId });
+    },
+    [update],
+  );
+  useEffect(
+    () => () => {
+      if (undoTimer.current) clearTimeout(undoTimer.current);
+    },
+    [],
+  );
+
+  const onFocus = useCallback(() => {
+    reloadToday();
+    void syncMedSummaryWithFamily().catch(() => {});
+    if (consumeTodayLog() === 'bp') open('logBp');
+  }, [reloadToday, open]);
+  useOnScreenFocus(onFocus);
+
+  useEffect(() => {
+    const timer = setInterval(reloadToday, TODAY_RELOAD_MS);
+    const offAppState = addAppStateListener((appState) => {
+      if (appState === 'active') reloadToday();
+    });
+    const offHelpSync = subscribeAppEvent(APP_EVENTS.helpSync, () => {
+      consumeHelpSyncNeeded();
+      reloadToday();
+    });
+    return () => {
+      clearInterval(timer);
+      offAppState();
+      offHelpSync();
+    };
+  }, [reloadToday]);
+
+  // The tick reads no data: the redraw alone turns the dose due and counts its label down.
+  useEffect(() => {
+    if (!next.key || next.dueNow) return undefined;
+    const timer = setInterval(
+      () => setState((current) => ({ ...current, minuteTick: current.minuteTick + 1 })),
+      TODAY_MINUTE_TICK_MS,
+    );
+    return () => clearInterval(timer);
+  }, [next.key, next.dueNow]);
+
+  // A following dose that is still to come takes the undo away at once.
+  useEffect(() => {
+    if (next.key && !next.dueNow) setUndo(null);
+  }, [next.key, next.dueNow, setUndo]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the widget follows every reload and every tick
+  useEffect(() => {
+    syncUpcomingWidget(t);
+  }, [t, state.doses, next.key, next.dueNow, state.minuteTick]);
+
+  const pull = () => {
+    update({ refreshing: true });
+    try {
+      reloadToday();
+    } finally {
+      setTimeout(() => update({ refreshing: false }), TODAY_PULL_SPINNER_MS);
+    }
+  };
+
+  const takeNext = () => {
+    const event = takeDose(next.dose, dayKey, t);
+    if (!event) return;
+    setUndo(event.id);
+    reloadToday();
+  };
+  const skipNext = (reason: SkipReason) => {
+    const event = skipDose(next.dose, dayKey, reason, t);
+    if (!event) return;
+    setUndo(event.id);
+    reloadToday();
+  };
+  const remindNext = async () => {
+    if (await remindDoseLater(next.dose, t)) reloadToday();
+  };
+  const undoLast = () => {
+    if (state.undoEventId) undoDose(state.undoEventId);
+    setUndo(null);
+    reloadToday();
+  };
+
+  const afterReading = (spoken: string) => {
+    markFeatureUsed('vitals');
+    scheduleUsageSync();
+    void speak(spoken);
+    void syncTodaysHealthShareWithFamily().catch(() => {});
+    reloadToday();
+  };
+  const onBpSaved = ({ systolic: sys, diastolic: dia, pulse }: SavedBloodPressure) =>
+    afterReading(pulse == null ? t('today.spokenBp', { sys, dia }) : t('today.spokenBpPulse', { sys, dia, pulse }));
+  const onGlucoseSaved = ({ value, unit }: SavedGlucose) => afterReading(t('today.spokenGlucose', { value, unit }));
+  const onWeightSaved = ({ value, unit }: SavedWeight) => afterReading(t('today.spokenWeight', { value, unit }));
+
+  const hearMyDay = () => {
+    if (!isVoiceEnabled()) {
+      showAlert(t('brand.name'), t('today.hearMyDayVoiceOff'));
+      return;
+    }
+    markFeatureUsed('hearMyDay');
+    scheduleUsageSync();
+    let script: string;
+    try {
+      script = buildHearMyDayScript(t);
+    } catch (error) {
+      // Nothing is spoken rather than half a day.
+      logWarn('buildHearMyDayScript failed', error);
+      return;
+    }
+    void speak(script);
+  };
+
+  const name = getDisplayName().trim();
+  const greeting = t(`today.${greetingKey(hour)}`, { name: name ? t('today.nameSuffix', { name }) : '' });
+  const section = { state, update, reload: reloadToday, open };
+
+  const headerButtons = (
+    <View style={[styles.headerButtons, { gap: space.xs }]}>
+      <Pressable
+        role="button"
+        aria-label={t('pushInbox.title')}
+        hitSlop={BELL_SLOP}
+        onPress={() => open('notifications')}
+        style={styles.bell}
+      >
+        <IconReminders size={BELL_SIZE} color={colors.accent} />
+        {state.unreadCount > 0 ? (
+          <View testID="today-unread-dot" style={[styles.dot, { backgroundColor: colors.danger }]} />
+        ) : null}
+      </Pressable>
+      <Pressable role="button" aria-label={t('today.hearMyDay')} onPress={hearMyDay} style={styles.hearMyDay}>
+        <Text style={[type.caption, { color: colors.accent, fontWeight: '600' }]}>{t('today.hearMyDay')}</Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <Screen style={{ paddingTop: topInset + space.sm }}>
+      <PageHeader
+        title={t('today.title')}
+        subtitle={`${greeting} · ${formatFriendlyDate(dayKey, language)}`}
+        right={headerButtons}
+      />
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{
+          paddingHorizontal: space.lg,
+          paddingTop: space.sm,
+          paddingBottom: space.xxl,
+          gap: space.lg,
+        }}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={pull}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+      >
+        {helperPhone ? null : <TodayHelpSection {...section} />}
+        <TodayNowCard
+          hasDoses={state.doses.length > 0}
+          next={next}
+          hour={hour}
+          undoEventId={state.undoEventId}
+          onTake={takeNext}
+          onRemind={() => void remindNext()}
+          onSkip={() => open('skipReason')}
+          onUndo={undoLast}
+          onAddMedicine={() => open('addMedicine')}
+        />
+        <TodayNumbers state={state} open={open} />
+        {next.dueNow ? null : (
+          <>
+            {state.hasLinkedHelpers ? <TodayCheckInRow {...section} /> : null}
+            <TodayForYou state={state} update={update} open={open} />
+            <TodayInsightCard state={state} update={update} open={open} />
+            <TodaySetupPrompts state={state} update={update} open={open} />
+          </>
+        )}
+      </ScrollView>
+
+      <SkipReasonSheet
+        visible={Boolean(sheets.skipReason)}
+        medicationName={next.dose?.medication.name ?? ''}
+        onClose={() => close('skipReason')}
+        onSelect={skipNext}
+      />
+      <AddMedicineModal
+        visible={Boolean(sheets.addMedicine)}
+        onClose={() => close('addMedicine')}
+        onSaved={reloadToday}
+      />
+      <LogBpModal visible={Boolean(sheets.logBp)} onClose={() => close('logBp')} onSaved={onBpSaved} />
+      <LogGlucoseModal
+        visible={Boolean(sheets.logGlucose)}
+        onClose={() => close('logGlucose')}
+        onSaved={onGlucoseSaved}
+      />
+      <LogWeightModal visible={Boolean(sheets.logWeight)} onClose={() => close('logWeight')} onSaved={onWeightSaved} />
+      <HistoryScreen visible={Boolean(sheets.history)} onClose={() => close('history')} />
+      <MemoriesScreen
+        visible={Boolean(sheets.memories)}
+        onClose={() => {
+          close('memories');
+          reloadToday();
+        }}
+        mode="solo"
+        focusPromptId={state.focusPromptId}
+        editEntryId={state.todaysMemory?.id ?? null}
+        onSaved={reloadToday}
+      />
+      <GentleMovementModal
+        visible={Boolean(sheets.movement)}
+        onClose={() => {
+          close('movement');
+          update({ movementDone: isMovementDoneToday() });
+        }}
+        onComplete={() => update({ movementDone: true })}
+      />
+      <PharmacySlipModal
+        visible={Boolean(sheets.pharmacySlip)}
+        medication={state.slipMedication}
+        onClose={() => {
+          close('pharmacySlip');
+          update({ slipMedication: null });
+        }}
+      />
+      <AskHelpModal
+        visible={Boolean(sheets.askHelp)}
+        onClose={() => close('askHelp')}
+        onCreated={() => {
+          update({ helpNeeds: readActionableHelpNeeds() });
+          reloadToday();
+        }}
+      />
+      <SendNoteModal visible={Boolean(sheets.sendNote)} onClose={() => close('sendNote')} />
+      <NotificationsScreen
+        visible={Boolean(sheets.notifications)}
+        onClose={() => {
+          close('notifications');
+          update({ unreadCount: readUnreadCount() });
+        }}
+      />
+      <FamilyScreen
+        visible={Boolean(sheets.family)}
+        initialPanel={state.familyPanel}
+        onClose={() => {
+          close('family');
+          update(linkedHelpersPatch());
+        }}
+      />
+      <CareServicesScreen
+        visible={Boolean(sheets.careServices)}
+        initialPanel={state.carePanel}
+        assignTo={state.assignTo}
+        onClose={() => {
+          close('careServices');
+          update({ assignTo: null });
+          reloadToday();
+        }}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  headerButtons: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  bell: { minWidth: HEADER_TOUCH, minHeight: HEADER_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  dot: { position: 'absolute', top: 8, end: 8, width: UNREAD_DOT, height: UNREAD_DOT, borderRadius: UNREAD_DOT / 2 },
+  hearMyDay: { minHeight: HEADER_TOUCH, justifyContent: 'center', paddingHorizontal: 4 },
+});

@@ -9,7 +9,15 @@ import { getEmergencyInfo } from '../foundation/emergencyInfo';
 import { logWarn } from '../foundation/log';
 import { isMeasurementEnabled, isPromptDismissed } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
-import { getTodayDoses, type TodayDose } from '../health/doseRules';
+import {
+  allDosesComplete,
+  canTakeDoseEarly,
+  getNextDueDose,
+  getTodayDoses,
+  isDoseDueNow,
+  minutesUntilDose,
+  type TodayDose,
+} from '../health/doseRules';
 import {
   type BpTrendInsight,
   getBpTrendInsight,
@@ -67,6 +75,55 @@ export interface TodayPageState {
 }
 
 export type TodayPatch = Partial<TodayPageState>;
+
+/** The sub-screens the page owns, each with its own open flag. */
+export type TodaySheet =
+  | 'skipReason'
+  | 'addMedicine'
+  | 'logBp'
+  | 'logGlucose'
+  | 'logWeight'
+  | 'history'
+  | 'memories'
+  | 'movement'
+  | 'pharmacySlip'
+  | 'askHelp'
+  | 'sendNote'
+  | 'notifications'
+  | 'family'
+  | 'careServices';
+
+/** What every section gets from the page: the state, a way to change it, the reload and the sub-screens. */
+export interface TodaySectionProps {
+  state: TodayPageState;
+  update: (patch: TodayPatch) => void;
+  reload: () => void;
+  open: (sheet: TodaySheet) => void;
+}
+
+/** The next dose and its state at a moment, worked out afresh at every redraw. */
+export interface NextDoseView {
+  dose: TodayDose | null;
+  /** Medicine, hour and minute of the next dose; a change of it or of `dueNow` restarts the timers. */
+  key: string | null;
+  dueNow: boolean;
+  mayTake: boolean;
+  minutesUntil: number;
+  allDone: boolean;
+}
+
+export function nextDoseView(doses: readonly TodayDose[], now: Date): NextDoseView {
+  const dose = getNextDueDose(doses, now);
+  const dueNow = dose !== null && isDoseDueNow(dose, now);
+  return {
+    dose,
+    key: dose && `${dose.medication.id}|${dose.scheduledHour}|${dose.scheduledMinute}`,
+    dueNow,
+    mayTake: dose !== null && canTakeDoseEarly(dose, now),
+    minutesUntil: dose && !dueNow ? minutesUntilDose(dose, now) : 0,
+    allDone: allDosesComplete(doses),
+  };
+}
 
 function readUnreadCount(): number {
   try {
