@@ -1,4 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { CHANGELOG_LAST_SEEN_KEY } from '../src/foundation/changelog';
+import { APP_VERSION } from '../src/foundation/identifiers';
+import { STORE_ID } from '../src/foundation/storage';
 
 // A 1x1 red PNG.
 const RED_PIXEL = Buffer.from(
@@ -10,6 +13,26 @@ type Hooks = Record<string, Record<string, (...args: never[]) => unknown>>;
 
 async function openServicesPage(page: Page) {
   await page.goto('/?e2e=1');
+  await expect(page.getByTestId('app-root')).toBeVisible();
+}
+
+/**
+ * A first start shows the changelog, whose back handler would come after the scenario's: it is marked seen
+ * before the app starts again, in a page of its own (a reload would keep the history entry the changelog may
+ * already have put on top).
+ */
+async function openWithChangelogSeen(page: Page) {
+  await openServicesPage(page);
+  await page.evaluate(
+    ([storeId, key, version]) => {
+      const { keyValue } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
+      const store = (keyValue.openKeyValueStore as (id: string) => { set(key: string, value: string): void })(storeId);
+      store.set(key, version);
+    },
+    [STORE_ID, CHANGELOG_LAST_SEEN_KEY, APP_VERSION] as const,
+  );
+  // The write is on its way to IndexedDB before the page goes, and a started write commits.
+  await page.goto('/?e2e=1&start=second');
   await expect(page.getByTestId('app-root')).toBeVisible();
 }
 
@@ -81,7 +104,7 @@ test('a photo chosen in the file chooser lands in the caches folder; closing it 
 });
 
 test('browser back and Escape reach the newest back handler while one is registered', async ({ page }) => {
-  await openServicesPage(page);
+  await openWithChangelogSeen(page);
   const back = (method: string, ...args: unknown[]) =>
     page.evaluate(
       ([name, rest]) => {
