@@ -102,9 +102,13 @@ test('the push module reads the relay stream, acknowledges, and routes by visibi
   const relay = await startRelay();
   try {
     await context.grantPermissions(['notifications']);
+    // The app's own push registration connects to the stand-in once it has a token; the relay here takes
+    // over only after that, or the registration would replace it.
+    const appStream = page.waitForResponse((response) => new URL(response.url()).pathname === '/push/v1/stream');
     await page.goto('/?e2e=1');
     await page.waitForFunction(() => Boolean((window as unknown as Partial<E2EWindow>).__ruviaE2E?.push));
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    expect((await appStream).status()).toBe(200);
     await page.evaluate(
       (base) => (window as unknown as E2EWindow).__ruviaE2E.push.connect(base, 'bearer-e2e'),
       relay.baseUrl,
