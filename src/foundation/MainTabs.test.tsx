@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FAMILY_KEYS, setOnboardingPath } from '../family/familyLinks';
 import { createVerifyCheck } from '../family/verifyChecks';
 import type { TestPlatform } from '../platform/testPlatform';
+import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { APP_EVENTS, emitAppEvent } from './appEvents';
 import { setUpPhone, withProviders } from './controls/testRendering';
 import { MainTabs, tabBarHeight } from './MainTabs';
@@ -28,7 +29,9 @@ function renderTabs(phone: TestPlatform, bottomInset = 0) {
       <SafeAreaFrameContext.Provider value={{ x: 0, y: 0, width: 412, height: 915 }}>
         <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: bottomInset }}>
           <NavigationContainer>
-            <MainTabs />
+            <EmergencyAccessProvider>
+              <MainTabs />
+            </EmergencyAccessProvider>
           </NavigationContainer>
         </SafeAreaInsetsContext.Provider>
       </SafeAreaFrameContext.Provider>,

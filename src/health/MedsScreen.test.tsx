@@ -6,6 +6,7 @@ import { pressBack, setUpPhone, withProviders } from '../foundation/controls/tes
 import { MainTabs } from '../foundation/MainTabs';
 import { setVoiceEnabled } from '../foundation/preferences';
 import type { TestPlatform } from '../platform/testPlatform';
+import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { initDatabase } from './healthDatabase';
 import { MEDS_RELOAD_INTERVAL_MS, MedsScreen } from './MedsScreen';
 import {
@@ -193,7 +194,9 @@ describe('the list', () => {
         <SafeAreaFrameContext.Provider value={{ x: 0, y: 0, width: 412, height: 915 }}>
           <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: 0 }}>
             <NavigationContainer>
-              <MainTabs />
+              <EmergencyAccessProvider>
+                <MainTabs />
+              </EmergencyAccessProvider>
             </NavigationContainer>
           </SafeAreaInsetsContext.Provider>
         </SafeAreaFrameContext.Provider>,
