@@ -1,0 +1,97 @@
+// The hub's cards of one open ask and of one message check waiting for a helper's view.
+import { Pressable, Text, View } from 'react-native';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { canCompleteHelpNeed, type HelpNeed } from './helpNeeds';
+import { formatHelpWhen } from './helpTimeTexts';
+import { useHubLook } from './hubLook';
+import { noteItems } from './hubTexts';
+import { assignedToThisPhone, assigneeFromNotes, noteBodyFromNotes } from './taggedNotes';
+import type { VerifyCheck } from './verifyChecks';
+import { SCREENSHOT_ONLY_MARKER } from './verifyNotes';
+
+const NOTE_LINES = 6;
+const MESSAGE_LINES = 3;
+const CHECK_EDGE = 6;
+
+export interface HubAskCardProps {
+  need: HelpNeed;
+  onClaim: (need: HelpNeed) => void;
+  onComplete: (need: HelpNeed) => void;
+}
+
+export function HubAskCard({ need, onClaim, onComplete }: HubAskCardProps) {
+  const { t, language } = useI18n();
+  const look = useHubLook();
+  const notes = need.notes ?? '';
+  const kindText = t(`helpNeed.kind_${need.kind}`);
+  const assignee = assigneeFromNotes(notes);
+  const elsewhere = assignee !== null && !assignedToThisPhone(notes);
+  let status: string;
+  if (elsewhere) status = t('helpNeed.assignedToOther', { name: assignee.name });
+  else if (need.status === 'claimed') {
+    status = t('helpNeed.handlingBy', { name: need.claimedByName || t('brand.name'), kind: kindText });
+  } else status = t('helpNeed.waitingForHelper');
+  const text = noteBodyFromNotes(notes);
+  const items = noteItems(text);
+
+  return (
+    <View style={look.card} aria-label={`${kindText}. ${status}`} testID="hub-ask">
+      <Text style={look.title}>{kindText}</Text>
+      {items.length >= 2 ? (
+        items.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a list may name the same item twice
+          <Text key={index} style={look.body}>{`· ${item}`}</Text>
+        ))
+      ) : text ? (
+        <Text numberOfLines={NOTE_LINES} style={look.body}>
+          {text}
+        </Text>
+      ) : null}
+      <Text style={look.muted}>
+        {t('careServices.historyAdded', { when: formatHelpWhen(need.createdAt ?? '', language) })}
+      </Text>
+      {need.status === 'claimed' ? <Text style={look.accent}>{status}</Text> : null}
+      {need.status === 'open' && !elsewhere ? (
+        <PrimaryButton label={t('helpNeed.illTakeCare')} onPress={() => onClaim(need)} />
+      ) : null}
+      {canCompleteHelpNeed(need) ? (
+        <SecondaryButton label={t('helpNeed.markDone')} onPress={() => onComplete(need)} />
+      ) : null}
+    </View>
+  );
+}
+
+export interface HubCheckCardProps {
+  check: VerifyCheck;
+  onOpen: (check: VerifyCheck) => void;
+}
+
+export function HubCheckCard({ check, onOpen }: HubCheckCardProps) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const look = useHubLook();
+  const channel = t(`verify.channel_${check.channel}`);
+  const message = (check.messageText ?? '').trim();
+  const hasText = message !== '' && message !== SCREENSHOT_ONLY_MARKER;
+  const open = () => onOpen(check);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${channel}. ${t('verify.statusPending')}`}
+      onPress={open}
+      style={[look.card, { borderColor: colors.danger, borderLeftWidth: CHECK_EDGE }]}
+      testID="hub-check"
+    >
+      <Text style={[look.label, { color: colors.danger }]}>{t('verify.needsReview')}</Text>
+      <Text style={look.title}>{channel}</Text>
+      {check.senderContact ? <Text style={look.muted}>{check.senderContact}</Text> : null}
+      <Text numberOfLines={MESSAGE_LINES} style={look.body}>
+        {hasText ? message : t('verify.screenshotOnly')}
+      </Text>
+      <SecondaryButton label={t('verify.yourOpinion')} onPress={open} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,144 @@
+// What a person does on the family hub's cards: take on or finish an ask, offer to shop, send a health
+// summary, call. The local change comes first and stays; a cloud step that fails is logged, not undone.
+import { ensureCloudToken } from '../foundation/cloudClient';
+import { submitHelpRequestToCloud, updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
+import { isCloudConfigured } from '../foundation/cloudSession';
+import { APP_VERSION } from '../foundation/identifiers';
+import { logWarn } from '../foundation/log';
+import { getDisplayName } from '../foundation/preferences';
+import type { TranslateFn, TranslateValues } from '../i18n/translate';
+import { showAlert } from '../platform/dialogs';
+import { openURL } from '../platform/urlOpener';
+import { exportRuviaHtml, shareExportFile } from '../safety_settings/exportFiles';
+import { getCareOfferGate, recordCareOfferSent } from './careOfferGate';
+import type { HubStateWriter } from './familyHubSync';
+import { type FamilyLink, recordFamilyShare } from './familyLinks';
+import { claimHelpNeed, completeHelpNeed, getActiveHelpNeeds, type HelpNeed } from './helpNeeds';
+import { notesForGroceryOffer } from './taggedNotes';
+
+export interface HubActionContext {
+  t: TranslateFn;
+  write: HubStateWriter;
+  reload: () => void;
+  setBusy: (busy: boolean) => void;
+}
+
+/** The prefix of a care offer's client id; the link id and the time in milliseconds follow. */
+export const GROCERY_OFFER_CLIENT_PREFIX = 'grocery-offer-';
+
+function tell(t: TranslateFn, key: string, values?: TranslateValues): void {
+  showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
+}
+
+function tellSendFailed(t: TranslateFn): void {
+  showAlert(t('errors.sendFailTitle'), t('errors.sendFailBody'), [{ text: t('common.done') }]);
+}
+
+const handlerLabel = () => getDisplayName().trim() || undefined;
+
+async function sendStatus(
+  requestId: string | null | undefined,
+  status: 'in_progress' | 'fulfilled',
+  failure: string,
+): Promise<void> {
+  if (!requestId || !isCloudConfigured()) return;
+  try {
+    await updateFamilyHelpStatus({ requestId, status, handlerLabel: handlerLabel() });
+  } catch (error) {
+    logWarn(failure, error);
+  }
+}
+
+export async function onClaimNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
+  const claimed = claimHelpNeed(need.id);
+  if (!claimed) return;
+  write({ activeNeeds: getActiveHelpNeeds() });
+  await sendStatus(claimed.cloudId || need.cloudId, 'in_progress', 'cloud claim');
+  tell(t, 'helpNeed.claimInAppConfirm');
+  reload();
+}
+
+/** Goes on to the cloud even when the store no longer holds the need. */
+export async function onCompleteNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
+  const completed = completeHelpNeed(need.id);
+  write({ activeNeeds: getActiveHelpNeeds() });
+  await sendStatus(completed?.cloudId || need.cloudId, 'fulfilled', 'cloud complete');
+  tell(t, 'helpNeed.doneConfirm');
+  reload();
+}
+
+/** Asks the elder, through the cloud, whether they need shopping done; at most twice a day, 4 hours apart. */
+export function sendCareOffer(link: FamilyLink, context: HubActionContext): void {
+  const { t } = context;
+  const elderId = (link.remoteInstallId ?? '').trim();
+  if (!isCloudConfigured() || !elderId) {
+    tell(t, 'family.careOfferNeedCloud');
+    return;
+  }
+  const gate = getCareOfferGate(link.id).status;
+  if (gate !== 'ready') {
+    tell(t, gate === 'exhausted' ? 'family.careOfferExhausted' : 'family.careOfferCooldown', { name: link.name });
+    return;
+  }
+  showAlert(t('family.careOfferTitle'), t('family.careOfferRuviaBody', { name: link.name }), [
+    { text: t('family.careOfferSend'), onPress: () => void submitCareOffer(link, elderId, context) },
+    { text: t('common.notNow'), style: 'cancel' },
+  ]);
+}
+
+async function submitCareOffer(link: FamilyLink, elderId: string, { t, reload, setBusy }: HubActionContext) {
+  setBusy(true);
+  try {
+    await ensureCloudToken();
+    const helperName = getDisplayName().trim() || t('family.defaultHelperName');
+    await submitHelpRequestToCloud({
+      clientId: `${GROCERY_OFFER_CLIENT_PREFIX}${link.id}-${Date.now()}`,
+      category: 'groceries',
+      notes: notesForGroceryOffer(helperName),
+      sharedWithFamily: true,
+      notifyInstallationIds: [elderId],
+    });
+    recordCareOfferSent(link.id);
+    reload();
+    tell(t, 'family.careOfferSent', { name: link.name });
+  } catch (error) {
+    logWarn('grocery offer failed', error);
+    tellSendFailed(t);
+  } finally {
+    setBusy(false);
+  }
+}
+
+/** Makes the health report and opens the share sheet with it; `name` is told when no link is given. */
+export async function sendSummary(
+  link: FamilyLink | null,
+  name: string,
+  { t, reload, setBusy }: HubActionContext,
+): Promise<void> {
+  setBusy(true);
+  try {
+    const path = await exportRuviaHtml(APP_VERSION);
+    await shareExportFile(path);
+    if (link) recordFamilyShare(link.id);
+    reload();
+    tell(t, 'family.sendUpdateDone', { name: link?.name ?? name });
+  } catch (error) {
+    logWarn('send summary failed', error);
+    tellSendFailed(t);
+  } finally {
+    setBusy(false);
+  }
+}
+
+/** Dials the link's phone; without one, offers to add it. */
+export function callLinked(link: FamilyLink, t: TranslateFn, addPhone: (link: FamilyLink) => void): void {
+  const phone = (link.phone ?? '').trim();
+  if (!phone) {
+    showAlert(t('brand.name'), t('family.checkInNudgeNoPhoneHonest'), [
+      { text: t('family.addTheirPhone'), onPress: () => addPhone(link) },
+      { text: t('common.notNow'), style: 'cancel' },
+    ]);
+    return;
+  }
+  openURL(`tel:${phone.replace(/\s/g, '')}`).catch(() => tell(t, 'emergency.callFail', { name: link.name }));
+}
