@@ -7,6 +7,7 @@ import { installBrowserAudio } from './browser/audioBrowser';
 import { installBrowserBackButton } from './browser/backButtonBrowser';
 import { installBrowserContacts } from './browser/contactsBrowser';
 import { installBrowserDeviceLocale } from './browser/deviceLocaleBrowser';
+import { installBrowserDeviceLock } from './browser/deviceLockBrowser';
 import { installBrowserDialogs } from './browser/dialogsBrowser';
 import { installBrowserFiles } from './browser/filesBrowser';
 import { installBrowserHttps } from './browser/httpsBrowser';
@@ -50,6 +51,7 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserAudio(),
     installBrowserShareInbox(),
     installBrowserContacts(),
+    installBrowserDeviceLock(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
   await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);

@@ -8,6 +8,7 @@ import { installFakeAudio } from './fakes/audioFake';
 import { installFakeBackButton } from './fakes/backButtonFake';
 import { installFakeContacts } from './fakes/contactsFake';
 import { installFakeDeviceLocale } from './fakes/deviceLocaleFake';
+import { installFakeDeviceLock } from './fakes/deviceLockFake';
 import { installFakeDialogs } from './fakes/dialogsFake';
 import { installFakeFiles } from './fakes/filesFake';
 import { installFakeHttps } from './fakes/httpsFake';
@@ -56,6 +57,7 @@ const installers = {
   audio: installFakeAudio,
   shareInbox: installFakeShareInbox,
   contacts: installFakeContacts,
+  deviceLock: installFakeDeviceLock,
 };
 
 type Installers = typeof installers;
