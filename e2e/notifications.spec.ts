@@ -112,9 +112,13 @@ test('a trigger planned before a reload fires after it, and a banner action reac
   await page.evaluate(() =>
     (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.recordForegroundEvents(),
   );
+  // A first start shows the changelog, a full-screen modal; a reminder still shows above it and takes the tap.
+  const changelog = page.getByTestId('changelog-screen');
+  await expect(changelog).toBeVisible();
   const banner = page.getByTestId('notification-banner');
   await expect(banner).toBeVisible({ timeout: 8000 });
   await banner.getByRole('button', { name: 'Skip' }).click();
+  await expect(changelog).toBeVisible();
 
   const state = await page.evaluate(async () => {
     const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;

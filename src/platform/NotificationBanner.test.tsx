@@ -62,6 +62,20 @@ describe('NotificationBanner', () => {
     expect(await LocalNotifications.getDisplayedNotifications()).toEqual([]);
   });
 
+  it('draws a banner mounted inside the app in a layer of its own at the end of the page, gone with it', async () => {
+    const view = render(<NotificationBanner />);
+    await act(() => LocalNotifications.displayNotification(REMINDER));
+
+    const layer = screen.getByTestId('notification-banner').closest('body > *') as HTMLElement;
+    // Outside the app's tree, so no modal of the app can cover it.
+    expect(view.container.contains(layer)).toBe(false);
+    expect(layer.style.position).toBe('fixed');
+    expect(Number(layer.style.zIndex)).toBeGreaterThan(9999);
+
+    view.unmount();
+    expect(layer.isConnected).toBe(false);
+  });
+
   it('lets a banner inside the app take over from the fallback host', async () => {
     const view = render(<NotificationBanner fallback />);
     await act(() => LocalNotifications.displayNotification(REMINDER));

@@ -2,8 +2,12 @@
 // system notification holds only two), a press on its text and a close button. The browser installs one
 // in a host of its own above the app; a banner mounted inside the app takes over from it, with the theme's
 // colours and a translated close label.
+// Both draw into a page-level layer of their own, as a heads-up notification shows over every screen:
+// react-native-web puts each modal in an element at the end of the page at z-index 9999, and every one of
+// its views opens a stacking context, so nothing drawn inside the app can stand above an open modal.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logWarn } from '../foundation/log';
 import { type ColorPalette, lightColors, radius, space, touch } from '../foundation/theme/palettes';
@@ -37,6 +41,32 @@ function changePresence(delta: number): void {
   for (const listener of presenceListeners) listener();
 }
 
+/**
+ * A page-level element above everything the app draws, modals included. It is a strip of no height that
+ * lets touches through; only the banner in it takes them.
+ */
+export function createNotificationLayer(): HTMLElement {
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:fixed;top:0;left:0;right:0;height:0;z-index:2147483000;pointer-events:none;';
+  document.body.appendChild(layer);
+  return layer;
+}
+
+/** The layer of a banner mounted inside the app, there while the banner is. */
+function useOwnLayer(wanted: boolean): HTMLElement | null {
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!wanted) return;
+    const element = createNotificationLayer();
+    setLayer(element);
+    return () => {
+      element.remove();
+      setLayer(null);
+    };
+  }, [wanted]);
+  return layer;
+}
+
 function useShownNotifications(): DisplayedNotification[] {
   const [shown, setShown] = useState<DisplayedNotification[]>([]);
   useEffect(() => watchDisplayedNotifications(setShown), []);
@@ -50,6 +80,8 @@ export function NotificationBanner({
 }: NotificationBannerProps) {
   const shown = useShownNotifications();
   const otherBanners = useSyncExternalStore(subscribePresence, () => inAppBanners);
+  // The fallback is already mounted in a layer of its own.
+  const ownLayer = useOwnLayer(!fallback);
 
   useEffect(() => {
     if (fallback) return;
@@ -57,7 +89,7 @@ export function NotificationBanner({
     return () => changePresence(-1);
   }, [fallback]);
 
-  if ((fallback && otherBanners > 0) || shown.length === 0) return null;
+  if ((fallback && otherBanners > 0) || shown.length === 0 || (!fallback && !ownLayer)) return null;
   const newest = shown[0];
   const { notification } = newest;
   const answer = (reply: BannerAnswer) => {
@@ -65,7 +97,7 @@ export function NotificationBanner({
   };
   const actions = notification.android?.actions ?? [];
 
-  return (
+  const banner = (
     <View style={styles.frame} pointerEvents="box-none">
       <View
         style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.line, shadowColor: colors.ink }]}
@@ -124,10 +156,11 @@ export function NotificationBanner({
       </View>
     </View>
   );
+  return ownLayer ? createPortal(banner, ownLayer) : banner;
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', top: 0, left: 0, right: 0, padding: space.sm, zIndex: 1000 },
+  frame: { position: 'absolute', top: 0, left: 0, right: 0, padding: space.sm },
   card: {
     borderRadius: radius.lg,
     borderWidth: 1,
