@@ -1,12 +1,37 @@
-// Placeholder of the message-check screen until it is built: a full-screen page with its title and a
-// close button, taking the same properties as the real screen.
-import { useContext } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+// The message check: on an owner's phone the person sends a suspicious message (text, sender,
+// screenshot) to the family and reads their verdict; on a helper's phone the helper gives an opinion.
+// A full-screen modal owned by whoever opens it; it takes a pending share when it opens in owner mode.
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { SubpageHeader } from '../foundation/controls/SubpageHeader';
+import { isCloudConfigured } from '../foundation/cloudSession';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { logWarn } from '../foundation/log';
 import { useTheme } from '../foundation/theme/ThemeProvider';
+import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
+import { notifyVerifySubmitted } from '../health/verifyNotices';
 import { useI18n } from '../i18n/I18nProvider';
+import { showAlert } from '../platform/dialogs';
+import { shareMessage } from '../platform/shareSheet';
+import { detectVerifyHintKeys } from './scamHints';
+import { consumePendingShare } from './shareInbox';
+import { type ComposeFields, VerifyCheckCard, VerifyCheckDetail, VerifyComposeForm } from './VerifyCheckViews';
+import {
+  addVerifyVote,
+  createVerifyCheck,
+  getVerifyChecks,
+  type VerifyCheck,
+  type VerifyVoteKind,
+} from './verifyChecks';
+import {
+  fetchOwnVerifyRequests,
+  mergeVerifyRequests,
+  sendVerifyCheckToFamily,
+  sendVerifyVoteToFamily,
+  verifyShareText,
+} from './verifySending';
 
 export type VerifyThisMode = 'owner' | 'helper';
 
@@ -17,15 +42,198 @@ export interface VerifyThisScreenProps {
   focusId?: string | null;
 }
 
-export function VerifyThisScreen({ visible, onClose }: VerifyThisScreenProps) {
+type VerifyView = 'list' | 'compose' | 'detail';
+
+const EMPTY_COMPOSE: ComposeFields = { channel: 'whatsapp', messageText: '', senderContact: '', screenshotUri: null };
+
+const TITLE_KEYS: Record<VerifyView, string> = {
+  list: 'verify.title',
+  compose: 'verify.composeTitle',
+  detail: 'verify.detailTitle',
+};
+
+export function VerifyThisScreen({ visible, onClose, mode = 'owner', focusId = null }: VerifyThisScreenProps) {
   const { colors } = useTheme();
-  const { t } = useI18n();
+  const { t, type, space } = useI18n();
+  const contentTop = useSubpageContentTop();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  useBackHandler(visible, onClose);
+  const helperMode = mode === 'helper';
+
+  const [view, setView] = useState<VerifyView>('list');
+  const [checks, setChecks] = useState<VerifyCheck[]>([]);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [compose, setCompose] = useState<ComposeFields>(EMPTY_COMPOSE);
+  const [voteNote, setVoteNote] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // Each opening (and each hiding) starts a new run; an older run's cloud answer is dropped unmerged.
+  const openingRun = useRef(0);
+
+  const reload = useCallback(() => setChecks(getVerifyChecks()), []);
+
+  useEffect(() => {
+    const run = ++openingRun.current;
+    if (!visible) return;
+    const share = helperMode ? null : consumePendingShare();
+    reload();
+    if (share) {
+      setCompose({
+        channel: 'other',
+        messageText: share.text,
+        senderContact: '',
+        screenshotUri: share.imageUri || null,
+      });
+      setSelectedId(null);
+      setView('compose');
+    } else if (focusId) {
+      setSelectedId(focusId);
+      setView('detail');
+    } else {
+      setSelectedId(null);
+      setView('list');
+    }
+    if (helperMode || !isCloudConfigured()) return;
+    fetchOwnVerifyRequests()
+      .then((requests) => {
+        if (run !== openingRun.current) return;
+        mergeVerifyRequests(requests);
+        reload();
+      })
+      .catch((error) => logWarn('verify sync', error));
+  }, [visible, focusId, helperMode, reload]);
+
+  const showDetail = (id: string) => {
+    reload();
+    setSelectedId(id);
+    setView('detail');
+  };
+
+  const backToList = () => {
+    setSelectedId(null);
+    setView('list');
+  };
+
+  const close = () => {
+    setCompose(EMPTY_COMPOSE);
+    setBusy(false);
+    backToList();
+    onClose();
+  };
+
+  const goBack = () => (view === 'list' ? close() : backToList());
+  useBackHandler(visible && !pickerOpen, goBack);
+
+  const startCompose = () => {
+    setCompose(EMPTY_COMPOSE);
+    setSelectedId(null);
+    setView('compose');
+  };
+
+  const submitCheck = async () => {
+    if (!compose.messageText.trim() && !compose.screenshotUri) {
+      showAlert(t('brand.name'), t('verify.needMessageOrPhoto'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const check = await createVerifyCheck({
+        channel: compose.channel,
+        messageText: compose.messageText,
+        senderContact: compose.senderContact,
+        screenshotUri: compose.screenshotUri,
+        hintKeys: detectVerifyHintKeys(compose.messageText),
+        sharedWithFamily: true,
+      });
+      markFeatureUsed('familyLinked');
+      scheduleUsageSync();
+      const sent = await sendVerifyCheckToFamily(check);
+      await notifyVerifySubmitted();
+      const shareText = verifyShareText(check, t);
+      showAlert(t('brand.name'), t(sent ? 'verify.sentRuvia' : 'verify.cloudFail'), [
+        {
+          text: t('careServices.alsoShareMessage'),
+          onPress: () => {
+            shareMessage({ message: shareText })
+              .catch((error) => logWarn('verify share', error))
+              .finally(() => showDetail(check.id));
+          },
+        },
+        { text: t('common.done'), style: 'cancel', onPress: () => showDetail(check.id) },
+      ]);
+    } catch (error) {
+      logWarn('verify submit', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const selected = checks.find((check) => check.id === selectedId) ?? null;
+
+  const castVote = async (vote: VerifyVoteKind) => {
+    if (!selected) return;
+    setBusy(true);
+    try {
+      const stored = addVerifyVote(selected.id, { vote, note: voteNote });
+      if (!stored) return;
+      await sendVerifyVoteToFamily(stored, vote, voteNote);
+      setVoteNote('');
+      reload();
+      showAlert(t('brand.name'), t('verify.voteThanks'));
+    } catch (error) {
+      logWarn('verify vote', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible && !pickerOpen} animationType="slide" onRequestClose={goBack}>
       <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="verify-this-screen">
-        <SubpageHeader title={t('verify.title')} onClose={onClose} />
+        <SubpageHeader
+          title={t(TITLE_KEYS[view])}
+          onClose={goBack}
+          closeLabel={t(view === 'list' ? 'common.close' : 'common.back')}
+        />
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, paddingBottom: space.xxl, gap: space.md }}
+        >
+          {view === 'list' ? (
+            <>
+              <Text style={[type.body, { color: colors.inkMuted }]}>
+                {t(helperMode ? 'verify.helperIntro' : 'verify.intro')}
+              </Text>
+              {helperMode ? null : <PrimaryButton label={t('verify.newCheck')} onPress={startCompose} />}
+              {checks.length === 0 ? (
+                <Text style={[type.body, { color: colors.inkMuted }]}>{t('verify.empty')}</Text>
+              ) : (
+                checks.map((check) => (
+                  <VerifyCheckCard key={check.id} check={check} onPress={() => showDetail(check.id)} />
+                ))
+              )}
+            </>
+          ) : null}
+          {view === 'compose' ? (
+            <VerifyComposeForm
+              fields={compose}
+              busy={busy}
+              onChange={(change) => setCompose((current) => ({ ...current, ...change }))}
+              onSubmit={() => void submitCheck()}
+              onCancel={backToList}
+              onPickerOpen={setPickerOpen}
+            />
+          ) : null}
+          {view === 'detail' && selected ? (
+            <VerifyCheckDetail
+              check={selected}
+              helperMode={helperMode}
+              busy={busy}
+              voteNote={voteNote}
+              onVoteNoteChange={setVoteNote}
+              onVote={(vote) => void castVote(vote)}
+            />
+          ) : null}
+        </ScrollView>
       </View>
     </Modal>
   );

@@ -1,0 +1,117 @@
+// The message-check screen's trips to the cloud and the text message it offers: a new check goes to the
+// linked helpers as a help request of category "verify", a helper's vote goes back on that request, and
+// the owner's screen reads its own requests again to learn the family's votes.
+import { ensureCloudToken } from '../foundation/cloudClient';
+import { fetchMyHelpRequests, submitHelpRequestToCloud, submitVerifyVoteToCloud } from '../foundation/cloudFamilyApi';
+import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
+import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import { logWarn } from '../foundation/log';
+import { getDisplayName } from '../foundation/preferences';
+import type { TranslateFn } from '../i18n/translate';
+import { getInstallId, getOwnerLinks } from './familyLinks';
+import { refreshHelperNotifyIds } from './hubLinkUpkeep';
+import {
+  setVerifyCloudId,
+  upsertVerifyFromCloud,
+  type VerifyCheck,
+  type VerifyVote,
+  type VerifyVoteKind,
+} from './verifyChecks';
+import { encodeVerifyNotes, SCREENSHOT_ONLY_MARKER } from './verifyNotes';
+
+/** Whether the check reached the cloud; a failure keeps it on this phone only and is never retried. */
+export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<boolean> {
+  if (!isCloudConfigured()) return false;
+  try {
+    await ensureCloudToken();
+    const notifyInstallationIds = await refreshHelperNotifyIds();
+    const reply = await submitHelpRequestToCloud({
+      clientId: check.id,
+      category: 'verify',
+      notes: encodeVerifyNotes(check),
+      sharedWithFamily: true,
+      status: 'open',
+      submittedAt: check.createdAt,
+      notifyInstallationIds,
+    });
+    if (!reply?.id) return false;
+    setVerifyCloudId(check.id, reply.id);
+    return true;
+  } catch (error) {
+    logWarn('verify cloud submit', error);
+    return false;
+  }
+}
+
+/** Sends this phone's vote on a check that reached the cloud and merges the request the cloud answers with. */
+export async function sendVerifyVoteToFamily(check: VerifyCheck, vote: VerifyVoteKind, note: string): Promise<void> {
+  if (!check.cloudId || !isCloudConfigured()) return;
+  try {
+    const reply = await submitVerifyVoteToCloud({
+      requestId: check.cloudId,
+      vote,
+      voterName: getDisplayName().trim(),
+      note: note.trim(),
+    });
+    upsertVerifyFromCloud({
+      cloudId: reply.id,
+      clientId: reply.clientId || check.id,
+      notes: reply.notes,
+      status: reply.status,
+      submittedAt: reply.submittedAt,
+    });
+  } catch (error) {
+    logWarn('verify cloud vote', error);
+  }
+}
+
+/** This phone's own requests of category "verify"; fails as the cloud call does. */
+export async function fetchOwnVerifyRequests(): Promise<CloudHelpRequest[]> {
+  await ensureCloudToken();
+  return (await fetchMyHelpRequests()).filter((request) => request.category === 'verify');
+}
+
+export function mergeVerifyRequests(requests: readonly CloudHelpRequest[]): void {
+  for (const request of requests) {
+    upsertVerifyFromCloud({
+      cloudId: request.id,
+      clientId: request.clientId,
+      notes: request.notes ?? '',
+      status: request.status,
+      submittedAt: request.submittedAt,
+    });
+  }
+}
+
+/** This phone's vote: keyed by its cloud installation id, or by its local id when it voted offline. */
+export function ownVoteOf(check: VerifyCheck): VerifyVote | null {
+  const ownKeys = [getCloudInstallationId(), getInstallId()]
+    .map((key) => key.trim().toLowerCase())
+    .filter((key) => key !== '');
+  return check.votes.find((vote) => ownKeys.includes((vote.voterKey ?? '').trim().toLowerCase())) ?? null;
+}
+
+/** The message text as people should read it: a screenshot-only check has none. */
+export function verifyMessageText(check: VerifyCheck): string {
+  const text = (check.messageText ?? '').trim();
+  return text === SCREENSHOT_ONLY_MARKER ? '' : text;
+}
+
+/** The text message offered after the app's own sending. */
+export function verifyShareText(check: VerifyCheck, t: TranslateFn): string {
+  const name = getDisplayName().trim() || t('brand.name');
+  const channel = t(`verify.channel_${check.channel}`);
+  const helper = getOwnerLinks()[0];
+  const sender = (check.senderContact ?? '').trim();
+  const message = verifyMessageText(check);
+  const lines = [
+    helper
+      ? t('verify.shareBodyNamed', { name, channel, helper: helper.name })
+      : t('verify.shareBody', { name, channel }),
+    sender ? t('verify.shareSender', { contact: sender }) : '',
+    // A blank line stands before the message itself.
+    message ? `\n${message}` : '',
+    t('verify.shareFooter'),
+  ];
+  return lines.filter((line) => line !== '').join('\n');
+}
