@@ -4,7 +4,9 @@ import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { getCloudInstallationId } from '../foundation/cloudSession';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
+import { appendPushInbox } from '../foundation/pushInbox';
 import { bodiesSentTo, TEST_CLOUD_BASE } from '../foundation/testCloud';
+import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { HttpsRequest } from '../platform/https';
@@ -13,6 +15,8 @@ import { recordCareOfferSent } from './careOfferGate';
 import { FamilyCareHubScreen } from './FamilyCareHubScreen';
 import { type FamilyLink, getFamilyLinks, setFamilyLinks, setOnboardingPath } from './familyLinks';
 import { consumeHelpSyncNeeded, getHelpNeeds, type HelpNeed, markHelpSyncNeeded, writeHelpNeeds } from './helpNeeds';
+import { upsertVerifyFromCloud, type VerifyCheck } from './verifyChecks';
+import { encodeVerifyNotes } from './verifyNotes';
 
 const EDDA_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const NOW = new Date('2025-06-10T08:00:00.000Z');
@@ -40,6 +44,21 @@ const need = (fields: Partial<HelpNeed>): HelpNeed => ({
   sharedWithFamily: true,
   ...fields,
 });
+
+const verifyCheck: VerifyCheck = {
+  id: 'vc_1',
+  createdAt: '2025-06-10T07:00:00.000Z',
+  dateKey: '2025-06-10',
+  channel: 'sms',
+  messageText: 'Your parcel is held, pay 2 EUR',
+  senderContact: '+44 7700 900123',
+  screenshotUri: null,
+  status: 'pending',
+  cloudId: 'c_v',
+  sharedWithFamily: true,
+  votes: [],
+  hintKeys: [],
+};
 
 /**
  * A cloud that lists Edda as the one elder and takes registrations, status changes and offers; it is
@@ -350,6 +369,18 @@ describe('the owner hub', () => {
     expect(screen.getAllByText('Invite help').length).toBeGreaterThan(0);
   });
 
+  it('sends a health summary through the share sheet and records the share', async () => {
+    const { phone } = openHub({ role: 'owner', links: [helper], embedded: false });
+    await initDatabase();
+    await tap('Send a health summary');
+    await settle();
+    expect(phone.shareFile.shared.map((entry) => entry.path)).toEqual([
+      expect.stringMatching(/ruvia-report-2025-06-10\.html$/),
+    ]);
+    expect(getFamilyLinks()[0].lastShareAt).toBe(NOW.toISOString());
+    expect(alerts(phone)).toEqual(['Ruvia: Summary ready to send to Tom']);
+  });
+
   it('closes by its exit buttons and the back button', async () => {
     const { phone, onClose } = openHub({ role: 'owner', links: [helper], embedded: false });
     for (const button of screen.getAllByRole('button', { name: 'Back to everyday app' })) fireEvent.click(button);
@@ -357,6 +388,38 @@ describe('the owner hub', () => {
       phone.backButton.press();
     });
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the sub-screens', () => {
+  it('shows unread messages on the bell until the inbox has been open', async () => {
+    openHub({ before: () => appendPushInbox({ title: 'Ruvia', body: 'New ask: A ride', kind: 'family' }) });
+    expect(screen.getByTestId('hub-bell-dot')).toBeTruthy();
+    await tap('Notifications');
+    expect(screen.getByText('New ask: A ride')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0]);
+    expect(screen.queryByTestId('hub-bell-dot')).toBeNull();
+  });
+
+  it('opens the message check on the tapped check, and the family screen from the empty hub', async () => {
+    openHub({
+      links: [],
+      before: () => {
+        upsertVerifyFromCloud({
+          cloudId: 'c_v',
+          clientId: 'vc_1',
+          notes: encodeVerifyNotes({ ...verifyCheck, id: 'vc_1' }),
+          status: 'open',
+        });
+      },
+    });
+    const check = screen.getByRole('button', { name: 'Text message (SMS). Waiting for family' });
+    expect(within(check).getByText('Your parcel is held, pay 2 EUR')).toBeTruthy();
+    expect(screen.getByText('1 waiting')).toBeTruthy();
+    fireEvent.click(check);
+    expect(screen.getByTestId('verify-this-screen')).toBeTruthy();
+    await tap('Link to someone I help');
+    expect(screen.getByTestId('family-screen')).toBeTruthy();
   });
 });
 
