@@ -5,12 +5,13 @@ import { addFamilyLink } from '../family/familyLinks';
 import { markHelpSyncNeeded } from '../family/helpNeeds';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
-import { setDisplayName, setVoiceEnabled } from '../foundation/preferences';
+import { isPromptDismissed, setDisplayName, setVoiceEnabled } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { getAllMedicationEvents } from '../health/doseEvents';
 import { initDatabase } from '../health/healthDatabase';
 import { getMedication, insertMedication, type NewMedicationInput } from '../health/medications';
 import { insertBloodPressureRaw } from '../health/readings';
+import { requestTodayLog } from '../health/todayLogRequest';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { isMovementDoneToday } from './dayMarkers';
@@ -221,6 +222,48 @@ describe('the next dose', () => {
 });
 
 describe('the rest of the page', () => {
+  it('opens the blood-pressure sheet once when History asked for it; a saved reading is spoken and shown', async () => {
+    requestTodayLog('bp');
+    await openToday('10:00');
+    expect(screen.getByText('Would you like to add your blood pressure?')).toBeTruthy();
+    await press('Save reading');
+    await press('Feeling good');
+    expect(spoken()).toEqual(['Blood pressure saved. 120 over 80. Pulse 70.']);
+    const tile = within(button('Blood pressure'));
+    expect(tile.getByText('120/80')).toBeTruthy();
+    expect(tile.getByText('Pulse: 70')).toBeTruthy();
+    expect(screen.queryByText('Would you like to add your blood pressure?')).toBeNull();
+  });
+
+  it('shows one set-up prompt at a time, and "Not now" keeps each away', async () => {
+    await openToday('10:00');
+    await press('Not now');
+    expect(isPromptDismissed('bp')).toBe(true);
+    expect(screen.getByText('Would you like to add an emergency contact?')).toBeTruthy();
+    await press('Not now');
+    expect(isPromptDismissed('emergency')).toBe(true);
+    expect(screen.queryByTestId('today-setup-prompt')).toBeNull();
+  });
+
+  it('gives way to "Question skipped for today" when the memory question is skipped', async () => {
+    await openToday('10:00');
+    expect(screen.getByText('Today’s memory question')).toBeTruthy();
+    await press('Skip for today');
+    expect(screen.queryByTestId('today-memory-card')).toBeNull();
+    expect(screen.getByText('Question skipped for today')).toBeTruthy();
+  });
+
+  it('feeds the home-screen widget at every reload and every minute tick', async () => {
+    phone = setUpPhone({ platform: { upcomingWidget: { present: true } } });
+    await initDatabase();
+    addMedicine();
+    await openToday('07:10');
+    const last = () => phone.upcomingWidget.updates.at(-1);
+    expect(last()).toMatchObject({ title: 'Ramipril', line: 'Around 8:00 AM · In about an hour', isEmpty: false });
+    await later(60_000);
+    expect(last()?.line).toBe('Around 8:00 AM · This hour');
+  });
+
   const HELPER_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
   it('checks in once a day for the linked family', async () => {
