@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { showAlert } from '../platform/dialogs';
 import { installTestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
 import { App } from './App';
 import { CHANGELOG_LAST_SEEN_KEY } from './changelog';
-import { isOnboarded } from './preferences';
+import { isOnboarded, setLanguagePref } from './preferences';
 import { storage } from './storage';
 import { changelogEntry, TEST_CLOUD_BASE, type TestCloudReplies, testCloudHandler } from './testCloud';
 
@@ -38,6 +38,18 @@ describe('App', () => {
   it('still shows the screens when the database cannot be opened', async () => {
     startApp({}, { sql: { failOpen: 2 } });
     expect(await screen.findByRole('heading', { name: 'Whose phone is this?' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Persian chosen, this start still left to right', 'fa', false, 'ltr'],
+    ['English chosen after Persian, this start still right to left', 'en', true, 'rtl'],
+  ])('lays out in the direction the app started with: %s', async (_case, language, rtl, direction) => {
+    installTestPlatform({ https: { handler: testCloudHandler({}) }, deviceLocale: { rtl } });
+    setBuiltInCloudBaseForTests(TEST_CLOUD_BASE);
+    setLanguagePref(language);
+    const { container } = render(<App />);
+    await waitFor(() => expect(screen.queryByTestId('app-waiting')).toBeNull());
+    expect(container.querySelector('[dir]')?.getAttribute('dir')).toBe(direction);
   });
 
   it('shows a forced update above onboarding, and draws the app’s alerts', async () => {

@@ -7,6 +7,7 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
+import { isRTL } from '../platform/deviceLocale';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { OnboardingScreen } from '../safety_settings/OnboardingScreen';
 import { AppUpdateModal } from './AppUpdateModal';
@@ -44,12 +45,14 @@ function useNavigationTheme(): Theme {
 
 export function AppRoot() {
   const { colors } = useTheme();
-  const { t, isRTL } = useI18n();
+  const { t } = useI18n();
   const navigationTheme = useNavigationTheme();
   const [ready, setReady] = useState(false);
   const [onboarded, setOnboarded] = useState(false);
   const [updateResult, setUpdateResult] = useState<AppUpdateResult | null>(null);
   const [changelogShown, setChangelogShown] = useState(false);
+  // The platform's flag of this start, not the language's: a new direction comes with the next start.
+  const [direction] = useState<'rtl' | 'ltr'>(() => (isRTL() ? 'rtl' : 'ltr'));
   const currentT = useRef(t);
   currentT.current = t;
 
@@ -78,7 +81,6 @@ export function AppRoot() {
     if (ready) syncUpcomingWidget(t);
   }, [ready, t, onboarded]);
 
-  const direction = isRTL ? 'rtl' : 'ltr';
   // react-native-web lays out by the `dir` of the root; react-native's types do not know the property.
   const directionProps = { dir: direction } as ViewProps;
   return (
