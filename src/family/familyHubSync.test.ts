@@ -18,6 +18,7 @@ import {
 import { getCloudInstallationId } from '../foundation/cloudSession';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
 import { listPushInbox } from '../foundation/pushInbox';
+import { VERIFY_INCOMING_ID_PREFIX, VERIFY_RESULT_ID_PREFIX } from '../health/verifyNotices';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -25,6 +26,8 @@ import { EMPTY_HUB_STATE, type FamilyHubState, reloadFamilyHub } from './familyH
 import { addFamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
 import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId, writeHelpNeeds } from './helpNeeds';
 import { pairHelperWithThisPhone } from './testPairing';
+import { createVerifyCheck, getVerifyChecks, type VerifyCheck } from './verifyChecks';
+import { encodeVerifyNotes } from './verifyNotes';
 
 let server: TestServer;
 let platform: TestPlatform;
@@ -83,6 +86,22 @@ const inboxBodies = () =>
   listPushInbox()
     .map((item) => item.body)
     .sort();
+const shownIds = () => platform.notifications.displayed().map((entry) => entry.notification.id ?? '');
+/** A check as the owner's phone would have sent it. */
+const verifyCheck = (id: string): VerifyCheck => ({
+  id,
+  createdAt: new Date().toISOString(),
+  dateKey: '2025-06-10',
+  channel: 'sms',
+  messageText: `Parcel ${id} is held`,
+  senderContact: '',
+  screenshotUri: null,
+  status: 'pending',
+  cloudId: null,
+  sharedWithFamily: true,
+  votes: [],
+  hintKeys: [],
+});
 const shownBodies = () =>
   platform.notifications
     .displayed()
@@ -210,9 +229,47 @@ describe('on a helper phone', () => {
     expect(getHelperLinks().map((link) => link.name)).toEqual(['Edda']);
     expect(platform.https.requests.some((request) => request.url.endsWith('/v1/installations/me/device'))).toBe(true);
   });
+
+  it('raises one incoming alert for several new message checks in a pass', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    await becomeHelperOf(edda);
+    for (const id of ['vc_1', 'vc_2']) {
+      await ask(edda, id, 'verify', encodeVerifyNotes(verifyCheck(id)));
+    }
+    const { state, write } = hubState();
+    await sync(write);
+    await sync(write);
+    expect(state.verifyChecks.map((check) => check.id).sort()).toEqual(['vc_1', 'vc_2']);
+    // One notice per check; the inbox keeps a single copy of the same words.
+    expect(shownBodies().filter((body) => body === 'Please help verify a message')).toHaveLength(2);
+    expect(shownIds().filter((id) => id.startsWith(VERIFY_INCOMING_ID_PREFIX))).toHaveLength(1);
+  });
 });
 
 describe('on the owner phone', () => {
+  it('shows the family’s vote on its own message check once', async () => {
+    const tom = await pairHelperWithThisPhone(server.url, 'Tom');
+    const check = await createVerifyCheck({ channel: 'sms', messageText: 'Pay 2 EUR now' });
+    const { id } = await submitHelpRequestToCloud({
+      clientId: check.id,
+      category: 'verify',
+      notes: encodeVerifyNotes(check),
+      status: 'open',
+      sharedWithFamily: true,
+      notifyInstallationIds: [tom.id],
+    });
+    const { write } = hubState();
+    await sync(write);
+    await tom.patch(`/v1/help-requests/${id}/verify-vote`, { vote: 'total_scam', voterName: 'Tom' });
+    await sync(write);
+    await sync(write);
+    expect(getVerifyChecks()[0]).toMatchObject({
+      status: 'reviewed',
+      votes: [{ vote: 'total_scam', voterName: 'Tom' }],
+    });
+    expect(shownIds().filter((shown) => shown.startsWith(VERIFY_RESULT_ID_PREFIX))).toHaveLength(1);
+  });
+
   it('hears once that a helper took on the ask and once that it was finished, and links that helper', async () => {
     setDisplayName('Edda');
     const tom = await pairHelperWithThisPhone(server.url, 'Tom');
