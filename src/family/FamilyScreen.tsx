@@ -1,17 +1,542 @@
-// Placeholder of the family screen until it is built: its title and a close button, taking the same
-// properties as the real screen.
-import { PlaceholderSubpage } from '../foundation/PlaceholderPage';
+// The page on which people are linked to this phone. An owner's phone lists its helpers and contacts kept
+// for calls, invites a helper with a one-time code (letters and QR code), adds people from the address
+// book, sends a health summary and keeps its own face photo for the family. A helper's phone lists the
+// people it looks after and links to another by scanning their QR code or typing their code.
+// Links and the invite belong to their stores; every cloud step is optional and never undoes the local one.
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ensureCloudToken } from '../foundation/cloudClient';
+import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
+import { consumePairingCodeOnCloud, registerFamilyHubLink, removeFamilyHubLink } from '../foundation/cloudFamilyApi';
+import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
+import { BrandMark } from '../foundation/controls/BrandMark';
+import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
+import { TextButton } from '../foundation/controls/TextButton';
+import { TextInputField } from '../foundation/controls/TextInputField';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { APP_VERSION } from '../foundation/identifiers';
+import { logWarn } from '../foundation/log';
+import type { PickedImage } from '../foundation/photoPicking';
+import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
+import { getDisplayName, getMyAvatarUri, setMyAvatarUri } from '../foundation/preferences';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { showAlert } from '../platform/dialogs';
+import { Image } from '../platform/Image';
+import { QrCode } from '../platform/qrCode';
+import { exportRuviaHtml, shareExportFile } from '../safety_settings/exportFiles';
+import { ContactPickerModal } from './ContactPickerModal';
+import type { PickedContact } from './deviceContacts';
+import { FamilyPersonCard } from './FamilyPersonCard';
+import {
+  confirmOwnerLink,
+  createInvite,
+  type FamilyInvite,
+  getActiveInvite,
+  registerInvitePairingCode,
+  setActiveInviteHelperName,
+} from './familyInvite';
+import {
+  addHelperFromContact,
+  type FamilyLink,
+  getFamilyLinks,
+  getHelperLinks,
+  isCloudInstallationUuid,
+  isHelperDevice,
+  recordFamilyShare,
+  removeFamilyLink,
+  setFamilyLinkPhone,
+  setFamilyLinkPhoto,
+} from './familyLinks';
+import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
+import { PairingQrScannerModal } from './PairingQrScannerModal';
+import { linkAsHelper, PAIRING_CODE_LENGTH, resolveHelperElderInstallId } from './pairingCodes';
+import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from './qrPayloads';
 
 export type FamilyScreenPanel = 'hub' | 'invite' | 'link';
 
 export interface FamilyScreenProps {
   visible: boolean;
   onClose: () => void;
+  /** The panel shown each time the screen becomes visible; "hub" when not given. */
   initialPanel?: FamilyScreenPanel;
 }
 
-export function FamilyScreen({ visible, onClose }: FamilyScreenProps) {
+const QR_SIZE = 200;
+const OWN_FACE_SIZE = 88;
+/** The QR code sits on white in every theme, so cameras read it. */
+const QR_BOX_COLOR = '#FFFFFF';
+
+interface HelperLinkInput {
+  code: string;
+  ownerName: string;
+  installId: string | null;
+}
+
+export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyScreenProps) {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+  const contentTop = useSubpageContentTop();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const [panel, setPanel] = useState<FamilyScreenPanel>(initialPanel);
+  const [links, setLinks] = useState<FamilyLink[]>([]);
+  const [invite, setInvite] = useState<FamilyInvite | null>(null);
+  const [helperName, setHelperName] = useState('');
+  const [ownerName, setOwnerName] = useState('');
+  const [code, setCode] = useState('');
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [phoneDrafts, setPhoneDrafts] = useState<Record<string, string>>({});
+  const [editingPhoneId, setEditingPhoneId] = useState<string | null>(null);
+  const [pickerShown, setPickerShown] = useState(false);
+  const [scannerShown, setScannerShown] = useState(false);
+  const [ownAvatar, setOwnAvatar] = useState<string | undefined>(undefined);
+  // Pictures are stored again under the same file name, so the faces are redrawn by this count.
+  const [photoVersion, setPhotoVersion] = useState(0);
+  useBackHandler(visible, onClose);
+
+  const helperPhone = isHelperDevice();
+
+  const reload = useCallback(() => {
+    setLinks(isHelperDevice() ? getHelperLinks() : getFamilyLinks());
+    setInvite(getActiveInvite());
+    setOwnAvatar(getMyAvatarUri());
+  }, []);
+
+  // The panel is chosen when the screen opens, not again when a redraw hands another one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: initialPanel is read only on opening
+  useEffect(() => {
+    if (!visible) return;
+    reload();
+    setPanel(initialPanel);
+    setHelperName('');
+    setOwnerName('');
+    setPhone('');
+    setCode('');
+    setPhoneDrafts({});
+    setEditingPhoneId(null);
+    setPickerShown(false);
+    setScannerShown(false);
+  }, [visible, reload]);
+
+  const qrText = useMemo(() => (invite ? encodePairingQr(buildPairingQrPayload(invite)) : null), [invite]);
+
+  const alert = (key: string, values?: Record<string, string>) =>
+    showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
+
+  const startInvite = async () => {
+    if (isCloudConfigured()) {
+      try {
+        await ensureCloudToken();
+      } catch (error) {
+        logWarn('invite ensureCloudToken', error);
+      }
+    }
+    const made = createInvite({
+      helperName: helperName.trim() || undefined,
+      ownerName: getDisplayName().trim() || t('family.defaultOwnerName'),
+    });
+    setInvite(made);
+    await registerInvitePairingCode(made.code);
+    reload();
+  };
+
+  const changeHelperName = (text: string) => {
+    setHelperName(text);
+    if (!invite) return;
+    const renamed = setActiveInviteHelperName(text);
+    if (renamed) setInvite(renamed);
+  };
+
+  const finishOwnerLink = () => {
+    if (!invite) return;
+    confirmOwnerLink(invite);
+    alert('family.linkConfirmed', { name: invite.helperName });
+    setInvite(null);
+    setPanel('hub');
+    reload();
+  };
+
+  const submitHelperLink = async (scanned?: HelperLinkInput) => {
+    const linkCode = (scanned?.code ?? code).trim();
+    const name = (scanned?.ownerName ?? ownerName).trim();
+    const elderId = await resolveHelperElderInstallId({ code: linkCode, qrInstallId: scanned?.installId ?? null });
+    const link = linkAsHelper({
+      code: linkCode,
+      ownerName: name,
+      phone: phone.trim() || undefined,
+      remoteInstallId: elderId,
+    });
+    if (!link) {
+      alert('family.invalidCode');
+      return;
+    }
+    if (isCloudConfigured() && elderId) {
+      let hubLinked = false;
+      try {
+        await ensureCloudToken();
+        await registerFamilyHubLink({
+          elderInstallationId: elderId,
+          helperName: getDisplayName().trim() || undefined,
+          reactivate: true,
+        });
+        hubLinked = true;
+      } catch (error) {
+        logWarn('registerFamilyHubLink', error);
+      }
+      if (hubLinked) {
+        try {
+          await consumePairingCodeOnCloud(linkCode);
+        } catch (error) {
+          logWarn('consumePairingCode', error);
+        }
+      }
+    }
+    alert('family.linkSuccess', { name: link.name });
+    setPanel('hub');
+    setCode('');
+    setOwnerName('');
+    setPhone('');
+    reload();
+  };
+
+  const scanned = (payload: PairingQrPayload) => {
+    const scannedName = String(payload.ownerName ?? '').trim();
+    const installId = String(payload.installId ?? '').trim();
+    setCode(payload.code);
+    if (scannedName) setOwnerName(scannedName);
+    void submitHelperLink({
+      code: String(payload.code ?? ''),
+      ownerName: scannedName || ownerName,
+      installId: installId || null,
+    });
+  };
+
+  const contactPicked = async (contact: PickedContact) => {
+    const name = contact.name.trim() || t('family.defaultHelperName');
+    const link = addHelperFromContact({ name, phone: contact.phone, photoUri: contact.photoUri });
+    if (contact.photoUri) {
+      try {
+        setFamilyLinkPhoto(link.id, await persistFamilyPhoto(contact.photoUri, link.id));
+      } catch (error) {
+        logWarn('contact photo', error);
+      }
+    }
+    setHelperName(name);
+    reload();
+    alert('family.contactSaved', { name });
+    setPanel((current) => (current === 'invite' ? current : 'hub'));
+  };
+
+  const saveLinkPhoto = async (link: FamilyLink, image: PickedImage) => {
+    try {
+      setFamilyLinkPhoto(link.id, await persistFamilyPhoto(image.uri, link.id));
+      setPhotoVersion((version) => version + 1);
+      reload();
+    } catch (error) {
+      logWarn('family photo', error);
+    }
+  };
+
+  const uploadOwnFace = async (image: PickedImage) => {
+    if (!isCloudConfigured()) return;
+    setBusy(true);
+    try {
+      const stored = await persistFamilyPhoto(image.uri, FAMILY_PHOTO_NAMES.me);
+      await ensureCloudToken();
+      await uploadMyAvatar(stored, image.type, image.size);
+      setMyAvatarUri(stored);
+      setOwnAvatar(stored);
+      setPhotoVersion((version) => version + 1);
+      alert('family.uploadMyFaceDone');
+    } catch (error) {
+      logWarn('uploadMyAvatar', error);
+      alert('family.uploadMyFaceFail');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const sendUpdate = async (link: FamilyLink) => {
+    setBusy(true);
+    try {
+      const path = await exportRuviaHtml(APP_VERSION);
+      await shareExportFile(path);
+      recordFamilyShare(link.id);
+      reload();
+      alert('family.sendUpdateDone', { name: link.name });
+    } catch (error) {
+      logWarn('family share failed', error);
+      showAlert(t('errors.sendFailTitle'), t('errors.sendFailBody'), [{ text: t('common.done') }]);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const removeLink = async (link: FamilyLink) => {
+    if (isCloudConfigured()) {
+      try {
+        await ensureCloudToken();
+        const remoteId = (link.remoteInstallId ?? '').trim();
+        if (link.side === 'helper') {
+          if (isCloudInstallationUuid(remoteId)) await removeFamilyHubLink({ elderInstallationId: remoteId });
+        } else {
+          const myId = getCloudInstallationId();
+          if (isCloudInstallationUuid(myId) && isCloudInstallationUuid(remoteId)) {
+            await removeFamilyHubLink({ elderInstallationId: myId, helperInstallationId: remoteId });
+          }
+        }
+      } catch (error) {
+        logWarn('removeFamilyHubLink', error);
+      }
+    }
+    removeFamilyLink(link.id);
+    reload();
+  };
+
+  const confirmRemove = (link: FamilyLink) =>
+    showAlert(t('family.removeLink'), t('family.removeConfirm', { name: link.name }), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.remove'), style: 'destructive', onPress: () => void removeLink(link) },
+    ]);
+
+  const startPhoneEdit = (link: FamilyLink) => {
+    setPhoneDrafts((drafts) => ({ ...drafts, [link.id]: link.phone ?? '' }));
+    setEditingPhoneId(link.id);
+  };
+
+  const savePhone = (link: FamilyLink) => {
+    setFamilyLinkPhone(link.id, phoneDrafts[link.id] ?? '');
+    setEditingPhoneId(null);
+    reload();
+  };
+
+  const look = useMemo(
+    () => ({
+      card: {
+        backgroundColor: colors.surface,
+        borderWidth: 1.5,
+        borderColor: colors.line,
+        borderRadius: radius.lg,
+        padding: space.md,
+        gap: space.sm,
+      } satisfies ViewStyle,
+      ownFace: {
+        width: OWN_FACE_SIZE,
+        height: OWN_FACE_SIZE,
+        borderRadius: OWN_FACE_SIZE / 2,
+        overflow: 'hidden',
+        alignSelf: 'center',
+      } satisfies ViewStyle,
+      qrBox: {
+        alignSelf: 'center',
+        backgroundColor: QR_BOX_COLOR,
+        borderRadius: radius.md,
+        padding: space.sm,
+      } satisfies ViewStyle,
+    }),
+    [colors, space],
+  );
+  const muted = [type.caption, { color: colors.inkMuted }];
+  const body = [type.body, { color: colors.ink }];
+  const heading = [type.heading, { color: colors.ink }];
+
+  const title = helperPhone
+    ? t(links.length > 0 ? 'family.titleLinked' : 'family.linkToSomeone')
+    : t(links.length === 0 ? 'settings.familyHubOwnerNavInvite' : 'family.titleLinked');
+
+  const hubPanel = () => (
+    <>
+      <View>
+        <BrandMark leaf />
+        <Text style={body}>{t(helperPhone ? 'family.subtitleHelper' : 'family.subtitle')}</Text>
+        <Text style={muted}>{t(helperPhone ? 'family.localOnlyNoteHelper' : 'family.localOnlyNote')}</Text>
+      </View>
+      {!helperPhone && isCloudConfigured() ? (
+        <View style={look.card} testID="family-own-photo">
+          <Text role="heading" aria-level={2} style={heading}>
+            {t(ownAvatar ? 'family.uploadMyFaceChange' : 'family.uploadMyFace')}
+          </Text>
+          {ownAvatar ? (
+            <Image
+              key={photoVersion}
+              source={{ uri: ownAvatar }}
+              role="img"
+              aria-label={t('family.uploadMyFacePreview')}
+              resizeMode="cover"
+              style={look.ownFace}
+            />
+          ) : null}
+          <Text style={muted}>{t(ownAvatar ? 'family.uploadMyFaceOnFile' : 'family.uploadMyFaceHint')}</Text>
+          <PhotoSourceButtons hasPhoto={Boolean(ownAvatar)} onPicked={(image) => void uploadOwnFace(image)} />
+        </View>
+      ) : null}
+      {links.length === 0 ? (
+        <View style={[look.card, styles.centred]}>
+          <MeadowIllustration id="family" size="sm" />
+          <Text role="heading" aria-level={2} style={heading}>
+            {t('family.emptyLinks')}
+          </Text>
+          <Text style={[muted, styles.centredText]}>
+            {t(helperPhone ? 'family.emptyLinksHelper' : 'family.emptyLinksOwner')}
+          </Text>
+        </View>
+      ) : (
+        links.map((link) => (
+          <FamilyPersonCard
+            key={link.id}
+            link={link}
+            helperPhone={helperPhone}
+            photoVersion={photoVersion}
+            busy={busy}
+            phoneDraft={editingPhoneId === link.id ? (phoneDrafts[link.id] ?? '') : undefined}
+            onPhoneDraftChange={(text) => setPhoneDrafts((drafts) => ({ ...drafts, [link.id]: text }))}
+            onStartPhoneEdit={() => startPhoneEdit(link)}
+            onSavePhone={() => savePhone(link)}
+            onCancelPhoneEdit={() => setEditingPhoneId(null)}
+            onPhotoPicked={(image) => void saveLinkPhoto(link, image)}
+            onSendUpdate={() => void sendUpdate(link)}
+            onRemove={() => confirmRemove(link)}
+          />
+        ))
+      )}
+      {helperPhone ? (
+        <>
+          {links.length === 0 ? (
+            <PrimaryButton label={t('family.linkToSomeone')} onPress={() => setPanel('link')} />
+          ) : (
+            <SecondaryButton label={t('family.linkAnother')} onPress={() => setPanel('link')} />
+          )}
+          <Text style={muted}>{t('family.helperEmergencyTip')}</Text>
+        </>
+      ) : (
+        <>
+          <PrimaryButton label={t('family.addFromContacts')} onPress={() => setPickerShown(true)} />
+          <SecondaryButton label={t('family.inviteHelper')} onPress={() => setPanel('invite')} />
+          <Text style={muted}>{t('family.elderInviteHint')}</Text>
+        </>
+      )}
+    </>
+  );
+
+  const invitePanel = () => (
+    <>
+      <Text role="heading" aria-level={2} style={[type.title, { color: colors.ink }]}>
+        {t('family.inviteTitle')}
+      </Text>
+      <Text style={body}>{t('family.inviteBody')}</Text>
+      {invite ? null : <Text style={body}>{t('family.inviteSimpleBody')}</Text>}
+      <Text style={muted}>{t('family.inviteNameOptionalHint')}</Text>
+      <TextInputField
+        label={t('family.helperNameOptionalLabel')}
+        aria-label={t('family.helperNameOptionalLabel')}
+        placeholder={t('family.helperNamePlaceholder')}
+        value={helperName}
+        onChangeText={changeHelperName}
+      />
+      {invite && qrText ? (
+        <>
+          <Text style={[muted, styles.centredText]}>{t('family.pairingCodeLabel')}</Text>
+          <Text
+            selectable
+            aria-label={t('family.pairingCodeLabel')}
+            testID="family-invite-code"
+            style={[type.title, styles.code, { color: colors.ink }]}
+          >
+            {invite.code}
+          </Text>
+          <View
+            style={look.qrBox}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            testID="family-invite-qr"
+          >
+            <QrCode value={qrText} size={QR_SIZE} />
+          </View>
+          <Text style={body}>{t('family.inviteQrHintSimple')}</Text>
+          <Text style={muted}>{t('family.inviteCodeSingleUse')}</Text>
+          <PrimaryButton label={t('family.confirmLinkedSimple')} onPress={finishOwnerLink} />
+        </>
+      ) : (
+        <PrimaryButton label={t('family.showQr')} onPress={() => void startInvite()} />
+      )}
+      <TextButton label={t('common.back')} onPress={onClose} />
+    </>
+  );
+
+  const linkPanel = () => (
+    <>
+      <Text role="heading" aria-level={2} style={[type.title, { color: colors.ink }]}>
+        {t('family.linkTitle')}
+      </Text>
+      <Text style={body}>{t('family.linkBody')}</Text>
+      <PrimaryButton label={t('family.scanQr')} onPress={() => setScannerShown(true)} />
+      <Text style={muted}>{t('family.linkOrTypeCode')}</Text>
+      <TextInputField
+        label={t('family.ownerNameLabel')}
+        aria-label={t('family.ownerNameLabel')}
+        placeholder={t('family.ownerNamePlaceholder')}
+        value={ownerName}
+        onChangeText={setOwnerName}
+      />
+      <TextInputField
+        label={t('family.codeLabel')}
+        aria-label={t('family.codeLabel')}
+        placeholder={t('family.codePlaceholder')}
+        value={code}
+        onChangeText={(text) => setCode(text.toUpperCase())}
+        maxLength={PAIRING_CODE_LENGTH}
+        autoCapitalize="characters"
+        autoCorrect={false}
+      />
+      <TextInputField
+        label={t('family.ownerPhoneLabel')}
+        aria-label={t('family.ownerPhoneLabel')}
+        placeholder={t('family.ownerPhonePlaceholder')}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        value={phone}
+        onChangeText={setPhone}
+      />
+      <PrimaryButton label={t('family.linkSubmit')} onPress={() => void submitHelperLink()} />
+      <TextButton label={t('common.back')} onPress={() => setPanel('hub')} />
+    </>
+  );
+
   return (
-    <PlaceholderSubpage visible={visible} onClose={onClose} titleKey="family.titleLinked" testID="family-screen" />
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="family-screen">
+        <SubpageHeader title={title} onClose={onClose} />
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}
+        >
+          {panel === 'invite' ? invitePanel() : panel === 'link' ? linkPanel() : hubPanel()}
+        </ScrollView>
+      </View>
+      <ContactPickerModal
+        visible={visible && pickerShown}
+        onClose={() => setPickerShown(false)}
+        onPicked={(contact) => void contactPicked(contact)}
+      />
+      <PairingQrScannerModal
+        visible={visible && scannerShown}
+        onClose={() => setScannerShown(false)}
+        onScanned={scanned}
+      />
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  code: { textAlign: 'center', letterSpacing: 8 },
+});

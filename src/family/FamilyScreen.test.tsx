@@ -1,0 +1,386 @@
+// The family screen on an owner's and on a helper's phone, against the real cloud stand-in; the other
+// phone is driven over HTTP.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type Phone,
+  randomPairingCode,
+  registeredPhone,
+  startTestServer,
+  type TestServer,
+} from '../../cloud/testSupport';
+import { ensureCloudToken } from '../foundation/cloudClient';
+import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
+import { getCloudInstallationId } from '../foundation/cloudSession';
+import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
+import { setDisplayName } from '../foundation/preferences';
+import { initDatabase } from '../health/healthDatabase';
+import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import type { FakeContact } from '../platform/fakes/contactsFake';
+import { cacheDirectory, documentDirectory, writeBytes } from '../platform/files';
+import type { TestPlatform } from '../platform/testPlatform';
+import { shareLabel } from './FamilyPersonCard';
+import { FamilyScreen, type FamilyScreenPanel } from './FamilyScreen';
+import { getActiveInvite } from './familyInvite';
+import {
+  addFamilyLink,
+  type FamilyLink,
+  getFamilyLinks,
+  getHelperLinks,
+  LINK_MARKERS,
+  setOnboardingPath,
+} from './familyLinks';
+import { buildPairingQrPayload, encodePairingQr } from './qrPayloads';
+import { pairHelperWithThisPhone } from './testPairing';
+
+let server: TestServer;
+let phone: TestPlatform;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() });
+});
+afterAll(() => server.close());
+
+function setUp({ helper = false, cloud = true, contacts = [] as FakeContact[] } = {}) {
+  phone = setUpPhone({ platform: { https: { passThrough: true }, contacts: { contacts } } });
+  setBuiltInCloudBaseForTests(cloud ? server.url : '');
+  if (helper) setOnboardingPath('family_member');
+  setDisplayName(helper ? 'Ben' : 'Ann');
+}
+
+const onClose = vi.fn();
+const familyScreen = (initialPanel: FamilyScreenPanel = 'hub', visible = true) =>
+  withProviders(<FamilyScreen visible={visible} onClose={onClose} initialPanel={initialPanel} />);
+const show = (initialPanel?: FamilyScreenPanel) => render(familyScreen(initialPanel));
+
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const fieldValue = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+const alertShown = (message: string) =>
+  waitFor(() => expect(phone.dialogs.current()?.message).toBe(message), { timeout: 4000 });
+const cardOf = (name: string) =>
+  within(screen.getByRole('heading', { name }).closest('[data-testid^="family-link-"]') as HTMLElement);
+
+async function ownerWithCode(name = 'Ann'): Promise<{ owner: Phone; code: string }> {
+  const owner = await registeredPhone(server.url, name);
+  const code = randomPairingCode();
+  await owner.post('/v1/pairing-codes', { code });
+  return { owner, code };
+}
+
+const cloudCalls = () =>
+  phone.https.requests.map((request) => `${request.method} ${request.url.replace(server.url, '').split('?')[0]}`);
+const hubMembersOf = async (owner: Phone) => (await owner.get('/v1/family/hub-members')).json.members;
+
+describe('an owner invites a helper', () => {
+  it('shows a code the cloud resolves to this phone, shows it again on reopening, and links once entered', async () => {
+    setUp();
+    const view = show('invite');
+    expect(screen.queryByTestId('family-invite-code')).toBeNull();
+    type('Their name (optional)', 'Nelvi');
+    press('Show pairing code');
+    await waitFor(() => expect(screen.getByTestId('family-invite-code')).toBeTruthy());
+    const code = screen.getByTestId('family-invite-code').textContent ?? '';
+    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(screen.getByTestId('family-invite-qr')).toBeTruthy();
+    expect(getActiveInvite()).toMatchObject({ code, helperName: 'Nelvi', ownerName: 'Ann' });
+    const helper = await registeredPhone(server.url, 'Nelvi');
+    await waitFor(async () =>
+      expect((await helper.get(`/v1/pairing-codes/${code}`)).json).toEqual({
+        elderInstallationId: getCloudInstallationId(),
+      }),
+    );
+
+    view.rerender(familyScreen('invite', false));
+    view.rerender(familyScreen('invite', true));
+    expect(screen.getByTestId('family-invite-code').textContent).toBe(code);
+    expect(screen.queryByRole('button', { name: 'Show pairing code' })).toBeNull();
+
+    press('They have entered the code');
+    await alertShown('Linked with Nelvi');
+    expect(getActiveInvite()).toBeNull();
+    expect(cardOf('Nelvi').getByText('Helps me')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Invite someone who helps me' })).toBeTruthy();
+  });
+
+  it('without the cloud still makes a code, and shows no own-photo card', async () => {
+    setUp({ cloud: false });
+    show();
+    expect(screen.getByText('Invite help')).toBeTruthy();
+    expect(screen.queryByText('Add my photo for family')).toBeNull();
+    press('Invite someone who helps me');
+    press('Show pairing code');
+    await waitFor(() => expect(screen.getByTestId('family-invite-code').textContent).toMatch(/^\w{6}$/));
+    expect(getActiveInvite()?.helperName).toBe('Family');
+    expect(phone.https.requests).toEqual([]);
+  });
+});
+
+describe('a helper links to the person they help', () => {
+  it.each([
+    ['typing the code', false],
+    ['scanning their QR code', true],
+  ])('by %s: the local link, the hub link and the used-up code', async (_case, scan) => {
+    const { owner, code } = await ownerWithCode('Ann');
+    setUp({ helper: true });
+    show('link');
+    type('Their phone number (optional)', '0171 5');
+    if (scan) {
+      press('Scan QR code');
+      await waitFor(() => expect(phone.qrScanner.isCameraOn()).toBe(true));
+      const payload = buildPairingQrPayload({
+        installId: owner.id,
+        ownerName: 'Ann',
+        code,
+        createdAt: new Date().toISOString(),
+      });
+      act(() => phone.qrScanner.showCode(encodePairingQr(payload)));
+    } else {
+      type('Their name', 'Ann');
+      type('Pairing code', code.toLowerCase());
+      expect(fieldValue('Pairing code')).toBe(code);
+      press('Link');
+    }
+    await alertShown('You are linked with Ann');
+    expect(getHelperLinks()).toEqual([
+      expect.objectContaining({
+        name: 'Ann',
+        side: 'helper',
+        pairingCode: code,
+        remoteInstallId: owner.id,
+        phone: '0171 5',
+      }),
+    ]);
+    expect(await hubMembersOf(owner)).toEqual([
+      expect.objectContaining({ helperInstallationId: getCloudInstallationId(), helperName: 'Ben' }),
+    ]);
+    expect((await owner.get(`/v1/pairing-codes/${code}`)).status).toBe(404);
+    expect(cloudCalls()).toEqual(
+      expect.arrayContaining(['POST /v1/family/hub-links', 'POST /v1/pairing-codes/consume']),
+    );
+    // Back on the list, with the fields emptied for another link.
+    expect(screen.getByText('Linked people')).toBeTruthy();
+    expect(cardOf('Ann').getByText('Person I help')).toBeTruthy();
+    press('Link another person');
+    expect([fieldValue('Their name'), fieldValue('Pairing code'), fieldValue('Their phone number (optional)')]).toEqual(
+      ['', '', ''],
+    );
+  });
+
+  it('links a bare code read in lower case with a space once a name was typed first', async () => {
+    const { owner, code } = await ownerWithCode();
+    setUp({ helper: true });
+    show('link');
+    type('Their name', 'Mum');
+    press('Scan QR code');
+    await waitFor(() => expect(phone.qrScanner.isCameraOn()).toBe(true));
+    act(() => phone.qrScanner.showCode(`${code.slice(0, 3).toLowerCase()} ${code.slice(3).toLowerCase()}`));
+    await alertShown('You are linked with Mum');
+    expect(getHelperLinks()).toEqual([expect.objectContaining({ name: 'Mum', remoteInstallId: owner.id })]);
+  });
+
+  it.each([
+    ['a typed code with look-alike characters', { name: 'Ann', typed: 'AB1OO2' }],
+    ['a typed code without a name', { name: '', typed: 'VALID' }],
+    ['a bare code scanned without a name', { name: '', scanned: 'k7px 2q' }],
+    ['a scanned bare code holding the digit 1', { name: 'Ann', scanned: 'K7PX1Q' }],
+  ])(
+    'refuses %s and stores and links nothing',
+    async (_case, input: { name: string; typed?: string; scanned?: string }) => {
+      const { owner, code } = await ownerWithCode();
+      setUp({ helper: true });
+      show('link');
+      type('Their name', input.name);
+      if (input.scanned) {
+        press('Scan QR code');
+        await waitFor(() => expect(phone.qrScanner.isCameraOn()).toBe(true));
+        act(() => phone.qrScanner.showCode(input.scanned ?? ''));
+      } else {
+        type('Pairing code', input.typed === 'VALID' ? code : (input.typed ?? ''));
+        press('Link');
+      }
+      await alertShown('That code does not look right. Check the code on their phone.');
+      expect(getFamilyLinks()).toEqual([]);
+      expect(await hubMembersOf(owner)).toEqual([]);
+      expect(fieldValue('Their name')).toBe(input.name);
+      if (input.scanned) expect(fieldValue('Pairing code')).toBe(input.scanned.replace(/\s/g, '').toUpperCase());
+    },
+  );
+
+  it('keeps a link without a cloud id and makes no hub link when the cloud does not know the code', async () => {
+    setUp({ helper: true });
+    show('link');
+    type('Their name', 'Ann');
+    type('Pairing code', 'K7PX2Q');
+    press('Link');
+    await alertShown('You are linked with Ann');
+    expect(getHelperLinks()).toEqual([expect.objectContaining({ name: 'Ann', remoteInstallId: null })]);
+    expect(cloudCalls()).not.toContain('POST /v1/family/hub-links');
+  });
+});
+
+describe('removing a link', () => {
+  const contactLink = (): Omit<FamilyLink, 'id' | 'lastShareAt'> => ({
+    name: 'Dora',
+    side: 'owner',
+    pairingCode: LINK_MARKERS.contact,
+    remoteInstallId: null,
+    pairedAt: new Date().toISOString(),
+    phone: '0172 1',
+  });
+
+  it.each([
+    [
+      'a helper removes the person they help',
+      async () => {
+        setUp({ helper: true });
+        const { owner, code } = await ownerWithCode('Mum');
+        await ensureCloudToken();
+        const elderInstallationId = await resolvePairingCodeOnCloud(code);
+        await registerFamilyHubLink({ elderInstallationId, helperName: 'Ben', reactivate: true });
+        addFamilyLink({ name: 'Mum', side: 'helper', pairingCode: code, remoteInstallId: owner.id, pairedAt: '' });
+        return { name: 'Mum', stillLinked: async () => (await hubMembersOf(owner)).length > 0 };
+      },
+    ],
+    [
+      'an owner removes a helper with a Ruvia phone',
+      async () => {
+        setUp();
+        const helper = await pairHelperWithThisPhone(server.url, 'Cara');
+        addFamilyLink({
+          name: 'Cara',
+          side: 'owner',
+          pairingCode: 'HUBSYNC',
+          remoteInstallId: helper.id,
+          pairedAt: '',
+        });
+        return {
+          name: 'Cara',
+          stillLinked: async () => (await helper.get('/v1/family/hub-elders')).json.elders.length > 0,
+        };
+      },
+    ],
+    [
+      'an owner removes a contact kept for calls',
+      async () => {
+        setUp();
+        addFamilyLink(contactLink());
+        return {
+          name: 'Dora',
+          stillLinked: async () => cloudCalls().some((call) => call.startsWith('DELETE')),
+        };
+      },
+    ],
+  ])('%s: asked first, then gone here and on the cloud', async (_case, arrange) => {
+    const { name, stillLinked } = await arrange();
+    show();
+    fireEvent.click(cardOf(name).getByRole('button', { name: 'Remove link' }));
+    expect(phone.dialogs.current()).toMatchObject({
+      title: 'Remove link',
+      message: `Remove ${name}? You can link again anytime.`,
+    });
+    phone.dialogs.press('Cancel');
+    expect(getFamilyLinks()).toHaveLength(1);
+
+    fireEvent.click(cardOf(name).getByRole('button', { name: 'Remove link' }));
+    phone.dialogs.press('Remove');
+    await waitFor(() => expect(getFamilyLinks()).toEqual([]));
+    await waitFor(() => expect(screen.getByText('No one linked yet')).toBeTruthy());
+    expect(await stillLinked()).toBe(false);
+  });
+
+  it('removes the local link also when the cloud fails', async () => {
+    setUp({ helper: true });
+    addFamilyLink({
+      name: 'Mum',
+      side: 'helper',
+      pairingCode: 'K7PX2Q',
+      remoteInstallId: '6f1c2a9e-4b7d-4c1a-9e2f-3d5b7a9c1e42',
+      pairedAt: '',
+    });
+    phone.https.setThrowing(true);
+    show();
+    press('Remove link');
+    phone.dialogs.press('Remove');
+    await waitFor(() => expect(getFamilyLinks()).toEqual([]));
+  });
+});
+
+describe('adding a helper from the phone contacts', () => {
+  it('keeps the person with phone and photo, and a nameless one as "Family" ready for an invite', async () => {
+    setUp({
+      cloud: false,
+      contacts: [
+        {
+          recordID: 'c1',
+          givenName: 'Cara',
+          familyName: 'Lind',
+          phoneNumbers: [{ number: '0171 9' }],
+          hasThumbnail: true,
+          photoPath: `${cacheDirectory}cara.jpg`,
+        },
+        { recordID: 'c2', phoneNumbers: [{ number: '0160 1' }] },
+      ],
+    });
+    await writeBytes(`${cacheDirectory}cara.jpg`, new Uint8Array([9, 9, 9]));
+    show();
+    press('Add from contacts');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Cara Lind' })).toBeTruthy());
+    press('Cara Lind');
+    await alertShown('Cara Lind is saved with their phone number. Invite them in Ruvia when you want shared lists.');
+    phone.dialogs.press('Done');
+    const [cara] = getFamilyLinks();
+    expect(cara).toMatchObject({
+      name: 'Cara Lind',
+      side: 'owner',
+      phone: '0171 9',
+      pairingCode: LINK_MARKERS.contact,
+    });
+    expect(cara.photoUri).toBe(`${documentDirectory}family-faces/${cara.id}.jpg`);
+    expect(phone.files.paths()).toContain(`/data/ruvia/files/family-faces/${cara.id}.jpg`);
+    expect(cardOf('Cara Lind').getByText('No update sent yet')).toBeTruthy();
+
+    press('Add from contacts');
+    await waitFor(() => expect(screen.getByRole('button', { name: '0160 1' })).toBeTruthy());
+    press('0160 1');
+    await alertShown('Family is saved with their phone number. Invite them in Ruvia when you want shared lists.');
+    expect(getFamilyLinks().map((link) => [link.name, link.phone])).toEqual([
+      ['Cara Lind', '0171 9'],
+      ['Family', '0160 1'],
+    ]);
+    press('Invite someone who helps me');
+    expect(fieldValue('Their name (optional)')).toBe('Family');
+  });
+});
+
+describe('sending a health summary', () => {
+  it('holds every send button while it is prepared, then records the share on the card', async () => {
+    setUp({ cloud: false });
+    await initDatabase();
+    for (const name of ['Cara', 'Dora']) {
+      addFamilyLink({ name, side: 'owner', pairingCode: LINK_MARKERS.contact, remoteInstallId: null, pairedAt: '' });
+    }
+    show();
+    fireEvent.click(cardOf('Cara').getByRole('button', { name: 'Send a health summary' }));
+    const held = screen.getAllByRole('button', { name: 'Getting your information ready…' });
+    expect(held.map((button) => button.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
+    await alertShown('Summary ready to send to Cara');
+    expect(phone.shareFile.shared).toHaveLength(1);
+    expect(cardOf('Cara').getByText(/^Last update sent: /)).toBeTruthy();
+    expect(cardOf('Dora').getByText('No update sent yet')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Send a health summary' })).toHaveLength(2);
+  });
+});
+
+describe('shareLabel', () => {
+  const t = (key: string, values?: Readonly<Record<string, string | number>>) =>
+    key === 'family.lastShare' ? `sent ${values?.date}` : key;
+  it.each([
+    [null, 'family.neverShared'],
+    ['2026-03', 'family.neverShared'],
+    // 23:30 in New York is already the next day in UTC: the stored UTC date is shown.
+    ['2026-03-03T04:30:00.000Z', 'sent Tuesday, March 3'],
+  ])('%s gives %s', (lastShareAt, expected) => {
+    expect(shareLabel({ lastShareAt }, t, 'en')).toBe(expected);
+  });
+});
