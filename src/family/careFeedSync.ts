@@ -1,0 +1,135 @@
+// The Care tab's sync: every linked elder's shared requests are mirrored into this phone's help needs
+// and message checks, and each new message check, note and health share is told once.
+import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
+import { ensureCloudToken } from '../foundation/cloudClient';
+import { fetchFamilyHubElders, fetchFamilySharedHelp, fetchMyHelpRequests } from '../foundation/cloudFamilyApi';
+import { isCloudConfigured } from '../foundation/cloudSession';
+import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import { logWarn } from '../foundation/log';
+import { translate } from '../i18n/translate';
+import { usableElderIds } from './familyHubSync';
+import { getHelperLinks, getOwnerLinks } from './familyLinks';
+import { FAMILY_NOTICE_EVENTS, FAMILY_NOTICE_IDS, type FamilyNotice, mirrorFamilyNotify } from './familyNotices';
+import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from './helpMirrors';
+import { ensureHelperElderRemoteIds, repairHelperRemoteIdsFromPairingCodes } from './hubLinkUpkeep';
+import {
+  helpStatusFromCloud,
+  isFamilyNoteNeed,
+  isHealthShareNotes,
+  kindFromCloudCategory,
+  noteBodyFromNotes,
+} from './taggedNotes';
+import { upsertVerifyFromCloud } from './verifyChecks';
+
+/** The longest note text a note notice carries. */
+export const CARE_NOTE_NOTICE_TEXT_LIMIT = 80;
+
+const sameId = (a: string | null | undefined, b: string | null | undefined) =>
+  (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
+
+function raise(notice: FamilyNotice): void {
+  mirrorFamilyNotify(notice).catch((error) => logWarn('care notice failed', error));
+}
+
+/** The elder's name for a note: by the request's sender, else the first link among the elders asked. */
+function noteSenderName(request: CloudHelpRequest, eldersAsked: readonly string[]): string {
+  const links = getHelperLinks();
+  const sender = (request.installationId ?? '').trim();
+  const bySender = sender ? links.find((link) => sameId(link.remoteInstallId, sender)) : undefined;
+  const link = bySender ?? links.find((entry) => eldersAsked.some((id) => sameId(entry.remoteInstallId, id)));
+  return (link?.name ?? '').trim();
+}
+
+function applyRequest(request: CloudHelpRequest, eldersAsked: readonly string[]): void {
+  const notes = request.notes ?? '';
+  if (request.category === 'verify') {
+    upsertVerifyFromCloud({
+      cloudId: request.id,
+      clientId: request.clientId,
+      notes,
+      status: request.status,
+      submittedAt: request.submittedAt,
+    });
+    if (request.status === 'open' || request.status === 'in_progress') {
+      raise({
+        id: FAMILY_NOTICE_IDS.verify(request.id),
+        title: 'Ruvia',
+        body: translate('pushNotify.verifyAsk'),
+        event: FAMILY_NOTICE_EVENTS.verify,
+      });
+    }
+    return;
+  }
+  const status = helpStatusFromCloud(request.status);
+  upsertMirroredHelpNeed(cloudHelpMirrorOf(request, status));
+  if (status !== 'open' && status !== 'claimed') return;
+  if (isFamilyNoteNeed({ kind: kindFromCloudCategory(request.category, notes), notes })) {
+    const text = noteBodyFromNotes(notes).slice(0, CARE_NOTE_NOTICE_TEXT_LIMIT);
+    const name = noteSenderName(request, eldersAsked);
+    raise({
+      id: FAMILY_NOTICE_IDS.note(request.id),
+      title: 'Ruvia',
+      body: name && text ? `${name}: ${text}` : text || translate('pushNotify.noteNew'),
+      event: FAMILY_NOTICE_EVENTS.note,
+    });
+  } else if (isHealthShareNotes(notes)) {
+    raise({
+      id: FAMILY_NOTICE_IDS.health(request.id),
+      title: 'Ruvia',
+      body: translate('pushNotify.healthShared'),
+      event: FAMILY_NOTICE_EVENTS.health,
+      display: false,
+    });
+  }
+}
+
+/**
+ * The cloud ids the prune must leave open besides the listed ones, or none when the prune must not run:
+ * a list that could not be read would count that elder's open asks as finished until a later pass, and
+ * a phone that also asks for help itself must not see its own asks closed.
+ */
+async function ownRequestIdsForPrune(): Promise<string[] | null> {
+  if (getOwnerLinks().length === 0) return [];
+  try {
+    return (await fetchMyHelpRequests()).map((request) => request.id);
+  } catch {
+    return null;
+  }
+}
+
+/** Mirrors what the linked elders share; never fails, a failure only reaches the log. */
+export async function syncCareFeed(): Promise<void> {
+  if (!isCloudConfigured()) return;
+  try {
+    await ensureCloudToken();
+    try {
+      const elders = await fetchFamilyHubElders();
+      ensureHelperElderRemoteIds(elders.map((elder) => elder.elderInstallationId));
+    } catch (error) {
+      logWarn('HelperCare hub elders', error);
+    }
+    await repairHelperRemoteIdsFromPairingCodes();
+
+    const eldersAsked = usableElderIds(getHelperLinks());
+    let everyListRead = true;
+    const [lists, keepIds] = await Promise.all([
+      Promise.all(
+        eldersAsked.map((elderId) =>
+          fetchFamilySharedHelp(elderId).catch(() => {
+            everyListRead = false;
+            return [] as CloudHelpRequest[];
+          }),
+        ),
+      ),
+      ownRequestIdsForPrune(),
+    ]);
+    const requests = lists.flat();
+    for (const request of requests) applyRequest(request, eldersAsked);
+    if (everyListRead && keepIds !== null) {
+      pruneMirroredHelpNeeds([...requests.map((request) => request.id).filter(Boolean), ...keepIds]);
+    }
+    emitAppEvent(APP_EVENTS.careBadge);
+  } catch (error) {
+    logWarn('HelperCareScreen sync', error);
+  }
+}
