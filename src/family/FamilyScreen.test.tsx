@@ -12,8 +12,8 @@ import {
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId } from '../foundation/cloudSession';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
-import { setDisplayName } from '../foundation/preferences';
+import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
+import { getMyAvatarUri, setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeContact } from '../platform/fakes/contactsFake';
@@ -339,6 +339,7 @@ describe('adding a helper from the phone contacts', () => {
     expect(cara.photoUri).toBe(`${documentDirectory}family-faces/${cara.id}.jpg`);
     expect(phone.files.paths()).toContain(`/data/ruvia/files/family-faces/${cara.id}.jpg`);
     expect(cardOf('Cara Lind').getByText('No update sent yet')).toBeTruthy();
+    expect(cardOf('Cara Lind').queryByRole('button', { name: 'Add their phone' })).toBeNull();
 
     press('Add from contacts');
     await waitFor(() => expect(screen.getByRole('button', { name: '0160 1' })).toBeTruthy());
@@ -350,6 +351,65 @@ describe('adding a helper from the phone contacts', () => {
     ]);
     press('Invite someone who helps me');
     expect(fieldValue('Their name (optional)')).toBe('Family');
+  });
+});
+
+describe('a person card', () => {
+  it('edits their phone, keeps a photo for them, and the back button closes the screen', async () => {
+    setUp({ helper: true, cloud: false });
+    const mum = addFamilyLink({
+      name: 'Mum',
+      side: 'helper',
+      pairingCode: 'K7PX2Q',
+      remoteInstallId: null,
+      pairedAt: '',
+    });
+    show();
+    press('Add their phone');
+    expect(fieldValue('Their phone number (optional)')).toBe('');
+    type('Their phone number (optional)', ' 0171 3 ');
+    press('Save');
+    expect(getFamilyLinks()[0].phone).toBe('0171 3');
+    press('Change phone number');
+    type('Their phone number (optional)', '0999');
+    press('Cancel');
+    expect(getFamilyLinks()[0].phone).toBe('0171 3');
+    expect(screen.queryByLabelText('Their phone number (optional)')).toBeNull();
+
+    phone.photoPicker.queue({ bytes: new Uint8Array([1, 2]), type: 'image/jpeg' });
+    press('Gallery');
+    await waitFor(() => expect(getFamilyLinks()[0].photoUri).toBe(`${documentDirectory}family-faces/${mum.id}.jpg`), {
+      timeout: 4000,
+    });
+    expect(pressBack(phone)).toBe(true);
+    expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe("the owner's own photo for the family", () => {
+  it('tells of a failed upload and keeps no photo, then uploads it for the linked helpers', async () => {
+    setUp();
+    const helper = await pairHelperWithThisPhone(server.url, 'Cara');
+    show();
+    const ownCard = () => within(screen.getByTestId('family-own-photo'));
+    expect(ownCard().getByText('Add my photo for family')).toBeTruthy();
+
+    phone.https.setThrowing(true);
+    phone.photoPicker.queue({ bytes: new Uint8Array([0xff, 0xd8, 0xff, 1]), type: 'image/jpeg' });
+    fireEvent.click(ownCard().getByRole('button', { name: 'Gallery' }));
+    await alertShown('Could not upload your photo. Try again.');
+    phone.dialogs.press('Done');
+    expect(getMyAvatarUri()).toBeUndefined();
+
+    phone.https.setThrowing(false);
+    phone.photoPicker.queue({ bytes: new Uint8Array([0xff, 0xd8, 0xff, 2]), type: 'image/jpeg' });
+    fireEvent.click(ownCard().getByRole('button', { name: 'Gallery' }));
+    await alertShown('Your photo is ready for linked family');
+    expect(getMyAvatarUri()).toBe(`${documentDirectory}family-faces/me_avatar.jpg`);
+    expect(ownCard().getByText('Your photo for family')).toBeTruthy();
+    expect(ownCard().getByRole('img', { name: 'Your family photo' })).toBeTruthy();
+    const avatar = await helper.get(`/v1/installations/${getCloudInstallationId()}/avatar`);
+    expect(avatar.status).toBe(200);
   });
 });
 

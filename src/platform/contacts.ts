@@ -38,10 +38,10 @@ function contacts(): ContactsService {
 }
 
 /** Every contact without photos; fails where the phone has no address book to read. */
-export function listContactsWithoutPhotos(): Promise<DeviceContactRecord[]> {
+export async function listContactsWithoutPhotos(): Promise<DeviceContactRecord[]> {
   return contacts().getAllWithoutPhotos();
 }
 
-export function getContactPhoto(recordID: string): Promise<string | null> {
+export async function getContactPhoto(recordID: string): Promise<string | null> {
   return contacts().getPhotoForId(recordID);
 }
