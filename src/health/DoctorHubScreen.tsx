@@ -1,14 +1,40 @@
-// Placeholder of the doctor tools page until it is built: its title and a close button, taking the same
-// properties as the real page.
-import { PlaceholderSubpage } from '../foundation/PlaceholderPage';
+// The three doctor tools on one page: the doctor file, the questions, and the post-visit wizard
+// (without the way to the medicine form, which the Meds tab below already offers).
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { DoctorPrepSheet } from './DoctorPrepSheet';
+import { DoctorQuestionsScreen } from './DoctorQuestionsScreen';
+import { HealthSubpage } from './HealthSubpage';
+import { PostVisitWizard } from './PostVisitWizard';
 
 export interface DoctorHubScreenProps {
   visible: boolean;
   onClose: () => void;
 }
 
+type DoctorTool = 'prep' | 'questions' | 'postVisit';
+
 export function DoctorHubScreen({ visible, onClose }: DoctorHubScreenProps) {
+  const { colors } = useTheme();
+  const { t, type } = useI18n();
+  const [tool, setTool] = useState<DoctorTool | null>(null);
+  const closeTool = () => setTool(null);
+
   return (
-    <PlaceholderSubpage visible={visible} onClose={onClose} titleKey="settings.doctorHubTitle" testID="doctor-hub" />
+    <>
+      <HealthSubpage visible={visible} title={t('settings.doctorHubTitle')} onClose={onClose} testID="doctor-hub">
+        <Text style={[type.body, { color: colors.inkMuted }]}>{t('settings.doctorHubBody')}</Text>
+        <PrimaryButton label={t('history.doctorPrep')} onPress={() => setTool('prep')} />
+        <SecondaryButton label={t('history.doctorQuestions')} onPress={() => setTool('questions')} />
+        <SecondaryButton label={t('history.postVisit')} onPress={() => setTool('postVisit')} />
+      </HealthSubpage>
+      <DoctorPrepSheet visible={visible && tool === 'prep'} onClose={closeTool} />
+      <DoctorQuestionsScreen visible={visible && tool === 'questions'} onClose={closeTool} />
+      <PostVisitWizard visible={visible && tool === 'postVisit'} onClose={closeTool} />
+    </>
   );
 }

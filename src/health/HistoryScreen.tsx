@@ -1,12 +1,159 @@
-// Placeholder of the History page until it is built: its title and a close button, taking the same
-// properties as the real page.
-import { PlaceholderSubpage } from '../foundation/PlaceholderPage';
+// History: the newest days with readings, doses and notes sent to the family, and the ways to log a
+// reading on Today, to the doctor questions, the post-visit wizard and the doctor file. It only reads.
+import { NavigationContext } from '@react-navigation/native';
+import { type ComponentType, useContext, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { IconBp, IconFeedback, IconMed, IconSugar, IconWeight } from '../foundation/icons/icons';
+import type { IconProps } from '../foundation/icons/StrokeIcon';
+import { logWarn } from '../foundation/log';
+import { TAB_ROUTES } from '../foundation/MainTabs';
+import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { formatFriendlyDate } from '../i18n/dateTexts';
+import { useI18n } from '../i18n/I18nProvider';
+import { AddMedicineModal } from './AddMedicineModal';
+import { DoctorPrepSheet } from './DoctorPrepSheet';
+import { DoctorQuestionsScreen } from './DoctorQuestionsScreen';
+import { HealthSubpage } from './HealthSubpage';
+import { type HistoryDay, type HistoryLineKind, loadHistoryDays } from './historyDays';
+import { PostVisitWizard } from './PostVisitWizard';
+import { requestTodayLog } from './todayLogRequest';
 
 export interface HistoryScreenProps {
   visible: boolean;
   onClose: () => void;
 }
 
-export function HistoryScreen({ visible, onClose }: HistoryScreenProps) {
-  return <PlaceholderSubpage visible={visible} onClose={onClose} titleKey="history.title" testID="history-screen" />;
+type HistorySubscreen = 'questions' | 'postVisit' | 'prep' | 'medicineForm';
+
+const LINE_ICON_SIZE = 22;
+
+export function lineIcon(kind: HistoryLineKind): ComponentType<IconProps> {
+  switch (kind) {
+    case 'bp':
+      return IconBp;
+    case 'glucose':
+      return IconSugar;
+    case 'weight':
+      return IconWeight;
+    case 'note':
+      return IconFeedback;
+    default:
+      return IconMed;
+  }
 }
+
+export function HistoryScreen({ visible, onClose }: HistoryScreenProps) {
+  const { colors } = useTheme();
+  const { t, type, space, language } = useI18n();
+  const navigation = useContext(NavigationContext);
+  const [days, setDays] = useState<HistoryDay[]>([]);
+  const [subscreen, setSubscreen] = useState<HistorySubscreen | null>(null);
+  const closeSubscreen = () => setSubscreen(null);
+
+  // Loads at each showing and on a change of language; the sub-screens leave it as it was.
+  useEffect(() => {
+    if (!visible) return;
+    try {
+      setDays(loadHistoryDays(t));
+    } catch (error) {
+      logWarn('history load failed', error);
+      setDays([]);
+    }
+  }, [visible, t]);
+
+  const logNewReading = () => {
+    requestTodayLog('bp');
+    onClose();
+    navigation?.navigate(TAB_ROUTES.today);
+  };
+
+  const muted = { color: colors.inkMuted };
+  const buttons = (
+    <>
+      <SecondaryButton label={t('history.doctorQuestions')} onPress={() => setSubscreen('questions')} />
+      <SecondaryButton label={t('history.postVisit')} onPress={() => setSubscreen('postVisit')} />
+    </>
+  );
+
+  return (
+    <>
+      <HealthSubpage
+        visible={visible}
+        title={t('history.title')}
+        onClose={onClose}
+        actionLabel={t('history.doctorPrep')}
+        onActionPress={() => setSubscreen('prep')}
+        testID="history-screen"
+      >
+        {days.length === 0 ? (
+          <View style={[styles.empty, { gap: space.md }]}>
+            <MeadowIllustration id="historyEmpty" size="md" />
+            <Text role="heading" style={[type.heading, styles.centred, { color: colors.ink }]}>
+              {t('history.emptyTitle')}
+            </Text>
+            <Text style={[type.body, styles.centred, muted]}>{t('history.emptyBody')}</Text>
+            <Text style={[type.caption, styles.centred, muted]}>{t('history.watchNote')}</Text>
+            <Text style={[type.caption, styles.centred, muted]}>{t('history.logOnToday')}</Text>
+            <View style={[styles.stretch, { gap: space.md }]}>
+              <PrimaryButton label={t('history.logNewReading')} onPress={logNewReading} />
+              {buttons}
+            </View>
+          </View>
+        ) : (
+          <>
+            <Text style={[type.body, muted]}>{t('history.watchNote')}</Text>
+            <Text style={[type.caption, muted]}>{t('history.subtitle')}</Text>
+            <SecondaryButton label={t('history.logNewReading')} onPress={logNewReading} />
+            {buttons}
+            {days.map((day) => (
+              <View
+                key={day.date}
+                testID={`history-day-${day.date}`}
+                style={[
+                  styles.card,
+                  { backgroundColor: colors.surface, borderColor: colors.line, padding: space.md, gap: space.sm },
+                ]}
+              >
+                <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+                  {formatFriendlyDate(day.date, language)}
+                </Text>
+                {day.lines.map((line, index) => {
+                  const Icon = lineIcon(line.kind);
+                  return (
+                    // Lines carry no id; their place in the day is stable for one load.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                    <View key={index} style={[styles.line, { gap: space.sm }]}>
+                      <Icon size={LINE_ICON_SIZE} color={colors.accent} />
+                      <Text style={[type.body, styles.lineText, { color: colors.ink }]}>{line.text}</Text>
+                    </View>
+                  );
+                })}
+              </View>
+            ))}
+          </>
+        )}
+      </HealthSubpage>
+      <DoctorQuestionsScreen visible={visible && subscreen === 'questions'} onClose={closeSubscreen} />
+      <PostVisitWizard
+        visible={visible && subscreen === 'postVisit'}
+        onClose={closeSubscreen}
+        onOpenMeds={() => setSubscreen('medicineForm')}
+      />
+      <DoctorPrepSheet visible={visible && subscreen === 'prep'} onClose={closeSubscreen} />
+      <AddMedicineModal visible={visible && subscreen === 'medicineForm'} onClose={closeSubscreen} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  card: { borderWidth: 1.5, borderRadius: radius.lg },
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  lineText: { flex: 1 },
+});
