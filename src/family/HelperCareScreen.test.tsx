@@ -1,0 +1,202 @@
+// The Care tab on a helper's phone, against the real cloud stand-in; the owner's phone is driven over HTTP.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Phone,
+  randomPairingCode,
+  registeredPhone,
+  startTestServer,
+  type TestServer,
+} from '../../cloud/testSupport';
+import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
+import { ensureCloudToken } from '../foundation/cloudClient';
+import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
+import { getCloudInstallationId } from '../foundation/cloudSession';
+import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
+import { setDisplayName } from '../foundation/preferences';
+import { listPushInbox } from '../foundation/pushInbox';
+import { storage } from '../foundation/storage';
+import { localDateKey } from '../i18n/dateKeys';
+import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import type { TestPlatform } from '../platform/testPlatform';
+import { addFamilyLink, setOnboardingPath } from './familyLinks';
+import { FAMILY_NOTES_SEEN_KEY } from './familyNotesSeen';
+import { HelperCareScreen } from './HelperCareScreen';
+import { HELP_NEEDS_KEY, type HelpNeed } from './helpNeeds';
+import { notesForCloud } from './taggedNotes';
+import type { VerifyCheck } from './verifyChecks';
+import { encodeVerifyNotes } from './verifyNotes';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() });
+});
+afterAll(() => server.close());
+
+async function helperPhone({ cloud = true } = {}): Promise<{ phone: TestPlatform; owner: Phone | null }> {
+  const phone = setUpPhone({ platform: { https: { passThrough: true } } });
+  setBuiltInCloudBaseForTests(cloud ? server.url : '');
+  setOnboardingPath('family_member');
+  setDisplayName('Ben');
+  if (!cloud) return { phone, owner: null };
+  const owner = await registeredPhone(server.url, 'Ann');
+  const code = randomPairingCode();
+  await owner.post('/v1/pairing-codes', { code });
+  await ensureCloudToken();
+  const elderInstallationId = await resolvePairingCodeOnCloud(code);
+  await registerFamilyHubLink({ elderInstallationId, helperName: 'Ben', reactivate: true });
+  addFamilyLink({ name: 'Ann', side: 'helper', pairingCode: code, remoteInstallId: owner.id, pairedAt: '' });
+  return { phone, owner };
+}
+
+async function ownerShares(owner: Phone, clientId: string, category: string, notes: string) {
+  const reply = await owner.post('/v1/help-requests', {
+    clientId,
+    category,
+    notes,
+    status: 'open',
+    sharedWithFamily: true,
+    submittedAt: new Date().toISOString(),
+    notifyInstallationIds: [getCloudInstallationId()],
+  });
+  expect(reply.status).toBeLessThan(300);
+  return reply.json.id as string;
+}
+
+const verifyNotes = (id: string, messageText: string) =>
+  encodeVerifyNotes({
+    id,
+    createdAt: new Date().toISOString(),
+    dateKey: localDateKey(),
+    channel: 'whatsapp',
+    messageText,
+    senderContact: '',
+    screenshotUri: null,
+    status: 'pending',
+    cloudId: null,
+    sharedWithFamily: true,
+    votes: [],
+    hintKeys: [],
+  } satisfies VerifyCheck);
+
+const badgeOf = (tile: string) => screen.queryByTestId(`care-tile-${tile}-badge`)?.textContent ?? null;
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const feed = () => within(screen.getByTestId('care-feed'));
+const todayBlock = () => within(screen.getByTestId(`care-day-${localDateKey()}`));
+
+describe('the Care tab with a linked elder', () => {
+  it('mirrors what the elder shares, tells it once and lists it by day; the helper votes on a message', async () => {
+    const { phone, owner } = await helperPhone();
+    if (!owner) throw new Error('no owner');
+    const today = localDateKey();
+    const checkCloudId = await ownerShares(owner, 'vc_1', 'verify', verifyNotes('vc_1', 'Hi Mum, send 500 now'));
+    await ownerShares(owner, 'hn_note', 'care', notesForCloud('note', 'Back by six'));
+    await ownerShares(owner, `health-${today}`, 'care', `[health] ${today}\nBlood pressure 128/82`);
+    await ownerShares(owner, 'hn_meds', 'pharmacy', 'Ramipril 5 mg');
+    const badgeEvents: number[] = [];
+    subscribeAppEvent(APP_EVENTS.careBadge, () => badgeEvents.push(1));
+
+    render(withProviders(<HelperCareScreen />));
+    await waitFor(() => expect(badgeOf('verify')).toBe('1'));
+    expect(badgeOf('notes')).toBe('1');
+    expect(badgeOf('health')).toBe('1');
+    expect(badgeOf('memory')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Suggest a medicine' })).toBeTruthy();
+    await waitFor(() =>
+      expect(phone.notifications.displayed().map((shown) => shown.notification.body)).toEqual(
+        expect.arrayContaining(['Please help verify a message', 'Ann: Back by six']),
+      ),
+    );
+    expect(phone.notifications.displayed().map((shown) => shown.notification.body)).not.toContain(
+      'New health update shared',
+    );
+    expect(listPushInbox().map((item) => item.body)).toContain('New health update shared');
+
+    // The notes feed clears the notes badge at once.
+    const eventsBefore = badgeEvents.length;
+    press('Notes, 1');
+    expect(badgeOf('notes')).toBeNull();
+    expect(badgeEvents.length).toBeGreaterThan(eventsBefore);
+    expect(
+      feed()
+        .getAllByRole('heading')
+        .map((heading) => heading.textContent)[1],
+    ).toBe('Today');
+    expect(todayBlock().getByText('Back by six')).toBeTruthy();
+    expect(pressBack(phone)).toBe(true);
+
+    press('Health, 1');
+    expect(todayBlock().getByText('Today’s readings')).toBeTruthy();
+    expect(todayBlock().getByText('Blood pressure 128/82')).toBeTruthy();
+    expect(todayBlock().getByText('Pharmacy pickup')).toBeTruthy();
+    expect(todayBlock().getByText('Ramipril 5 mg')).toBeTruthy();
+    expect(pressBack(phone)).toBe(true);
+
+    press('Scam messages, 1');
+    fireEvent.click(todayBlock().getByRole('button', { name: 'WhatsApp. Waiting for family' }));
+    expect(within(screen.getByTestId('verify-detail')).getByText('Hi Mum, send 500 now')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Optional short note…'), { target: { value: 'Call her first' } });
+    press('Definitely a scam');
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe('Thanks — your opinion was saved.'));
+    act(() => phone.dialogs.press('OK'));
+    expect(screen.getByText('You said: Definitely a scam')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Not a scam' })).toBeNull();
+
+    const mine = (await owner.get('/v1/help-requests/me?limit=40')).json.requests;
+    const shared = mine.find((request: { id: string }) => request.id === checkCloudId);
+    expect(shared.notes).toContain(`VOTE|${getCloudInstallationId()}|Ben|total_scam|`);
+    expect(shared.notes).toContain('|Call her first');
+
+    // Closing the check syncs; the reviewed check leaves the badge and Today's pending list.
+    expect(pressBack(phone)).toBe(true);
+    expect(pressBack(phone)).toBe(true);
+    await waitFor(() => expect(badgeOf('verify')).toBeNull());
+    expect(todayBlock().getByRole('button', { name: 'WhatsApp. Family replied' })).toBeTruthy();
+  });
+});
+
+const need = (id: string, notes: string, fields: Partial<HelpNeed> = {}): HelpNeed => ({
+  id,
+  kind: 'note',
+  notes,
+  status: 'open',
+  createdAt: new Date().toISOString(),
+  claimedByName: null,
+  claimedAt: null,
+  doneAt: null,
+  cloudId: null,
+  sharedWithFamily: true,
+  ...fields,
+});
+
+describe('the Care tab without the cloud', () => {
+  it('shows what is stored: "9+" for many unread notes, the standing shares, and no medicine suggestion', async () => {
+    await helperPhone({ cloud: false });
+    storage.set(FAMILY_NOTES_SEEN_KEY, '[]');
+    const notes = Array.from({ length: 12 }, (_, index) => need(`n${index}`, `[note] note ${index}`));
+    const shares = [
+      need('meds-share', '[meds]\nRamipril · 5 mg · 08:00 · taken\nMetformin ·  · 20:00 · due'),
+      need('visitor-things', '[things]\nfolder: Kitchen\ntitle: Spare key\nnote: under the pot\n---\ntitle: Wifi'),
+    ];
+    storage.set(HELP_NEEDS_KEY, JSON.stringify([...shares, ...notes]));
+    render(withProviders(<HelperCareScreen />));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+    expect(badgeOf('notes')).toBe('9+');
+    expect(badgeOf('verify')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Suggest a medicine' })).toBeNull();
+    const meds = within(screen.getByTestId('care-med-share'));
+    expect(meds.getByText('Ramipril')).toBeTruthy();
+    expect(meds.getByText('5 mg · 08:00')).toBeTruthy();
+    expect(meds.getByText('Taken')).toBeTruthy();
+    expect(meds.getByText('20:00')).toBeTruthy();
+    expect(meds.getByText('Due')).toBeTruthy();
+    const visitors = within(screen.getByTestId('care-visitor-share'));
+    expect(visitors.getByText('Kitchen · Spare key')).toBeTruthy();
+    expect(visitors.getByText('under the pot')).toBeTruthy();
+    expect(visitors.getByText('Wifi')).toBeTruthy();
+
+    press('Memory Bank');
+    expect(screen.getByTestId('suggest-memory')).toBeTruthy();
+  });
+});
