@@ -80,7 +80,6 @@ export function DoctorQuestionsScreen({ visible, onClose }: DoctorQuestionsScree
           onChangeText={setDraft}
           placeholder={t('doctorQuestions.placeholder')}
           placeholderTextColor={colors.inkFaint}
-          aria-label={t('doctorQuestions.title')}
           maxLength={DOCTOR_QUESTION_MAX_LENGTH}
           style={[
             type.body,
