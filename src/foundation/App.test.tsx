@@ -29,10 +29,13 @@ describe('App', () => {
 
   it('replaces onboarding with the owner tabs at once when it ends, and refreshes the widget each time', async () => {
     const { phone } = startApp({}, { upcomingWidget: { present: true } });
-    fireEvent.click(await screen.findByRole('button', { name: 'This phone is for me' }));
+    const finish = await screen.findByRole('button', { name: 'This phone is for me' });
+    // Start-up ending refreshed it once; the Today page, once shown, feeds it on its own reloads too.
+    expect(phone.upcomingWidget.updates).toHaveLength(1);
+    fireEvent.click(finish);
     expect(isOnboarded()).toBe(true);
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Today', 'My Meds', 'Sanctuary', 'More']);
-    expect(phone.upcomingWidget.updates).toHaveLength(2);
+    expect(phone.upcomingWidget.updates.length).toBeGreaterThanOrEqual(2);
   });
 
   it('still shows the screens when the database cannot be opened', async () => {
