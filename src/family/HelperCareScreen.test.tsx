@@ -91,6 +91,7 @@ describe('the Care tab with a linked elder', () => {
     const today = localDateKey();
     const checkCloudId = await ownerShares(owner, 'vc_1', 'verify', verifyNotes('vc_1', 'Hi Mum, send 500 now'));
     await ownerShares(owner, 'hn_note', 'care', notesForCloud('note', 'Back by six'));
+    await ownerShares(owner, 'hn_blank', 'care', notesForCloud('note', ''));
     await ownerShares(owner, `health-${today}`, 'care', `[health] ${today}\nBlood pressure 128/82`);
     await ownerShares(owner, 'hn_meds', 'pharmacy', 'Ramipril 5 mg');
     const badgeEvents: number[] = [];
@@ -98,13 +99,13 @@ describe('the Care tab with a linked elder', () => {
 
     render(withProviders(<HelperCareScreen />));
     await waitFor(() => expect(badgeOf('verify')).toBe('1'));
-    expect(badgeOf('notes')).toBe('1');
+    expect(badgeOf('notes')).toBe('2');
     expect(badgeOf('health')).toBe('1');
     expect(badgeOf('memory')).toBeNull();
     expect(screen.getByRole('button', { name: 'Suggest a medicine' })).toBeTruthy();
     await waitFor(() =>
       expect(phone.notifications.displayed().map((shown) => shown.notification.body)).toEqual(
-        expect.arrayContaining(['Please help verify a message', 'Ann: Back by six']),
+        expect.arrayContaining(['Please help verify a message', 'Ann: Back by six', 'New note from family']),
       ),
     );
     expect(phone.notifications.displayed().map((shown) => shown.notification.body)).not.toContain(
@@ -114,7 +115,7 @@ describe('the Care tab with a linked elder', () => {
 
     // The notes feed clears the notes badge at once.
     const eventsBefore = badgeEvents.length;
-    press('Notes, 1');
+    press('Notes, 2');
     expect(badgeOf('notes')).toBeNull();
     expect(badgeEvents.length).toBeGreaterThan(eventsBefore);
     expect(
