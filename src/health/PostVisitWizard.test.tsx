@@ -1,22 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import type { TestPlatform } from '../platform/testPlatform';
 import { PostVisitWizard } from './PostVisitWizard';
 import { listPostVisitNotes } from './postVisitNotes';
 
 let phone: TestPlatform;
-let onClose: ReturnType<typeof vi.fn>;
-let onOpenMeds: ReturnType<typeof vi.fn>;
-let rerender: (element: React.ReactElement) => void;
+let onClose: Mock<() => void>;
+let onOpenMeds: Mock<() => void>;
+let rerender: (element: ReactElement) => void;
 
 const wizard = (visible: boolean) => <PostVisitWizard visible={visible} onClose={onClose} onOpenMeds={onOpenMeds} />;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 10, 16, 0));
-  onClose = vi.fn();
-  onOpenMeds = vi.fn();
+  onClose = vi.fn<() => void>();
+  onOpenMeds = vi.fn<() => void>();
   ({ phone, rerender } = renderOnPhone(wizard(true)));
 });
 
