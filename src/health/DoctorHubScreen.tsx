@@ -1,6 +1,6 @@
 // The three doctor tools on one page: the doctor file, the questions, and the post-visit wizard
 // (without the way to the medicine form, which the Meds tab below already offers).
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -23,6 +23,11 @@ export function DoctorHubScreen({ visible, onClose }: DoctorHubScreenProps) {
   const { t, type } = useI18n();
   const [tool, setTool] = useState<DoctorTool | null>(null);
   const closeTool = () => setTool(null);
+
+  // A tool left open when the hub itself was closed does not come back with the next opening.
+  useEffect(() => {
+    if (!visible) setTool(null);
+  }, [visible]);
 
   return (
     <>

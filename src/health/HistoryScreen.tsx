@@ -56,7 +56,10 @@ export function HistoryScreen({ visible, onClose }: HistoryScreenProps) {
 
   // Loads at each showing and on a change of language; the sub-screens leave it as it was.
   useEffect(() => {
-    if (!visible) return;
+    if (!visible) {
+      setSubscreen(null);
+      return;
+    }
     try {
       setDays(loadHistoryDays(t));
     } catch (error) {
