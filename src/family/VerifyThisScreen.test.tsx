@@ -179,7 +179,7 @@ const storedCheck = (id: string, fields: Partial<VerifyCheck>): VerifyCheck => (
 });
 
 describe('the list and the form', () => {
-  it('shows each check’s verdict and the sender fields of the channel', async () => {
+  it('shows each check’s verdict, the sender fields of the channel and a picked screenshot', async () => {
     const phone = ownerPhone({ cloud: false });
     storage.set(
       VERIFY_CHECKS_KEY,
@@ -208,6 +208,13 @@ describe('the list and the form', () => {
     expect(email.getAttribute('placeholder')).toBe('e.g. sender@example.org');
     expect(email.getAttribute('type')).toBe('email');
     type('Email address (if you have it)', 'x@y.z');
+
+    // The screen steps aside while the gallery is open and comes back with the picture.
+    phone.photoPicker.queue({ bytes: new Uint8Array([1, 2, 3]), type: 'image/png' });
+    press('Gallery');
+    expect(screen.queryByTestId('verify-this-screen')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('verify-screenshot-preview')).toBeTruthy(), { timeout: 2000 });
+    expect(screen.getByRole('button', { name: 'Retake' })).toBeTruthy();
 
     expect(pressBack(phone)).toBe(true);
     expect(screen.getByText('Check a message')).toBeTruthy();
