@@ -365,7 +365,14 @@ export function TodayScreen() {
         onSaved={onGlucoseSaved}
       />
       <LogWeightModal visible={Boolean(sheets.logWeight)} onClose={() => close('logWeight')} onSaved={onWeightSaved} />
-      <HistoryScreen visible={Boolean(sheets.history)} onClose={() => close('history')} />
+      <HistoryScreen
+        visible={Boolean(sheets.history)}
+        onClose={() => {
+          close('history');
+          // History asks for the reading sheet by switching to Today, which is already in front: no focus follows.
+          if (consumeTodayLog() === 'bp') open('logBp');
+        }}
+      />
       <MemoriesScreen
         visible={Boolean(sheets.memories)}
         onClose={() => {
