@@ -112,13 +112,9 @@ test('a trigger planned before a reload fires after it, and a banner action reac
   await page.evaluate(() =>
     (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.recordForegroundEvents(),
   );
-  // A first start shows the changelog, a full-screen modal; a reminder still shows above it and takes the tap.
-  const changelog = page.getByTestId('changelog-screen');
-  await expect(changelog).toBeVisible();
   const banner = page.getByTestId('notification-banner');
   await expect(banner).toBeVisible({ timeout: 8000 });
   await banner.getByRole('button', { name: 'Skip' }).click();
-  await expect(changelog).toBeVisible();
 
   const state = await page.evaluate(async () => {
     const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
@@ -131,4 +127,30 @@ test('a trigger planned before a reload fires after it, and a banner action reac
   expect(state.events).toContain('action:skip');
   // The daily trigger goes on at the same time tomorrow.
   expect(state.next).toBeGreaterThan(23 * 3_600_000);
+});
+
+test('the banner stands above an open modal and takes the tap, as a heads-up notification does', async ({ page }) => {
+  await openApp(page);
+  // A first start shows the changelog: a full-screen modal.
+  const changelog = page.getByTestId('changelog-screen');
+  await expect(changelog).toBeVisible();
+  await page.evaluate(async (reminder) => {
+    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+    hooks.recordForegroundEvents();
+    await hooks.api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
+    await hooks.api.displayNotification(reminder);
+  }, REMINDER);
+
+  await page.getByTestId('notification-banner').getByRole('button', { name: 'Remind me in 10 min' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.foregroundEvents.map(
+          (event) => `${event.type}:${event.detail.actionId ?? ''}`,
+        ),
+      ),
+    )
+    .toContain('action:snooze');
+  // The tap went to the banner, not through it: the modal is still open.
+  await expect(changelog).toBeVisible();
 });
