@@ -17,8 +17,9 @@ interface NotificationHooks {
 
 type Hooks = { notifications: NotificationHooks };
 
+// Not a "ruvia_med_" id: the app's start-up replanning withdraws every pending one of those it did not plan.
 const REMINDER = {
-  id: 'ruvia_med_e2e_8_0',
+  id: 'e2e_reminder_8_0',
   title: 'Ruvia',
   body: 'Time for Aspirin',
   data: { medicationId: 'e2e', hour: '8', minute: '0', kind: 'daily' },
