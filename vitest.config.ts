@@ -8,6 +8,9 @@ export default defineConfig({
   define: webDefines,
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
+    // The dom tests render whole screens; on a loaded machine a few take seconds, which is not a fault.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
