@@ -1,17 +1,123 @@
-// Placeholder of the help ask until it is built: its title and a close button, taking the same
-// properties as the real sheet.
-import { PlaceholderSubpage } from '../foundation/PlaceholderPage';
+// The owner asks the family for help of one kind, with optional details: stored as a help need and sent
+// to the linked helpers, then offered as a text message through the share sheet.
+import { useContext, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
+import { TextInputField } from '../foundation/controls/TextInputField';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { logWarn } from '../foundation/log';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { showAlert } from '../platform/dialogs';
+import { shareMessage } from '../platform/shareSheet';
+import { askShareText, sendAskToFamily } from './familyAskSending';
+import { hasRuviaLinkedHelpers } from './familyLinks';
 import type { HelpNeed } from './helpNeeds';
+import { HELP_ASK_KINDS, type HelpAskKind } from './taggedNotes';
 
 export interface AskHelpModalProps {
   visible: boolean;
   onClose: () => void;
-  /** Called with the new help need once it is stored. */
+  /** Called with the new help need once the person has answered the confirmation. */
   onCreated?: (need: HelpNeed) => void;
 }
 
-export function AskHelpModal({ visible, onClose }: AskHelpModalProps) {
+export function AskHelpModal({ visible, onClose, onCreated }: AskHelpModalProps) {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+  const contentTop = useSubpageContentTop();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [kind, setKind] = useState<HelpAskKind | null>(null);
+  const [details, setDetails] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const close = () => {
+    setKind(null);
+    setDetails('');
+    setBusy(false);
+    onClose();
+  };
+  useBackHandler(visible, close);
+
+  const finish = (need: HelpNeed) => {
+    onCreated?.(need);
+    close();
+  };
+
+  const send = async () => {
+    if (!kind || busy) return;
+    if (!hasRuviaLinkedHelpers()) {
+      showAlert(t('helpNeed.noFamilyTitle'), t('helpNeed.noFamilyBody'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const need = await sendAskToFamily(kind, details);
+      const message = askShareText(kind, details, t);
+      showAlert(t('brand.name'), t('helpNeed.sentRuvia'), [
+        {
+          text: t('careServices.alsoShareMessage'),
+          onPress: () => {
+            shareMessage({ message })
+              .catch((error) => logWarn('share help need', error))
+              .finally(() => finish(need));
+          },
+        },
+        { text: t('common.done'), style: 'cancel', onPress: () => finish(need) },
+      ]);
+    } catch (error) {
+      logWarn('ask for help failed', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <PlaceholderSubpage visible={visible} onClose={onClose} titleKey="helpNeed.askTitle" testID="ask-help-modal" />
+    <Modal visible={visible} animationType="slide" onRequestClose={close}>
+      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="ask-help-modal">
+        <SubpageHeader title={t('helpNeed.askTitle')} onClose={close} />
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, paddingBottom: space.xxl, gap: space.sm }}
+        >
+          <Text style={[type.body, { color: colors.inkMuted }]}>{t('helpNeed.askSubtitle')}</Text>
+          <Text role="heading" style={[type.label, { color: colors.ink, marginTop: space.sm }]}>
+            {t('helpNeed.whatDoYouNeed')}
+          </Text>
+          <View>
+            {HELP_ASK_KINDS.map((entry) => (
+              <ChoiceChip
+                key={entry}
+                label={t(`helpNeed.kind_${entry}`)}
+                selected={kind === entry}
+                onPress={() => setKind(entry)}
+              />
+            ))}
+          </View>
+          <TextInputField
+            label={t('helpNeed.notesLabel')}
+            aria-label={t('helpNeed.notesLabel')}
+            placeholder={t('helpNeed.notesPlaceholder')}
+            multiline
+            numberOfLines={4}
+            value={details}
+            onChangeText={setDetails}
+          />
+          <PrimaryButton
+            label={busy ? t('common.loading') : t('helpNeed.sendAsk')}
+            disabled={kind === null || busy}
+            onPress={() => void send()}
+            style={{ marginTop: space.md }}
+          />
+          <SecondaryButton label={t('common.cancel')} onPress={close} />
+        </ScrollView>
+      </View>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,6 +1,19 @@
-// Placeholder of the note to the family until it is built: its title and a close button, taking the
-// same properties as the real sheet.
-import { PlaceholderSubpage } from '../foundation/PlaceholderPage';
+// A short note to the family, a ready sentence or the owner's own words: stored as a help need and sent
+// to the linked helpers, then offered as a text message. What was typed survives closing without sending.
+import { useContext, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { TextInputField } from '../foundation/controls/TextInputField';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { logWarn } from '../foundation/log';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { showAlert } from '../platform/dialogs';
+import { noteShareText, READY_NOTES, type ReadyNote, sendNoteToFamily } from './familyAskSending';
+import { firstFamilyPhone, sendTextMessage } from './familyTextMessages';
 
 export interface SendNoteModalProps {
   visible: boolean;
@@ -8,7 +21,98 @@ export interface SendNoteModalProps {
 }
 
 export function SendNoteModal({ visible, onClose }: SendNoteModalProps) {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [chosen, setChosen] = useState<ReadyNote | null>(null);
+  const [ownWords, setOwnWords] = useState('');
+  const [busy, setBusy] = useState(false);
+  useBackHandler(visible, onClose);
+
+  const typeOwnWords = (text: string) => {
+    setOwnWords(text);
+    if (text.trim()) setChosen(null);
+  };
+
+  const closeEmptied = () => {
+    setChosen(null);
+    setOwnWords('');
+    onClose();
+  };
+
+  const send = async () => {
+    if (busy) return;
+    const note = chosen ? t(`today.${chosen}`) : ownWords.trim();
+    if (!note) {
+      showAlert(t('brand.name'), t('today.noteNeedText'));
+      return;
+    }
+    const message = noteShareText(note, t);
+    setBusy(true);
+    try {
+      await sendNoteToFamily(note);
+      showAlert(t('brand.name'), t('today.noteSentRuvia'), [
+        {
+          text: t('careServices.alsoShareMessage'),
+          onPress: () => {
+            sendTextMessage(firstFamilyPhone(), message).catch((error) => logWarn('note phone share', error));
+            closeEmptied();
+          },
+        },
+        { text: t('common.done'), style: 'cancel', onPress: closeEmptied },
+      ]);
+    } catch (error) {
+      logWarn('send note failed', error);
+      showAlert(t('brand.name'), t('today.noteFail'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <PlaceholderSubpage visible={visible} onClose={onClose} titleKey="today.sendNoteTitle" testID="send-note-modal" />
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="send-note-modal">
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ padding: space.lg, paddingBottom: space.xxl, gap: space.sm }}
+        >
+          <Text role="heading" style={[type.title, { color: colors.ink }]}>
+            {t('today.sendNoteTitle')}
+          </Text>
+          <Text style={[type.body, { color: colors.inkMuted }]}>{t('today.sendNoteHint')}</Text>
+          <View style={{ marginTop: space.sm }}>
+            {READY_NOTES.map((name) => (
+              <ChoiceChip
+                key={name}
+                label={t(`today.${name}`)}
+                selected={chosen === name}
+                onPress={() => {
+                  setChosen(name);
+                  setOwnWords('');
+                }}
+              />
+            ))}
+          </View>
+          <Text style={[type.caption, { color: colors.inkMuted }]}>{t('today.noteCustom')}</Text>
+          <TextInputField
+            aria-label={t('today.noteCustom')}
+            placeholder={t('today.noteCustomPlaceholder')}
+            multiline
+            numberOfLines={3}
+            value={ownWords}
+            onChangeText={typeOwnWords}
+          />
+          <PrimaryButton
+            label={busy ? t('common.loading') : t('today.sendNoteAction')}
+            disabled={busy}
+            onPress={() => void send()}
+            style={{ marginTop: space.md }}
+          />
+          <SecondaryButton label={t('common.close')} onPress={onClose} />
+        </ScrollView>
+      </View>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -20,7 +20,7 @@ export interface ShoppingHistoryPageProps {
 
 const ROW_BODY_LINES = 8;
 
-function dayTitle(dateKey: string, language: string): string {
+export function dayTitle(dateKey: string, language: string): string {
   try {
     return formatFriendlyDate(dateKey, language);
   } catch {
@@ -28,7 +28,8 @@ function dayTitle(dateKey: string, language: string): string {
   }
 }
 
-function ShoppingRowCard({ row }: { row: ShoppingRow }) {
+/** One finished list: its items, when it was asked, and who took care of it or when it was cancelled. */
+export function ShoppingRowCard({ row }: { row: ShoppingRow }) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
   const body = noteBodyFromNotes(row.notes);
