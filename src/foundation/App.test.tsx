@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { showAlert } from '../platform/dialogs';
 import { installTestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
+import { finishOnboardingAsOwner } from '../safety_settings/testOnboarding';
 import { App } from './App';
 import { CHANGELOG_LAST_SEEN_KEY } from './changelog';
 import { isOnboarded, setLanguagePref } from './preferences';
@@ -20,7 +21,7 @@ function startApp(replies: TestCloudReplies = {}, options: TestPlatformOptions =
 describe('App', () => {
   it('on a new phone shows onboarding with the changelog above it; closing marks the version seen', async () => {
     startApp({ changelog: [changelogEntry()] });
-    expect(await screen.findByRole('heading', { name: 'Whose phone is this?' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Ruvia' })).toBeTruthy();
     expect(await screen.findByText('Family help in one place')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'Close' }).at(-1) as HTMLElement);
     expect(screen.queryByTestId('changelog-screen')).toBeNull();
@@ -29,10 +30,10 @@ describe('App', () => {
 
   it('replaces onboarding with the owner tabs at once when it ends, and refreshes the widget each time', async () => {
     const { phone } = startApp({}, { upcomingWidget: { present: true } });
-    const finish = await screen.findByRole('button', { name: 'This phone is for me' });
+    await screen.findByRole('button', { name: 'Continue' });
     // Start-up ending refreshed it once; the Today page, once shown, feeds it on its own reloads too.
     expect(phone.upcomingWidget.updates).toHaveLength(1);
-    fireEvent.click(finish);
+    await finishOnboardingAsOwner();
     expect(isOnboarded()).toBe(true);
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Today', 'My Meds', 'Sanctuary', 'More']);
     expect(phone.upcomingWidget.updates.length).toBeGreaterThanOrEqual(2);
@@ -40,7 +41,7 @@ describe('App', () => {
 
   it('still shows the screens when the database cannot be opened', async () => {
     startApp({}, { sql: { failOpen: 2 } });
-    expect(await screen.findByRole('heading', { name: 'Whose phone is this?' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Ruvia' })).toBeTruthy();
   });
 
   it.each([

@@ -228,13 +228,13 @@ export function LanguageSection() {
   );
 }
 
-const THEME_LABELS: Readonly<Record<ThemePreference, string>> = {
+export const THEME_LABELS: Readonly<Record<ThemePreference, string>> = {
   system: 'settings.themeSystem',
   light: 'settings.themeLight',
   dark: 'settings.themeDark',
 };
 
-const TEXT_SIZE_LABELS: Readonly<Record<TextSizePreference, string>> = {
+export const TEXT_SIZE_LABELS: Readonly<Record<TextSizePreference, string>> = {
   system: 'settings.textSizeSystem',
   small: 'settings.textSizeSmall',
   normal: 'settings.textSizeNormal',
@@ -329,7 +329,7 @@ export function ReminderSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
   );
 }
 
-const RATE_LABELS: Readonly<Record<VoiceRate, string>> = {
+export const RATE_LABELS: Readonly<Record<VoiceRate, string>> = {
   slow: 'settings.voiceRateSlow',
   normal: 'settings.voiceRateNormal',
   fast: 'settings.voiceRateFast',
