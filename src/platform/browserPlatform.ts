@@ -9,6 +9,7 @@ import { installBrowserContacts } from './browser/contactsBrowser';
 import { installBrowserDeviceLocale } from './browser/deviceLocaleBrowser';
 import { installBrowserDeviceLock } from './browser/deviceLockBrowser';
 import { installBrowserDialogs } from './browser/dialogsBrowser';
+import { installBrowserDocumentPicker } from './browser/documentPickerBrowser';
 import { installBrowserFiles } from './browser/filesBrowser';
 import { installBrowserHttps } from './browser/httpsBrowser';
 import { installBrowserKeyValue } from './browser/keyValueBrowser';
@@ -52,6 +53,7 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserShareInbox(),
     installBrowserContacts(),
     installBrowserDeviceLock(),
+    installBrowserDocumentPicker(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
   await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);

@@ -10,6 +10,7 @@ import { installFakeContacts } from './fakes/contactsFake';
 import { installFakeDeviceLocale } from './fakes/deviceLocaleFake';
 import { installFakeDeviceLock } from './fakes/deviceLockFake';
 import { installFakeDialogs } from './fakes/dialogsFake';
+import { installFakeDocumentPicker } from './fakes/documentPickerFake';
 import { installFakeFiles } from './fakes/filesFake';
 import { installFakeHttps } from './fakes/httpsFake';
 import { installFakeKeyValue } from './fakes/keyValueFake';
@@ -58,6 +59,7 @@ const installers = {
   shareInbox: installFakeShareInbox,
   contacts: installFakeContacts,
   deviceLock: installFakeDeviceLock,
+  documentPicker: installFakeDocumentPicker,
 };
 
 type Installers = typeof installers;
