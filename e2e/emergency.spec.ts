@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { finishOnboardingAsOwner } from './onboarding';
 
 test('holding the gate’s red bar for two seconds opens the emergency screen', async ({ page }) => {
   await page.goto('/?e2e=1');
   const changelog = page.getByTestId('changelog-screen');
   await expect(changelog.getByRole('heading', { name: "What's new" })).toBeVisible();
   await changelog.getByRole('button', { name: 'Close' }).last().click();
-  await page.getByRole('button', { name: 'This phone is for me' }).click();
+  await finishOnboardingAsOwner(page);
   await expect(page.getByRole('tab')).toHaveCount(4);
 
   await page.getByRole('button', { name: 'Emergency', exact: true }).click();

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
+import { finishOnboardingAsOwner } from './onboarding';
 
 interface KeyValueStore {
   getString(key: string): string | undefined;
@@ -90,7 +91,7 @@ test('a first start registers, shows the changelog over onboarding once, and onb
   const changelog = page.getByTestId('changelog-screen');
   await expect(changelog.getByRole('heading', { name: "What's new" })).toBeVisible();
   await expect(changelog.getByText('Family help in one place')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Whose phone is this?' })).toBeAttached();
+  await expect(page.getByRole('heading', { name: 'Ruvia', exact: true })).toBeAttached();
 
   expect((await register).postDataJSON()).toMatchObject({ platform: 'android', appVersion: '1.2.0' });
   expect((await profile).postDataJSON().fcmToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -100,11 +101,11 @@ test('a first start registers, shows the changelog over onboarding once, and onb
   await expect.poll(() => readPref(page, 'changelog_last_seen_version')).toBe('1.2.0');
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Whose phone is this?' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ruvia', exact: true })).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByTestId('changelog-screen')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'This phone is for me' }).click();
+  await finishOnboardingAsOwner(page);
   await expectTabs(page, OWNER_TABS);
   await page.getByRole('tab', { name: 'Sanctuary' }).click();
   await expect(page.getByRole('heading', { name: 'Sanctuary' })).toBeVisible();

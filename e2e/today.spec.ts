@@ -1,13 +1,14 @@
 import { expect, test } from '@playwright/test';
+import { finishOnboardingAsOwner } from './onboarding';
 
 test('after onboarding the Today page greets the owner and invites a first medicine', async ({ page }) => {
   await page.goto('/?e2e=1');
   const changelogClose = page.getByTestId('changelog-screen').getByRole('button', { name: 'Close' }).last();
-  const onboarding = page.getByRole('button', { name: 'This phone is for me' });
+  const onboarding = page.getByTestId('onboarding');
   // The changelog may come over onboarding on a first start.
   await expect(changelogClose.or(onboarding).first()).toBeVisible();
   if (await changelogClose.isVisible()) await changelogClose.click();
-  await onboarding.click();
+  await finishOnboardingAsOwner(page);
 
   await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
   await expect(page.getByText(/^(Good morning|Good afternoon|Good evening|Hello) · /)).toBeVisible();
