@@ -34,20 +34,21 @@ async function linkedHelper(name = 'Ben'): Promise<Phone> {
   return helper;
 }
 
+function Owner({ created }: { created: HelpNeed[] }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setShown(true)}>
+        open ask
+      </button>
+      <AskHelpModal visible={shown} onClose={() => setShown(false)} onCreated={(need) => created.push(need)} />
+    </>
+  );
+}
+
 function showSheet() {
   const created: HelpNeed[] = [];
-  function Owner() {
-    const [shown, setShown] = useState(true);
-    return (
-      <>
-        <button type="button" onClick={() => setShown(true)}>
-          open ask
-        </button>
-        <AskHelpModal visible={shown} onClose={() => setShown(false)} onCreated={(need) => created.push(need)} />
-      </>
-    );
-  }
-  render(withProviders(<Owner />));
+  render(withProviders(<Owner created={created} />));
   return created;
 }
 
