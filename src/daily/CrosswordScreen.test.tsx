@@ -247,7 +247,10 @@ describe('CrosswordScreen', () => {
   });
 
   it('lays the page out right to left in Persian but keeps the grid left to right', async () => {
-    renderOnPhone(<CrosswordScreen visible onClose={() => {}} />, { language: 'fa' });
+    renderOnPhone(<CrosswordScreen visible onClose={() => {}} />, {
+      language: 'fa',
+      platform: { deviceLocale: { rtl: true } },
+    });
     await settle();
     expect(screen.getByTestId('crossword-screen').getAttribute('dir')).toBe('rtl');
     await openHome();

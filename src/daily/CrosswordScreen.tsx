@@ -2,6 +2,7 @@
 // phone's own keyboard through an input the user never sees, so every keyboard and language works;
 // every letter is saved at once. The grid always runs left to right (across means left to right),
 // also when the page itself is laid out right to left.
+
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
@@ -28,6 +29,7 @@ import { SanctuaryAtmosphere } from '../foundation/pictures/SanctuaryAtmosphere'
 import { radius, touch } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { isRTL as startedRightToLeft } from '../platform/deviceLocale';
 import {
   activeSquares,
   type CrosswordPlay,
@@ -85,7 +87,7 @@ function storeProgress(play: CrosswordPlay, complete: boolean): void {
 
 export function CrosswordScreen({ visible, onClose }: CrosswordScreenProps) {
   const { colors, isDark } = useTheme();
-  const { t, type, space, language, isRTL } = useI18n();
+  const { t, type, space, language } = useI18n();
   const contentTop = useSubpageContentTop();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const { width: windowWidth } = useWindowDimensions();
@@ -415,7 +417,8 @@ export function CrosswordScreen({ visible, onClose }: CrosswordScreenProps) {
     );
   }
 
-  const pageDirection = { dir: isRTL ? 'rtl' : 'ltr' } as ViewProps;
+  // The modal sits outside the app's root, so it takes the direction the app started with itself.
+  const pageDirection = { dir: startedRightToLeft() ? 'rtl' : 'ltr' } as ViewProps;
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View
