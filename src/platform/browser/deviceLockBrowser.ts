@@ -3,7 +3,9 @@
 // credential for this page, which the authenticator keeps; later checks ask it to verify the user with
 // that credential. No server takes part: the check only gates a screen on this device, so the signature
 // is not verified, only the authenticator's "user verified" flag.
-// Without such an authenticator (most Linux browsers) the answer is "NO_LOCK". A credential deleted in the
+// Without such an authenticator (most Linux browsers) the answer is "NO_LOCK". A page served from an IP
+// address (http://127.0.0.1) cannot use WebAuthn at all, which needs a domain name such as localhost: the
+// browser refuses with a SecurityError, read as "NO_ACTIVITY". A credential deleted in the
 // browser's passkey settings makes every later check read as backed out, as the browser reports both alike;
 // clearing the site's data starts afresh.
 import {
