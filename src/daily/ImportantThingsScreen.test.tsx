@@ -72,6 +72,17 @@ async function openScreen(reply: FakeDeviceLockReply | 'absent' = true, seed?: (
   return { phone, onClose, view };
 }
 
+/** Closes the visitor guide the way the owner does: its close button, then the exit PIN when it asks. */
+async function leaveVisitorGuide(pin: string) {
+  const guide = screen.getByTestId('show-card-screen');
+  fireEvent.click(within(guide).getAllByRole('button', { name: /^(Exit with PIN|Close)$/ })[0]);
+  await flush();
+  const exit = screen.queryByTestId('guest-exit-pin');
+  if (!exit) return;
+  fireEvent.change(within(exit).getByLabelText('Your PIN (4–8 digits)'), { target: { value: pin } });
+  await pressIn(exit, 'Unlock');
+}
+
 async function pickFromGallery(phone: TestPlatform) {
   phone.photoPicker.queue({ bytes: new Uint8Array([1, 2, 3]), type: 'image/jpeg' });
   fireEvent.click(button('Gallery'));
@@ -326,7 +337,7 @@ describe('Important Things: visitors', () => {
     await press('Save PIN and show visitors');
     expect(hasGuestExitPin()).toBe(true);
     expect(pinDialogShown()).toBeNull();
-    await pressIn(screen.getByTestId('show-card-screen'), 'Close');
+    await leaveVisitorGuide('2468');
     expect(screen.queryByTestId('show-card-screen')).toBeNull();
     expect(maybeButton('Add a card')).toBeTruthy();
 
