@@ -1,19 +1,272 @@
-// Placeholder of the screen where a helper suggests a memory question, until it is built: its title
-// and a close button, taking the real screen's properties.
-import { PlaceholderSubpage } from '../foundation/PlaceholderPage';
+// A helper sends someone they help a memory question, with a short note and maybe a family photo. The
+// owner sees it the next time the Memory Bank opens; nothing is notified. While a question of this
+// helper waits for that person, the page shows it and blocks another. Below, what was answered and sent.
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { type MemoryPrompt, promptLabelFor } from '../daily/memoryPrompts';
+import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '../foundation/cloudContentApi';
+import { isCloudConfigured } from '../foundation/cloudSession';
+import {
+  createMemorySuggestion,
+  fetchSentMemorySuggestions,
+  memorySuggestionImagePath,
+  uploadMemorySuggestionImage,
+} from '../foundation/cloudSuggestionsApi';
+import type { CloudMemorySuggestion } from '../foundation/cloudTypes';
+import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
+import { TextInputField } from '../foundation/controls/TextInputField';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { logWarn } from '../foundation/log';
+import type { PickedImage } from '../foundation/photoPicking';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { useI18n } from '../i18n/I18nProvider';
+import { showAlert } from '../platform/dialogs';
+import { type FamilyLink, getHelperLinks } from './familyLinks';
+import { useHubLook } from './hubLook';
+import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
+import {
+  ANSWERED_CARDS_SHOWN,
+  answeredPromptIds,
+  isAlreadyPendingRefusal,
+  linkNameForElder,
+  memoryStatusKey,
+  pendingMemorySuggestion,
+  SENT_CARDS_SHOWN,
+  selectedLinkAfterReload,
+  suggestableQuestions,
+} from './suggestionRules';
+import { ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
 export interface SuggestMemoryScreenProps {
   visible: boolean;
   onClose: () => void;
 }
 
+/** How a question that cannot be chosen now is drawn. */
+const BLOCKED_CHOICE_OPACITY = 0.55;
+
 export function SuggestMemoryScreen({ visible, onClose }: SuggestMemoryScreenProps) {
+  const { colors } = useTheme();
+  const { t, language, space } = useI18n();
+  const look = useHubLook();
+  const contentTop = useSubpageContentTop();
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  const [links, setLinks] = useState<FamilyLink[]>([]);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [questions, setQuestions] = useState<MemoryPrompt[]>([]);
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [sent, setSent] = useState<CloudMemorySuggestion[]>([]);
+  const [sending, setSending] = useState(false);
+  const [nativeOpen, setNativeOpen] = useState(false);
+  // A second press lands before the disabled button is drawn.
+  const sendingNow = useRef(false);
+
+  const reload = useCallback(async () => {
+    const helperLinks = getHelperLinks();
+    setLinks(helperLinks);
+    setSelectedId((current) => selectedLinkAfterReload(helperLinks, current));
+    if (!isCloudConfigured()) return;
+    try {
+      setQuestions(suggestableQuestions(await fetchMemoryPromptsFromCloud()));
+      setSent(await fetchSentMemorySuggestions());
+    } catch (error) {
+      logWarn('SuggestMemoryScreen reload', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    setChosenId(null);
+    setNote('');
+    setPhoto(null);
+    void reload();
+  }, [visible, reload]);
+
+  useBackHandler(visible, onClose);
+
+  const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
+  const selected = links.find((link) => link.id === selectedId) ?? null;
+  const pending = pendingMemorySuggestion(sent, selected);
+  const answeredIds = answeredPromptIds(sent, selected);
+  const questionById = (id: string) => questions.find((question) => question.id === id);
+  const titleOf = (promptId: string) => {
+    const question = questionById(promptId);
+    return question ? promptLabelFor(question, t, language) : promptId;
+  };
+  const answeredList = sent.filter((entry) => entry.status === 'answered');
+  const otherList = sent.filter((entry) => entry.status !== 'answered');
+
+  const submit = async () => {
+    if (sendingNow.current) return;
+    if (!chosenId) {
+      alert(t('memorySuggestions.pickPrompt'));
+      return;
+    }
+    if (!selected) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const elderInstallationId = await ownerInstallIdForLink(selected);
+      if (!elderInstallationId) {
+        alert(t('memorySuggestions.needsPairing'));
+        return;
+      }
+      setLinks((current) =>
+        current.map((link) => (link.id === selected.id ? { ...link, remoteInstallId: elderInstallationId } : link)),
+      );
+      const created = await createMemorySuggestion({
+        elderInstallationId,
+        helperName: suggestionHelperName(t),
+        promptId: chosenId,
+        note: note.trim() || undefined,
+      });
+      if (photo) {
+        if (!created?.id) throw new Error('created suggestion has no id');
+        await uploadMemorySuggestionImage(created.id, photo.uri, photo.type, photo.size);
+      }
+      alert(t('memorySuggestions.sent', { name: selected.name }));
+      setChosenId(null);
+      setNote('');
+      setPhoto(null);
+      await reload();
+    } catch (error) {
+      logWarn('submit suggestion', error);
+      alert(t(isAlreadyPendingRefusal(error) ? 'memorySuggestions.alreadyPending' : 'memorySuggestions.sendFail'));
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  const card = (suggestion: CloudMemorySuggestion) => {
+    const question = questionById(suggestion.promptId);
+    const imagePath = suggestion.hasImage
+      ? memorySuggestionImagePath(suggestion.id)
+      : question?.hasImage
+        ? memoryPromptImagePath(question.id)
+        : null;
+    const person = linkNameForElder(links, suggestion.elderInstallationId) ?? t('memorySuggestions.someone');
+    return (
+      <SentSuggestionCard
+        key={suggestion.id}
+        title={titleOf(suggestion.promptId)}
+        imagePath={imagePath}
+        caption={`${person} · ${t(memoryStatusKey(suggestion.status))}`}
+      />
+    );
+  };
+
   return (
-    <PlaceholderSubpage
-      visible={visible}
-      onClose={onClose}
-      titleKey="memorySuggestions.title"
-      testID="suggest-memory"
-    />
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
+      <View
+        style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }, nativeOpen && styles.hidden]}
+        testID="suggest-memory"
+      >
+        <SubpageHeader title={t('memorySuggestions.title')} onClose={onClose} />
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, paddingBottom: space.xxl, gap: space.md }}
+        >
+          <Text style={look.body}>{t('memorySuggestions.subtitle')}</Text>
+          {isCloudConfigured() ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
+
+          <SuggestionPersonPicker
+            group="memorySuggestions"
+            links={links}
+            selectedId={selectedId}
+            onSelect={setSelectedId}
+          />
+
+          {selected ? (
+            <View style={{ gap: space.sm }}>
+              {pending ? (
+                <View style={[look.softBox, { gap: space.xs }]} testID="memory-suggestion-pending">
+                  <Text style={look.label}>{t('memorySuggestions.activePendingTitle')}</Text>
+                  <Text style={look.title}>{titleOf(pending.promptId)}</Text>
+                  {pending.note ? <Text style={look.muted}>{pending.note}</Text> : null}
+                  <Text style={look.body}>{t('memorySuggestions.activePendingBody')}</Text>
+                </View>
+              ) : null}
+
+              <Text style={look.label}>{t('memorySuggestions.pickPrompt')}</Text>
+              {questions.map((question) => {
+                const answered = answeredIds.has(question.id);
+                const blocked = pending !== null || answered;
+                const label = [
+                  promptLabelFor(question, t, language),
+                  ...(question.hasImage ? [t('memorySuggestions.hasPhoto')] : []),
+                  ...(answered ? [t('memorySuggestions.statusAnswered')] : []),
+                ].join(' · ');
+                return (
+                  <ChoiceChip
+                    key={question.id}
+                    label={label}
+                    selected={!blocked && question.id === chosenId}
+                    disabled={blocked}
+                    onPress={blocked ? undefined : () => setChosenId(question.id)}
+                    style={blocked ? { opacity: BLOCKED_CHOICE_OPACITY } : undefined}
+                  />
+                );
+              })}
+
+              <TextInputField
+                label={t('memorySuggestions.noteLabel')}
+                aria-label={t('memorySuggestions.noteLabel')}
+                value={note}
+                onChangeText={setNote}
+                placeholder={t('memorySuggestions.notePlaceholder')}
+                multiline
+              />
+              <SuggestionPhotoField
+                group="memorySuggestions"
+                labelKey="memorySuggestions.photoLabel"
+                hintKey="memorySuggestions.photoHint"
+                photo={photo}
+                failMessage={t('memorySuggestions.imagePickFail')}
+                onPicked={setPhoto}
+                onRemove={() => setPhoto(null)}
+                onNativeOpen={setNativeOpen}
+              />
+              <PrimaryButton
+                label={t(
+                  sending ? 'common.loading' : pending ? 'memorySuggestions.waitForAnswer' : 'memorySuggestions.send',
+                )}
+                disabled={sending || pending !== null}
+                onPress={() => void submit()}
+              />
+            </View>
+          ) : null}
+
+          {answeredList.length > 0 ? (
+            <View style={{ gap: space.sm }}>
+              <Text role="heading" aria-level={2} style={look.title}>
+                {t('memorySuggestions.answeredTitle')}
+              </Text>
+              {answeredList.slice(0, ANSWERED_CARDS_SHOWN).map(card)}
+            </View>
+          ) : null}
+          {otherList.length > 0 ? (
+            <View style={{ gap: space.sm }}>
+              <Text role="heading" aria-level={2} style={look.title}>
+                {t('memorySuggestions.sentTitle')}
+              </Text>
+              {otherList.slice(0, SENT_CARDS_SHOWN).map(card)}
+            </View>
+          ) : null}
+        </ScrollView>
+      </View>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+});

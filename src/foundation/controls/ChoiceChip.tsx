@@ -14,9 +14,11 @@ export interface ChoiceChipProps {
   subtitle?: string;
   leading?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Takes no press and says so to screen readers; the caller draws it dimmed. */
+  disabled?: boolean;
 }
 
-export function ChoiceChip({ label, selected, onPress, subtitle, leading, style }: ChoiceChipProps) {
+export function ChoiceChip({ label, selected, onPress, subtitle, leading, style, disabled }: ChoiceChipProps) {
   const { colors } = useTheme();
   const { type, space, controlMinHeight } = useI18n();
   const look = useMemo(
@@ -42,6 +44,8 @@ export function ChoiceChip({ label, selected, onPress, subtitle, leading, style 
       role="button"
       aria-label={label}
       aria-selected={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
       style={[look.card, selected && look.selectedCard, style]}
     >

@@ -1,0 +1,20 @@
+// Who a helper's suggestion goes to: the owner phone's cloud installation id for a helper-side link,
+// asked of the cloud by the link's pairing code when the link does not know it yet.
+import { getDisplayName } from '../foundation/preferences';
+import { type FamilyLink, setFamilyLinkRemoteId } from './familyLinks';
+import { resolveRemoteInstallIdForCode } from './pairingCodes';
+
+/** The owner's installation id; a newly learnt one is stored on the link. None without an answer. */
+export async function ownerInstallIdForLink(link: FamilyLink): Promise<string | null> {
+  const known = (link.remoteInstallId ?? '').trim();
+  if (known) return known;
+  const answer = ((await resolveRemoteInstallIdForCode(link.pairingCode)) ?? '').trim();
+  if (!answer) return null;
+  setFamilyLinkRemoteId(link.id, answer);
+  return answer;
+}
+
+/** The name the owner sees on a suggestion: the helper's own, or the word for a helper. */
+export function suggestionHelperName(t: (key: string) => string): string {
+  return getDisplayName().trim() || t('family.roleHelper');
+}
