@@ -1,4 +1,5 @@
-// The pharmacy slip of one medicine: the show-card screen in its pharmacy mode for that medicine.
+// The pharmacy slip of one medicine: the show-card screen in its pharmacy mode for that medicine, or for
+// every active medicine when none is given.
 import type { Medication } from '../health/medications';
 import { ShowCardScreen } from './ShowCardScreen';
 
@@ -9,12 +10,5 @@ export interface PharmacySlipModalProps {
 }
 
 export function PharmacySlipModal({ visible, medication, onClose }: PharmacySlipModalProps) {
-  return (
-    <ShowCardScreen
-      visible={visible && medication !== null}
-      onClose={onClose}
-      initialMode="pharmacy"
-      medicationId={medication?.id ?? null}
-    />
-  );
+  return <ShowCardScreen visible={visible} onClose={onClose} initialMode="pharmacy" medication={medication} />;
 }

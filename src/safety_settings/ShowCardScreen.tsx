@@ -1,40 +1,269 @@
-// Placeholder of the cards shown to other people until they are built: a full-screen page titled for
-// its mode, with a close button, taking the same properties as the real screen.
-import { useContext } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { SubpageHeader } from '../foundation/controls/SubpageHeader';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+// Large cards the owner shows or hands to someone else, one at a time: the medical card (and, when
+// switched on, a help message for a stranger), refill cards for the pharmacy, and the visitor guide.
+// Opened for visitors, the guide is locked: it closes only after the visitor exit PIN, when one is set.
 
-export type ShowCardMode = 'medical' | 'pharmacy' | 'guest';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { isFlashcardHelpEnabled, setFlashcardHelpEnabled } from '../daily/importantThings';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { logWarn } from '../foundation/log';
+import { lightColors, radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
+import type { Medication } from '../health/medications';
+import { useI18n } from '../i18n/I18nProvider';
+import { showAlert } from '../platform/dialogs';
+import { Image } from '../platform/Image';
+import { shareMessage } from '../platform/shareSheet';
+import {
+  buildShowCards,
+  effectiveShowCardMode,
+  type ShowCard,
+  type ShowCardLine,
+  type ShowCardMode,
+} from './showCards';
+import { hasGuestExitPin, verifyGuestExitPin } from './visitorExitPin';
+
+export type { ShowCardMode } from './showCards';
 
 export interface ShowCardScreenProps {
   visible: boolean;
   onClose: () => void;
   initialMode?: ShowCardMode;
-  medicationId?: string | null;
+  medication?: Medication | null;
 }
 
-const TITLE_KEYS: Readonly<Record<ShowCardMode, string>> = {
-  medical: 'showCard.medicalTitle',
-  pharmacy: 'showCard.pharmacyTitle',
-  guest: 'showCard.guestTitle',
-};
+const CARD_MIN_HEIGHT = 280;
+const CARD_BORDER = 4;
+const PHOTO_HEIGHT = 220;
+const PIN_MAX_LENGTH = 8;
+// The card reads the same in every theme: the light look's ink on its white surface.
+const CARD_COLORS = lightColors;
 
-export function ShowCardScreen({ visible, onClose, initialMode = 'medical' }: ShowCardScreenProps) {
+export function ShowCardScreen({ visible, onClose, initialMode = 'medical', medication = null }: ShowCardScreenProps) {
   const { colors } = useTheme();
-  const { t } = useI18n();
+  const { t, type, space } = useI18n();
+  const contentTop = useSubpageContentTop();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  useBackHandler(visible, onClose);
+  const mode = effectiveShowCardMode(initialMode, medication);
+  const locked = initialMode === 'guest';
+  const [page, setPage] = useState(0);
+  const [helpEnabled, setHelpEnabled] = useState(isFlashcardHelpEnabled);
+  const [pinShown, setPinShown] = useState(false);
+  const [pinEntry, setPinEntry] = useState('');
+  const medicationId = medication?.id ?? null;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another medicine starts the cards afresh
+  useEffect(() => {
+    if (!visible) return;
+    setPage(0);
+    setPinShown(false);
+    setPinEntry('');
+    setHelpEnabled(isFlashcardHelpEnabled());
+    if (mode === 'medical') return;
+    markFeatureUsed(mode === 'guest' ? 'guestGuide' : 'pharmacySlip');
+    scheduleUsageSync();
+  }, [visible, mode, medicationId]);
+
+  const cards = useMemo(
+    () => (visible ? buildShowCards({ mode, medication, helpEnabled, t }) : []),
+    [visible, mode, medication, helpEnabled, t],
+  );
+  const lastPage = Math.max(0, cards.length - 1);
+  useEffect(() => {
+    if (page > lastPage) setPage(lastPage);
+  }, [page, lastPage]);
+  const current: ShowCard | undefined = cards[Math.min(page, lastPage)];
+
+  const requestClose = () => {
+    if (locked && hasGuestExitPin()) {
+      setPinEntry('');
+      setPinShown(true);
+      return;
+    }
+    onClose();
+  };
+  const cancelPin = () => {
+    setPinShown(false);
+    setPinEntry('');
+  };
+  const unlock = () => {
+    if (!verifyGuestExitPin(pinEntry)) {
+      showAlert(t('brand.name'), t('guestLock.wrongPin'), [{ text: t('common.done') }]);
+      return;
+    }
+    cancelPin();
+    onClose();
+  };
+  useBackHandler(visible, requestClose);
+  useBackHandler(visible && pinShown, cancelPin);
+
+  const toggleHelp = () => {
+    const next = !helpEnabled;
+    setFlashcardHelpEnabled(next);
+    setHelpEnabled(next);
+  };
+
+  const share = (card: ShowCard) => {
+    if (!card.shareText) return;
+    shareMessage({ message: card.shareText, title: card.title }).catch((error) => {
+      logWarn('show card share failed', error);
+    });
+  };
+
+  const look = useMemo(
+    () => ({
+      card: {
+        backgroundColor: CARD_COLORS.surface,
+        borderColor: CARD_COLORS.ink,
+        borderWidth: CARD_BORDER,
+        borderRadius: radius.lg,
+        minHeight: CARD_MIN_HEIGHT,
+        padding: space.lg,
+        gap: space.sm,
+      } satisfies ViewStyle,
+      rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: CARD_COLORS.line } satisfies ViewStyle,
+      pager: { flexDirection: 'row', alignItems: 'center', gap: space.sm } satisfies ViewStyle,
+      switchRow: {
+        borderRadius: radius.md,
+        borderWidth: 1.5,
+        borderColor: colors.line,
+        backgroundColor: colors.surface,
+        padding: space.md,
+        gap: space.xs,
+      } satisfies ViewStyle,
+      pinCard: {
+        backgroundColor: colors.surface,
+        borderRadius: radius.xl,
+        padding: space.lg,
+        gap: space.md,
+        marginHorizontal: space.lg,
+      } satisfies ViewStyle,
+      pinInput: {
+        ...type.title,
+        color: colors.ink,
+        borderWidth: 1.5,
+        borderColor: colors.line,
+        borderRadius: radius.md,
+        padding: space.md,
+        textAlign: 'center',
+      } as const,
+    }),
+    [colors, space, type],
+  );
+
+  const line = (item: ShowCardLine, index: number) => {
+    if (item.kind === 'rule') return <View key={index} style={look.rule} />;
+    if (item.kind === 'photo') {
+      return (
+        <Image
+          key={index}
+          source={{ uri: item.uri }}
+          resizeMode="cover"
+          style={[styles.photo, { borderRadius: radius.md }]}
+        />
+      );
+    }
+    const styleByKind = {
+      badge: [type.label, styles.badge, { color: CARD_COLORS.warm }],
+      title: [type.title, { color: CARD_COLORS.ink }],
+      heading: [type.heading, { color: CARD_COLORS.ink }],
+      danger: [type.heading, { color: CARD_COLORS.danger }],
+      text: [type.body, { color: CARD_COLORS.ink }],
+      label: [type.label, { color: CARD_COLORS.inkMuted }],
+      muted: [type.body, { color: CARD_COLORS.inkMuted }],
+      small: [type.caption, { color: CARD_COLORS.inkMuted }],
+    };
+    return (
+      <Text key={index} style={styleByKind[item.kind]}>
+        {item.text}
+      </Text>
+    );
+  };
+
+  const closeLabel = locked ? t('guestLock.closeLocked') : t('common.close');
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={requestClose}>
       <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="show-card-screen">
-        <SubpageHeader title={t(TITLE_KEYS[initialMode])} onClose={onClose} />
+        <SubpageHeader title={current?.title ?? t('showCard.title')} onClose={requestClose} closeLabel={closeLabel} />
+        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
+          {current ? (
+            <View style={look.card} testID={`show-card-page-${current.key}`}>
+              {current.body.map(line)}
+            </View>
+          ) : null}
+          {cards.length > 1 ? (
+            <View style={look.pager}>
+              <SecondaryButton
+                label={t('showCard.prev')}
+                disabled={page === 0}
+                onPress={() => setPage((index) => Math.max(0, index - 1))}
+                style={styles.pagerButton}
+              />
+              <Text style={[type.body, { color: colors.ink }]}>
+                {t('showCard.pageOf', { n: String(Math.min(page, lastPage) + 1), total: String(cards.length) })}
+              </Text>
+              <SecondaryButton
+                label={t('showCard.next')}
+                disabled={page >= lastPage}
+                onPress={() => setPage((index) => Math.min(lastPage, index + 1))}
+                style={styles.pagerButton}
+              />
+            </View>
+          ) : null}
+          {mode === 'medical' ? (
+            <Pressable
+              role="switch"
+              aria-checked={helpEnabled}
+              aria-label={t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
+              onPress={toggleHelp}
+              style={look.switchRow}
+            >
+              <Text style={[type.heading, { color: colors.ink }]}>
+                {t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
+              </Text>
+              <Text style={[type.caption, { color: colors.inkMuted }]}>{t('showCard.helpToggleHint')}</Text>
+            </Pressable>
+          ) : null}
+          {current?.shareText ? <PrimaryButton label={t('showCard.share')} onPress={() => share(current)} /> : null}
+          <SecondaryButton label={closeLabel} onPress={requestClose} />
+        </ScrollView>
       </View>
+      <Modal visible={visible && pinShown} transparent animationType="fade" onRequestClose={cancelPin}>
+        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
+          <View role="dialog" aria-modal style={look.pinCard} testID="guest-exit-pin">
+            <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+              {t('guestLock.exitTitle')}
+            </Text>
+            <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.exitBody')}</Text>
+            <TextInput
+              value={pinEntry}
+              onChangeText={setPinEntry}
+              secureTextEntry
+              keyboardType="number-pad"
+              maxLength={PIN_MAX_LENGTH}
+              placeholder={t('guestLock.pinPlaceholder')}
+              placeholderTextColor={colors.inkFaint}
+              aria-label={t('guestLock.pinLabel')}
+              style={look.pinInput}
+            />
+            <PrimaryButton label={t('guestLock.exitAction')} onPress={unlock} />
+            <SecondaryButton label={t('common.cancel')} onPress={cancelPin} />
+          </View>
+        </View>
+      </Modal>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  layer: { flex: 1, justifyContent: 'center' },
+  badge: { textTransform: 'uppercase' },
+  photo: { width: '100%', height: PHOTO_HEIGHT },
+  pagerButton: { flex: 1 },
+});
