@@ -2,7 +2,11 @@
 // pairing screens do it; and what the helper then reads of this phone's shared requests.
 import { type Phone, randomPairingCode, registeredPhone } from '../../cloud/testSupport';
 import { ensureCloudToken } from '../foundation/cloudClient';
-import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
+import {
+  registerFamilyHubLink,
+  registerPairingCodeOnCloud,
+  resolvePairingCodeOnCloud,
+} from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId } from '../foundation/cloudSession';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
 
@@ -24,4 +28,18 @@ export async function requestsSharedWith(helper: Phone, clientId?: string): Prom
   const reply = await helper.get(`/v1/help-requests/family?elderInstallationId=${getCloudInstallationId()}`);
   const requests: CloudHelpRequest[] = reply.json.requests;
   return clientId === undefined ? requests : requests.filter((request) => request.clientId === clientId);
+}
+
+/**
+ * The other way round: an owner's phone, driven over HTTP, shows a pairing code that this phone (the
+ * helper) resolves and links with, as the pairing screens do it. No local link is stored.
+ */
+export async function linkThisPhoneToOwner(baseUrl: string, ownerName: string, helperName: string): Promise<Phone> {
+  const owner = await registeredPhone(baseUrl, ownerName);
+  const code = randomPairingCode();
+  await owner.post('/v1/pairing-codes', { code });
+  await ensureCloudToken();
+  const elderInstallationId = await resolvePairingCodeOnCloud(code);
+  await registerFamilyHubLink({ elderInstallationId, helperName, reactivate: true });
+  return owner;
 }

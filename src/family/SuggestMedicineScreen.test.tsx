@@ -1,0 +1,192 @@
+// The helper's medicine suggestion page against the real cloud stand-in; the owners' phones are driven
+// over HTTP.
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type Phone, randomPairingCode, startTestServer, type TestServer } from '../../cloud/testSupport';
+import { createMedicineSuggestion } from '../foundation/cloudSuggestionsApi';
+import { renderOnPhone } from '../foundation/controls/testRendering';
+import { setDisplayName } from '../foundation/preferences';
+import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import type { TestPlatform } from '../platform/testPlatform';
+import { addFamilyLink, type FamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
+import { SuggestMedicineScreen } from './SuggestMedicineScreen';
+import { linkThisPhoneToOwner } from './testPairing';
+import { reportSentStatus } from './testSuggestions';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() });
+});
+afterAll(() => server.close());
+afterEach(() => setBuiltInCloudBaseForTests(null));
+
+const PHOTO = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), type: 'image/jpeg' };
+
+/** Renders the page first, so the phone exists, then links it as Ben, a helper, to the named owners. */
+async function openPage(...owners: string[]) {
+  const view = renderOnPhone(<SuggestMedicineScreen visible={false} onClose={() => {}} />, {
+    platform: { https: { passThrough: true } },
+  });
+  setBuiltInCloudBaseForTests(server.url);
+  setOnboardingPath('family_member');
+  setDisplayName('Ben');
+  const phones: Record<string, Phone> = {};
+  for (const name of owners) phones[name] = await linkThisPhoneToOwner(server.url, name, 'Ben');
+  const show = (visible: boolean) => view.rerender(<SuggestMedicineScreen visible={visible} onClose={() => {}} />);
+  return { phone: view.phone as TestPlatform, owners: phones, show };
+}
+
+const link = (name: string, owner: Phone, fields: Partial<FamilyLink> = {}) =>
+  addFamilyLink({ name, side: 'helper', pairingCode: 'ABCDEF', remoteInstallId: owner.id, pairedAt: '', ...fields });
+
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const type = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const field = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+const isSelected = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-selected') === 'true';
+const sentCards = () => screen.queryAllByTestId('sent-suggestion').map((card) => card.textContent);
+
+async function alertSays(phone: TestPlatform, message: string) {
+  await waitFor(() => expect(phone.dialogs.current()?.message).toBe(message));
+  phone.dialogs.press('Done');
+}
+
+describe('suggesting a medicine', () => {
+  it('sends name, dose, unit, category, sorted times, note and photo; the owner finds it pending', async () => {
+    const { phone, owners, show } = await openPage('Ann');
+    link('Ann', owners.Ann);
+    show(true);
+    // The only person is chosen at once.
+    await waitFor(() => expect(isSelected('Ann')).toBe(true));
+
+    type('Medicine name', '  Amlodipine ');
+    type('Dose', '2,5 mg');
+    press('Capsule');
+    press('Supplement');
+    press('How many times a day?');
+    press('Twice a day');
+    press('Add another time');
+    expect(screen.getByRole('button', { name: 'Time 3' }).textContent).toBe('10:00 PM');
+    phone.timePicker.queue({ hour: 8, minute: 0 });
+    press('Time 3');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Time 3' }).textContent).toBe('8:00 AM'));
+    phone.photoPicker.queue(PHOTO);
+    press('Take photo');
+    await screen.findByTestId('suggestion-photo-preview');
+    type('Short note (optional)', ' Dr. Hale prescribed it ');
+    press('Send suggestion');
+    await alertSays(phone, 'Suggestion sent to Ann. They will get a notification.');
+
+    const pending = (await owners.Ann.get('/v1/medicine-suggestions/pending')).json.suggestions;
+    expect(pending).toEqual([
+      expect.objectContaining({
+        helperName: 'Ben',
+        name: 'Amlodipine',
+        doseAmount: 2.5,
+        unit: 'capsule',
+        category: 'supplement',
+        schedule: [
+          { hour: 8, minute: 0 },
+          { hour: 20, minute: 0 },
+        ],
+        note: 'Dr. Hale prescribed it',
+        status: 'pending',
+        hasImage: true,
+      }),
+    ]);
+    // The form starts again, keeping the unit and the category.
+    expect(field('Medicine name')).toBe('');
+    expect(field('Dose')).toBe('1');
+    expect(isSelected('Capsule') && isSelected('Supplement')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Time 2' })).toBeNull();
+    expect(screen.queryByTestId('suggestion-photo-preview')).toBeNull();
+    await waitFor(() => expect(sentCards()).toEqual(['Amlodipine2.5 capsule8:00 AM · 8:00 PMAnn · Waiting for them']));
+
+    // The cloud turns down a second one while the first waits; the form keeps what was typed.
+    type('Medicine name', 'Ramipril');
+    press('Send suggestion');
+    await alertSays(phone, 'Could not send suggestion. They may already have one waiting, or you sent one recently.');
+    expect(field('Medicine name')).toBe('Ramipril');
+  });
+
+  it.each([
+    ['', '1', 'Please enter the medicine name.'],
+    ['Aspirin', '0', 'Dose amount'],
+    ['Aspirin', '-2', 'Dose amount'],
+    ['Aspirin', 'half', 'Dose amount'],
+    ['Aspirin', '', 'Dose amount'],
+  ])('with name "%s" and dose "%s" stops with "%s" and sends nothing', async (name, dose, message) => {
+    const { phone, owners, show } = await openPage('Ann');
+    link('Ann', owners.Ann);
+    show(true);
+    await waitFor(() => expect(isSelected('Ann')).toBe(true));
+    type('Medicine name', name);
+    type('Dose', dose);
+    press('Send suggestion');
+    expect(phone.dialogs.current()?.message).toBe(message);
+    const sends = phone.https.requests.filter(
+      (request) => request.method === 'POST' && request.url.includes('/v1/medicine-suggestions'),
+    );
+    expect(sends).toEqual([]);
+  });
+
+  it('with two people chooses nobody at first, keeps the choice, and learns an id from the pairing code', async () => {
+    const { phone, owners, show } = await openPage('Ann', 'Dora');
+    link('Ann', owners.Ann);
+    // Dora's link lacks her id, but the cloud knows the code she shows now.
+    const code = randomPairingCode();
+    await owners.Dora.post('/v1/pairing-codes', { code });
+    link('Dora', owners.Dora, { pairingCode: code, remoteInstallId: null });
+    show(true);
+    await screen.findByText('Pairing code not registered yet — ask them to open Family linking again.');
+    expect(isSelected('Ann') || isSelected('Dora')).toBe(false);
+    expect(screen.queryByLabelText('Medicine name')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Dora' }));
+    show(false);
+    show(true);
+    await waitFor(() => expect(isSelected('Dora')).toBe(true));
+    type('Medicine name', 'Vitamin D');
+    press('Send suggestion');
+    await alertSays(phone, 'Suggestion sent to Dora. They will get a notification.');
+    expect(getHelperLinks().find((stored) => stored.name === 'Dora')?.remoteInstallId).toBe(owners.Dora.id);
+    expect(screen.queryByText('Pairing code not registered yet — ask them to open Family linking again.')).toBeNull();
+    expect((await owners.Dora.get('/v1/medicine-suggestions/pending')).json.suggestions).toHaveLength(1);
+  });
+
+  it('lists the recent suggestions with their state and the person, or "Someone" when no longer linked', async () => {
+    const { phone, owners, show } = await openPage('Ann', 'Cleo');
+    link('Ann', owners.Ann);
+    const suggest = async (name: string, owner: Phone, answer?: 'accepted' | 'dismissed') => {
+      const { id = '' } = await createMedicineSuggestion({
+        elderInstallationId: owner.id,
+        helperName: 'Ben',
+        name,
+        doseAmount: 1,
+        unit: 'tablet',
+        category: 'medicine',
+        schedule: [{ hour: 9, minute: 30 }],
+      });
+      if (answer) await owner.patch(`/v1/medicine-suggestions/${id}`, { status: answer });
+      return id;
+    };
+    await suggest('Aspirin', owners.Ann, 'accepted');
+    await suggest('Ibuprofen', owners.Ann, 'dismissed');
+    const lapsed = await suggest('Melatonin', owners.Ann, 'dismissed');
+    await suggest('Ramipril', owners.Ann);
+    await suggest('Iron', owners.Cleo);
+    reportSentStatus(phone, { [lapsed]: 'expired' });
+    show(true);
+
+    await screen.findByRole('heading', { name: 'Your recent suggestions' });
+    await waitFor(() => expect(sentCards()).toHaveLength(5));
+    // Made within the same milliseconds, so the cloud's order among them is not fixed.
+    expect(sentCards().sort()).toEqual([
+      'Aspirin1 tablet9:30 AMAnn · They added it',
+      'Ibuprofen1 tablet9:30 AMAnn · Not now',
+      'Iron1 tablet9:30 AMSomeone · Waiting for them',
+      'Melatonin1 tablet9:30 AMAnn · Expired quietly',
+      'Ramipril1 tablet9:30 AMAnn · Waiting for them',
+    ]);
+  });
+});
