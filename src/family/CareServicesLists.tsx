@@ -9,7 +9,7 @@ import type { CareRequest, GroceryRequest } from './careRequests';
 import { type CareLists, type GroceryHistoryRow, matchingHelpNeed, openGroceryRequests } from './careServicesRequests';
 import type { HistoryDay } from './helpTimeTexts';
 import { useHubLook } from './hubLook';
-import { noteItems } from './hubTexts';
+import { hubNoteItems } from './hubTexts';
 import { FIELD_SEPARATOR, noteBodyFromNotes } from './taggedNotes';
 
 const ROW_BODY_LINES = 6;
@@ -34,7 +34,7 @@ function GroceryRow({ request, lists, linked, ...actions }: OpenRequestsProps & 
   const { t, language } = useI18n();
   const look = useHubLook();
   const text = noteBodyFromNotes(request.notes ?? '');
-  const items = noteItems(text);
+  const items = hubNoteItems(text);
   const need = matchingHelpNeed(request, lists.needs);
   const shared = Boolean(request.sharedWithFamily);
   return (

@@ -7,7 +7,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { canCompleteHelpNeed, type HelpNeed } from './helpNeeds';
 import { formatHelpWhen } from './helpTimeTexts';
 import { useHubLook } from './hubLook';
-import { noteItems } from './hubTexts';
+import { hubNoteItems } from './hubTexts';
 import { assignedToThisPhone, assigneeFromNotes, noteBodyFromNotes } from './taggedNotes';
 import type { VerifyCheck } from './verifyChecks';
 import { SCREENSHOT_ONLY_MARKER } from './verifyNotes';
@@ -35,7 +35,7 @@ export function HubAskCard({ need, onClaim, onComplete }: HubAskCardProps) {
     status = t('helpNeed.handlingBy', { name: need.claimedByName || t('brand.name'), kind: kindText });
   } else status = t('helpNeed.waitingForHelper');
   const text = noteBodyFromNotes(notes);
-  const items = noteItems(text);
+  const items = hubNoteItems(text);
 
   return (
     <View style={look.card} aria-label={`${kindText}. ${status}`} testID="hub-ask">

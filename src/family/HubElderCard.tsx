@@ -21,10 +21,10 @@ import {
   elderShare,
   formatClock,
   formatElderLastActive,
+  hubNoteItems,
   isShoppingListForMe,
   latestCheckInOf,
   needBelongsToElder,
-  noteItems,
 } from './hubTexts';
 import {
   checkInAtFromNotes,
@@ -172,7 +172,7 @@ export function HubElderCard(props: HubElderCardProps) {
       {list ? (
         <View style={{ gap: space.xs }}>
           <Text style={look.accent}>{t('helpNeed.kind_groceries')}</Text>
-          {noteItems(noteBodyFromNotes(list.notes ?? '')).map((item, index) => (
+          {hubNoteItems(noteBodyFromNotes(list.notes ?? '')).map((item, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a list may name the same item twice
             <Text key={index} style={look.body}>{`· ${item}`}</Text>
           ))}

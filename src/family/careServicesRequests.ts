@@ -11,7 +11,7 @@ import {
 } from './careRequests';
 import { getHelpNeeds, type HelpNeed } from './helpNeeds';
 import { groupGroceryHistoryByDay, type HistoryDay } from './helpTimeTexts';
-import { noteItems } from './hubTexts';
+import { hubNoteItems } from './hubTexts';
 import { FIELD_SEPARATOR, noteBodyFromNotes, notesWithoutAssignee } from './taggedNotes';
 
 /** The quick items of a shopping list, in the order shown; each is also its text key's ending. */
@@ -56,7 +56,7 @@ export function buildPharmacyNotes(choice: PharmacyChoice, t: TranslateFn): stri
 
 /** The lines of a stored list, to change it: the assignee line left out, split at commas and line breaks. */
 export function listLinesFromNotes(notes: string): string[] {
-  return noteItems(notesWithoutAssignee(notes ?? ''));
+  return hubNoteItems(notesWithoutAssignee(notes ?? ''));
 }
 
 export interface CareLists {

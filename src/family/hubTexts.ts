@@ -7,7 +7,7 @@ import type { TranslateFn } from '../i18n/translate';
 import type { FamilyLink } from './familyLinks';
 import type { HelpNeed } from './helpNeeds';
 import { formatHelpClock } from './helpTimeTexts';
-import { assignedToThisPhone, HANDLER_PREFIX, isCheckInNotes } from './taggedNotes';
+import { assignedToThisPhone, HANDLER_PREFIX, isCheckInNotes, noteItems } from './taggedNotes';
 
 /** Two-digit hour and minute of the moment's local time ("de-DE" for German, the phone's locale otherwise). */
 export const formatClock = formatHelpClock;
@@ -46,12 +46,9 @@ export function faceLetter(name: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
-/** The items of a note or list: split at commas and line breaks, without blanks and handler lines. */
-export function noteItems(text: string): string[] {
-  return text
-    .split(/[,\n]/)
-    .map((item) => item.trim())
-    .filter((item) => item !== '' && !item.startsWith(HANDLER_PREFIX));
+/** The items of a note or list, without the handler lines the cloud adds. */
+export function hubNoteItems(text: string): string[] {
+  return noteItems(text).filter((item) => !item.startsWith(HANDLER_PREFIX));
 }
 
 /** The shopping lists given to this phone. */

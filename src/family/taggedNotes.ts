@@ -266,3 +266,11 @@ export function localHelpStatusFromCloud(status: string, notes: string): HelpSta
   if (plain !== 'open') return plain;
   return assigneeFromNotes(notes) ? 'claimed' : 'open';
 }
+
+/** The items of a note body or list: split at commas and line breaks, trimmed, without empty ones. */
+export function noteItems(body: string): string[] {
+  return body
+    .split(/[,\n]/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}

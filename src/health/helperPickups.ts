@@ -38,13 +38,7 @@ export function readHelperAskLists(): HelperAskLists {
   };
 }
 
-/** The pieces of a note body between commas and line breaks, trimmed, without empty ones. */
-export function noteItems(body: string): string[] {
-  return body
-    .split(/[,\n]/)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
-}
+export { noteItems } from '../family/taggedNotes';
 
 export interface ShoppingRow {
   id: string;
