@@ -6,6 +6,7 @@ import { type Phone, randomPairingCode, startTestServer, type TestServer } from 
 import { createMedicineSuggestion } from '../foundation/cloudSuggestionsApi';
 import { renderOnPhone } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { addFamilyLink, type FamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
@@ -107,6 +108,26 @@ describe('suggesting a medicine', () => {
     press('Send suggestion');
     await alertSays(phone, 'Could not send suggestion. They may already have one waiting, or you sent one recently.');
     expect(field('Medicine name')).toBe('Ramipril');
+  });
+
+  it('fills the form from the package label, keeping a unit it does not know', async () => {
+    const { phone, owners, show } = await openPage('Ann');
+    link('Ann', owners.Ann);
+    phone.https.setHandler((request) =>
+      request.url.endsWith('/v1/medications/analyze-photo')
+        ? { body: { name: ' Amlodipine ', doseAmount: 5, unit: 'pill', category: 'supplement', disclaimer: ' ' } }
+        : sendThroughFetch(request),
+    );
+    show(true);
+    await waitFor(() => expect(isSelected('Ann')).toBe(true));
+    expect(screen.queryByRole('button', { name: 'Read label from photo' })).toBeNull();
+    phone.photoPicker.queue(PHOTO);
+    press('Take photo');
+    await screen.findByTestId('suggestion-photo-preview');
+    press('Read label from photo');
+    await alertSays(phone, 'Fields filled from the photo — please check before sending.');
+    expect([field('Medicine name'), field('Dose')]).toEqual(['Amlodipine', '5']);
+    expect(isSelected('Tablet') && isSelected('Supplement')).toBe(true);
   });
 
   it.each([
