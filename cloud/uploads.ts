@@ -43,11 +43,15 @@ export function uploadedBytes(
 
 /** Sends stored bytes only as their stored type, never sniffed, never as a page. */
 export function sendStored(reply: FastifyReply, contentType: string, bytes: Buffer) {
-  return reply
-    .code(200)
-    .header('Content-Type', contentType)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; sandbox")
-    .header('Cache-Control', 'private, no-store')
-    .send(bytes);
+  return (
+    reply
+      .code(200)
+      .header('Content-Type', contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'private, no-store')
+      // A copy in this realm's Uint8Array: under jsdom the database's Buffer belongs to another realm,
+      // and Fastify would then send it as JSON.
+      .send(new Uint8Array(bytes))
+  );
 }
