@@ -1,14 +1,356 @@
-// Placeholder of the backup and data screen until it is built: its title and a close button, taking the
-// same properties as the real screen.
-import { PlaceholderSubpage } from '../foundation/PlaceholderPage';
+// The one place for the phone's data as a whole: plain, protected and cloud backups, the CSV and HTML
+// exports, a restore from a file or the cloud, and the wipe. Each action catches its own failure, logs
+// it and shows one message; nothing already stored is undone.
+
+import { useContext, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { getCloudBackupText, putCloudBackup } from '../foundation/cloudDeviceApi';
+import { isCloudConfigured } from '../foundation/cloudSession';
+import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
+import { TextButton } from '../foundation/controls/TextButton';
+import { TextInputField } from '../foundation/controls/TextInputField';
+import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { APP_VERSION } from '../foundation/identifiers';
+import { logWarn } from '../foundation/log';
+import { radius } from '../foundation/theme/palettes';
+import { useTheme } from '../foundation/theme/ThemeProvider';
+import { syncMedicationReminders } from '../health/reminderScheduling';
+import { localDateKey } from '../i18n/dateKeys';
+import { useI18n } from '../i18n/I18nProvider';
+import { translate } from '../i18n/translate';
+import { restartApp } from '../platform/deviceLocale';
+import { showAlert } from '../platform/dialogs';
+import { DOCUMENT_TYPES, pickSingleDocument } from '../platform/documentPicker';
+import { buildRuviaBackup, importRuviaBackup, type RuviaBackup } from './backupDocument';
+import {
+  exportRuviaCsv,
+  exportRuviaHtml,
+  exportRuviaJson,
+  readBackupFile,
+  shareExportFile,
+  writeExportFile,
+} from './exportFiles';
+import {
+  cloudBackupBody,
+  decryptRuviaBackup,
+  type EncryptedBackup,
+  encryptRuviaBackup,
+  parseMaybeEncryptedBackup,
+  protectedBackupFileText,
+} from './protectedBackup';
+import { generateRecoveryCode } from './recoveryCode';
+import { wipeAllUserData } from './wipeAllUserData';
 
 export interface BackupDataScreenProps {
   visible: boolean;
   onClose: () => void;
 }
 
+/** The typed code counts once it has this many characters, blanks at either end not counted. */
+export const RECOVERY_CODE_MIN_TYPED = 8;
+const CODE_FIELD_MIN_HEIGHT = 56;
+const CODE_LETTER_SPACING = 2;
+
+const ignoreBack = () => {};
+
+function restartLogged(): void {
+  try {
+    restartApp();
+  } catch (error) {
+    logWarn('restart failed', error);
+  }
+}
+
+async function protectedDocument(): Promise<{ code: string; encrypted: EncryptedBackup }> {
+  const code = generateRecoveryCode();
+  const encrypted = await encryptRuviaBackup(buildRuviaBackup(APP_VERSION), code);
+  return { code, encrypted };
+}
+
 export function BackupDataScreen({ visible, onClose }: BackupDataScreenProps) {
+  const { colors, preference, setPreference } = useTheme();
+  const { t, type, space, language, setLanguage, inputMinHeight } = useI18n();
+  const contentTop = useSubpageContentTop();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [busy, setBusy] = useState(false);
+  const [recoveryCode, setRecoveryCode] = useState<string | null>(null);
+  const [protectedPath, setProtectedPath] = useState<string | null>(null);
+  const [cloudSave, setCloudSave] = useState(false);
+  const [codeEntryShown, setCodeEntryShown] = useState(false);
+  const [typedCode, setTypedCode] = useState('');
+  const [pending, setPending] = useState<EncryptedBackup | null>(null);
+  const cloud = isCloudConfigured();
+
+  useBackHandler(visible, onClose);
+  useBackHandler(visible && recoveryCode !== null, ignoreBack);
+
+  const alert = (key: string) => showAlert(t('brand.name'), t(key), [{ text: t('common.done') }]);
+
+  /** Runs one action with the buttons disabled; its failure is logged and told with one message. */
+  const run = async (logText: string, failKey: string, action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      logWarn(logText, error);
+      alert(failKey);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const runBackup = () =>
+    run('backup failed', 'backup.backupFail', async () => {
+      await shareExportFile(await exportRuviaJson(APP_VERSION));
+      alert('backup.backupDone');
+    });
+
+  const runProtectedBackup = () =>
+    run('protected backup failed', 'backup.backupFail', async () => {
+      const { code, encrypted } = await protectedDocument();
+      const path = await writeExportFile(`ruvia-protected-${localDateKey()}.json`, protectedBackupFileText(encrypted));
+      setRecoveryCode(code);
+      setProtectedPath(path);
+      setCloudSave(false);
+    });
+
+  const runCloudBackup = () => {
+    if (!isCloudConfigured()) return Promise.resolve();
+    return run('cloud backup failed', 'backup.cloudSaveFail', async () => {
+      const { code, encrypted } = await protectedDocument();
+      await putCloudBackup(cloudBackupBody(encrypted), { appVersion: APP_VERSION, contentType: 'application/json' });
+      setRecoveryCode(code);
+      setProtectedPath(null);
+      setCloudSave(true);
+    });
+  };
+
+  const confirmRecoverySaved = async () => {
+    if (cloudSave) {
+      alert('backup.cloudSaveDone');
+      setRecoveryCode(null);
+      setCloudSave(false);
+      return;
+    }
+    try {
+      if (protectedPath) await shareExportFile(protectedPath);
+      alert('backup.backupDone');
+    } catch (error) {
+      logWarn('share protected backup failed', error);
+      alert('backup.backupFail');
+    }
+    setRecoveryCode(null);
+    setProtectedPath(null);
+  };
+
+  const runExportCsv = () =>
+    run('csv export failed', 'backup.exportFail', async () => {
+      await shareExportFile(await exportRuviaCsv());
+      alert('backup.exportDone');
+    });
+
+  const runExportHtml = () =>
+    run('html export failed', 'backup.exportFail', async () => {
+      await shareExportFile(await exportRuviaHtml(APP_VERSION));
+      alert('backup.exportHtmlDone');
+    });
+
+  const finishRestore = async (document: RuviaBackup) => {
+    await importRuviaBackup(document);
+    // The import stored the language already, so the context's own restart notice stays away;
+    // the closing alert offers the restart instead.
+    if (document.prefs.language !== language) setLanguage(document.prefs.language);
+    if (document.prefs.theme !== preference) setPreference(document.prefs.theme);
+    await syncMedicationReminders();
+    // In the restored language: this screen's `t` still holds the one the restore started in.
+    showAlert(translate('brand.name'), translate('backup.restoreDone'), [
+      { text: translate('backup.restoreRestart'), onPress: restartLogged },
+      { text: translate('common.done') },
+    ]);
+  };
+
+  /** A plain document is restored at once; a protected one waits for its code. */
+  const restoreText = async (text: string) => {
+    const recognised = parseMaybeEncryptedBackup(text);
+    if (recognised.kind === 'plain') {
+      await finishRestore(recognised.plain);
+      return;
+    }
+    setPending(recognised.encrypted);
+    setTypedCode('');
+    setCodeEntryShown(true);
+  };
+
+  const askRestore = (go: () => void) =>
+    showAlert(t('backup.restoreConfirmTitle'), t('backup.restoreConfirmBody'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('backup.restore'), style: 'destructive', onPress: go },
+    ]);
+
+  const runCloudRestore = () => {
+    if (!isCloudConfigured()) return;
+    askRestore(() =>
+      run('cloud restore failed', 'backup.cloudRestoreFail', async () => {
+        const text = await getCloudBackupText();
+        if (text === null) alert('backup.cloudRestoreEmpty');
+        else await restoreText(text);
+      }),
+    );
+  };
+
+  const runRestore = () =>
+    askRestore(() =>
+      run('restore failed', 'backup.restoreFail', async () => {
+        const picked = await pickSingleDocument({
+          types: [DOCUMENT_TYPES.json, DOCUMENT_TYPES.plainText, DOCUMENT_TYPES.allFiles],
+        });
+        if (picked === null) return;
+        if (!picked.uri) throw new Error('picked file has no uri');
+        await restoreText(await readBackupFile(picked.uri));
+      }),
+    );
+
+  const cancelCodeEntry = () => {
+    setCodeEntryShown(false);
+    setPending(null);
+  };
+  useBackHandler(visible && codeEntryShown, cancelCodeEntry);
+
+  const confirmDecryptRestore = async () => {
+    if (!pending) return;
+    setBusy(true);
+    try {
+      let document: RuviaBackup;
+      try {
+        document = await decryptRuviaBackup(pending, typedCode);
+      } catch (error) {
+        // The sheet stays with the typed code, so that it can be corrected.
+        logWarn('decrypt restore failed', error);
+        alert('backup.badRecoveryCode');
+        return;
+      }
+      cancelCodeEntry();
+      try {
+        await finishRestore(document);
+      } catch (error) {
+        logWarn('decrypt restore failed', error);
+        alert('backup.badRecoveryCode');
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const wipeNow = async () => {
+    try {
+      await wipeAllUserData();
+      await syncMedicationReminders();
+      showAlert(t('brand.name'), t('backup.wipeDone'), [{ text: t('backup.restoreRestart'), onPress: restartLogged }]);
+    } catch (error) {
+      logWarn('wipe failed', error);
+      alert('errors.genericBody');
+    }
+  };
+
+  const askWipe = (body: string, go: () => void) =>
+    showAlert(t('backup.wipeTitle'), t(body), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('backup.wipeConfirm'), style: 'destructive', onPress: go },
+    ]);
+  const confirmWipeAll = () => askWipe('backup.wipeBody', () => askWipe('backup.wipeAgain', () => void wipeNow()));
+
+  const actions: { id: string; label: string; onPress: () => void; shown: boolean }[] = [
+    { id: 'backup', label: t(busy ? 'common.loading' : 'backup.backup'), onPress: () => void runBackup(), shown: true },
+    { id: 'protected', label: t('backup.backupProtected'), onPress: () => void runProtectedBackup(), shown: true },
+    { id: 'cloudSave', label: t('backup.cloudSave'), onPress: () => void runCloudBackup(), shown: cloud },
+    { id: 'cloudRestore', label: t('backup.cloudRestore'), onPress: runCloudRestore, shown: cloud },
+    { id: 'csv', label: t('backup.exportCsv'), onPress: () => void runExportCsv(), shown: true },
+    { id: 'html', label: t('backup.exportHtml'), onPress: () => void runExportHtml(), shown: true },
+    { id: 'restore', label: t('backup.restore'), onPress: runRestore, shown: true },
+    { id: 'wipe', label: t('backup.wipe'), onPress: confirmWipeAll, shown: true },
+  ];
+
+  const sheet = [
+    styles.sheet,
+    {
+      backgroundColor: colors.bg,
+      padding: space.lg,
+      paddingBottom: space.lg + (insets?.bottom ?? 0),
+      gap: space.md,
+    },
+  ];
+  const heading = [type.title, { color: colors.ink }];
+  const muted = [type.body, { color: colors.inkMuted }];
+  const canDecrypt = !busy && typedCode.trim().length >= RECOVERY_CODE_MIN_TYPED;
   return (
-    <PlaceholderSubpage visible={visible} onClose={onClose} titleKey="settings.backup" testID="backup-data-screen" />
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View
+        style={[styles.page, { backgroundColor: colors.bg, paddingTop: insets?.top ?? 0 }]}
+        testID="backup-data-screen"
+      >
+        <SubpageHeader title={t('settings.backup')} onClose={onClose} />
+        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
+          <Text style={muted}>{t('backup.screenIntro')}</Text>
+          {actions
+            .filter((action) => action.shown)
+            .map((action) => (
+              <PrimaryButton key={action.id} label={action.label} onPress={action.onPress} disabled={busy} />
+            ))}
+        </ScrollView>
+      </View>
+      <Modal visible={visible && recoveryCode !== null} transparent animationType="slide" onRequestClose={ignoreBack}>
+        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
+          <View style={sheet} testID="recovery-code-sheet">
+            <Text role="heading" style={heading}>
+              {t('backup.recoveryTitle')}
+            </Text>
+            <Text style={muted}>{t('backup.recoveryBody')}</Text>
+            <Text style={[type.caption, { color: colors.inkMuted }]}>{t('backup.recoveryCodeLabel')}</Text>
+            <Text
+              selectable
+              aria-label={t('backup.recoveryCodeLabel')}
+              style={[type.title, styles.code, { color: colors.accent }]}
+            >
+              {recoveryCode}
+            </Text>
+            <PrimaryButton label={t('backup.recoveryConfirm')} onPress={() => void confirmRecoverySaved()} />
+          </View>
+        </View>
+      </Modal>
+      <Modal visible={visible && codeEntryShown} transparent animationType="slide" onRequestClose={cancelCodeEntry}>
+        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
+          <View style={sheet} testID="recovery-entry-sheet">
+            <Text role="heading" style={heading}>
+              {t('backup.enterRecoveryTitle')}
+            </Text>
+            <Text style={muted}>{t('backup.enterRecoveryBody')}</Text>
+            <TextInputField
+              value={typedCode}
+              onChangeText={(text) => setTypedCode(text.toUpperCase())}
+              placeholder={t('backup.enterRecoveryPlaceholder')}
+              aria-label={t('backup.recoveryCodeLabel')}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              style={{ minHeight: Math.max(CODE_FIELD_MIN_HEIGHT, inputMinHeight) }}
+            />
+            <PrimaryButton
+              label={t(busy ? 'common.loading' : 'backup.restore')}
+              onPress={() => void confirmDecryptRestore()}
+              disabled={!canDecrypt}
+            />
+            <TextButton label={t('common.cancel')} onPress={cancelCodeEntry} />
+          </View>
+        </View>
+      </Modal>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
+  code: { textAlign: 'center', letterSpacing: CODE_LETTER_SPACING },
+});

@@ -1,0 +1,274 @@
+// The backup screen: files out and back in (plain and under the recovery code), the cloud backup on the
+// real stand-in, the exports and the wipe.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../cloud/testSupport';
+import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
+import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
+import { setLanguagePref } from '../foundation/preferences';
+import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
+import { initDatabase } from '../health/healthDatabase';
+import { getAllMedications, insertMedication } from '../health/medications';
+import { localDateKey } from '../i18n/dateKeys';
+import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import type { FakeHttpsOptions } from '../platform/fakes/httpsFake';
+import { downloadDirectory, readAsString, toFilePath } from '../platform/files';
+import type { TestPlatform } from '../platform/testPlatform';
+import { BackupDataScreen } from './BackupDataScreen';
+import { buildRuviaBackup } from './backupDocument';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ now: () => Date.now() });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  setBuiltInCloudBaseForTests(null);
+  vi.restoreAllMocks();
+});
+
+const TODAY_FILE = (kind: string, extension: string) =>
+  `${toFilePath(downloadDirectory)}/ruvia-${kind}-${localDateKey()}.${extension}`;
+
+const EMPTY_EMERGENCY: EmergencyInfo = {
+  fullName: '',
+  dateOfBirth: null,
+  ageOrDob: '',
+  allergies: '',
+  conditions: '',
+  medicationsNote: '',
+  bloodType: '',
+  physician: '',
+  contacts: [],
+  updatedAt: '',
+};
+
+const addMedicine = (name: string) =>
+  insertMedication({
+    name,
+    category: 'medicine',
+    doseAmount: 1,
+    unit: 'pill',
+    quantityRemaining: 20,
+    refillAmount: 30,
+    schedule: [{ hour: 8, minute: 0 }],
+  });
+const medicineNames = () => getAllMedications().map((medication) => medication.name);
+
+async function openBackup(cloud: 'stand-in' | 'failing' | null = null) {
+  const https: FakeHttpsOptions =
+    cloud === 'failing' ? { handler: testCloudHandler() } : { passThrough: cloud === 'stand-in' };
+  const view = renderOnPhone(<div />, { platform: { https } });
+  setBuiltInCloudBaseForTests(cloud === 'stand-in' ? server.url : cloud === 'failing' ? TEST_CLOUD_BASE : null);
+  await initDatabase();
+  addMedicine('Aspirin');
+  view.rerender(<BackupDataScreen visible onClose={() => {}} />);
+  return view;
+}
+
+const flush = () => act(async () => {});
+const button = (name: string) => screen.getByRole('button', { name });
+const tap = async (name: string) => {
+  fireEvent.click(button(name));
+  await flush();
+};
+/** Waits for the alert with this message, checks its title and presses one of its buttons. */
+async function answer(phone: TestPlatform, message: string, press: string, title = 'Ruvia') {
+  await waitFor(() => expect(phone.dialogs.current()?.message).toBe(message), { timeout: 5000 });
+  expect(phone.dialogs.current()?.title).toBe(title);
+  act(() => phone.dialogs.press(press));
+  await flush();
+}
+const confirmRestore = (phone: TestPlatform) =>
+  answer(
+    phone,
+    'This replaces medicines, readings, and settings on this phone with the backup. It cannot be undone.',
+    'Restore backup',
+    'Restore backup?',
+  );
+const restored = (phone: TestPlatform) =>
+  answer(phone, 'Your data was replaced. If language or appearance changed, close and reopen Ruvia.', 'Done');
+const codeField = () => screen.getByLabelText('Recovery code', { selector: 'input' }) as HTMLInputElement;
+const shownCode = () =>
+  screen.getByTestId('recovery-code-sheet').querySelector('[aria-label="Recovery code"]')?.textContent ?? '';
+const restoreButton = () => screen.getAllByRole('button', { name: 'Restore backup' }).at(-1) as HTMLElement;
+
+describe('BackupDataScreen: files', () => {
+  it('saves a plain backup, shares it, and restores it after the question, language included', async () => {
+    const { phone } = await openBackup();
+    expect(screen.queryByRole('button', { name: 'Save encrypted backup to Ruvia cloud' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Restore from Ruvia cloud' })).toBeNull();
+    await tap('Save backup');
+    await answer(phone, 'Backup saved. You can share or keep the file.', 'Done');
+    const path = TODAY_FILE('backup', 'json');
+    expect(phone.shareFile.shared).toEqual([
+      { path, mimeType: 'application/json', title: path.slice(path.lastIndexOf('/') + 1) },
+    ]);
+
+    // A backup from a phone set to German, while this one runs in English.
+    setLanguagePref('de');
+    const german = JSON.stringify(buildRuviaBackup('1.2.0'));
+    setLanguagePref('en');
+    addMedicine('Later');
+    phone.documentPicker.queue({ text: await readAsString(path) }, { text: german });
+
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    await restored(phone);
+    expect(medicineNames()).toEqual(['Aspirin']);
+    expect(phone.notifications.pending().length).toBeGreaterThan(0);
+    expect(phone.documentPicker.openings[0].types).toEqual(['application/json', 'text/plain', '*/*']);
+
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    await waitFor(() =>
+      expect(phone.dialogs.current()?.buttons.map((b) => b.text)).toEqual(['Ruvia neu starten', 'Fertig']),
+    );
+    act(() => phone.dialogs.press('Ruvia neu starten'));
+    expect(phone.deviceLocale.restartCount()).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Sicherung & Export' })).toBeTruthy();
+  });
+
+  it('saves a protected file after the code is noted, and opens it only with that code', async () => {
+    const { phone } = await openBackup();
+    await tap('Save protected backup');
+    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull(), { timeout: 5000 });
+    const code = shownCode();
+    expect(code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/);
+    expect(pressBack(phone)).toBe(true);
+    expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull();
+    const path = TODAY_FILE('protected', 'json');
+    expect(phone.shareFile.shared).toEqual([]);
+    await tap('I wrote it down');
+    await answer(phone, 'Backup saved. You can share or keep the file.', 'Done');
+    expect(phone.shareFile.shared.map((share) => share.path)).toEqual([path]);
+    expect(screen.queryByTestId('recovery-code-sheet')).toBeNull();
+    const fileText = await readAsString(path);
+    expect(JSON.parse(fileText)).toMatchObject({ format: 'ruvia-backup-encrypted' });
+    expect(fileText).not.toContain('Aspirin');
+
+    addMedicine('Later');
+    phone.documentPicker.queue({ text: fileText });
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    expect(codeField().value).toBe('');
+    fireEvent.change(codeField(), { target: { value: '  abcd-ef ' } });
+    expect(codeField().value).toBe('  ABCD-EF ');
+    expect(restoreButton().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(codeField(), { target: { value: 'AAAA-BBBB-CCCC-DDDD' } });
+    fireEvent.click(restoreButton());
+    await answer(phone, 'That recovery code does not open this backup.', 'Done');
+    expect(codeField().value).toBe('AAAA-BBBB-CCCC-DDDD');
+    expect(medicineNames()).toEqual(['Aspirin', 'Later']);
+
+    fireEvent.change(codeField(), { target: { value: code.toLowerCase() } });
+    fireEvent.click(restoreButton());
+    await restored(phone);
+    expect(screen.queryByTestId('recovery-entry-sheet')).toBeNull();
+    expect(medicineNames()).toEqual(['Aspirin']);
+  });
+
+  it('says nothing on a cancelled picker, refuses a file that is no backup, and back closes the code entry', async () => {
+    const { phone } = await openBackup();
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    expect(phone.dialogs.current()).toBeNull();
+    expect(button('Save backup').getAttribute('aria-disabled')).not.toBe('true');
+
+    phone.documentPicker.queue({ text: 'not a backup' });
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    await answer(phone, 'That file does not look like a Ruvia backup, or it could not be read.', 'Done');
+
+    phone.documentPicker.queue({
+      text: JSON.stringify({ format: 'ruvia-backup-encrypted', salt: '', iv: '', ciphertext: '' }),
+    });
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    expect(screen.queryByTestId('recovery-entry-sheet')).not.toBeNull();
+    expect(pressBack(phone)).toBe(true);
+    expect(screen.queryByTestId('recovery-entry-sheet')).toBeNull();
+    expect(medicineNames()).toEqual(['Aspirin']);
+  });
+
+  it.each([
+    ['Export CSV', 'export', 'csv', 'text/csv', 'Export shared. The file is also saved on this phone.'],
+    ['Export HTML report', 'report', 'html', 'text/html', 'HTML report shared. The file is also saved on this phone.'],
+  ])('"%s" writes and shares the file', async (label, kind, extension, mimeType, message) => {
+    const { phone } = await openBackup();
+    await tap(label);
+    await answer(phone, message, 'Done');
+    expect(phone.shareFile.shared.map((share) => [share.path, share.mimeType])).toEqual([
+      [TODAY_FILE(kind, extension), mimeType],
+    ]);
+  });
+
+  it('wipes only after two questions and then offers the restart alone', async () => {
+    const { phone } = await openBackup();
+    saveEmergencyInfo({ ...EMPTY_EMERGENCY, fullName: 'Edda Lind' });
+    const wipeQuestion = (body: string, press: string) => answer(phone, body, press, 'Remove all data?');
+    const firstBody =
+      'This deletes medicines, readings, and emergency information on this phone. Language and appearance settings stay. This cannot be undone.';
+    await tap('Remove all my data');
+    await wipeQuestion(firstBody, 'Cancel');
+    await tap('Remove all my data');
+    await wipeQuestion(firstBody, 'Delete everything');
+    await wipeQuestion('Are you sure? Everything logged in Ruvia will be deleted.', 'Cancel');
+    expect(medicineNames()).toEqual(['Aspirin']);
+
+    await tap('Remove all my data');
+    await wipeQuestion(firstBody, 'Delete everything');
+    await wipeQuestion('Are you sure? Everything logged in Ruvia will be deleted.', 'Delete everything');
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe('All health data was removed.'));
+    expect(phone.dialogs.current()?.buttons.map((b) => b.text)).toEqual(['Restart Ruvia']);
+    expect(medicineNames()).toEqual([]);
+    expect(getEmergencyInfo()?.fullName).toBe('');
+    expect(phone.notifications.pending()).toEqual([]);
+    act(() => phone.dialogs.press('Restart Ruvia'));
+    expect(phone.deviceLocale.restartCount()).toBe(1);
+  });
+});
+
+describe('BackupDataScreen: the cloud backup on the stand-in', () => {
+  it('finds nothing at first, then saves under a new code and restores with it', async () => {
+    const { phone } = await openBackup('stand-in');
+    await tap('Restore from Ruvia cloud');
+    await confirmRestore(phone);
+    await answer(phone, 'No cloud backup found for this phone yet.', 'Done');
+
+    await tap('Save encrypted backup to Ruvia cloud');
+    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull(), { timeout: 5000 });
+    const code = shownCode();
+    const put = phone.https.requests.find(
+      (request) => request.method === 'PUT' && request.url.endsWith('/v1/backups/latest'),
+    );
+    expect(put?.headers).toMatchObject({
+      'X-Ruvia-App-Version': '1.2.0',
+      'X-Ruvia-Schema-Version': '1',
+      'Content-Type': 'application/json',
+    });
+    await tap('I wrote it down');
+    await answer(phone, 'Encrypted backup is on Ruvia cloud. Keep your recovery code safe.', 'Done');
+    expect(phone.shareFile.shared).toEqual([]);
+
+    addMedicine('Later');
+    await tap('Restore from Ruvia cloud');
+    await confirmRestore(phone);
+    await waitFor(() => expect(screen.queryByTestId('recovery-entry-sheet')).not.toBeNull());
+    fireEvent.change(codeField(), { target: { value: code } });
+    fireEvent.click(restoreButton());
+    await restored(phone);
+    expect(medicineNames()).toEqual(['Aspirin']);
+  });
+
+  it('tells a failed cloud save and keeps the data', async () => {
+    const { phone } = await openBackup('failing');
+    await tap('Save encrypted backup to Ruvia cloud');
+    await answer(phone, 'Cloud backup failed. Your data is still on this phone.', 'Done');
+    expect(screen.queryByTestId('recovery-code-sheet')).toBeNull();
+    expect(medicineNames()).toEqual(['Aspirin']);
+  });
+});
