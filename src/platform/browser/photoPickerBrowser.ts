@@ -1,32 +1,14 @@
 import { registerE2EHook } from '../e2eHooks';
 import { cacheDirectory, writeBytes } from '../files';
 import { type PhotoSource, type PickedPhoto, pickedPhotoName, setPhotoPickerService } from '../photoPicker';
+import { chooseFileFromInput } from './fileInputChooser';
 
 /** Shows the browser's chooser; resolves with the chosen file, or null when it is closed without one. */
 function chooseFile(source: PhotoSource): Promise<File | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
+  return chooseFileFromInput((input) => {
     input.accept = 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.dataset.ruviaPhotoPicker = source;
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    try {
-      // showPicker fails at once when the page may not open a chooser (no recent tap), where click()
-      // would silently do nothing and the answer would never come.
-      if (typeof input.showPicker === 'function') input.showPicker();
-      else input.click();
-    } catch (error) {
-      input.remove();
-      reject(error);
-    }
   });
 }
 
