@@ -3,15 +3,16 @@
 // changes, withdrawn when no card is visible. Nobody is pushed: helpers see it at their next read.
 
 import { isHelperDevice } from '../family/familyLinks';
-import { setHelpNeedCloudId } from '../family/helpNeeds';
-import { refreshHelperNotifyIds } from '../family/hubLinkUpkeep';
+import {
+  isShareDelivered,
+  sendStandingShareToHelpers,
+  setDeliveredShareNotes,
+  withdrawStandingShareInCloud,
+} from '../family/standingShareSending';
 import { cancelVisitorShareNeed, getVisitorShareNeed, upsertVisitorShareNeed } from '../family/standingShares';
 import { NOTE_TAGS, THINGS_BLOCK_SEPARATOR } from '../family/taggedNotes';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { logWarn } from '../foundation/log';
-import { storage } from '../foundation/storage';
 import { listImportantFolders, listVisitorImportantThings } from './importantThings';
 
 /**
@@ -33,43 +34,11 @@ export function buildVisitorShareNotes(): string {
   return blocks.length > 0 ? `${NOTE_TAGS.things}\n${blocks.join(THINGS_BLOCK_SEPARATOR)}` : NOTE_TAGS.things;
 }
 
-function deliveredNotes(): string | undefined {
-  try {
-    return storage.getString(VISITOR_SHARE_DELIVERED_KEY);
-  } catch {
-    return undefined;
-  }
-}
-
-function setDeliveredNotes(notes: string | null): void {
-  try {
-    if (notes === null) storage.delete(VISITOR_SHARE_DELIVERED_KEY);
-    else storage.set(VISITOR_SHARE_DELIVERED_KEY, notes);
-  } catch (error) {
-    logWarn('setDeliveredNotes failed', error);
-  }
-}
-
 async function withdrawShare(): Promise<void> {
   const need = getVisitorShareNeed();
   cancelVisitorShareNeed();
-  setDeliveredNotes(null);
-  if (!need?.cloudId) return;
-  try {
-    await ensureCloudToken();
-    await submitHelpRequestToCloud({
-      clientId: need.id,
-      category: 'care',
-      notes: NOTE_TAGS.things,
-      sharedWithFamily: true,
-      status: 'cancelled',
-      submittedAt: need.createdAt,
-      notifyInstallationIds: [],
-      updated: false,
-    });
-  } catch (error) {
-    logWarn('syncVisitorThingsWithFamily cancel', error);
-  }
+  setDeliveredShareNotes(VISITOR_SHARE_DELIVERED_KEY, null);
+  await withdrawStandingShareInCloud(need, NOTE_TAGS.things, 'syncVisitorThingsWithFamily cancel');
 }
 
 async function shareOnce(): Promise<void> {
@@ -80,26 +49,16 @@ async function shareOnce(): Promise<void> {
     return;
   }
   const stored = getVisitorShareNeed();
-  if (stored && stored.notes === notes && stored.status === 'open' && stored.cloudId && deliveredNotes() === notes) {
-    return;
-  }
+  if (isShareDelivered(stored, notes, VISITOR_SHARE_DELIVERED_KEY)) return;
   const share = upsertVisitorShareNeed(notes);
   try {
-    await ensureCloudToken();
-    // The helpers only decide whether the share goes out; nobody is notified.
-    if ((await refreshHelperNotifyIds()).length === 0) return;
-    const reply = await submitHelpRequestToCloud({
-      clientId: share.id,
-      category: 'care',
-      notes: share.notes,
-      sharedWithFamily: true,
+    // Nobody is notified.
+    const sent = await sendStandingShareToHelpers(share, {
       status: 'open',
-      submittedAt: share.createdAt,
-      notifyInstallationIds: [],
+      notifyHelpers: false,
       updated: Boolean(stored?.cloudId),
     });
-    if (reply?.id) setHelpNeedCloudId(share.id, reply.id);
-    setDeliveredNotes(share.notes);
+    if (sent) setDeliveredShareNotes(VISITOR_SHARE_DELIVERED_KEY, share.notes);
   } catch (error) {
     logWarn('syncVisitorThingsWithFamily', error);
   }

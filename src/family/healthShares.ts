@@ -1,14 +1,11 @@
 // The owner's day of readings and daily check-in, shared with the linked helpers as one cloud request
 // each (fixed client ids per day). Started without waiting; failures only reach the log.
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { logWarn } from '../foundation/log';
 import { getBloodPressureForDate, getGlucoseForDate, getWeightForDate } from '../health/readings';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { plainNumberText } from '../i18n/translate';
-import { setHelpNeedCloudId } from './helpNeeds';
-import { refreshHelperNotifyIds } from './hubLinkUpkeep';
+import { sendStandingShareToHelpers } from './standingShareSending';
 import { upsertCheckInShareNeed, upsertHealthShareNeed } from './standingShares';
 
 // English whatever the app's language: the helper's phone reads these lines as they are.
@@ -32,20 +29,8 @@ export async function syncTodaysHealthShareWithFamily(): Promise<void> {
     const body = healthShareLines(dateKey).join('\n');
     if (!body) return;
     const need = upsertHealthShareNeed(dateKey, body);
-    await ensureCloudToken();
-    const notifyIds = await refreshHelperNotifyIds();
     // Without a known helper the need waits on the phone; the next reading of the day tries again.
-    if (notifyIds.length === 0) return;
-    const reply = await submitHelpRequestToCloud({
-      clientId: need.id,
-      category: 'care',
-      notes: need.notes,
-      sharedWithFamily: true,
-      status: 'open',
-      submittedAt: need.createdAt,
-      notifyInstallationIds: notifyIds,
-    });
-    if (reply?.id) setHelpNeedCloudId(need.id, reply.id);
+    await sendStandingShareToHelpers(need, { status: 'open', notifyHelpers: true });
   } catch (error) {
     logWarn('syncTodaysHealthShareWithFamily', error);
   }
@@ -56,19 +41,8 @@ export async function syncCheckInWithFamily(at: string): Promise<void> {
   try {
     if (!isCloudConfigured()) return;
     const need = upsertCheckInShareNeed(at);
-    await ensureCloudToken();
     // The helper ids only decide whether the share goes out at all.
-    if ((await refreshHelperNotifyIds()).length === 0) return;
-    const reply = await submitHelpRequestToCloud({
-      clientId: need.id,
-      category: 'care',
-      notes: need.notes,
-      sharedWithFamily: true,
-      status: 'fulfilled',
-      submittedAt: need.createdAt,
-      notifyInstallationIds: [],
-    });
-    if (reply?.id) setHelpNeedCloudId(need.id, reply.id);
+    await sendStandingShareToHelpers(need, { status: 'fulfilled', notifyHelpers: false });
   } catch (error) {
     logWarn('syncCheckInWithFamily', error);
   }

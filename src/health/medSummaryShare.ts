@@ -2,16 +2,17 @@
 // sent to the cloud whenever their text changes while medicine sharing is on, and withdrawn when it goes off.
 
 import { isHelperDevice } from '../family/familyLinks';
-import { setHelpNeedCloudId } from '../family/helpNeeds';
-import { refreshHelperNotifyIds } from '../family/hubLinkUpkeep';
+import {
+  isShareDelivered,
+  sendStandingShareToHelpers,
+  setDeliveredShareNotes,
+  withdrawStandingShareInCloud,
+} from '../family/standingShareSending';
 import { cancelMedShareNeed, getMedShareNeed, upsertMedShareNeed } from '../family/standingShares';
 import { FIELD_SEPARATOR, type MedShareStatus, NOTE_TAGS } from '../family/taggedNotes';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { logWarn } from '../foundation/log';
 import { isShareMedsWithFamilyEnabled } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';
 import { formatDoseLabel, formatDoseTime, getTodayDoses, minutesUntilDose, type TodayDose } from './doseRules';
 import { getAllMedications } from './medications';
@@ -58,49 +59,17 @@ export function buildMedSummaryNotes(now: Date = new Date()): string {
   return [NOTE_TAGS.meds, ...lines].join('\n');
 }
 
-function deliveredNotes(): string | undefined {
-  try {
-    return storage.getString(MED_SHARE_DELIVERED_KEY);
-  } catch {
-    return undefined;
-  }
-}
-
-function setDeliveredNotes(notes: string | null): void {
-  try {
-    if (notes === null) storage.delete(MED_SHARE_DELIVERED_KEY);
-    else storage.set(MED_SHARE_DELIVERED_KEY, notes);
-  } catch (error) {
-    logWarn('setDeliveredNotes failed', error);
-  }
-}
-
 /** Sends the day's medicine status to the linked family when sharing is on and the text changed. */
 export async function syncMedSummaryWithFamily(): Promise<void> {
   if (!isShareMedsWithFamilyEnabled() || isHelperDevice() || !isCloudConfigured()) return;
   const notes = buildMedSummaryNotes();
   const stored = getMedShareNeed();
-  if (stored && stored.notes === notes && stored.status === 'open' && stored.cloudId && deliveredNotes() === notes) {
-    return;
-  }
+  if (isShareDelivered(stored, notes, MED_SHARE_DELIVERED_KEY)) return;
   const hadCloudId = Boolean(stored?.cloudId);
   const share = upsertMedShareNeed(notes);
   try {
-    await ensureCloudToken();
-    const notifyIds = await refreshHelperNotifyIds();
-    if (notifyIds.length === 0) return;
-    const reply = await submitHelpRequestToCloud({
-      clientId: share.id,
-      category: 'care',
-      notes: share.notes,
-      sharedWithFamily: true,
-      status: 'open',
-      submittedAt: share.createdAt,
-      notifyInstallationIds: notifyIds,
-      updated: hadCloudId,
-    });
-    if (reply?.id) setHelpNeedCloudId(share.id, reply.id);
-    setDeliveredNotes(share.notes);
+    const sent = await sendStandingShareToHelpers(share, { status: 'open', notifyHelpers: true, updated: hadCloudId });
+    if (sent) setDeliveredShareNotes(MED_SHARE_DELIVERED_KEY, share.notes);
   } catch (error) {
     logWarn('syncMedSummaryWithFamily', error);
   }
@@ -110,21 +79,6 @@ export async function syncMedSummaryWithFamily(): Promise<void> {
 export async function stopSharingMedsWithFamily(): Promise<void> {
   const share = getMedShareNeed();
   cancelMedShareNeed();
-  setDeliveredNotes(null);
-  if (!share?.cloudId || !isCloudConfigured()) return;
-  try {
-    await ensureCloudToken();
-    await submitHelpRequestToCloud({
-      clientId: share.id,
-      category: 'care',
-      notes: NOTE_TAGS.meds,
-      sharedWithFamily: true,
-      status: 'cancelled',
-      submittedAt: share.createdAt,
-      notifyInstallationIds: [],
-      updated: false,
-    });
-  } catch (error) {
-    logWarn('stopSharingMedsWithFamily', error);
-  }
+  setDeliveredShareNotes(MED_SHARE_DELIVERED_KEY, null);
+  await withdrawStandingShareInCloud(share, NOTE_TAGS.meds, 'stopSharingMedsWithFamily');
 }
