@@ -9,7 +9,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AskHelpModal } from '../family/AskHelpModal';
 import { CareServicesScreen } from '../family/CareServicesScreen';
 import { FamilyScreen } from '../family/FamilyScreen';
-import { isHelperDevice } from '../family/familyLinks';
+import { readHelperRole } from '../family/familyLinks';
 import { syncTodaysHealthShareWithFamily } from '../family/healthShares';
 import { consumeHelpSyncNeeded } from '../family/helpNeeds';
 import { SendNoteModal } from '../family/SendNoteModal';
@@ -83,15 +83,6 @@ const BELL_SIZE = 22;
 const HEADER_TOUCH = 44;
 const BELL_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const UNREAD_DOT = 8;
-
-function readHelperRole(): boolean {
-  try {
-    return isHelperDevice();
-  } catch (error) {
-    logWarn('isHelperDevice failed', error);
-    return false;
-  }
-}
 
 function readUnreadCount(): number {
   try {

@@ -10,7 +10,6 @@ import { PageHeader } from '../foundation/controls/PageHeader';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconReminders } from '../foundation/icons/icons';
-import { logWarn } from '../foundation/log';
 import { TAB_ROUTES } from '../foundation/MainTabs';
 import { NotificationsScreen } from '../foundation/NotificationsScreen';
 import { getDisplayName } from '../foundation/preferences';
@@ -18,7 +17,7 @@ import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { FamilyScreen, type FamilyScreenPanel } from './FamilyScreen';
-import { type FamilyLink, getHelperLinks, isHelperDevice, setFamilyLinkPhone } from './familyLinks';
+import { type FamilyLink, getHelperLinks, readHelperRole, setFamilyLinkPhone } from './familyLinks';
 import { HubHelperContent } from './HubHelperContent';
 import { HubOwnerContent } from './HubOwnerContent';
 import {
@@ -42,15 +41,6 @@ export interface FamilyCareHubScreenProps {
   visible: boolean;
   onClose: () => void;
   embedded?: boolean;
-}
-
-function readHelperRole(): boolean {
-  try {
-    return isHelperDevice();
-  } catch (error) {
-    logWarn('isHelperDevice failed', error);
-    return false;
-  }
 }
 
 export function FamilyCareHubScreen({ visible, onClose, embedded = false }: FamilyCareHubScreenProps) {

@@ -129,6 +129,16 @@ export function isHelperDevice(): boolean {
   return links.some((link) => link.side === 'helper') && !links.some((link) => link.side === 'owner');
 }
 
+/** isHelperDevice for screens: an unreadable store counts as the owner's phone, logged. */
+export function readHelperRole(): boolean {
+  try {
+    return isHelperDevice();
+  } catch (error) {
+    logWarn('isHelperDevice failed', error);
+    return false;
+  }
+}
+
 function newFamilyLinkId(now = Date.now()): string {
   return `fl_${now}_${randomCharacters(BASE36_ALPHABET, 6)}`;
 }

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyLifeScreen } from '../daily/MyLifeScreen';
 import { TodayScreen } from '../daily/TodayScreen';
 import { FamilyCareHubScreen } from '../family/FamilyCareHubScreen';
-import { isHelperDevice } from '../family/familyLinks';
+import { readHelperRole } from '../family/familyLinks';
 import { HelperCareScreen } from '../family/HelperCareScreen';
 import { MedsScreen } from '../health/MedsScreen';
 import { useI18n } from '../i18n/I18nProvider';
@@ -64,15 +64,6 @@ const HELPER_TABS: readonly TabSpec[] = [
 ];
 
 const Tab = createBottomTabNavigator();
-
-function readHelperRole(): boolean {
-  try {
-    return isHelperDevice();
-  } catch (error) {
-    logWarn('isHelperDevice failed', error);
-    return false;
-  }
-}
 
 function countBadge(): number {
   try {
