@@ -2,16 +2,15 @@
 // and message checks, and each new message check, note and health share is told once.
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { ensureCloudToken } from '../foundation/cloudClient';
-import { fetchFamilyHubElders, fetchFamilySharedHelp, fetchMyHelpRequests } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { logWarn } from '../foundation/log';
 import { translate } from '../i18n/translate';
+import { ownRequestIdsForPrune, readEldersSharedHelp, refreshHelperElderIds } from './eldersSharedHelp';
 import { usableElderIds } from './familyHubSync';
-import { getHelperLinks, getOwnerLinks } from './familyLinks';
+import { getHelperLinks } from './familyLinks';
 import { FAMILY_NOTICE_EVENTS, FAMILY_NOTICE_IDS, type FamilyNotice, mirrorFamilyNotify } from './familyNotices';
 import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from './helpMirrors';
-import { ensureHelperElderRemoteIds, repairHelperRemoteIdsFromPairingCodes } from './hubLinkUpkeep';
 import {
   helpStatusFromCloud,
   isFamilyNoteNeed,
@@ -83,44 +82,16 @@ function applyRequest(request: CloudHelpRequest, eldersAsked: readonly string[])
   }
 }
 
-/**
- * The cloud ids the prune must leave open besides the listed ones, or none when the prune must not run:
- * a list that could not be read would count that elder's open asks as finished until a later pass, and
- * a phone that also asks for help itself must not see its own asks closed.
- */
-async function ownRequestIdsForPrune(): Promise<string[] | null> {
-  if (getOwnerLinks().length === 0) return [];
-  try {
-    return (await fetchMyHelpRequests()).map((request) => request.id);
-  } catch {
-    return null;
-  }
-}
-
 /** Mirrors what the linked elders share; never fails, a failure only reaches the log. */
 export async function syncCareFeed(): Promise<void> {
   if (!isCloudConfigured()) return;
   try {
     await ensureCloudToken();
-    try {
-      const elders = await fetchFamilyHubElders();
-      ensureHelperElderRemoteIds(elders.map((elder) => elder.elderInstallationId));
-    } catch (error) {
-      logWarn('HelperCare hub elders', error);
-    }
-    await repairHelperRemoteIdsFromPairingCodes();
+    await refreshHelperElderIds('HelperCare hub elders');
 
     const eldersAsked = usableElderIds(getHelperLinks());
-    let everyListRead = true;
-    const [lists, keepIds] = await Promise.all([
-      Promise.all(
-        eldersAsked.map((elderId) =>
-          fetchFamilySharedHelp(elderId).catch(() => {
-            everyListRead = false;
-            return [] as CloudHelpRequest[];
-          }),
-        ),
-      ),
+    const [{ lists, everyListRead }, keepIds] = await Promise.all([
+      readEldersSharedHelp(eldersAsked),
       ownRequestIdsForPrune(),
     ]);
     const requests = lists.flat();

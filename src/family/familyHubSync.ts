@@ -9,7 +9,6 @@ import { installationAvatarPath } from '../foundation/cloudDeviceApi';
 import {
   fetchFamilyHubElders,
   fetchFamilyHubMembers,
-  fetchFamilySharedHelp,
   fetchMyHelpRequests,
   registerFamilyHubLink,
 } from '../foundation/cloudFamilyApi';
@@ -21,6 +20,7 @@ import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { refreshDeviceLabel } from '../foundation/pushRegistration';
 import { notifyVerifyIncoming, notifyVerifyResult } from '../health/verifyNotices';
 import { translate } from '../i18n/translate';
+import { ownRequestIdsForPrune, readEldersSharedHelp } from './eldersSharedHelp';
 import {
   DEFAULT_FAMILY_NAME,
   type FamilyLink,
@@ -430,23 +430,10 @@ async function syncPeersAndPresence(elderIds: readonly string[], write: HubState
 }
 
 async function syncSharedRequests(elderIds: readonly string[], write: HubStateWriter): Promise<void> {
-  let everyListRead = true;
-  const listsRead = Promise.all(
-    elderIds.map((elderId) =>
-      fetchFamilySharedHelp(elderId).catch(() => {
-        everyListRead = false;
-        return [] as CloudHelpRequest[];
-      }),
-    ),
-  );
-  // A phone that also asks for help keeps its own asks out of the prune: their ids are its own requests.
-  const ownIds =
-    getOwnerLinks().length > 0
-      ? fetchMyHelpRequests()
-          .then((requests) => requests.map((request) => request.id))
-          .catch(() => null)
-      : Promise.resolve([] as string[]);
-  const [lists, keepCloudIds] = await Promise.all([listsRead, ownIds]);
+  const [{ lists, everyListRead }, keepCloudIds] = await Promise.all([
+    readEldersSharedHelp(elderIds),
+    ownRequestIdsForPrune(),
+  ]);
   applyFamilySharedHelp(lists, write, {
     prune: everyListRead && keepCloudIds !== null,
     keepCloudIds: keepCloudIds ?? [],

@@ -1,15 +1,14 @@
 // The helper's Meds tab: the asks of every linked elder as the help needs hold them, the cloud pass that
 // mirrors each elder's shared requests into those needs, and taking an ask on or finishing it.
+import { readEldersSharedHelp, refreshHelperElderIds } from '../family/eldersSharedHelp';
 import { getHelperLinks } from '../family/familyLinks';
 import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from '../family/helpMirrors';
 import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed } from '../family/helpNeeds';
 import { groupGroceryHistoryByDay, type HistoryDay } from '../family/helpTimeTexts';
-import { ensureHelperElderRemoteIds, repairHelperRemoteIdsFromPairingCodes } from '../family/hubLinkUpkeep';
 import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '../family/taggedNotes';
 import { ensureCloudToken } from '../foundation/cloudClient';
-import { fetchFamilyHubElders, fetchFamilySharedHelp, updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
+import { updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { logWarn } from '../foundation/log';
 import { getDisplayName } from '../foundation/preferences';
 
@@ -79,24 +78,10 @@ export async function mirrorEldersSharedHelp(): Promise<void> {
   if (!isCloudConfigured()) return;
   try {
     await ensureCloudToken();
-    try {
-      const elders = await fetchFamilyHubElders();
-      ensureHelperElderRemoteIds(elders.map((elder) => elder.elderInstallationId));
-    } catch (error) {
-      logWarn('helper hub elders', error);
-    }
-    await repairHelperRemoteIdsFromPairingCodes();
+    await refreshHelperElderIds('helper hub elders');
     const elderIds = linkedElderIds();
     if (elderIds.length === 0) return;
-    let everyListRead = true;
-    const lists = await Promise.all(
-      elderIds.map((elderId) =>
-        fetchFamilySharedHelp(elderId).catch((): CloudHelpRequest[] => {
-          everyListRead = false;
-          return [];
-        }),
-      ),
-    );
+    const { lists, everyListRead } = await readEldersSharedHelp(elderIds);
     const requests = lists.flat();
     for (const request of requests) {
       if (request.category === 'verify') continue;

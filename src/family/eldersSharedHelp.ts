@@ -1,0 +1,53 @@
+// Reading what the linked elders share with this helper phone, for the passes that mirror it into the
+// help needs and close the mirrors the cloud no longer lists.
+import { fetchFamilyHubElders, fetchFamilySharedHelp, fetchMyHelpRequests } from '../foundation/cloudFamilyApi';
+import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import { logWarn } from '../foundation/log';
+import { getOwnerLinks } from './familyLinks';
+import { ensureHelperElderRemoteIds, repairHelperRemoteIdsFromPairingCodes } from './hubLinkUpkeep';
+
+/** Fills the helper links' elder ids from the hub (a failure there is only logged), then from pairing codes. */
+export async function refreshHelperElderIds(failureLabel: string): Promise<void> {
+  try {
+    const elders = await fetchFamilyHubElders();
+    ensureHelperElderRemoteIds(elders.map((elder) => elder.elderInstallationId));
+  } catch (error) {
+    logWarn(failureLabel, error);
+  }
+  await repairHelperRemoteIdsFromPairingCodes();
+}
+
+export interface EldersSharedHelp {
+  /** One list per elder id, in that order; an unread list is empty. */
+  lists: CloudHelpRequest[][];
+  /** False when any list could not be read: the prune must then wait for a later pass. */
+  everyListRead: boolean;
+}
+
+/** Each elder's shared requests, read side by side. */
+export async function readEldersSharedHelp(elderIds: readonly string[]): Promise<EldersSharedHelp> {
+  let everyListRead = true;
+  const lists = await Promise.all(
+    elderIds.map((elderId) =>
+      fetchFamilySharedHelp(elderId).catch((): CloudHelpRequest[] => {
+        everyListRead = false;
+        return [];
+      }),
+    ),
+  );
+  return { lists, everyListRead };
+}
+
+/**
+ * The cloud ids the prune must leave open besides the listed ones, or null when the prune must not run:
+ * a phone that also asks for help itself must not see its own asks closed, and without its own list it
+ * cannot tell them apart.
+ */
+export async function ownRequestIdsForPrune(): Promise<string[] | null> {
+  if (getOwnerLinks().length === 0) return [];
+  try {
+    return (await fetchMyHelpRequests()).map((request) => request.id);
+  } catch {
+    return null;
+  }
+}
