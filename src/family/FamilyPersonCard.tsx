@@ -13,7 +13,7 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import type { TranslateFn } from '../i18n/translate';
-import { Image } from '../platform/Image';
+import { FamilyFace } from './FamilyFace';
 import type { FamilyLink } from './familyLinks';
 
 const FACE_SIZE = 56;
@@ -73,35 +73,18 @@ export function FamilyPersonCard({
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,
-      face: {
-        width: FACE_SIZE,
-        height: FACE_SIZE,
-        borderRadius: FACE_SIZE / 2,
-        overflow: 'hidden',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: colors.accentSoft,
-      } satisfies ViewStyle,
     }),
     [colors, space],
   );
   const muted = [type.caption, { color: colors.inkMuted }];
   const ownerSide = link.side === 'owner';
   const showsPhone = helperPhone || link.side === 'helper';
-  const initial = link.name.trim().charAt(0).toUpperCase() || '?';
 
   return (
     <View style={look.card} testID={`family-link-${link.id}`}>
       <View style={[styles.row, { gap: space.md }]}>
-        <View style={look.face}>
-          {link.photoUri ? (
-            <Image key={photoVersion} source={{ uri: link.photoUri }} style={styles.faceImage} aria-hidden />
-          ) : (
-            <Text aria-hidden style={[type.heading, { color: colors.accent }]}>
-              {initial}
-            </Text>
-          )}
-        </View>
+        {/* Pictures are stored again under the same file name: the version redraws the face. */}
+        <FamilyFace key={photoVersion} name={link.name} photoUri={link.photoUri} size={FACE_SIZE} />
         <View style={styles.grow}>
           <Text role="heading" aria-level={3} style={[type.heading, { color: colors.ink }]}>
             {link.name}
@@ -149,5 +132,4 @@ export function FamilyPersonCard({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  faceImage: { width: FACE_SIZE, height: FACE_SIZE },
 });
