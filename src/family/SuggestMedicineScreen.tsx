@@ -15,6 +15,7 @@ import {
 import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { pickRowTime } from '../foundation/controls/pickRowTime';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SelectField } from '../foundation/controls/SelectField';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -41,7 +42,6 @@ import {
 import { useI18n } from '../i18n/I18nProvider';
 import { plainNumberText } from '../i18n/translate';
 import { showAlert } from '../platform/dialogs';
-import { openTimePicker } from '../platform/timePicker';
 import { type FamilyLink, getHelperLinks } from './familyLinks';
 import { useHubLook } from './hubLook';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
@@ -127,21 +127,10 @@ export function SuggestMedicineScreen({ visible, onClose }: SuggestMedicineScree
   const cloudOn = isCloudConfigured();
   const selected = links.find((link) => link.id === selectedId) ?? null;
 
-  const pickTime = async (index: number) => {
-    const current = times[index];
-    if (!current) return;
-    pickingRow.current = index;
-    try {
-      const chosen = await openTimePicker(current);
-      if (chosen && pickingRow.current === index) {
-        setTimes((rows) => rows.map((row, position) => (position === index ? { ...chosen } : row)));
-      }
-    } catch (error) {
-      logWarn('openTimePicker failed', error);
-    } finally {
-      if (pickingRow.current === index) pickingRow.current = null;
-    }
-  };
+  const pickTime = (index: number) =>
+    pickRowTime(pickingRow, index, times[index], (chosen) =>
+      setTimes((rows) => rows.map((row, position) => (position === index ? { ...chosen } : row))),
+    );
 
   const scanBoxPhoto = async () => {
     if (!photo || readingNow.current) return;

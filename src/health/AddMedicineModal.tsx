@@ -10,6 +10,7 @@ import { isCloudConfigured } from '../foundation/cloudSession';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { pickRowTime } from '../foundation/controls/pickRowTime';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SelectField } from '../foundation/controls/SelectField';
 import { TextInputField } from '../foundation/controls/TextInputField';
@@ -21,7 +22,6 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { Image } from '../platform/Image';
-import { openTimePicker } from '../platform/timePicker';
 import { formatDoseTime } from './doseRules';
 import { foodTimingHint } from './healthInsights';
 import { MED_TIP_CUSTOM_MAX_LENGTH } from './medInstructions';
@@ -213,27 +213,16 @@ export function AddMedicineModal({
     }
   };
 
-  const editTime = async (index: number) => {
-    const current = form.times[index];
-    if (!current) return;
-    editingTime.current = index;
-    try {
-      const chosen = await openTimePicker(current);
-      // An answer for a form that was closed and opened again meanwhile is dropped.
-      if (chosen && editingTime.current === index) {
-        setForm((state) => ({
-          ...state,
-          times: state.times.map((time, position) =>
-            position === index ? { hour: chosen.hour, minute: chosen.minute } : time,
-          ),
-        }));
-      }
-    } catch (error) {
-      logWarn('openTimePicker failed', error);
-    } finally {
-      if (editingTime.current === index) editingTime.current = null;
-    }
-  };
+  // An answer for a form that was closed and opened again meanwhile is dropped.
+  const editTime = (index: number) =>
+    pickRowTime(editingTime, index, form.times[index], (chosen) =>
+      setForm((state) => ({
+        ...state,
+        times: state.times.map((time, position) =>
+          position === index ? { hour: chosen.hour, minute: chosen.minute } : time,
+        ),
+      })),
+    );
 
   const save = async () => {
     if (!valid || saving.current) return;
