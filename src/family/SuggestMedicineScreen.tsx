@@ -52,7 +52,7 @@ import {
   SENT_CARDS_SHOWN,
   selectedLinkAfterReload,
 } from './suggestionRules';
-import { ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
+import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
 export interface SuggestMedicineScreenProps {
   visible: boolean;
@@ -175,9 +175,7 @@ export function SuggestMedicineScreen({ visible, onClose }: SuggestMedicineScree
         alert(t('medicineSuggestions.needsPairing'));
         return;
       }
-      setLinks((current) =>
-        current.map((link) => (link.id === selected.id ? { ...link, remoteInstallId: elderInstallationId } : link)),
-      );
+      setLinks((current) => linksWithOwnerInstallId(current, selected.id, elderInstallationId));
       const created = await createMedicineSuggestion({
         elderInstallationId,
         helperName: suggestionHelperName(t),

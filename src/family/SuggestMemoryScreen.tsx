@@ -38,7 +38,7 @@ import {
   selectedLinkAfterReload,
   suggestableQuestions,
 } from './suggestionRules';
-import { ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
+import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
 export interface SuggestMemoryScreenProps {
   visible: boolean;
@@ -117,9 +117,7 @@ export function SuggestMemoryScreen({ visible, onClose }: SuggestMemoryScreenPro
         alert(t('memorySuggestions.needsPairing'));
         return;
       }
-      setLinks((current) =>
-        current.map((link) => (link.id === selected.id ? { ...link, remoteInstallId: elderInstallationId } : link)),
-      );
+      setLinks((current) => linksWithOwnerInstallId(current, selected.id, elderInstallationId));
       const created = await createMemorySuggestion({
         elderInstallationId,
         helperName: suggestionHelperName(t),

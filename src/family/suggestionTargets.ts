@@ -14,6 +14,15 @@ export async function ownerInstallIdForLink(link: FamilyLink): Promise<string | 
   return answer;
 }
 
+/** The page's copy of the links with the owner id just learnt for `linkId`, as the store now holds it. */
+export function linksWithOwnerInstallId(
+  links: readonly FamilyLink[],
+  linkId: string,
+  elderInstallationId: string,
+): FamilyLink[] {
+  return links.map((link) => (link.id === linkId ? { ...link, remoteInstallId: elderInstallationId } : link));
+}
+
 /** The name the owner sees on a suggestion: the helper's own, or the word for a helper. */
 export function suggestionHelperName(t: (key: string) => string): string {
   return getDisplayName().trim() || t('family.roleHelper');
