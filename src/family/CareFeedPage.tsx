@@ -14,7 +14,13 @@ import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { careFeedDays, verifyChecksForDay } from './careTimeline';
-import { getFamilyNotesForDate, getHealthSharesForDate, getPharmacyHelpsForDate, type HelpNeed } from './helpNeeds';
+import {
+  getFamilyNotesForDate,
+  getHealthSharesForDate,
+  getPharmacyHelpsForDate,
+  type HelpNeed,
+  notesOf,
+} from './helpNeeds';
 import { formatHelpWhen } from './helpTimeTexts';
 import { healthBodyFromNotes, noteBodyFromNotes } from './taggedNotes';
 import type { VerifyCheck } from './verifyChecks';
@@ -40,7 +46,6 @@ export interface CareFeedPageProps {
   onClose: () => void;
 }
 
-const notesOf = (need: HelpNeed) => (typeof need.notes === 'string' ? need.notes : '');
 const createdOf = (entry: { createdAt?: string }) => (typeof entry.createdAt === 'string' ? entry.createdAt : '');
 
 function useEntryCardLook(): ViewStyle {

@@ -4,10 +4,8 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import type { HelpNeed } from './helpNeeds';
+import { type HelpNeed, notesOf } from './helpNeeds';
 import { FIELD_SEPARATOR, type MedShareStatus, parseMedShareNotes, parseVisitorShareNotes } from './taggedNotes';
-
-const notesOf = (need: HelpNeed) => (typeof need.notes === 'string' ? need.notes : '');
 
 function useShareCardLook(): ViewStyle {
   const { colors } = useTheme();

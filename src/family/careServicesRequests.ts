@@ -9,7 +9,7 @@ import {
   getCareRequests,
   getGroceryRequests,
 } from './careRequests';
-import { getHelpNeeds, type HelpNeed } from './helpNeeds';
+import { getHelpNeeds, type HelpNeed, notesOf } from './helpNeeds';
 import { groupGroceryHistoryByDay, type HistoryDay } from './helpTimeTexts';
 import { hubNoteItems } from './hubTexts';
 import { FIELD_SEPARATOR, noteBodyFromNotes, notesWithoutAssignee } from './taggedNotes';
@@ -108,7 +108,7 @@ export function groceryHistoryDays(lists: CareLists): HistoryDay<GroceryHistoryR
   for (const need of lists.needs) {
     if (need.kind !== 'groceries' || !isFinished(need)) continue;
     if (rows.some((row) => row.id === need.id || (Boolean(need.cloudId) && row.id === need.cloudId))) continue;
-    const notes = typeof need.notes === 'string' ? need.notes : '';
+    const notes = notesOf(need);
     rows.push({
       id: need.id,
       notes: noteBodyFromNotes(notes) || notes,

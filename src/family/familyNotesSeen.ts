@@ -1,7 +1,7 @@
 // Which family notes this phone has already shown: behind the helper's badge of unread notes.
 import { logWarn } from '../foundation/log';
 import { storage } from '../foundation/storage';
-import { getHelpNeeds } from './helpNeeds';
+import { getHelpNeeds, notesOf } from './helpNeeds';
 import { isFamilyNoteNeed } from './taggedNotes';
 
 export const FAMILY_NOTES_SEEN_KEY = 'ruvia_family_notes_seen_v1';
@@ -20,7 +20,7 @@ function readSeen(): string[] {
 
 const familyNoteIds = () =>
   getHelpNeeds()
-    .filter((need) => isFamilyNoteNeed({ kind: need.kind, notes: typeof need.notes === 'string' ? need.notes : '' }))
+    .filter((need) => isFamilyNoteNeed({ kind: need.kind, notes: notesOf(need) }))
     .map((need) => need.id);
 
 /** Adds the ids, or every current family note when no ids are given; the newest 300 are kept. */

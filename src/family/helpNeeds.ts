@@ -134,7 +134,8 @@ export function canCompleteHelpNeed(need: HelpNeed): boolean {
 
 // Queries
 
-const notesOf = (need: HelpNeed) => (typeof need.notes === 'string' ? need.notes : '');
+/** A need's notes, empty when a stored record holds none. */
+export const notesOf = (need: HelpNeed): string => (typeof need.notes === 'string' ? need.notes : '');
 const createdOf = (need: HelpNeed) => (typeof need.createdAt === 'string' ? need.createdAt : '');
 const newestFirst = (needs: HelpNeed[]) =>
   [...needs].sort((a, b) => (createdOf(a) === createdOf(b) ? 0 : createdOf(a) < createdOf(b) ? 1 : -1));

@@ -3,7 +3,7 @@
 import { useContext, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { canCompleteHelpNeed, type HelpNeed } from '../family/helpNeeds';
+import { canCompleteHelpNeed, type HelpNeed, notesOf } from '../family/helpNeeds';
 import { formatHelpWhen } from '../family/helpTimeTexts';
 import { assigneeFromNotes, HANDLER_PREFIX, noteBodyFromNotes } from '../family/taggedNotes';
 import { PageHeader } from '../foundation/controls/PageHeader';
@@ -14,7 +14,7 @@ import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { type HelperAskLists, noteItems, notesOf, shoppingHistoryDays } from './helperPickups';
+import { type HelperAskLists, noteItems, shoppingHistoryDays } from './helperPickups';
 import { ShoppingHistoryPage } from './ShoppingHistoryPage';
 
 const OPEN_BODY_LINES = 6;

@@ -3,7 +3,7 @@
 import { readEldersSharedHelp, refreshHelperElderIds } from '../family/eldersSharedHelp';
 import { getHelperLinks } from '../family/familyLinks';
 import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from '../family/helpMirrors';
-import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed } from '../family/helpNeeds';
+import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed, notesOf } from '../family/helpNeeds';
 import { groupGroceryHistoryByDay, type HistoryDay } from '../family/helpTimeTexts';
 import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '../family/taggedNotes';
 import { ensureCloudToken } from '../foundation/cloudClient';
@@ -23,8 +23,6 @@ export interface HelperAskLists {
 }
 
 export const EMPTY_ASK_LISTS: HelperAskLists = { open: [], finished: [] };
-
-export const notesOf = (need: HelpNeed): string => (typeof need.notes === 'string' ? need.notes : '');
 
 /** The actionable asks in the store's order, split into open and finished. */
 export function readHelperAskLists(): HelperAskLists {
