@@ -1,8 +1,15 @@
-// Reading what the linked elders share with this helper phone, for the passes that mirror it into the
-// help needs and close the mirrors the cloud no longer lists.
-import { fetchFamilyHubElders, fetchFamilySharedHelp, fetchMyHelpRequests } from '../foundation/cloudFamilyApi';
+// What the linked elders share with this helper phone: reading it for the passes that mirror it into the
+// help needs and close the mirrors the cloud no longer lists, and telling the cloud an ask was taken on or done.
+import {
+  fetchFamilyHubElders,
+  fetchFamilySharedHelp,
+  fetchMyHelpRequests,
+  updateFamilyHelpStatus,
+} from '../foundation/cloudFamilyApi';
+import { isCloudConfigured } from '../foundation/cloudSession';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { logWarn } from '../foundation/log';
+import { getDisplayName } from '../foundation/preferences';
 import { getOwnerLinks } from './familyLinks';
 import { ensureHelperElderRemoteIds, repairHelperRemoteIdsFromPairingCodes } from './hubLinkUpkeep';
 
@@ -49,5 +56,22 @@ export async function ownRequestIdsForPrune(): Promise<string[] | null> {
     return (await fetchMyHelpRequests()).map((request) => request.id);
   } catch {
     return null;
+  }
+}
+
+/**
+ * Tells the cloud this phone took a shared ask on or finished it, under its display name (none without one).
+ * Nothing without a cloud id or the cloud; a failure only reaches the log under `failureLabel`.
+ */
+export async function sendSharedHelpStatus(
+  requestId: string | null | undefined,
+  status: 'in_progress' | 'fulfilled',
+  failureLabel: string,
+): Promise<void> {
+  if (!requestId || !isCloudConfigured()) return;
+  try {
+    await updateFamilyHelpStatus({ requestId, status, handlerLabel: getDisplayName().trim() || undefined });
+  } catch (error) {
+    logWarn(failureLabel, error);
   }
 }

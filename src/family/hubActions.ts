@@ -1,7 +1,7 @@
 // What a person does on the family hub's cards: take on or finish an ask, offer to shop, send a health
 // summary, call. The local change comes first and stays; a cloud step that fails is logged, not undone.
 import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud, updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
+import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { APP_VERSION } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
@@ -11,6 +11,7 @@ import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
 import { exportRuviaHtml, shareExportFile } from '../safety_settings/exportFiles';
 import { getCareOfferGate, recordCareOfferSent } from './careOfferGate';
+import { sendSharedHelpStatus } from './eldersSharedHelp';
 import type { HubStateWriter } from './familyHubSync';
 import { type FamilyLink, recordFamilyShare } from './familyLinks';
 import { claimHelpNeed, completeHelpNeed, getActiveHelpNeeds, type HelpNeed } from './helpNeeds';
@@ -34,26 +35,11 @@ function tellSendFailed(t: TranslateFn): void {
   showAlert(t('errors.sendFailTitle'), t('errors.sendFailBody'), [{ text: t('common.done') }]);
 }
 
-const handlerLabel = () => getDisplayName().trim() || undefined;
-
-async function sendStatus(
-  requestId: string | null | undefined,
-  status: 'in_progress' | 'fulfilled',
-  failure: string,
-): Promise<void> {
-  if (!requestId || !isCloudConfigured()) return;
-  try {
-    await updateFamilyHelpStatus({ requestId, status, handlerLabel: handlerLabel() });
-  } catch (error) {
-    logWarn(failure, error);
-  }
-}
-
 export async function onClaimNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
   const claimed = claimHelpNeed(need.id);
   if (!claimed) return;
   write({ activeNeeds: getActiveHelpNeeds() });
-  await sendStatus(claimed.cloudId || need.cloudId, 'in_progress', 'cloud claim');
+  await sendSharedHelpStatus(claimed.cloudId || need.cloudId, 'in_progress', 'cloud claim');
   tell(t, 'helpNeed.claimInAppConfirm');
   reload();
 }
@@ -62,7 +48,7 @@ export async function onClaimNeed(need: HelpNeed, { t, write, reload }: HubActio
 export async function onCompleteNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
   const completed = completeHelpNeed(need.id);
   write({ activeNeeds: getActiveHelpNeeds() });
-  await sendStatus(completed?.cloudId || need.cloudId, 'fulfilled', 'cloud complete');
+  await sendSharedHelpStatus(completed?.cloudId || need.cloudId, 'fulfilled', 'cloud complete');
   tell(t, 'helpNeed.doneConfirm');
   reload();
 }

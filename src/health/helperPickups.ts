@@ -1,16 +1,14 @@
 // The helper's Meds tab: the asks of every linked elder as the help needs hold them, the cloud pass that
 // mirrors each elder's shared requests into those needs, and taking an ask on or finishing it.
-import { readEldersSharedHelp, refreshHelperElderIds } from '../family/eldersSharedHelp';
+import { readEldersSharedHelp, refreshHelperElderIds, sendSharedHelpStatus } from '../family/eldersSharedHelp';
 import { getHelperLinks } from '../family/familyLinks';
 import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from '../family/helpMirrors';
 import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed, notesOf } from '../family/helpNeeds';
 import { groupGroceryHistoryByDay, type HistoryDay } from '../family/helpTimeTexts';
 import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '../family/taggedNotes';
 import { ensureCloudToken } from '../foundation/cloudClient';
-import { updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { logWarn } from '../foundation/log';
-import { getDisplayName } from '../foundation/preferences';
 
 /** How many finished asks the tab keeps for its history. */
 export const FINISHED_ASKS_LIMIT = 60;
@@ -94,24 +92,6 @@ export async function mirrorEldersSharedHelp(): Promise<void> {
   }
 }
 
-/** This phone's display name for the cloud, none when it has none. */
-function handlerLabel(): string | undefined {
-  return getDisplayName().trim() || undefined;
-}
-
-async function sendStatus(
-  requestId: string | null,
-  status: 'in_progress' | 'fulfilled',
-  failure: string,
-): Promise<void> {
-  if (!requestId || !isCloudConfigured()) return;
-  try {
-    await updateFamilyHelpStatus({ requestId, status, handlerLabel: handlerLabel() });
-  } catch (error) {
-    logWarn(failure, error);
-  }
-}
-
 /**
  * Takes an ask on under this phone's name and tells the cloud. `reload` runs after the local change and
  * again after the cloud step; nothing happens when the ask is gone.
@@ -120,7 +100,7 @@ export async function takeAskOn(ask: HelpNeed, reload: () => void): Promise<void
   const claimed = claimHelpNeed(ask.id);
   if (!claimed) return;
   reload();
-  await sendStatus(claimed.cloudId || ask.cloudId, 'in_progress', 'cloud claim pharmacy');
+  await sendSharedHelpStatus(claimed.cloudId || ask.cloudId, 'in_progress', 'cloud claim pharmacy');
   reload();
 }
 
@@ -128,6 +108,6 @@ export async function takeAskOn(ask: HelpNeed, reload: () => void): Promise<void
 export async function finishAsk(ask: HelpNeed, reload: () => void): Promise<void> {
   const completed = completeHelpNeed(ask.id);
   reload();
-  await sendStatus(completed?.cloudId || ask.cloudId, 'fulfilled', 'cloud complete pharmacy');
+  await sendSharedHelpStatus(completed?.cloudId || ask.cloudId, 'fulfilled', 'cloud complete pharmacy');
   reload();
 }
