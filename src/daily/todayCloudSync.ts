@@ -9,7 +9,7 @@ import { applyCloudStatus, cloudHelpMirrorOf, upsertMirroredHelpNeed } from '../
 import { getHelpNeeds } from '../family/helpNeeds';
 import { upsertOwnerLinkFromHub } from '../family/hubLinkUpkeep';
 import { handlerLabelFromNotes, helpStatusFromCloud } from '../family/taggedNotes';
-import { getVerifyChecks, upsertVerifyFromCloud, type VerifyCheck } from '../family/verifyChecks';
+import { getVerifyChecks, upsertVerifyFromCloudRequest, type VerifyCheck } from '../family/verifyChecks';
 import { fetchFamilyHubMembers, fetchGroceryOffers, fetchMyHelpRequests } from '../foundation/cloudFamilyApi';
 import { fetchPendingMemorySuggestions } from '../foundation/cloudSuggestionsApi';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
@@ -29,13 +29,7 @@ function checkOf(request: CloudHelpRequest): VerifyCheck | undefined {
 /** Merges a message check; a vote that arrived since the last merge is announced once per vote. */
 function mergeVerifyRequest(request: CloudHelpRequest): void {
   const votesBefore = checkOf(request)?.votes.length ?? 0;
-  upsertVerifyFromCloud({
-    cloudId: request.id,
-    clientId: request.clientId,
-    notes: request.notes ?? '',
-    status: request.status,
-    submittedAt: request.submittedAt,
-  });
+  upsertVerifyFromCloudRequest(request);
   const votes = checkOf(request)?.votes ?? [];
   if (votes.length <= votesBefore) return;
   const newest = votes.reduce((latest, vote) => (vote.at > latest.at ? vote : latest));

@@ -18,7 +18,7 @@ import {
   kindFromCloudCategory,
   noteBodyFromNotes,
 } from './taggedNotes';
-import { upsertVerifyFromCloud } from './verifyChecks';
+import { upsertVerifyFromCloudRequest } from './verifyChecks';
 
 /** The longest note text a note notice carries. */
 export const CARE_NOTE_NOTICE_TEXT_LIMIT = 80;
@@ -42,13 +42,7 @@ function noteSenderName(request: CloudHelpRequest, eldersAsked: readonly string[
 function applyRequest(request: CloudHelpRequest, eldersAsked: readonly string[]): void {
   const notes = request.notes ?? '';
   if (request.category === 'verify') {
-    upsertVerifyFromCloud({
-      cloudId: request.id,
-      clientId: request.clientId,
-      notes,
-      status: request.status,
-      submittedAt: request.submittedAt,
-    });
+    upsertVerifyFromCloudRequest(request);
     if (request.status === 'open' || request.status === 'in_progress') {
       raise({
         id: FAMILY_NOTICE_IDS.verify(request.id),

@@ -65,7 +65,12 @@ import {
   localHelpStatusFromCloud,
   noteBodyFromNotes,
 } from './taggedNotes';
-import { getPendingVerifyChecks, getVerifyChecks, upsertVerifyFromCloud, type VerifyCheck } from './verifyChecks';
+import {
+  getPendingVerifyChecks,
+  getVerifyChecks,
+  upsertVerifyFromCloudRequest,
+  type VerifyCheck,
+} from './verifyChecks';
 
 /** How often the shown hub reloads. */
 export const HUB_RELOAD_INTERVAL_MS = 45_000;
@@ -218,13 +223,7 @@ const matchesRequest = (request: CloudHelpRequest) => (entry: { id: string; clou
 function applyOwnVerify(request: CloudHelpRequest): void {
   const findCheck = () => getVerifyChecks().find(matchesRequest(request));
   const votesBefore = findCheck()?.votes?.length ?? 0;
-  upsertVerifyFromCloud({
-    cloudId: request.id,
-    clientId: request.clientId,
-    notes: request.notes ?? '',
-    status: request.status,
-    submittedAt: request.submittedAt,
-  });
+  upsertVerifyFromCloudRequest(request);
   const check = findCheck();
   if (!check || (check.votes?.length ?? 0) <= votesBefore) return;
   const newest = check.votes.reduce((latest, vote) => ((vote.at ?? '') > (latest.at ?? '') ? vote : latest));
@@ -474,13 +473,7 @@ function groceryNotice(request: CloudHelpRequest, previous: HelpNeed | null): Fa
 function applySharedRequest(request: CloudHelpRequest): void {
   const notes = request.notes ?? '';
   if (request.category === 'verify') {
-    upsertVerifyFromCloud({
-      cloudId: request.id,
-      clientId: request.clientId,
-      notes,
-      status: request.status,
-      submittedAt: request.submittedAt,
-    });
+    upsertVerifyFromCloudRequest(request);
     if (request.status === 'open' || request.status === 'in_progress') {
       raise({
         id: FAMILY_NOTICE_IDS.verify(request.id),

@@ -1,6 +1,7 @@
 // Message checks: suspicious messages the owner sends to the family for a verdict, with one vote per helper.
 // One list on every phone; two records of one check are recognised and merged whenever the list is read.
 import { getCloudInstallationId } from '../foundation/cloudSession';
+import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { logWarn } from '../foundation/log';
 import { getDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
@@ -233,6 +234,17 @@ export function summarizeVotes(votes: VerifyVote[]): VerifyVerdict | null {
   if (ranked[0].count === 0) return null;
   if (ranked[0].count === ranked[1].count) return 'mixed';
   return ranked[0].kind;
+}
+
+/** upsertVerifyFromCloud for a request as the cloud lists it. */
+export function upsertVerifyFromCloudRequest(request: CloudHelpRequest): VerifyCheck | null {
+  return upsertVerifyFromCloud({
+    cloudId: request.id,
+    clientId: request.clientId,
+    notes: request.notes ?? '',
+    status: request.status,
+    submittedAt: request.submittedAt,
+  });
 }
 
 /** Merges one cloud request of category "verify" into the list; none when its notes are no [verify] block. */

@@ -13,6 +13,7 @@ import { refreshHelperNotifyIds } from './hubLinkUpkeep';
 import {
   setVerifyCloudId,
   upsertVerifyFromCloud,
+  upsertVerifyFromCloudRequest,
   type VerifyCheck,
   type VerifyVote,
   type VerifyVoteKind,
@@ -73,13 +74,7 @@ export async function fetchOwnVerifyRequests(): Promise<CloudHelpRequest[]> {
 
 export function mergeVerifyRequests(requests: readonly CloudHelpRequest[]): void {
   for (const request of requests) {
-    upsertVerifyFromCloud({
-      cloudId: request.id,
-      clientId: request.clientId,
-      notes: request.notes ?? '',
-      status: request.status,
-      submittedAt: request.submittedAt,
-    });
+    upsertVerifyFromCloudRequest(request);
   }
 }
 
