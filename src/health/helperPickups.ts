@@ -1,6 +1,11 @@
 // The helper's Meds tab: the asks of every linked elder as the help needs hold them, the cloud pass that
 // mirrors each elder's shared requests into those needs, and taking an ask on or finishing it.
-import { readEldersSharedHelp, refreshHelperElderIds, sendSharedHelpStatus } from '../family/eldersSharedHelp';
+import {
+  ownRequestIdsForPrune,
+  readEldersSharedHelp,
+  refreshHelperElderIds,
+  sendSharedHelpStatus,
+} from '../family/eldersSharedHelp';
 import { getHelperLinks } from '../family/familyLinks';
 import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from '../family/helpMirrors';
 import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed, notesOf } from '../family/helpNeeds';
@@ -77,7 +82,10 @@ export async function mirrorEldersSharedHelp(): Promise<void> {
     await refreshHelperElderIds('helper hub elders');
     const elderIds = linkedElderIds();
     if (elderIds.length === 0) return;
-    const { lists, everyListRead } = await readEldersSharedHelp(elderIds);
+    const [{ lists, everyListRead }, keepIds] = await Promise.all([
+      readEldersSharedHelp(elderIds),
+      ownRequestIdsForPrune(),
+    ]);
     const requests = lists.flat();
     for (const request of requests) {
       if (request.category === 'verify') continue;
@@ -85,8 +93,11 @@ export async function mirrorEldersSharedHelp(): Promise<void> {
       upsertMirroredHelpNeed(cloudHelpMirrorOf(request, localHelpStatusFromCloud(request.status, notes)));
     }
     // The needs do not say which elder they came from, so an elder whose list could not be read would
-    // see its open asks closed; the prune waits for a pass that read every list.
-    if (everyListRead) pruneMirroredHelpNeeds(requests.map((request) => request.id).filter(Boolean));
+    // see its open asks closed; the prune waits for a pass that read every list, and spares this phone's
+    // own asks when it also asks for help itself.
+    if (everyListRead && keepIds !== null) {
+      pruneMirroredHelpNeeds([...requests.map((request) => request.id).filter(Boolean), ...keepIds]);
+    }
   } catch (error) {
     logWarn('helper pickup load', error);
   }
