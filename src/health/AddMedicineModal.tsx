@@ -46,6 +46,7 @@ import {
   unitLabel,
 } from './medicineForm';
 import { persistMedPhoto } from './medPhotoFiles';
+import { syncMedSummaryWithFamily } from './medSummaryShare';
 import { syncMedicationReminders } from './reminderScheduling';
 
 export interface AddMedicineModalProps {
@@ -63,8 +64,7 @@ export interface AddMedicineModalProps {
 const PHOTO_HEIGHT = 140;
 
 function syncFamilyStatusInBackground(): void {
-  // Loaded on first use: the family share pulls in the cloud client, which a first save need not wait for.
-  void import('./medSummaryShare').then((module) => module.syncMedSummaryWithFamily()).catch(() => {});
+  void syncMedSummaryWithFamily().catch(() => {});
 }
 
 export function AddMedicineModal({
