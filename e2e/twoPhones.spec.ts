@@ -2,6 +2,7 @@
 // with the code, the owner asks for help, the helper takes it on and the owner sees who is on it.
 // Each browser context is its own phone with its own storage.
 import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { closeChangelogWhenShown } from './onboarding';
 
 const OWNER_NAME = 'Greta';
 const HELPER_NAME = 'Tom';
@@ -16,13 +17,9 @@ async function openPhone(
   const context = await browser.newContext({ baseURL });
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
+  await closeChangelogWhenShown(page);
   await page.goto('/?e2e=1');
-  const changelogClose = page.getByTestId('changelog-screen').getByRole('button', { name: 'Close' }).last();
-  const onboarding = page.getByTestId('onboarding');
-  // The changelog may come over onboarding on a first start.
-  await expect(changelogClose.or(onboarding).first()).toBeVisible();
-  if (await changelogClose.isVisible()) await changelogClose.click();
-  await expect(onboarding).toBeVisible();
+  await expect(page.getByTestId('onboarding')).toBeVisible();
   return { context, page };
 }
 
