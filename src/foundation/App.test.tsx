@@ -32,11 +32,11 @@ describe('App', () => {
     const { phone } = startApp({}, { upcomingWidget: { present: true } });
     await screen.findByRole('button', { name: 'Continue' });
     // Start-up ending refreshed it once; the Today page, once shown, feeds it on its own reloads too.
-    expect(phone.upcomingWidget.updates).toHaveLength(1);
+    await waitFor(() => expect(phone.upcomingWidget.updates).toHaveLength(1));
     await finishOnboardingAsOwner();
     expect(isOnboarded()).toBe(true);
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Today', 'My Meds', 'Sanctuary', 'More']);
-    expect(phone.upcomingWidget.updates.length).toBeGreaterThanOrEqual(2);
+    await waitFor(() => expect(phone.upcomingWidget.updates.length).toBeGreaterThanOrEqual(2));
   });
 
   it('still shows the screens when the database cannot be opened', async () => {
