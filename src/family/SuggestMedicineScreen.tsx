@@ -36,8 +36,9 @@ import {
   MAX_REMINDER_TIMES,
   MEDICINE_UNITS,
   removeTime,
-  TIMES_PER_DAY_CHOICES,
+  timesForTimesPerDayKey,
   timesPerDayLabel,
+  timesPerDayOptions,
 } from '../health/medicineForm';
 import { useI18n } from '../i18n/I18nProvider';
 import { plainNumberText } from '../i18n/translate';
@@ -292,13 +293,10 @@ export function SuggestMedicineScreen({ visible, onClose }: SuggestMedicineScree
               <SelectField
                 label={t('meds.timesPerDay')}
                 valueLabel={t(timesLabel.key, timesLabel.values)}
-                options={TIMES_PER_DAY_CHOICES.map((count) => ({
-                  key: String(count),
-                  label: t(timesPerDayLabel(count).key),
-                }))}
+                options={timesPerDayOptions(t)}
                 onSelect={(key) => {
-                  const count = TIMES_PER_DAY_CHOICES.find((choice) => String(choice) === key);
-                  if (count) setTimes(applyTimesPerDay(count));
+                  const chosen = timesForTimesPerDayKey(key);
+                  if (chosen) setTimes(chosen);
                 }}
               />
               {times.map((time, index) => {

@@ -29,7 +29,6 @@ import { insertMedication, type Medication, setMedicationPhoto, updateMedication
 import {
   addTime,
   applyScanReply,
-  applyTimesPerDay,
   initialMedicineForm,
   isMedicineFormValid,
   MAX_REMINDER_TIMES,
@@ -40,8 +39,9 @@ import {
   medicineFormMode,
   medicineSaveFields,
   removeTime,
-  TIMES_PER_DAY_CHOICES,
+  timesForTimesPerDayKey,
   timesPerDayLabel,
+  timesPerDayOptions,
   toggleTip,
   unitLabel,
 } from './medicineForm';
@@ -416,13 +416,10 @@ export function AddMedicineModal({
               <SelectField
                 label={t('meds.timesPerDay')}
                 valueLabel={t(timesLabel.key, timesLabel.values)}
-                options={TIMES_PER_DAY_CHOICES.map((count) => ({
-                  key: String(count),
-                  label: t(timesPerDayLabel(count).key),
-                }))}
+                options={timesPerDayOptions(t)}
                 onSelect={(key) => {
-                  const count = TIMES_PER_DAY_CHOICES.find((choice) => String(choice) === key);
-                  if (count) update({ times: applyTimesPerDay(count) });
+                  const chosen = timesForTimesPerDayKey(key);
+                  if (chosen) update({ times: chosen });
                 }}
               />
               {form.times.map((time, index) => {

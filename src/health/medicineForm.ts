@@ -178,6 +178,17 @@ export function timesPerDayLabel(count: number): { key: string; values?: { n: nu
   return { key: 'meds.timesCustom', values: { n: count } };
 }
 
+/** The choices of the times-a-day field, as select options keyed by the count. */
+export function timesPerDayOptions(t: (key: string) => string): { key: string; label: string }[] {
+  return TIMES_PER_DAY_CHOICES.map((count) => ({ key: String(count), label: t(timesPerDayLabel(count).key) }));
+}
+
+/** The daily times a chosen times-a-day option stands for; none for a key that is not one of the choices. */
+export function timesForTimesPerDayKey(key: string): ScheduleSlot[] | null {
+  const count = TIMES_PER_DAY_CHOICES.find((choice) => String(choice) === key);
+  return count ? applyTimesPerDay(count) : null;
+}
+
 /** The label of a unit; a unit from elsewhere (an older record) is shown as it stands. */
 export function unitLabel(unit: string, t: (key: string) => string): string {
   return (MEDICINE_UNITS as readonly string[]).includes(unit) ? t(`meds.unit_${unit}`) : unit;
