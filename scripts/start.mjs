@@ -52,4 +52,4 @@ const launcher = process.ppid;
 setInterval(() => {
   if (process.ppid !== launcher) stop('SIGTERM');
 }, 500).unref();
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+server.on('exit', (code) => process.exit(code ?? 1));

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { logWarn } from './foundation/log';
-import { expectLoggedFailures } from './testLogs';
+import { captureLoggedFailures, expectLoggedFailures } from './testLogs';
 
-describe('expectLoggedFailures', () => {
+describe('logged failures in tests', () => {
   const printed = vi.spyOn(console, 'warn').mockImplementation(() => {});
   afterAll(() => printed.mockRestore());
 
@@ -19,7 +19,12 @@ describe('expectLoggedFailures', () => {
     expect(console.warn).toBe(printed);
   });
 
-  it.fails('fails the test when an expected line was never logged', () => {
-    expectLoggedFailures('never logged');
+  it('names an expected line that was never logged, which fails the test that expected it', () => {
+    const capture = captureLoggedFailures();
+    capture.expect('sync failed', 'never logged');
+    logWarn('sync failed');
+    capture.release();
+    expect(capture.unmet()).toEqual(['never logged']);
+    expect(console.warn).toBe(printed);
   });
 });
