@@ -1,5 +1,6 @@
 // Command-line front for the stand-in's admin operations.
-// Usage: RUVIA_ADMIN_TOKEN=... npx tsx cloud/admin.ts <command> [arguments]   (RUVIA_URL, default http://127.0.0.1:8787)
+// Usage: RUVIA_ADMIN_TOKEN=... npx tsx cloud/admin.ts <command> [arguments]
+// RUVIA_URL is the server's address (default http://127.0.0.1:8787).
 import { readFileSync } from 'node:fs';
 
 const USAGE = `Commands:
@@ -17,6 +18,33 @@ const USAGE = `Commands:
 const base = (process.env.RUVIA_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
 const token = process.env.RUVIA_ADMIN_TOKEN ?? '';
 
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function readPicture(file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch {
+    return fail(`Cannot read the picture "${file}".`);
+  }
+}
+
+function refusalText(text: string): string {
+  try {
+    return JSON.parse(text)?.error?.message ?? text;
+  } catch {
+    return text;
+  }
+}
+
+// Without an admin token the server has no /admin routes at all; with one, an unsigned call is refused.
+async function adminRoutesMissing(): Promise<boolean> {
+  const probe = await fetch(`${base}/admin/v1/counts`).catch(() => null);
+  return probe?.status === 404;
+}
+
 async function call(method: string, path: string, body?: unknown, raw?: { bytes: Buffer; type: string }) {
   const response = await fetch(base + path, {
     method,
@@ -26,10 +54,19 @@ async function call(method: string, path: string, body?: unknown, raw?: { bytes:
       ...(raw ? { 'Content-Type': raw.type } : {}),
     },
     body: raw ? new Blob([new Uint8Array(raw.bytes)]) : body === undefined ? undefined : JSON.stringify(body),
-  });
+  }).catch(() =>
+    fail(`The server is not reachable at ${base}: start it (npm start), or set RUVIA_URL to its address.`),
+  );
   const text = await response.text();
-  console.log(response.ok ? text : `${response.status}: ${text}`);
-  if (!response.ok) process.exitCode = 1;
+  if (response.ok) {
+    console.log(text);
+    return;
+  }
+  if (response.status === 404 && (await adminRoutesMissing())) {
+    fail(`The server at ${base} was started without the admin token: restart it with RUVIA_ADMIN_TOKEN set.`);
+  }
+  if (response.status === 401) fail(`The server at ${base} refused the admin token: RUVIA_ADMIN_TOKEN differs.`);
+  fail(`${response.status}: ${refusalText(text)}`);
 }
 
 const [command, ...args] = process.argv.slice(2);
@@ -73,7 +110,7 @@ switch (command) {
   case 'prompt-image': {
     const type = /\.png$/i.test(args[1] ?? '') ? 'image/png' : 'image/jpeg';
     await call('PUT', `/admin/v1/memory-prompts/${encodeURIComponent(args[0] ?? '')}/image`, undefined, {
-      bytes: readFileSync(args[1]),
+      bytes: readPicture(args[1] ?? ''),
       type,
     });
     break;

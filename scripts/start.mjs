@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 function newestChange(path) {
   const info = statSync(path);
@@ -21,9 +22,34 @@ if (built < sources) {
 }
 
 const port = process.env.PORT ?? '8787';
-const child = spawn('npx', ['tsx', 'cloud/main.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: process.env.HOST ?? '127.0.0.1' },
+const host = process.env.HOST ?? '127.0.0.1';
+// Node runs the stand-in itself (no npx or shell in between), so a signal sent here reaches the server.
+const server = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: { ...process.env, PORT: port, HOST: host },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+
+// The browser keeps one phone per address: the owner opens localhost, a helper 127.0.0.1.
+const loopback = ['127.0.0.1', 'localhost', '0.0.0.0'].includes(host);
+createInterface({ input: server.stdout }).on('line', (line) => {
+  console.log(line);
+  const address = /https?:\/\/[^\s/]+:(\d+)/.exec(line);
+  if (address && loopback) {
+    console.log(`Open http://localhost:${address[1]} as the owner and http://127.0.0.1:${address[1]} as a helper.`);
+  }
+});
+
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+// A launcher that dies without passing its signal on (a shell layer under `npm start`) leaves this process
+// to a new parent: stop the server then too, rather than keep it running unseen.
+const launcher = process.ppid;
+setInterval(() => {
+  if (process.ppid !== launcher) stop('SIGTERM');
+}, 500).unref();
+server.on('exit', (code) => process.exit(code ?? 1));

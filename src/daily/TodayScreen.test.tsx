@@ -12,6 +12,7 @@ import { initDatabase } from '../health/healthDatabase';
 import { getMedication, insertMedication, type NewMedicationInput } from '../health/medications';
 import { insertBloodPressureRaw } from '../health/readings';
 import { requestTodayLog } from '../health/todayLogRequest';
+import { setSpeechService } from '../platform/speech';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { isMovementDoneToday } from './dayMarkers';
@@ -290,6 +291,10 @@ describe('the rest of the page', () => {
     await press('Hear my day');
     expect(alerts()).toEqual(['Voice is off. Turn on spoken reminders in Settings → Voice, then try again.']);
     expect(spoken()).toHaveLength(1);
+    setVoiceEnabled(true);
+    setSpeechService(null);
+    await press('Hear my day');
+    expect(alerts().at(-1)).toBe('This browser has no voice to read aloud.');
   });
 
   it('marks the day moved only at the end of the guide, which starts afresh at each opening', async () => {

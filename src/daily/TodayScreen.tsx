@@ -264,7 +264,9 @@ export function TodayScreen() {
       logWarn('buildHearMyDayScript failed', error);
       return;
     }
-    void speak(script);
+    void speak(script).then((outcome) => {
+      if (outcome === 'noVoice') showAlert(t('brand.name'), t('settings.voiceUnavailable'));
+    });
   };
 
   const name = getDisplayName().trim();

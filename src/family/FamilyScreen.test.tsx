@@ -16,6 +16,7 @@ import { pressBack, setUpPhone, withProviders } from '../foundation/controls/tes
 import { getMyAvatarUri, setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import { setContactsService } from '../platform/contacts';
 import type { FakeContact } from '../platform/fakes/contactsFake';
 import { cacheDirectory, documentDirectory, writeBytes } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
@@ -351,6 +352,14 @@ describe('adding a helper from the phone contacts', () => {
     ]);
     press('Invite someone who helps me');
     expect(fieldValue('Their name (optional)')).toBe('Family');
+  });
+
+  it('is not offered where the phone has no contact picker', () => {
+    setUp({ cloud: false });
+    setContactsService(null);
+    show();
+    expect(screen.getByRole('button', { name: 'Invite someone who helps me' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add from contacts' })).toBeNull();
   });
 });
 

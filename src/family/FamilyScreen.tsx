@@ -26,6 +26,7 @@ import { getDisplayName, getMyAvatarUri, setMyAvatarUri } from '../foundation/pr
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { canListContacts } from '../platform/contacts';
 import { showAlert } from '../platform/dialogs';
 import { Image } from '../platform/Image';
 import { QrCode } from '../platform/qrCode';
@@ -417,7 +418,9 @@ export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyS
         </>
       ) : (
         <>
-          <PrimaryButton label={t('family.addFromContacts')} onPress={() => setPickerShown(true)} />
+          {canListContacts() ? (
+            <PrimaryButton label={t('family.addFromContacts')} onPress={() => setPickerShown(true)} />
+          ) : null}
           <SecondaryButton label={t('family.inviteHelper')} onPress={() => setPanel('invite')} />
           <Text style={muted}>{t('family.elderInviteHint')}</Text>
         </>

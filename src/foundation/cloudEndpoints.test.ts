@@ -11,6 +11,7 @@ import {
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { cacheDirectory, getFileInfo, writeBytes } from '../platform/files';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { loadAuthenticatedImageUri } from './authenticatedImages';
 import { ensureCloudToken } from './cloudClient';
 import {
@@ -183,6 +184,7 @@ describe('this phone as an owner', () => {
     await writeBytes(`${cacheDirectory}empty.mp3`, new Uint8Array());
     await expect(uploadCloudMemoryAudio(memory.id, `${cacheDirectory}empty.mp3`)).rejects.toThrow('audio_empty');
     await expect(uploadCloudMemoryAudio(memory.id, '')).rejects.toThrow('audio_missing');
+    expectLoggedFailures('memory audio upload Error: audio_missing');
     await syncMemoryToCloud({ ...memory, audioPath: `${cacheDirectory}missing.mp3` });
 
     expect(await getCloudBackupText()).toBeNull();

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import type { TestPlatform, TestPlatformOptions } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 
 const REFRESHED_TOKEN = 'Bm9yZWZyZXNoZWQtdG9rZW4tZm9yLXRoZS10ZXN0cy0x';
 let server: TestServer;
@@ -73,6 +74,7 @@ describe('syncPushRegistration', () => {
   });
 
   it('keeps its listeners when the profile upload fails', async () => {
+    expectLoggedFailures('syncPushRegistration CloudCallError: down');
     platform.https.setHandler((request) =>
       request.url.endsWith('/me/device')
         ? { status: 500, body: { error: { code: 'internal', message: 'down' } } }

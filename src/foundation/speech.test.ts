@@ -65,13 +65,22 @@ describe('speak', () => {
   it('tries a failed engine start again on every text', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { phone, speak } = await freshPhone({ speech: { failOpen: 2 } });
-    await speak('One');
+    expect(await speak('One')).toBe('noVoice');
     await speak('Two');
     expect(phone.speech.spoken).toEqual([]);
     expect(warnings().filter((text) => text.includes('TTS init failed'))).toHaveLength(2);
-    await speak('Three');
+    expect(await speak('Three')).toBe('spoken');
     expect(phone.speech.initCount()).toBe(3);
     expect(phone.speech.spoken.map((entry) => entry.text)).toEqual(['Three']);
+  });
+
+  it('says when there is no voice to read with, without logging it as a fault', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { prefs, speak } = await freshPhone({ speech: { absent: true } });
+    expect(await speak('Hello')).toBe('noVoice');
+    prefs.setVoiceEnabled(false);
+    expect(await speak('Hello')).toBe('voiceOff');
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('never fails: an engine that throws while speaking is logged', async () => {
@@ -79,7 +88,7 @@ describe('speak', () => {
     const { phone, speak } = await freshPhone();
     await speak('Ready');
     phone.speech.setThrowing(true);
-    await expect(speak('Again')).resolves.toBeUndefined();
+    await expect(speak('Again')).resolves.toBe('spoken');
     expect(warnings().some((text) => text.includes('speak failed'))).toBe(true);
   });
 });

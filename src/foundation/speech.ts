@@ -1,7 +1,7 @@
 // Reads a text aloud in the app's language at the chosen pace, when voice is on. Speech never
 // overlaps: each new text first stops whatever is being read.
 
-import { initSpeechEngine, speakText, stopSpeech } from '../platform/speech';
+import { initSpeechEngine, NoSpeechVoiceError, speakText, stopSpeech } from '../platform/speech';
 import { logWarn } from './log';
 import { getLanguage, getVoiceRate, isVoiceEnabled, type VoiceRate } from './preferences';
 
@@ -22,33 +22,38 @@ export function speechLanguageFor(language: string): string {
 
 let engineReady = false;
 
-/** True when the engine is ready; false when voice is off or the engine would not start. */
-export async function ensureReady(): Promise<boolean> {
-  if (!isVoiceEnabled()) return false;
+/** What became of a text: read, not read as voice is off, or not read as there is no voice to read with. */
+export type SpeechOutcome = 'spoken' | 'voiceOff' | 'noVoice';
+
+async function readiness(): Promise<SpeechOutcome> {
+  if (!isVoiceEnabled()) return 'voiceOff';
   if (!engineReady) {
     try {
       await initSpeechEngine();
     } catch (error) {
-      // The mark stays unset, so the next text tries again.
-      logWarn('TTS init failed', error);
-      return false;
+      // The mark stays unset, so the next text tries again. A browser without voices is no fault to log.
+      if (!(error instanceof NoSpeechVoiceError)) logWarn('TTS init failed', error);
+      return 'noVoice';
     }
     engineReady = true;
   }
-  return true;
+  return 'spoken';
 }
 
-/** Completes when the engine has taken the text; never fails. */
-export async function speak(text: string): Promise<void> {
+/** Completes when the engine has taken the text; never fails. A blank text counts as spoken. */
+export async function speak(text: string): Promise<SpeechOutcome> {
   const trimmed = text.trim();
-  if (!trimmed) return;
-  if (!(await ensureReady())) return;
+  if (!trimmed) return 'spoken';
+  const ready = await readiness();
+  if (ready !== 'spoken') return ready;
   // Read afresh for every text, so a change in Settings applies to the next one.
   const options = { language: speechLanguageFor(getLanguage()), rate: SPEECH_RATES[getVoiceRate()] };
   try {
     await stopSpeech();
     await speakText(trimmed, options);
   } catch (error) {
+    if (error instanceof NoSpeechVoiceError) return 'noVoice';
     logWarn('speak failed', error);
   }
+  return 'spoken';
 }

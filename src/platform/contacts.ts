@@ -32,6 +32,11 @@ export function setContactsService(next: ContactsService | null): void {
   service = next;
 }
 
+/** Whether contacts can be listed at all: offer picking only then. */
+export function canListContacts(): boolean {
+  return service !== null;
+}
+
 function contacts(): ContactsService {
   if (!service) throw new Error('contacts not available');
   return service;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectLoggedFailures } from '../testLogs';
 import { showAlert } from './dialogs';
 import { installTestPlatform, type TestPlatform } from './testPlatform';
 
@@ -40,6 +41,7 @@ describe('showAlert', () => {
   });
 
   it('never throws to the caller, also when a handler throws or the service is missing', () => {
+    expectLoggedFailures('alert button handler failed Error: boom', 'showAlert failed');
     showAlert('Ruvia', 'x', [
       {
         text: 'OK',

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
+import { expectLoggedFailures } from '../testLogs';
 import { QR_QUIET_ZONE_MODULES, QrCode } from './qrCode';
 
 const PIXELS_PER_MODULE = 4;
@@ -66,6 +67,7 @@ describe('QrCode', () => {
   });
 
   it('draws only the empty square for a text too long for any code', () => {
+    expectLoggedFailures('QrCode failed code length overflow');
     const { container } = render(<QrCode value={'x'.repeat(3000)} size={200} />);
     expect(container.querySelector('rect')).not.toBeNull();
     expect(container.querySelector('path')).toBeNull();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectLoggedFailures } from '../testLogs';
 import { PERMISSIONS, requestPermission } from './permissions';
 import { openQrCamera } from './qrScanner';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from './testPlatform';
@@ -83,6 +84,7 @@ describe('a camera that cannot be used', () => {
     ['a camera service that throws', 'failed', { qrScanner: { throws: true } }],
     ['no permissions service', 'denied', { permissions: { absent: true } }],
   ] as [string, string, TestPlatformOptions][])('%s reports %s', async (_case, problem, options) => {
+    if (problem === 'failed') expectLoggedFailures('openQrCamera failed');
     const phone = installTestPlatform(options);
     if (!options.permissions) await requestPermission(PERMISSIONS.CAMERA);
     const { onCameraUnavailable } = open();

@@ -21,6 +21,14 @@ export interface SpeechService {
 /** The normal pace on the phone engine's scale. */
 export const ENGINE_NORMAL_RATE = 0.5;
 
+/** This browser (or phone) has nothing to read aloud with: a condition to tell the user, not a fault. */
+export class NoSpeechVoiceError extends Error {
+  constructor() {
+    super('no voice to read aloud');
+    this.name = 'NoSpeechVoiceError';
+  }
+}
+
 let service: SpeechService | null = null;
 
 export function setSpeechService(next: SpeechService | null): void {
@@ -28,7 +36,7 @@ export function setSpeechService(next: SpeechService | null): void {
 }
 
 function engine(): SpeechService {
-  if (!service) throw new Error('text to speech not available');
+  if (!service) throw new NoSpeechVoiceError();
   return service;
 }
 

@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { EMERGENCY_INFO_KEY, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
+import { setContactsService } from '../platform/contacts';
 import { EditEmergencyModal } from './EditEmergencyModal';
 
 function openForm(arrange: () => void = () => {}) {
@@ -52,6 +53,16 @@ describe('EditEmergencyModal', () => {
     expect(onSaved).toHaveBeenCalledWith(stored);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSaved.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0]);
+  });
+
+  it('offers the phone contacts only where the phone has a contact picker', () => {
+    openForm();
+    expect(screen.getByRole('button', { name: 'Pick from phone contacts' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add from contacts' })).toBeTruthy();
+    cleanup();
+    openForm(() => setContactsService(null));
+    expect(screen.queryByRole('button', { name: 'Pick from phone contacts' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add from contacts' })).toBeNull();
   });
 
   it('clears a stored birth date', () => {

@@ -15,6 +15,7 @@ import type { EmergencyInfo } from '../foundation/emergencyInfo';
 import { getDisplayName } from '../foundation/preferences';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { canListContacts } from '../platform/contacts';
 import {
   applyPickedContact,
   type EmergencyFormState,
@@ -40,6 +41,7 @@ export function EditEmergencyModal({ visible, onClose, onSaved }: EditEmergencyM
   const [form, setForm] = useState<EmergencyFormState>(loadEmergencyForm);
   const [nameFromProfile, setNameFromProfile] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
+  const withContacts = canListContacts();
   const [pickerTarget, setPickerTarget] = useState(0);
   useBackHandler(visible, onClose);
 
@@ -159,14 +161,18 @@ export function EditEmergencyModal({ visible, onClose, onSaved }: EditEmergencyM
                 onChangeText={(phone) => editContact(index, { phone })}
                 style={fieldLooks.single}
               />
-              <TextButton label={t('emergency.pickFromContacts')} onPress={() => openPicker(index)} />
+              {withContacts ? (
+                <TextButton label={t('emergency.pickFromContacts')} onPress={() => openPicker(index)} />
+              ) : null}
             </View>
           ))}
           <TextButton
             label={t('emergency.addContact')}
             onPress={() => setForm((current) => ({ ...current, contacts: [...current.contacts, emptyContact()] }))}
           />
-          <SecondaryButton label={t('emergency.addFromContacts')} onPress={() => openPicker(form.contacts.length)} />
+          {withContacts ? (
+            <SecondaryButton label={t('emergency.addFromContacts')} onPress={() => openPicker(form.contacts.length)} />
+          ) : null}
         </ScrollView>
         <View
           style={{

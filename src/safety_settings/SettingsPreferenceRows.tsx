@@ -338,7 +338,10 @@ export const RATE_LABELS: Readonly<Record<VoiceRate, string>> = {
 export function VoiceSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
   const { t } = useI18n();
   const { mirrors, update } = prefs;
-  const sample = () => void speak(t('settings.voiceTestPhrase'));
+  const sample = () =>
+    void speak(t('settings.voiceTestPhrase')).then((outcome) => {
+      if (outcome === 'noVoice') showAlert(t('brand.name'), t('settings.voiceUnavailable'));
+    });
 
   const flipVoice = () => {
     const next = !mirrors.voiceOn;

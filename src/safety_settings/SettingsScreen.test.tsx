@@ -292,6 +292,14 @@ describe('SettingsScreen preference rows', () => {
     expect(phone.speech.spoken[1].rate).toBeGreaterThan(phone.speech.spoken[0].rate ?? 0);
     expect(phone.speech.spoken[1].text).toBe(phone.speech.spoken[0].text);
   });
+
+  it('says so when the browser has no voice to read the sample with', async () => {
+    const { phone } = await openSettings({ platform: { speech: { absent: true } } });
+    tap('Hear a sample');
+    await waitFor(() =>
+      expect(phone.dialogs.shown.map((alert) => alert.message)).toEqual(['This browser has no voice to read aloud.']),
+    );
+  });
 });
 
 describe('SettingsScreen comfort row', () => {

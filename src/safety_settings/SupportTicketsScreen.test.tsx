@@ -64,9 +64,9 @@ describe('SupportTicketsScreen on the stand-in', () => {
     expect(bubbles()).toEqual(['YouAlarm too quiet', 'Ruvia teamWe will look into it.']);
     expect(getTicketUnreadCount()).toBe(0);
 
-    // The header's close goes back to the list, where the mark is gone.
+    // The header's close goes back to the list, which loads again: the mark is gone.
     tap('Close');
-    expect(rowNames()).toEqual(['Alarm too quiet', 'Bigger buttons please']);
+    await waitFor(() => expect(rowNames()).toEqual(['Alarm too quiet', 'Bigger buttons please']));
   });
 
   it('refuses an empty reply, then sends one and shows the answer with the list loaded again', async () => {

@@ -1285,6 +1285,7 @@ export const de: StringTable = {
     voiceRateNormal: 'Normal',
     voiceRateFast: 'Schneller',
     voiceTest: 'Hörprobe abspielen',
+    voiceUnavailable: 'Dieser Browser hat keine Stimme zum Vorlesen.',
     voiceTestPhrase:
       'Hier ist Ruvia. Sie haben Amlodipin genommen, eine Tablette, für acht Uhr morgens. Blutdruck gespeichert. Einhundertzwanzig zu achtzig.',
     measurements: 'Was ich messe',

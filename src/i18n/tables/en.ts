@@ -1244,6 +1244,7 @@ export const en: StringTable = {
     voiceRateNormal: 'Normal',
     voiceRateFast: 'Faster',
     voiceTest: 'Hear a sample',
+    voiceUnavailable: 'This browser has no voice to read aloud.',
     voiceTestPhrase:
       'This is Ruvia. You took Amlodipine, one tablet, for eight in the morning. Blood pressure saved. One twenty over eighty.',
     measurements: 'What I track',

@@ -269,6 +269,7 @@ export const es: StringTable = {
     voiceRateNormal: 'Normal',
     voiceRateFast: 'Más rápida',
     voiceTest: 'Escuchar un ejemplo',
+    voiceUnavailable: 'Este navegador no tiene ninguna voz para leer en voz alta.',
     voiceTestPhrase:
       'Aquí Ruvia. Tomó Amlodipino, una pastilla, a las ocho de la mañana. Presión guardada. Ciento veinte sobre ochenta.',
     measurements: 'Lo que registro',

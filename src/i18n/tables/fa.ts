@@ -253,6 +253,7 @@ export const fa: StringTable = {
     voiceRateNormal: 'معمولی',
     voiceRateFast: 'تندتر',
     voiceTest: 'شنیدن نمونه',
+    voiceUnavailable: 'این مرورگر صدایی برای بلند خواندن ندارد.',
     voiceTestPhrase:
       'این روویا است. آملودیپین را خوردید، یک قرص، برای ساعت هشت صبح. فشار خون ذخیره شد. صد و بیست روی هشتاد.',
     measurements: 'چه چیزهایی را ثبت می‌کنم',

@@ -255,6 +255,7 @@ export const pl: StringTable = {
     voiceRateNormal: 'Normalnie',
     voiceRateFast: 'Szybciej',
     voiceTest: 'Posłuchaj próbki',
+    voiceUnavailable: 'Ta przeglądarka nie ma głosu do czytania na głos.',
     voiceTestPhrase:
       'Tu Ruvia. Wziąłeś Amlodypinę, jedną tabletkę, o ósmej rano. Ciśnienie zapisane. Sto dwadzieścia na osiemdziesiąt.',
     measurements: 'Co mierzę',

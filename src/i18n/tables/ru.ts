@@ -255,6 +255,7 @@ export const ru: StringTable = {
     voiceRateNormal: 'Обычная',
     voiceRateFast: 'Быстрее',
     voiceTest: 'Прослушать пример',
+    voiceUnavailable: 'В этом браузере нет голоса для чтения вслух.',
     voiceTestPhrase:
       'Это Ruvia. Вы приняли Амлодипин, одну таблетку, в восемь утра. Давление сохранено. Сто двадцать на восемьдесят.',
     measurements: 'Что я отслеживаю',

@@ -1,4 +1,4 @@
-import { browserRateFor, setSpeechService } from '../speech';
+import { browserRateFor, NoSpeechVoiceError, setSpeechService } from '../speech';
 
 /** Chrome loads its voices after the page; this long is waited for them once. */
 const VOICES_WAIT_MS = 2000;
@@ -35,7 +35,7 @@ export async function installBrowserSpeech(): Promise<void> {
   setSpeechService({
     async init() {
       voices = await voicesLoaded(synth);
-      if (voices.length === 0) throw new Error('no voices');
+      if (voices.length === 0) throw new NoSpeechVoiceError();
     },
     async speak(text, { language, rate }) {
       const utterance = new SpeechSynthesisUtterance(text);
