@@ -224,3 +224,80 @@ describe('with the app closed', () => {
     expect(restarted.notifications.pending().map((entry) => entry.notification.id)).toEqual([dailyId]);
   });
 });
+
+describe('after midnight', () => {
+  let lateId: string;
+  const lateDaily = () => `ruvia_med_${lateId}_22_0`;
+  const lateNudge = () => `ruvia_nudge_${lateId}_22_0`;
+  const lateSnooze = () => `ruvia_snooze_${lateId}_22_0`;
+  const lateSlot = (day: string) => findEventForSlot(lateId, day, 22, 0);
+  const nudgeDays = () =>
+    phone()
+      .pending()
+      .filter((entry) => entry.notification.id === lateNudge())
+      .map((entry) => entry.notification.data?.slotDate);
+
+  /** A 22:00 medicine whose reminder came at 22:00 on the 10th and was left open. */
+  async function deliverLateReminder(): Promise<void> {
+    lateId = insertMedication({
+      name: 'Aspirin',
+      category: 'medicine',
+      doseAmount: 1,
+      unit: 'tablet',
+      quantityRemaining: 10,
+      refillAmount: 30,
+      schedule: [{ hour: 22, minute: 0 }],
+    }).id;
+    await syncMedicationReminders();
+    await advanceTo(local(22));
+  }
+
+  it('"taken" at 00:10 records the 10th\'s slot as delayed; the 11th\'s stays open', async () => {
+    await deliverLateReminder();
+    await advanceTo(local(0, 10, 11));
+
+    await phone().act(lateDaily(), 'taken');
+
+    expect(lateSlot('2025-03-10')).toMatchObject({ status: 'delayed', quantityConsumed: 1 });
+    expect(lateSlot('2025-03-11')).toBeNull();
+    expect(getMedication(lateId)?.quantityRemaining).toBe(9);
+  });
+
+  it.each([
+    ['closed at 00:10', async () => phone().dismiss(lateDaily())],
+    ['left unanswered', async () => {}],
+  ])('a reminder %s is followed by nudges of the 10th that end with its window', async (_name, answer) => {
+    await deliverLateReminder();
+    await advanceTo(local(0, 10, 11));
+    await answer();
+    expect(nudgeDays()).toEqual(['2025-03-10']);
+
+    await advanceTo(local(12, 0, 11));
+
+    expect(pendingOf(lateNudge())).toBeUndefined();
+    const nudge = phone()
+      .displayed()
+      .find((entry) => entry.id === lateNudge());
+    expect(nudge?.date).toBeLessThanOrEqual(local(4, 0, 11));
+    // Its "I took it" in the morning is last evening's dose, taken late.
+    await phone().act(lateNudge(), 'taken');
+    expect(lateSlot('2025-03-10')?.status).toBe('delayed');
+    expect(lateSlot('2025-03-11')).toBeNull();
+  });
+
+  it('a snooze at 00:02 on the nudge of the 10th marks and then records the 10th', async () => {
+    await deliverLateReminder();
+    await advanceTo(local(23, 0));
+    await advanceTo(local(0, 2, 11));
+    await phone().act(lateNudge(), 'snooze');
+
+    expect(pendingOf(lateSnooze())?.notification.data?.slotDate).toBe('2025-03-10');
+    expect(lateSlot('2025-03-10')?.status).toBe('reminded');
+    expect(lateSlot('2025-03-11')).toBeNull();
+
+    await advanceTo(local(0, 13, 11));
+    await phone().act(lateSnooze(), 'taken');
+    expect(lateSlot('2025-03-10')?.status).toBe('delayed');
+    expect(lateSlot('2025-03-11')).toBeNull();
+  });
+});

@@ -25,7 +25,7 @@ function eventMoment(event: ReminderEventInput): Date {
 }
 
 function slotOf(event: ReminderEventInput, moment: Date): ReminderSlot | null {
-  return readReminderData(event.detail?.notification?.data, localDateKey(moment));
+  return readReminderData(event.detail?.notification?.data, moment.getTime());
 }
 
 function startFamilyStatusSync(): void {
@@ -111,6 +111,7 @@ async function handleSnoozeAction(event: ReminderEventInput): Promise<void> {
     medicationName,
     scheduledHour: slot.hour,
     scheduledMinute: slot.minute,
+    slotDate: slot.slotDate,
   });
 }
 

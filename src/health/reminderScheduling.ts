@@ -95,9 +95,14 @@ export type SnoozeInput = {
   scheduledMinute: number;
   /** 10 when absent; callers pass no other value. */
   minutes?: number;
+  /** The day of the occurrence the snooze answers; today when absent. */
+  slotDate?: LocalDateKey;
 };
 
-/** Plans a one-off reminder for today's slot and marks that slot "reminded" (a final slot stays). */
+/**
+ * Plans a one-off reminder for the slot's occurrence and marks it "reminded" (a final slot stays). A
+ * snooze of last evening's dose pressed after midnight stays with last evening.
+ */
 export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<ReminderSyncResult> {
   try {
     await ensureMedChannel();
@@ -107,7 +112,7 @@ export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<Remind
     const firing = now + delay;
     const { medicationId, scheduledHour: hour, scheduledMinute: minute } = input;
     await cancelDoseFollowUps(medicationId, hour, minute);
-    const today = localDateKey(now);
+    const slotDate = input.slotDate || localDateKey(now);
     const notification = buildReminderNotification({
       intensity: getReminderIntensity(),
       medicationId,
@@ -117,7 +122,7 @@ export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<Remind
       minute,
       kind: 'snooze',
       needsWater: false,
-      slotDate: today,
+      slotDate,
     });
     await LocalNotifications.createTriggerNotification(notification, {
       type: 'timestamp',
@@ -126,7 +131,7 @@ export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<Remind
     });
     recordDose({
       medicationId,
-      scheduledDate: today,
+      scheduledDate: slotDate,
       scheduledHour: hour,
       scheduledMinute: minute,
       status: 'reminded',
