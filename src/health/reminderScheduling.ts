@@ -134,7 +134,7 @@ function planDailyReminder(
 export async function keepDailyWallTime(id: string, hour: number, minute: number, deliveredAt: number): Promise<void> {
   try {
     const planned = (await LocalNotifications.getTriggerNotifications()).find((entry) => entry.notification.id === id);
-    if (!planned || planned.trigger.repeatFrequency !== 'daily') return;
+    if (planned?.trigger.repeatFrequency !== 'daily') return;
     const wanted = firstDailyFiring(hour, minute, deliveredAt).getTime();
     if (planned.trigger.timestamp === wanted) return;
     await LocalNotifications.createTriggerNotification(planned.notification, { ...planned.trigger, timestamp: wanted });
