@@ -43,6 +43,18 @@ export interface TodayAssignee {
   installationId: string;
 }
 
+/** What the page's undo takes back: the event its press recorded and the stock that press found. */
+export interface TodayUndo {
+  eventId: string;
+  previousQuantity: number;
+}
+
+/** The dose the skip sheet was opened for, kept whatever reloads happen while it is open. */
+export interface TodaySkipTarget {
+  dose: TodayDose;
+  dateKey: LocalDateKey;
+}
+
 export interface TodayPageState {
   doses: TodayDose[];
   bpReadings: BloodPressureReading[];
@@ -65,7 +77,8 @@ export interface TodayPageState {
   suggestionHelperName: string | null;
   todaysMemory: MemoryEntry | null;
   movementDone: boolean;
-  undoEventId: string | null;
+  undo: TodayUndo | null;
+  skipTarget: TodaySkipTarget | null;
   refreshing: boolean;
   minuteTick: number;
   familyPanel: 'invite' | 'hub';
@@ -157,7 +170,8 @@ export function initialTodayState(): TodayPageState {
     suggestionHelperName: null,
     todaysMemory: null,
     movementDone: false,
-    undoEventId: null,
+    undo: null,
+    skipTarget: null,
     refreshing: false,
     minuteTick: 0,
     familyPanel: 'invite',
