@@ -282,6 +282,15 @@ export async function endReminderOccurrence(
   }
 }
 
+/** True when the phone lets the app notify (provisional included); asks nothing, and a failed question gives false. */
+export async function hasNotificationPermission(): Promise<boolean> {
+  try {
+    return isNotificationPermissionGiven(await LocalNotifications.getPermission());
+  } catch {
+    return false;
+  }
+}
+
 /** True when reminders may fire on time, also when the phone has no such setting or the question fails. */
 export async function hasExactAlarmPermission(): Promise<boolean> {
   try {
