@@ -91,6 +91,21 @@ describe('the header', () => {
     expect(screen.getByRole('button', { name: 'Fill required fields to save' })).toBeTruthy();
   });
 
+  it('says the medicines could not be read when the database fails, and shows them once it reads again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    addMedicine();
+    phone.sql.setThrowing(true);
+    await openToday('10:00');
+    expect(
+      nowCard().getByText('Your medicines could not be read just now. Please try again in a moment.'),
+    ).toBeTruthy();
+    expect(shows("No medicines set up yet. Add one when you're ready.")).toBe(false);
+
+    phone.sql.setThrowing(false);
+    await later(45_000);
+    expect(nowCard().getByText('Ramipril')).toBeTruthy();
+  });
+
   it('marks unread notifications and reads the count again when the list closes', async () => {
     storage.set(
       'ruvia_push_inbox_v1',

@@ -323,6 +323,7 @@ export function TodayScreen() {
         {helperPhone ? null : <TodayHelpSection {...section} />}
         <TodayNowCard
           hasDoses={state.doses.length > 0}
+          dosesUnreadable={state.dosesUnreadable}
           next={next}
           hour={hour}
           undoEventId={state.undo?.eventId ?? null}

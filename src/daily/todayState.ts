@@ -57,6 +57,8 @@ export interface TodaySkipTarget {
 
 export interface TodayPageState {
   doses: TodayDose[];
+  /** The last reload could not read the medicines: `doses` is empty for that reason, not for want of any. */
+  dosesUnreadable: boolean;
   bpReadings: BloodPressureReading[];
   glucoseReadings: GlucoseReading[];
   weightReadings: WeightReading[];
@@ -150,6 +152,7 @@ function readUnreadCount(): number {
 export function initialTodayState(): TodayPageState {
   return {
     doses: [],
+    dosesUnreadable: false,
     bpReadings: [],
     glucoseReadings: [],
     weightReadings: [],
@@ -228,7 +231,7 @@ function memoryPatch(): TodayPatch {
 export function loadTodayLocal(dateKey: LocalDateKey, write: (patch: TodayPatch) => void): boolean {
   try {
     const bpReadings = getBloodPressureForDate(dateKey);
-    write({ doses: getTodayDoses(dateKey) });
+    write({ doses: getTodayDoses(dateKey), dosesUnreadable: false });
     write({ bpReadings });
     write({ glucoseReadings: getGlucoseForDate(dateKey), weightReadings: getWeightForDate(dateKey) });
     const bpEnabled = isMeasurementEnabled('blood_pressure');
@@ -248,7 +251,15 @@ export function loadTodayLocal(dateKey: LocalDateKey, write: (patch: TodayPatch)
     return true;
   } catch (error) {
     logWarn('load today failed', error);
-    write({ doses: [], bpReadings: [], glucoseReadings: [], weightReadings: [], bpTrend: null, refill: null });
+    write({
+      doses: [],
+      dosesUnreadable: true,
+      bpReadings: [],
+      glucoseReadings: [],
+      weightReadings: [],
+      bpTrend: null,
+      refill: null,
+    });
     return false;
   }
 }
