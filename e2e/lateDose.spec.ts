@@ -1,7 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { finishOnboardingAsOwner } from './onboarding';
 
 test.use({ timezoneId: 'Europe/Berlin' });
+
+/** Onboarding, then a medicine "Aspirin" at the given time added from Today. */
+async function startWithMedicine(page: Page, time: string): Promise<void> {
+  await page.goto('/?e2e=1');
+  await finishOnboardingAsOwner(page);
+  await page.getByRole('button', { name: 'Add medicine' }).click();
+  await page.getByLabel('Medicine name').fill('Aspirin');
+  await page.getByRole('button', { name: 'Time 1' }).click();
+  await page.locator('input[data-ruvia-time-picker="open"]').fill(time);
+  await page.getByRole('button', { name: 'Save medicine' }).click();
+  await expect(page.getByTestId('today-now-card').getByText('Aspirin')).toBeVisible();
+}
 
 test('a 22:00 reminder answered at 00:10 is recorded late on its own evening; the next evening stays open', async ({
   page,
@@ -9,16 +21,8 @@ test('a 22:00 reminder answered at 00:10 is recorded late on its own evening; th
 }) => {
   await context.grantPermissions(['notifications']);
   await page.clock.install({ time: new Date('2025-03-10T21:00:00+01:00') });
-  await page.goto('/?e2e=1');
-  await finishOnboardingAsOwner(page);
-
-  await page.getByRole('button', { name: 'Add medicine' }).click();
-  await page.getByLabel('Medicine name').fill('Aspirin');
-  await page.getByRole('button', { name: 'Time 1' }).click();
-  await page.locator('input[data-ruvia-time-picker="open"]').fill('22:00');
-  await page.getByRole('button', { name: 'Save medicine' }).click();
+  await startWithMedicine(page, '22:00');
   const nowCard = page.getByTestId('today-now-card');
-  await expect(nowCard.getByText('Aspirin')).toBeVisible();
 
   await page.clock.fastForward('01:00:30');
   const banner = page.getByTestId('notification-banner');
@@ -48,4 +52,25 @@ test('a 22:00 reminder answered at 00:10 is recorded late on its own evening; th
   // The page shows it at its next reload.
   await page.clock.fastForward('00:01:00');
   await expect(nowCard.getByText("You're all caught up.")).toBeVisible();
+});
+
+test('a reminder due while the app was closed shows once, late, when it opens, and records that dose', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: new Date('2025-03-10T07:00:00+01:00') });
+  await startWithMedicine(page, '08:00');
+
+  // Closed before 08:00, opened again at 09:00.
+  await page.goto('about:blank');
+  await page.clock.setSystemTime(new Date('2025-03-10T09:00:00+01:00'));
+  await page.goto('/?e2e=1');
+
+  const banner = page.getByTestId('notification-banner');
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await banner.getByRole('button', { name: 'I took it' }).click();
+  await expect(banner).toHaveCount(0);
+  await page.getByRole('button', { name: 'History' }).click();
+  await expect(page.getByText('9:00 AM (due 8:00 AM) · Aspirin · Delayed')).toBeVisible();
 });
