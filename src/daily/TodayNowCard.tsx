@@ -17,6 +17,8 @@ import type { NextDoseView } from './todayState';
 
 export interface TodayNowCardProps {
   hasDoses: boolean;
+  /** The medicines could not be read: no dose is known, which is not the same as none set up. */
+  dosesUnreadable: boolean;
   next: NextDoseView;
   hour: number;
   undoEventId: string | null;
@@ -50,6 +52,7 @@ export function TodayNowCard(props: TodayNowCardProps) {
 
 function NowCardContent({
   hasDoses,
+  dosesUnreadable,
   next,
   undoEventId,
   onTake,
@@ -62,6 +65,7 @@ function NowCardContent({
   const { t, type, space } = useI18n();
   const undo = undoEventId ? <SecondaryButton label={t('today.undoTook')} onPress={onUndo} /> : null;
 
+  if (dosesUnreadable) return <Text style={[type.body, { color: colors.ink }]}>{t('today.medsUnreadable')}</Text>;
   if (!hasDoses) {
     return (
       <>

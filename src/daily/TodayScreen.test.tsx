@@ -7,9 +7,9 @@ import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { isPromptDismissed, setDisplayName, setVoiceEnabled } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
-import { getAllMedicationEvents } from '../health/doseEvents';
+import { getAllMedicationEvents, recordDose } from '../health/doseEvents';
 import { initDatabase } from '../health/healthDatabase';
-import { getMedication, insertMedication, type NewMedicationInput } from '../health/medications';
+import { getAllMedications, getMedication, insertMedication, type NewMedicationInput } from '../health/medications';
 import { insertBloodPressureRaw } from '../health/readings';
 import { requestTodayLog } from '../health/todayLogRequest';
 import { setSpeechService } from '../platform/speech';
@@ -90,6 +90,21 @@ describe('the header', () => {
     expect(nowCard().getByText("No medicines set up yet. Add one when you're ready.")).toBeTruthy();
     await press('Add medicine');
     expect(screen.getByRole('button', { name: 'Fill required fields to save' })).toBeTruthy();
+  });
+
+  it('says the medicines could not be read when the database fails, and shows them once it reads again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    addMedicine();
+    phone.sql.setThrowing(true);
+    await openToday('10:00');
+    expect(
+      nowCard().getByText('Your medicines could not be read just now. Please try again in a moment.'),
+    ).toBeTruthy();
+    expect(shows("No medicines set up yet. Add one when you're ready.")).toBe(false);
+
+    phone.sql.setThrowing(false);
+    await later(45_000);
+    expect(nowCard().getByText('Ramipril')).toBeTruthy();
   });
 
   it('marks unread notifications and reads the count again when the list closes', async () => {
@@ -205,6 +220,55 @@ describe('the next dose', () => {
     expect(events()).toEqual([[8, 'skipped', 'felt_unwell']]);
     expect(spoken()).toEqual(['Okay. Ramipril was skipped for now.']);
     expect(nowCard().getByRole('button', { name: "Oops, didn't take it" })).toBeTruthy();
+  });
+
+  it.each([
+    ['I took it', []],
+    ['Skip', ["I don't feel well"]],
+  ])('"%s" on a card gone stale keeps the take from the notification and offers no undo', async (action, then) => {
+    const med = addMedicine();
+    await openToday('10:00');
+    recordDose({ medicationId: med.id, scheduledDate: DAY, scheduledHour: 8, scheduledMinute: 0, status: 'delayed' });
+
+    await press(action);
+    for (const name of then) await press(name);
+
+    expect(events()).toEqual([[8, 'delayed', null]]);
+    expect(getMedication(med.id)?.quantityRemaining).toBe(29);
+    expect(spoken()).toEqual([]);
+    expect(nowCard().getByText("You're all caught up.")).toBeTruthy();
+    expect(nowCard().queryByRole('button', { name: "Oops, didn't take it" })).toBeNull();
+  });
+
+  it('the skip sheet names and skips the dose it was opened for, whatever reloads bring meanwhile', async () => {
+    addMedicine();
+    await openToday('10:00');
+    await press('Skip');
+    addMedicine({ name: 'Aspirin', schedule: [{ hour: 7, minute: 30 }] });
+    await later(45_000);
+    expect(nowCard().getByText('Aspirin')).toBeTruthy();
+
+    const sheet = within(screen.getByTestId('skip-reason-sheet'));
+    expect(sheet.getByText('Ramipril')).toBeTruthy();
+    await press("I don't feel well");
+
+    expect(getAllMedicationEvents().map((event) => [event.medicationId, event.status])).toEqual([
+      [getAllMedications()[1].id, 'skipped'],
+    ]);
+    expect(spoken()).toEqual(['Okay. Ramipril was skipped for now.']);
+  });
+
+  it('the undo of a take that found less than a dose gives back only what it took', async () => {
+    const med = addMedicine({ quantityRemaining: 0.5 });
+    await openToday('10:00');
+    await press('I took it');
+    expect(getMedication(med.id)?.quantityRemaining).toBe(0);
+    expect(getAllMedicationEvents()[0].quantityConsumed).toBe(1);
+
+    await press("Oops, didn't take it");
+
+    expect(getMedication(med.id)?.quantityRemaining).toBe(0.5);
+    expect(events()).toEqual([]);
   });
 
   it('a reminder in ten minutes keeps the dose on the card; a refused permission says so', async () => {

@@ -68,6 +68,7 @@ import {
   type TodayPageState,
   type TodayPatch,
   type TodaySheet,
+  type TodayUndo,
 } from './todayState';
 
 /** The page reloads this often while mounted, also while another tab is shown. */
@@ -150,10 +151,10 @@ export function TodayScreen() {
   }, [dayKey, update]);
 
   const setUndo = useCallback(
-    (eventId: string | null) => {
+    (undo: TodayUndo | null) => {
       if (undoTimer.current) clearTimeout(undoTimer.current);
-      undoTimer.current = eventId ? setTimeout(() => update({ undoEventId: null }), TODAY_UNDO_WINDOW_MS) : null;
-      update({ undoEventId: eventId });
+      undoTimer.current = undo ? setTimeout(() => update({ undo: null }), TODAY_UNDO_WINDOW_MS) : null;
+      update({ undo });
     },
     [update],
   );
@@ -216,23 +217,27 @@ export function TodayScreen() {
     }
   };
 
+  // A dose found answered elsewhere gives no undo: the reload shows it as it is.
   const takeNext = () => {
-    const event = takeDose(next.dose, dayKey, t);
-    if (!event) return;
-    setUndo(event.id);
+    const undo = takeDose(next.dose, dayKey, t);
+    if (undo) setUndo(undo);
     reloadToday();
   };
+  const openSkip = () => {
+    update({ skipTarget: next.dose && { dose: next.dose, dateKey: dayKey } });
+    open('skipReason');
+  };
   const skipNext = (reason: SkipReason) => {
-    const event = skipDose(next.dose, dayKey, reason, t);
-    if (!event) return;
-    setUndo(event.id);
+    const target = state.skipTarget;
+    const undo = target && skipDose(target.dose, target.dateKey, reason, t);
+    if (undo) setUndo(undo);
     reloadToday();
   };
   const remindNext = async () => {
-    if (await remindDoseLater(next.dose, t)) reloadToday();
+    if (await remindDoseLater(next.dose, dayKey, t)) reloadToday();
   };
   const undoLast = () => {
-    if (state.undoEventId) undoDose(state.undoEventId);
+    if (state.undo) undoDose(state.undo);
     setUndo(null);
     reloadToday();
   };
@@ -320,12 +325,13 @@ export function TodayScreen() {
         {helperPhone ? null : <TodayHelpSection {...section} />}
         <TodayNowCard
           hasDoses={state.doses.length > 0}
+          dosesUnreadable={state.dosesUnreadable}
           next={next}
           hour={hour}
-          undoEventId={state.undoEventId}
+          undoEventId={state.undo?.eventId ?? null}
           onTake={takeNext}
           onRemind={() => void remindNext()}
-          onSkip={() => open('skipReason')}
+          onSkip={openSkip}
           onUndo={undoLast}
           onAddMedicine={() => open('addMedicine')}
         />
@@ -342,7 +348,7 @@ export function TodayScreen() {
 
       <SkipReasonSheet
         visible={Boolean(sheets.skipReason)}
-        medicationName={next.dose?.medication.name ?? ''}
+        medicationName={state.skipTarget?.dose.medication.name ?? ''}
         onClose={() => close('skipReason')}
         onSelect={skipNext}
       />

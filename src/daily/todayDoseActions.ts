@@ -1,28 +1,36 @@
 // What the now card does with the next dose: take it, skip it with a reason, be reminded in ten minutes,
-// and undo a recording. The page keeps the undo and reloads after each of them.
+// and undo a recording. The page keeps the undo and reloads after each of them. The card may be stale (a
+// dose answered from its notification meanwhile): a slot found answered is left as it is, with no speech
+// and no undo, so an undo never deletes what another answer recorded.
 
 import { logWarn } from '../foundation/log';
 import { speak } from '../foundation/speech';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { type DoseStatus, type MedicationEvent, recordDose, undoDoseEvent } from '../health/doseEvents';
+import { type DoseStatus, findEventForSlot, recordDose, undoDoseEvent } from '../health/doseEvents';
 import { formatDoseTime, type TodayDose, takeStatusFor } from '../health/doseRules';
 import { syncMedSummaryWithFamily } from '../health/medSummaryShare';
-import { cancelDoseFollowUps, scheduleSnoozeReminder } from '../health/reminderScheduling';
+import { endReminderOccurrence, scheduleSnoozeReminder } from '../health/reminderScheduling';
 import type { LocalDateKey } from '../i18n/dateKeys';
 import { plainNumberText, type TranslateFn } from '../i18n/translate';
 import { showAlert } from '../platform/dialogs';
 import type { SkipReason } from './skipReasons';
+import type { TodayUndo } from './todayState';
 
-function record(dose: TodayDose, dateKey: LocalDateKey, status: DoseStatus, reason?: SkipReason) {
+/** The undo of what this press recorded; null when the slot was answered elsewhere or the write failed. */
+function record(dose: TodayDose, dateKey: LocalDateKey, status: DoseStatus, reason?: SkipReason): TodayUndo | null {
   try {
-    return recordDose({
-      medicationId: dose.medication.id,
+    const { id } = dose.medication;
+    const current = findEventForSlot(id, dateKey, dose.scheduledHour, dose.scheduledMinute);
+    if (current && current.status !== 'reminded') return null;
+    const result = recordDose({
+      medicationId: id,
       scheduledDate: dateKey,
       scheduledHour: dose.scheduledHour,
       scheduledMinute: dose.scheduledMinute,
       status,
       reason,
     });
+    return result && { eventId: result.event.id, previousQuantity: result.previousQuantity };
   } catch (error) {
     // Nothing is spoken or offered for undo: the reload shows what the database holds.
     logWarn('record dose failed', error);
@@ -31,19 +39,19 @@ function record(dose: TodayDose, dateKey: LocalDateKey, status: DoseStatus, reas
 }
 
 /** The steps after every recording: usage mark, the slot's follow-ups off, the family status in the background. */
-function afterRecording(dose: TodayDose): void {
+function afterRecording(dose: TodayDose, dateKey: LocalDateKey): void {
   markFeatureUsed('meds');
   scheduleUsageSync();
-  void cancelDoseFollowUps(dose.medication.id, dose.scheduledHour, dose.scheduledMinute).catch(() => {});
+  void endReminderOccurrence(dose.medication.id, dose.scheduledHour, dose.scheduledMinute, dateKey).catch(() => {});
   void syncMedSummaryWithFamily().catch(() => {});
 }
 
-/** Taken, or "delayed" more than 30 minutes after its time; the recorded event, or none. */
-export function takeDose(dose: TodayDose | null, dateKey: LocalDateKey, t: TranslateFn): MedicationEvent | null {
+/** Taken, or "delayed" more than 30 minutes after its time; the undo of the recording, or none. */
+export function takeDose(dose: TodayDose | null, dateKey: LocalDateKey, t: TranslateFn): TodayUndo | null {
   if (!dose) return null;
   const slot = { scheduledDate: dateKey, scheduledHour: dose.scheduledHour, scheduledMinute: dose.scheduledMinute };
-  const result = record(dose, dateKey, takeStatusFor(slot));
-  if (!result) return null;
+  const undo = record(dose, dateKey, takeStatusFor(slot));
+  if (!undo) return null;
   const { medication } = dose;
   const spoken = t('today.spokenTook', {
     name: medication.name,
@@ -51,8 +59,8 @@ export function takeDose(dose: TodayDose | null, dateKey: LocalDateKey, t: Trans
     time: formatDoseTime(dose.scheduledHour, dose.scheduledMinute),
   });
   void speak(medication.needsWater ? `${spoken} ${t('today.spokenDrinkWater')}` : spoken);
-  afterRecording(dose);
-  return result.event;
+  afterRecording(dose, dateKey);
+  return undo;
 }
 
 export function skipDose(
@@ -60,23 +68,24 @@ export function skipDose(
   dateKey: LocalDateKey,
   reason: SkipReason,
   t: TranslateFn,
-): MedicationEvent | null {
+): TodayUndo | null {
   if (!dose) return null;
-  const result = record(dose, dateKey, 'skipped', reason);
-  if (!result) return null;
+  const undo = record(dose, dateKey, 'skipped', reason);
+  if (!undo) return null;
   void speak(t('today.spokenSkipped', { name: dose.medication.name }));
-  afterRecording(dose);
-  return result.event;
+  afterRecording(dose, dateKey);
+  return undo;
 }
 
 /** A one-off reminder in ten minutes; true when it was planned and the page should reload. */
-export async function remindDoseLater(dose: TodayDose | null, t: TranslateFn): Promise<boolean> {
+export async function remindDoseLater(dose: TodayDose | null, dateKey: LocalDateKey, t: TranslateFn): Promise<boolean> {
   if (!dose) return false;
   const answer = await scheduleSnoozeReminder({
     medicationId: dose.medication.id,
     medicationName: dose.medication.name,
     scheduledHour: dose.scheduledHour,
     scheduledMinute: dose.scheduledMinute,
+    slotDate: dateKey,
   });
   if (answer === 'denied') {
     showAlert(t('brand.name'), t('notifications.permissionDenied'));
@@ -86,10 +95,13 @@ export async function remindDoseLater(dose: TodayDose | null, t: TranslateFn): P
   return true;
 }
 
-/** Deletes the event and gives its stock back; no status share, speech or reminder goes with it. */
-export function undoDose(eventId: string): void {
+/**
+ * Deletes the event and gives back what its take removed from the stock (a take that found less than a
+ * dose removed only that); no status share, speech or reminder goes with it.
+ */
+export function undoDose(undo: TodayUndo): void {
   try {
-    undoDoseEvent(eventId);
+    undoDoseEvent(undo.eventId, undo.previousQuantity);
   } catch (error) {
     logWarn('undoDoseEvent failed', error);
   }

@@ -43,8 +43,22 @@ export interface TodayAssignee {
   installationId: string;
 }
 
+/** What the page's undo takes back: the event its press recorded and the stock that press found. */
+export interface TodayUndo {
+  eventId: string;
+  previousQuantity: number;
+}
+
+/** The dose the skip sheet was opened for, kept whatever reloads happen while it is open. */
+export interface TodaySkipTarget {
+  dose: TodayDose;
+  dateKey: LocalDateKey;
+}
+
 export interface TodayPageState {
   doses: TodayDose[];
+  /** The last reload could not read the medicines: `doses` is empty for that reason, not for want of any. */
+  dosesUnreadable: boolean;
   bpReadings: BloodPressureReading[];
   glucoseReadings: GlucoseReading[];
   weightReadings: WeightReading[];
@@ -65,7 +79,8 @@ export interface TodayPageState {
   suggestionHelperName: string | null;
   todaysMemory: MemoryEntry | null;
   movementDone: boolean;
-  undoEventId: string | null;
+  undo: TodayUndo | null;
+  skipTarget: TodaySkipTarget | null;
   refreshing: boolean;
   minuteTick: number;
   familyPanel: 'invite' | 'hub';
@@ -137,6 +152,7 @@ function readUnreadCount(): number {
 export function initialTodayState(): TodayPageState {
   return {
     doses: [],
+    dosesUnreadable: false,
     bpReadings: [],
     glucoseReadings: [],
     weightReadings: [],
@@ -157,7 +173,8 @@ export function initialTodayState(): TodayPageState {
     suggestionHelperName: null,
     todaysMemory: null,
     movementDone: false,
-    undoEventId: null,
+    undo: null,
+    skipTarget: null,
     refreshing: false,
     minuteTick: 0,
     familyPanel: 'invite',
@@ -214,7 +231,7 @@ function memoryPatch(): TodayPatch {
 export function loadTodayLocal(dateKey: LocalDateKey, write: (patch: TodayPatch) => void): boolean {
   try {
     const bpReadings = getBloodPressureForDate(dateKey);
-    write({ doses: getTodayDoses(dateKey) });
+    write({ doses: getTodayDoses(dateKey), dosesUnreadable: false });
     write({ bpReadings });
     write({ glucoseReadings: getGlucoseForDate(dateKey), weightReadings: getWeightForDate(dateKey) });
     const bpEnabled = isMeasurementEnabled('blood_pressure');
@@ -234,7 +251,15 @@ export function loadTodayLocal(dateKey: LocalDateKey, write: (patch: TodayPatch)
     return true;
   } catch (error) {
     logWarn('load today failed', error);
-    write({ doses: [], bpReadings: [], glucoseReadings: [], weightReadings: [], bpTrend: null, refill: null });
+    write({
+      doses: [],
+      dosesUnreadable: true,
+      bpReadings: [],
+      glucoseReadings: [],
+      weightReadings: [],
+      bpTrend: null,
+      refill: null,
+    });
     return false;
   }
 }

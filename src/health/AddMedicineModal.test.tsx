@@ -118,6 +118,24 @@ describe('adding a medicine', () => {
     expect(phone.notifications.pending()).toHaveLength(2);
   });
 
+  it.each([
+    ['denied', ['Reminders need notifications turned on for Ruvia in your phone’s settings.'], 0],
+    ['granted', [], 1],
+  ] as const)(
+    'with notification permission %s, saving says whether reminders can come',
+    async (permission, said, planned) => {
+      phone.notifications.setPermission(permission);
+      openForm();
+      type('Medicine name', 'Aspirin');
+      await save();
+
+      expect(onlyStored().name).toBe('Aspirin');
+      expect(calls).toEqual(['saved', 'close']);
+      expect(alertBodies()).toEqual(said);
+      expect(phone.notifications.pending()).toHaveLength(planned);
+    },
+  );
+
   it('keeps a time when the time picker is dismissed', async () => {
     openForm();
     phone.timePicker.queue('dismiss');

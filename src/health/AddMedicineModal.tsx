@@ -47,7 +47,7 @@ import {
 } from './medicineForm';
 import { persistMedPhoto } from './medPhotoFiles';
 import { syncMedSummaryWithFamily } from './medSummaryShare';
-import { syncMedicationReminders } from './reminderScheduling';
+import { hasNotificationPermission, syncMedicationReminders } from './reminderScheduling';
 
 export interface AddMedicineModalProps {
   visible: boolean;
@@ -224,6 +224,13 @@ export function AddMedicineModal({
       })),
     );
 
+  // The medicine is stored either way; without notification permission no reminder can come, and the person hears why.
+  const planRemindersOrSayWhy = async () => {
+    if ((await syncMedicationReminders()) === 'denied' && !(await hasNotificationPermission())) {
+      alert(t('notifications.permissionDenied'));
+    }
+  };
+
   const save = async () => {
     if (!valid || saving.current) return;
     // Held until the photo is copied: a second press meanwhile would add the medicine twice.
@@ -253,7 +260,7 @@ export function AddMedicineModal({
           photoFailed = true;
         }
       }
-      void syncMedicationReminders().catch(() => {});
+      void planRemindersOrSayWhy();
       syncFamilyStatusInBackground();
       onSaved?.();
       onClose();

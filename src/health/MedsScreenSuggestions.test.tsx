@@ -1,6 +1,6 @@
 // The family's medicine suggestion on the owner's Meds tab, against the real cloud stand-in; the helper's
 // phone is driven over HTTP.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type Phone,
@@ -127,7 +127,7 @@ describe('a medicine suggested by the family', () => {
     expect(screen.getByText('Ibuprofen')).toBeTruthy();
   });
 
-  it('keeps the card after a failed answer, and a second try stores no second medicine', async () => {
+  it('keeps the card after a failed answer with the reminders planned, and a later try stores no second medicine', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await suggest();
     await showTabWithCard();
@@ -137,8 +137,12 @@ describe('a medicine suggested by the family', () => {
     expect(phone.dialogs.shown[0].message).toBe('Your information is still saved on this phone.');
     expect(card()).not.toBeNull();
     expect(getAllMedications()).toHaveLength(1);
+    expect(phone.notifications.pending()).toHaveLength(2);
 
+    // The tab opened afresh (as after a restart) knows nothing of the first try but what is stored.
+    cleanup();
     phone.https.setThrowing(false);
+    await showTabWithCard();
     press('Add to my meds');
     await waitFor(() => expect(card()).toBeNull());
     expect(getAllMedications()).toHaveLength(1);

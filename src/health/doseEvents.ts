@@ -127,16 +127,21 @@ export function recordDose(input: RecordDoseInput): RecordDoseResult | null {
   });
 }
 
-/** Takes one recorded event back: its consumed quantity returns to the stock and the slot is open again. */
-export function undoDoseEvent(eventId: string): void {
+/**
+ * Takes one recorded event back: its consumed quantity returns to the stock and the slot is open again.
+ * `previousQuantity`, the stock the take found, caps what returns: a take never removed more than that.
+ */
+export function undoDoseEvent(eventId: string, previousQuantity?: number): void {
   const db = getHealthDatabase();
   db.transaction(() => {
     const row = db.getFirst<SqlRow>('SELECT * FROM medication_events WHERE id = ?', [eventId]);
     if (!row) return;
     const event = medicationEventFromRow(row);
-    if (event.quantityConsumed > 0) {
+    const removed =
+      previousQuantity === undefined ? event.quantityConsumed : Math.min(event.quantityConsumed, previousQuantity);
+    if (removed > 0) {
       const medication = getMedicationStock(event.medicationId);
-      if (medication) setMedicationStock(event.medicationId, medication.quantityRemaining + event.quantityConsumed);
+      if (medication) setMedicationStock(event.medicationId, medication.quantityRemaining + removed);
     }
     db.run('DELETE FROM medication_events WHERE id = ?', [eventId]);
   });

@@ -3,6 +3,7 @@ import { loadAuthenticatedImageUri } from '../foundation/authenticatedImages';
 import { medicineSuggestionImagePath, updateMedicineSuggestionStatus } from '../foundation/cloudSuggestionsApi';
 import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
 import { logWarn } from '../foundation/log';
+import { storage } from '../foundation/storage';
 import { getMedication, insertMedication, type NewMedicationInput, setMedicationPhoto } from './medications';
 import { persistMedPhoto } from './medPhotoFiles';
 import { syncMedicationReminders } from './reminderScheduling';
@@ -38,22 +39,45 @@ async function attachSuggestionPhoto(suggestionId: string, medicationId: string)
   }
 }
 
+/** Suggestion id to the id of the medicine its accept stored, until the suggestion is answered. */
+export const ACCEPTED_SUGGESTIONS_KEY = 'accepted_medicine_suggestions_v1';
+
+function readAccepted(): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(storage.getString(ACCEPTED_SUGGESTIONS_KEY) ?? '{}');
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, string>) : {};
+  } catch (error) {
+    logWarn('read accepted suggestions failed', error);
+    return {};
+  }
+}
+
+function writeAccepted(suggestionId: string, medicationId: string | null): void {
+  const accepted = readAccepted();
+  if (medicationId) accepted[suggestionId] = medicationId;
+  else delete accepted[suggestionId];
+  storage.set(ACCEPTED_SUGGESTIONS_KEY, JSON.stringify(accepted));
+}
+
 /**
- * Stores the suggested medicine (with its picture when it has one), marks the suggestion accepted and
- * plans the reminders. `storedBefore` is the medicine an earlier, failed accept of the same suggestion
- * stored: it is not stored a second time. `onStored` learns the new medicine's id as soon as it exists.
- * A failure of the store, the status update or the planning reaches the caller.
+ * Stores the suggested medicine (with its picture when it has one), plans its reminders at once and marks
+ * the suggestion accepted. The medicine an earlier accept of the same suggestion stored (`storedBefore`,
+ * or the one kept in the store across restarts) is not stored a second time. `onStored` learns the new
+ * medicine's id as soon as it exists. A failure of the store or the status update reaches the caller.
  */
 export async function acceptMedicineSuggestion(
   suggestion: CloudMedicineSuggestion,
   storedBefore: string | null,
   onStored: (medicationId: string) => void,
 ): Promise<void> {
-  if (!storedBefore || !getMedication(storedBefore)) {
+  const before = storedBefore ?? readAccepted()[suggestion.id] ?? null;
+  if (!before || !getMedication(before)) {
     const medication = insertMedication(suggestedMedicineInput(suggestion));
     onStored(medication.id);
+    writeAccepted(suggestion.id, medication.id);
     if (suggestion.hasImage === true) await attachSuggestionPhoto(suggestion.id, medication.id);
+    await syncMedicationReminders();
   }
   await updateMedicineSuggestionStatus(suggestion.id, 'accepted');
-  await syncMedicationReminders();
+  writeAccepted(suggestion.id, null);
 }

@@ -58,19 +58,44 @@ describe('reminderBody', () => {
 
 describe('readReminderData', () => {
   const today = '2025-03-10';
+  const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute).getTime();
+  const slotOf = (extra: Record<string, string>, eventAt: number) =>
+    readReminderData({ medicationId: 'med_1', hour: '8', minute: '30', ...extra }, eventAt)?.slotDate;
 
   it.each([
-    ['a daily reminder: the day of the event', { kind: 'daily', slotDate: '2025-03-01' }, today],
-    ['a nudge: its own day', { kind: 'nudge', slotDate: '2025-03-09' }, '2025-03-09'],
-    ['no day given', { kind: 'snooze' }, today],
-    ['an empty day', { kind: 'nudge', slotDate: '' }, today],
-  ])('%s', (_name, extra, slotDate) => {
-    expect(readReminderData({ medicationId: 'med_1', hour: '8', minute: '30', ...extra }, today)).toEqual({
-      medicationId: 'med_1',
-      hour: 8,
-      minute: 30,
-      slotDate,
-    });
+    // A daily reminder repeats with the day of its first firing in its data: the occurrence comes from the event.
+    ['a daily reminder answered after its time: that day', { kind: 'daily', slotDate: '2025-03-01' }, at(10, 9), today],
+    ['a daily reminder at its very minute', { kind: 'daily', slotDate: '2025-03-01' }, at(10, 8, 30), today],
+    ['a daily reminder answered before its time: the day before', { kind: 'daily' }, at(10, 8, 29), '2025-03-09'],
+    ['a nudge: its own day', { kind: 'nudge', slotDate: '2025-03-09' }, at(10, 9), '2025-03-09'],
+    [
+      'a snooze set after midnight: its own day',
+      { kind: 'snooze', slotDate: '2025-03-09' },
+      at(10, 0, 13),
+      '2025-03-09',
+    ],
+    ['no day given', { kind: 'snooze' }, at(10, 9), today],
+    ['an empty day', { kind: 'nudge', slotDate: '' }, at(10, 9), today],
+  ])('%s', (_name, extra, eventAt, slotDate) => {
+    expect(slotOf(extra, eventAt)).toBe(slotDate);
+  });
+
+  it.each([
+    ['answered at 00:10', new Date(2025, 2, 11, 0, 10).getTime(), '2025-03-10'],
+    ['answered at 21:59 the next day', new Date(2025, 2, 11, 21, 59).getTime(), '2025-03-10'],
+    ['answered at 22:00 the next day', new Date(2025, 2, 11, 22).getTime(), '2025-03-11'],
+  ])('a 22:00 daily reminder %s belongs to %s', (_name, eventAt, slotDate) => {
+    const slot = readReminderData({ medicationId: 'med_1', hour: '22', minute: '0', kind: 'daily' }, eventAt);
+    expect(slot).toEqual({ medicationId: 'med_1', hour: 22, minute: 0, slotDate });
+  });
+
+  it('a daily slot inside the hour skipped in spring belongs to the change day once it has fired', () => {
+    // 02:30 does not exist on 30 March; the reminder fires at 03:30.
+    const slot = readReminderData(
+      { medicationId: 'med_1', hour: '2', minute: '30', kind: 'daily' },
+      new Date(2025, 2, 30, 3, 30).getTime(),
+    );
+    expect(slot?.slotDate).toBe('2025-03-30');
   });
 
   it.each([
@@ -81,6 +106,6 @@ describe('readReminderData', () => {
     ['a missing minute', { medicationId: 'med_1', hour: '8' }],
     ['a damaged day', { medicationId: 'med_1', hour: '8', minute: '0', kind: 'nudge', slotDate: 'soon' }],
   ])('%s is no medicine reminder', (_name, data) => {
-    expect(readReminderData(data, today)).toBeNull();
+    expect(readReminderData(data, Date.now())).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 // What a medicine reminder notification is: its channels, ids, data, texts and action buttons, and how
 // an event's data is read back. Planning and answering them live in reminderScheduling and reminderEvents.
 import type { ReminderIntensity } from '../foundation/preferences';
-import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
+import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { translate } from '../i18n/translate';
 import type { NotificationChannel, NotificationImportance, ShownNotification } from '../platform/notifications';
+import { slotMoment } from './doseRules';
 import type { MedicationCategory } from './medications';
 
 /** Id prefix of a slot's daily reminder. */
@@ -169,12 +170,22 @@ function numberFrom(text: unknown): number | null {
 }
 
 /**
- * The slot of a medicine reminder's data, or null for any other notification. A daily reminder repeats
- * with the data of its first firing, so its slot is on the day of the event (`eventDay`).
+ * The day of the occurrence a daily reminder of that time stands for at `moment`: the latest moment of
+ * the slot's time at or before it. A 22:00 reminder answered at 00:10 belongs to the day before; the
+ * reminder's own data keeps the day of its first firing and says nothing about later ones.
+ */
+export function dailyOccurrenceDay(hour: number, minute: number, moment: number): LocalDateKey {
+  const day = localDateKey(moment);
+  return slotMoment(day, hour, minute).getTime() <= moment ? day : addDays(day, -1);
+}
+
+/**
+ * The slot of a medicine reminder's data, or null for any other notification. A snooze or nudge carries
+ * the day of the occurrence it follows; a daily reminder's day comes from the moment of its event.
  */
 export function readReminderData(
   data: Readonly<Record<string, string>> | undefined,
-  eventDay: LocalDateKey = localDateKey(),
+  eventAt: number = Date.now(),
 ): ReminderSlot | null {
   if (!data) return null;
   const { medicationId, slotDate, kind } = data;
@@ -184,5 +195,5 @@ export function readReminderData(
   const ownDay = kind !== 'daily' && typeof slotDate === 'string' && slotDate !== '';
   // A damaged day would plan nudges against no real moment.
   if (ownDay && !DAY_KEY_PATTERN.test(slotDate)) return null;
-  return { medicationId, hour, minute, slotDate: ownDay ? slotDate : eventDay };
+  return { medicationId, hour, minute, slotDate: ownDay ? slotDate : dailyOccurrenceDay(hour, minute, eventAt) };
 }

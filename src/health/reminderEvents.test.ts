@@ -3,7 +3,7 @@ import { LocalNotifications, type NotificationEvent } from '../platform/notifica
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { findEventForSlot, getAllMedicationEvents, recordDose } from './doseEvents';
 import { initDatabase } from './healthDatabase';
-import { getMedication, insertMedication } from './medications';
+import { getMedication, insertMedication, setMedicationActive } from './medications';
 import { handleNotificationEvent, registerNotificationHandlers } from './reminderEvents';
 import { syncMedicationReminders } from './reminderScheduling';
 import { notifyVerifyIncoming } from './verifyNotices';
@@ -137,12 +137,28 @@ describe('the actions of a reminder', () => {
     expect(slotEvent()?.status).toBe('reminded');
     expect(shownIds()).toEqual([dailyId]);
 
-    // The snooze reminder comes, is answered, and leaves the display.
+    // The snooze reminder comes and is answered: every notification of that dose leaves the display.
     await advanceTo(local(8, 15));
+    expect(shownIds().sort()).toEqual([dailyId, snoozeId].sort());
     await phone().act(snoozeId, 'taken');
     expect(slotEvent()?.status).toBe('taken');
-    expect(shownIds()).toEqual([dailyId]);
+    expect(shownIds()).toEqual([]);
+    expect(pendingOf(dailyId)?.trigger.timestamp).toBe(local(8, 0, 11));
   });
+
+  it.each(['taken', 'skip'])(
+    '"%s" on a nudge takes the daily reminder of that dose off the display too',
+    async (action) => {
+      await deliverDailyReminder();
+      await advanceTo(local(9));
+      expect(shownIds().sort()).toEqual([dailyId, nudgeId].sort());
+
+      await phone().act(nudgeId, action);
+
+      expect(shownIds()).toEqual([]);
+      expect(pendingOf(dailyId)?.trigger.timestamp).toBe(local(8, 0, 11));
+    },
+  );
 
   it('an answer that reaches the app later keeps the moment it was given', async () => {
     await deliverDailyReminder();
@@ -177,6 +193,38 @@ describe('nudges', () => {
   });
 });
 
+describe('the daily repeat', () => {
+  it.each([
+    ['planned the day before the spring change', local(12, 0, 29)],
+    ['first firing on the change day', local(3, 0, 29)],
+  ])('a 02:30 slot %s comes at 03:30 on the change day only', async (_name, plannedAt) => {
+    vi.setSystemTime(plannedAt);
+    const id = insertMedication({
+      name: 'Aspirin',
+      category: 'medicine',
+      doseAmount: 1,
+      unit: 'tablet',
+      quantityRemaining: 10,
+      refillAmount: 30,
+      schedule: [{ hour: 2, minute: 30 }],
+    }).id;
+    const firings: number[] = [];
+    LocalNotifications.onForegroundEvent((event) => {
+      if (event.type === 'delivered' && event.detail.notification.id === `ruvia_med_${id}_2_30`) firings.push(event.at);
+    });
+    await syncMedicationReminders();
+
+    await advanceTo(new Date(2025, 3, 2, 12).getTime());
+
+    expect(firings.filter((at) => at >= local(3, 30, 30))).toEqual([
+      local(3, 30, 30),
+      new Date(2025, 2, 31, 2, 30).getTime(),
+      new Date(2025, 3, 1, 2, 30).getTime(),
+      new Date(2025, 3, 2, 2, 30).getTime(),
+    ]);
+  });
+});
+
 describe('other notifications', () => {
   const event = (data: Record<string, string>, type: NotificationEvent['type'] = 'action'): NotificationEvent => ({
     type,
@@ -208,6 +256,72 @@ describe('other notifications', () => {
 });
 
 describe('with the app closed', () => {
+  /** The page closes now and opens again at `moment`: the start-up opens the database and replans. */
+  async function reopenAt(moment: number) {
+    const persisted = platform.persisted();
+    vi.setSystemTime(moment);
+    vi.resetModules();
+    (await import('../backgroundHandlers')).registerBackgroundHandlers();
+    const restarted = (await import('../platform/testPlatform')).installTestPlatform({ persisted });
+    await (await import('./healthDatabase')).initDatabase();
+    (await import('./reminderEvents')).registerNotificationHandlers();
+    const replan = await (await import('./reminderScheduling')).syncMedicationReminders();
+    await restarted.notifications.idle();
+    return { phone: restarted.notifications, replan, doseEvents: await import('./doseEvents') };
+  }
+
+  it.each([
+    ['08:00 reminder, opened at 09:00', 8, local(7, 30), local(9), local(10), '2025-03-10'],
+    ['22:00 reminder, opened at 01:00', 22, local(21, 30), local(1, 0, 11), local(2, 0, 11), '2025-03-10'],
+  ])(
+    'a missed %s shows once, late, and acts on the missed dose',
+    async (_name, hour, closeAt, openAt, nudgeAt, day) => {
+      setMedicationActive(medId, false);
+      const id = insertMedication({
+        name: 'Aspirin',
+        category: 'medicine',
+        doseAmount: 1,
+        unit: 'tablet',
+        quantityRemaining: 10,
+        refillAmount: 30,
+        schedule: [{ hour, minute: 0 }],
+      }).id;
+      await syncMedicationReminders();
+      await advanceTo(closeAt);
+
+      const reopened = await reopenAt(openAt);
+
+      expect(reopened.replan).toBe('ok');
+      const daily = `ruvia_med_${id}_${hour}_0`;
+      expect(reopened.phone.displayed().map((entry) => entry.id)).toEqual([daily]);
+      const nudge = reopened.phone.pending().find((entry) => entry.notification.id === `ruvia_nudge_${id}_${hour}_0`);
+      expect(nudge).toMatchObject({ trigger: { timestamp: nudgeAt }, notification: { data: { slotDate: day } } });
+
+      await reopened.phone.act(daily, 'taken');
+      expect(reopened.doseEvents.findEventForSlot(id, day, hour, 0)?.status).toBe('delayed');
+      expect(reopened.doseEvents.getAllMedicationEvents()).toHaveLength(1);
+      expect(reopened.phone.displayed()).toEqual([]);
+    },
+  );
+
+  it('a start during a snooze keeps it, and it still comes', async () => {
+    await deliverDailyReminder();
+    await advanceTo(local(8, 5));
+    await phone().act(dailyId, 'snooze');
+
+    const reopened = await reopenAt(local(8, 10));
+    expect(reopened.phone.displayed().map((entry) => entry.id)).toEqual([dailyId]);
+    await vi.advanceTimersByTimeAsync(local(8, 15) - Date.now());
+    await reopened.phone.idle();
+
+    expect(
+      reopened.phone
+        .displayed()
+        .map((entry) => entry.id)
+        .sort(),
+    ).toEqual([dailyId, snoozeId].sort());
+  });
+
   it('"taken" answered from the notification opens the database and records the dose', async () => {
     await deliverDailyReminder();
     const persisted = platform.persisted();
@@ -222,5 +336,82 @@ describe('with the app closed', () => {
     expect(doseEvents.findEventForSlot(medId, DAY, 8, 0)?.status).toBe('taken');
     expect(restarted.notifications.displayed()).toEqual([]);
     expect(restarted.notifications.pending().map((entry) => entry.notification.id)).toEqual([dailyId]);
+  });
+});
+
+describe('after midnight', () => {
+  let lateId: string;
+  const lateDaily = () => `ruvia_med_${lateId}_22_0`;
+  const lateNudge = () => `ruvia_nudge_${lateId}_22_0`;
+  const lateSnooze = () => `ruvia_snooze_${lateId}_22_0`;
+  const lateSlot = (day: string) => findEventForSlot(lateId, day, 22, 0);
+  const nudgeDays = () =>
+    phone()
+      .pending()
+      .filter((entry) => entry.notification.id === lateNudge())
+      .map((entry) => entry.notification.data?.slotDate);
+
+  /** A 22:00 medicine whose reminder came at 22:00 on the 10th and was left open. */
+  async function deliverLateReminder(): Promise<void> {
+    lateId = insertMedication({
+      name: 'Aspirin',
+      category: 'medicine',
+      doseAmount: 1,
+      unit: 'tablet',
+      quantityRemaining: 10,
+      refillAmount: 30,
+      schedule: [{ hour: 22, minute: 0 }],
+    }).id;
+    await syncMedicationReminders();
+    await advanceTo(local(22));
+  }
+
+  it('"taken" at 00:10 records the 10th\'s slot as delayed; the 11th\'s stays open', async () => {
+    await deliverLateReminder();
+    await advanceTo(local(0, 10, 11));
+
+    await phone().act(lateDaily(), 'taken');
+
+    expect(lateSlot('2025-03-10')).toMatchObject({ status: 'delayed', quantityConsumed: 1 });
+    expect(lateSlot('2025-03-11')).toBeNull();
+    expect(getMedication(lateId)?.quantityRemaining).toBe(9);
+  });
+
+  it.each([
+    ['closed at 00:10', async () => phone().dismiss(lateDaily())],
+    ['left unanswered', async () => {}],
+  ])('a reminder %s is followed by nudges of the 10th that end with its window', async (_name, answer) => {
+    await deliverLateReminder();
+    await advanceTo(local(0, 10, 11));
+    await answer();
+    expect(nudgeDays()).toEqual(['2025-03-10']);
+
+    await advanceTo(local(12, 0, 11));
+
+    expect(pendingOf(lateNudge())).toBeUndefined();
+    const nudge = phone()
+      .displayed()
+      .find((entry) => entry.id === lateNudge());
+    expect(nudge?.date).toBeLessThanOrEqual(local(4, 0, 11));
+    // Its "I took it" in the morning is last evening's dose, taken late.
+    await phone().act(lateNudge(), 'taken');
+    expect(lateSlot('2025-03-10')?.status).toBe('delayed');
+    expect(lateSlot('2025-03-11')).toBeNull();
+  });
+
+  it('a snooze at 00:02 on the nudge of the 10th marks and then records the 10th', async () => {
+    await deliverLateReminder();
+    await advanceTo(local(23, 0));
+    await advanceTo(local(0, 2, 11));
+    await phone().act(lateNudge(), 'snooze');
+
+    expect(pendingOf(lateSnooze())?.notification.data?.slotDate).toBe('2025-03-10');
+    expect(lateSlot('2025-03-10')?.status).toBe('reminded');
+    expect(lateSlot('2025-03-11')).toBeNull();
+
+    await advanceTo(local(0, 13, 11));
+    await phone().act(lateSnooze(), 'taken');
+    expect(lateSlot('2025-03-10')?.status).toBe('delayed');
+    expect(lateSlot('2025-03-11')).toBeNull();
   });
 });

@@ -10,8 +10,19 @@ import { recordDose } from './doseEvents';
 import { takeStatusFor } from './doseRules';
 import { getMedication } from './medications';
 import { syncMedSummaryWithFamily } from './medSummaryShare';
-import { isMedicineReminderId, REMINDER_ACTION_IDS, type ReminderSlot, readReminderData } from './reminderContent';
-import { cancelDoseFollowUps, scheduleHourlyNudge, scheduleSnoozeReminder } from './reminderScheduling';
+import {
+  DAILY_REMINDER_ID_PREFIX,
+  isMedicineReminderId,
+  REMINDER_ACTION_IDS,
+  type ReminderSlot,
+  readReminderData,
+} from './reminderContent';
+import {
+  endReminderOccurrence,
+  keepDailyWallTime,
+  scheduleHourlyNudge,
+  scheduleSnoozeReminder,
+} from './reminderScheduling';
 
 /** An event as the service hands it; `at` may be missing from older queued events. */
 export type ReminderEventInput = Pick<NotificationEvent, 'type' | 'detail'> & { at?: number };
@@ -25,7 +36,7 @@ function eventMoment(event: ReminderEventInput): Date {
 }
 
 function slotOf(event: ReminderEventInput, moment: Date): ReminderSlot | null {
-  return readReminderData(event.detail?.notification?.data, localDateKey(moment));
+  return readReminderData(event.detail?.notification?.data, moment.getTime());
 }
 
 function startFamilyStatusSync(): void {
@@ -42,7 +53,11 @@ async function queueNudge(event: ReminderEventInput): Promise<void> {
   const slot = slotOf(event, moment);
   if (!slot) return;
   if (slot.slotDate > localDateKey(moment)) return;
-  if (!isMedicineReminderId(event.detail.notification.id ?? '')) return;
+  const id = event.detail.notification.id ?? '';
+  if (!isMedicineReminderId(id)) return;
+  if (event.type === 'delivered' && id.startsWith(DAILY_REMINDER_ID_PREFIX)) {
+    await keepDailyWallTime(id, slot.hour, slot.minute, moment.getTime());
+  }
   await scheduleHourlyNudge({
     medicationId: slot.medicationId,
     scheduledHour: slot.hour,
@@ -70,7 +85,7 @@ async function handleTakenAction(event: ReminderEventInput): Promise<void> {
     // A final slot gives its event back unchanged: the family sending then finds nothing new.
     if (result) startFamilyStatusSync();
     else logWarn('handleTakenAction: recordDose returned null');
-    await cancelDoseFollowUps(slot.medicationId, slot.hour, slot.minute);
+    await endReminderOccurrence(slot.medicationId, slot.hour, slot.minute, slot.slotDate);
   } catch (error) {
     logWarn('handleTakenAction failed', error);
   }
@@ -89,7 +104,7 @@ async function handleSkipAction(event: ReminderEventInput): Promise<void> {
       reason: null,
     });
     startFamilyStatusSync();
-    await cancelDoseFollowUps(slot.medicationId, slot.hour, slot.minute);
+    await endReminderOccurrence(slot.medicationId, slot.hour, slot.minute, slot.slotDate);
   } catch (error) {
     logWarn('handleSkipAction failed', error);
   }
@@ -111,6 +126,7 @@ async function handleSnoozeAction(event: ReminderEventInput): Promise<void> {
     medicationName,
     scheduledHour: slot.hour,
     scheduledMinute: slot.minute,
+    slotDate: slot.slotDate,
   });
 }
 

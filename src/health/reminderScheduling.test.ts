@@ -4,7 +4,13 @@ import { LocalNotifications } from '../platform/notifications';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { findEventForSlot, recordDose } from './doseEvents';
 import { clearHealthData, initDatabase } from './healthDatabase';
-import { insertMedication, type NewMedicationInput, setMedicationActive } from './medications';
+import {
+  getMedication,
+  insertMedication,
+  type NewMedicationInput,
+  setMedicationActive,
+  updateMedication,
+} from './medications';
 import {
   cancelDoseFollowUps,
   firstDailyFiring,
@@ -119,9 +125,14 @@ describe('syncMedicationReminders', () => {
     });
   });
 
-  it('withdraws every pending snooze and the reminders of paused medicines; nudges stay', async () => {
+  it('keeps the snoozes and nudges of slots that stay and withdraws all of paused medicines and moved slots', async () => {
     vi.setSystemTime(local(3, 10, 8, 5));
-    const kept = addMedicine();
+    const kept = addMedicine({
+      schedule: [
+        { hour: 8, minute: 0 },
+        { hour: 20, minute: 0 },
+      ],
+    });
     const paused = addMedicine({ name: 'Aspirin' });
     await syncMedicationReminders();
     await snooze(kept);
@@ -130,7 +141,47 @@ describe('syncMedicationReminders', () => {
 
     await syncMedicationReminders();
 
-    expect(pendingIds().sort()).toEqual([`ruvia_med_${kept}_8_0`, `ruvia_nudge_${paused}_8_0`].sort());
+    expect(pendingIds().sort()).toEqual(
+      [`ruvia_med_${kept}_8_0`, `ruvia_med_${kept}_20_0`, `ruvia_snooze_${kept}_8_0`].sort(),
+    );
+
+    // 08:00 moved to 09:00 at 08:30: nothing of the 08:00 slot is left, and it gets no nudge again.
+    vi.setSystemTime(local(3, 10, 8, 30));
+    await nudge(kept);
+    const stored = getMedication(kept);
+    if (stored)
+      updateMedication(kept, {
+        ...stored,
+        schedule: [
+          { hour: 9, minute: 0 },
+          { hour: 20, minute: 0 },
+        ],
+      });
+    await syncMedicationReminders();
+    expect(pendingIds().sort()).toEqual([`ruvia_med_${kept}_9_0`, `ruvia_med_${kept}_20_0`].sort());
+    await nudge(kept);
+    expect(pendingOf(`ruvia_nudge_${kept}_8_0`)).toBeUndefined();
+  });
+
+  it('a failing call neither stops the replan nor leaves fewer reminders than before', async () => {
+    const ids = [addMedicine({ name: 'A' }), addMedicine({ name: 'B' }), addMedicine({ name: 'C' })];
+    await syncMedicationReminders();
+    const before = pending();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const create = LocalNotifications.createTriggerNotification;
+    let calls = 0;
+    vi.spyOn(LocalNotifications, 'createTriggerNotification').mockImplementation((notification, trigger) => {
+      calls += 1;
+      return calls === 1 ? Promise.reject(new Error('busy')) : create(notification, trigger);
+    });
+    addMedicine({ name: 'D' });
+
+    expect(await syncMedicationReminders()).toBe('denied');
+
+    expect(calls).toBe(4);
+    expect(pendingIds()).toHaveLength(4);
+    expect(pendingOf(`ruvia_med_${ids[0]}_8_0`)).toEqual(before[0]);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('without permission gives "denied" and leaves every planned notification untouched', async () => {

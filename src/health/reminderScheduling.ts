@@ -4,22 +4,23 @@
 // Every call to the service is awaited before the next; operations of different callers may interleave,
 // and planning under an id replaces what has that id, so each slot keeps one notification of each kind.
 import { logWarn } from '../foundation/log';
-import { getReminderIntensity } from '../foundation/preferences';
+import { getReminderIntensity, type ReminderIntensity } from '../foundation/preferences';
 import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { isNotificationPermissionGiven, LocalNotifications } from '../platform/notifications';
 import { findEventForSlot, recordDose } from './doseEvents';
 import { slotMoment } from './doseRules';
-import { getAllMedications, getMedication } from './medications';
+import { getAllMedications, getMedication, type Medication } from './medications';
 import {
   buildReminderNotification,
-  DAILY_REMINDER_ID_PREFIX,
+  dailyReminderId,
   FIRST_FIRING_MIN_LEAD_MS,
+  isMedicineReminderId,
   medChannelFor,
   NUDGE_DELAY_MS,
   NUDGE_WINDOW_MS,
   nudgeId,
+  readReminderData,
   SNOOZE_DELAY_MS,
-  SNOOZE_REMINDER_ID_PREFIX,
   snoozeReminderId,
 } from './reminderContent';
 
@@ -43,48 +44,102 @@ export function firstDailyFiring(hour: number, minute: number, now: number = Dat
   return slotMoment(addDays(today, 1), hour, minute);
 }
 
+/** The ids of every reminder kind of each slot of the active medicines. */
+function idsOfActiveSlots(medications: readonly Medication[]): Set<string> {
+  const ids = new Set<string>();
+  for (const medication of medications) {
+    for (const { hour, minute } of medication.schedule) {
+      ids.add(dailyReminderId(medication.id, hour, minute));
+      ids.add(snoozeReminderId(medication.id, hour, minute));
+      ids.add(nudgeId(medication.id, hour, minute));
+    }
+  }
+  return ids;
+}
+
 /**
- * Replans every daily reminder and withdraws every pending snooze reminder; nudges stay. Without
- * permission nothing changes. Never fails: a failure is logged and gives "denied", and what was done
- * before it stays done until the next replan.
+ * Plans the daily reminder of every slot of each active medicine under its id, which replaces the one
+ * planned before and leaves a shown one on display, then withdraws the reminders, snoozes and nudges of
+ * medicines and slots that are gone or paused. Snoozes and nudges of slots that stay are kept, so a start
+ * during a snooze does not lose it. A failed call is logged and passed over: a slot that could not be
+ * replanned keeps what it had, and the answer is "denied". Without permission nothing changes.
  */
 export async function syncMedicationReminders(): Promise<ReminderSyncResult> {
+  let medications: Medication[];
   try {
     await ensureMedChannel();
     if (!(await requestNotificationPermission())) return 'denied';
-    for (const { notification } of await LocalNotifications.getTriggerNotifications()) {
-      const id = notification.id;
-      if (id.startsWith(DAILY_REMINDER_ID_PREFIX) || id.startsWith(SNOOZE_REMINDER_ID_PREFIX)) {
-        await LocalNotifications.cancelNotification(id);
-      }
-    }
-    const intensity = getReminderIntensity();
-    for (const medication of getAllMedications(true)) {
-      for (const slot of medication.schedule) {
-        const firing = firstDailyFiring(slot.hour, slot.minute);
-        const notification = buildReminderNotification({
-          intensity,
-          medicationId: medication.id,
-          name: medication.name,
-          category: medication.category,
-          hour: slot.hour,
-          minute: slot.minute,
-          kind: 'daily',
-          needsWater: medication.needsWater,
-          slotDate: localDateKey(firing),
-        });
-        await LocalNotifications.createTriggerNotification(notification, {
-          type: 'timestamp',
-          timestamp: firing.getTime(),
-          repeatFrequency: 'daily',
-          allowWhileIdle: true,
-        });
-      }
-    }
-    return 'ok';
+    medications = getAllMedications(true);
   } catch (error) {
     logWarn('syncMedicationReminders failed', error);
     return 'denied';
+  }
+  let complete = true;
+  const attempt = async (step: () => Promise<unknown>) => {
+    try {
+      await step();
+    } catch (error) {
+      logWarn('syncMedicationReminders failed', error);
+      complete = false;
+    }
+  };
+  const intensity = getReminderIntensity();
+  for (const medication of medications) {
+    for (const slot of medication.schedule) {
+      await attempt(() => planDailyReminder(medication, slot.hour, slot.minute, intensity));
+    }
+  }
+  const kept = idsOfActiveSlots(medications);
+  await attempt(async () => {
+    const planned = (await LocalNotifications.getTriggerNotifications()).map((entry) => entry.notification.id);
+    const shown = (await LocalNotifications.getDisplayedNotifications()).map((entry) => entry.id);
+    for (const id of new Set([...planned, ...shown])) {
+      if (isMedicineReminderId(id) && !kept.has(id)) await attempt(() => LocalNotifications.cancelNotification(id));
+    }
+  });
+  return complete ? 'ok' : 'denied';
+}
+
+function planDailyReminder(
+  medication: Medication,
+  hour: number,
+  minute: number,
+  intensity: ReminderIntensity,
+  now: number = Date.now(),
+): Promise<string> {
+  const firing = firstDailyFiring(hour, minute, now);
+  const notification = buildReminderNotification({
+    intensity,
+    medicationId: medication.id,
+    name: medication.name,
+    category: medication.category,
+    hour,
+    minute,
+    kind: 'daily',
+    needsWater: medication.needsWater,
+    slotDate: localDateKey(firing),
+  });
+  return LocalNotifications.createTriggerNotification(notification, {
+    type: 'timestamp',
+    timestamp: firing.getTime(),
+    repeatFrequency: 'daily',
+    allowWhileIdle: true,
+  });
+}
+
+/**
+ * After a daily reminder came: a trigger first planned inside the hour skipped in spring took the shifted
+ * time as its clock, so its next firing is planned again from the slot's own time. Never fails.
+ */
+export async function keepDailyWallTime(id: string, hour: number, minute: number, deliveredAt: number): Promise<void> {
+  try {
+    const planned = (await LocalNotifications.getTriggerNotifications()).find((entry) => entry.notification.id === id);
+    if (planned?.trigger.repeatFrequency !== 'daily') return;
+    const wanted = firstDailyFiring(hour, minute, deliveredAt).getTime();
+    if (planned.trigger.timestamp === wanted) return;
+    await LocalNotifications.createTriggerNotification(planned.notification, { ...planned.trigger, timestamp: wanted });
+  } catch (error) {
+    logWarn('keepDailyWallTime failed', error);
   }
 }
 
@@ -95,9 +150,14 @@ export type SnoozeInput = {
   scheduledMinute: number;
   /** 10 when absent; callers pass no other value. */
   minutes?: number;
+  /** The day of the occurrence the snooze answers; today when absent. */
+  slotDate?: LocalDateKey;
 };
 
-/** Plans a one-off reminder for today's slot and marks that slot "reminded" (a final slot stays). */
+/**
+ * Plans a one-off reminder for the slot's occurrence and marks it "reminded" (a final slot stays). A
+ * snooze of last evening's dose pressed after midnight stays with last evening.
+ */
 export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<ReminderSyncResult> {
   try {
     await ensureMedChannel();
@@ -107,7 +167,7 @@ export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<Remind
     const firing = now + delay;
     const { medicationId, scheduledHour: hour, scheduledMinute: minute } = input;
     await cancelDoseFollowUps(medicationId, hour, minute);
-    const today = localDateKey(now);
+    const slotDate = input.slotDate || localDateKey(now);
     const notification = buildReminderNotification({
       intensity: getReminderIntensity(),
       medicationId,
@@ -117,7 +177,7 @@ export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<Remind
       minute,
       kind: 'snooze',
       needsWater: false,
-      slotDate: today,
+      slotDate,
     });
     await LocalNotifications.createTriggerNotification(notification, {
       type: 'timestamp',
@@ -126,7 +186,7 @@ export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<Remind
     });
     recordDose({
       medicationId,
-      scheduledDate: today,
+      scheduledDate: slotDate,
       scheduledHour: hour,
       scheduledMinute: minute,
       status: 'reminded',
@@ -165,7 +225,10 @@ export async function scheduleHourlyNudge(input: NudgeInput): Promise<void> {
     await ensureMedChannel();
     if (!(await requestNotificationPermission())) return;
     const medication = getMedication(medicationId);
-    if (!medication?.isActive) return;
+    // A slot moved or removed since keeps no follow-ups: its reminders were withdrawn by the replan.
+    if (!medication?.isActive || !medication.schedule.some((slot) => slot.hour === hour && slot.minute === minute)) {
+      return;
+    }
     const notification = buildReminderNotification({
       intensity: getReminderIntensity(),
       medicationId,
@@ -194,6 +257,37 @@ export async function cancelDoseFollowUps(medicationId: string, hour: number, mi
     await LocalNotifications.cancelNotification(nudgeId(medicationId, hour, minute));
   } catch (error) {
     logWarn('cancelDoseFollowUps failed', error);
+  }
+}
+
+/**
+ * After a final answer (taken or skipped): the slot's follow-ups go, and its daily reminder leaves the
+ * display when what it shows is that occurrence; its daily trigger repeats on. Never fails.
+ */
+export async function endReminderOccurrence(
+  medicationId: string,
+  hour: number,
+  minute: number,
+  slotDate: LocalDateKey,
+): Promise<void> {
+  await cancelDoseFollowUps(medicationId, hour, minute);
+  try {
+    const id = dailyReminderId(medicationId, hour, minute);
+    const shown = (await LocalNotifications.getDisplayedNotifications()).find((entry) => entry.id === id);
+    if (shown && readReminderData(shown.notification.data, shown.date)?.slotDate === slotDate) {
+      await LocalNotifications.cancelDisplayedNotification(id);
+    }
+  } catch (error) {
+    logWarn('endReminderOccurrence failed', error);
+  }
+}
+
+/** True when the phone lets the app notify (provisional included); asks nothing, and a failed question gives false. */
+export async function hasNotificationPermission(): Promise<boolean> {
+  try {
+    return isNotificationPermissionGiven(await LocalNotifications.getPermission());
+  } catch {
+    return false;
   }
 }
 

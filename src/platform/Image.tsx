@@ -1,6 +1,7 @@
 // Image and ImageBackground with react-native's props. A browser cannot load "file://" addresses, so a
 // local file is read from the file system and shown through an object URL, kept per file and made
-// again when the file changes. Other sources (bundled pictures, https, data) pass through unchanged.
+// again when the file changes: a file replaced under the same name (a new medicine photo) shows at once.
+// Other sources (bundled pictures, https, data) pass through unchanged.
 
 import { useEffect, useState } from 'react';
 import {
@@ -11,11 +12,22 @@ import {
   ImageBackground as NativeImageBackground,
 } from 'react-native';
 import { logWarn } from '../foundation/log';
-import { getFileInfo, readAsBase64, readFileBytes, toFilePath } from './files';
+import { getFileInfo, readAsBase64, readFileBytes, toFilePath, watchFileChanges } from './files';
 import { contentTypeForPath } from './https';
 
-/** File URI -> the URL made for one version (time and size) of it. */
+/** File URI -> the URL made for one version (time and size) of it; a write through the app empties the version. */
 const urls = new Map<string, { version: string; url: Promise<string> }>();
+
+/** True when a change at `changedPath` (a file, or a folder deleted) touches the file of `uri`. */
+function touches(changedPath: string, uri: string): boolean {
+  const path = toFilePath(uri);
+  return path === changedPath || path.startsWith(`${changedPath}/`);
+}
+
+// Time and size alone may not tell two versions apart (a write in the same millisecond, the same size).
+watchFileChanges((changedPath) => {
+  for (const [uri, known] of urls) if (touches(changedPath, uri)) known.version = '';
+});
 
 function localUriOf(source: ImageSourcePropType | undefined): string | null {
   const single = Array.isArray(source) ? (source.length === 1 ? source[0] : null) : source;
@@ -57,7 +69,16 @@ async function urlForFile(uri: string): Promise<string> {
 function useShownSource(source: ImageSourcePropType | undefined): ImageSourcePropType | undefined {
   const localUri = localUriOf(source);
   const [loaded, setLoaded] = useState<{ uri: string; url: string | null } | null>(null);
+  const [revision, setRevision] = useState(0);
 
+  useEffect(() => {
+    if (!localUri) return;
+    return watchFileChanges((changedPath) => {
+      if (touches(changedPath, localUri)) setRevision((current) => current + 1);
+    });
+  }, [localUri]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision reads the changed file again
   useEffect(() => {
     if (!localUri) return;
     let live = true;
@@ -72,7 +93,7 @@ function useShownSource(source: ImageSourcePropType | undefined): ImageSourcePro
     return () => {
       live = false;
     };
-  }, [localUri]);
+  }, [localUri, revision]);
 
   if (!localUri) return source;
   // While a new file loads the previous picture stays, so a change does not flash empty.

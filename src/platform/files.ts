@@ -106,6 +106,21 @@ async function requireFolder(path: string): Promise<void> {
   if (!record?.isDirectory) throw new Error(`folder missing: ${path}`);
 }
 
+type FileChangeListener = (path: string) => void;
+const changeListeners = new Set<FileChangeListener>();
+
+/** Hears the path of every file written or deleted through this module (a folder's for a folder); gives the unsubscribe. */
+export function watchFileChanges(listener: FileChangeListener): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+function announceChange(path: string): void {
+  for (const listener of [...changeListeners]) listener(path);
+}
+
 export async function getFileInfo(uri: string): Promise<FileInfo> {
   const record = await statPath(toFilePath(uri));
   if (!record) return { exists: false, uri, isDirectory: false };
@@ -131,6 +146,7 @@ export async function deleteFile(uri: string, options: { idempotent?: boolean } 
     throw new FileMissingError(path);
   }
   await files().removeTree(path);
+  announceChange(path);
 }
 
 /** Copies a file; an existing target file is replaced. */
@@ -164,6 +180,7 @@ export async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> 
   if (existing?.isDirectory) throw new Error(`a folder is in the way: ${path}`);
   // A copy, so a caller changing its array later cannot change the file.
   await files().write(path, new Uint8Array(bytes), Date.now());
+  announceChange(path);
 }
 
 export async function writeAsString(uri: string, text: string): Promise<void> {

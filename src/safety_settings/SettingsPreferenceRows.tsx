@@ -44,7 +44,12 @@ import { speak } from '../foundation/speech';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { stopSharingMedsWithFamily, syncMedSummaryWithFamily } from '../health/medSummaryShare';
-import { hasExactAlarmPermission, openExactAlarmSettings, syncMedicationReminders } from '../health/reminderScheduling';
+import {
+  hasExactAlarmPermission,
+  hasNotificationPermission,
+  openExactAlarmSettings,
+  syncMedicationReminders,
+} from '../health/reminderScheduling';
 import { useI18n } from '../i18n/I18nProvider';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { showAlert } from '../platform/dialogs';
@@ -59,6 +64,8 @@ export interface PreferenceMirrors {
   medicineSuggestions: boolean;
   shareMeds: boolean;
   exactAlarmsAllowed: boolean;
+  /** False when the phone does not let the app notify: no reminder can come. */
+  notificationsAllowed: boolean;
 }
 
 export interface PreferenceMirrorsHandle {
@@ -68,7 +75,7 @@ export interface PreferenceMirrorsHandle {
   reloadOnFocus: () => void;
   /** The mirrors the support preferences sheet may have changed. */
   reloadAfterSupportSave: () => void;
-  /** Asks whether exact alarms are allowed; the answer arrives later. */
+  /** Asks whether exact alarms and notifications are allowed; the answers arrive later. */
   refreshExactAlarm: () => Promise<boolean>;
 }
 
@@ -95,13 +102,14 @@ export function usePreferenceMirrors(): PreferenceMirrorsHandle {
     ...focusMirrors(),
     shareMeds: isShareMedsWithFamilyEnabled(),
     exactAlarmsAllowed: true,
+    notificationsAllowed: true,
   }));
   const update = useCallback((change: Partial<PreferenceMirrors>) => setMirrors((m) => ({ ...m, ...change })), []);
   const reloadOnFocus = useCallback(() => update(focusMirrors()), [update]);
   const reloadAfterSupportSave = useCallback(() => update(voiceMirrors()), [update]);
   const refreshExactAlarm = useCallback(async () => {
-    const allowed = await hasExactAlarmPermission();
-    update({ exactAlarmsAllowed: allowed });
+    const [allowed, notificationsAllowed] = await Promise.all([hasExactAlarmPermission(), hasNotificationPermission()]);
+    update({ exactAlarmsAllowed: allowed, notificationsAllowed });
     return allowed;
   }, [update]);
   return useMemo(
@@ -318,7 +326,9 @@ export function ReminderSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
         onSelect={(key) => void choose(key)}
       />
       {mirrors.exactAlarmsAllowed ? (
-        <Text style={[type.caption, { color: colors.inkMuted }]}>{t('notifications.exactAlarmOk')}</Text>
+        <Text style={[type.caption, { color: colors.inkMuted }]}>
+          {t(mirrors.notificationsAllowed ? 'notifications.exactAlarmOk' : 'notifications.permissionDenied')}
+        </Text>
       ) : (
         <>
           <Text style={[type.caption, { color: colors.inkMuted }]}>{t('notifications.exactAlarmTitle')}</Text>

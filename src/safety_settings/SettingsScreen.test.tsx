@@ -266,6 +266,13 @@ describe('SettingsScreen preference rows', () => {
     'with notifications refused, choosing %s still stores it and ends with the alert',
     async (choice) => {
       const { phone } = await openSettings({ platform: { notifications: { permission: 'denied' } } });
+      // The caption says so before anything is chosen, in place of the on-time line.
+      await waitFor(() =>
+        expect(
+          screen.getByText('Reminders need notifications turned on for Ruvia in your phone’s settings.'),
+        ).toBeTruthy(),
+      );
+      expect(screen.queryByText('Reminders can arrive on time')).toBeNull();
       choose('Medicine reminders', choice);
       expect(getReminderIntensity()).toBe(choice.toLowerCase());
       await waitFor(() =>

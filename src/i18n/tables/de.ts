@@ -464,6 +464,7 @@ export const de: StringTable = {
     hearMyDayCloseEvening: 'Einen schönen Abend.',
     hearMyDayCloseNight: 'Ruhen Sie sich gut aus.',
     emptyMeds: 'Noch keine Medikamente eingerichtet. Fügen Sie eines hinzu, wenn Sie so weit sind.',
+    medsUnreadable: 'Ihre Medikamente konnten gerade nicht gelesen werden. Bitte versuchen Sie es gleich noch einmal.',
     addMedicine: 'Medikament hinzufügen',
     spokenTook: 'Sie haben {name} genommen, {dose}, um {time}.',
     spokenDrinkWater: 'Bitte trinken Sie ein volles Glas Wasser dazu.',

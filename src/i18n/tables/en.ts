@@ -452,6 +452,7 @@ export const en: StringTable = {
     hearMyDayCloseEvening: 'Have a good evening.',
     hearMyDayCloseNight: 'Rest well.',
     emptyMeds: "No medicines set up yet. Add one when you're ready.",
+    medsUnreadable: 'Your medicines could not be read just now. Please try again in a moment.',
     addMedicine: 'Add medicine',
     spokenTook: 'You took {name}, {dose}, at {time}.',
     spokenDrinkWater: 'Please drink a full glass of water with it.',

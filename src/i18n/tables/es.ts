@@ -119,6 +119,7 @@ export const es: StringTable = {
     moreReadings: '{count} hoy',
     caughtUp: 'Está todo al día.',
     emptyMeds: 'Aún no hay medicamentos configurados. Añada uno cuando esté listo.',
+    medsUnreadable: 'No se pudieron leer sus medicamentos ahora. Inténtelo de nuevo en un momento.',
     addMedicine: 'Añadir medicamento',
     spokenTook: 'Tomó {name}, {dose}, a las {time}.',
     spokenSkipped: 'De acuerdo. {name} se omitió por ahora.',

@@ -117,6 +117,7 @@ export const fa: StringTable = {
     moreReadings: 'امروز {count} مورد',
     caughtUp: 'همه چیز انجام شده است.',
     emptyMeds: 'هنوز دارویی تنظیم نشده. هر وقت آماده بودید اضافه کنید.',
+    medsUnreadable: 'داروهای شما الان خوانده نشد. لطفاً کمی بعد دوباره امتحان کنید.',
     addMedicine: 'افزودن دارو',
     spokenTook: '{name} را خوردید، {dose}، ساعت {time}.',
     spokenSkipped: 'باشه. {name} فعلاً رد شد.',

@@ -118,6 +118,7 @@ export const pl: StringTable = {
     moreReadings: '{count} dziś',
     caughtUp: 'Wszystko zrobione.',
     emptyMeds: 'Nie dodano jeszcze leków. Dodaj lek, gdy będziesz gotowy.',
+    medsUnreadable: 'Nie udało się teraz odczytać Twoich leków. Spróbuj ponownie za chwilę.',
     addMedicine: 'Dodaj lek',
     spokenTook: 'Wziąłeś {name}, {dose}, o {time}.',
     spokenSkipped: 'Dobrze. {name} pominięty na razie.',

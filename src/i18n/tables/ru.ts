@@ -117,6 +117,7 @@ export const ru: StringTable = {
     moreReadings: '{count} сегодня',
     caughtUp: 'На сейчас всё сделано.',
     emptyMeds: 'Лекарства ещё не добавлены. Добавьте, когда будете готовы.',
+    medsUnreadable: 'Сейчас не удалось прочитать ваши лекарства. Попробуйте ещё раз чуть позже.',
     addMedicine: 'Добавить лекарство',
     spokenTook: 'Вы приняли {name}, {dose}, в {time}.',
     spokenSkipped: 'Хорошо. {name} пока пропущено.',

@@ -1,0 +1,76 @@
+import { expect, type Page, test } from '@playwright/test';
+import { finishOnboardingAsOwner } from './onboarding';
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+/** Onboarding, then a medicine "Aspirin" at the given time added from Today. */
+async function startWithMedicine(page: Page, time: string): Promise<void> {
+  await page.goto('/?e2e=1');
+  await finishOnboardingAsOwner(page);
+  await page.getByRole('button', { name: 'Add medicine' }).click();
+  await page.getByLabel('Medicine name').fill('Aspirin');
+  await page.getByRole('button', { name: 'Time 1' }).click();
+  await page.locator('input[data-ruvia-time-picker="open"]').fill(time);
+  await page.getByRole('button', { name: 'Save medicine' }).click();
+  await expect(page.getByTestId('today-now-card').getByText('Aspirin')).toBeVisible();
+}
+
+test('a 22:00 reminder answered at 00:10 is recorded late on its own evening; the next evening stays open', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: new Date('2025-03-10T21:00:00+01:00') });
+  await startWithMedicine(page, '22:00');
+  const nowCard = page.getByTestId('today-now-card');
+
+  await page.clock.fastForward('01:00:30');
+  const banner = page.getByTestId('notification-banner');
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+
+  // By 00:10 a nudge has come over the reminder; closing it leaves the reminder itself in the banner.
+  await page.clock.fastForward('02:09:30');
+  await expect(banner.getByText(/^Still time for Aspirin/)).toBeVisible();
+  await banner.getByTestId('notification-banner-close').click();
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await banner.getByRole('button', { name: 'I took it' }).click();
+  await expect(banner).toHaveCount(0);
+
+  // The 11th has begun: its 22:00 dose is still to come.
+  await expect(nowCard.getByText('Aspirin')).toBeVisible();
+  await expect(nowCard.getByText("You're all caught up.")).toHaveCount(0);
+  await page.getByRole('button', { name: 'History' }).click();
+  await expect(page.getByText('12:10 AM (due 10:00 PM) · Aspirin · Delayed')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).last().click();
+
+  // That evening the dose is due, and the new reminder's answer records it.
+  await page.clock.fastForward('21:51:00');
+  await expect(nowCard.getByText('Due now')).toBeVisible();
+  await expect(nowCard.getByRole('button', { name: 'I took it' })).toBeVisible();
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await banner.getByRole('button', { name: 'I took it' }).click();
+  // The page shows it at its next reload.
+  await page.clock.fastForward('00:01:00');
+  await expect(nowCard.getByText("You're all caught up.")).toBeVisible();
+});
+
+test('a reminder due while the app was closed shows once, late, when it opens, and records that dose', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: new Date('2025-03-10T07:00:00+01:00') });
+  await startWithMedicine(page, '08:00');
+
+  // Closed before 08:00, opened again at 09:00.
+  await page.goto('about:blank');
+  await page.clock.setSystemTime(new Date('2025-03-10T09:00:00+01:00'));
+  await page.goto('/?e2e=1');
+
+  const banner = page.getByTestId('notification-banner');
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await banner.getByRole('button', { name: 'I took it' }).click();
+  await expect(banner).toHaveCount(0);
+  await page.getByRole('button', { name: 'History' }).click();
+  await expect(page.getByText('9:00 AM (due 8:00 AM) · Aspirin · Delayed')).toBeVisible();
+});
