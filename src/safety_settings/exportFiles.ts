@@ -19,6 +19,7 @@ import { localDateKey } from '../i18n/dateKeys';
 import {
   cacheDirectory,
   copyFile,
+  deleteFile,
   documentDirectory,
   downloadDirectory,
   readAsString,
@@ -106,15 +107,35 @@ export async function shareExportFile(path: string): Promise<void> {
   await shareMessage({ title, message: `Ruvia export saved on this phone as ${title}` });
 }
 
-/** The whole text of a picked file; a content URI is read through a copy in the caches folder. */
+async function deleteQuietly(path: string): Promise<void> {
+  try {
+    await deleteFile(path, { idempotent: true });
+  } catch (error) {
+    logWarn('delete read backup copy failed', error);
+  }
+}
+
+/**
+ * The whole text of a picked file; a content URI is read through a copy in the caches folder. A copy in
+ * the caches folder (this one, or the one the picker made) is deleted once read: a backup holds every
+ * health record and must not stay behind.
+ */
 export async function readBackupFile(uri: string): Promise<string> {
   if (uri.startsWith('content://')) {
     const copy = `${folderPath(cacheDirectory)}/ruvia-restore-${Date.now()}.json`;
-    await copyFile(uri, copy);
-    return readAsString(copy);
+    try {
+      await copyFile(uri, copy);
+      return await readAsString(copy);
+    } finally {
+      await deleteQuietly(copy);
+    }
   }
   const path = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
-  return readAsString(path);
+  try {
+    return await readAsString(path);
+  } finally {
+    if (toFilePath(path).startsWith(`${folderPath(cacheDirectory)}/`)) await deleteQuietly(path);
+  }
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
