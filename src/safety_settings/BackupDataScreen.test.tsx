@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
-import { setLanguagePref } from '../foundation/preferences';
+import { setDisplayName, setLanguagePref } from '../foundation/preferences';
 import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications, insertMedication } from '../health/medications';
@@ -18,6 +18,7 @@ import type { TestPlatform } from '../platform/testPlatform';
 import { BackupDataScreen } from './BackupDataScreen';
 import { buildRuviaBackup } from './backupDocument';
 import { encryptRuviaBackup, protectedBackupFileText } from './protectedBackup';
+import { wipeAllUserData } from './wipeAllUserData';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -272,29 +273,71 @@ describe('BackupDataScreen: files', () => {
     ]);
   });
 
-  it('wipes only after two questions and then offers the restart alone', async () => {
+  it('wipes only after two questions, busy meanwhile, and plain and protected backups bring every record back', async () => {
     const { phone } = await openBackup();
     saveEmergencyInfo({ ...EMPTY_EMERGENCY, fullName: 'Edda Lind' });
+    insertBloodPressure({ systolic: 131, diastolic: 84, pulse: 66, note: 'after the walk' });
+    setDisplayName('Edda');
+    const records = () => {
+      const document = buildRuviaBackup('1.2.0');
+      const { medications, medicationEvents, bloodPressure, glucose, weight, prefs } = document;
+      const emergency = prefs.emergency && { ...prefs.emergency, updatedAt: '' };
+      return { medications, medicationEvents, bloodPressure, glucose, weight, prefs: { ...prefs, emergency } };
+    };
+    const before = records();
+    await tap('Save backup');
+    await answer(phone, 'Backup saved. You can share or keep the file.', 'Done');
+    await tap('Save protected backup');
+    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull(), { timeout: 5000 });
+    const code = shownCode();
+    await tap('I wrote it down');
+    await answer(phone, 'Backup saved. You can share or keep the file.', 'Done');
+    const files = [TODAY_FILE('backup', 'json'), TODAY_FILE('protected', 'json')];
+    const [plainText, protectedText] = await Promise.all(files.map((path) => readAsString(path)));
+
     const wipeQuestion = (body: string, press: string) => answer(phone, body, press, 'Remove all data?');
     const firstBody =
-      'This deletes medicines, readings, and emergency information on this phone. Language and appearance settings stay. This cannot be undone.';
+      'This deletes medicines with their photos, readings, emergency information, your stories with their voice recordings, and your photo cards on this phone. Stories, recordings and photo cards are in no backup, so they are gone for good. Language and appearance settings stay. This cannot be undone.';
+    const secondBody = 'Are you sure? Afterwards this phone can no longer reach its Ruvia cloud backup.';
     await tap('Remove all my data');
     await wipeQuestion(firstBody, 'Cancel');
     await tap('Remove all my data');
     await wipeQuestion(firstBody, 'Delete everything');
-    await wipeQuestion('Are you sure? Everything logged in Ruvia will be deleted.', 'Cancel');
+    await wipeQuestion(secondBody, 'Cancel');
     expect(medicineNames()).toEqual(['Aspirin']);
 
     await tap('Remove all my data');
     await wipeQuestion(firstBody, 'Delete everything');
-    await wipeQuestion('Are you sure? Everything logged in Ruvia will be deleted.', 'Delete everything');
-    await waitFor(() => expect(phone.dialogs.current()?.message).toBe('All health data was removed.'));
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe(secondBody));
+    act(() => phone.dialogs.press('Delete everything'));
+    expect(button('Save protected backup').getAttribute('aria-disabled')).toBe('true');
+    expect(button('Restore backup').getAttribute('aria-disabled')).toBe('true');
+    await waitFor(() =>
+      expect(phone.dialogs.current()?.message).toBe(
+        'Medicines, readings, stories and photo cards were removed from this phone.',
+      ),
+    );
     expect(phone.dialogs.current()?.buttons.map((b) => b.text)).toEqual(['Restart Ruvia']);
-    expect(medicineNames()).toEqual([]);
-    expect(getEmergencyInfo()?.fullName).toBe('');
+    expect(button('Save backup').getAttribute('aria-disabled')).not.toBe('true');
+    expect([medicineNames(), getAllBloodPressure(), getEmergencyInfo()?.fullName]).toEqual([[], [], '']);
     expect(phone.notifications.pending()).toEqual([]);
     act(() => phone.dialogs.press('Restart Ruvia'));
     expect(phone.deviceLocale.restartCount()).toBe(1);
+
+    phone.documentPicker.queue({ text: plainText });
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    await restored(phone);
+    expect(records()).toEqual(before);
+
+    await wipeAllUserData();
+    phone.documentPicker.queue({ text: protectedText });
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    fireEvent.change(codeField(), { target: { value: code } });
+    fireEvent.click(restoreButton());
+    await restored(phone);
+    expect(records()).toEqual(before);
   });
 });
 

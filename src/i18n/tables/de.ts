@@ -1507,10 +1507,10 @@ export const de: StringTable = {
     wipe: 'Alle meine Daten entfernen',
     wipeTitle: 'Alle Daten entfernen?',
     wipeBody:
-      'Dies löscht Medikamente, Messwerte und Notfallangaben auf diesem Telefon. Sprache und Darstellung bleiben erhalten. Das lässt sich nicht rückgängig machen.',
-    wipeAgain: 'Sind Sie sicher? Alles, was in Ruvia eingetragen ist, wird gelöscht.',
+      'Dies löscht Medikamente mit ihren Fotos, Messwerte, Notfallangaben, Ihre Geschichten mit ihren Sprachaufnahmen und Ihre Fotokarten auf diesem Telefon. Geschichten, Aufnahmen und Fotokarten sind in keiner Sicherung enthalten und damit endgültig weg. Sprache und Darstellung bleiben erhalten. Das lässt sich nicht rückgängig machen.',
+    wipeAgain: 'Sind Sie sicher? Danach kann dieses Telefon seine Sicherung in der Ruvia-Cloud nicht mehr erreichen.',
     wipeConfirm: 'Alles löschen',
-    wipeDone: 'Alle Gesundheitsdaten wurden entfernt.',
+    wipeDone: 'Medikamente, Messwerte, Geschichten und Fotokarten wurden von diesem Telefon entfernt.',
     restoreConfirmTitle: 'Sicherung wiederherstellen?',
     restoreConfirmBody:
       'Dies ersetzt Medikamente, Messwerte und Einstellungen auf diesem Telefon durch die Sicherung. Das lässt sich nicht rückgängig machen.',

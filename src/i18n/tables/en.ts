@@ -1456,10 +1456,10 @@ export const en: StringTable = {
     wipe: 'Remove all my data',
     wipeTitle: 'Remove all data?',
     wipeBody:
-      'This deletes medicines, readings, and emergency information on this phone. Language and appearance settings stay. This cannot be undone.',
-    wipeAgain: 'Are you sure? Everything logged in Ruvia will be deleted.',
+      'This deletes medicines with their photos, readings, emergency information, your stories with their voice recordings, and your photo cards on this phone. Stories, recordings and photo cards are in no backup, so they are gone for good. Language and appearance settings stay. This cannot be undone.',
+    wipeAgain: 'Are you sure? Afterwards this phone can no longer reach its Ruvia cloud backup.',
     wipeConfirm: 'Delete everything',
-    wipeDone: 'All health data was removed.',
+    wipeDone: 'Medicines, readings, stories and photo cards were removed from this phone.',
     restoreConfirmTitle: 'Restore backup?',
     restoreConfirmBody:
       'This replaces medicines, readings, and settings on this phone with the backup. It cannot be undone.',
