@@ -6,11 +6,13 @@ import { fetchMemoryPromptsFromCloud } from '../foundation/cloudContentApi';
 import { fetchPendingMemorySuggestions } from '../foundation/cloudSuggestionsApi';
 import type { CloudMemoryPrompt } from '../foundation/cloudTypes';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
+import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
+import { MEMORY_PROMPT_MARKER_KEY } from './dayMarkers';
 import { setServerMemoryPrompts } from './memoryPrompts';
-import { listMemories } from './memoryStore';
+import { createMemory, listMemories } from './memoryStore';
 import { TODAY_RELOAD_MS, TodayScreen } from './TodayScreen';
 
 vi.mock('../foundation/cloudSuggestionsApi', async (original) => ({
@@ -24,6 +26,8 @@ vi.mock('../foundation/cloudContentApi', async (original) => ({
 }));
 
 const PET = 'Tell me about a pet you loved.';
+const FIRST_MONEY = 'What did you do with the first money you earned?';
+const ALL_DONE = 'You have answered every question for now. New ones may appear when your family adds more.';
 const row = (id: string, titleEn: string, sortOrder: number): CloudMemoryPrompt => ({
   id,
   titleDe: titleEn,
@@ -67,6 +71,18 @@ afterEach(() => {
   setBuiltInCloudBaseForTests(null);
 });
 
+function openToday() {
+  render(
+    withProviders(
+      <EmergencyAccessProvider>
+        <TodayScreen />
+      </EmergencyAccessProvider>,
+    ),
+  );
+  return settle();
+}
+const todayCard = () => within(screen.getByTestId('today-memory-card'));
+
 describe('an answer typed in the Memory Bank opened from Today', () => {
   it("survives Today's reloads with a family suggestion waiting and a late cloud question list", async () => {
     let sendList: (rows: CloudMemoryPrompt[]) => void = () => {};
@@ -75,15 +91,8 @@ describe('an answer typed in the Memory Bank opened from Today', () => {
         sendList = resolve;
       }),
     );
-    render(
-      withProviders(
-        <EmergencyAccessProvider>
-          <TodayScreen />
-        </EmergencyAccessProvider>,
-      ),
-    );
-    await settle();
-    const card = within(screen.getByTestId('today-memory-card'));
+    await openToday();
+    const card = todayCard();
     expect(card.getByText(PET)).toBeTruthy();
     fireEvent.click(card.getByRole('button', { name: 'Answer today’s question' }));
     await settle();
@@ -109,5 +118,36 @@ describe('an answer typed in the Memory Bank opened from Today', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Yes, save' }));
     await settle();
     expect(listMemories()).toMatchObject([{ promptId: 'pet-story', transcript: 'Rex, the kindest dog' }]);
+  });
+});
+
+describe("Today's memory card and the question list", () => {
+  it('shows a suggested question without the story of the answered question of the day', async () => {
+    vi.mocked(fetchMemoryPromptsFromCloud).mockResolvedValue([]);
+    storage.set(MEMORY_PROMPT_MARKER_KEY, JSON.stringify({ date: '2026-03-10', promptId: 'first-money' }));
+    createMemory({ promptId: 'first-money', title: FIRST_MONEY, transcript: 'I bought a bicycle.' });
+    await openToday();
+    expect(todayCard().getByText(PET)).toBeTruthy();
+    expect(todayCard().queryByText('I bought a bicycle.')).toBeNull();
+    expect(todayCard().queryByText(FIRST_MONEY)).toBeNull();
+  });
+
+  it('falls back to a question of the cloud list when it lacks the question of the day, never showing an id', async () => {
+    vi.mocked(fetchPendingMemorySuggestions).mockResolvedValue([]);
+    vi.mocked(fetchMemoryPromptsFromCloud).mockResolvedValue([row('demo-first-home', 'Describe your first home.', 1)]);
+    await openToday();
+    expect(todayCard().getByText(FIRST_MONEY)).toBeTruthy();
+    fireEvent.click(todayCard().getByRole('button', { name: 'Answer today’s question' }));
+    await settle();
+    expect(bankQuestion().getByText('Describe your first home.')).toBeTruthy();
+    expect(screen.queryByText(ALL_DONE)).toBeNull();
+
+    fireEvent.click(within(screen.getByTestId('memory-bank-screen')).getAllByRole('button', { name: 'Close' })[0]);
+    await settle();
+    // A later start without the cloud list never shows the stored id as the question.
+    setServerMemoryPrompts([]);
+    await act(() => vi.advanceTimersByTimeAsync(TODAY_RELOAD_MS));
+    expect(todayCard().getByText(FIRST_MONEY)).toBeTruthy();
+    expect(screen.queryByText('demo-first-home')).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { deleteFile, toFilePath } from '../platform/files';
 import { shareExportFile } from '../safety_settings/exportFiles';
-import { isTodaysMemoryHandled, skipTodaysMemoryPrompt } from './dayMarkers';
+import { ensureTodaysMemoryPromptId, isTodaysMemoryHandled, skipTodaysMemoryPrompt } from './dayMarkers';
 import { exportMemoryChapterHtml } from './memoryChapter';
 import {
   type MemoryPrompt,
@@ -246,13 +246,26 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       update({ choices, currentPrompt: kept });
     }
 
+    /** The focused question; one the list in force lacks gives way to today's question chosen afresh from it. */
+    function focusedPrompt(focusPromptId: string, entries: MemoryEntry[]): MemoryPrompt | null {
+      const found = promptById(focusPromptId);
+      if (found) return found;
+      const todays = ensureTodaysMemoryPromptId();
+      return (todays ? promptById(todays) : undefined) ?? nextMemoryPrompt(entries.map((entry) => entry.promptId));
+    }
+
     function applyFocusOrEdit() {
       const { focusPromptId, editEntryId } = formIds();
       const { entries } = current();
       const story = editEntryId ? entries.find((entry) => entry.id === editEntryId) : undefined;
       if (story) {
         update({
-          currentPrompt: promptById(story.promptId) ?? null,
+          // A story whose question the list in force lacks keeps the title it was saved under.
+          currentPrompt: promptById(story.promptId) ?? {
+            id: story.promptId,
+            titleEn: story.title,
+            answerType: 'voice_and_text',
+          },
           locked: true,
           choices: [],
           ...answerFromStory(story),
@@ -260,9 +273,10 @@ export function useMemoryBank(props: MemoriesScreenProps) {
         return;
       }
       if (!focusPromptId) return;
-      const answering = entries.find((entry) => entry.promptId === focusPromptId);
+      const prompt = focusedPrompt(focusPromptId, entries);
+      const answering = prompt ? entries.find((entry) => entry.promptId === prompt.id) : undefined;
       update({
-        currentPrompt: promptById(focusPromptId) ?? null,
+        currentPrompt: prompt,
         locked: true,
         choices: [],
         ...(answering ? answerFromStory(answering) : { editingId: null, ...CLEARED_ANSWER }),
