@@ -140,7 +140,8 @@ async function deleteIfPresent(path: string): Promise<void> {
   if ((await getFileInfo(path)).exists) await deleteFile(path);
 }
 
-function isInsideMemoriesFolder(uriOrPath: string): boolean {
+/** True for a file of the memories folder, by its normalised path. */
+export function isInsideMemoriesFolder(uriOrPath: string): boolean {
   return toFilePath(uriOrPath).startsWith(`${memoriesDirectoryPath()}/`);
 }
 

@@ -29,10 +29,10 @@ import {
   createMemory,
   deleteMemory,
   getMemory,
+  isInsideMemoriesFolder,
   listMemories,
   type MemoryEntry,
   markMemoryCloudSynced,
-  memoriesDirectoryPath,
   persistMemoryPhoto,
   updateMemory,
 } from './memoryStore';
@@ -182,13 +182,12 @@ function recordingIdFor(state: MemoryBankState): string {
 /** After an edit, the voice note or photo the story no longer uses is deleted when it is in the memories folder. */
 async function discardReplacedFiles(before: MemoryEntry | undefined, after: MemoryEntry | undefined): Promise<void> {
   if (!before || !after) return;
-  const folder = `${memoriesDirectoryPath()}/`;
   for (const [old, current] of [
     [before.audioPath, after.audioPath],
     [before.photoUri, after.photoUri],
   ]) {
     if (!old || (current && toFilePath(current) === toFilePath(old))) continue;
-    if (!toFilePath(old).startsWith(folder)) continue;
+    if (!isInsideMemoriesFolder(old)) continue;
     try {
       await deleteFile(old, { idempotent: true });
     } catch (error) {
@@ -460,7 +459,7 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       }
       const id = state.editingId ?? state.answerId ?? generateUuid();
       let photoUri = state.answerPhotoUri;
-      if (photoUri && !photoUri.includes('/memories/')) {
+      if (photoUri && !isInsideMemoriesFolder(photoUri)) {
         try {
           photoUri = await persistMemoryPhoto(photoUri, id);
         } catch (error) {
