@@ -147,9 +147,9 @@ export function localTimeFromIso(text: string): string {
   return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
 }
 
-/** A field holding a double quote, a comma or a line feed is quoted, its inner quotes doubled. */
+/** A field holding a double quote, a comma or a line break is quoted, its inner quotes doubled (RFC 4180). */
 export function csvEscape(text: string): string {
-  return /[",\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /**
@@ -158,7 +158,8 @@ export function csvEscape(text: string): string {
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-const csvDetails = (text: string) => csvEscape(FORMULA_START.test(text) ? `'${text}` : text);
+/** One field of a row: kept as text when a spreadsheet would run it, then quoted where needed. */
+const csvField = (text: string) => csvEscape(FORMULA_START.test(text) ? `'${text}` : text);
 
 export function escHtml(text: string): string {
   return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -174,11 +175,11 @@ function ruviaCsvText(): string {
   const lines = [EXPORT_CSV_HEADER];
   for (const med of getAllMedications(false)) {
     lines.push(
-      `medication,,,${csvDetails(`${med.name}; dose ${num(med.doseAmount)} ${med.unit}; qty ${num(med.quantityRemaining)}`)}`,
+      `medication,,,${csvField(`${med.name}; dose ${num(med.doseAmount)} ${med.unit}; qty ${num(med.quantityRemaining)}`)}`,
     );
   }
   const readingLine = (type: string, measuredAt: string, details: string) =>
-    [type, ...readingDayAndTime(measuredAt), csvDetails(details)].join(',');
+    [type, ...readingDayAndTime(measuredAt), details].map(csvField).join(',');
   for (const bp of getAllBloodPressure()) {
     const pulse = bp.pulse === null ? '' : num(bp.pulse);
     lines.push(readingLine('blood_pressure', bp.measuredAt, `${num(bp.systolic)}/${num(bp.diastolic)} pulse ${pulse}`));
