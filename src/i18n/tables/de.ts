@@ -608,7 +608,7 @@ export const de: StringTable = {
       'Speichern in der Cloud hat nicht geklappt. Bitte prüfen Sie die Verbindung und versuchen Sie es noch einmal.',
     cloudNeedsServer: 'Das Cloud-Archiv ist auf diesem Telefon noch nicht verfügbar.',
     legacyNote:
-      'Sie können in den Einstellungen jemanden benennen, der Ihren Erinnerungsschatz später erhält. Ein Zuhause im Web für lebendige Erinnerungen auf ruvia.example kommt später — fragen Sie gern beim Support nach.',
+      'Sie können Ihre Geschichten jederzeit mit „Dieses Kapitel verschenken“ an jemanden weitergeben. Ein Zuhause im Web für lebendige Erinnerungen auf ruvia.example kommt später — fragen Sie gern beim Support nach.',
     audioUnavailable:
       'Sprachaufnahme ist in dieser Version nicht verfügbar. Sie können Ihre Geschichte trotzdem eintippen.',
     recordFail: 'Die Aufnahme konnte nicht gestartet werden.',
@@ -1384,7 +1384,7 @@ export const de: StringTable = {
     lead: 'Ruvia speichert zuerst auf dem Gerät. Hier steht in einfachen Worten, was das bedeutet.',
     onDeviceTitle: 'Auf diesem Telefon',
     onDeviceBody:
-      'Medikamente, Messwerte, Notfallangaben, Geschichten im Erinnerungsschatz und „Wichtige Dinge“ bleiben auf diesem Gerät. Für die alltäglichen Funktionen braucht Ruvia kein Konto.',
+      'Medikamente, Messwerte, Notfallangaben und „Wichtige Dinge“ bleiben auf diesem Gerät. Geschichten im Erinnerungsschatz ebenfalls; ist eine Cloud eingerichtet, werden ihre Titel und Sprachaufnahmen zusätzlich dort archiviert. Für die alltäglichen Funktionen braucht Ruvia kein Konto.',
     shareTitle: 'Wenn Sie teilen',
     shareBody:
       'Die Familie sieht nur, was Sie senden möchten — z. B. eine Gesundheitsübersicht oder eine Notiz. Nichts wird heimlich und laufend übertragen.',
@@ -1469,7 +1469,8 @@ export const de: StringTable = {
     defaultName: 'Ihr Familienmitglied',
     onboardingTitle: 'Wie soll die App für {name} funktionieren?',
     onboardingHint: 'Sie richten das für sie/ihn ein. Wählen Sie, was passt — das ist kein medizinisches Formular.',
-    privacyNote: 'Nur auf diesem Telefon gespeichert. Nie hochgeladen. Nicht mit Ärzten oder Versicherungen geteilt.',
+    privacyNote:
+      'Nur auf diesem Telefon gespeichert. Hochgeladen nur in Ihrer verschlüsselten Cloud-Sicherung. Nicht mit Ärzten oder Versicherungen geteilt.',
     skipDefaults: 'Überspringen — Standardeinstellungen nutzen',
     settingsTitleSelf: 'Komfort auf diesem Telefon',
     settingsTitleHelper: 'Komfort für {name}',

@@ -648,7 +648,7 @@ export const en: StringTable = {
     cloudFail: 'Cloud save did not work. Check connection and try again.',
     cloudNeedsServer: 'Cloud archive is not available on this phone yet.',
     legacyNote:
-      'You can name someone in Settings to receive your Memory Bank later. A web home for living memories at ruvia.example is coming — contact support to hear more.',
+      'You can gift your stories to someone at any time with “Gift this chapter”. A web home for living memories at ruvia.example is coming — contact support to hear more.',
     audioUnavailable: 'Voice recording is not available in this build. You can still type your story.',
     recordFail: 'Could not start recording.',
     deleteTitle: 'Delete this story?',
@@ -1342,7 +1342,7 @@ export const en: StringTable = {
     lead: 'Ruvia is built local-first. Here is what that means in plain language.',
     onDeviceTitle: 'On this phone',
     onDeviceBody:
-      'Medicines, readings, emergency facts, Memory Bank stories, and Important Things stay on this device. Ruvia does not require an account to use everyday features.',
+      'Medicines, readings, emergency facts, and Important Things stay on this device. Memory Bank stories do too, except that with a cloud set up their titles and voice recordings are also archived there. Ruvia does not require an account to use everyday features.',
     shareTitle: 'When you share',
     shareBody:
       'Family only sees what you choose to send — for example a health summary or a note. Nothing is silently synced as a live feed.',
@@ -1419,7 +1419,8 @@ export const en: StringTable = {
     defaultName: 'your family member',
     onboardingTitle: 'How should the app work for {name}?',
     onboardingHint: 'You are setting this up for them. Pick what fits — this is not a medical form.',
-    privacyNote: 'Saved on this phone only. Never uploaded. Not shared with doctors or insurers.',
+    privacyNote:
+      'Saved on this phone only. Uploaded only inside your encrypted cloud backup. Not shared with doctors or insurers.',
     skipDefaults: 'Skip — use standard settings',
     settingsTitleSelf: 'Comfort on this phone',
     settingsTitleHelper: 'Comfort for {name}',
