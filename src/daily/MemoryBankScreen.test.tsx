@@ -182,6 +182,21 @@ describe('Memory Bank on a phone without the cloud', () => {
     expect(within(card).queryByRole('button', { name: 'Play' })).toBeNull();
   });
 
+  it('copies a picked photo whose own folder is named "memories" too', async () => {
+    const picked = '/storage/Download/memories/beach.jpg';
+    const phone = setUpPhone();
+    await makeDirectory('/storage/Download/memories');
+    await openScreen({}, { phone, files: { [picked]: 'beach' } });
+    await press(STREET);
+    phone.photoPicker.queue({ uri: `file://${picked}`, type: 'image/jpeg' });
+    fireEvent.click(button('Gallery'));
+    await act(() => vi.runAllTimersAsync());
+    await saveConfirmed();
+    const [story] = listMemories();
+    expect(story.photoUri).toBe(`file://${folder}/${story.id}.jpg`);
+    expect(await readAsString(story.photoUri as string)).toBe('beach');
+  });
+
   it('edits a saved story: a cancelled recording keeps its voice note, a saved one replaces it', async () => {
     const saved = `${folder}/s1.mp4`;
     const { phone, onClose } = await openScreen(

@@ -39,8 +39,9 @@ function MemoryCard({ state, update, open }: Omit<TodaySectionProps, 'reload'>) 
   const { t, type, language } = useI18n();
   const promptId = state.focusPromptId ?? '';
   const prompt = promptById(promptId);
-  const question = prompt ? promptLabelFor(prompt, t, language) : promptId;
   const memory = state.todaysMemory;
+  // An id the list in force lacks is never shown; the story keeps the title it was saved under.
+  const question = prompt ? promptLabelFor(prompt, t, language) : (memory?.title ?? '');
   const answered = memory !== null;
   const muted = [type.caption, { color: colors.inkMuted }];
   return (

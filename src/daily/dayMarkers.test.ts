@@ -53,6 +53,17 @@ describe('question of the day', () => {
     expect(marker(MEMORY_PROMPT_MARKER_KEY)).toEqual({ date: '2026-03-11', promptId: 'childhood-street' });
   });
 
+  it('chooses afresh when the chosen question is missing from the list in force, unless a story answers it', () => {
+    storage.set(MEMORY_PROMPT_MARKER_KEY, JSON.stringify({ date: '2026-03-10', promptId: 'demo-first-home' }));
+    expect(ensureTodaysMemoryPromptId()).toBe('first-money');
+    expect(marker(MEMORY_PROMPT_MARKER_KEY)).toEqual({ date: '2026-03-10', promptId: 'first-money' });
+
+    storage.set(MEMORY_PROMPT_MARKER_KEY, JSON.stringify({ date: '2026-03-10', promptId: 'demo-first-home' }));
+    const story = answer('demo-first-home');
+    expect(ensureTodaysMemoryPromptId()).toBe('demo-first-home');
+    expect(getTodaysMemoryEntry()?.id).toBe(story.id);
+  });
+
   it('offers the same question again the same day once its story is deleted', async () => {
     ensureTodaysMemoryPromptId();
     const story = answer('first-money');

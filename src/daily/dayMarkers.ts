@@ -4,7 +4,7 @@
 import { logWarn } from '../foundation/log';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';
-import { nextMemoryPrompt } from './memoryPrompts';
+import { nextMemoryPrompt, promptById } from './memoryPrompts';
 import { listMemories, type MemoryEntry } from './memoryStore';
 
 /** {date, promptId}: today's memory question. */
@@ -54,13 +54,16 @@ export function isTodaysMemorySkipped(): boolean {
 
 /**
  * Today's memory question: the one chosen earlier today, else the first open question, which is then
- * kept for the rest of the day. Null when it was set aside today or no question is left.
+ * kept for the rest of the day. A chosen question that the list in force lacks and no story answers is
+ * chosen afresh, so no unknown id stands as the question. Null when it was set aside today or no
+ * question is left.
  */
 export function ensureTodaysMemoryPromptId(): string | null {
   if (isTodaysMemorySkipped()) return null;
   const chosen = todaysPromptIdMarker();
-  if (chosen) return chosen;
-  const next = nextMemoryPrompt(listMemories().map((entry) => entry.promptId));
+  const stories = listMemories();
+  if (chosen && (promptById(chosen) || stories.some((entry) => entry.promptId === chosen))) return chosen;
+  const next = nextMemoryPrompt(stories.map((entry) => entry.promptId));
   if (!next) return null;
   writeMarker(MEMORY_PROMPT_MARKER_KEY, { date: localDateKey(), promptId: next.id }, 'ensureTodaysMemoryPromptId');
   return next.id;

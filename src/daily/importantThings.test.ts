@@ -139,17 +139,34 @@ describe('cards', () => {
     await expect(add('Key')).rejects.toThrow();
   });
 
-  it('drops stored entries that lack a text id, title or photo', () => {
+  it('skips stored entries that lack a text id, title or photo, and keeps them on every write', async () => {
+    const malformed = [{ id: 'b', label: 'B' }, null, 'x'];
     storage.set(
       IMPORTANT_THINGS_KEY,
-      JSON.stringify([{ id: 'a', label: 'A', photoUri: 'file:///a.jpg' }, { id: 'b', label: 'B' }, null, 'x']),
+      JSON.stringify([{ id: 'a', label: 'A', photoUri: 'file:///a.jpg' }, ...malformed]),
     );
     storage.set(IMPORTANT_FOLDERS_KEY, JSON.stringify([{ id: 'f', name: 'F' }, { id: 'g' }]));
     expect(listImportantThings().map((t) => t.id)).toEqual(['a']);
     expect(listImportantFolders().map((f) => f.id)).toEqual(['f']);
     expect(listVisitorImportantThings().map((t) => t.id)).toEqual(['a']);
-    storage.set(IMPORTANT_THINGS_KEY, 'not json');
+
+    const added = (await add('New'))!;
+    await removeImportantThing('a');
+    removeImportantFolder('f');
+    expect(JSON.parse(storage.getString(IMPORTANT_THINGS_KEY)!)).toEqual([added, ...malformed]);
+    expect(JSON.parse(storage.getString(IMPORTANT_FOLDERS_KEY)!)).toEqual([{ id: 'g' }]);
+  });
+
+  it('keeps an unreadable stored list aside before the next write replaces it', async () => {
+    storage.set(IMPORTANT_THINGS_KEY, '[{"id":"a","label":"Keys","photoUri":"file:///a');
     expect(listImportantThings()).toEqual([]);
+    const added = (await add('New'))!;
+    expect(listImportantThings()).toEqual([added]);
+    expect(storage.getString('important_things_v1_unreadable_2026-04-02T08:00:00.000Z')).toBe(
+      '[{"id":"a","label":"Keys","photoUri":"file:///a',
+    );
+    await clearImportantThings();
+    expect(storage.getString('important_things_v1_unreadable_2026-04-02T08:00:00.000Z')).toBeUndefined();
   });
 
   it('removes a card with its photo, but never a photo outside the folder', async () => {

@@ -6,6 +6,7 @@
 import { logWarn } from '../foundation/log';
 import { storage } from '../foundation/storage';
 import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
+import { deleteOwnerList, readOwnerList, writeOwnerList } from './ownerList';
 
 /** JSON list of `ImportantThing`, newest first. */
 export const IMPORTANT_THINGS_KEY = 'important_things_v1';
@@ -71,40 +72,60 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Every stored entry, those the readers skip included, so that a write keeps them as they were. */
 function readList(key: string): unknown[] {
   try {
-    const text = storage.getString(key);
-    if (!text) return [];
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
+    return readOwnerList(key);
+  } catch (error) {
+    logWarn('important things read failed', error);
     return [];
   }
 }
 
-export function listImportantThings(): ImportantThing[] {
-  return readList(IMPORTANT_THINGS_KEY).filter(
-    (item): item is ImportantThing =>
-      isRecord(item) &&
-      typeof item.id === 'string' &&
-      typeof item.label === 'string' &&
-      typeof item.photoUri === 'string',
+function isThing(item: unknown): item is ImportantThing {
+  return (
+    isRecord(item) && typeof item.id === 'string' && typeof item.label === 'string' && typeof item.photoUri === 'string'
   );
+}
+
+function isFolder(item: unknown): item is ImportantFolder {
+  return isRecord(item) && typeof item.id === 'string' && typeof item.name === 'string';
+}
+
+export function listImportantThings(): ImportantThing[] {
+  return readList(IMPORTANT_THINGS_KEY).filter(isThing);
 }
 
 export function listImportantFolders(): ImportantFolder[] {
-  return readList(IMPORTANT_FOLDERS_KEY).filter(
-    (item): item is ImportantFolder => isRecord(item) && typeof item.id === 'string' && typeof item.name === 'string',
-  );
+  return readList(IMPORTANT_FOLDERS_KEY).filter(isFolder);
 }
 
-function writeThings(things: ImportantThing[]): void {
-  storage.set(IMPORTANT_THINGS_KEY, JSON.stringify(things.slice(0, MAX_IMPORTANT_THINGS)));
+/** Keeps the first `max` readable entries and every unreadable one, in their order. */
+function capReadable<T>(items: unknown[], isReadable: (item: unknown) => item is T, max: number): unknown[] {
+  let readable = 0;
+  return items.filter((item) => !isReadable(item) || ++readable <= max);
 }
 
-function writeFolders(folders: ImportantFolder[]): void {
-  storage.set(IMPORTANT_FOLDERS_KEY, JSON.stringify(folders.slice(0, MAX_IMPORTANT_FOLDERS)));
+/** Rewrites the stored cards: `change` gives each readable card's new form, or null to drop it. */
+function rewriteThings(change: (thing: ImportantThing) => ImportantThing | null, added: ImportantThing[] = []): void {
+  const kept = readList(IMPORTANT_THINGS_KEY).flatMap((item) => {
+    if (!isThing(item)) return [item];
+    const next = change(item);
+    return next ? [next] : [];
+  });
+  writeOwnerList(IMPORTANT_THINGS_KEY, capReadable([...added, ...kept], isThing, MAX_IMPORTANT_THINGS));
 }
+
+function rewriteFolders(change: (folder: ImportantFolder) => ImportantFolder | null, added: ImportantFolder[] = []) {
+  const kept = readList(IMPORTANT_FOLDERS_KEY).flatMap((item) => {
+    if (!isFolder(item)) return [item];
+    const next = change(item);
+    return next ? [next] : [];
+  });
+  writeOwnerList(IMPORTANT_FOLDERS_KEY, capReadable([...kept, ...added], isFolder, MAX_IMPORTANT_FOLDERS));
+}
+
+const unchanged = <T>(item: T): T => item;
 
 export function canAddImportantThing(): boolean {
   return listImportantThings().length < MAX_IMPORTANT_THINGS;
@@ -143,31 +164,29 @@ export async function addImportantThing(input: NewImportantThing): Promise<Impor
     folderId: input.folderId?.trim() || null,
   };
   // Read again: another card may have changed while the photo was copied.
-  writeThings([thing, ...listImportantThings()]);
+  rewriteThings(unchanged, [thing]);
   return thing;
 }
 
 /** The new folder, or null for an empty name or when the phone already holds the most folders. */
 export function addImportantFolder(name: string): ImportantFolder | null {
   const trimmed = firstCharacters(String(name ?? '').trim(), IMPORTANT_FOLDER_NAME_MAX);
-  const folders = listImportantFolders();
-  if (!trimmed || folders.length >= MAX_IMPORTANT_FOLDERS) return null;
+  if (!trimmed || listImportantFolders().length >= MAX_IMPORTANT_FOLDERS) return null;
   const folder: ImportantFolder = {
     id: newId('ifold'),
     name: trimmed,
     createdAt: new Date().toISOString(),
     showToVisitors: true,
   };
-  writeFolders([...folders, folder]);
+  rewriteFolders(unchanged, [folder]);
   return folder;
 }
 
 /** Removes the card, then its photo; a photo outside the store's folder is never deleted. */
 export async function removeImportantThing(thingId: string): Promise<void> {
-  const things = listImportantThings();
-  const removed = things.find((thing) => thing.id === thingId);
+  const removed = listImportantThings().find((thing) => thing.id === thingId);
   if (!removed) return;
-  writeThings(things.filter((thing) => thing.id !== thingId));
+  rewriteThings((thing) => (thing.id === thingId ? null : thing));
   const path = toFilePath(removed.photoUri);
   if (!path.startsWith(`${importantThingsDirectoryPath()}/`)) return;
   try {
@@ -180,17 +199,15 @@ export async function removeImportantThing(thingId: string): Promise<void> {
 
 /** Removes the folder; its cards stay, in no folder, with their own visitor flags. */
 export function removeImportantFolder(folderId: string): void {
-  writeFolders(listImportantFolders().filter((folder) => folder.id !== folderId));
-  const things = listImportantThings();
-  if (things.some((thing) => thing.folderId === folderId)) {
-    writeThings(things.map((thing) => (thing.folderId === folderId ? { ...thing, folderId: null } : thing)));
+  rewriteFolders((folder) => (folder.id === folderId ? null : folder));
+  if (listImportantThings().some((thing) => thing.folderId === folderId)) {
+    rewriteThings((thing) => (thing.folderId === folderId ? { ...thing, folderId: null } : thing));
   }
 }
 
 function updateThing(thingId: string, change: Partial<ImportantThing>): void {
-  const things = listImportantThings();
-  if (!things.some((thing) => thing.id === thingId)) return;
-  writeThings(things.map((thing) => (thing.id === thingId ? { ...thing, ...change } : thing)));
+  if (!listImportantThings().some((thing) => thing.id === thingId)) return;
+  rewriteThings((thing) => (thing.id === thingId ? { ...thing, ...change } : thing));
 }
 
 export function setImportantThingVisitors(thingId: string, showToVisitors: boolean): void {
@@ -198,9 +215,8 @@ export function setImportantThingVisitors(thingId: string, showToVisitors: boole
 }
 
 export function setImportantFolderVisitors(folderId: string, showToVisitors: boolean): void {
-  const folders = listImportantFolders();
-  if (!folders.some((folder) => folder.id === folderId)) return;
-  writeFolders(folders.map((folder) => (folder.id === folderId ? { ...folder, showToVisitors } : folder)));
+  if (!listImportantFolders().some((folder) => folder.id === folderId)) return;
+  rewriteFolders((folder) => (folder.id === folderId ? { ...folder, showToVisitors } : folder));
 }
 
 /** An empty or missing folder id takes the card out of its folder. */
@@ -239,12 +255,12 @@ export function setFlashcardHelpEnabled(enabled: boolean): void {
 /** Removes every card, folder and photo and turns the help card off; each step runs whatever came before. */
 export async function clearImportantThings(): Promise<void> {
   try {
-    storage.delete(IMPORTANT_THINGS_KEY);
+    deleteOwnerList(IMPORTANT_THINGS_KEY);
   } catch {
     // The wipe goes on; nothing to tell.
   }
   try {
-    storage.delete(IMPORTANT_FOLDERS_KEY);
+    deleteOwnerList(IMPORTANT_FOLDERS_KEY);
   } catch {
     // As above.
   }

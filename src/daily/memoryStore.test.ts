@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { storage } from '../foundation/storage';
+import { getStorage, storage } from '../foundation/storage';
 import { cacheDirectory, getFileInfo, readAsString, writeAsString } from '../platform/files';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import {
@@ -61,14 +61,13 @@ describe('records', () => {
     expect(listMemories().map((e) => e.id)).toEqual(['given-id', first.id]);
   });
 
-  it('lists by recordedAt, drops malformed entries on reading and from the store on the next write', () => {
+  it('lists by recordedAt, skips malformed entries on reading and keeps them unchanged on every write', () => {
+    const malformed = [{ id: 'no-moment', title: 'x' }, 'text', null];
     storage.set(
       MEMORY_ENTRIES_KEY,
       JSON.stringify([
         { id: 'old', recordedAt: '2020-01-01T00:00:00.000Z', title: 'Old' },
-        { id: 'no-moment', title: 'x' },
-        'text',
-        null,
+        ...malformed,
         { id: 'new', recordedAt: '2024-01-01T00:00:00.000Z', title: 'New', photoUri: 'file:///p.jpg' },
       ]),
     );
@@ -76,16 +75,44 @@ describe('records', () => {
       ['new', 'file:///p.jpg'],
       ['old', null],
     ]);
-    story('fresh');
-    expect(stored().map((e: { id: string }) => e.id)).toEqual([expect.any(String), 'old', 'new']);
+    const fresh = story('fresh');
+    updateMemory('old', { title: 'Older' });
+    expect(stored()).toEqual([
+      fresh,
+      expect.objectContaining({ id: 'old', title: 'Older' }),
+      ...malformed,
+      expect.objectContaining({ id: 'new' }),
+    ]);
   });
 
-  it('reads a stored text that is not JSON as empty, with a warning, and replaces it on the next write', () => {
-    storage.set(MEMORY_ENTRIES_KEY, '{broken');
+  it('keeps an unreadable stored list aside under a key of its own, one per damage, before writing', () => {
+    const asideCopies = () =>
+      getStorage()
+        .getAllKeys()
+        .filter((key) => key.startsWith('memory_entries_unreadable_'))
+        .sort()
+        .map((key) => [key, storage.getString(key)]);
+    storage.set(MEMORY_ENTRIES_KEY, '[{"id":"a","recordedAt":"2020-01');
     expect(listMemories()).toEqual([]);
-    expect(warnings()).toContain('[ruvia] readMemories failed');
+    expect(warnings()).toContain('[ruvia] memory_entries unreadable');
+    expect(asideCopies()).toEqual([]);
     const only = story('best-meal');
     expect(stored()).toEqual([only]);
+    expect(warnings()).toContain('[ruvia] memory_entries unreadable, kept aside before writing');
+
+    storage.set(MEMORY_ENTRIES_KEY, '{"not": "a list"}');
+    story('second');
+    storage.set(MEMORY_ENTRIES_KEY, 'third damage');
+    story('third');
+    expect(asideCopies()).toEqual([
+      ['memory_entries_unreadable_2026-03-10T09:00:00.000Z', '[{"id":"a","recordedAt":"2020-01'],
+      ['memory_entries_unreadable_2026-03-10T09:00:00.000Z_2', '{"not": "a list"}'],
+      ['memory_entries_unreadable_2026-03-10T09:00:00.000Z_3', 'third damage'],
+    ]);
+
+    clearMemoriesData();
+    expect(asideCopies()).toEqual([]);
+    expect(storage.getString(MEMORY_ENTRIES_KEY)).toBeUndefined();
   });
 
   it('updates given fields, null included, and stamps updatedAt; an unknown id writes nothing', () => {

@@ -3,8 +3,8 @@
 // files pass a file-system failure on, because the recorder and the Memory Bank tell the user.
 import { generateUuid } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
-import { storage } from '../foundation/storage';
 import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
+import { deleteOwnerList, readOwnerList, writeOwnerList } from './ownerList';
 
 /** JSON list of every story, newest first; it has no length limit. */
 export const MEMORY_ENTRIES_KEY = 'memory_entries';
@@ -50,24 +50,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function readMemories(): MemoryEntry[] {
+function isStoredMemory(item: unknown): item is Record<string, unknown> & { id: string } {
+  return isRecord(item) && typeof item.id === 'string' && typeof item.recordedAt === 'string';
+}
+
+function asMemory(item: Record<string, unknown>): MemoryEntry {
+  return { ...item, photoUri: item.photoUri ?? null } as MemoryEntry;
+}
+
+/** Every stored entry, those the reader skips included, so that a write keeps them as they were. */
+function readStoredEntries(): unknown[] {
   try {
-    const text = storage.getString(MEMORY_ENTRIES_KEY);
-    if (!text) return [];
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return parsed
-      .filter((item) => isRecord(item) && typeof item.id === 'string' && typeof item.recordedAt === 'string')
-      .map((item) => ({ ...item, photoUri: item.photoUri ?? null }) as MemoryEntry);
+    return readOwnerList(MEMORY_ENTRIES_KEY);
   } catch (error) {
     logWarn('readMemories failed', error);
     return [];
   }
 }
 
-function writeMemories(entries: MemoryEntry[]): void {
+function readMemories(): MemoryEntry[] {
+  return readStoredEntries().filter(isStoredMemory).map(asMemory);
+}
+
+function writeMemories(entries: unknown[]): void {
   try {
-    storage.set(MEMORY_ENTRIES_KEY, JSON.stringify(entries));
+    writeOwnerList(MEMORY_ENTRIES_KEY, entries);
   } catch (error) {
     logWarn('writeMemories failed', error);
   }
@@ -103,19 +110,23 @@ export function createMemory(input: NewMemory): MemoryEntry {
     createdAt: now,
     updatedAt: now,
   };
-  writeMemories([entry, ...readMemories()]);
+  writeMemories([entry, ...readStoredEntries()]);
   return entry;
 }
 
 /** Overwrites the given fields (null included; undefined leaves a field alone) and stamps `updatedAt`. */
 export function updateMemory(id: string, patch: MemoryPatch): MemoryEntry | undefined {
-  const entries = readMemories();
-  const index = entries.findIndex((entry) => entry.id === id);
+  const entries = readStoredEntries();
+  const index = entries.findIndex((entry) => isStoredMemory(entry) && entry.id === id);
   if (index < 0) return undefined;
   const changes = Object.fromEntries(
     Object.entries(patch).filter(([field, value]) => field !== 'id' && value !== undefined),
   );
-  const updated: MemoryEntry = { ...entries[index], ...changes, updatedAt: new Date().toISOString() };
+  const updated: MemoryEntry = {
+    ...asMemory(entries[index] as Record<string, unknown>),
+    ...changes,
+    updatedAt: new Date().toISOString(),
+  };
   entries[index] = updated;
   writeMemories(entries);
   return updated;
@@ -129,7 +140,8 @@ async function deleteIfPresent(path: string): Promise<void> {
   if ((await getFileInfo(path)).exists) await deleteFile(path);
 }
 
-function isInsideMemoriesFolder(uriOrPath: string): boolean {
+/** True for a file of the memories folder, by its normalised path. */
+export function isInsideMemoriesFolder(uriOrPath: string): boolean {
   return toFilePath(uriOrPath).startsWith(`${memoriesDirectoryPath()}/`);
 }
 
@@ -151,8 +163,8 @@ export async function deleteMemory(id: string): Promise<void> {
     }
   }
   // Read again: an archive stamp or another change may have arrived while the files were deleted.
-  const entries = readMemories();
-  const kept = entries.filter((stored) => stored.id !== id);
+  const entries = readStoredEntries();
+  const kept = entries.filter((stored) => !(isStoredMemory(stored) && stored.id === id));
   if (kept.length !== entries.length) writeMemories(kept);
 }
 
@@ -179,7 +191,7 @@ export async function persistMemoryPhoto(sourceUri: string, id: string): Promise
 
 export function clearMemoriesData(): void {
   try {
-    storage.delete(MEMORY_ENTRIES_KEY);
+    deleteOwnerList(MEMORY_ENTRIES_KEY);
   } catch (error) {
     logWarn('clearMemoriesData', error);
   }

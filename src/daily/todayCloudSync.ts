@@ -16,6 +16,8 @@ import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { logWarn } from '../foundation/log';
 import { notifyVerifyResult } from '../health/verifyNotices';
 import { getTodaysMemoryEntry } from './dayMarkers';
+import { promptById } from './memoryPrompts';
+import { listMemories } from './memoryStore';
 import { linkedHelpersPatch, readActionableHelpNeeds, type TodayPatch } from './todayState';
 
 type Apply = (patch: TodayPatch) => void;
@@ -76,14 +78,23 @@ export async function loadGroceryOffers(apply: Apply): Promise<void> {
   }
 }
 
-/** The first pending family suggestion stands in for today's question unless today's story answers it. */
+/**
+ * The first pending family suggestion of a known question stands in for today's question unless today's
+ * story answers it; the card then shows that question's own story, if any.
+ */
 export async function loadFamilyMemorySuggestion(apply: Apply): Promise<void> {
   try {
-    const suggestion = (await fetchPendingMemorySuggestions()).find((entry) => Boolean(entry.promptId));
+    const suggestion = (await fetchPendingMemorySuggestions()).find(
+      (entry) => Boolean(entry.promptId) && promptById(entry.promptId) !== undefined,
+    );
     if (!suggestion) return;
     const todays = getTodaysMemoryEntry();
     if (todays && todays.promptId === suggestion.promptId) return;
-    apply({ focusPromptId: suggestion.promptId, suggestionHelperName: suggestion.helperName?.trim() || null });
+    apply({
+      focusPromptId: suggestion.promptId,
+      suggestionHelperName: suggestion.helperName?.trim() || null,
+      todaysMemory: listMemories().find((entry) => entry.promptId === suggestion.promptId) ?? null,
+    });
   } catch (error) {
     logWarn('today memory suggestion failed', error);
   }

@@ -15,7 +15,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { deleteFile, toFilePath } from '../platform/files';
 import { shareExportFile } from '../safety_settings/exportFiles';
-import { isTodaysMemoryHandled, skipTodaysMemoryPrompt } from './dayMarkers';
+import { ensureTodaysMemoryPromptId, isTodaysMemoryHandled, skipTodaysMemoryPrompt } from './dayMarkers';
 import { exportMemoryChapterHtml } from './memoryChapter';
 import {
   type MemoryPrompt,
@@ -29,10 +29,10 @@ import {
   createMemory,
   deleteMemory,
   getMemory,
+  isInsideMemoriesFolder,
   listMemories,
   type MemoryEntry,
   markMemoryCloudSynced,
-  memoriesDirectoryPath,
   persistMemoryPhoto,
   updateMemory,
 } from './memoryStore';
@@ -80,6 +80,8 @@ export interface MemoryBankState {
   answerAudioPath: string | null;
   answerPhotoUri: string | null;
   answerDurationMs: number;
+  /** The owner typed, picked or recorded since the answer was last loaded or cleared. */
+  answerTouched: boolean;
   recording: boolean;
   playingPath: string | null;
   /** A chapter gift or a single cloud save runs. */
@@ -101,6 +103,7 @@ const CLEARED_ANSWER = {
   answerAudioPath: null,
   answerPhotoUri: null,
   answerDurationMs: 0,
+  answerTouched: false,
 } satisfies Partial<MemoryBankState>;
 
 const INITIAL_STATE: MemoryBankState = {
@@ -131,7 +134,16 @@ function answerFromStory(story: MemoryEntry): Partial<MemoryBankState> {
     answerAudioPath: story.audioPath ?? null,
     answerPhotoUri: story.photoUri ?? null,
     answerDurationMs: story.durationMs ?? 0,
+    answerTouched: false,
   };
+}
+
+/**
+ * An answer the owner is working on: while it holds, the question stays and nothing on the form is
+ * cleared, whatever the page behind reloads or the cloud sends.
+ */
+function holdsUnsavedAnswer(state: MemoryBankState): boolean {
+  return state.recording || state.answerTouched;
 }
 
 export function isAnswerEmpty(state: MemoryBankState): boolean {
@@ -170,13 +182,12 @@ function recordingIdFor(state: MemoryBankState): string {
 /** After an edit, the voice note or photo the story no longer uses is deleted when it is in the memories folder. */
 async function discardReplacedFiles(before: MemoryEntry | undefined, after: MemoryEntry | undefined): Promise<void> {
   if (!before || !after) return;
-  const folder = `${memoriesDirectoryPath()}/`;
   for (const [old, current] of [
     [before.audioPath, after.audioPath],
     [before.photoUri, after.photoUri],
   ]) {
     if (!old || (current && toFilePath(current) === toFilePath(old))) continue;
-    if (!toFilePath(old).startsWith(folder)) continue;
+    if (!isInsideMemoriesFolder(old)) continue;
     try {
       await deleteFile(old, { idempotent: true });
     } catch (error) {
@@ -196,6 +207,8 @@ export function useMemoryBank(props: MemoriesScreenProps) {
   /** Counts recordings, so a late position report of an ended one changes nothing. */
   const recordingSession = useRef(0);
   const saving = useRef(false);
+  /** The focus and edit ids the screen was opened with when the answer in progress began. */
+  const answerForm = useRef<{ focusPromptId: string | null; editEntryId: string | null } | null>(null);
 
   const update = useCallback((patch: Partial<MemoryBankState>) => {
     stateRef.current = { ...stateRef.current, ...patch };
@@ -232,13 +245,26 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       update({ choices, currentPrompt: kept });
     }
 
+    /** The focused question; one the list in force lacks gives way to today's question chosen afresh from it. */
+    function focusedPrompt(focusPromptId: string, entries: MemoryEntry[]): MemoryPrompt | null {
+      const found = promptById(focusPromptId);
+      if (found) return found;
+      const todays = ensureTodaysMemoryPromptId();
+      return (todays ? promptById(todays) : undefined) ?? nextMemoryPrompt(entries.map((entry) => entry.promptId));
+    }
+
     function applyFocusOrEdit() {
       const { focusPromptId, editEntryId } = formIds();
       const { entries } = current();
       const story = editEntryId ? entries.find((entry) => entry.id === editEntryId) : undefined;
       if (story) {
         update({
-          currentPrompt: promptById(story.promptId) ?? null,
+          // A story whose question the list in force lacks keeps the title it was saved under.
+          currentPrompt: promptById(story.promptId) ?? {
+            id: story.promptId,
+            titleEn: story.title,
+            answerType: 'voice_and_text',
+          },
           locked: true,
           choices: [],
           ...answerFromStory(story),
@@ -246,9 +272,10 @@ export function useMemoryBank(props: MemoriesScreenProps) {
         return;
       }
       if (!focusPromptId) return;
-      const answering = entries.find((entry) => entry.promptId === focusPromptId);
+      const prompt = focusedPrompt(focusPromptId, entries);
+      const answering = prompt ? entries.find((entry) => entry.promptId === prompt.id) : undefined;
       update({
-        currentPrompt: promptById(focusPromptId) ?? null,
+        currentPrompt: prompt,
         locked: true,
         choices: [],
         ...(answering ? answerFromStory(answering) : { editingId: null, ...CLEARED_ANSWER }),
@@ -266,7 +293,7 @@ export function useMemoryBank(props: MemoriesScreenProps) {
         const suggestion = pending.find((each) => !answered.has(each.promptId)) ?? null;
         update({ suggestion });
         const question = suggestion ? promptById(suggestion.promptId) : undefined;
-        if (question) update({ currentPrompt: question, locked: false, choices: [] });
+        if (question && !holdsUnsavedAnswer(current())) update({ currentPrompt: question, locked: false, choices: [] });
       } catch (error) {
         logWarn('loadFamilySuggestion', error);
         update({ suggestion: null });
@@ -275,6 +302,10 @@ export function useMemoryBank(props: MemoriesScreenProps) {
 
     function reloadMemories() {
       update({ entries: listMemories() });
+      if (holdsUnsavedAnswer(current())) {
+        void loadFamilySuggestion();
+        return;
+      }
       const { focusPromptId, editEntryId } = formIds();
       if (focusPromptId || editEntryId) applyFocusOrEdit();
       else {
@@ -284,7 +315,14 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       void loadFamilySuggestion();
     }
 
-    async function open() {
+    /** `fresh`: the screen has just come into view. */
+    async function open(fresh: boolean) {
+      const { focusPromptId, editEntryId } = formIds();
+      const heldForm = holdsUnsavedAnswer(current()) ? answerForm.current : null;
+      if (fresh && heldForm && (heldForm.focusPromptId !== focusPromptId || heldForm.editEntryId !== editEntryId)) {
+        // Opened for another question or story: the answer kept from before gives way, as on leaving.
+        update({ ...CLEARED_ANSWER, acceptedSuggestionId: null, editingId: null, locked: false });
+      }
       reloadMemories();
       if (!isCloudConfigured()) return;
       let rows: CloudMemoryPrompt[];
@@ -296,6 +334,12 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       }
       setServerMemoryPrompts(rows.map(memoryPromptFromCloud));
       reloadMemories();
+    }
+
+    /** Marks the answer as the owner's work, made on the form the screen was opened for. */
+    function touchAnswer(patch: Partial<MemoryBankState>) {
+      if (!holdsUnsavedAnswer(current())) answerForm.current = formIds();
+      update({ ...patch, answerTouched: true });
     }
 
     function acceptFamilySuggestion() {
@@ -334,7 +378,7 @@ export function useMemoryBank(props: MemoriesScreenProps) {
         const path = await startMemoryRecording(id);
         recordingSession.current += 1;
         const session = recordingSession.current;
-        update({ answerId: state.editingId ?? id, answerAudioPath: path, recording: true, answerDurationMs: 0 });
+        touchAnswer({ answerId: state.editingId ?? id, answerAudioPath: path, recording: true, answerDurationMs: 0 });
         listenRecording((positionMs) => {
           if (session === recordingSession.current) update({ answerDurationMs: positionMs });
         });
@@ -415,7 +459,7 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       }
       const id = state.editingId ?? state.answerId ?? generateUuid();
       let photoUri = state.answerPhotoUri;
-      if (photoUri && !photoUri.includes('/memories/')) {
+      if (photoUri && !isInsideMemoriesFolder(photoUri)) {
         try {
           photoUri = await persistMemoryPhoto(photoUri, id);
         } catch (error) {
@@ -535,7 +579,8 @@ export function useMemoryBank(props: MemoriesScreenProps) {
 
     /** Hidden, the screen keeps its state; a running recording is stopped so the microphone is free. */
     async function hide() {
-      update({ acceptedSuggestionId: null, editingId: null, locked: false });
+      // An answer in progress keeps its question and story for the next opening.
+      if (!holdsUnsavedAnswer(current())) update({ acceptedSuggestionId: null, editingId: null, locked: false });
       if (current().recording) await stopRecord();
       if (current().playingPath) await togglePlayback(null, 'stopMemoryPlayback');
     }
@@ -556,8 +601,8 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       cancelRecord,
       toggleAnswerPlayback: () => togglePlayback(current().answerAudioPath, 'playMemoryAudio'),
       playEntry: (entry: MemoryEntry) => togglePlayback(entry.audioPath, 'play saved audio'),
-      setAnswerText: (answerText: string) => update({ answerText }),
-      setAnswerPhoto: (answerPhotoUri: string | null) => update({ answerPhotoUri }),
+      setAnswerText: (answerText: string) => touchAnswer({ answerText }),
+      setAnswerPhoto: (answerPhotoUri: string | null) => touchAnswer({ answerPhotoUri }),
       setPickerOpen: (pickerOpen: boolean) => update({ pickerOpen }),
       requestSave: () => update({ confirmSave: true }),
       confirmSave: () => {
@@ -579,13 +624,19 @@ export function useMemoryBank(props: MemoriesScreenProps) {
   const { visible, focusPromptId, editEntryId } = props;
   const cloudConfigured = isCloudConfigured();
   const familySuggestionsOn = isMemoryFamilySuggestionsEnabled();
+  const shown = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list and the question are worked out anew whenever one of these changes while shown
   useEffect(() => {
-    if (visible) void steps.current?.open();
+    if (!visible) return;
+    const fresh = !shown.current;
+    shown.current = true;
+    void steps.current?.open(fresh);
   }, [visible, state.acceptedSuggestionId, focusPromptId, editEntryId, cloudConfigured, familySuggestionsOn]);
 
   useEffect(() => {
-    if (!visible) void steps.current?.hide();
+    if (visible) return;
+    shown.current = false;
+    void steps.current?.hide();
   }, [visible]);
 
   return { state, actions: steps.current, cloudConfigured, familySuggestionsOn };

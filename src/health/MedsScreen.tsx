@@ -18,6 +18,7 @@ import { Screen } from '../foundation/controls/Screen';
 import { IconBp, IconPharmacySlip, IconRefill, TabIconHistory } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
 import { logWarn } from '../foundation/log';
+import { telUrl } from '../foundation/phoneLinks';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { isMedicineFamilySuggestionsEnabled } from '../foundation/preferences';
 import { speak } from '../foundation/speech';
@@ -282,7 +283,7 @@ export function MedsScreen() {
       return;
     }
     try {
-      await openURL(`tel:${number}`);
+      await openURL(telUrl(number));
     } catch (error) {
       logWarn('call pharmacy failed', error);
       alert('errors.genericBody');

@@ -1,5 +1,6 @@
 // What a medicine card of the Meds tab says, worked out from the record: its sections, dose line,
 // stock caption, instruction lines, pharmacy line and the refill preview.
+import { dialableNumber } from '../foundation/phoneLinks';
 import type { TranslateFn } from '../i18n/translate';
 import { formatDoseLabel, formatDoseTime } from './doseRules';
 import { type Medication, roundStock } from './medications';
@@ -55,9 +56,9 @@ export function pharmacyLine(medication: Medication, t: TranslateFn): string | n
   return phone ? `${first}${JOIN}${phone}` : first;
 }
 
-/** The number to dial: the phone without any white space; empty when nothing but blanks was given. */
+/** The number to dial (digits, a leading "+", "*" and "#"); empty when nothing dialable was given. */
 export function dialablePhone(phone: string): string {
-  return phone.trim().replace(/\s+/g, '');
+  return dialableNumber(phone);
 }
 
 /** The refill amount and the stock after one refill. */

@@ -149,6 +149,11 @@ export async function deleteFile(uri: string, options: { idempotent?: boolean } 
   announceChange(path);
 }
 
+/** Removes everything in the caches folder; the folder itself stays. */
+export async function clearCacheFolder(): Promise<void> {
+  await files().removeTree(toFilePath(cacheDirectory));
+}
+
 /** Copies a file; an existing target file is replaced. */
 export async function copyFile(from: string, to: string): Promise<void> {
   const bytes = await readFileBytes(from);

@@ -5,17 +5,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
-import { setLanguagePref } from '../foundation/preferences';
+import { setDisplayName, setLanguagePref } from '../foundation/preferences';
 import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications, insertMedication } from '../health/medications';
+import { getAllBloodPressure, insertBloodPressure } from '../health/readings';
 import { localDateKey } from '../i18n/dateKeys';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { FakeHttpsOptions } from '../platform/fakes/httpsFake';
-import { downloadDirectory, readAsString, toFilePath } from '../platform/files';
+import type { FakeHttpsHandler, FakeHttpsOptions } from '../platform/fakes/httpsFake';
+import { cacheDirectory, downloadDirectory, readAsString, toFilePath } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
 import { BackupDataScreen } from './BackupDataScreen';
 import { buildRuviaBackup } from './backupDocument';
+import { encryptRuviaBackup, protectedBackupFileText } from './protectedBackup';
+import { wipeAllUserData } from './wipeAllUserData';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -57,10 +60,43 @@ const addMedicine = (name: string) =>
     schedule: [{ hour: 8, minute: 0 }],
   });
 const medicineNames = () => getAllMedications().map((medication) => medication.name);
+const cachedFiles = (phone: TestPlatform) =>
+  phone.files.paths().filter((path) => path.startsWith(`${toFilePath(cacheDirectory)}/`));
+const FILE_REFUSED = 'That file does not look like a Ruvia backup, or it could not be read.';
+const CODE = 'AAAA-BBBB-CCCC-DDDD';
+
+/** Backup texts of this phone as it is now, each broken in one way. */
+async function brokenBackups() {
+  const plain = JSON.stringify(buildRuviaBackup('1.2.0'));
+  const document = JSON.parse(plain);
+  document.bloodPressure = [{ ...document.bloodPressure[0], systolic: '<script>alert(1)</script>' }];
+  const wrongTypes = JSON.stringify(document);
+  const sealed = (text: string) =>
+    encryptRuviaBackup(JSON.parse(text), CODE).then((encrypted) => protectedBackupFileText(encrypted));
+  return {
+    truncated: plain.slice(0, plain.length / 2),
+    wrongTypes,
+    protectedWrongTypes: await sealed(wrongTypes),
+    protectedTampered: JSON.stringify({ ...JSON.parse(await sealed(plain)), iv: 'not hex' }),
+    protectedTruncated: (await sealed(plain)).slice(0, 120),
+    plain,
+  };
+}
+
+/** What the fake cloud's backup slot answers: its text, or 503; none leaves it to the fake's 404. */
+let cloudSlot: string | undefined;
+afterEach(() => {
+  cloudSlot = undefined;
+});
 
 async function openBackup(cloud: 'stand-in' | 'failing' | null = null) {
-  const https: FakeHttpsOptions =
-    cloud === 'failing' ? { handler: testCloudHandler() } : { passThrough: cloud === 'stand-in' };
+  const cloudHandler = testCloudHandler();
+  const handler: FakeHttpsHandler = (request) => {
+    if (cloudSlot === undefined || !request.url.endsWith('/v1/backups/latest')) return cloudHandler(request);
+    if (cloudSlot === 'unavailable') return { status: 503, body: { error: { code: 'down', message: 'down' } } };
+    return { body: cloudSlot };
+  };
+  const https: FakeHttpsOptions = cloud === 'failing' ? { handler } : { passThrough: cloud === 'stand-in' };
   const view = renderOnPhone(<div />, { platform: { https } });
   setBuiltInCloudBaseForTests(cloud === 'stand-in' ? server.url : cloud === 'failing' ? TEST_CLOUD_BASE : null);
   await initDatabase();
@@ -119,6 +155,7 @@ describe('BackupDataScreen: files', () => {
     await confirmRestore(phone);
     await restored(phone);
     expect(medicineNames()).toEqual(['Aspirin']);
+    expect(cachedFiles(phone)).toEqual([]);
     expect(phone.notifications.pending().length).toBeGreaterThan(0);
     expect(phone.documentPicker.openings[0].types).toEqual(['application/json', 'text/plain', '*/*']);
 
@@ -195,6 +232,36 @@ describe('BackupDataScreen: files', () => {
   });
 
   it.each([
+    ['truncated', FILE_REFUSED],
+    ['wrongTypes', FILE_REFUSED],
+    ['protectedTruncated', FILE_REFUSED],
+    ['protectedTampered', FILE_REFUSED, CODE],
+    ['protectedWrongTypes', FILE_REFUSED, CODE],
+    ['protectedWrongTypes', 'That recovery code does not open this backup.', 'ZZZZ-ZZZZ-ZZZZ-ZZZZ'],
+  ] as const)('refuses a %s file with %j and changes no record', async (kind, message, code?: string) => {
+    const { phone } = await openBackup();
+    insertBloodPressure({ systolic: 120, diastolic: 80 });
+    const files = await brokenBackups();
+    addMedicine('Later');
+    phone.documentPicker.queue({ text: files[kind] });
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    if (code) {
+      await waitFor(() => expect(screen.queryByTestId('recovery-entry-sheet')).not.toBeNull());
+      fireEvent.change(codeField(), { target: { value: code } });
+      fireEvent.click(restoreButton());
+    }
+    await answer(phone, message, 'Done');
+    // Only a wrong code keeps the sheet open with what was typed.
+    const wrongCode = message !== FILE_REFUSED;
+    expect(screen.queryByTestId('recovery-entry-sheet') !== null).toBe(wrongCode);
+    if (wrongCode) expect(codeField().value).toBe(code);
+    expect(medicineNames()).toEqual(['Aspirin', 'Later']);
+    expect(getAllBloodPressure().map((reading) => reading.systolic)).toEqual([120]);
+    expect(cachedFiles(phone)).toEqual([]);
+  });
+
+  it.each([
     ['Export CSV', 'export', 'csv', 'text/csv', 'Export shared. The file is also saved on this phone.'],
     ['Export HTML report', 'report', 'html', 'text/html', 'HTML report shared. The file is also saved on this phone.'],
   ])('"%s" writes and shares the file', async (label, kind, extension, mimeType, message) => {
@@ -206,29 +273,71 @@ describe('BackupDataScreen: files', () => {
     ]);
   });
 
-  it('wipes only after two questions and then offers the restart alone', async () => {
+  it('wipes only after two questions, busy meanwhile, and plain and protected backups bring every record back', async () => {
     const { phone } = await openBackup();
     saveEmergencyInfo({ ...EMPTY_EMERGENCY, fullName: 'Edda Lind' });
+    insertBloodPressure({ systolic: 131, diastolic: 84, pulse: 66, note: 'after the walk' });
+    setDisplayName('Edda');
+    const records = () => {
+      const document = buildRuviaBackup('1.2.0');
+      const { medications, medicationEvents, bloodPressure, glucose, weight, prefs } = document;
+      const emergency = prefs.emergency && { ...prefs.emergency, updatedAt: '' };
+      return { medications, medicationEvents, bloodPressure, glucose, weight, prefs: { ...prefs, emergency } };
+    };
+    const before = records();
+    await tap('Save backup');
+    await answer(phone, 'Backup saved. You can share or keep the file.', 'Done');
+    await tap('Save protected backup');
+    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull(), { timeout: 5000 });
+    const code = shownCode();
+    await tap('I wrote it down');
+    await answer(phone, 'Backup saved. You can share or keep the file.', 'Done');
+    const files = [TODAY_FILE('backup', 'json'), TODAY_FILE('protected', 'json')];
+    const [plainText, protectedText] = await Promise.all(files.map((path) => readAsString(path)));
+
     const wipeQuestion = (body: string, press: string) => answer(phone, body, press, 'Remove all data?');
     const firstBody =
-      'This deletes medicines, readings, and emergency information on this phone. Language and appearance settings stay. This cannot be undone.';
+      'This deletes medicines with their photos, readings, emergency information, your stories with their voice recordings, and your photo cards on this phone. Stories, recordings and photo cards are in no backup, so they are gone for good. Language and appearance settings stay. This cannot be undone.';
+    const secondBody = 'Are you sure? Afterwards this phone can no longer reach its Ruvia cloud backup.';
     await tap('Remove all my data');
     await wipeQuestion(firstBody, 'Cancel');
     await tap('Remove all my data');
     await wipeQuestion(firstBody, 'Delete everything');
-    await wipeQuestion('Are you sure? Everything logged in Ruvia will be deleted.', 'Cancel');
+    await wipeQuestion(secondBody, 'Cancel');
     expect(medicineNames()).toEqual(['Aspirin']);
 
     await tap('Remove all my data');
     await wipeQuestion(firstBody, 'Delete everything');
-    await wipeQuestion('Are you sure? Everything logged in Ruvia will be deleted.', 'Delete everything');
-    await waitFor(() => expect(phone.dialogs.current()?.message).toBe('All health data was removed.'));
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe(secondBody));
+    act(() => phone.dialogs.press('Delete everything'));
+    expect(button('Save protected backup').getAttribute('aria-disabled')).toBe('true');
+    expect(button('Restore backup').getAttribute('aria-disabled')).toBe('true');
+    await waitFor(() =>
+      expect(phone.dialogs.current()?.message).toBe(
+        'Medicines, readings, stories and photo cards were removed from this phone.',
+      ),
+    );
     expect(phone.dialogs.current()?.buttons.map((b) => b.text)).toEqual(['Restart Ruvia']);
-    expect(medicineNames()).toEqual([]);
-    expect(getEmergencyInfo()?.fullName).toBe('');
+    expect(button('Save backup').getAttribute('aria-disabled')).not.toBe('true');
+    expect([medicineNames(), getAllBloodPressure(), getEmergencyInfo()?.fullName]).toEqual([[], [], '']);
     expect(phone.notifications.pending()).toEqual([]);
     act(() => phone.dialogs.press('Restart Ruvia'));
     expect(phone.deviceLocale.restartCount()).toBe(1);
+
+    phone.documentPicker.queue({ text: plainText });
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    await restored(phone);
+    expect(records()).toEqual(before);
+
+    await wipeAllUserData();
+    phone.documentPicker.queue({ text: protectedText });
+    await tap('Restore backup');
+    await confirmRestore(phone);
+    fireEvent.change(codeField(), { target: { value: code } });
+    fireEvent.click(restoreButton());
+    await restored(phone);
+    expect(records()).toEqual(before);
   });
 });
 
@@ -262,6 +371,22 @@ describe('BackupDataScreen: the cloud backup on the stand-in', () => {
     fireEvent.click(restoreButton());
     await restored(phone);
     expect(medicineNames()).toEqual(['Aspirin']);
+  });
+
+  it.each([
+    ['a plain document', 'plain', FILE_REFUSED],
+    ['a truncated protected one', 'protectedTruncated', FILE_REFUSED],
+    ['a failed download', 'unavailable', 'Could not download the cloud backup.'],
+  ] as const)('the cloud restore refuses %s without a code sheet and changes nothing', async (_, kind, message) => {
+    const { phone } = await openBackup('failing');
+    const files = await brokenBackups();
+    cloudSlot = kind === 'unavailable' ? kind : files[kind];
+    addMedicine('Later');
+    await tap('Restore from Ruvia cloud');
+    await confirmRestore(phone);
+    await answer(phone, message, 'Done');
+    expect(screen.queryByTestId('recovery-entry-sheet')).toBeNull();
+    expect(medicineNames()).toEqual(['Aspirin', 'Later']);
   });
 
   it('tells a failed cloud save and keeps the data', async () => {

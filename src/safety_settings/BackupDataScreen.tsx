@@ -171,16 +171,17 @@ export function BackupDataScreen({ visible, onClose }: BackupDataScreenProps) {
     ]);
   };
 
+  const askForCode = (encrypted: EncryptedBackup) => {
+    setPending(encrypted);
+    setTypedCode('');
+    setCodeEntryShown(true);
+  };
+
   /** A plain document is restored at once; a protected one waits for its code. */
   const restoreText = async (text: string) => {
     const recognised = parseMaybeEncryptedBackup(text);
-    if (recognised.kind === 'plain') {
-      await finishRestore(recognised.plain);
-      return;
-    }
-    setPending(recognised.encrypted);
-    setTypedCode('');
-    setCodeEntryShown(true);
+    if (recognised.kind === 'plain') await finishRestore(recognised.plain);
+    else askForCode(recognised.encrypted);
   };
 
   const askRestore = (go: () => void) =>
@@ -192,10 +193,23 @@ export function BackupDataScreen({ visible, onClose }: BackupDataScreenProps) {
   const runCloudRestore = () => {
     if (!isCloudConfigured()) return;
     askRestore(() =>
-      run('cloud restore failed', 'backup.cloudRestoreFail', async () => {
-        const text = await getCloudBackupText();
-        if (text === null) alert('backup.cloudRestoreEmpty');
-        else await restoreText(text);
+      run('cloud restore failed', 'backup.restoreFail', async () => {
+        let text: string | null;
+        try {
+          text = await getCloudBackupText();
+        } catch (error) {
+          logWarn('cloud backup download failed', error);
+          alert('backup.cloudRestoreFail');
+          return;
+        }
+        if (text === null) {
+          alert('backup.cloudRestoreEmpty');
+          return;
+        }
+        const recognised = parseMaybeEncryptedBackup(text);
+        // The phone only ever uploads protected documents; a plain one in its slot is not trusted.
+        if (recognised.kind !== 'encrypted') throw new Error('cloud backup is not protected');
+        askForCode(recognised.encrypted);
       }),
     );
   };
@@ -226,24 +240,31 @@ export function BackupDataScreen({ visible, onClose }: BackupDataScreenProps) {
       try {
         document = await decryptRuviaBackup(pending, typedCode);
       } catch (error) {
-        // The sheet stays with the typed code, so that it can be corrected.
         logWarn('decrypt restore failed', error);
-        alert('backup.badRecoveryCode');
+        if (error instanceof Error && error.message === 'bad_recovery_code') {
+          // The sheet stays with the typed code, so that it can be corrected.
+          alert('backup.badRecoveryCode');
+        } else {
+          cancelCodeEntry();
+          alert('backup.restoreFail');
+        }
         return;
       }
       cancelCodeEntry();
       try {
         await finishRestore(document);
       } catch (error) {
-        logWarn('decrypt restore failed', error);
-        alert('backup.badRecoveryCode');
+        logWarn('restore import failed', error);
+        alert('backup.restoreFail');
       }
     } finally {
       setBusy(false);
     }
   };
 
+  /** Busy while it runs, so no backup or restore starts on half-wiped data. */
   const wipeNow = async () => {
+    setBusy(true);
     try {
       await wipeAllUserData();
       await syncMedicationReminders();
@@ -251,6 +272,8 @@ export function BackupDataScreen({ visible, onClose }: BackupDataScreenProps) {
     } catch (error) {
       logWarn('wipe failed', error);
       alert('errors.genericBody');
+    } finally {
+      setBusy(false);
     }
   };
 

@@ -69,6 +69,18 @@ describe('EmergencyScreen', () => {
     ]);
   });
 
+  it('texts for help with a restored name holding half an emoji, and dials only what a dialler takes', async () => {
+    const marked = { id: 'c_9', name: 'Cleo', phone: 'Tel. (030) 12-34 *31#' };
+    const { phone } = await openScreen({ fullName: 'Edda \uD83D', contacts: [marked] });
+    await tap('Call Cleo');
+    await tap('Text for help');
+    expect(phone.urlOpener.opened).toEqual([
+      'tel:0301234*31%23',
+      'sms:0301234*31%23?body=I%20need%20help.%20This%20is%20Edda%20%EF%BF%BD.%20Please%20call%20me%20when%20you%20can.',
+    ]);
+    expect(phone.dialogs.shown).toEqual([]);
+  });
+
   it('draws no further call buttons for a single phone contact, and names the app without a full name', async () => {
     const { phone } = await openScreen({ allergies: 'Nuts', contacts: [ANNA, { id: 'x', name: 'Cleo', phone: ' ' }] });
     expect(screen.queryAllByTestId('emergency-further-call')).toHaveLength(0);

@@ -10,6 +10,7 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { TextButton } from '../foundation/controls/TextButton';
 import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { IconCall } from '../foundation/icons/icons';
+import { telUrl } from '../foundation/phoneLinks';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatShortDate, formatUpdatedAt } from '../i18n/dateTexts';
@@ -25,7 +26,6 @@ import {
   readEmergencyMedicineNames,
   responderCardText,
   smsUrl,
-  telUrl,
 } from './emergencyCard';
 import { ResponderQrSheet } from './ResponderQrSheet';
 import { ShowCardScreen } from './ShowCardScreen';
@@ -90,7 +90,10 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
   const alert = (body: string) => showAlert(t('emergency.title'), body, [{ text: t('common.done') }]);
 
   const callContact = (contact: EmergencyContact) => {
-    openURL(telUrl(contact.phone)).catch(() => alert(t('emergency.callFail', { name: contactLabel(contact) })));
+    const fail = () => alert(t('emergency.callFail', { name: contactLabel(contact) }));
+    const link = telUrl(contact.phone);
+    if (link) openURL(link).catch(fail);
+    else fail();
   };
 
   const contactsWithPhone = phoneContacts(info);

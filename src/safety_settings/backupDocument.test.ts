@@ -367,6 +367,55 @@ describe('importing', () => {
   });
 });
 
+describe('importing refuses wrong types', () => {
+  /** A document of the filled phone with one entry of one list changed. */
+  function tampered(list: 'medications' | 'medicationEvents' | 'bloodPressure' | 'glucose' | 'weight', change: object) {
+    const document = JSON.parse(JSON.stringify(buildRuviaBackup('1.2.0')));
+    document[list][0] = { ...document[list][0], ...change };
+    return parseRuviaBackup(JSON.stringify(document));
+  }
+
+  it.each([
+    ['bloodPressure', { systolic: '<script>alert(1)</script>' }],
+    ['bloodPressure', { diastolic: null }],
+    ['bloodPressure', { pulse: 'fast' }],
+    ['glucose', { value: '5.4' }],
+    ['weight', { value: true }],
+    ['medications', { doseAmount: {} }],
+    ['medications', { schedule: [{ hour: 'eight', minute: 0 }] }],
+    ['medications', { schedule: 'daily' }],
+    ['medicationEvents', { quantityConsumed: undefined }],
+  ] as const)('%s with %j: nothing is written', async (list, change) => {
+    fillPhone();
+    const document = tampered(list, change);
+    const rows = tableRows();
+    await expect(importRuviaBackup(document)).rejects.toThrow('invalid_entry');
+    expect(tableRows()).toEqual(rows);
+    expect(getLanguage()).toBe('de');
+  });
+
+  it('takes a missing pulse and a skipped entry of any shape, and drops a photo outside the app', async () => {
+    fillPhone();
+    const document = JSON.parse(JSON.stringify(buildRuviaBackup('1.2.0')));
+    document.bloodPressure[1].pulse = null;
+    document.bloodPressure.push({ systolic: 'skipped for want of an id' });
+    const [ramipril, vitamin] = document.medications;
+    document.medications = [
+      { ...ramipril, photoUri: 'https://tracker.example/pixel.jpg' },
+      { ...vitamin, photoUri: 'file:///data/ruvia/files/med-photos/v.jpg' },
+      { ...vitamin, id: 'outside', name: 'Outside', photoUri: 'file:///data/ruvia/files/../../etc/a.jpg' },
+    ];
+    resetPhone();
+    await importRuviaBackup(parseRuviaBackup(JSON.stringify(document)));
+    expect(getAllMedications().map((medication) => [medication.name, medication.photoUri])).toEqual([
+      ['Ramipril', null],
+      ['Outside', null],
+      ['Vitamin D', 'file:///data/ruvia/files/med-photos/v.jpg'],
+    ]);
+    expect(getAllBloodPressure()).toHaveLength(2);
+  });
+});
+
 describe('local day of a moment', () => {
   it.each([
     ['Europe/Berlin', '2025-03-01T23:30:00.000Z', '2025-03-02'],

@@ -1,6 +1,8 @@
 // The backup document: the health tables whole and the main preferences in one JSON record. It is the
 // plain backup file, the plaintext of the protected file and of the cloud backup, and what every restore
-// imports. Parsing checks the frame only; the import skips list entries that lack their keys.
+// imports. Parsing checks the frame only; the import skips list entries that lack their keys, refuses a
+// document whose numbers are not numbers before it writes anything, and drops a photo path outside the
+// app's own folders.
 import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
 import {
   getDisplayName,
@@ -33,6 +35,7 @@ import {
 } from '../health/readings';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import type { LanguageCode } from '../i18n/tables/stringTable';
+import { cacheDirectory, documentDirectory, toFilePath } from '../platform/files';
 import {
   applySupportProfile,
   clearSupportProfile,
@@ -77,6 +80,8 @@ export interface RuviaBackup {
 
 /** Error codes of parsing; each is the message of the thrown error. */
 export type BackupParseErrorCode = 'invalid_json' | 'invalid_shape' | 'invalid_format' | 'invalid_version';
+/** The message of the import's refusal of a document whose entries break their types. */
+export const BACKUP_INVALID_ENTRY = 'invalid_entry';
 
 const THEMES: readonly string[] = ['light', 'dark', 'system'];
 const REMINDER_INTENSITIES: readonly string[] = ['gentle', 'normal', 'strong'];
@@ -171,10 +176,21 @@ export function localDateFromIso(text: string): LocalDateKey {
 const entryOf = (value: unknown): JsonRecord | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : null;
 
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The photo path when it names a file inside the app's own folders; any other address is none. */
+function ownPhotoUri(value: unknown): string | null {
+  if (typeof value !== 'string' || !value.startsWith('file://')) return null;
+  const path = toFilePath(value);
+  const inside = [documentDirectory, cacheDirectory].some((folder) => path.startsWith(`${toFilePath(folder)}/`));
+  return inside ? value : null;
+}
+
 function restoredMedication(entry: JsonRecord): Medication {
   return {
     ...(entry as unknown as Medication),
     category: normaliseCategory(entry.category),
+    photoUri: ownPhotoUri(entry.photoUri),
     tip: (entry.tip ?? null) as Medication['tip'],
     tips: Array.isArray(entry.tips) ? (entry.tips as Medication['tips']) : [],
     tipCustom: typeof entry.tipCustom === 'string' ? entry.tipCustom : '',
@@ -182,29 +198,54 @@ function restoredMedication(entry: JsonRecord): Medication {
   };
 }
 
-function writeHealthRecords(document: RuviaBackup): void {
+/** The entries of a list that the import writes; the others are skipped without a message. */
+const imported = (list: unknown[], keep: (entry: JsonRecord) => unknown): JsonRecord[] =>
+  list.map(entryOf).filter((entry): entry is JsonRecord => entry !== null && Boolean(keep(entry)));
+
+function importedLists(document: RuviaBackup) {
+  return {
+    medications: imported(document.medications, (entry) => entry.id && entry.name),
+    medicationEvents: imported(document.medicationEvents, (entry) => entry.id && entry.medicationId),
+    bloodPressure: imported(document.bloodPressure, (entry) => entry.id),
+    glucose: imported(document.glucose, (entry) => entry.id),
+    weight: imported(document.weight, (entry) => entry.id),
+  };
+}
+
+const numbersHold = (entry: JsonRecord, required: readonly string[], nullable: readonly string[] = []) =>
+  required.every((field) => isFiniteNumber(entry[field])) &&
+  nullable.every((field) => entry[field] === null || entry[field] === undefined || isFiniteNumber(entry[field]));
+
+const scheduleHolds = (value: unknown) =>
+  Array.isArray(value) && value.every((slot) => entryOf(slot) !== null && numbersHold(slot, ['hour', 'minute']));
+
+/** True when every entry the import writes has a finite number in each of its number fields. */
+function entryTypesHold(lists: ReturnType<typeof importedLists>): boolean {
+  return (
+    lists.medications.every(
+      (entry) =>
+        numbersHold(entry, ['doseAmount', 'quantityRemaining', 'refillAmount']) && scheduleHolds(entry.schedule),
+    ) &&
+    lists.medicationEvents.every((entry) =>
+      numbersHold(entry, ['scheduledHour', 'scheduledMinute', 'quantityConsumed']),
+    ) &&
+    lists.bloodPressure.every((entry) => numbersHold(entry, ['systolic', 'diastolic'], ['pulse'])) &&
+    lists.glucose.every((entry) => numbersHold(entry, ['value'])) &&
+    lists.weight.every((entry) => numbersHold(entry, ['value']))
+  );
+}
+
+function writeHealthRecords(lists: ReturnType<typeof importedLists>): void {
   clearHealthData();
-  for (const value of document.medications as unknown[]) {
-    const entry = entryOf(value);
-    if (!entry?.id || !entry.name) continue;
-    upsertMedication(restoredMedication(entry));
-  }
-  for (const value of document.medicationEvents as unknown[]) {
-    const entry = entryOf(value);
-    if (!entry?.id || !entry.medicationId) continue;
-    insertMedicationEventRaw(entry as unknown as MedicationEvent);
-  }
-  const readings: [unknown[], (entry: JsonRecord, day: LocalDateKey) => void][] = [
-    [document.bloodPressure, (entry, day) => insertBloodPressureRaw(entry as unknown as BloodPressureReading, day)],
-    [document.glucose, (entry, day) => insertGlucoseRaw(entry as unknown as GlucoseReading, day)],
-    [document.weight, (entry, day) => insertWeightRaw(entry as unknown as WeightReading, day)],
+  for (const entry of lists.medications) upsertMedication(restoredMedication(entry));
+  for (const entry of lists.medicationEvents) insertMedicationEventRaw(entry as unknown as MedicationEvent);
+  const readings: [JsonRecord[], (entry: JsonRecord, day: LocalDateKey) => void][] = [
+    [lists.bloodPressure, (entry, day) => insertBloodPressureRaw(entry as unknown as BloodPressureReading, day)],
+    [lists.glucose, (entry, day) => insertGlucoseRaw(entry as unknown as GlucoseReading, day)],
+    [lists.weight, (entry, day) => insertWeightRaw(entry as unknown as WeightReading, day)],
   ];
   for (const [list, insert] of readings) {
-    for (const value of list) {
-      const entry = entryOf(value);
-      if (!entry?.id) continue;
-      insert(entry, localDateFromIso(String(entry.measuredAt)));
-    }
+    for (const entry of list) insert(entry, localDateFromIso(String(entry.measuredAt)));
   }
 }
 
@@ -227,14 +268,17 @@ function restoreEmergencyInfo(stored: JsonRecord): void {
 }
 
 /**
- * Replaces the health data and the carried preferences with the document's. The health tables change in
+ * Replaces the health data and the carried preferences with the document's; a document with an entry
+ * whose number field holds no finite number is refused first, with nothing written. The health tables change in
  * one transaction, so an entry the database rejects leaves the phone's records as they were; the failure
  * reaches the caller before any preference is written. Live language, theme and reminders are the
  * restoring screen's to bring in line.
  */
 export async function importRuviaBackup(document: RuviaBackup): Promise<void> {
+  const lists = importedLists(document);
+  if (!entryTypesHold(lists)) throw new Error(BACKUP_INVALID_ENTRY);
   await initDatabase();
-  getHealthDatabase().transaction(() => writeHealthRecords(document));
+  getHealthDatabase().transaction(() => writeHealthRecords(lists));
 
   const { prefs } = document;
   setLanguagePref(prefs.language);

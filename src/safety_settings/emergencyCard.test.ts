@@ -10,7 +10,6 @@ import {
   readEmergencyMedicineNames,
   responderCardText,
   smsUrl,
-  telUrl,
 } from './emergencyCard';
 
 const en = (key: string, values?: Readonly<Record<string, string | number>>) => translate(key, values, 'en');
@@ -45,11 +44,6 @@ describe('hasEmergencyContent', () => {
 });
 
 describe('links', () => {
-  it('calls a spaced number with its plus sign and without spaces', () => {
-    expect(telUrl('+49 30 1234 567')).toBe('tel:+49301234567');
-    expect(telUrl(' (030) 12-34\t56 ')).toBe('tel:(030)12-3456');
-  });
-
   it('texts every number with the encoded body, and gives no link without a number', () => {
     expect(smsUrl(['+49 170 1', ' ', '0171 2'], "Hi Ann & Bo! (ok?) ü'*~")).toBe(
       "sms:+491701;01712?body=Hi%20Ann%20%26%20Bo!%20(ok%3F)%20%C3%BC'*~",

@@ -3,10 +3,9 @@
 
 import type { EmergencyContact, EmergencyInfo } from '../foundation/emergencyInfo';
 import { logWarn } from '../foundation/log';
+import { dialableNumber, wellFormedText } from '../foundation/phoneLinks';
 import { getAllMedications } from '../health/medications';
 import type { TranslateFn } from '../i18n/translate';
-
-const WHITE_SPACE = /\s/g;
 
 /** True when a helper would find something on the screen; the date of birth alone does not count. */
 export function hasEmergencyContent(info: EmergencyInfo | null): info is EmergencyInfo {
@@ -26,16 +25,13 @@ export function contactLabel(contact: EmergencyContact): string {
   return contact.name || contact.phone;
 }
 
-/** A call link; "+", "-" and brackets stay, white space goes. */
-export function telUrl(phone: string): string {
-  return `tel:${phone.replace(WHITE_SPACE, '')}`;
-}
-
 /** A text-message link to every number with the body, or "" when no number is left. */
 export function smsUrl(numbers: readonly string[], body: string): string {
-  const cleaned = numbers.map((number) => number.replace(WHITE_SPACE, '')).filter((number) => number !== '');
+  const cleaned = numbers.map(dialableNumber).filter((number) => number !== '');
   if (cleaned.length === 0) return '';
-  return `sms:${cleaned.join(';')}?body=${encodeURIComponent(body)}`;
+  const recipients = cleaned.map((number) => number.replace(/#/g, '%23')).join(';');
+  // A name restored with half an emoji would make the encoding throw.
+  return `sms:${recipients}?body=${encodeURIComponent(wellFormedText(body))}`;
 }
 
 /** The text message sent to every emergency contact. */

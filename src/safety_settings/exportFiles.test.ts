@@ -4,8 +4,15 @@ import { saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
 import { insertMedication, setMedicationActive } from '../health/medications';
-import { insertBloodPressureRaw, insertGlucose, insertWeight } from '../health/readings';
-import { documentDirectory, downloadDirectory, makeDirectory, toFilePath, writeAsString } from '../platform/files';
+import { insertBloodPressureRaw, insertGlucose, insertGlucoseRaw, insertWeight } from '../health/readings';
+import {
+  cacheDirectory,
+  documentDirectory,
+  downloadDirectory,
+  makeDirectory,
+  toFilePath,
+  writeAsString,
+} from '../platform/files';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
 import { parseRuviaBackup } from './backupDocument';
 import {
@@ -105,12 +112,33 @@ describe('CSV export', () => {
     expect(lines[1]).toBe('medication,,,"\'=HYPERLINK(""http://x.example"",""open""); dose 0.5 tablet; qty 28"');
   });
 
+  it('quotes a field holding a lone carriage return, so that no row begins inside a field', async () => {
+    insertGlucoseRaw(
+      {
+        id: 'g1',
+        kind: 'glucose',
+        value: 5.5,
+        unit: 'mmol/L\rweight',
+        context: 'fasting',
+        measuredAt: '2025-03-10T09:00:00.000Z',
+        enteredAt: '2025-03-10T09:00:00.000Z',
+        note: null,
+      },
+      '2025-03-10',
+    );
+    expect(
+      fileText(await exportRuviaCsv())
+        .split('\n')
+        .slice(1),
+    ).toEqual(['glucose,2025-03-10,10:00,"5.5 mmol/L\rweight; fasting"', '']);
+  });
+
   it.each([
     ['plain text', 'plain text'],
     ['a, b', '"a, b"'],
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
-    ['carriage\rreturn', 'carriage\rreturn'],
+    ['carriage\rreturn', '"carriage\rreturn"'],
   ])('csvEscape(%j) is %j', (text, escaped) => {
     expect(csvEscape(text)).toBe(escaped);
   });
@@ -289,9 +317,15 @@ describe('helpers', () => {
     expect(escHtml(`<a href="x">Tom & Jerry's</a>`)).toBe("&lt;a href=&quot;x&quot;&gt;Tom &amp; Jerry's&lt;/a&gt;");
   });
 
-  it('reads a picked file:// URI from its decoded path', async () => {
+  it('reads a picked file:// URI from its decoded path, and deletes only a copy in the caches folder', async () => {
     await writeAsString(`${DOWNLOAD}/my backup.json`, '{"format":"ruvia-backup"}');
     expect(await readBackupFile('file:///storage/Download/my%20backup.json')).toBe('{"format":"ruvia-backup"}');
     expect(await readBackupFile(`${DOWNLOAD}/my backup.json`)).toBe('{"format":"ruvia-backup"}');
+    expect(platform.files.paths()).toContain(`${DOWNLOAD}/my backup.json`);
+
+    const copy = `${cacheDirectory}ruvia-document-1-a.json`;
+    await writeAsString(copy, '{"format":"ruvia-backup"}');
+    expect(await readBackupFile(copy)).toBe('{"format":"ruvia-backup"}');
+    expect(platform.files.paths().filter((path) => path.startsWith(toFilePath(cacheDirectory)))).toEqual([]);
   });
 });

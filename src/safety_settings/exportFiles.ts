@@ -19,6 +19,7 @@ import { localDateKey } from '../i18n/dateKeys';
 import {
   cacheDirectory,
   copyFile,
+  deleteFile,
   documentDirectory,
   downloadDirectory,
   readAsString,
@@ -106,15 +107,35 @@ export async function shareExportFile(path: string): Promise<void> {
   await shareMessage({ title, message: `Ruvia export saved on this phone as ${title}` });
 }
 
-/** The whole text of a picked file; a content URI is read through a copy in the caches folder. */
+async function deleteQuietly(path: string): Promise<void> {
+  try {
+    await deleteFile(path, { idempotent: true });
+  } catch (error) {
+    logWarn('delete read backup copy failed', error);
+  }
+}
+
+/**
+ * The whole text of a picked file; a content URI is read through a copy in the caches folder. A copy in
+ * the caches folder (this one, or the one the picker made) is deleted once read: a backup holds every
+ * health record and must not stay behind.
+ */
 export async function readBackupFile(uri: string): Promise<string> {
   if (uri.startsWith('content://')) {
     const copy = `${folderPath(cacheDirectory)}/ruvia-restore-${Date.now()}.json`;
-    await copyFile(uri, copy);
-    return readAsString(copy);
+    try {
+      await copyFile(uri, copy);
+      return await readAsString(copy);
+    } finally {
+      await deleteQuietly(copy);
+    }
   }
   const path = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
-  return readAsString(path);
+  try {
+    return await readAsString(path);
+  } finally {
+    if (toFilePath(path).startsWith(`${folderPath(cacheDirectory)}/`)) await deleteQuietly(path);
+  }
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -126,9 +147,9 @@ export function localTimeFromIso(text: string): string {
   return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
 }
 
-/** A field holding a double quote, a comma or a line feed is quoted, its inner quotes doubled. */
+/** A field holding a double quote, a comma or a line break is quoted, its inner quotes doubled (RFC 4180). */
 export function csvEscape(text: string): string {
-  return /[",\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /**
@@ -137,7 +158,8 @@ export function csvEscape(text: string): string {
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-const csvDetails = (text: string) => csvEscape(FORMULA_START.test(text) ? `'${text}` : text);
+/** One field of a row: kept as text when a spreadsheet would run it, then quoted where needed. */
+const csvField = (text: string) => csvEscape(FORMULA_START.test(text) ? `'${text}` : text);
 
 export function escHtml(text: string): string {
   return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -153,11 +175,11 @@ function ruviaCsvText(): string {
   const lines = [EXPORT_CSV_HEADER];
   for (const med of getAllMedications(false)) {
     lines.push(
-      `medication,,,${csvDetails(`${med.name}; dose ${num(med.doseAmount)} ${med.unit}; qty ${num(med.quantityRemaining)}`)}`,
+      `medication,,,${csvField(`${med.name}; dose ${num(med.doseAmount)} ${med.unit}; qty ${num(med.quantityRemaining)}`)}`,
     );
   }
   const readingLine = (type: string, measuredAt: string, details: string) =>
-    [type, ...readingDayAndTime(measuredAt), csvDetails(details)].join(',');
+    [type, ...readingDayAndTime(measuredAt), details].map(csvField).join(',');
   for (const bp of getAllBloodPressure()) {
     const pulse = bp.pulse === null ? '' : num(bp.pulse);
     lines.push(readingLine('blood_pressure', bp.measuredAt, `${num(bp.systolic)}/${num(bp.diastolic)} pulse ${pulse}`));

@@ -90,6 +90,7 @@ describe('values that count as no PIN', () => {
     ['a short salt', JSON.stringify({ salt: 'abcd', iterations: 100000, hash })],
     ['zero iterations', JSON.stringify({ salt, iterations: 0, hash })],
     ['fractional iterations', JSON.stringify({ salt, iterations: 1.5, hash })],
+    ['a work factor beyond the cap', JSON.stringify({ salt, iterations: 1_000_000_000, hash })],
   ])('%s', (_label, value) => {
     storage.set(GUEST_EXIT_PIN_KEY, value);
     expect(hasGuestExitPin()).toBe(false);

@@ -10,6 +10,11 @@ import { getRandomBytes } from '../platform/secureRandom';
 
 export const GUEST_EXIT_PIN_KEY = 'ruvia_guest_exit_pin_v1';
 export const GUEST_EXIT_PIN_ITERATIONS = 100_000;
+/**
+ * The most rounds a stored record may ask for: no record this app writes asks for more, and a check is
+ * synchronous, so a record asking for millions would freeze the app. One beyond counts as no PIN.
+ */
+export const GUEST_EXIT_PIN_MAX_ITERATIONS = GUEST_EXIT_PIN_ITERATIONS;
 export const GUEST_EXIT_PIN_MIN_DIGITS = 4;
 export const GUEST_EXIT_PIN_MAX_DIGITS = 8;
 
@@ -52,6 +57,7 @@ function readStoredPin(): StoredPin | null {
   if (typeof salt !== 'string' || !HEX_32.test(salt)) return null;
   if (typeof hash !== 'string' || !HEX_64.test(hash)) return null;
   if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1) return null;
+  if (iterations > GUEST_EXIT_PIN_MAX_ITERATIONS) return null;
   return { kind: 'hash', record: { salt, iterations, hash } };
 }
 

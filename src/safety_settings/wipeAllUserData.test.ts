@@ -19,7 +19,7 @@ import { USAGE_KEYS } from '../foundation/usageReporting';
 import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications, insertMedication } from '../health/medications';
 import { getAllBloodPressure, insertBloodPressure } from '../health/readings';
-import { documentDirectory, makeDirectory, toFilePath, writeAsString } from '../platform/files';
+import { cacheDirectory, documentDirectory, makeDirectory, toFilePath, writeAsString } from '../platform/files';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { SUPPORT_BEFORE_KEYS, SUPPORT_PROFILE_KEY } from './supportProfile';
 import { GUEST_EXIT_PIN_KEY } from './visitorExitPin';
@@ -65,8 +65,9 @@ const KEPT_KEYS = [
 ];
 
 const docs = (folder: string) => `${toFilePath(documentDirectory)}/${folder}`;
-const PHOTO_FOLDERS_WIPED = ['memories', 'important-things'];
-const PHOTO_FOLDERS_KEPT = ['med-photos', 'family-faces', 'contact-faces'];
+const PHOTO_FOLDERS_WIPED = ['memories', 'important-things', 'med-photos'];
+const PHOTO_FOLDERS_KEPT = ['family-faces', 'contact-faces'];
+const CACHED_BACKUP = `${toFilePath(cacheDirectory)}/ruvia-document-1-a.json`;
 
 const EMPTY_INFO: EmergencyInfo = {
   fullName: '',
@@ -119,6 +120,7 @@ async function fillPhone(): Promise<void> {
     await makeDirectory(docs(folder));
     await writeAsString(`${docs(folder)}/one.jpg`, 'picture');
   }
+  await writeAsString(CACHED_BACKUP, '{"format":"ruvia-backup"}');
 }
 
 describe('wipeAllUserData', () => {
@@ -136,6 +138,7 @@ describe('wipeAllUserData', () => {
     const paths = platform.files.paths();
     expect(PHOTO_FOLDERS_WIPED.filter((folder) => paths.includes(docs(folder)))).toEqual([]);
     expect(PHOTO_FOLDERS_KEPT.filter((folder) => !paths.includes(`${docs(folder)}/one.jpg`))).toEqual([]);
+    expect(paths).not.toContain(CACHED_BACKUP);
   });
 
   it('wipes a phone that never had memories or things photos without a warning', async () => {

@@ -1,7 +1,8 @@
-// The wipe of the owner's personal records, each through its owner's clearing operation. Device
-// preferences, the onboarding state, help needs, message checks, the push inbox, day markers, insight
-// dismissals, the crossword, the visitor exit PIN and the photo folders of medicines, family members and
-// contacts stay. Nothing is sent to the cloud.
+// The wipe of the owner's personal records, each through its owner's clearing operation, the medicine
+// photos and the caches folder (where copies of picked backups may lie). Device preferences, the
+// onboarding state, help needs, message checks, the push inbox, day markers, insight dismissals, the
+// crossword, the visitor exit PIN and the photo folders of family members and contacts stay. Nothing is
+// sent to the cloud.
 
 import { clearImportantThings } from '../daily/importantThings';
 import { clearMemoriesData, wipeMemoryFiles } from '../daily/memoryStore';
@@ -12,6 +13,8 @@ import { type EmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyIn
 import { logWarn } from '../foundation/log';
 import { setDisplayName } from '../foundation/preferences';
 import { clearHealthData } from '../health/healthDatabase';
+import { MED_PHOTOS_FOLDER } from '../health/medPhotoFiles';
+import { clearCacheFolder, deleteFile, documentDirectory, toFilePath } from '../platform/files';
 import { clearSupportProfile } from './supportProfile';
 
 /** Stored in place of the emergency information, so the record stays, empty. */
@@ -38,6 +41,8 @@ const LATER_STEPS: [string, () => void | Promise<void>][] = [
   ['memories', clearMemoriesData],
   ['memory files', wipeMemoryFiles],
   ['important things', clearImportantThings],
+  ['medicine photos', () => deleteFile(`${toFilePath(documentDirectory)}/${MED_PHOTOS_FOLDER}`, { idempotent: true })],
+  ['caches', clearCacheFolder],
   ['cloud credentials', clearCloudCredentials],
   ['support profile', clearSupportProfile],
 ];

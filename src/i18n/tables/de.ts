@@ -609,7 +609,7 @@ export const de: StringTable = {
       'Speichern in der Cloud hat nicht geklappt. Bitte prüfen Sie die Verbindung und versuchen Sie es noch einmal.',
     cloudNeedsServer: 'Das Cloud-Archiv ist auf diesem Telefon noch nicht verfügbar.',
     legacyNote:
-      'Sie können in den Einstellungen jemanden benennen, der Ihren Erinnerungsschatz später erhält. Ein Zuhause im Web für lebendige Erinnerungen auf ruvia.example kommt später — fragen Sie gern beim Support nach.',
+      'Sie können Ihre Geschichten jederzeit mit „Dieses Kapitel verschenken“ an jemanden weitergeben. Ein Zuhause im Web für lebendige Erinnerungen auf ruvia.example kommt später — fragen Sie gern beim Support nach.',
     audioUnavailable:
       'Sprachaufnahme ist in dieser Version nicht verfügbar. Sie können Ihre Geschichte trotzdem eintippen.',
     recordFail: 'Die Aufnahme konnte nicht gestartet werden.',
@@ -1386,7 +1386,7 @@ export const de: StringTable = {
     lead: 'Ruvia speichert zuerst auf dem Gerät. Hier steht in einfachen Worten, was das bedeutet.',
     onDeviceTitle: 'Auf diesem Telefon',
     onDeviceBody:
-      'Medikamente, Messwerte, Notfallangaben, Geschichten im Erinnerungsschatz und „Wichtige Dinge“ bleiben auf diesem Gerät. Für die alltäglichen Funktionen braucht Ruvia kein Konto.',
+      'Medikamente, Messwerte, Notfallangaben und „Wichtige Dinge“ bleiben auf diesem Gerät. Geschichten im Erinnerungsschatz ebenfalls; ist eine Cloud eingerichtet, werden ihre Titel und Sprachaufnahmen zusätzlich dort archiviert. Für die alltäglichen Funktionen braucht Ruvia kein Konto.',
     shareTitle: 'Wenn Sie teilen',
     shareBody:
       'Die Familie sieht nur, was Sie senden möchten — z. B. eine Gesundheitsübersicht oder eine Notiz. Nichts wird heimlich und laufend übertragen.',
@@ -1471,7 +1471,8 @@ export const de: StringTable = {
     defaultName: 'Ihr Familienmitglied',
     onboardingTitle: 'Wie soll die App für {name} funktionieren?',
     onboardingHint: 'Sie richten das für sie/ihn ein. Wählen Sie, was passt — das ist kein medizinisches Formular.',
-    privacyNote: 'Nur auf diesem Telefon gespeichert. Nie hochgeladen. Nicht mit Ärzten oder Versicherungen geteilt.',
+    privacyNote:
+      'Nur auf diesem Telefon gespeichert. Hochgeladen nur in Ihrer verschlüsselten Cloud-Sicherung. Nicht mit Ärzten oder Versicherungen geteilt.',
     skipDefaults: 'Überspringen — Standardeinstellungen nutzen',
     settingsTitleSelf: 'Komfort auf diesem Telefon',
     settingsTitleHelper: 'Komfort für {name}',
@@ -1509,10 +1510,10 @@ export const de: StringTable = {
     wipe: 'Alle meine Daten entfernen',
     wipeTitle: 'Alle Daten entfernen?',
     wipeBody:
-      'Dies löscht Medikamente, Messwerte und Notfallangaben auf diesem Telefon. Sprache und Darstellung bleiben erhalten. Das lässt sich nicht rückgängig machen.',
-    wipeAgain: 'Sind Sie sicher? Alles, was in Ruvia eingetragen ist, wird gelöscht.',
+      'Dies löscht Medikamente mit ihren Fotos, Messwerte, Notfallangaben, Ihre Geschichten mit ihren Sprachaufnahmen und Ihre Fotokarten auf diesem Telefon. Geschichten, Aufnahmen und Fotokarten sind in keiner Sicherung enthalten und damit endgültig weg. Sprache und Darstellung bleiben erhalten. Das lässt sich nicht rückgängig machen.',
+    wipeAgain: 'Sind Sie sicher? Danach kann dieses Telefon seine Sicherung in der Ruvia-Cloud nicht mehr erreichen.',
     wipeConfirm: 'Alles löschen',
-    wipeDone: 'Alle Gesundheitsdaten wurden entfernt.',
+    wipeDone: 'Medikamente, Messwerte, Geschichten und Fotokarten wurden von diesem Telefon entfernt.',
     restoreConfirmTitle: 'Sicherung wiederherstellen?',
     restoreConfirmBody:
       'Dies ersetzt Medikamente, Messwerte und Einstellungen auf diesem Telefon durch die Sicherung. Das lässt sich nicht rückgängig machen.',

@@ -649,7 +649,7 @@ export const en: StringTable = {
     cloudFail: 'Cloud save did not work. Check connection and try again.',
     cloudNeedsServer: 'Cloud archive is not available on this phone yet.',
     legacyNote:
-      'You can name someone in Settings to receive your Memory Bank later. A web home for living memories at ruvia.example is coming — contact support to hear more.',
+      'You can gift your stories to someone at any time with “Gift this chapter”. A web home for living memories at ruvia.example is coming — contact support to hear more.',
     audioUnavailable: 'Voice recording is not available in this build. You can still type your story.',
     recordFail: 'Could not start recording.',
     deleteTitle: 'Delete this story?',
@@ -1344,7 +1344,7 @@ export const en: StringTable = {
     lead: 'Ruvia is built local-first. Here is what that means in plain language.',
     onDeviceTitle: 'On this phone',
     onDeviceBody:
-      'Medicines, readings, emergency facts, Memory Bank stories, and Important Things stay on this device. Ruvia does not require an account to use everyday features.',
+      'Medicines, readings, emergency facts, and Important Things stay on this device. Memory Bank stories do too, except that with a cloud set up their titles and voice recordings are also archived there. Ruvia does not require an account to use everyday features.',
     shareTitle: 'When you share',
     shareBody:
       'Family only sees what you choose to send — for example a health summary or a note. Nothing is silently synced as a live feed.',
@@ -1421,7 +1421,8 @@ export const en: StringTable = {
     defaultName: 'your family member',
     onboardingTitle: 'How should the app work for {name}?',
     onboardingHint: 'You are setting this up for them. Pick what fits — this is not a medical form.',
-    privacyNote: 'Saved on this phone only. Never uploaded. Not shared with doctors or insurers.',
+    privacyNote:
+      'Saved on this phone only. Uploaded only inside your encrypted cloud backup. Not shared with doctors or insurers.',
     skipDefaults: 'Skip — use standard settings',
     settingsTitleSelf: 'Comfort on this phone',
     settingsTitleHelper: 'Comfort for {name}',
@@ -1458,10 +1459,10 @@ export const en: StringTable = {
     wipe: 'Remove all my data',
     wipeTitle: 'Remove all data?',
     wipeBody:
-      'This deletes medicines, readings, and emergency information on this phone. Language and appearance settings stay. This cannot be undone.',
-    wipeAgain: 'Are you sure? Everything logged in Ruvia will be deleted.',
+      'This deletes medicines with their photos, readings, emergency information, your stories with their voice recordings, and your photo cards on this phone. Stories, recordings and photo cards are in no backup, so they are gone for good. Language and appearance settings stay. This cannot be undone.',
+    wipeAgain: 'Are you sure? Afterwards this phone can no longer reach its Ruvia cloud backup.',
     wipeConfirm: 'Delete everything',
-    wipeDone: 'All health data was removed.',
+    wipeDone: 'Medicines, readings, stories and photo cards were removed from this phone.',
     restoreConfirmTitle: 'Restore backup?',
     restoreConfirmBody:
       'This replaces medicines, readings, and settings on this phone with the backup. It cannot be undone.',

@@ -342,10 +342,10 @@ export const es: StringTable = {
     wipe: 'Borrar todos mis datos',
     wipeTitle: '¿Borrar todos los datos?',
     wipeBody:
-      'Esto borra los medicamentos, las lecturas y la información de emergencia de este teléfono. Los ajustes de idioma y apariencia se mantienen. No se puede deshacer.',
-    wipeAgain: '¿Está seguro? Se borrará todo lo registrado en Ruvia.',
+      'Esto borra de este teléfono los medicamentos con sus fotos, las lecturas, la información de emergencia, sus historias con sus grabaciones de voz y sus tarjetas con fotos. Las historias, las grabaciones y las tarjetas con fotos no están en ninguna copia, así que se pierden para siempre. Los ajustes de idioma y apariencia se mantienen. No se puede deshacer.',
+    wipeAgain: '¿Está seguro? Después, este teléfono ya no podrá llegar a su copia en la nube de Ruvia.',
     wipeConfirm: 'Borrar todo',
-    wipeDone: 'Se borraron todos los datos de salud.',
+    wipeDone: 'Se borraron de este teléfono los medicamentos, las lecturas, las historias y las tarjetas con fotos.',
     restoreConfirmTitle: '¿Restaurar la copia?',
     restoreConfirmBody:
       'Esto reemplaza los medicamentos, las lecturas y los ajustes de este teléfono por los de la copia. No se puede deshacer.',

@@ -327,10 +327,10 @@ export const pl: StringTable = {
     wipe: 'Usuń wszystkie moje dane',
     wipeTitle: 'Usunąć wszystkie dane?',
     wipeBody:
-      'To usunie leki, pomiary i informacje awaryjne z tego telefonu. Ustawienia języka i wyglądu zostaną. Tego nie można cofnąć.',
-    wipeAgain: 'Na pewno? Wszystko, co zapisano w Ruvia, zostanie usunięte.',
+      'To usunie z tego telefonu leki wraz z ich zdjęciami, pomiary, informacje awaryjne, historie z nagraniami głosowymi i karty ze zdjęciami. Historii, nagrań i kart ze zdjęciami nie ma w żadnej kopii, więc znikną na zawsze. Ustawienia języka i wyglądu zostaną. Tego nie można cofnąć.',
+    wipeAgain: 'Na pewno? Potem ten telefon nie będzie już mieć dostępu do swojej kopii w chmurze Ruvia.',
     wipeConfirm: 'Usuń wszystko',
-    wipeDone: 'Wszystkie dane o zdrowiu zostały usunięte.',
+    wipeDone: 'Leki, pomiary, historie i karty ze zdjęciami zostały usunięte z tego telefonu.',
     restoreConfirmTitle: 'Przywrócić kopię?',
     restoreConfirmBody: 'To zastąpi leki, pomiary i ustawienia na tym telefonie danymi z kopii. Tego nie można cofnąć.',
     restoreDone: 'Dane zostały zastąpione. Jeśli zmienił się język lub wygląd, zamknij i ponownie otwórz Ruvia.',
