@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderOnPhone } from './controls/testRendering';
+import { pressBack, renderOnPhone } from './controls/testRendering';
 import { lazyScreen, ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 function quietConsole() {
@@ -22,7 +22,7 @@ describe('ScreenErrorBoundary', () => {
     const warn = quietConsole();
     pageBroken = true;
     const onBack = vi.fn();
-    renderOnPhone(
+    const { phone } = renderOnPhone(
       <>
         <ScreenErrorBoundary name="ChangelogScreen" onBack={onBack}>
           <FlakyPage />
@@ -37,6 +37,8 @@ describe('ScreenErrorBoundary', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
+    expect(pressBack(phone)).toBe(true);
+    expect(onBack).toHaveBeenCalledTimes(2);
 
     pageBroken = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));

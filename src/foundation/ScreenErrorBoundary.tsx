@@ -3,10 +3,11 @@
 // not be fetched says so, since trying again once the connection is back is then the whole remedy.
 
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
 import { PrimaryButton } from './controls/PrimaryButton';
 import { SecondaryButton } from './controls/SecondaryButton';
+import { useBackHandler } from './controls/useBackHandler';
 import { logWarn } from './log';
 import { useTheme } from './theme/ThemeProvider';
 
@@ -102,6 +103,8 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Bou
   }
 }
 
+const doNothing = () => {};
+
 function ScreenFailure({
   loadFailed,
   onRetry,
@@ -113,7 +116,8 @@ function ScreenFailure({
 }) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
-  return (
+  useBackHandler(onBack !== undefined, onBack ?? doNothing);
+  const message = (
     <View
       role="alert"
       testID="screen-failure"
@@ -128,6 +132,13 @@ function ScreenFailure({
       <PrimaryButton label={t('errors.tryAgain')} onPress={onRetry} />
       {onBack ? <SecondaryButton label={t('common.back')} onPress={onBack} /> : null}
     </View>
+  );
+  if (!onBack) return message;
+  // A sub-page drew itself in a full-screen layer of its own, gone with it: the message takes its place.
+  return (
+    <Modal visible animationType="none" onRequestClose={onBack}>
+      {message}
+    </Modal>
   );
 }
 
