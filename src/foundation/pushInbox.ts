@@ -1,6 +1,7 @@
 // Messages that reached the phone (pushes with a text and the family's once-only notices), newest first,
 // and the count of support-ticket replies not yet seen.
 import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { checkedEntries, type Fields, flag, optionalText, requiredText } from './checkedList';
 import { logWarn } from './log';
 import { storage } from './storage';
 
@@ -27,12 +28,25 @@ export interface PushInboxInput {
   event?: string;
 }
 
+function readInboxItem(entry: Fields): PushInboxItem {
+  return {
+    ...entry,
+    id: requiredText(entry, 'id'),
+    title: optionalText(entry, 'title'),
+    body: optionalText(entry, 'body'),
+    kind: optionalText(entry, 'kind'),
+    event: optionalText(entry, 'event'),
+    createdAt: requiredText(entry, 'createdAt'),
+    read: flag(entry, 'read'),
+  };
+}
+
+/** The stored items; an item that cannot be read is left out, and the next write drops it. */
 function readInbox(): PushInboxItem[] {
   try {
     const text = storage.getString(PUSH_INBOX_KEY);
     if (!text) return [];
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as PushInboxItem[]) : [];
+    return checkedEntries(JSON.parse(text), readInboxItem, 'push inbox');
   } catch {
     return [];
   }
@@ -65,7 +79,7 @@ export function appendPushInbox(input: PushInboxInput): PushInboxItem {
   const items = readInbox();
   const now = Date.now();
   const repeat = items.find((stored) => {
-    if (stored?.title !== item.title || stored?.body !== item.body) return false;
+    if (stored.title !== item.title || stored.body !== item.body) return false;
     const age = now - Date.parse(stored.createdAt);
     return Number.isFinite(age) && age >= 0 && age < REPEAT_WINDOW_MS;
   });
@@ -79,7 +93,7 @@ export function listPushInbox(): PushInboxItem[] {
 }
 
 export function getPushInboxUnreadCount(): number {
-  return readInbox().filter((item) => item?.read !== true).length;
+  return readInbox().filter((item) => !item.read).length;
 }
 
 function markRead(matches: (item: PushInboxItem) => boolean): void {
@@ -99,7 +113,7 @@ export function isFamilyPush(kind: string, event: string): boolean {
 }
 
 export function markFamilyPushInboxRead(): void {
-  markRead((item) => isFamilyPush(item.kind ?? '', item.event ?? '') || item.event === 'verify_vote');
+  markRead((item) => isFamilyPush(item.kind, item.event) || item.event === 'verify_vote');
 }
 
 export function clearPushInbox(): void {
