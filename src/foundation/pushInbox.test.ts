@@ -30,6 +30,17 @@ describe('appendPushInbox', () => {
     expect(listPushInbox()).toHaveLength(count);
   });
 
+  it.each([
+    ['the same id and texts 5 minutes apart are one item', 'm1', 'New ask', 300_000, 1],
+    ['two ids with the same texts 30 seconds apart are two items', 'm2', 'New ask', 30_000, 2],
+    ['an id used again for other texts is a new item', 'm1', 'Another ask', 0, 2],
+  ])('%s', (_name, secondId, secondBody, gap, count) => {
+    expect(appendPushInbox({ title: 'Anna', body: 'New ask', messageId: 'm1' })).toBe(true);
+    vi.advanceTimersByTime(gap);
+    expect(appendPushInbox({ title: 'Anna', body: secondBody, messageId: secondId })).toBe(count === 2);
+    expect(listPushInbox()).toHaveLength(count);
+  });
+
   it('keeps the same body under another title, drops blank bodies, and names a missing title', () => {
     const events = vi.fn();
     subscribeAppEvent(APP_EVENTS.pushInbox, events);

@@ -1,7 +1,7 @@
 // Messages that reached the phone (pushes with a text and the family's once-only notices), newest first,
 // and the count of support-ticket replies not yet seen.
 import { APP_EVENTS, emitAppEvent } from './appEvents';
-import { checkedEntries, type Fields, flag, optionalText, requiredText } from './checkedList';
+import { checkedEntries, type Fields, flag, maybeText, optionalText, requiredText } from './checkedList';
 import { logWarn } from './log';
 import { storage } from './storage';
 
@@ -19,6 +19,8 @@ export interface PushInboxItem {
   event: string;
   createdAt: string;
   read: boolean;
+  /** The push service's id of the message, when it came with one. */
+  messageId?: string;
 }
 
 export interface PushInboxInput {
@@ -26,6 +28,7 @@ export interface PushInboxInput {
   body?: string;
   kind?: string;
   event?: string;
+  messageId?: string;
 }
 
 function readInboxItem(entry: Fields): PushInboxItem {
@@ -38,6 +41,7 @@ function readInboxItem(entry: Fields): PushInboxItem {
     event: optionalText(entry, 'event'),
     createdAt: requiredText(entry, 'createdAt'),
     read: flag(entry, 'read'),
+    messageId: maybeText(entry, 'messageId'),
   };
 }
 
@@ -65,7 +69,17 @@ function newItemId(): string {
   return `pi_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
 }
 
-export function appendPushInbox(input: PushInboxInput): PushInboxItem {
+/** The same message again: the same id and texts, or, without an id, the same texts within 90 seconds. */
+function isRepeat(stored: PushInboxItem, item: PushInboxItem, now: number): boolean {
+  if (stored.title !== item.title || stored.body !== item.body) return false;
+  // The texts take part too: a cloud that starts afresh numbers its messages from the start again.
+  if (stored.messageId && item.messageId) return stored.messageId === item.messageId;
+  const age = now - Date.parse(stored.createdAt);
+  return Number.isFinite(age) && age >= 0 && age < REPEAT_WINDOW_MS;
+}
+
+/** True when the message was stored; false for a repeat of a stored one or a message without a body. */
+export function appendPushInbox(input: PushInboxInput): boolean {
   const item: PushInboxItem = {
     id: newItemId(),
     title: input.title?.trim() || 'Ruvia',
@@ -75,17 +89,14 @@ export function appendPushInbox(input: PushInboxInput): PushInboxItem {
     createdAt: new Date().toISOString(),
     read: false,
   };
-  if (!item.body) return item;
+  const messageId = input.messageId?.trim();
+  if (messageId) item.messageId = messageId;
+  if (!item.body) return false;
   const items = readInbox();
   const now = Date.now();
-  const repeat = items.find((stored) => {
-    if (stored.title !== item.title || stored.body !== item.body) return false;
-    const age = now - Date.parse(stored.createdAt);
-    return Number.isFinite(age) && age >= 0 && age < REPEAT_WINDOW_MS;
-  });
-  if (repeat) return repeat;
+  if (items.some((stored) => isRepeat(stored, item, now))) return false;
   writeInbox([item, ...items]);
-  return item;
+  return true;
 }
 
 export function listPushInbox(): PushInboxItem[] {
