@@ -9,6 +9,7 @@ import {
   listPushInbox,
   markFamilyPushInboxRead,
   setTicketUnreadCount,
+  storePushInboxMessage,
 } from './pushInbox';
 import { storage } from './storage';
 
@@ -35,9 +36,9 @@ describe('appendPushInbox', () => {
     ['two ids with the same texts 30 seconds apart are two items', 'm2', 'New ask', 30_000, 2],
     ['an id used again for other texts is a new item', 'm1', 'Another ask', 0, 2],
   ])('%s', (_name, secondId, secondBody, gap, count) => {
-    expect(appendPushInbox({ title: 'Anna', body: 'New ask', messageId: 'm1' })).toBe(true);
+    expect(storePushInboxMessage({ title: 'Anna', body: 'New ask', messageId: 'm1' }).added).toBe(true);
     vi.advanceTimersByTime(gap);
-    expect(appendPushInbox({ title: 'Anna', body: secondBody, messageId: secondId })).toBe(count === 2);
+    expect(storePushInboxMessage({ title: 'Anna', body: secondBody, messageId: secondId }).added).toBe(count === 2);
     expect(listPushInbox()).toHaveLength(count);
   });
 

@@ -78,8 +78,8 @@ function isRepeat(stored: PushInboxItem, item: PushInboxItem, now: number): bool
   return Number.isFinite(age) && age >= 0 && age < REPEAT_WINDOW_MS;
 }
 
-/** True when the message was stored; false for a repeat of a stored one or a message without a body. */
-export function appendPushInbox(input: PushInboxInput): boolean {
+/** The new item and whether it was stored; a repeat gives the stored item, an empty body stores nothing. */
+export function storePushInboxMessage(input: PushInboxInput): { item: PushInboxItem; added: boolean } {
   const item: PushInboxItem = {
     id: newItemId(),
     title: input.title?.trim() || 'Ruvia',
@@ -91,12 +91,18 @@ export function appendPushInbox(input: PushInboxInput): boolean {
   };
   const messageId = input.messageId?.trim();
   if (messageId) item.messageId = messageId;
-  if (!item.body) return false;
+  if (!item.body) return { item, added: false };
   const items = readInbox();
   const now = Date.now();
-  if (items.some((stored) => isRepeat(stored, item, now))) return false;
+  const repeat = items.find((stored) => isRepeat(stored, item, now));
+  if (repeat) return { item: repeat, added: false };
   writeInbox([item, ...items]);
-  return true;
+  return { item, added: true };
+}
+
+/** The new item (stored, or with an empty body not), or the stored repeat. */
+export function appendPushInbox(input: PushInboxInput): PushInboxItem {
+  return storePushInboxMessage(input).item;
 }
 
 export function listPushInbox(): PushInboxItem[] {

@@ -12,7 +12,7 @@ import { clearCloudSession, getCloudApiBaseUrl, isCloudConfigured } from './clou
 import type { DeviceProfile } from './cloudTypes';
 import { logWarn } from './log';
 import { getDisplayName, getLanguage } from './preferences';
-import { appendPushInbox, bumpTicketUnreadCount, isFamilyPush } from './pushInbox';
+import { bumpTicketUnreadCount, isFamilyPush, storePushInboxMessage } from './pushInbox';
 
 /** Remote and mirrored family messages; the family notices create the same channel with the same values. */
 export const OPS_CHANNEL = {
@@ -69,7 +69,7 @@ export async function handleIncomingRemotePush(message: RemoteMessage, options: 
   if (!fields.body) return;
   let added = false;
   try {
-    added = appendPushInbox({ ...fields, messageId: message.messageId });
+    added = storePushInboxMessage({ ...fields, messageId: message.messageId }).added;
   } catch {
     // The inbox never throws; nothing to add here.
   }
