@@ -59,12 +59,6 @@ export function readHubMember(entry: Fields): HubMember {
 }
 
 export function readHelpRequest(entry: Fields): CloudHelpRequest {
-  const careHours = entry.careHours;
-  if (careHours !== undefined && careHours !== null && typeof careHours !== 'number' && typeof careHours !== 'string') {
-    return malformedField('careHours');
-  }
-  maybeText(entry, 'careKind');
-  maybeText(entry, 'careCity');
   return {
     ...entry,
     id: requiredText(entry, 'id'),
@@ -83,11 +77,12 @@ function malformedField(key: string): never {
   throw new Error(`malformed ${key}`);
 }
 
+const isWithin = (value: number, highest: number) => Number.isInteger(value) && value >= 0 && value <= highest;
+
 function readScheduleSlot(slot: Fields): SuggestionScheduleSlot {
   const hour = requiredNumber(slot, 'hour');
   const minute = requiredNumber(slot, 'minute');
-  const valid = Number.isInteger(hour) && Number.isInteger(minute) && hour >= 0 && hour <= 23 && minute >= 0;
-  return valid && minute <= 59 ? { hour, minute } : malformedField('schedule');
+  return isWithin(hour, 23) && isWithin(minute, 59) ? { hour, minute } : malformedField('schedule');
 }
 
 /** A suggestion with any unreadable time is skipped whole: taking it in part would change the medicine. */
