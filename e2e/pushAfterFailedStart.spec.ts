@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
+import { setHidden } from './pageVisibility';
 
 interface KeyValueStore {
   getString(key: string): string | undefined;
@@ -26,14 +27,6 @@ function prefs(page: Page) {
       tickets: store.getNumber('ruvia_ticket_unread_count_v1') ?? 0,
     };
   });
-}
-
-function setHidden(page: Page, hidden: boolean) {
-  return page.evaluate((hide) => {
-    if (hide) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    else delete (document as unknown as Record<string, unknown>).visibilityState;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test('a start whose registration is refused still gets pushes once the cloud answers, and a tapped ticket push counts once', async ({
