@@ -1,6 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
+import { setHidden } from './pageVisibility';
 
 // A relay of our own, speaking the stand-in's push wire format, so the browser module is tested on its own.
 interface TestRelay {
@@ -81,14 +82,6 @@ interface PushHooks {
 
 interface E2EWindow {
   __ruviaE2E: { push: PushHooks; notifications: { systemNotifications(): Promise<{ tag: string; body: string }[]> } };
-}
-
-function setHidden(page: Page, hidden: boolean) {
-  return page.evaluate((hide) => {
-    if (hide) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    else delete (document as unknown as Record<string, unknown>).visibilityState;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 const received = (page: Page) =>

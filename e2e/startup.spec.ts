@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
 import { finishOnboardingAsOwner } from './onboarding';
+import { setHidden } from './pageVisibility';
 
 interface KeyValueStore {
   getString(key: string): string | undefined;
@@ -57,14 +58,6 @@ async function expectTabs(page: Page, labels: string[]) {
   const tabs = page.getByRole('tab');
   await expect(tabs).toHaveCount(4);
   for (const [index, label] of labels.entries()) await expect(tabs.nth(index)).toContainText(label);
-}
-
-function setHidden(page: Page, hidden: boolean) {
-  return page.evaluate((hide) => {
-    if (hide) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    else delete (document as unknown as Record<string, unknown>).visibilityState;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 function putVersion(request: APIRequestContext, latestVersion: string) {

@@ -23,7 +23,7 @@ import { formatDoseTime } from '../health/doseRules';
 import { useI18n } from '../i18n/I18nProvider';
 import { useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { TodayCard } from './TodayCard';
-import type { TodaySectionProps } from './todayState';
+import type { TodayPageState, TodaySectionProps } from './todayState';
 
 /** An ask's note on its card is cut to this many characters. */
 export const HELP_NOTE_PREVIEW_LENGTH = 120;
@@ -50,13 +50,18 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
     } catch (error) {
       logWarn(accept ? 'accept grocery offer' : 'decline grocery offer', error);
     }
-    // A failed answer is not shown: the offer comes back with the next reload that still lists it.
-    const groceryOffers = state.groceryOffers.filter((entry) => entry.id !== offer.id);
+    // A failed answer is not shown: the offer comes back with the next reload that still lists it. The
+    // offer leaves the list as it is now, which other answers may have changed during the request.
+    const withoutOffer = (current: TodayPageState) => current.groceryOffers.filter((entry) => entry.id !== offer.id);
     if (!accept) {
-      update({ groceryOffers });
+      update((current) => ({ groceryOffers: withoutOffer(current) }));
       return;
     }
-    update({ groceryOffers, assignTo: { name, installationId: offer.installationId }, carePanel: 'groceries' });
+    update((current) => ({
+      groceryOffers: withoutOffer(current),
+      assignTo: { name, installationId: offer.installationId },
+      carePanel: 'groceries',
+    }));
     open('careServices');
   };
 

@@ -60,15 +60,16 @@ import { TodaySetupPrompts } from './TodaySetupPrompts';
 import { startTodayCloudSync } from './todayCloudSync';
 import { remindDoseLater, skipDose, takeDose, undoDose } from './todayDoseActions';
 import {
+  applyTodayUpdate,
   initialTodayState,
   linkedHelpersPatch,
   loadTodayLocal,
   nextDoseView,
   readActionableHelpNeeds,
   type TodayPageState,
-  type TodayPatch,
   type TodaySheet,
   type TodayUndo,
+  type TodayUpdate,
 } from './todayState';
 
 /** The page reloads this often while mounted, also while another tab is shown. */
@@ -130,7 +131,7 @@ export function TodayScreen() {
   const [sheets, setSheets] = useState<Partial<Record<TodaySheet, boolean>>>({});
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const update = useCallback((patch: TodayPatch) => setState((current) => ({ ...current, ...patch })), []);
+  const update = useCallback((change: TodayUpdate) => setState((current) => applyTodayUpdate(current, change)), []);
   const open = useCallback((sheet: TodaySheet) => setSheets((current) => ({ ...current, [sheet]: true })), []);
   const close = useCallback((sheet: TodaySheet) => setSheets((current) => ({ ...current, [sheet]: false })), []);
 

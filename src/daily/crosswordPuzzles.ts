@@ -2,6 +2,7 @@
 // saved letters, with the rules the crossword screen plays by. The cloud's list, when it holds a usable
 // puzzle, replaces the built-in ones entirely.
 // The writers let a store failure through to the screen.
+import { checkedEntries, isRecord } from '../foundation/checkedList';
 import { storage } from '../foundation/storage';
 
 /** JSON list of the puzzles the cloud returned last, stored whole as received. */
@@ -210,27 +211,48 @@ export function crosswordProgressKey(puzzleId: string): string {
   return `${CROSSWORD_PROGRESS_KEY_PREFIX}${puzzleId}`;
 }
 
-/** Only what the screen needs to draw a puzzle is tested; letters, clues and titles are taken as they come. */
-export function isValidPuzzle(entry: unknown): entry is CrosswordPuzzle {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const puzzle = entry as Partial<CrosswordPuzzle>;
+function isUsableClue(entry: unknown): boolean {
+  if (!isRecord(entry)) return false;
+  const optionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
   return (
-    typeof puzzle.id === 'string' &&
-    Array.isArray(puzzle.grid) &&
-    Array.isArray(puzzle.clues) &&
-    typeof puzzle.rows === 'number' &&
-    puzzle.rows >= MIN_CROSSWORD_SIZE &&
-    typeof puzzle.cols === 'number' &&
-    puzzle.cols >= MIN_CROSSWORD_SIZE
+    typeof entry.number === 'number' &&
+    (entry.direction === 'across' || entry.direction === 'down') &&
+    Number.isInteger(entry.row) &&
+    Number.isInteger(entry.col) &&
+    typeof entry.answer === 'string' &&
+    optionalText(entry.clueDe) &&
+    optionalText(entry.clueEn)
   );
 }
 
+const isGridRow = (row: unknown) =>
+  Array.isArray(row) && row.every((square) => square === null || typeof square === 'string');
+
+/**
+ * Only what the screen needs to draw a puzzle is tested: its size, each grid row and each clue. A puzzle
+ * with one unusable clue is left out whole, since its word could then never be filled in.
+ */
+export function isValidPuzzle(entry: unknown): entry is CrosswordPuzzle {
+  if (!isRecord(entry)) return false;
+  return (
+    typeof entry.id === 'string' &&
+    Array.isArray(entry.grid) &&
+    entry.grid.every(isGridRow) &&
+    Array.isArray(entry.clues) &&
+    entry.clues.every(isUsableClue) &&
+    typeof entry.rows === 'number' &&
+    entry.rows >= MIN_CROSSWORD_SIZE &&
+    typeof entry.cols === 'number' &&
+    entry.cols >= MIN_CROSSWORD_SIZE
+  );
+}
+
+/** The cached cloud puzzles that can be drawn; the others are skipped and logged at each read. */
 export function loadCachedCrosswordPuzzles(): CrosswordPuzzle[] {
   try {
     const text = storage.getString(CROSSWORD_PUZZLES_CACHE_KEY);
     if (!text) return [];
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isValidPuzzle) : [];
+    return checkedEntries(JSON.parse(text), (entry) => (isValidPuzzle(entry) ? entry : null), 'crossword puzzles');
   } catch {
     return [];
   }

@@ -91,6 +91,13 @@ export interface TodayPageState {
 
 export type TodayPatch = Partial<TodayPageState>;
 
+/** A change of the page state: the fields to set, or a function of the state as it is when applied. */
+export type TodayUpdate = TodayPatch | ((current: TodayPageState) => TodayPatch);
+
+export function applyTodayUpdate(current: TodayPageState, change: TodayUpdate): TodayPageState {
+  return { ...current, ...(typeof change === 'function' ? change(current) : change) };
+}
+
 /** The sub-screens the page owns, each with its own open flag. */
 export type TodaySheet =
   | 'skipReason'
@@ -111,7 +118,7 @@ export type TodaySheet =
 /** What every section gets from the page: the state, a way to change it, the reload and the sub-screens. */
 export interface TodaySectionProps {
   state: TodayPageState;
-  update: (patch: TodayPatch) => void;
+  update: (change: TodayUpdate) => void;
   reload: () => void;
   open: (sheet: TodaySheet) => void;
 }

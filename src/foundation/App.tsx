@@ -9,6 +9,7 @@ import { NotificationBanner } from '../platform/NotificationBanner';
 import { getPageSearchParam } from '../platform/pageUrl';
 import { setStatusBarBackgroundColor, setStatusBarStyle } from '../platform/statusBar';
 import { AppRoot } from './AppRoot';
+import { standingBannerTop } from './bannerPlacement';
 import { logWarn } from './log';
 import { warmPreferences } from './storage';
 import { lightColors } from './theme/palettes';
@@ -48,10 +49,10 @@ function WaitingView() {
 /** The alert host and the in-app notification banner, in the app's colours and language. */
 function RootOverlays() {
   const { colors } = useTheme();
-  const { t, type, controlMinHeight } = useI18n();
+  const { t, type, space, controlMinHeight } = useI18n();
   return (
     <>
-      <NotificationBanner colors={colors} closeLabel={t('common.close')} />
+      <NotificationBanner colors={colors} closeLabel={t('common.close')} standingTop={standingBannerTop(space)} />
       <DialogHost
         colors={colors}
         titleStyle={type.heading}

@@ -14,6 +14,7 @@ import { AppUpdateModal } from './AppUpdateModal';
 import { ChangelogScreen } from './ChangelogScreen';
 import { markChangelogSeen } from './changelog';
 import { MainTabs } from './MainTabs';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
 import { useTheme } from './theme/ThemeProvider';
 import type { AppUpdateResult } from './updateCheck';
@@ -81,6 +82,11 @@ export function AppRoot() {
     if (ready) syncUpcomingWidget(t);
   }, [ready, t, onboarded]);
 
+  const closeChangelog = () => {
+    markChangelogSeen();
+    setChangelogShown(false);
+  };
+
   // react-native-web lays out by the `dir` of the root; react-native's types do not know the property.
   const directionProps = { dir: direction } as ViewProps;
   return (
@@ -97,13 +103,9 @@ export function AppRoot() {
             <OnboardingScreen onDone={() => setOnboarded(true)} />
           )}
           <AppUpdateModal result={updateResult} onClose={() => setUpdateResult(null)} />
-          <ChangelogScreen
-            visible={changelogShown}
-            onClose={() => {
-              markChangelogSeen();
-              setChangelogShown(false);
-            }}
-          />
+          <ScreenErrorBoundary name="ChangelogScreen" onBack={closeChangelog}>
+            <ChangelogScreen visible={changelogShown} onClose={closeChangelog} />
+          </ScreenErrorBoundary>
         </SafeAreaProvider>
       ) : (
         <View style={styles.waiting} testID="app-waiting">

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { ChangelogScreen } from './ChangelogScreen';
 import { CHANGELOG_LAST_SEEN_KEY } from './changelog';
+import type { ChangelogEntry } from './cloudTypes';
 import { pressBack, renderOnPhone } from './controls/testRendering';
 import { storage } from './storage';
 import { changelogEntry, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from './testCloud';
@@ -30,6 +31,15 @@ describe('ChangelogScreen', () => {
     ]);
     expect(screen.queryByTestId('changelog-loading')).toBeNull();
     expect(storage.getString(CHANGELOG_LAST_SEEN_KEY)).toBe('1.2.0');
+  });
+
+  it('shows the readable entries of a list that holds a malformed one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    openScreen([null, changelogEntry()] as unknown as ChangelogEntry[]);
+    const cards = await screen.findAllByTestId('changelog-entry');
+    expect(cards.map((card) => card.textContent)).toEqual([
+      '1.2.0Family help in one placeAsks reach everyone who helps you.',
+    ]);
   });
 
   it('says there are no notes for an empty list and still marks the version seen', async () => {

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FAMILY_KEYS, setOnboardingPath } from '../family/familyLinks';
 import { createVerifyCheck } from '../family/verifyChecks';
 import type { TestPlatform } from '../platform/testPlatform';
@@ -11,6 +11,23 @@ import { setUpPhone, withProviders } from './controls/testRendering';
 import { MainTabs, tabBarHeight } from './MainTabs';
 import { appendPushInbox, markAllPushInboxRead } from './pushInbox';
 import { storage } from './storage';
+
+const broken = vi.hoisted(() => ({ today: false }));
+
+vi.mock('../daily/TodayScreen', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../daily/TodayScreen')>();
+  return {
+    ...actual,
+    TodayScreen: () => {
+      if (broken.today) throw new TypeError("Cannot read properties of null (reading 'time')");
+      return actual.TodayScreen();
+    },
+  };
+});
+
+afterEach(() => {
+  broken.today = false;
+});
 
 const OWNER = ['Today', 'My Meds', 'Sanctuary', 'More'];
 const HELPER = ['Family', 'Help', 'Care', 'More'];
@@ -114,5 +131,14 @@ describe('MainTabs', () => {
     renderTabs(setUpPhone(), inset);
     expect(tabBar().style.height).toBe(`${height}px`);
     expect(tabBar().style.paddingBottom).toBe(`${Math.max(inset, 6)}px`);
+  });
+
+  it('shows a calm message in place of a failing tab and keeps the tab bar', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    broken.today = true;
+    renderTabs(setUpPhone());
+    expect(screen.getByText('Something went wrong on this page.')).toBeTruthy();
+    expect(tabLabels()).toEqual(OWNER);
   });
 });

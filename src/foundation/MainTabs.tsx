@@ -3,7 +3,7 @@
 // first shown and on each return to the foreground, so a pairing made inside the app changes the tabs
 // at the next foreground.
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyLifeScreen } from '../daily/MyLifeScreen';
 import { TodayScreen } from '../daily/TodayScreen';
@@ -19,6 +19,7 @@ import { careBadgeText, refreshCareBadge } from './careBadge';
 import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from './icons/icons';
 import type { IconProps } from './icons/StrokeIcon';
 import { logWarn } from './log';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { fontsFor } from './theme/fonts';
 import { useTheme } from './theme/ThemeProvider';
 
@@ -72,6 +73,11 @@ function countBadge(): number {
     logWarn('refreshCareBadge failed', error);
     return 0;
   }
+}
+
+// A tab that fails shows a calm message in its place; the tab bar stays, so the other tabs remain.
+function guardTab({ children, route }: { children: ReactNode; route: { name: string } }) {
+  return <ScreenErrorBoundary name={`${route.name} tab`}>{children}</ScreenErrorBoundary>;
 }
 
 /** The bar's height for a bottom inset: the items, then at least 6 below them. */
@@ -136,7 +142,7 @@ export function MainTabs() {
 
   return (
     // A fresh navigator per set: the other four tabs replace the current ones as a whole.
-    <Tab.Navigator key={helperRole ? 'helper' : 'owner'} screenOptions={screenOptions}>
+    <Tab.Navigator key={helperRole ? 'helper' : 'owner'} screenOptions={screenOptions} screenLayout={guardTab}>
       {tabs.map(({ route, labelKey, screen, Icon, badged }) => (
         <Tab.Screen
           key={route}

@@ -7,6 +7,8 @@ export const APP_EVENTS = {
   pushInbox: 'ruvia_push_inbox',
   /** The helper's Care badge should be recounted. */
   careBadge: 'ruvia_care_badge',
+  /** A new cloud token was stored: a push registration that found none finishes. */
+  cloudToken: 'ruvia_cloud_token',
   /** Shared content arrived: the message-check screen opens. */
   openVerify: 'ruvia_open_verify',
 } as const;

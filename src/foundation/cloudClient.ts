@@ -1,6 +1,8 @@
 // Every authenticated request to the cloud passes through here: registration when no usable token is
 // stored, the bearer header, and one retry after the cloud refuses the token.
+
 import { type HttpsRequestInit, type HttpsResponse, httpsFetch } from '../platform/https';
+import { APP_EVENTS, emitAppEvent } from './appEvents';
 import {
   clearCloudSession,
   getCloudApiBaseUrl,
@@ -106,6 +108,7 @@ export async function ensureCloudToken(): Promise<string> {
     throw new Error('registration reply incomplete');
   }
   saveCloudSession(reply.cloudToken, reply.expiresAt);
+  emitAppEvent(APP_EVENTS.cloudToken);
   return reply.cloudToken;
 }
 

@@ -1,7 +1,9 @@
 // Content the cloud serves: memory questions, crossword puzzles, and, without a token, the changelog and
 // the current app version.
 import { httpsFetch } from '../platform/https';
+import { checkedMember } from './checkedList';
 import { cloudCall, enc, isSuccess } from './cloudClient';
+import { readChangelogEntry } from './cloudRecords';
 import { getCloudApiBaseUrl, isCloudConfigured } from './cloudSession';
 import type { AppVersionInfo, ChangelogEntry, CloudMemoryPrompt } from './cloudTypes';
 import { logWarn } from './log';
@@ -37,10 +39,8 @@ async function publicJson(path: string, logText: string): Promise<unknown> {
 }
 
 export async function fetchAppChangelog(platform = 'android'): Promise<ChangelogEntry[]> {
-  const reply = (await publicJson(`/v1/app/changelog?platform=${enc(platform)}&limit=20`, 'fetchAppChangelog')) as {
-    entries?: unknown;
-  } | null;
-  return Array.isArray(reply?.entries) ? (reply.entries as ChangelogEntry[]) : [];
+  const reply = await publicJson(`/v1/app/changelog?platform=${enc(platform)}&limit=20`, 'fetchAppChangelog');
+  return checkedMember(reply, 'entries', readChangelogEntry, 'changelog');
 }
 
 export async function fetchAppVersionInfo(): Promise<AppVersionInfo | null> {

@@ -1,17 +1,13 @@
 // Cloud operations through which a family's phones meet: pairing codes, the family hub and help requests.
+
+import { checkedMember, isRecord } from './checkedList';
 import { cloudCall, enc, jsonRequest } from './cloudClient';
+import { readHelpRequest, readHubElder, readHubMember } from './cloudRecords';
 import type { CloudHelpRequest, HelpRequestSubmission, HubElder, HubMembersReply } from './cloudTypes';
 
 const normalizeCode = (code: string) => code.trim().toUpperCase();
 
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function listOf<T>(reply: unknown, member: string): T[] {
-  const value = (reply as Record<string, unknown> | null)?.[member];
-  return Array.isArray(value) ? (value as T[]) : [];
-}
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export async function registerPairingCodeOnCloud(code: string): Promise<void> {
   await cloudCall('/v1/pairing-codes', jsonRequest('POST', { code: normalizeCode(code) }));
@@ -34,29 +30,18 @@ export async function resolvePairingCodeOnCloud(code: string): Promise<string> {
 
 export async function fetchFamilyHubElders(): Promise<HubElder[]> {
   const response = await cloudCall('/v1/family/hub-elders');
-  const elders = listOf<Record<string, unknown>>(await response.json(), 'elders');
-  return elders
-    .filter((element) => element && typeof element === 'object')
-    .map((element) => ({
-      elderInstallationId: textOrEmpty(element.elderInstallationId),
-      helperName: element.helperName as string | undefined,
-      elderName: textOrEmpty(element.elderName),
-      helperDisplayName: textOrEmpty(element.helperDisplayName),
-      status: element.status as string | undefined,
-      elderLastActiveAt: (element.elderLastActiveAt as string | null | undefined) ?? null,
-      elderPresence: (element.elderPresence as string | null | undefined) ?? null,
-    }))
-    .filter((elder) => elder.elderInstallationId.length >= 8);
+  return checkedMember(await response.json(), 'elders', readHubElder, 'hub elders');
 }
 
 export async function fetchFamilyHubMembers(elderInstallationId?: string | null): Promise<HubMembersReply> {
   const id = elderInstallationId?.trim() ?? '';
   const path = id ? `/v1/family/hub-members?elderInstallationId=${enc(id)}` : '/v1/family/hub-members';
-  const reply = (await (await cloudCall(path)).json()) as Record<string, unknown> | null;
+  const reply: unknown = await (await cloudCall(path)).json();
+  const presence = isRecord(reply) ? reply : {};
   return {
-    members: listOf(reply, 'members'),
-    elderLastActiveAt: (reply?.elderLastActiveAt as string | null | undefined) ?? null,
-    elderPresence: (reply?.elderPresence as string | null | undefined) ?? null,
+    members: checkedMember(reply, 'members', readHubMember, 'hub members'),
+    elderLastActiveAt: textOrNull(presence.elderLastActiveAt),
+    elderPresence: textOrNull(presence.elderPresence),
   };
 }
 
@@ -93,7 +78,7 @@ export async function submitHelpRequestToCloud(submission: HelpRequestSubmission
 }
 
 async function requestList(path: string): Promise<CloudHelpRequest[]> {
-  return listOf<CloudHelpRequest>(await (await cloudCall(path)).json(), 'requests');
+  return checkedMember(await (await cloudCall(path)).json(), 'requests', readHelpRequest, 'help requests');
 }
 
 export function fetchMyHelpRequests(): Promise<CloudHelpRequest[]> {

@@ -1,6 +1,9 @@
 // Medicine and memory-question suggestions a helper sends to an owner, and the owner's answers.
+
+import { checkedMember, type Fields } from './checkedList';
 import { cloudCall, cloudUpload, enc, failWith, isSuccess, jsonRequest } from './cloudClient';
 import { readLocalFileBytes, withFileScheme } from './cloudFiles';
+import { readMedicineSuggestion, readMemorySuggestion } from './cloudRecords';
 import type { CloudMedicineSuggestion, CloudMemorySuggestion } from './cloudTypes';
 
 /** What a helper sends; the cloud adds the id, the status and the picture flag. */
@@ -50,18 +53,17 @@ export function uploadMemorySuggestionImage(id: string, uri: string, type?: stri
   return uploadSuggestionImage('memory-suggestions', id, uri, type, size);
 }
 
-async function suggestionList<T>(path: string): Promise<T[]> {
-  const reply = (await (await cloudCall(path)).json()) as { suggestions?: unknown } | null;
-  return Array.isArray(reply?.suggestions) ? (reply.suggestions as T[]) : [];
+async function suggestionList<T>(path: string, readEntry: (entry: Fields) => T): Promise<T[]> {
+  return checkedMember(await (await cloudCall(path)).json(), 'suggestions', readEntry, path);
 }
 
 export const fetchPendingMedicineSuggestions = () =>
-  suggestionList<CloudMedicineSuggestion>('/v1/medicine-suggestions/pending');
+  suggestionList('/v1/medicine-suggestions/pending', readMedicineSuggestion);
 export const fetchSentMedicineSuggestions = () =>
-  suggestionList<CloudMedicineSuggestion>('/v1/medicine-suggestions/sent');
+  suggestionList('/v1/medicine-suggestions/sent', readMedicineSuggestion);
 export const fetchPendingMemorySuggestions = () =>
-  suggestionList<CloudMemorySuggestion>('/v1/memory-suggestions/pending');
-export const fetchSentMemorySuggestions = () => suggestionList<CloudMemorySuggestion>('/v1/memory-suggestions/sent');
+  suggestionList('/v1/memory-suggestions/pending', readMemorySuggestion);
+export const fetchSentMemorySuggestions = () => suggestionList('/v1/memory-suggestions/sent', readMemorySuggestion);
 
 export async function updateMedicineSuggestionStatus(id: string, status: 'accepted' | 'dismissed'): Promise<void> {
   await cloudCall(`/v1/medicine-suggestions/${enc(id)}`, jsonRequest('PATCH', { status }));

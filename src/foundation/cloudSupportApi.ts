@@ -1,6 +1,8 @@
 // Feedback and support tickets. The support screens show the error text, so these fail with the message,
 // or the code when the message is empty.
+import { checkedEntries, checkedMember } from './checkedList';
 import { cloudCall, enc, jsonRequest } from './cloudClient';
+import { readSupportTicket } from './cloudRecords';
 import type { SupportTicket } from './cloudTypes';
 import { APP_VERSION } from './identifiers';
 
@@ -23,15 +25,22 @@ export async function submitAppFeedback(feedback: {
 }
 
 export async function listMyTickets(): Promise<SupportTicket[]> {
-  const reply = (await (await cloudCall('/v1/tickets?limit=50', {}, rule)).json()) as { tickets?: unknown } | null;
-  return Array.isArray(reply?.tickets) ? (reply.tickets as SupportTicket[]) : [];
+  const reply = await (await cloudCall('/v1/tickets?limit=50', {}, rule)).json();
+  return checkedMember(reply, 'tickets', readSupportTicket, 'tickets');
+}
+
+/** A ticket the app cannot read fails like any other failed call; the screens show their message. */
+function oneTicket(reply: unknown): SupportTicket {
+  const [ticket] = checkedEntries([reply], readSupportTicket, 'ticket');
+  if (!ticket) throw new Error('The ticket could not be read.');
+  return ticket;
 }
 
 export async function getMyTicket(ticketId: string): Promise<SupportTicket> {
-  return (await (await cloudCall(`/v1/tickets/${enc(ticketId)}`, {}, rule)).json()) as SupportTicket;
+  return oneTicket(await (await cloudCall(`/v1/tickets/${enc(ticketId)}`, {}, rule)).json());
 }
 
 export async function replyMyTicket(ticketId: string, body: string): Promise<SupportTicket> {
   const response = await cloudCall(`/v1/tickets/${enc(ticketId)}/messages`, jsonRequest('POST', { body }), rule);
-  return (await response.json()) as SupportTicket;
+  return oneTicket(await response.json());
 }

@@ -9,6 +9,7 @@ import {
   listPushInbox,
   markFamilyPushInboxRead,
   setTicketUnreadCount,
+  storePushInboxMessage,
 } from './pushInbox';
 import { storage } from './storage';
 
@@ -27,6 +28,17 @@ describe('appendPushInbox', () => {
     appendPushInbox({ title: 'Anna', body: 'New ask' });
     vi.advanceTimersByTime(gap);
     appendPushInbox({ title: 'Anna', body: 'New ask' });
+    expect(listPushInbox()).toHaveLength(count);
+  });
+
+  it.each([
+    ['the same id and texts 5 minutes apart are one item', 'm1', 'New ask', 300_000, 1],
+    ['two ids with the same texts 30 seconds apart are two items', 'm2', 'New ask', 30_000, 2],
+    ['an id used again for other texts is a new item', 'm1', 'Another ask', 0, 2],
+  ])('%s', (_name, secondId, secondBody, gap, count) => {
+    expect(storePushInboxMessage({ title: 'Anna', body: 'New ask', messageId: 'm1' }).added).toBe(true);
+    vi.advanceTimersByTime(gap);
+    expect(storePushInboxMessage({ title: 'Anna', body: secondBody, messageId: secondId }).added).toBe(count === 2);
     expect(listPushInbox()).toHaveLength(count);
   });
 

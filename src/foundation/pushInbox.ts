@@ -1,6 +1,7 @@
 // Messages that reached the phone (pushes with a text and the family's once-only notices), newest first,
 // and the count of support-ticket replies not yet seen.
 import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { checkedEntries, type Fields, flag, maybeText, optionalText, requiredText } from './checkedList';
 import { logWarn } from './log';
 import { storage } from './storage';
 
@@ -18,6 +19,8 @@ export interface PushInboxItem {
   event: string;
   createdAt: string;
   read: boolean;
+  /** The push service's id of the message, when it came with one. */
+  messageId?: string;
 }
 
 export interface PushInboxInput {
@@ -25,14 +28,29 @@ export interface PushInboxInput {
   body?: string;
   kind?: string;
   event?: string;
+  messageId?: string;
 }
 
+function readInboxItem(entry: Fields): PushInboxItem {
+  return {
+    ...entry,
+    id: requiredText(entry, 'id'),
+    title: optionalText(entry, 'title'),
+    body: optionalText(entry, 'body'),
+    kind: optionalText(entry, 'kind'),
+    event: optionalText(entry, 'event'),
+    createdAt: requiredText(entry, 'createdAt'),
+    read: flag(entry, 'read'),
+    messageId: maybeText(entry, 'messageId'),
+  };
+}
+
+/** The stored items; an item that cannot be read is left out, and the next write drops it. */
 function readInbox(): PushInboxItem[] {
   try {
     const text = storage.getString(PUSH_INBOX_KEY);
     if (!text) return [];
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as PushInboxItem[]) : [];
+    return checkedEntries(JSON.parse(text), readInboxItem, 'push inbox');
   } catch {
     return [];
   }
@@ -51,7 +69,17 @@ function newItemId(): string {
   return `pi_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
 }
 
-export function appendPushInbox(input: PushInboxInput): PushInboxItem {
+/** The same message again: the same id and texts, or, without an id, the same texts within 90 seconds. */
+function isRepeat(stored: PushInboxItem, item: PushInboxItem, now: number): boolean {
+  if (stored.title !== item.title || stored.body !== item.body) return false;
+  // The texts take part too: a cloud that starts afresh numbers its messages from the start again.
+  if (stored.messageId && item.messageId) return stored.messageId === item.messageId;
+  const age = now - Date.parse(stored.createdAt);
+  return Number.isFinite(age) && age >= 0 && age < REPEAT_WINDOW_MS;
+}
+
+/** The new item and whether it was stored; a repeat gives the stored item, an empty body stores nothing. */
+export function storePushInboxMessage(input: PushInboxInput): { item: PushInboxItem; added: boolean } {
   const item: PushInboxItem = {
     id: newItemId(),
     title: input.title?.trim() || 'Ruvia',
@@ -61,17 +89,20 @@ export function appendPushInbox(input: PushInboxInput): PushInboxItem {
     createdAt: new Date().toISOString(),
     read: false,
   };
-  if (!item.body) return item;
+  const messageId = input.messageId?.trim();
+  if (messageId) item.messageId = messageId;
+  if (!item.body) return { item, added: false };
   const items = readInbox();
   const now = Date.now();
-  const repeat = items.find((stored) => {
-    if (stored?.title !== item.title || stored?.body !== item.body) return false;
-    const age = now - Date.parse(stored.createdAt);
-    return Number.isFinite(age) && age >= 0 && age < REPEAT_WINDOW_MS;
-  });
-  if (repeat) return repeat;
+  const repeat = items.find((stored) => isRepeat(stored, item, now));
+  if (repeat) return { item: repeat, added: false };
   writeInbox([item, ...items]);
-  return item;
+  return { item, added: true };
+}
+
+/** The new item (stored, or with an empty body not), or the stored repeat. */
+export function appendPushInbox(input: PushInboxInput): PushInboxItem {
+  return storePushInboxMessage(input).item;
 }
 
 export function listPushInbox(): PushInboxItem[] {
@@ -79,7 +110,7 @@ export function listPushInbox(): PushInboxItem[] {
 }
 
 export function getPushInboxUnreadCount(): number {
-  return readInbox().filter((item) => item?.read !== true).length;
+  return readInbox().filter((item) => !item.read).length;
 }
 
 function markRead(matches: (item: PushInboxItem) => boolean): void {
@@ -99,7 +130,7 @@ export function isFamilyPush(kind: string, event: string): boolean {
 }
 
 export function markFamilyPushInboxRead(): void {
-  markRead((item) => isFamilyPush(item.kind ?? '', item.event ?? '') || item.event === 'verify_vote');
+  markRead((item) => isFamilyPush(item.kind, item.event) || item.event === 'verify_vote');
 }
 
 export function clearPushInbox(): void {

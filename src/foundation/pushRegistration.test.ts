@@ -96,6 +96,25 @@ describe('syncPushRegistration', () => {
     expect(profileBodies().slice(-2)).toEqual([{ displayLabel: 'Greta B.' }, { locale: 'fa' }]);
   });
 
+  it('after a start without a token, hears pushes at once and sends its profile when a later call gets a token', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    platform.https.setHandler(() => ({ status: 503, body: { error: { code: 'unavailable', message: 'down' } } }));
+    await push.syncPushRegistration();
+    expect(profileBodies()).toEqual([]);
+    expect(platform.push.connection()?.baseUrl).toBe(server.url);
+    await platform.push.receiveInForeground({ notification: { title: 'Anna', body: 'New ask: groceries' } });
+    expect(inbox.listPushInbox()).toHaveLength(1);
+
+    platform.https.setHandler(null);
+    const relay = platform.push.connection();
+    expect(await relay?.getToken(false)).toEqual(expect.any(String));
+    await vi.waitFor(() =>
+      expect(profileBodies()).toEqual([{ fcmToken: platform.push.persist().token, locale: 'en' }]),
+    );
+    // A fresh connection, so a relay deep in its back-off opens its stream now.
+    expect(platform.push.connection()).not.toBe(relay);
+  });
+
   it('does nothing without a cloud', async () => {
     await startPhone({}, '');
     await push.syncPushRegistration();
@@ -122,6 +141,32 @@ describe('handleIncomingRemotePush', () => {
     expect(storage.getString('ruvia_help_sync_needed')).toBe(syncs ? '1' : undefined);
     expect(inbox.listPushInbox()).toHaveLength(inboxItems);
     expect(platform.notifications.displayed()).toHaveLength(0);
+  });
+
+  it('counts and stores a ticket push heard in the background and then from its notification once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await push.syncPushRegistration();
+      const reply = {
+        messageId: '41',
+        notification: { title: 'Support', body: 'We replied' },
+        data: { kind: 'ticket' },
+      };
+      await platform.push.receiveInBackground(reply);
+      vi.setSystemTime(Date.now() + 5 * 60_000);
+      await platform.push.openFromNotification(reply);
+      expect(inbox.listPushInbox()).toHaveLength(1);
+      expect(inbox.getTicketUnreadCount()).toBe(1);
+
+      // Without an id, the same texts within 90 seconds are one message too.
+      const again = { notification: { title: 'Support', body: 'Again' }, data: { kind: 'ticket' } };
+      await platform.push.receiveInBackground(again);
+      await platform.push.receiveInForeground(again);
+      expect(inbox.listPushInbox()).toHaveLength(2);
+      expect(inbox.getTicketUnreadCount()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads texts from the data part and names a missing title', () => {

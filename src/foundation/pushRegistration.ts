@@ -5,14 +5,14 @@ import { markHelpSyncNeeded } from '../family/helpSyncFlag';
 import { isNotificationPermissionGiven, LocalNotifications } from '../platform/notifications';
 import { getApiLevel, PERMISSIONS, requestPermission } from '../platform/permissions';
 import { PushMessaging, type RemoteMessage, setPushConnection } from '../platform/push';
-import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from './appEvents';
 import { ensureCloudToken } from './cloudClient';
 import { putDeviceProfile } from './cloudDeviceApi';
 import { clearCloudSession, getCloudApiBaseUrl, isCloudConfigured } from './cloudSession';
 import type { DeviceProfile } from './cloudTypes';
 import { logWarn } from './log';
 import { getDisplayName, getLanguage } from './preferences';
-import { appendPushInbox, bumpTicketUnreadCount, isFamilyPush } from './pushInbox';
+import { bumpTicketUnreadCount, isFamilyPush, storePushInboxMessage } from './pushInbox';
 
 /** Remote and mirrored family messages; the family notices create the same channel with the same values. */
 export const OPS_CHANNEL = {
@@ -67,12 +67,14 @@ export async function handleIncomingRemotePush(message: RemoteMessage, options: 
     }
   }
   if (!fields.body) return;
+  let added = false;
   try {
-    appendPushInbox(fields);
+    added = storePushInboxMessage({ ...fields, messageId: message.messageId }).added;
   } catch {
     // The inbox never throws; nothing to add here.
   }
-  if (fields.kind === 'ticket') {
+  // A message heard twice (in the background, then from its notification) counts once.
+  if (added && fields.kind === 'ticket') {
     try {
       bumpTicketUnreadCount();
     } catch {
@@ -93,6 +95,7 @@ async function requestPushPermission(): Promise<boolean> {
 }
 
 let listenersSetUp = false;
+let relayConnected = false;
 
 /** The relay asks again after it refused a token: that token is dead, so register anew. */
 function connectRelay(): void {
@@ -119,20 +122,52 @@ function setUpListeners(): void {
   PushMessaging.getInitialNotification()
     .then((message) => (message ? handleIncomingRemotePush(message, { display: false }) : undefined))
     .catch(() => {});
-  connectRelay();
+}
+
+let stopWaitingForToken: (() => void) | null = null;
+
+/**
+ * True with a cloud token at hand. Without one, the registration runs again as soon as any other call
+ * (a screen's sync, the relay's own retry) stores a token, so a start without the cloud is not deaf for
+ * the rest of the process.
+ */
+async function haveTokenOrWait(): Promise<boolean> {
+  try {
+    await ensureCloudToken();
+    return true;
+  } catch (error) {
+    logWarn('syncPushRegistration token', error);
+    stopWaitingForToken ??= subscribeAppEvent(APP_EVENTS.cloudToken, () => {
+      stopWaitingForToken?.();
+      stopWaitingForToken = null;
+      // The relay may be far into its back-off: a fresh connection opens the stream now.
+      if (relayConnected) connectRelay();
+      void syncPushRegistration();
+    });
+    return false;
+  }
 }
 
 export async function syncPushRegistration(): Promise<void> {
   if (!isCloudConfigured()) return;
   try {
-    await ensureCloudToken();
+    const permitted = await requestPushPermission();
+    // Listeners and the relay need no token, and come before the profile: neither a start without a
+    // token nor a failed profile upload may leave this run deaf to pushes.
+    if (permitted && !listenersSetUp) {
+      setUpListeners();
+      listenersSetUp = true;
+    }
+    const haveToken = await haveTokenOrWait();
+    // After this run's own token attempt, so the two never register at once; without a token the relay
+    // keeps asking on its own.
+    if (permitted && !relayConnected) {
+      connectRelay();
+      relayConnected = true;
+    }
+    if (!haveToken) return;
     const displayLabel = getDisplayName().trim();
-    if (await requestPushPermission()) {
-      // Listeners come first: a failed profile upload must not leave this run deaf to pushes.
-      if (!listenersSetUp) {
-        setUpListeners();
-        listenersSetUp = true;
-      }
+    if (permitted) {
       await ensureOpsChannel();
       const profile: DeviceProfile = { fcmToken: await PushMessaging.getToken(), locale: getLanguage() };
       if (displayLabel) profile.displayLabel = displayLabel;

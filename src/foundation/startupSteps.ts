@@ -7,9 +7,8 @@ import { syncMedicationReminders } from '../health/reminderScheduling';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import type { TranslateFn } from '../i18n/translate';
 import { getChangelogLastSeen, markChangelogSeen } from './changelog';
-import { ensureCloudToken } from './cloudClient';
 import { fetchAppChangelog } from './cloudContentApi';
-import { isCloudConfigured } from './cloudSession';
+import { getCloudToken, isCloudConfigured } from './cloudSession';
 import { APP_VERSION } from './identifiers';
 import { logWarn } from './log';
 import { isOnboarded, recordAppOpen } from './preferences';
@@ -42,10 +41,10 @@ function startUpdateCheck(target: StartupTarget): void {
 
 function startCloudSteps(target: StartupTarget): void {
   if (!isCloudConfigured()) return;
-  // Each step needs the one before; the first failure ends the chain quietly.
-  ensureCloudToken()
-    .then(() => syncPushRegistration())
-    .then(() => syncUsageNow())
+  // The push registration runs whether or not a token comes now: it finishes once one does. The usage
+  // upload needs the token and waits for the next start without one.
+  syncPushRegistration()
+    .then(() => (getCloudToken() ? syncUsageNow() : undefined))
     .catch(() => {});
   if (getChangelogLastSeen() === APP_VERSION) return;
   fetchAppChangelog().then(

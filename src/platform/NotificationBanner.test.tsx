@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNotifications } from './fakes/notificationsFake';
-import { NotificationBanner } from './NotificationBanner';
+import { BANNER_AUTO_CLOSE_MS, NotificationBanner } from './NotificationBanner';
 import { LocalNotifications, type NotificationEvent } from './notifications';
 
 const REMINDER = {
@@ -60,6 +60,35 @@ describe('NotificationBanner', () => {
     expect(events.at(-1)?.type).toBe(type);
     expect(screen.queryByTestId('notification-banner')).toBeNull();
     expect(await LocalNotifications.getDisplayedNotifications()).toEqual([]);
+  });
+
+  it('closes a banner without actions by itself, keeping its notification shown; one with actions stays', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<NotificationBanner standingTop={120} />);
+      const note = { id: 'family_1', title: 'Anna', body: 'Anna asks: groceries', android: { channelId: 'meds' } };
+      await act(() => LocalNotifications.displayNotification(note));
+      expect(screen.getByText('Anna asks: groceries')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(BANNER_AUTO_CLOSE_MS - 1));
+      expect(screen.getByText('Anna asks: groceries')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('notification-banner')).toBeNull();
+      expect((await LocalNotifications.getDisplayedNotifications()).map((shown) => shown.id)).toEqual(['family_1']);
+
+      await act(() => LocalNotifications.displayNotification(REMINDER));
+      act(() => vi.advanceTimersByTime(10 * BANNER_AUTO_CLOSE_MS));
+      expect(screen.getByText('Time for Aspirin')).toBeTruthy();
+      // Below the page header, where the bell is.
+      const frame = screen.getByTestId('notification-banner').parentElement as HTMLElement;
+      expect(frame.style.top).toBe('120px');
+
+      // Shown again later, the same note is a new banner.
+      await act(() => LocalNotifications.cancelDisplayedNotification(REMINDER.id));
+      await act(() => LocalNotifications.displayNotification(note));
+      expect(screen.getByText('Anna asks: groceries')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws a banner mounted inside the app in a layer of its own at the end of the page, gone with it', async () => {

@@ -24,7 +24,15 @@ export interface NotificationBannerProps {
   closeLabel?: string;
   /** The browser's own host: shows only while no banner is mounted inside the app. */
   fallback?: boolean;
+  /**
+   * Where a banner that stays (one with actions) begins, from the top of the page: below the page
+   * header's buttons, so the bell that opens the notifications stays within reach while it waits.
+   */
+  standingTop?: number;
 }
+
+/** A banner without actions closes by itself after this long; its notification stays shown. */
+export const BANNER_AUTO_CLOSE_MS = 6_000;
 
 let inAppBanners = 0;
 const presenceListeners = new Set<() => void>();
@@ -67,6 +75,20 @@ function useOwnLayer(wanted: boolean): HTMLElement | null {
   return layer;
 }
 
+/** True once the newest banner, one without actions, has been up for its time. */
+function useClosedByItself(newest: DisplayedNotification | undefined): boolean {
+  const [closed, setClosed] = useState<ReadonlySet<string>>(() => new Set());
+  // The same id shown again (a new date) is a new banner.
+  const key = newest ? `${newest.id}@${newest.date}` : null;
+  const standing = (newest?.notification.android?.actions?.length ?? 0) > 0;
+  useEffect(() => {
+    if (key === null || standing) return;
+    const timer = setTimeout(() => setClosed((previous) => new Set(previous).add(key)), BANNER_AUTO_CLOSE_MS);
+    return () => clearTimeout(timer);
+  }, [key, standing]);
+  return key !== null && closed.has(key);
+}
+
 function useShownNotifications(): DisplayedNotification[] {
   const [shown, setShown] = useState<DisplayedNotification[]>([]);
   useEffect(() => watchDisplayedNotifications(setShown), []);
@@ -77,8 +99,10 @@ export function NotificationBanner({
   colors = lightColors,
   closeLabel = 'Close',
   fallback = false,
+  standingTop = 0,
 }: NotificationBannerProps) {
   const shown = useShownNotifications();
+  const closedByItself = useClosedByItself(shown[0]);
   const otherBanners = useSyncExternalStore(subscribePresence, () => inAppBanners);
   // The fallback is already mounted in a layer of its own.
   const ownLayer = useOwnLayer(!fallback);
@@ -89,7 +113,7 @@ export function NotificationBanner({
     return () => changePresence(-1);
   }, [fallback]);
 
-  if ((fallback && otherBanners > 0) || shown.length === 0 || (!fallback && !ownLayer)) return null;
+  if ((fallback && otherBanners > 0) || shown.length === 0 || closedByItself || (!fallback && !ownLayer)) return null;
   const newest = shown[0];
   const { notification } = newest;
   const answer = (reply: BannerAnswer) => {
@@ -98,7 +122,7 @@ export function NotificationBanner({
   const actions = notification.android?.actions ?? [];
 
   const banner = (
-    <View style={styles.frame} pointerEvents="box-none">
+    <View style={[styles.frame, actions.length > 0 && { top: standingTop }]} pointerEvents="box-none">
       <View
         style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.line, shadowColor: colors.ink }]}
         accessibilityRole="alert"

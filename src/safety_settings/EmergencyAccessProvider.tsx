@@ -12,6 +12,7 @@ import { VerifyThisScreen } from '../family/VerifyThisScreen';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconEmergencyMark } from '../foundation/icons/icons';
+import { ScreenErrorBoundary } from '../foundation/ScreenErrorBoundary';
 import { space as fixedSpace } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -137,7 +138,9 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
         <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets?.top ?? 0 }]}>
           {/* Created at each opening, so it reads the record and the medicines afresh. */}
           {emergencyShown ? (
-            <EmergencyScreen onClose={access.closeEmergency} onOpenVerifyThis={access.openVerifyThis} />
+            <ScreenErrorBoundary name="EmergencyScreen" onBack={access.closeEmergency}>
+              <EmergencyScreen onClose={access.closeEmergency} onOpenVerifyThis={access.openVerifyThis} />
+            </ScreenErrorBoundary>
           ) : null}
         </View>
       </Modal>

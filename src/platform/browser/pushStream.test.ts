@@ -110,6 +110,22 @@ describe('push relay stream', () => {
     expect(relay.streams[0]).toEqual({ authorization: 'Bearer bearer-1', lastEventId: undefined });
   });
 
+  it('opens nothing once stopped while its token was still coming', async () => {
+    relay = await startRelay((_request, response) => eventStream(response));
+    let handOver: (token: string) => void = () => {};
+    const token = new Promise<string>((resolve) => {
+      handOver = resolve;
+    });
+    stream = startPushStream({
+      connection: { baseUrl: relay.baseUrl, getToken: () => token },
+      onFrame: async () => {},
+    });
+    stream.stop();
+    handOver('late-token');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(relay.streams).toEqual([]);
+  });
+
   it('renews a refused token, and on reconnecting sends the last handled id and skips its replay', async () => {
     relay = await startRelay((request, response, index) => {
       if (request.headers.authorization !== 'Bearer fresh') {

@@ -105,12 +105,15 @@ export function startPushStream(options: PushStreamOptions): PushStream {
       let healthy = false;
       try {
         token = await askToken(false);
+        // A stream stopped while it waited for a token opens nothing: its successor may already be open.
+        if (stopped) break;
         let response = token ? await open(token) : null;
         if (response?.status === 401) {
           await response.body?.cancel();
           // A refused token may belong to a cloud that forgot this phone: its ids start afresh.
           lastHandled = null;
           token = await askToken(true);
+          if (stopped) break;
           response = token ? await open(token) : null;
         }
         if (response?.ok && response.body) {

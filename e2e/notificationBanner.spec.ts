@@ -1,0 +1,70 @@
+import { expect, type Page, test } from '@playwright/test';
+import { finishOnboardingAsOwner } from './onboarding';
+
+interface NotificationApi {
+  createChannel(channel: { id: string; name: string }): Promise<unknown>;
+  displayNotification(notification: unknown): Promise<unknown>;
+  getDisplayedNotifications(): Promise<{ id: string }[]>;
+}
+
+type Hooks = { __ruviaE2E: { notifications: { api: NotificationApi } } };
+
+const REMINDER = {
+  id: 'e2e_reminder_8_0',
+  title: 'Ruvia',
+  body: 'Time for Aspirin',
+  data: { medicationId: 'e2e', hour: '8', minute: '0', kind: 'daily' },
+  android: {
+    channelId: 'e2e-banner',
+    actions: [
+      { id: 'taken', title: 'I took it' },
+      { id: 'snooze', title: 'Remind me in 10 min' },
+    ],
+  },
+};
+const FAMILY_NOTE = {
+  id: 'e2e_family_1',
+  title: 'Anna',
+  body: 'Anna asks: groceries',
+  android: { channelId: 'e2e-banner' },
+};
+
+function display(page: Page, notification: unknown) {
+  return page.evaluate(async (shown) => {
+    const { api } = (window as unknown as Hooks).__ruviaE2E.notifications;
+    await api.createChannel({ id: 'e2e-banner', name: 'Banner check' });
+    await api.displayNotification(shown);
+  }, notification);
+}
+
+test('a banner without actions closes by itself; one with actions stays below the header, and the bell still opens the notifications', async ({
+  page,
+}) => {
+  await page.goto('/?e2e=1');
+  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooks>).__ruviaE2E?.notifications));
+  await finishOnboardingAsOwner(page);
+  const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+  await expect(bell).toBeVisible();
+
+  const banner = page.getByTestId('notification-banner');
+  await display(page, FAMILY_NOTE);
+  await expect(banner.getByText('Anna asks: groceries')).toBeVisible();
+  await expect(banner).toHaveCount(0, { timeout: 8_000 });
+  // Gone from the top of the page, still among the shown notifications.
+  const shownIds = await page.evaluate(async () =>
+    (await (window as unknown as Hooks).__ruviaE2E.notifications.api.getDisplayedNotifications()).map((n) => n.id),
+  );
+  expect(shownIds).toContain(FAMILY_NOTE.id);
+
+  await display(page, REMINDER);
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await page.waitForTimeout(6_500);
+  await expect(banner.getByRole('button', { name: 'I took it' })).toBeVisible();
+  const bellBox = await bell.boundingBox();
+  const bannerBox = await banner.boundingBox();
+  expect(bellBox && bannerBox && bellBox.y + bellBox.height <= bannerBox.y).toBe(true);
+
+  await bell.click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+});

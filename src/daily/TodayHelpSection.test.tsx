@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useCallback, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NOTE_TAGS } from '../family/taggedNotes';
+import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
+import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
+import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
+import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
+import { TodayHelpSection } from './TodayHelpSection';
+import { applyTodayUpdate, initialTodayState, type TodayUpdate } from './todayState';
+
+const offer = (id: string, name: string): CloudHelpRequest => ({
+  id,
+  clientId: `c-${id}`,
+  installationId: `helper-${id}`,
+  category: 'groceries',
+  notes: `${NOTE_TAGS.groceryOffer} ${name}`,
+  status: 'open',
+});
+
+function TodayWithOffers({ offers }: { offers: CloudHelpRequest[] }) {
+  const [state, setState] = useState(() => ({ ...initialTodayState(), groceryOffers: offers }));
+  const update = useCallback((change: TodayUpdate) => setState((current) => applyTodayUpdate(current, change)), []);
+  return <TodayHelpSection state={state} update={update} reload={() => {}} open={() => {}} />;
+}
+
+afterEach(() => setBuiltInCloudBaseForTests(null));
+
+describe('TodayHelpSection', () => {
+  it('removes both of two offers declined before either answer came back', async () => {
+    const answers: ((reply: FakeHttpsReply) => void)[] = [];
+    const cloud = testCloudHandler();
+    setUpPhone({
+      platform: {
+        https: {
+          handler: (request) =>
+            request.url.endsWith('/family-status')
+              ? new Promise<FakeHttpsReply>((resolve) => answers.push(resolve))
+              : cloud(request),
+        },
+      },
+    });
+    setBuiltInCloudBaseForTests(TEST_CLOUD_BASE);
+    render(
+      withProviders(
+        <EmergencyAccessProvider>
+          <TodayWithOffers offers={[offer('o1', 'Ben'), offer('o2', 'Cara')]} />
+        </EmergencyAccessProvider>,
+      ),
+    );
+    expect(screen.getByText('Ben asked if you need groceries')).toBeTruthy();
+    const [declineBen, declineCara] = screen.getAllByRole('button', { name: 'No thanks' });
+    fireEvent.click(declineBen);
+    fireEvent.click(declineCara);
+    await act(async () => {
+      while (answers.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    await act(async () => {
+      answers[0]({ status: 200, body: {} });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      answers[1]({ status: 200, body: {} });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(screen.queryByText(/asked if you need groceries/)).toBeNull();
+  });
+});
