@@ -158,13 +158,25 @@ describe('the helper hub', () => {
     expect(screen.getByText('Nothing needs your attention')).toBeTruthy();
   });
 
-  it('keeps the local claim when the cloud refuses it', async () => {
+  it.each([
+    {
+      press: "I'll take care of it",
+      stored: need({}),
+      said: 'Ruvia: Family did not get it in Ruvia, so it is not marked as yours yet. Check the internet, then try again.',
+    },
+    {
+      press: 'Done',
+      stored: need({ status: 'claimed', claimedByName: 'Tom' }),
+      said: 'Ruvia: Family did not get it in Ruvia, so it is not marked done yet. Check the internet, then try again.',
+    },
+  ])('says so when the cloud refuses "$press", and leaves the ask as it was', async ({ press, stored, said }) => {
     const refusing = smallCloud((path) => (path.endsWith('/family-status') ? { status: 500, body: {} } : null));
-    const { phone } = openHub({ needs: [need({})], cloud: refusing });
-    await tap("I'll take care of it");
+    const { phone } = openHub({ needs: [stored], cloud: refusing });
+    await tap(press, screen.getByTestId('hub-ask'));
     await settle();
-    expect(alerts(phone)).toHaveLength(1);
-    expect(getHelpNeeds()[0].status).toBe('claimed');
+    expect(alerts(phone)).toEqual([said]);
+    expect(getHelpNeeds()).toEqual([stored]);
+    expect(within(screen.getByTestId('hub-ask')).getByRole('button', { name: press })).toBeTruthy();
   });
 
   it('lists the items of a note, leaves a list given to someone else alone and puts this helper’s list on the card', () => {
@@ -313,7 +325,7 @@ describe('the care offer', () => {
     await tap('Ask if they need anything');
     act(() => phone.dialogs.press('Send in Ruvia'));
     await settle();
-    expect(alerts(phone)).toContain("Couldn't send the summary.: Your information is still saved on this phone.");
+    expect(alerts(phone)).toContain('Ruvia: Your offer did not reach Edda. Check the internet, then try again.');
     expect(screen.getByRole('button', { name: 'Ask if they need anything' })).toBeTruthy();
   });
 });
