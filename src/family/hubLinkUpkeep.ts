@@ -75,7 +75,10 @@ export function upsertOwnerLinkFromHub(member: {
     );
   }
   if (index < 0) {
-    index = links.findIndex((link) => isOwner(link) && link.name.trim().toLowerCase() === name.toLowerCase());
+    // A link that holds another helper's cloud id is never taken over, whatever its name.
+    index = links.findIndex(
+      (link) => isOwner(link) && cloudIdOf(link) === null && link.name.trim().toLowerCase() === name.toLowerCase(),
+    );
   }
   if (index < 0) {
     const added = addFamilyLink({
