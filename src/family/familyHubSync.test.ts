@@ -114,13 +114,13 @@ describe('on a helper phone', () => {
     const ben = await registeredPhone(server.url, 'Ben');
     await becomeHelperOf(edda);
     await pair(edda, ben);
-    await ask(edda, 'hn_ride', 'care', '[ride] To the clinic at 3');
+    const ride = await ask(edda, 'hn_ride', 'care', '[ride] To the clinic at 3');
     await ask(edda, 'hn_note', 'care', '[note] The plumber comes at 10');
     await ask(edda, 'health-2025-06-10', 'care', '[health] 2025-06-10\nBlood pressure 120/80');
-    await ask(edda, 'hn_list', 'groceries', 'milk, eggs');
-    await ask(edda, 'hn_bens', 'groceries', `bread\n[assign] Ben|${ben.id}`);
+    const list = await ask(edda, 'hn_list', 'groceries', 'milk, eggs');
+    const bens = await ask(edda, 'hn_bens', 'groceries', `bread\n[assign] Ben|${ben.id}`);
     await ask(edda, 'meds-share', 'care', '[meds]\nAspirin · 08:00 · taken');
-    await ask(edda, 'hn_old', 'care', '[home] The lamp', 'fulfilled');
+    const old = await ask(edda, 'hn_old', 'care', '[home] The lamp', 'fulfilled');
     const helpSyncs: string[] = [];
     subscribeAppEvent(APP_EVENTS.helpSync, () => helpSyncs.push('sync'));
     const { state, write } = hubState();
@@ -140,8 +140,8 @@ describe('on a helper phone', () => {
     expect(inboxBodies()).toEqual(expected);
     expect(shownBodies()).toEqual(expected.filter((body) => body !== 'New health update shared'));
     expect(helpSyncs).toHaveLength(4);
-    const statusOf = (id: string) => getHelpNeeds().find((need) => need.id === id)?.status;
-    expect([statusOf('hn_ride'), statusOf('hn_list'), statusOf('hn_bens'), statusOf('hn_old')]).toEqual([
+    const statusOf = (cloudId: string) => getHelpNeeds().find((need) => need.cloudId === cloudId)?.status;
+    expect([statusOf(ride), statusOf(list), statusOf(bens), statusOf(old)]).toEqual([
       'open',
       'open',
       'claimed',
@@ -228,6 +228,83 @@ describe('on a helper phone', () => {
     expect(getDisplayName()).toBe('Tom');
     expect(getHelperLinks().map((link) => link.name)).toEqual(['Edda']);
     expect(platform.https.requests.some((request) => request.url.endsWith('/v1/installations/me/device'))).toBe(true);
+  });
+
+  it('keeps the "meds-share" of two elders as two needs, apart from this phone’s own', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    const otto = await registeredPhone(server.url, 'Otto');
+    await becomeHelperOf(edda, otto);
+    writeHelpNeeds([
+      {
+        id: 'meds-share',
+        kind: 'note',
+        notes: '[meds]\nOwn pill · 07:00',
+        status: 'open',
+        createdAt: '2025-06-01T10:00:00.000Z',
+        claimedByName: null,
+        claimedAt: null,
+        doneAt: null,
+        cloudId: null,
+        sharedWithFamily: true,
+      },
+    ]);
+    await ask(edda, 'meds-share', 'care', '[meds]\nAspirin · 08:00 · taken');
+    await ask(otto, 'meds-share', 'care', '[meds]\nInsulin · 09:00');
+    const { write } = hubState();
+    await sync(write);
+    await sync(write);
+    expect(
+      getHelpNeeds()
+        .map((entry) => entry.notes)
+        .sort(),
+    ).toEqual(['[meds]\nAspirin · 08:00 · taken', '[meds]\nInsulin · 09:00', '[meds]\nOwn pill · 07:00']);
+    expect(new Set(getHelpNeeds().map((entry) => entry.id)).size).toBe(3);
+  });
+
+  it('prunes the asks and message checks of an elder who unlinked this helper, the last one too', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    const otto = await registeredPhone(server.url, 'Otto');
+    await becomeHelperOf(edda, otto);
+    for (const [owner, name] of [
+      [edda, 'edda'],
+      [otto, 'otto'],
+    ] as const) {
+      await ask(owner, `ride-${name}`, 'care', `[ride] ${name}`);
+      await ask(owner, `vc_${name}`, 'verify', encodeVerifyNotes(verifyCheck(`vc_${name}`)));
+    }
+    const { state, write } = hubState();
+    await sync(write);
+    const open = () =>
+      getHelpNeeds()
+        .filter((entry) => entry.status === 'open')
+        .map((entry) => entry.notes)
+        .sort();
+    const checks = () =>
+      getVerifyChecks()
+        .map((check) => check.id)
+        .sort();
+    expect(open()).toEqual(['[ride] edda', '[ride] otto']);
+    expect(checks()).toEqual(['vc_edda', 'vc_otto']);
+
+    const unlink = (owner: Phone) =>
+      owner.delete('/v1/family/hub-links', {
+        elderInstallationId: owner.id,
+        helperInstallationId: getCloudInstallationId(),
+      });
+    await unlink(otto);
+    await sync(write);
+    await sync(write);
+    expect(open()).toEqual(['[ride] edda']);
+    expect(checks()).toEqual(['vc_edda']);
+
+    await unlink(edda);
+    await sync(write);
+    await sync(write);
+    expect(getHelperLinks()).toEqual([]);
+    expect(open()).toEqual([]);
+    expect(checks()).toEqual([]);
+    expect(state.activeNeeds).toEqual([]);
+    expect(state.verifyChecks).toEqual([]);
   });
 
   it('raises one incoming alert for several new message checks in a pass', async () => {
