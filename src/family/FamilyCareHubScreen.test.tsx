@@ -267,6 +267,49 @@ describe('the helper hub', () => {
   });
 
   it.each([
+    // 23:48 in Chicago is already the next UTC date; ten minutes later it is still today there.
+    {
+      zone: 'America/Chicago',
+      at: '2025-06-11T04:48:00.000Z',
+      now: '2025-06-11T04:58:00.000Z',
+      line: 'Checked in today at 11:48 PM',
+    },
+    // An evening check-in in Chicago shares its UTC date with the next local morning.
+    {
+      zone: 'America/Chicago',
+      at: '2025-06-10T01:00:00.000Z',
+      now: '2025-06-10T14:00:00.000Z',
+      line: 'No check-in today yet',
+    },
+    // 00:30 in Tokyo is still the previous UTC date.
+    {
+      zone: 'Asia/Tokyo',
+      at: '2025-06-09T15:30:00.000Z',
+      now: '2025-06-09T23:00:00.000Z',
+      line: 'Checked in today at 12:30 AM',
+    },
+    {
+      zone: 'Asia/Tokyo',
+      at: '2025-06-09T14:30:00.000Z',
+      now: '2025-06-09T15:30:00.000Z',
+      line: 'No check-in today yet',
+    },
+  ])('in $zone reads a check-in at $at as the local day at $now: "$line"', ({ zone, at, now, line }) => {
+    const previousZone = process.env.TZ;
+    process.env.TZ = zone;
+    vi.setSystemTime(new Date(now));
+    try {
+      openHub({
+        needs: [need({ id: 'checkin', kind: 'note', notes: `[checkin] ${at}`, status: 'done', createdAt: at })],
+      });
+      const text = within(screen.getByTestId('hub-elder')).getByText(/^Daily check-in: /).textContent;
+      expect(text?.replace(/\u202f/g, ' ')).toBe(`Daily check-in: ${line}`);
+    } finally {
+      process.env.TZ = previousZone;
+    }
+  });
+
+  it.each([
     ['Edda', 'Looking after Edda'],
     ['My family member', 'Helping someone you care for'],
   ])('with a first elder named %s shows the subtitle "%s"', (name, subtitle) => {
