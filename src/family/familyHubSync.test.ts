@@ -24,6 +24,7 @@ import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { EMPTY_HUB_STATE, type FamilyHubState, reloadFamilyHub } from './familyHubSync';
 import { addFamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
+import { getUnreadFamilyNotesCount } from './familyNotesSeen';
 import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId, writeHelpNeeds } from './helpNeeds';
 import { pairHelperWithThisPhone } from './testPairing';
 import { createVerifyCheck, getVerifyChecks, type VerifyCheck } from './verifyChecks';
@@ -305,6 +306,18 @@ describe('on a helper phone', () => {
     expect(checks()).toEqual([]);
     expect(state.activeNeeds).toEqual([]);
     expect(state.verifyChecks).toEqual([]);
+  });
+
+  it('leaves a note the hub listed unread until the Care notes feed shows it', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    await becomeHelperOf(edda);
+    expect(getUnreadFamilyNotesCount()).toBe(0);
+    await ask(edda, 'hn_note', 'care', '[note] Back by six');
+    const { state, write } = hubState();
+    await sync(write);
+    await sync(write);
+    expect(state.activeNeeds.map((entry) => entry.notes)).toEqual(['[note] Back by six']);
+    expect(getUnreadFamilyNotesCount()).toBe(1);
   });
 
   it('raises one incoming alert for several new message checks in a pass', async () => {

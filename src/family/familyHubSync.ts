@@ -31,7 +31,6 @@ import {
   setFamilyLinkName,
   setFamilyLinkPhoto,
 } from './familyLinks';
-import { markFamilyNotesSeen } from './familyNotesSeen';
 import {
   claimFamilyNotifyId,
   FAMILY_NOTICE_EVENTS,
@@ -553,7 +552,6 @@ export function applyFamilySharedHelp(
     const verifyChecks = getPendingVerifyChecks();
     write({ activeNeeds, verifyChecks, openGroceriesCount: countOpenGroceries(activeNeeds) });
     if (verifyChecks.length > pendingBefore) notifyVerifyIncoming().catch(() => {});
-    if (isHelperDevice()) markFamilyNotesSeen();
     emitAppEvent(APP_EVENTS.careBadge);
   } catch (error) {
     logWarn('hub shared requests', error);
