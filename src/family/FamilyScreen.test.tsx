@@ -155,9 +155,9 @@ describe('a helper links to the person they help', () => {
       expect.objectContaining({ helperInstallationId: getCloudInstallationId(), helperName: 'Ben' }),
     ]);
     expect((await owner.get(`/v1/pairing-codes/${code}`)).status).toBe(404);
-    expect(cloudCalls()).toEqual(
-      expect.arrayContaining(['POST /v1/family/hub-links', 'POST /v1/pairing-codes/consume']),
-    );
+    // The hub link used the code up; the phone does not ask the cloud to consume it again.
+    expect(cloudCalls()).toContain('POST /v1/family/hub-links');
+    expect(cloudCalls()).not.toContain('POST /v1/pairing-codes/consume');
     // Back on the list, with the fields emptied for another link.
     expect(screen.getByText('Linked people')).toBeTruthy();
     expect(cardOf('Ann').getByText('Person I help')).toBeTruthy();

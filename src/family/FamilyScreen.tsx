@@ -8,7 +8,7 @@ import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
-import { consumePairingCodeOnCloud, registerFamilyHubLink, removeFamilyHubLink } from '../foundation/cloudFamilyApi';
+import { registerFamilyHubLink, removeFamilyHubLink } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
@@ -177,8 +177,8 @@ export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyS
       alert('family.invalidCode');
       return;
     }
+    // The hub link uses the code up itself; one it did not take leaves the code live for another try.
     if (isCloudConfigured() && elderId) {
-      let hubLinked = false;
       try {
         await ensureCloudToken();
         await registerFamilyHubLink({
@@ -186,16 +186,8 @@ export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyS
           helperName: getDisplayName().trim() || undefined,
           reactivate: true,
         });
-        hubLinked = true;
       } catch (error) {
         logWarn('registerFamilyHubLink', error);
-      }
-      if (hubLinked) {
-        try {
-          await consumePairingCodeOnCloud(linkCode);
-        } catch (error) {
-          logWarn('consumePairingCode', error);
-        }
       }
     }
     alert('family.linkSuccess', { name: link.name });
