@@ -91,9 +91,13 @@ async function pairPhones(ownerPage: Page, helperPage: Page) {
     await expect(helperTabs.nth(index)).toContainText(label);
   }
 
-  // The owner confirms; Today learns the helper from the cloud and names them.
-  await pressIn(family, 'They have entered the code');
+  // The owner's invite learns from the cloud that the helper used the code and closes by itself;
+  // Today learns the helper too and names them.
+  await expect(ownerPage.getByTestId('alert-dialog')).toContainText(`Linked with ${HELPER_NAME}`, {
+    timeout: SYNC_TIMEOUT,
+  });
   await closeAlert(ownerPage, 'Linked with');
+  await expect(family.getByTestId('family-invite-code')).toBeHidden();
   await family.getByRole('button', { name: 'Close', exact: true }).first().click();
   await expect(family).toBeHidden();
   const connected = ownerPage.getByRole('button', { name: `Connected: ${HELPER_NAME}` });

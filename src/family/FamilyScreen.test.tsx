@@ -27,6 +27,7 @@ import {
   type FamilyLink,
   getFamilyLinks,
   getHelperLinks,
+  getOwnerLinks,
   LINK_MARKERS,
   setOnboardingPath,
 } from './familyLinks';
@@ -101,6 +102,28 @@ describe('an owner invites a helper', () => {
     expect(getActiveInvite()).toBeNull();
     expect(cardOf('Nelvi').getByText('Helps me')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Invite someone who helps me' })).toBeTruthy();
+  });
+
+  it('closes the invite by itself once the cloud lists the helper who linked with its code', async () => {
+    setUp();
+    show('invite');
+    press('Show pairing code');
+    await waitFor(() => expect(screen.getByTestId('family-invite-code')).toBeTruthy());
+    const code = screen.getByTestId('family-invite-code').textContent ?? '';
+    const helper = await registeredPhone(server.url, 'Tom');
+    await waitFor(async () => expect((await helper.get(`/v1/pairing-codes/${code}`)).status).toBe(200));
+    const linked = await helper.post('/v1/family/hub-links', {
+      elderInstallationId: getCloudInstallationId(),
+      helperName: 'Tom',
+      reactivate: true,
+    });
+    expect(linked.status).toBeLessThan(300);
+
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe('Linked with Tom'), { timeout: 8000 });
+    expect(getActiveInvite()).toBeNull();
+    expect(screen.queryByTestId('family-invite-code')).toBeNull();
+    expect(cardOf('Tom').getByText('Helps me')).toBeTruthy();
+    expect(getOwnerLinks().map((link) => link.remoteInstallId)).toEqual([helper.id]);
   });
 
   it('without the cloud still makes a code, and shows no own-photo card', async () => {

@@ -34,10 +34,12 @@ import { ContactPickerModal } from './ContactPickerModal';
 import type { PickedContact } from './deviceContacts';
 import { FamilyPersonCard } from './FamilyPersonCard';
 import {
+  clearActiveInvite,
   confirmOwnerLink,
   createInvite,
   type FamilyInvite,
   getActiveInvite,
+  helperWhoUsedInvite,
   registerInvitePairingCode,
   setActiveInviteHelperName,
 } from './familyInvite';
@@ -54,11 +56,15 @@ import {
   setFamilyLinkPhoto,
 } from './familyLinks';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
+import { dedupeOwnerLinksByRemote } from './hubLinkUpkeep';
 import { PairingQrScannerModal } from './PairingQrScannerModal';
 import { linkAsHelper, PAIRING_CODE_LENGTH, resolveHelperElderInstallId } from './pairingCodes';
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from './qrPayloads';
 
 export type FamilyScreenPanel = 'hub' | 'invite' | 'link';
+
+/** How often the shown invite asks the cloud whether a helper has linked with its code. */
+const INVITE_CHECK_MS = 3_000;
 
 export interface FamilyScreenProps {
   visible: boolean;
@@ -153,6 +159,28 @@ export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyS
     const renamed = setActiveInviteHelperName(text);
     if (renamed) setInvite(renamed);
   };
+
+  // While the code is shown, the helper's arrival in the cloud closes the invite as "They have entered
+  // the code" does, so a used-up code is not left on the screen.
+  useEffect(() => {
+    if (!visible || panel !== 'invite' || !invite || !isCloudConfigured()) return;
+    let stopped = false;
+    const check = async () => {
+      const helper = await helperWhoUsedInvite(invite);
+      if (stopped || !helper || getActiveInvite()?.code !== invite.code) return;
+      clearActiveInvite();
+      dedupeOwnerLinksByRemote();
+      showAlert(t('brand.name'), t('family.linkConfirmed', { name: helper.name }), [{ text: t('common.done') }]);
+      setInvite(null);
+      setPanel('hub');
+      reload();
+    };
+    const timer = setInterval(() => void check(), INVITE_CHECK_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [visible, panel, invite, reload, t]);
 
   const finishOwnerLink = () => {
     if (!invite) return;
