@@ -254,7 +254,7 @@ describe('the helper hub', () => {
       }
       return null;
     });
-    openHub({ cloud });
+    const { phone } = openHub({ cloud });
     await settle();
     const card = screen.getByTestId('hub-elder');
     expect(within(card).getByText(/^Last opened Ruvia: Yesterday at 07:30/)).toBeTruthy();
@@ -264,6 +264,8 @@ describe('the helper hub', () => {
     expect(within(card).getByText('Kitchen · Spare key')).toBeTruthy();
     expect(within(card).getByText('Under the pot')).toBeTruthy();
     expect(screen.getAllByTestId('hub-peer').map((chip) => chip.textContent)).toEqual(['BBen']);
+    // Ben has no picture in the hub's list, so none is asked for.
+    expect(phone.https.requests.filter((sent) => sent.url.includes(`/installations/${BEN_ID}/avatar`))).toEqual([]);
   });
 
   it.each([

@@ -399,7 +399,8 @@ async function membersOfElder(elderId: string, ownId: string): Promise<ElderMemb
       reply.members.map(async (member) => {
         const id = (member.helperInstallationId ?? '').trim();
         let photoUri: string | null = null;
-        if (id && id.toLowerCase() !== ownId) {
+        // Only a picture the hub lists is asked for; any other answers 404.
+        if (id && id.toLowerCase() !== ownId && member.hasAvatar) {
           photoUri = await keptAvatar(id, FAMILY_PHOTO_NAMES.peer(id)).catch(() => null);
         }
         return { id, name: (member.helperName ?? '').trim() || DEFAULT_FAMILY_NAME, photoUri };
