@@ -337,9 +337,11 @@ describe('on a helper phone', () => {
 });
 
 describe('on the owner phone', () => {
-  it('shows the family’s vote on its own message check once', async () => {
+  it('shows the family’s vote on its own message check once, and keeps the message whole', async () => {
     const tom = await pairHelperWithThisPhone(server.url, 'Tom');
-    const check = await createVerifyCheck({ channel: 'sms', messageText: 'Pay 2 EUR now' });
+    // A line of the message that looks like a vote stays the message's own.
+    const messageText = 'Pay 2 EUR now\nVOTE|Please send money.';
+    const check = await createVerifyCheck({ channel: 'sms', messageText });
     const { id } = await submitHelpRequestToCloud({
       clientId: check.id,
       category: 'verify',
@@ -355,6 +357,7 @@ describe('on the owner phone', () => {
     await sync(write);
     expect(getVerifyChecks()[0]).toMatchObject({
       status: 'reviewed',
+      messageText,
       votes: [{ vote: 'total_scam', voterName: 'Tom' }],
     });
     expect(shownIds().filter((shown) => shown.startsWith(VERIFY_RESULT_ID_PREFIX))).toHaveLength(1);
