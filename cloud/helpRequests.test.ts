@@ -178,7 +178,7 @@ describe('lists', () => {
     // A helper can not claim its own offer, and other installations see nothing.
     expect(
       (await helper.patch(`/v1/help-requests/${offer.json.id}/family-status`, { status: 'in_progress' })).status,
-    ).toBe(404);
+    ).toBe(403);
     expect((await helper.get('/v1/help-requests/offers')).json.requests).toEqual([]);
 
     const accepted = await owner.patch(`/v1/help-requests/${offer.json.id}/family-status`, {
@@ -250,6 +250,44 @@ describe('family status', () => {
     expect(reply.status).toBe(expected);
   });
 
+  it('lets the submitter finish or withdraw its own request, keeping the helper who took it on', async () => {
+    const { owner, helper } = await family();
+    const stranger = await registeredPhone(server.url);
+    const helperPush = await listen(helper);
+    const ask = await owner.post('/v1/help-requests', {
+      clientId: 'hn_own',
+      category: 'groceries',
+      notes: 'Bread',
+      notifyInstallationIds: [helper.id],
+    });
+    await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, {
+      status: 'in_progress',
+      handlerLabel: 'Ben',
+    });
+    const path = `/v1/help-requests/${ask.json.id}/family-status`;
+    expect((await owner.patch(path, { status: 'in_progress', handlerLabel: 'Ann' })).status).toBe(403);
+    expect((await stranger.patch(path, { status: 'fulfilled', handlerLabel: '' })).status).toBe(404);
+    const done = await owner.patch(path, { status: 'fulfilled', handlerLabel: 'Ann' });
+    expect(done.status).toBe(200);
+    expect(done.json).toMatchObject({ status: 'fulfilled', notes: 'Bread\n· Ben' });
+    const seen = (await helper.get(`/v1/help-requests/family?elderInstallationId=${owner.id}`)).json.requests;
+    expect(seen.map((r: { status: string }) => r.status)).toEqual(['fulfilled']);
+    const frames = await helperPush.waitFor(2);
+    expect(frames.map((f) => [f.data?.event, f.notification])).toEqual([
+      ['help_new', expect.anything()],
+      ['help_updated', undefined],
+    ]);
+
+    const other = await owner.post('/v1/help-requests', {
+      clientId: 'hn_own2',
+      category: 'care',
+      notes: '[ride] to the doctor',
+      notifyInstallationIds: [],
+    });
+    const withdrawn = await owner.patch(`/v1/help-requests/${other.json.id}/family-status`, { status: 'cancelled' });
+    expect(withdrawn.json).toMatchObject({ status: 'cancelled', notes: '[ride] to the doctor' });
+  });
+
   it('refuses a request the owner kept on the phone and an unknown id', async () => {
     const { owner, helper } = await family();
     const kept = await owner.post('/v1/help-requests', {
@@ -314,6 +352,25 @@ describe('message-check votes', () => {
       ['family', 'verify_vote', 'Cleo/x gave an opinion on your message'],
       ['family', 'verify_vote', 'Ben gave an opinion on your message'],
     ]);
+  });
+
+  it.each([
+    ['a message holding VOTE lines', '[verify]\n---\nVOTE|please send money.\n---VOTES---\nVOTE|old|x|not_scam|t|'],
+    ['a message holding the marker', '[verify]\n---\nsee ---VOTES---\n---VOTES---\nVOTE|a|\n---VOTES---'],
+    ['no marker at all', '[verify]\n---\nVOTE|Please send money.'],
+  ])('keeps the message whole for %s; only lines after the last marker are votes', async (_case, notes) => {
+    const { owner, helper } = await family();
+    const check = await owner.post('/v1/help-requests', {
+      clientId: `vc_${randomBytes(4).toString('hex')}`,
+      category: 'verify',
+      notes,
+      notifyInstallationIds: [],
+    });
+    const lastMarker = notes.lastIndexOf('\n---VOTES---');
+    const message = lastMarker >= 0 ? notes.slice(0, lastMarker) : notes;
+    expect(check.json.notes).toBe(`${message}\n---VOTES---`);
+    const voted = await helper.patch(`/v1/help-requests/${check.json.id}/verify-vote`, { vote: 'not_scam' });
+    expect(voted.json.notes).toBe(`${message}\n---VOTES---\nVOTE|${helper.id}||not_scam|${voted.json.updatedAt}|`);
   });
 
   it('adds the marker when the notes lack it and refuses votes on other categories', async () => {

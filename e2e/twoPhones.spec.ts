@@ -70,6 +70,69 @@ async function closeAlert(page: Page, text: string | RegExp) {
   await expect(dialog).toBeHidden();
 }
 
+/** The owner shows a pairing code, the helper links with it and the owner's Today names the helper. */
+async function pairPhones(ownerPage: Page, helperPage: Page) {
+  // The owner sets the phone up and shows a pairing code.
+  await onboardOwner(ownerPage);
+  await openTab(ownerPage, 'More');
+  await ownerPage.getByRole('button', { name: /^Invite someone who helps/ }).click();
+  const family = ownerPage.getByTestId('family-screen');
+  await expect(family).toBeVisible();
+  await pressIn(family, 'Show pairing code');
+  const codeText = family.getByTestId('family-invite-code');
+  await expect(codeText).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 20_000 });
+  const code = (await codeText.textContent())?.trim() ?? '';
+
+  // The family member links their own phone by typing the code.
+  await onboardHelperWithCode(helperPage, code);
+  const helperTabs = helperPage.getByRole('tab');
+  await expect(helperTabs).toHaveCount(4);
+  for (const [index, label] of ['Family', 'Help', 'Care', 'More'].entries()) {
+    await expect(helperTabs.nth(index)).toContainText(label);
+  }
+
+  // The owner's invite learns from the cloud that the helper used the code and closes by itself;
+  // Today learns the helper too and names them.
+  await expect(ownerPage.getByTestId('alert-dialog')).toContainText(`Linked with ${HELPER_NAME}`, {
+    timeout: SYNC_TIMEOUT,
+  });
+  await closeAlert(ownerPage, 'Linked with');
+  await expect(family.getByTestId('family-invite-code')).toBeHidden();
+  await family.getByRole('button', { name: 'Close', exact: true }).first().click();
+  await expect(family).toBeHidden();
+  const connected = ownerPage.getByRole('button', { name: `Connected: ${HELPER_NAME}` });
+  await expect(async () => {
+    await openTab(ownerPage, 'More');
+    await openTab(ownerPage, 'Today');
+    await expect(connected).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: SYNC_TIMEOUT });
+}
+
+/** The owner asks for groceries with the one-line note; `confirmation` is the text the sheet answers with. */
+async function askForGroceries(page: Page, confirmation: string | RegExp) {
+  await page.getByRole('button', { name: 'Help', exact: true }).click();
+  const ask = page.getByTestId('ask-help-modal');
+  await expect(ask).toBeVisible();
+  await ask.getByText('Groceries', { exact: true }).click();
+  await ask.getByRole('textbox', { name: 'Optional details' }).fill(ASK_NOTE);
+  await pressIn(ask, 'Ask for help');
+  await closeAlert(page, confirmation);
+  return ask;
+}
+
+/** Waits until the helper's hub shows the ask, reopening the Family tab for a fresh pass. */
+async function helperSeesAsk(page: Page) {
+  const askCard = page.getByTestId('hub-ask').filter({ hasText: ASK_NOTE });
+  await expect(async () => {
+    if (!(await askCard.isVisible())) {
+      await openTab(page, 'More');
+      await openTab(page, 'Family');
+    }
+    await expect(askCard).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: SYNC_TIMEOUT });
+  return askCard;
+}
+
 test('an ask made on the owner phone is taken on from the helper phone, and the owner sees who took it', async ({
   browser,
   baseURL,
@@ -79,58 +142,16 @@ test('an ask made on the owner phone is taken on from the helper phone, and the 
   const helper = await openPhone(browser, baseURL);
 
   try {
-    // The owner sets the phone up and shows a pairing code.
-    await onboardOwner(owner.page);
-    await openTab(owner.page, 'More');
-    await owner.page.getByRole('button', { name: /^Invite someone who helps/ }).click();
-    const family = owner.page.getByTestId('family-screen');
-    await expect(family).toBeVisible();
-    await pressIn(family, 'Show pairing code');
-    const codeText = family.getByTestId('family-invite-code');
-    await expect(codeText).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 20_000 });
-    const code = (await codeText.textContent())?.trim() ?? '';
-
-    // The family member links their own phone by typing the code.
-    await onboardHelperWithCode(helper.page, code);
-    const helperTabs = helper.page.getByRole('tab');
-    await expect(helperTabs).toHaveCount(4);
-    for (const [index, label] of ['Family', 'Help', 'Care', 'More'].entries()) {
-      await expect(helperTabs.nth(index)).toContainText(label);
-    }
-
-    // The owner confirms; Today learns the helper from the cloud and names them.
-    await pressIn(family, 'They have entered the code');
-    await closeAlert(owner.page, 'Linked with');
-    await family.getByRole('button', { name: 'Close', exact: true }).first().click();
-    await expect(family).toBeHidden();
-    const connected = owner.page.getByRole('button', { name: `Connected: ${HELPER_NAME}` });
-    await expect(async () => {
-      await openTab(owner.page, 'More');
-      await openTab(owner.page, 'Today');
-      await expect(connected).toBeVisible({ timeout: 3_000 });
-    }).toPass({ timeout: SYNC_TIMEOUT });
+    await pairPhones(owner.page, helper.page);
 
     // The owner asks for groceries.
-    await owner.page.getByRole('button', { name: 'Help', exact: true }).click();
-    const ask = owner.page.getByTestId('ask-help-modal');
-    await expect(ask).toBeVisible();
-    await ask.getByText('Groceries', { exact: true }).click();
-    await ask.getByRole('textbox', { name: 'Optional details' }).fill(ASK_NOTE);
-    await pressIn(ask, 'Ask for help');
-    await closeAlert(owner.page, 'linked family get a notification');
+    const ask = await askForGroceries(owner.page, 'linked family get a notification');
     await expect(ask).toBeHidden();
     const ownerHelp = owner.page.getByTestId('today-help-section');
     await expect(ownerHelp.getByText(ASK_NOTE)).toBeVisible();
 
     // The helper sees the ask in the family hub and takes it on.
-    const askCard = helper.page.getByTestId('hub-ask').filter({ hasText: ASK_NOTE });
-    await expect(async () => {
-      if (!(await askCard.isVisible())) {
-        await openTab(helper.page, 'More');
-        await openTab(helper.page, 'Family');
-      }
-      await expect(askCard).toBeVisible({ timeout: 3_000 });
-    }).toPass({ timeout: SYNC_TIMEOUT });
+    const askCard = await helperSeesAsk(helper.page);
     await askCard.getByRole('button', { name: "I'll take care of it" }).click();
     await expect(askCard.getByText(`${HELPER_NAME} is taking care of: Groceries.`)).toBeVisible({
       timeout: 20_000,
@@ -142,6 +163,91 @@ test('an ask made on the owner phone is taken on from the helper phone, and the 
       await openTab(owner.page, 'More');
       await openTab(owner.page, 'Today');
       await expect(takenBy).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: SYNC_TIMEOUT });
+  } finally {
+    await owner.context.close();
+    await helper.context.close();
+  }
+});
+
+const isPath = (path: string) => (response: { url(): string }) => new URL(response.url()).pathname === path;
+
+test('an ask the owner marks done after the helper took it is done on both phones, and a send the cloud did not take is said and sent again', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const owner = await openPhone(browser, baseURL);
+  const helper = await openPhone(browser, baseURL);
+
+  try {
+    await pairPhones(owner.page, helper.page);
+
+    // The first send of the ask does not reach the cloud: the sheet says so and keeps the ask.
+    let askBlocked = false;
+    await owner.page.route('**/v1/help-requests', async (route) => {
+      const request = route.request();
+      if (!askBlocked && request.method() === 'POST' && (request.postData() ?? '').includes(ASK_NOTE)) {
+        askBlocked = true;
+        await route.abort();
+        return;
+      }
+      await route.continue();
+    });
+    const ask = await askForGroceries(owner.page, 'family did not get it in Ruvia');
+    await expect(ask).toBeVisible();
+    await expect(ask.getByRole('textbox', { name: 'Optional details' })).toHaveValue(ASK_NOTE);
+    await pressIn(ask, 'Ask for help');
+    await closeAlert(owner.page, 'linked family get a notification');
+    await expect(ask).toBeHidden();
+
+    // Sent again, it is still one ask; the helper takes it on.
+    const askCard = await helperSeesAsk(helper.page);
+    await expect(helper.page.getByTestId('hub-ask')).toHaveCount(1);
+    await askCard.getByRole('button', { name: "I'll take care of it" }).click();
+    await closeAlert(helper.page, 'Marked as yours');
+    await expect(askCard.getByText(`${HELPER_NAME} is taking care of: Groceries.`)).toBeVisible();
+
+    // The owner's hub lists it as taken; the first Done does not reach the cloud and is said so.
+    await openTab(owner.page, 'More');
+    await owner.page
+      .getByRole('button', { name: /^People who help you/ })
+      .first()
+      .click();
+    const ownAsk = owner.page.getByTestId('hub-own-ask');
+    await expect(async () => {
+      await expect(ownAsk.getByText(`${HELPER_NAME} is taking care of: Groceries.`)).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: SYNC_TIMEOUT });
+    await owner.page.route('**/v1/help-requests/*/family-status', (route) => route.abort(), { times: 1 });
+    await pressIn(ownAsk, 'Done');
+    await closeAlert(owner.page, 'not marked done yet');
+    await pressIn(ownAsk, 'Done');
+    await closeAlert(owner.page, 'Marked done. Thank you.');
+
+    // Both phones reopen; once each has read the cloud, the ask is done on both.
+    const ownerRead = owner.page.waitForResponse(isPath('/v1/help-requests/me'));
+    await owner.page.reload();
+    await ownerRead;
+    await openTab(owner.page, 'More');
+    await openTab(owner.page, 'Today');
+    await expect(owner.page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+    await owner.page.waitForTimeout(1_000);
+    await expect(owner.page.getByTestId('today-help-section').getByText(ASK_NOTE)).toHaveCount(0);
+    await openTab(owner.page, 'More');
+    await owner.page
+      .getByRole('button', { name: /^People who help you/ })
+      .first()
+      .click();
+    await expect(owner.page.getByText('Your help asks')).toHaveCount(0);
+
+    const helperRead = helper.page.waitForResponse(isPath('/v1/help-requests/family'));
+    await helper.page.reload();
+    await helperRead;
+    const helperAsk = helper.page.getByTestId('hub-ask').filter({ hasText: ASK_NOTE });
+    await expect(async () => {
+      await openTab(helper.page, 'More');
+      await openTab(helper.page, 'Family');
+      await expect(helperAsk).toHaveCount(0, { timeout: 3_000 });
     }).toPass({ timeout: SYNC_TIMEOUT });
   } finally {
     await owner.context.close();

@@ -142,22 +142,41 @@ describe('asking the family for help', () => {
     expect((screen.getByLabelText('Optional details') as HTMLTextAreaElement).value).toBe('Change a bulb');
   });
 
-  it('keeps the ask on the phone when the cloud fails, with the same confirmation and no name of a helper', async () => {
+  it('says family did not get a failed ask, keeps the sheet and sends the same ask again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const phone = ownerPhone('');
-    addFamilyLink({ name: '', side: 'owner', pairingCode: 'ABCDEF', remoteInstallId: 'helper-cloud-1', pairedAt: '' });
-    phone.https.setThrowing(true);
-    phone.shareSheet.setThrowing(true);
+    const helper = await linkedHelper('');
     const created = showSheet();
     press('Help making a call');
+    typeDetails('The bank');
+    phone.https.setThrowing(true);
     press('Ask for help');
-    const alert = await answerAlert(phone, 'Also send as text message');
-    expect(alert?.message).toBe('Sent in Ruvia — linked family get a notification. Text message is optional.');
+    const failed = await answerAlert(phone, 'Also send as text message');
+    expect(failed?.message).toBe(
+      'Saved on this phone, but family did not get it in Ruvia. Check the internet, then ask again — or share by text.',
+    );
+    await waitFor(() => expect(phone.shareSheet.opened).toHaveLength(1));
+    expect(phone.shareSheet.opened[0].message).toBe('Ruvia could use some help: Help making a call.\n\nThe bank');
+    expect(screen.getByTestId('ask-help-modal')).toBeTruthy();
+    expect((screen.getByLabelText('Optional details') as HTMLTextAreaElement).value).toBe('The bank');
+    expect(created).toEqual([]);
+    const [kept] = getHelpNeeds();
+    expect(kept).toMatchObject({ kind: 'call', status: 'open', cloudId: null });
+
+    phone.https.setThrowing(false);
+    typeDetails('The bank, on Monday');
+    press('Ask for help');
+    expect((await answerAlert(phone, 'Done'))?.message).toBe(
+      'Sent in Ruvia — linked family get a notification. Text message is optional.',
+    );
     await waitFor(() => expect(created).toHaveLength(1));
-    expect(phone.shareSheet.opened.map((shared) => shared.message)).toEqual([
-      'Ruvia could use some help: Help making a call.',
+    const [need] = getHelpNeeds();
+    expect(getHelpNeeds()).toHaveLength(1);
+    expect(need).toMatchObject({ id: kept.id, notes: 'The bank, on Monday', createdAt: kept.createdAt });
+    const shared = await requestsSharedWith(helper, kept.id);
+    expect(shared.map((request) => [request.id, request.notes])).toEqual([
+      [need.cloudId, '[call] The bank, on Monday'],
     ]);
-    expect(getHelpNeeds()).toMatchObject([{ kind: 'call', status: 'open', cloudId: null }]);
     vi.restoreAllMocks();
   });
 

@@ -1,5 +1,6 @@
 // The owner asks the family for help of one kind, with optional details: stored as a help need and sent
-// to the linked helpers, then offered as a text message through the share sheet.
+// to the linked helpers, then offered as a text message through the share sheet. When the cloud did not
+// take it, the sheet stays open with the ask, and the next send goes again as the same need.
 import { useContext, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -34,11 +35,13 @@ export function AskHelpModal({ visible, onClose, onCreated }: AskHelpModalProps)
   const [kind, setKind] = useState<HelpAskKind | null>(null);
   const [details, setDetails] = useState('');
   const [busy, setBusy] = useState(false);
+  const [unsent, setUnsent] = useState<HelpNeed | null>(null);
 
   const close = () => {
     setKind(null);
     setDetails('');
     setBusy(false);
+    setUnsent(null);
     onClose();
   };
   useBackHandler(visible, close);
@@ -56,18 +59,20 @@ export function AskHelpModal({ visible, onClose, onCreated }: AskHelpModalProps)
     }
     setBusy(true);
     try {
-      const need = await sendAskToFamily(kind, details);
+      const { need, sent } = await sendAskToFamily(kind, details, unsent);
       const message = askShareText(kind, details, t);
-      showAlert(t('brand.name'), t('helpNeed.sentRuvia'), [
+      const after = () => (sent ? finish(need) : undefined);
+      setUnsent(sent ? null : need);
+      showAlert(t('brand.name'), t(sent ? 'helpNeed.sentRuvia' : 'helpNeed.sendFailRuvia'), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
             shareMessage({ message })
               .catch((error) => logWarn('share help need', error))
-              .finally(() => finish(need));
+              .finally(after);
           },
         },
-        { text: t('common.done'), style: 'cancel', onPress: () => finish(need) },
+        { text: t('common.done'), style: 'cancel', onPress: after },
       ]);
     } catch (error) {
       logWarn('ask for help failed', error);

@@ -21,8 +21,8 @@ import {
   type HelpNeed,
   notesOf,
 } from './helpNeeds';
-import { formatHelpWhen } from './helpTimeTexts';
-import { healthBodyFromNotes, noteBodyFromNotes } from './taggedNotes';
+import { formatHelpDay, formatHelpWhen, localDayOfMoment } from './helpTimeTexts';
+import { healthBodyFromNotes, healthShareDayFromNotes, noteBodyFromNotes } from './taggedNotes';
 import type { VerifyCheck } from './verifyChecks';
 import { verifyMessageText } from './verifySending';
 
@@ -115,17 +115,29 @@ function HealthDay({ day }: { day: LocalDateKey }) {
   const shares = getHealthSharesForDate(day);
   const pharmacy = getPharmacyHelpsForDate(day);
   if (shares.length === 0 && pharmacy.length === 0) return <EmptyDay textKey="helperCare.healthEmptyDay" />;
-  const entry = (need: HelpNeed, labelKey: string, body: string) => (
+  const entry = (need: HelpNeed, labelKey: string, body: string, when: string) => (
     <View key={need.id} style={card} testID="care-health">
       <Text style={[type.label, { color: colors.ink }]}>{t(labelKey)}</Text>
       <Text style={[type.body, { color: colors.ink }]}>{body}</Text>
-      <Text style={[type.caption, { color: colors.inkMuted }]}>{formatHelpWhen(createdOf(need), language)}</Text>
+      <Text style={[type.caption, { color: colors.inkMuted }]}>{when}</Text>
     </View>
   );
+  // A health share carries its day and no time of its own: the stored time is only its day's noon.
+  const shareDay = (need: HelpNeed) =>
+    formatHelpDay(healthShareDayFromNotes(notesOf(need)) ?? localDayOfMoment(createdOf(need)), language);
   return (
     <>
-      {shares.map((need) => entry(need, 'helperCare.healthReadings', healthBodyFromNotes(notesOf(need))))}
-      {pharmacy.map((need) => entry(need, 'helpNeed.kind_pharmacy', noteBodyFromNotes(notesOf(need))))}
+      {shares.map((need) =>
+        entry(need, 'helperCare.healthReadings', healthBodyFromNotes(notesOf(need)), shareDay(need)),
+      )}
+      {pharmacy.map((need) =>
+        entry(
+          need,
+          'helpNeed.kind_pharmacy',
+          noteBodyFromNotes(notesOf(need)),
+          formatHelpWhen(createdOf(need), language),
+        ),
+      )}
     </>
   );
 }

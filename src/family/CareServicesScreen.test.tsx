@@ -271,13 +271,8 @@ describe('a request kept on the phone', () => {
     expect(screen.getByText(/^Cancelled · /)).toBeTruthy();
   });
 
-  it.each([
-    ['without a cloud', false, 'Connect to Ruvia cloud to share with family on their phones.'],
-    ['when the cloud fails', true, 'Your information is still saved on this phone.'],
-  ])('a pickup shared later %s stays marked shared', async (_case, cloud, message) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const phone = await ownerPhone({ cloud });
-    phone.https.setThrowing(true);
+  it('a pickup shared later without a cloud stays marked shared', async () => {
+    const phone = await ownerPhone({ cloud: false });
     const kept = submitGroceryRequest({ notes: 'Aspirin', kind: 'pharmacy', sharedWithFamily: false });
     showScreen();
     expect(rows()).toEqual([`Pharmacy pickupAspirinOn this phone only · ${today()}OpenCancel request`]);
@@ -291,9 +286,49 @@ describe('a request kept on the phone', () => {
     });
     reopen();
     press('Share in Ruvia now');
-    expect((await answerAlert(phone, 'OK'))?.message).toBe(message);
+    expect((await answerAlert(phone, 'OK'))?.message).toBe(
+      'Connect to Ruvia cloud to share with family on their phones.',
+    );
     expect(getGroceryRequests()[0].sharedWithFamily).toBe(true);
     expect(getHelpNeeds()).toMatchObject([{ id: kept.id, kind: 'pharmacy', status: 'open', cloudId: null }]);
+    expect(rows()[0]).toContain('Shared in Ruvia');
+  });
+});
+
+describe('a list the cloud did not take', () => {
+  const FAILED =
+    'Saved on this phone, but family did not get it in Ruvia. Check the internet, then share it again from your open lists — or send a text message.';
+
+  it('says so, is kept as not shared, and "Share in Ruvia now" sends it once the cloud is back', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const phone = await ownerPhone();
+    const helper = await linkedHelper();
+    showScreen();
+    press('New shopping list');
+    addItem('Soap');
+    phone.https.setThrowing(true);
+    press('Send request');
+    await answerFamilyQuestion('Yes, share in Ruvia');
+    expect((await answerAlert(phone, 'Done'))?.message).toBe(FAILED);
+    const [request] = getGroceryRequests();
+    expect(request.sharedWithFamily).toBe(false);
+    expect(rows()).toEqual([
+      `GroceriesSoapOn this phone only · ${today()}OpenShare in Ruvia nowChange this listCancel request`,
+    ]);
+
+    press('Share in Ruvia now');
+    expect((await answerAlert(phone, 'Done'))?.message).toBe(FAILED);
+    expect(getGroceryRequests()[0].sharedWithFamily).toBe(false);
+
+    phone.https.setThrowing(false);
+    press('Share in Ruvia now');
+    expect((await answerAlert(phone, 'Done'))?.message).toBe(
+      'Shared in Ruvia — they get a notification. You can also send a text message if you want.',
+    );
+    expect(getGroceryRequests()[0].sharedWithFamily).toBe(true);
+    const copies = await requestsSharedWith(helper, request.id);
+    expect(copies).toHaveLength(1);
+    expect(getHelpNeeds()).toMatchObject([{ id: request.id, cloudId: copies[0].id }]);
     expect(rows()[0]).toContain('Shared in Ruvia');
     vi.restoreAllMocks();
   });

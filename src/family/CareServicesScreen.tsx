@@ -142,8 +142,8 @@ export function CareServicesScreen({
     );
   };
 
-  const offerOptionalPhoneShare = (text: string) => {
-    showAlert(t('brand.name'), t('careServices.submittedSharedRuvia'), [
+  const offerOptionalPhoneShare = (text: string, sent = true) => {
+    showAlert(t('brand.name'), t(sent ? 'careServices.submittedSharedRuvia' : 'careServices.submittedFailRuvia'), [
       { text: t('careServices.alsoShareMessage'), onPress: () => shareAsPhoneMessage(text) },
       { text: t('common.done'), style: 'cancel' },
     ]);
@@ -157,8 +157,9 @@ export function CareServicesScreen({
   };
 
   const finishHelpSubmit = async (kind: GroceryRequestKind, notes: string, shared: boolean) => {
-    const request = await saveHelpRequest({ kind, notes, shared, assignee, changingId });
-    if (!request) return;
+    const saved = await saveHelpRequest({ kind, notes, shared, assignee, changingId });
+    if (!saved) return;
+    const { request, sent } = saved;
     showPanel('hub');
     setChangingId(null);
     setLines([]);
@@ -166,12 +167,12 @@ export function CareServicesScreen({
     setPrescriptionBag(false);
     setPharmacyNote('');
     reloadPending();
-    if (shared) offerOptionalPhoneShare(notesWithoutAssignee(request.notes));
+    if (shared) offerOptionalPhoneShare(notesWithoutAssignee(request.notes), sent);
     else alert(kind === 'pharmacy' ? 'careServices.pharmacySubmittedKeep' : 'careServices.grocerySubmittedKeep');
   };
 
   const finishCareSubmit = async (shared: boolean, form: HomeCareForm) => {
-    await saveCareRequest(shared, form);
+    const sent = await saveCareRequest(shared, form);
     showPanel('hub');
     reloadPending();
     if (!shared) {
@@ -180,7 +181,7 @@ export function CareServicesScreen({
     }
     const parts = [t(`careServices.kind_${form.kind}`), form.city];
     if (form.notes) parts.push(form.notes);
-    offerOptionalPhoneShare(parts.join(FIELD_SEPARATOR));
+    offerOptionalPhoneShare(parts.join(FIELD_SEPARATOR), sent);
   };
 
   const submitHelp = async (kind: GroceryRequestKind) => {
@@ -271,7 +272,8 @@ export function CareServicesScreen({
         alert('careServices.shareNeedsCloud');
         return;
       case 'failed':
-        alert('errors.genericBody');
+        reloadPending();
+        offerOptionalPhoneShare(notesWithoutAssignee(request.notes), false);
         return;
       case 'shared':
         reloadPending();

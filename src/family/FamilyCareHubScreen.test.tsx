@@ -158,13 +158,25 @@ describe('the helper hub', () => {
     expect(screen.getByText('Nothing needs your attention')).toBeTruthy();
   });
 
-  it('keeps the local claim when the cloud refuses it', async () => {
+  it.each([
+    {
+      press: "I'll take care of it",
+      stored: need({}),
+      said: 'Ruvia: Family did not get it in Ruvia, so it is not marked as yours yet. Check the internet, then try again.',
+    },
+    {
+      press: 'Done',
+      stored: need({ status: 'claimed', claimedByName: 'Tom' }),
+      said: 'Ruvia: Family did not get it in Ruvia, so it is not marked done yet. Check the internet, then try again.',
+    },
+  ])('says so when the cloud refuses "$press", and leaves the ask as it was', async ({ press, stored, said }) => {
     const refusing = smallCloud((path) => (path.endsWith('/family-status') ? { status: 500, body: {} } : null));
-    const { phone } = openHub({ needs: [need({})], cloud: refusing });
-    await tap("I'll take care of it");
+    const { phone } = openHub({ needs: [stored], cloud: refusing });
+    await tap(press, screen.getByTestId('hub-ask'));
     await settle();
-    expect(alerts(phone)).toHaveLength(1);
-    expect(getHelpNeeds()[0].status).toBe('claimed');
+    expect(alerts(phone)).toEqual([said]);
+    expect(getHelpNeeds()).toEqual([stored]);
+    expect(within(screen.getByTestId('hub-ask')).getByRole('button', { name: press })).toBeTruthy();
   });
 
   it('lists the items of a note, leaves a list given to someone else alone and puts this helper’s list on the card', () => {
@@ -242,7 +254,7 @@ describe('the helper hub', () => {
       }
       return null;
     });
-    openHub({ cloud });
+    const { phone } = openHub({ cloud });
     await settle();
     const card = screen.getByTestId('hub-elder');
     expect(within(card).getByText(/^Last opened Ruvia: Yesterday at 07:30/)).toBeTruthy();
@@ -252,6 +264,51 @@ describe('the helper hub', () => {
     expect(within(card).getByText('Kitchen · Spare key')).toBeTruthy();
     expect(within(card).getByText('Under the pot')).toBeTruthy();
     expect(screen.getAllByTestId('hub-peer').map((chip) => chip.textContent)).toEqual(['BBen']);
+    // Ben has no picture in the hub's list, so none is asked for.
+    expect(phone.https.requests.filter((sent) => sent.url.includes(`/installations/${BEN_ID}/avatar`))).toEqual([]);
+  });
+
+  it.each([
+    // 23:48 in Chicago is already the next UTC date; ten minutes later it is still today there.
+    {
+      zone: 'America/Chicago',
+      at: '2025-06-11T04:48:00.000Z',
+      now: '2025-06-11T04:58:00.000Z',
+      line: 'Checked in today at 11:48 PM',
+    },
+    // An evening check-in in Chicago shares its UTC date with the next local morning.
+    {
+      zone: 'America/Chicago',
+      at: '2025-06-10T01:00:00.000Z',
+      now: '2025-06-10T14:00:00.000Z',
+      line: 'No check-in today yet',
+    },
+    // 00:30 in Tokyo is still the previous UTC date.
+    {
+      zone: 'Asia/Tokyo',
+      at: '2025-06-09T15:30:00.000Z',
+      now: '2025-06-09T23:00:00.000Z',
+      line: 'Checked in today at 12:30 AM',
+    },
+    {
+      zone: 'Asia/Tokyo',
+      at: '2025-06-09T14:30:00.000Z',
+      now: '2025-06-09T15:30:00.000Z',
+      line: 'No check-in today yet',
+    },
+  ])('in $zone reads a check-in at $at as the local day at $now: "$line"', ({ zone, at, now, line }) => {
+    const previousZone = process.env.TZ;
+    process.env.TZ = zone;
+    vi.setSystemTime(new Date(now));
+    try {
+      openHub({
+        needs: [need({ id: 'checkin', kind: 'note', notes: `[checkin] ${at}`, status: 'done', createdAt: at })],
+      });
+      const text = within(screen.getByTestId('hub-elder')).getByText(/^Daily check-in: /).textContent;
+      expect(text?.replace(/\u202f/g, ' ')).toBe(`Daily check-in: ${line}`);
+    } finally {
+      process.env.TZ = previousZone;
+    }
   });
 
   it.each([
@@ -313,7 +370,7 @@ describe('the care offer', () => {
     await tap('Ask if they need anything');
     act(() => phone.dialogs.press('Send in Ruvia'));
     await settle();
-    expect(alerts(phone)).toContain("Couldn't send the summary.: Your information is still saved on this phone.");
+    expect(alerts(phone)).toContain('Ruvia: Your offer did not reach Edda. Check the internet, then try again.');
     expect(screen.getByRole('button', { name: 'Ask if they need anything' })).toBeTruthy();
   });
 });

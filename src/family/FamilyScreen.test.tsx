@@ -28,6 +28,7 @@ import {
   type FamilyLink,
   getFamilyLinks,
   getHelperLinks,
+  getOwnerLinks,
   LINK_MARKERS,
   setOnboardingPath,
 } from './familyLinks';
@@ -104,6 +105,28 @@ describe('an owner invites a helper', () => {
     expect(screen.getByRole('button', { name: 'Invite someone who helps me' })).toBeTruthy();
   });
 
+  it('closes the invite by itself once the cloud lists the helper who linked with its code', async () => {
+    setUp();
+    show('invite');
+    press('Show pairing code');
+    await waitFor(() => expect(screen.getByTestId('family-invite-code')).toBeTruthy());
+    const code = screen.getByTestId('family-invite-code').textContent ?? '';
+    const helper = await registeredPhone(server.url, 'Tom');
+    await waitFor(async () => expect((await helper.get(`/v1/pairing-codes/${code}`)).status).toBe(200));
+    const linked = await helper.post('/v1/family/hub-links', {
+      elderInstallationId: getCloudInstallationId(),
+      helperName: 'Tom',
+      reactivate: true,
+    });
+    expect(linked.status).toBeLessThan(300);
+
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe('Linked with Tom'), { timeout: 8000 });
+    expect(getActiveInvite()).toBeNull();
+    expect(screen.queryByTestId('family-invite-code')).toBeNull();
+    expect(cardOf('Tom').getByText('Helps me')).toBeTruthy();
+    expect(getOwnerLinks().map((link) => link.remoteInstallId)).toEqual([helper.id]);
+  });
+
   it('without the cloud still makes a code, and shows no own-photo card', async () => {
     setUp({ cloud: false });
     show();
@@ -156,9 +179,9 @@ describe('a helper links to the person they help', () => {
       expect.objectContaining({ helperInstallationId: getCloudInstallationId(), helperName: 'Ben' }),
     ]);
     expect((await owner.get(`/v1/pairing-codes/${code}`)).status).toBe(404);
-    expect(cloudCalls()).toEqual(
-      expect.arrayContaining(['POST /v1/family/hub-links', 'POST /v1/pairing-codes/consume']),
-    );
+    // The hub link used the code up; the phone does not ask the cloud to consume it again.
+    expect(cloudCalls()).toContain('POST /v1/family/hub-links');
+    expect(cloudCalls()).not.toContain('POST /v1/pairing-codes/consume');
     // Back on the list, with the fields emptied for another link.
     expect(screen.getByText('Linked people')).toBeTruthy();
     expect(cardOf('Ann').getByText('Person I help')).toBeTruthy();

@@ -8,7 +8,7 @@ import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
-import { consumePairingCodeOnCloud, registerFamilyHubLink, removeFamilyHubLink } from '../foundation/cloudFamilyApi';
+import { registerFamilyHubLink, removeFamilyHubLink } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
@@ -35,10 +35,12 @@ import { ContactPickerModal } from './ContactPickerModal';
 import type { PickedContact } from './deviceContacts';
 import { FamilyPersonCard } from './FamilyPersonCard';
 import {
+  clearActiveInvite,
   confirmOwnerLink,
   createInvite,
   type FamilyInvite,
   getActiveInvite,
+  helperWhoUsedInvite,
   registerInvitePairingCode,
   setActiveInviteHelperName,
 } from './familyInvite';
@@ -55,11 +57,15 @@ import {
   setFamilyLinkPhoto,
 } from './familyLinks';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
+import { dedupeOwnerLinksByRemote } from './hubLinkUpkeep';
 import { PairingQrScannerModal } from './PairingQrScannerModal';
 import { linkAsHelper, PAIRING_CODE_LENGTH, resolveHelperElderInstallId } from './pairingCodes';
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from './qrPayloads';
 
 export type FamilyScreenPanel = 'hub' | 'invite' | 'link';
+
+/** How often the shown invite asks the cloud whether a helper has linked with its code. */
+const INVITE_CHECK_MS = 3_000;
 
 export interface FamilyScreenProps {
   visible: boolean;
@@ -155,6 +161,28 @@ export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyS
     if (renamed) setInvite(renamed);
   };
 
+  // While the code is shown, the helper's arrival in the cloud closes the invite as "They have entered
+  // the code" does, so a used-up code is not left on the screen.
+  useEffect(() => {
+    if (!visible || panel !== 'invite' || !invite || !isCloudConfigured()) return;
+    let stopped = false;
+    const check = async () => {
+      const helper = await helperWhoUsedInvite(invite);
+      if (stopped || !helper || getActiveInvite()?.code !== invite.code) return;
+      clearActiveInvite();
+      dedupeOwnerLinksByRemote();
+      showAlert(t('brand.name'), t('family.linkConfirmed', { name: helper.name }), [{ text: t('common.done') }]);
+      setInvite(null);
+      setPanel('hub');
+      reload();
+    };
+    const timer = setInterval(() => void check(), INVITE_CHECK_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [visible, panel, invite, reload, t]);
+
   const finishOwnerLink = () => {
     if (!invite) return;
     confirmOwnerLink(invite);
@@ -178,8 +206,8 @@ export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyS
       alert('family.invalidCode');
       return;
     }
+    // The hub link uses the code up itself; one it did not take leaves the code live for another try.
     if (isCloudConfigured() && elderId) {
-      let hubLinked = false;
       try {
         await ensureCloudToken();
         await registerFamilyHubLink({
@@ -187,16 +215,8 @@ export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyS
           helperName: getDisplayName().trim() || undefined,
           reactivate: true,
         });
-        hubLinked = true;
       } catch (error) {
         logWarn('registerFamilyHubLink', error);
-      }
-      if (hubLinked) {
-        try {
-          await consumePairingCodeOnCloud(linkCode);
-        } catch (error) {
-          logWarn('consumePairingCode', error);
-        }
       }
     }
     alert('family.linkSuccess', { name: link.name });

@@ -1,6 +1,6 @@
 // The Care tab on a helper's phone, against the real cloud stand-in; the owner's phone is driven over HTTP.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   type Phone,
   randomPairingCode,
@@ -17,6 +17,7 @@ import { setDisplayName } from '../foundation/preferences';
 import { listPushInbox } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';
+import { formatFriendlyDate } from '../i18n/dateTexts';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { addFamilyLink, setOnboardingPath } from './familyLinks';
@@ -200,4 +201,56 @@ describe('the Care tab without the cloud', () => {
     press('Memory Bank');
     expect(screen.getByTestId('suggest-memory')).toBeTruthy();
   });
+});
+
+describe('the Care tab in the helper’s own time zone', () => {
+  it.each([
+    // 01:00 on 11 June in Tokyo; the pickup was asked at 00:30 local, still 10 June in UTC.
+    {
+      zone: 'Asia/Tokyo',
+      now: '2025-06-10T16:00:00.000Z',
+      day: '2025-06-11',
+      asked: '2025-06-10T15:30:00.000Z',
+      clock: '12:30 AM',
+    },
+    // 22:00 on 10 June in Chicago; the pickup was asked at 21:30 local, already 11 June in UTC.
+    {
+      zone: 'America/Chicago',
+      now: '2025-06-11T03:00:00.000Z',
+      day: '2025-06-10',
+      asked: '2025-06-11T02:30:00.000Z',
+      clock: '09:30 PM',
+    },
+  ])(
+    'in $zone files and times the health card and a pickup by the local day',
+    async ({ zone, now, day, asked, clock }) => {
+      const previousZone = process.env.TZ;
+      process.env.TZ = zone;
+      vi.useFakeTimers({ now: new Date(now), toFake: ['Date'] });
+      try {
+        await helperPhone({ cloud: false });
+        storage.set(
+          HELP_NEEDS_KEY,
+          JSON.stringify([
+            need(`health-${day}`, `[health] ${day}\nBlood pressure 121/79`, { createdAt: `${day}T12:00:00.000Z` }),
+            need('hn_pickup', 'Ramipril 5 mg', { kind: 'pharmacy', createdAt: asked }),
+          ]),
+        );
+        render(withProviders(<HelperCareScreen />));
+        press('Health, 1');
+        expect(localDateKey()).toBe(day);
+        const cards = todayBlock()
+          .getAllByTestId('care-health')
+          .map((card) => card.textContent?.replace(/\u202f/g, ' '));
+        const date = formatFriendlyDate(day, 'en');
+        expect(cards).toEqual([
+          `Today’s readingsBlood pressure 121/79${date}`,
+          `Pharmacy pickupRamipril 5 mg${date} · ${clock}`,
+        ]);
+      } finally {
+        vi.useRealTimers();
+        process.env.TZ = previousZone;
+      }
+    },
+  );
 });

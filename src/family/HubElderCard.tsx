@@ -15,6 +15,7 @@ import { FamilyFace } from './FamilyFace';
 import type { FamilyHubState } from './familyHubSync';
 import type { FamilyLink } from './familyLinks';
 import { getHelpNeeds, type HelpNeed } from './helpNeeds';
+import { localDayOfMoment } from './helpTimeTexts';
 import { HUB_ICON_TOUCH, useHubLook } from './hubLook';
 import {
   elderIdOf,
@@ -66,7 +67,7 @@ export function HubElderCard(props: HubElderCardProps) {
   const checkIn = latestCheckInOf(link, elderCount, getHelpNeeds(), hub.sharedRequests);
   const checkInAt = checkIn ? checkInAtFromNotes(checkIn.notes ?? '') : null;
   const checkInText =
-    checkInAt && checkInAt.slice(0, 10) === localDateKey()
+    checkInAt && localDayOfMoment(checkInAt) === localDateKey()
       ? t('family.checkInToday', { time: formatClock(checkInAt, language) })
       : t('family.checkInNotYet');
   const meds = elderShare(link, hub.sharedRequests, isMedsShareNotes);

@@ -2,7 +2,7 @@
 // message goes to the first number the phone knows, else through the share sheet.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { saveEmergencyInfo } from '../foundation/emergencyInfo';
@@ -167,6 +167,32 @@ describe('sending a note to the family', () => {
     if (sms) expect(phone.urlOpener.opened).toEqual([`sms:${sms}?body=${encodeURIComponent(body)}`]);
     else expect(phone.shareSheet.opened.map((shared) => shared.message)).toEqual([body]);
     expect(getHelpNeeds()).toMatchObject([{ notes: '[note] Please call me' }]);
+  });
+
+  it('says family did not get a failed note, keeps it across closing and sends the same note again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const phone = ownerPhone({ cloud: true });
+    const helper = await pairHelperWithThisPhone(server.url, 'Ben');
+    addFamilyLink({ name: 'Ben', side: 'owner', pairingCode: 'ABCDEF', remoteInstallId: helper.id, pairedAt: '' });
+    showSheet();
+    typeOwnWords('Back at six');
+    phone.https.setThrowing(true);
+    press('Send in Ruvia');
+    expect((await answerAlert(phone, 'Done'))?.message).toBe(
+      'Saved on this phone, but family did not get it in Ruvia. Check the internet, then send again — or share by text.',
+    );
+    press('Close');
+    press('open note');
+    expect(ownWords().value).toBe('Back at six');
+    const [kept] = getHelpNeeds();
+
+    phone.https.setThrowing(false);
+    press('Send in Ruvia');
+    await answerAlert(phone, 'Done');
+    await waitFor(() => expect(screen.queryByTestId('send-note-modal')).toBeNull());
+    expect(getHelpNeeds()).toMatchObject([{ id: kept.id, notes: '[note] Back at six' }]);
+    expect(await requestsSharedWith(helper, kept.id)).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
   it('asks for words when there are none, and keeps unsent words across closing', async () => {

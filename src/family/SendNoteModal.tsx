@@ -1,5 +1,6 @@
 // A short note to the family, a ready sentence or the owner's own words: stored as a help need and sent
-// to the linked helpers, then offered as a text message. What was typed survives closing without sending.
+// to the linked helpers, then offered as a text message. What was typed survives closing without sending,
+// and a note the cloud did not take stays in the sheet to be sent again as the same need.
 import { useContext, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { noteShareText, READY_NOTES, type ReadyNote, sendNoteToFamily } from './familyAskSending';
 import { firstFamilyPhone, sendTextMessage } from './familyTextMessages';
+import type { HelpNeed } from './helpNeeds';
 
 export interface SendNoteModalProps {
   visible: boolean;
@@ -27,6 +29,7 @@ export function SendNoteModal({ visible, onClose }: SendNoteModalProps) {
   const [chosen, setChosen] = useState<ReadyNote | null>(null);
   const [ownWords, setOwnWords] = useState('');
   const [busy, setBusy] = useState(false);
+  const [unsent, setUnsent] = useState<HelpNeed | null>(null);
   useBackHandler(visible, onClose);
 
   const typeOwnWords = (text: string) => {
@@ -37,6 +40,7 @@ export function SendNoteModal({ visible, onClose }: SendNoteModalProps) {
   const closeEmptied = () => {
     setChosen(null);
     setOwnWords('');
+    setUnsent(null);
     onClose();
   };
 
@@ -50,16 +54,18 @@ export function SendNoteModal({ visible, onClose }: SendNoteModalProps) {
     const message = noteShareText(note, t);
     setBusy(true);
     try {
-      await sendNoteToFamily(note);
-      showAlert(t('brand.name'), t('today.noteSentRuvia'), [
+      const { need, sent } = await sendNoteToFamily(note, unsent);
+      const after = () => (sent ? closeEmptied() : undefined);
+      setUnsent(sent ? null : need);
+      showAlert(t('brand.name'), t(sent ? 'today.noteSentRuvia' : 'today.noteFailRuvia'), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
             sendTextMessage(firstFamilyPhone(), message).catch((error) => logWarn('note phone share', error));
-            closeEmptied();
+            after();
           },
         },
-        { text: t('common.done'), style: 'cancel', onPress: closeEmptied },
+        { text: t('common.done'), style: 'cancel', onPress: after },
       ]);
     } catch (error) {
       logWarn('send note failed', error);

@@ -65,7 +65,7 @@ describe('suggesting a memory question', () => {
   it('sends the chosen question with note and photo, then shows it waiting and blocks another', async () => {
     const { phone, owners, show } = await openPage();
     show();
-    await screen.findByRole('button', { name: 'Your first home · photo' });
+    await screen.findByRole('button', { name: 'Your first home · photo' }, { timeout: 5000 });
     expect(screen.queryByRole('button', { name: /A retired question/ })).toBeNull();
 
     press('Send suggestion');

@@ -18,7 +18,7 @@ import {
   kindFromCloudCategory,
   noteBodyFromNotes,
 } from './taggedNotes';
-import { upsertVerifyFromCloudRequest } from './verifyChecks';
+import { pruneMirroredVerifyChecks, upsertVerifyFromCloudRequest } from './verifyChecks';
 
 /** The longest note text a note notice carries. */
 export const CARE_NOTE_NOTICE_TEXT_LIMIT = 80;
@@ -91,7 +91,9 @@ export async function syncCareFeed(): Promise<void> {
     const requests = lists.flat();
     for (const request of requests) applyRequest(request, eldersAsked);
     if (everyListRead && keepIds !== null) {
-      pruneMirroredHelpNeeds([...requests.map((request) => request.id).filter(Boolean), ...keepIds]);
+      const kept = [...requests.map((request) => request.id).filter(Boolean), ...keepIds];
+      pruneMirroredHelpNeeds(kept);
+      pruneMirroredVerifyChecks(kept);
     }
     emitAppEvent(APP_EVENTS.careBadge);
   } catch (error) {

@@ -1,6 +1,7 @@
 // The saving and sending steps of the care services screen: a request is kept on the phone first, its
-// help need follows it, and then it goes to the cloud, shared or not. A failed cloud step is logged and
-// never undoes what was kept. Also the opening sync that brings the family's progress back.
+// help need follows it, and then it goes to the cloud, shared or not. A failed cloud step never undoes what
+// was kept: it is told, and a shopping list it left unsent is marked not shared, so "Share in Ruvia now"
+// sends it again. Also the opening sync that brings the family's progress back.
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { fetchMyHelpRequests, submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
@@ -37,8 +38,14 @@ export interface HelpRequestInput {
 
 const needKind = (kind: GroceryRequestKind) => (kind === 'pharmacy' ? 'pharmacy' : 'groceries');
 
+export interface SavedHelpRequest {
+  request: GroceryRequest;
+  /** False when the cloud did not take a shared request; it is then kept as not shared. */
+  sent: boolean;
+}
+
 /** Keeps a shopping or pickup request with its help need and sends it; null when the changed one is gone. */
-export async function saveHelpRequest(input: HelpRequestInput): Promise<GroceryRequest | null> {
+export async function saveHelpRequest(input: HelpRequestInput): Promise<SavedHelpRequest | null> {
   const { kind, shared, assignee, changingId } = input;
   const assigned = shared && assignee !== null;
   const storedNotes = assigned ? notesWithAssignee(input.notes, assignee.name, assignee.installationId) : input.notes;
@@ -60,7 +67,7 @@ export async function saveHelpRequest(input: HelpRequestInput): Promise<GroceryR
   };
   upsertMirroredHelpNeed(mirror);
 
-  if (!isCloudConfigured()) return request;
+  if (!isCloudConfigured()) return { request, sent: true };
   try {
     await ensureCloudToken();
     const helperIds = shared ? await refreshHelperNotifyIds() : [];
@@ -84,8 +91,10 @@ export async function saveHelpRequest(input: HelpRequestInput): Promise<GroceryR
     }
   } catch (error) {
     logWarn('help cloud sync', error);
+    if (!shared) return { request, sent: true };
+    return { request: setGroceryRequestShared(request.id, false) ?? request, sent: false };
   }
-  return request;
+  return { request, sent: true };
 }
 
 export interface CareFormInput {
@@ -113,8 +122,8 @@ function careSubmission(request: CareRequest, status: 'open' | 'cancelled', noti
   };
 }
 
-/** Keeps a home-care request and sends it; no help need follows it. */
-export async function saveCareRequest(shared: boolean, form: CareFormInput): Promise<CareRequest> {
+/** Keeps a home-care request and sends it; no help need follows it. False when a shared one was not sent. */
+export async function saveCareRequest(shared: boolean, form: CareFormInput): Promise<boolean> {
   const request = submitCareRequest({
     kind: form.kind,
     city: form.city,
@@ -122,15 +131,16 @@ export async function saveCareRequest(shared: boolean, form: CareFormInput): Pro
     notes: form.notes,
     sharedWithFamily: shared,
   });
-  if (!isCloudConfigured()) return request;
+  if (!isCloudConfigured()) return true;
   try {
     await ensureCloudToken();
     const ids = shared ? await refreshHelperNotifyIds() : [];
     await submitHelpRequestToCloud(careSubmission(request, 'open', ids));
+    return true;
   } catch (error) {
     logWarn('care cloud sync', error);
+    return !shared;
   }
-  return request;
 }
 
 export type ShareLaterOutcome =
@@ -140,7 +150,7 @@ export type ShareLaterOutcome =
   | { outcome: 'failed' }
   | { outcome: 'shared'; notes: string };
 
-/** "Share in Ruvia now" for a request kept on the phone; a failed cloud step leaves it marked shared. */
+/** "Share in Ruvia now" for a request kept on the phone; a failed cloud step leaves it not shared. */
 export async function shareKeptGroceryRequest(
   id: string,
   hasLinkedHelpers: boolean,
@@ -177,6 +187,7 @@ export async function shareKeptGroceryRequest(
     return { outcome: 'shared', notes: request.notes };
   } catch (error) {
     logWarn('share grocery later', error);
+    setGroceryRequestShared(request.id, false);
     return { outcome: 'failed' };
   }
 }

@@ -61,17 +61,19 @@ export async function ownRequestIdsForPrune(): Promise<string[] | null> {
 
 /**
  * Tells the cloud this phone took a shared ask on or finished it, under its display name (none without one).
- * Nothing without a cloud id or the cloud; a failure only reaches the log under `failureLabel`.
+ * Nothing to send without a cloud id or the cloud (true); a failure is logged under `failureLabel` (false).
  */
 export async function sendSharedHelpStatus(
   requestId: string | null | undefined,
   status: 'in_progress' | 'fulfilled',
   failureLabel: string,
-): Promise<void> {
-  if (!requestId || !isCloudConfigured()) return;
+): Promise<boolean> {
+  if (!requestId || !isCloudConfigured()) return true;
   try {
     await updateFamilyHelpStatus({ requestId, status, handlerLabel: getDisplayName().trim() || undefined });
+    return true;
   } catch (error) {
     logWarn(failureLabel, error);
+    return false;
   }
 }

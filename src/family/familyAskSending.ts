@@ -1,5 +1,6 @@
 // An ask or a note from Today on its way to the family: the help need is stored first, then sent as a
-// cloud help request to the linked helpers. A failed cloud step leaves the need local and is not retried.
+// cloud help request to the linked helpers. A failed cloud step leaves the need local and is told; sending
+// it again goes under the same client id, so the cloud never holds it twice.
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
@@ -8,7 +9,7 @@ import { getDisplayName } from '../foundation/preferences';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import type { TranslateFn } from '../i18n/translate';
 import { getOwnerLinks } from './familyLinks';
-import { createHelpNeed, type HelpNeed, setHelpNeedCloudId } from './helpNeeds';
+import { changeHelpNeed, createHelpNeed, type HelpNeed, setHelpNeedCloudId } from './helpNeeds';
 import { refreshHelperNotifyIds } from './hubLinkUpkeep';
 import { cloudCategoryForKind, type HelpAskKind, notesForCloud } from './taggedNotes';
 
@@ -16,8 +17,14 @@ import { cloudCategoryForKind, type HelpAskKind, notesForCloud } from './taggedN
 export const READY_NOTES = ['noteWalk', 'notePharmacyClosed', 'noteFeelingOk', 'noteNeedCall'] as const;
 export type ReadyNote = (typeof READY_NOTES)[number];
 
-async function sendNeedToCloud(need: HelpNeed, notes: string, warning: string): Promise<void> {
-  if (!isCloudConfigured()) return;
+/** The stored need and whether the cloud took it (true without a cloud: the need is then local by design). */
+export interface FamilySend {
+  need: HelpNeed;
+  sent: boolean;
+}
+
+async function sendNeedToCloud(need: HelpNeed, notes: string, warning: string): Promise<boolean> {
+  if (!isCloudConfigured()) return true;
   try {
     await ensureCloudToken();
     const notifyInstallationIds = await refreshHelperNotifyIds();
@@ -31,9 +38,17 @@ async function sendNeedToCloud(need: HelpNeed, notes: string, warning: string): 
       notifyInstallationIds,
     });
     if (reply?.id) setHelpNeedCloudId(need.id, reply.id);
+    return true;
   } catch (error) {
     logWarn(warning, error);
+    return false;
   }
+}
+
+/** The need a failed send left behind, now holding what the sheet shows; a new one when it is gone. */
+function needToSend(unsent: HelpNeed | null | undefined, kind: HelpAskKind | 'note', notes: string): HelpNeed {
+  const again = unsent ? changeHelpNeed(unsent.id, (need) => ({ ...need, kind, notes: notes.trim() })) : null;
+  return again ?? createHelpNeed({ kind, notes, sharedWithFamily: true });
 }
 
 function recordFamilyUse(): void {
@@ -41,21 +56,25 @@ function recordFamilyUse(): void {
   scheduleUsageSync();
 }
 
-/** Stores the ask with its untagged details and sends it; the need is given back whatever the cloud did. */
-export async function sendAskToFamily(kind: HelpAskKind, details: string): Promise<HelpNeed> {
-  const need = createHelpNeed({ kind, notes: details, sharedWithFamily: true });
+/** Stores the ask with its untagged details and sends it; `unsent` is the need of an earlier failed send. */
+export async function sendAskToFamily(
+  kind: HelpAskKind,
+  details: string,
+  unsent?: HelpNeed | null,
+): Promise<FamilySend> {
+  const need = needToSend(unsent, kind, details);
   recordFamilyUse();
-  await sendNeedToCloud(need, notesForCloud(kind, details), 'cloud help submit');
-  return need;
+  const sent = await sendNeedToCloud(need, notesForCloud(kind, details), 'cloud help submit');
+  return { need, sent };
 }
 
 /** Stores the note with its tag and sends it; a note needs no linked helper. */
-export async function sendNoteToFamily(note: string): Promise<HelpNeed> {
+export async function sendNoteToFamily(note: string, unsent?: HelpNeed | null): Promise<FamilySend> {
   const notes = notesForCloud('note', note);
-  const need = createHelpNeed({ kind: 'note', notes, sharedWithFamily: true });
+  const need = needToSend(unsent, 'note', notes);
   recordFamilyUse();
-  await sendNeedToCloud(need, notes, 'note cloud submit');
-  return need;
+  const sent = await sendNeedToCloud(need, notes, 'note cloud submit');
+  return { need, sent };
 }
 
 const senderName = (t: TranslateFn) => getDisplayName().trim() || t('brand.name');

@@ -24,6 +24,7 @@ import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { EMPTY_HUB_STATE, type FamilyHubState, reloadFamilyHub } from './familyHubSync';
 import { addFamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
+import { getUnreadFamilyNotesCount } from './familyNotesSeen';
 import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId, writeHelpNeeds } from './helpNeeds';
 import { pairHelperWithThisPhone } from './testPairing';
 import { createVerifyCheck, getVerifyChecks, type VerifyCheck } from './verifyChecks';
@@ -114,13 +115,13 @@ describe('on a helper phone', () => {
     const ben = await registeredPhone(server.url, 'Ben');
     await becomeHelperOf(edda);
     await pair(edda, ben);
-    await ask(edda, 'hn_ride', 'care', '[ride] To the clinic at 3');
+    const ride = await ask(edda, 'hn_ride', 'care', '[ride] To the clinic at 3');
     await ask(edda, 'hn_note', 'care', '[note] The plumber comes at 10');
     await ask(edda, 'health-2025-06-10', 'care', '[health] 2025-06-10\nBlood pressure 120/80');
-    await ask(edda, 'hn_list', 'groceries', 'milk, eggs');
-    await ask(edda, 'hn_bens', 'groceries', `bread\n[assign] Ben|${ben.id}`);
+    const list = await ask(edda, 'hn_list', 'groceries', 'milk, eggs');
+    const bens = await ask(edda, 'hn_bens', 'groceries', `bread\n[assign] Ben|${ben.id}`);
     await ask(edda, 'meds-share', 'care', '[meds]\nAspirin · 08:00 · taken');
-    await ask(edda, 'hn_old', 'care', '[home] The lamp', 'fulfilled');
+    const old = await ask(edda, 'hn_old', 'care', '[home] The lamp', 'fulfilled');
     const helpSyncs: string[] = [];
     subscribeAppEvent(APP_EVENTS.helpSync, () => helpSyncs.push('sync'));
     const { state, write } = hubState();
@@ -140,8 +141,8 @@ describe('on a helper phone', () => {
     expect(inboxBodies()).toEqual(expected);
     expect(shownBodies()).toEqual(expected.filter((body) => body !== 'New health update shared'));
     expect(helpSyncs).toHaveLength(4);
-    const statusOf = (id: string) => getHelpNeeds().find((need) => need.id === id)?.status;
-    expect([statusOf('hn_ride'), statusOf('hn_list'), statusOf('hn_bens'), statusOf('hn_old')]).toEqual([
+    const statusOf = (cloudId: string) => getHelpNeeds().find((need) => need.cloudId === cloudId)?.status;
+    expect([statusOf(ride), statusOf(list), statusOf(bens), statusOf(old)]).toEqual([
       'open',
       'open',
       'claimed',
@@ -230,6 +231,95 @@ describe('on a helper phone', () => {
     expect(platform.https.requests.some((request) => request.url.endsWith('/v1/installations/me/device'))).toBe(true);
   });
 
+  it('keeps the "meds-share" of two elders as two needs, apart from this phone’s own', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    const otto = await registeredPhone(server.url, 'Otto');
+    await becomeHelperOf(edda, otto);
+    writeHelpNeeds([
+      {
+        id: 'meds-share',
+        kind: 'note',
+        notes: '[meds]\nOwn pill · 07:00',
+        status: 'open',
+        createdAt: '2025-06-01T10:00:00.000Z',
+        claimedByName: null,
+        claimedAt: null,
+        doneAt: null,
+        cloudId: null,
+        sharedWithFamily: true,
+      },
+    ]);
+    await ask(edda, 'meds-share', 'care', '[meds]\nAspirin · 08:00 · taken');
+    await ask(otto, 'meds-share', 'care', '[meds]\nInsulin · 09:00');
+    const { write } = hubState();
+    await sync(write);
+    await sync(write);
+    expect(
+      getHelpNeeds()
+        .map((entry) => entry.notes)
+        .sort(),
+    ).toEqual(['[meds]\nAspirin · 08:00 · taken', '[meds]\nInsulin · 09:00', '[meds]\nOwn pill · 07:00']);
+    expect(new Set(getHelpNeeds().map((entry) => entry.id)).size).toBe(3);
+  });
+
+  it('prunes the asks and message checks of an elder who unlinked this helper, the last one too', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    const otto = await registeredPhone(server.url, 'Otto');
+    await becomeHelperOf(edda, otto);
+    for (const [owner, name] of [
+      [edda, 'edda'],
+      [otto, 'otto'],
+    ] as const) {
+      await ask(owner, `ride-${name}`, 'care', `[ride] ${name}`);
+      await ask(owner, `vc_${name}`, 'verify', encodeVerifyNotes(verifyCheck(`vc_${name}`)));
+    }
+    const { state, write } = hubState();
+    await sync(write);
+    const open = () =>
+      getHelpNeeds()
+        .filter((entry) => entry.status === 'open')
+        .map((entry) => entry.notes)
+        .sort();
+    const checks = () =>
+      getVerifyChecks()
+        .map((check) => check.id)
+        .sort();
+    expect(open()).toEqual(['[ride] edda', '[ride] otto']);
+    expect(checks()).toEqual(['vc_edda', 'vc_otto']);
+
+    const unlink = (owner: Phone) =>
+      owner.delete('/v1/family/hub-links', {
+        elderInstallationId: owner.id,
+        helperInstallationId: getCloudInstallationId(),
+      });
+    await unlink(otto);
+    await sync(write);
+    await sync(write);
+    expect(open()).toEqual(['[ride] edda']);
+    expect(checks()).toEqual(['vc_edda']);
+
+    await unlink(edda);
+    await sync(write);
+    await sync(write);
+    expect(getHelperLinks()).toEqual([]);
+    expect(open()).toEqual([]);
+    expect(checks()).toEqual([]);
+    expect(state.activeNeeds).toEqual([]);
+    expect(state.verifyChecks).toEqual([]);
+  });
+
+  it('leaves a note the hub listed unread until the Care notes feed shows it', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    await becomeHelperOf(edda);
+    expect(getUnreadFamilyNotesCount()).toBe(0);
+    await ask(edda, 'hn_note', 'care', '[note] Back by six');
+    const { state, write } = hubState();
+    await sync(write);
+    await sync(write);
+    expect(state.activeNeeds.map((entry) => entry.notes)).toEqual(['[note] Back by six']);
+    expect(getUnreadFamilyNotesCount()).toBe(1);
+  });
+
   it('raises one incoming alert for several new message checks in a pass', async () => {
     const edda = await registeredPhone(server.url, 'Edda');
     await becomeHelperOf(edda);
@@ -247,9 +337,11 @@ describe('on a helper phone', () => {
 });
 
 describe('on the owner phone', () => {
-  it('shows the family’s vote on its own message check once', async () => {
+  it('shows the family’s vote on its own message check once, and keeps the message whole', async () => {
     const tom = await pairHelperWithThisPhone(server.url, 'Tom');
-    const check = await createVerifyCheck({ channel: 'sms', messageText: 'Pay 2 EUR now' });
+    // A line of the message that looks like a vote stays the message's own.
+    const messageText = 'Pay 2 EUR now\nVOTE|Please send money.';
+    const check = await createVerifyCheck({ channel: 'sms', messageText });
     const { id } = await submitHelpRequestToCloud({
       clientId: check.id,
       category: 'verify',
@@ -265,6 +357,7 @@ describe('on the owner phone', () => {
     await sync(write);
     expect(getVerifyChecks()[0]).toMatchObject({
       status: 'reviewed',
+      messageText,
       votes: [{ vote: 'total_scam', voterName: 'Tom' }],
     });
     expect(shownIds().filter((shown) => shown.startsWith(VERIFY_RESULT_ID_PREFIX))).toHaveLength(1);

@@ -31,7 +31,6 @@ import {
   setFamilyLinkName,
   setFamilyLinkPhoto,
 } from './familyLinks';
-import { markFamilyNotesSeen } from './familyNotesSeen';
 import {
   claimFamilyNotifyId,
   FAMILY_NOTICE_EVENTS,
@@ -41,7 +40,13 @@ import {
   noticeListText,
 } from './familyNotices';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
-import { applyCloudStatus, cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from './helpMirrors';
+import {
+  applyCloudStatus,
+  cloudHelpMirrorOf,
+  mirrorIdOf,
+  pruneMirroredHelpNeeds,
+  upsertMirroredHelpNeed,
+} from './helpMirrors';
 import { getActiveHelpNeeds, getHelpNeeds, type HelpNeed } from './helpNeeds';
 import {
   dedupeOwnerLinksByRemote,
@@ -68,6 +73,7 @@ import {
 import {
   getPendingVerifyChecks,
   getVerifyChecks,
+  pruneMirroredVerifyChecks,
   upsertVerifyFromCloudRequest,
   type VerifyCheck,
 } from './verifyChecks';
@@ -328,7 +334,9 @@ export async function syncHubElders(write: HubStateWriter): Promise<void> {
   }
   const elderIds = usableElderIds(getHelperLinks());
   if (elderIds.length === 0) {
-    write({ sharedRequests: [], peers: [] });
+    // With no elder left, what the last one shared is pruned all the same.
+    write({ peers: [] });
+    await syncSharedRequests([], write);
     return;
   }
   await Promise.all([
@@ -391,7 +399,8 @@ async function membersOfElder(elderId: string, ownId: string): Promise<ElderMemb
       reply.members.map(async (member) => {
         const id = (member.helperInstallationId ?? '').trim();
         let photoUri: string | null = null;
-        if (id && id.toLowerCase() !== ownId) {
+        // Only a picture the hub lists is asked for; any other answers 404.
+        if (id && id.toLowerCase() !== ownId && member.hasAvatar) {
           photoUri = await keptAvatar(id, FAMILY_PHOTO_NAMES.peer(id)).catch(() => null);
         }
         return { id, name: (member.helperName ?? '').trim() || DEFAULT_FAMILY_NAME, photoUri };
@@ -485,7 +494,7 @@ function applySharedRequest(request: CloudHelpRequest): void {
   }
   const status = localHelpStatusFromCloud(request.status, notes);
   const kind = kindFromCloudCategory(request.category, notes);
-  const mirrorId = request.clientId || request.id;
+  const mirrorId = mirrorIdOf(request);
   const previous =
     getHelpNeeds().find((need) => need.id === mirrorId || (Boolean(request.id) && need.cloudId === request.id)) ?? null;
   upsertMirroredHelpNeed(cloudHelpMirrorOf(request, status));
@@ -535,12 +544,15 @@ export function applyFamilySharedHelp(
     const listed = new Set(requests.map((request) => request.id).filter((id) => Boolean(id)));
     const pendingBefore = getPendingVerifyChecks().length;
     for (const request of requests) applySharedRequest(request);
-    if (options.prune !== false) pruneMirroredHelpNeeds([...listed, ...(options.keepCloudIds ?? [])]);
+    if (options.prune !== false) {
+      const kept = [...listed, ...(options.keepCloudIds ?? [])];
+      pruneMirroredHelpNeeds(kept);
+      pruneMirroredVerifyChecks(kept);
+    }
     const activeNeeds = getActiveHelpNeeds();
     const verifyChecks = getPendingVerifyChecks();
     write({ activeNeeds, verifyChecks, openGroceriesCount: countOpenGroceries(activeNeeds) });
     if (verifyChecks.length > pendingBefore) notifyVerifyIncoming().catch(() => {});
-    if (isHelperDevice()) markFamilyNotesSeen();
     emitAppEvent(APP_EVENTS.careBadge);
   } catch (error) {
     logWarn('hub shared requests', error);

@@ -9,11 +9,12 @@ import {
   FAMILY_KEYS,
   type FamilyLink,
   getFamilyLinks,
+  getOwnerLinks,
   isCloudInstallationUuid,
   LINK_MARKERS,
   setFamilyLinks,
 } from './familyLinks';
-import { dedupeOwnerLinksByRemote } from './hubLinkUpkeep';
+import { dedupeOwnerLinksByRemote, upsertOwnerLinksFromHubMembers } from './hubLinkUpkeep';
 import { generatePairingCode } from './pairingCodes';
 
 export interface FamilyInvite {
@@ -23,9 +24,16 @@ export interface FamilyInvite {
   /** This phone's cloud installation id, carried by the invite's QR code. */
   installId: string;
   createdAt: string;
+  /** The helpers' cloud ids when the invite was made (lower case): a helper beyond them used its code. */
+  knownHelperIds?: string[];
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+const ownerCloudIds = () =>
+  getOwnerLinks()
+    .map((link) => (link.remoteInstallId ?? '').trim().toLowerCase())
+    .filter((id) => isCloudInstallationUuid(id));
 
 function writeInvite(invite: FamilyInvite, failure: string): void {
   try {
@@ -43,6 +51,7 @@ export function createInvite(names: { helperName?: string; ownerName?: string })
     code: generatePairingCode(),
     installId: getCloudInstallationId(),
     createdAt: new Date().toISOString(),
+    knownHelperIds: ownerCloudIds(),
   };
   writeInvite(invite, 'createInvite failed');
   return invite;
@@ -62,6 +71,9 @@ export function getActiveInvite(): FamilyInvite | null {
       installId: textOf(parsed.installId),
       createdAt: textOf(parsed.createdAt),
     };
+    if (Array.isArray(parsed.knownHelperIds)) {
+      invite.knownHelperIds = parsed.knownHelperIds.filter((id): id is string => typeof id === 'string');
+    }
     return invite.code && invite.helperName ? invite : null;
   } catch (error) {
     logWarn('getActiveInvite failed', error);
@@ -94,6 +106,28 @@ export async function registerInvitePairingCode(code: string): Promise<void> {
   } catch (error) {
     logWarn('registerInvitePairingCode', error);
   }
+}
+
+/**
+ * The helper who linked with the invite's code, once the cloud lists them: the hub links only against a
+ * live code, and a new invite retires the earlier ones, so a helper the invite did not know used its code.
+ * Null while there is none, without the cloud, or for an invite that kept no list; a cloud failure is logged.
+ */
+export async function helperWhoUsedInvite(invite: FamilyInvite): Promise<FamilyLink | null> {
+  if (!isCloudConfigured() || !invite.knownHelperIds) return null;
+  try {
+    await upsertOwnerLinksFromHubMembers();
+  } catch (error) {
+    logWarn('invite hub members', error);
+    return null;
+  }
+  const known = new Set(invite.knownHelperIds);
+  return (
+    getOwnerLinks().find((link) => {
+      const id = (link.remoteInstallId ?? '').trim().toLowerCase();
+      return isCloudInstallationUuid(id) && !known.has(id);
+    }) ?? null
+  );
 }
 
 /**

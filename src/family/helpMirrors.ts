@@ -1,5 +1,6 @@
 // Mirroring cloud help requests into the help needs: status updates of the owner's own needs, mirrors of
 // what the linked owners share, and closing the mirrors the cloud no longer lists.
+import { getCloudInstallationId } from '../foundation/cloudSession';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { getHelpNeeds, type HelpNeed, writeHelpNeeds } from './helpNeeds';
 import { type HelpKind, type HelpStatus, handlerLabelFromNotes, kindFromCloudCategory } from './taggedNotes';
@@ -17,11 +18,22 @@ export interface CloudHelpMirror {
   doneAt?: string | null;
 }
 
+/**
+ * The need id of a cloud request: its client id for this phone's own requests, and for another phone's
+ * the client id with that phone's id, since every elder uses the same client ids for its standing shares.
+ */
+export function mirrorIdOf(request: CloudHelpRequest): string {
+  if (!request.clientId) return request.id;
+  const sender = (request.installationId ?? '').trim().toLowerCase();
+  const own = getCloudInstallationId().trim().toLowerCase();
+  return sender && sender !== own ? `${request.clientId}@${sender}` : request.clientId;
+}
+
 /** The mirror of a cloud request, with the local status the caller chose from the status maps. */
 export function cloudHelpMirrorOf(request: CloudHelpRequest, status: HelpStatus): CloudHelpMirror {
   const finished = status === 'done' || status === 'cancelled';
   return {
-    id: request.clientId || request.id,
+    id: mirrorIdOf(request),
     kind: kindFromCloudCategory(request.category, request.notes ?? ''),
     notes: request.notes ?? '',
     status,

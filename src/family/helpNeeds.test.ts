@@ -219,7 +219,7 @@ describe('standing shares', () => {
 });
 
 describe('queries and the seen set', () => {
-  it('files family notes by local day and pharmacy asks by UTC date, newest first', () => {
+  it('files family notes and pharmacy asks by local day, newest first', () => {
     storeNeeds([
       need('late', { kind: 'note', notes: '[note] a', createdAt: '2025-01-01T23:30:00.000Z' }),
       need('tagged', { kind: 'other', notes: '[NOTE] b', createdAt: '2025-01-02T09:00:00.000Z' }),
@@ -228,7 +228,8 @@ describe('queries and the seen set', () => {
       need('p2', { kind: 'pharmacy', createdAt: '2025-01-01T08:00:00.000Z' }),
     ]);
     expect(getFamilyNotesForDate('2025-01-02').map((n) => n.id)).toEqual(['tagged', 'late']);
-    expect(getPharmacyHelpsForDate('2025-01-01').map((n) => n.id)).toEqual(['p1', 'p2']);
+    expect(getPharmacyHelpsForDate('2025-01-01').map((n) => n.id)).toEqual(['p2']);
+    expect(getPharmacyHelpsForDate('2025-01-02').map((n) => n.id)).toEqual(['p1']);
     expect(getRecentFamilyNotes(0).map((n) => n.id)).toEqual(['tagged']);
   });
 

@@ -4,12 +4,14 @@ import { logWarn } from '../foundation/log';
 import { getDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
+import { localDayOfMoment } from './helpTimeTexts';
 import { BASE36_ALPHABET, randomCharacters } from './randomText';
 import {
   assignedToThisPhone,
   assigneeFromNotes,
   type HelpKind,
   type HelpStatus,
+  healthShareDayFromNotes,
   isCheckInNotes,
   isFamilyNoteNeed,
   isHealthShareNotes,
@@ -155,8 +157,11 @@ export function getOpenVisitorShares(): HelpNeed[] {
 }
 
 /** Pharmacy asks of a UTC day, newest first. */
-export function getPharmacyHelpsForDate(dateKey: string): HelpNeed[] {
-  return newestFirst(getHelpNeeds().filter((need) => need.kind === 'pharmacy' && createdOf(need).startsWith(dateKey)));
+/** Pharmacy asks of a local day, by the local day of their moment. */
+export function getPharmacyHelpsForDate(dateKey: LocalDateKey): HelpNeed[] {
+  return newestFirst(
+    getHelpNeeds().filter((need) => need.kind === 'pharmacy' && noteLocalDateKey(createdOf(need)) === dateKey),
+  );
 }
 
 /** Family notes are filed by the local day of their moment, unlike the other shares. */
@@ -172,12 +177,13 @@ export function getRecentFamilyNotes(n = 20): HelpNeed[] {
   return newestFirst(getHelpNeeds().filter(isFamilyNote)).slice(0, count);
 }
 
-export function getHealthSharesForDate(dateKey: string): HelpNeed[] {
+/** Health shares filed by the day of their "[health] <day>" line, else by the local day of their moment. */
+export function getHealthSharesForDate(dateKey: LocalDateKey): HelpNeed[] {
   return newestFirst(
     getHelpNeeds().filter(
       (need) =>
         isHealthShareNotes(notesOf(need)) &&
-        (createdOf(need).startsWith(dateKey) || notesOf(need).toLowerCase().includes(dateKey.toLowerCase())),
+        (healthShareDayFromNotes(notesOf(need)) ?? noteLocalDateKey(createdOf(need))) === dateKey,
     ),
   );
 }
@@ -188,7 +194,5 @@ export function getLatestCheckInShare(): HelpNeed | null {
 
 /** The local day of an ISO time; a time that does not parse gives its first ten characters, an empty one today. */
 export function noteLocalDateKey(time: string): LocalDateKey {
-  const ms = Date.parse(time);
-  if (Number.isFinite(ms)) return localDateKey(new Date(ms));
-  return time ? time.slice(0, 10) : localDateKey();
+  return time ? localDayOfMoment(time) : localDateKey();
 }

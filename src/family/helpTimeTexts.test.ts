@@ -25,9 +25,11 @@ describe('formatHelpClock', () => {
 });
 
 describe('formatHelpWhen', () => {
-  it('shows the UTC date with the local clock shortly after local midnight east of UTC', () => {
-    const text = inTimeZone('Asia/Tokyo', () => formatHelpWhen('2025-03-20T15:30:00.000Z', 'de'));
-    expect(text).toBe('Donnerstag, 20. März · 00:30');
+  it.each([
+    ['Asia/Tokyo', '2025-03-20T15:30:00.000Z', 'Freitag, 21. März · 00:30'],
+    ['America/Chicago', '2025-03-21T04:30:00.000Z', 'Donnerstag, 20. März · 23:30'],
+  ])('in %s shows %s on the local day with the local clock', (zone, moment, expected) => {
+    expect(inTimeZone(zone, () => formatHelpWhen(moment, 'de'))).toBe(expected);
   });
 
   it('never fails on a time that is no date', () => {
@@ -57,5 +59,10 @@ describe('groupGroceryHistoryByDay', () => {
       ['2025-05-30', ['d']],
     ]);
     expect(groupGroceryHistoryByDay([])).toEqual([]);
+  });
+
+  it('files a row by the local day west of UTC, where the evening is already the next UTC date', () => {
+    const rows = [{ id: 'late', doneAt: '2025-06-02T03:30:00Z' }];
+    expect(inTimeZone('America/Chicago', () => groupGroceryHistoryByDay(rows)[0].dateKey)).toBe('2025-06-01');
   });
 });

@@ -17,9 +17,20 @@ export function formatHelpClock(moment: string, language: string): string {
   }
 }
 
-/** The date written in the ISO text (its UTC date), " · ", then the local clock time. */
+/** The phone's local day of an ISO time; one that does not parse gives its first ten characters. */
+export function localDayOfMoment(moment: string): string {
+  const ms = Date.parse(moment);
+  return Number.isFinite(ms) ? localDateKey(new Date(ms)) : moment.slice(0, 10);
+}
+
+/** The moment's local date, " · ", then its local clock time. */
 export function formatHelpWhen(moment: string, language: string): string {
-  return `${helpDateText(moment.slice(0, 10), language)} · ${formatHelpClock(moment, language)}`;
+  return `${helpDateText(localDayOfMoment(moment), language)} · ${formatHelpClock(moment, language)}`;
+}
+
+/** A day key as the friendly date; a key that is no date is shown as it stands. */
+export function formatHelpDay(day: string, language: string): string {
+  return helpDateText(day, language);
 }
 
 // Times come from the cloud; one that is no date must not take a screen down.
@@ -45,12 +56,13 @@ export interface HistoryDay<T extends HistoryRow> {
 const rowTime = (row: HistoryRow) => row.doneAt || row.createdAt || '';
 const newestFirst = (a: string, b: string) => (a === b ? 0 : a < b ? 1 : -1);
 
-/** Days newest first, each row under the UTC date of its doneAt, else its createdAt, else today. */
+/** Days newest first, each row under the local day of its doneAt, else its createdAt, else today. */
 export function groupGroceryHistoryByDay<T extends HistoryRow>(rows: readonly T[]): HistoryDay<T>[] {
   const today = localDateKey();
   const days = new Map<string, T[]>();
   for (const row of rows) {
-    const key = rowTime(row).slice(0, 10) || today;
+    const time = rowTime(row);
+    const key = time ? localDayOfMoment(time) : today;
     const day = days.get(key);
     if (day) day.push(row);
     else days.set(key, [row]);

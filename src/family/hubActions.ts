@@ -1,5 +1,6 @@
 // What a person does on the family hub's cards: take on or finish an ask, offer to shop, send a health
-// summary, call. The local change comes first and stays; a cloud step that fails is logged, not undone.
+// summary, call. Taking on and finishing a shared ask wait for the cloud: what it did not take is told and
+// stays as it was, so the next sync does not undo a change the family never saw.
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
@@ -14,7 +15,7 @@ import { getCareOfferGate, recordCareOfferSent } from './careOfferGate';
 import { sendSharedHelpStatus } from './eldersSharedHelp';
 import type { HubStateWriter } from './familyHubSync';
 import { type FamilyLink, recordFamilyShare } from './familyLinks';
-import { claimHelpNeed, completeHelpNeed, getActiveHelpNeeds, type HelpNeed } from './helpNeeds';
+import { claimHelpNeed, completeHelpNeed, getActiveHelpNeeds, getHelpNeeds, type HelpNeed } from './helpNeeds';
 import { notesForGroceryOffer } from './taggedNotes';
 
 export interface HubActionContext {
@@ -35,20 +36,30 @@ function tellSendFailed(t: TranslateFn): void {
   showAlert(t('errors.sendFailTitle'), t('errors.sendFailBody'), [{ text: t('common.done') }]);
 }
 
+const storedNeed = (id: string) => getHelpNeeds().find((entry) => entry.id === id) ?? null;
+
 export async function onClaimNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
-  const claimed = claimHelpNeed(need.id);
-  if (!claimed) return;
+  const stored = storedNeed(need.id);
+  if (!stored) return;
+  if (!(await sendSharedHelpStatus(stored.cloudId || need.cloudId, 'in_progress', 'cloud claim'))) {
+    tell(t, 'helpNeed.claimFail');
+    return;
+  }
+  claimHelpNeed(need.id);
   write({ activeNeeds: getActiveHelpNeeds() });
-  await sendSharedHelpStatus(claimed.cloudId || need.cloudId, 'in_progress', 'cloud claim');
   tell(t, 'helpNeed.claimInAppConfirm');
   reload();
 }
 
 /** Goes on to the cloud even when the store no longer holds the need. */
 export async function onCompleteNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
-  const completed = completeHelpNeed(need.id);
+  const cloudId = storedNeed(need.id)?.cloudId || need.cloudId;
+  if (!(await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete'))) {
+    tell(t, 'helpNeed.doneFail');
+    return;
+  }
+  completeHelpNeed(need.id);
   write({ activeNeeds: getActiveHelpNeeds() });
-  await sendSharedHelpStatus(completed?.cloudId || need.cloudId, 'fulfilled', 'cloud complete');
   tell(t, 'helpNeed.doneConfirm');
   reload();
 }
@@ -89,7 +100,7 @@ async function submitCareOffer(link: FamilyLink, elderId: string, { t, reload, s
     tell(t, 'family.careOfferSent', { name: link.name });
   } catch (error) {
     logWarn('grocery offer failed', error);
-    tellSendFailed(t);
+    tell(t, 'family.careOfferFail', { name: link.name });
   } finally {
     setBusy(false);
   }

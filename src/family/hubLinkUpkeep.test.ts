@@ -83,6 +83,22 @@ describe('owner-side links', () => {
         .sort(),
     ).toEqual(['Eva', 'Family', 'Tom']);
   });
+
+  it.each([
+    ['one name', 'Tom', 'Tom'],
+    ['no name', '', 'Family'],
+  ])('two helpers with %s stay two links, each with its own cloud id', (_case, name, shown) => {
+    storeLinks([make('first', 'owner', { name: 'Tom', remoteInstallId: A })]);
+    upsertOwnerLinkFromHub({ name, remoteInstallId: A });
+    upsertOwnerLinkFromHub({ name, remoteInstallId: B });
+    upsertOwnerLinkFromHub({ name, remoteInstallId: A });
+    const links = getOwnerLinks();
+    expect(links.map((l) => [l.name, l.remoteInstallId]).sort()).toEqual([
+      [shown, A],
+      [shown, B],
+    ]);
+    expect(links.find((l) => l.remoteInstallId === A)?.id).toBe('first');
+  });
 });
 
 describe('helper-side links and the elder list', () => {

@@ -75,7 +75,10 @@ export function upsertOwnerLinkFromHub(member: {
     );
   }
   if (index < 0) {
-    index = links.findIndex((link) => isOwner(link) && link.name.trim().toLowerCase() === name.toLowerCase());
+    // A link that holds another helper's cloud id is never taken over, whatever its name.
+    index = links.findIndex(
+      (link) => isOwner(link) && cloudIdOf(link) === null && link.name.trim().toLowerCase() === name.toLowerCase(),
+    );
   }
   if (index < 0) {
     const added = addFamilyLink({
@@ -158,19 +161,24 @@ export async function repairHelperRemoteIdsFromPairingCodes(): Promise<void> {
   }
 }
 
+/** Reads this owner's helpers from the cloud into the links, pictures aside; fails as the cloud does. */
+export async function upsertOwnerLinksFromHubMembers(): Promise<void> {
+  await ensureCloudToken();
+  const { members } = await fetchFamilyHubMembers();
+  for (const member of members) {
+    upsertOwnerLinkFromHub({
+      name: member.helperName || DEFAULT_FAMILY_NAME,
+      remoteInstallId: member.helperInstallationId,
+    });
+  }
+}
+
 /** The ids to notify; when none are known yet, the cloud's list of this owner's helpers fills the links first. */
 export async function refreshHelperNotifyIds(): Promise<string[]> {
   const known = getHelperNotifyIds();
   if (known.length > 0 || !isCloudConfigured()) return known;
   try {
-    await ensureCloudToken();
-    const { members } = await fetchFamilyHubMembers();
-    for (const member of members) {
-      upsertOwnerLinkFromHub({
-        name: member.helperName || DEFAULT_FAMILY_NAME,
-        remoteInstallId: member.helperInstallationId,
-      });
-    }
+    await upsertOwnerLinksFromHubMembers();
     return getHelperNotifyIds();
   } catch (error) {
     logWarn('hub sync for notify', error);

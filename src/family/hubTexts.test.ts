@@ -71,7 +71,8 @@ describe('which elder a mirrored need belongs to', () => {
   it.each([
     ['one elder: every need', [elder('edda', EDDA)], need('n', 'elsewhere'), true],
     ['several: the sender of the matching request', [elder('edda', EDDA), elder('otto', OTTO)], need('n', 'c1'), true],
-    ['several: matched by client id', [elder('edda', EDDA), elder('otto', OTTO)], need('hn_1', null), true],
+    ['several: matched by mirror id', [elder('edda', EDDA), elder('otto', OTTO)], need(`hn_1@${EDDA}`, null), true],
+    ['several: a client id alone is not enough', [elder('edda', EDDA), elder('otto', OTTO)], need('hn_1', null), false],
     ['several: another elder’s request', [elder('otto', OTTO), elder('edda', EDDA)], need('n', 'c1'), false],
     ['several: no matching request', [elder('edda', EDDA), elder('otto', OTTO)], need('n', 'gone'), false],
   ])('%s', (_case, elders, mirrored, belongs) => {

@@ -5,6 +5,7 @@ import { addDays, localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import type { TranslateFn } from '../i18n/translate';
 import type { FamilyLink } from './familyLinks';
+import { mirrorIdOf } from './helpMirrors';
 import type { HelpNeed } from './helpNeeds';
 import { formatHelpClock } from './helpTimeTexts';
 import { assignedToThisPhone, HANDLER_PREFIX, isCheckInNotes, noteItems } from './taggedNotes';
@@ -67,11 +68,8 @@ export const elderIdOf = (link: FamilyLink) => lowerTrim(link.remoteInstallId);
 
 /** The shared request a mirrored need came from. */
 export function requestOfNeed(need: HelpNeed, requests: readonly CloudHelpRequest[]): CloudHelpRequest | undefined {
-  return requests.find(
-    (request) =>
-      (Boolean(need.cloudId) && request.id === need.cloudId) ||
-      (Boolean(request.clientId) && request.clientId === need.id),
-  );
+  const byCloudId = need.cloudId ? requests.find((request) => request.id === need.cloudId) : undefined;
+  return byCloudId ?? requests.find((request) => mirrorIdOf(request) === need.id);
 }
 
 /**

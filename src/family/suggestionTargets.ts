@@ -1,15 +1,16 @@
 // Who a helper's suggestion goes to: the owner phone's cloud installation id for a helper-side link,
 // asked of the cloud by the link's pairing code when the link does not know it yet.
 import { getDisplayName } from '../foundation/preferences';
-import { type FamilyLink, setFamilyLinkRemoteId } from './familyLinks';
+import { type FamilyLink, isCloudInstallationUuid, setFamilyLinkRemoteId } from './familyLinks';
 import { resolveRemoteInstallIdForCode } from './pairingCodes';
 
-/** The owner's installation id; a newly learnt one is stored on the link. None without an answer. */
+/** The owner's installation id; a newly learnt one is stored on the link. None without a usable answer. */
 export async function ownerInstallIdForLink(link: FamilyLink): Promise<string | null> {
   const known = (link.remoteInstallId ?? '').trim();
-  if (known) return known;
+  if (isCloudInstallationUuid(known)) return known;
   const answer = ((await resolveRemoteInstallIdForCode(link.pairingCode)) ?? '').trim();
-  if (!answer) return null;
+  // Whatever else the cloud answers is no installation id and must not become the link's.
+  if (!isCloudInstallationUuid(answer)) return null;
   setFamilyLinkRemoteId(link.id, answer);
   return answer;
 }

@@ -235,6 +235,11 @@ export function healthBodyFromNotes(notes: string): string {
     .trim();
 }
 
+/** The day a health share is for, from its "[health] <day>" line; null without one. */
+export function healthShareDayFromNotes(notes: string): string | null {
+  return /^\[health\]\s*(\d{4}-\d{2}-\d{2})/i.exec(notes.trim())?.[1] ?? null;
+}
+
 export function checkInAtFromNotes(notes: string): string | null {
   return /^\[checkin\]\s*(\S+)/i.exec(notes.trim())?.[1] ?? null;
 }

@@ -142,6 +142,17 @@ export function getPendingVerifyChecks(): VerifyCheck[] {
   return getVerifyChecks().filter((check) => check.status === 'pending');
 }
 
+/**
+ * Drops the pending checks the cloud sent this phone whose request is no longer listed: their elder no
+ * longer shares with it. Checks never sent and those whose cloud id is kept stay.
+ */
+export function pruneMirroredVerifyChecks(cloudIds: Iterable<string>): void {
+  const listed = new Set(cloudIds);
+  const stored = readStored();
+  const kept = stored.filter((check) => check.status !== 'pending' || !check.cloudId || listed.has(check.cloudId));
+  if (kept.length < stored.length) writeChecks(kept);
+}
+
 /** Copies the picked screenshot next to the checks; on failure the check keeps the picked URI. */
 async function persistScreenshot(id: string, uri: string): Promise<string> {
   try {

@@ -69,9 +69,11 @@ async function ownersView(clientId: string) {
 }
 
 const showTab = () => render(withProviders(<MedsScreen />));
-const openAsk = (id: string) => within(screen.getByTestId(`open-ask-${id}`));
+/** The card of the owner's ask with that client id; the phone keys a mirror by owner as well. */
+const askTestId = (clientId: string, place = 'open') => new RegExp(`^${place}-ask-${clientId}(@|$)`);
+const openAsk = (id: string) => within(screen.getByTestId(askTestId(id)));
 const buttonsOf = (id: string) =>
-  within(screen.getByTestId(`open-ask-${id}`))
+  within(screen.getByTestId(askTestId(id)))
     .queryAllByRole('button')
     .map((b) => b.textContent);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -84,7 +86,7 @@ describe('the asks of the people this phone helps', () => {
     await ownerAsks('ask-meds', 'pharmacy', notesForCloud('pharmacy', 'Ramipril'));
     await ownerAsks('ask-check', 'verify', '[verify]\nIs this real?');
     showTab();
-    await waitFor(() => expect(screen.getByTestId('open-ask-ask-meds')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(askTestId('ask-meds'))).toBeTruthy());
 
     expect(screen.getByText('Help & pickups')).toBeTruthy();
     expect(
@@ -106,8 +108,8 @@ describe('the asks of the people this phone helps', () => {
 
     fireEvent.click(openAsk('ask-meds').getByRole('button', { name: 'Done' }));
     await waitFor(async () => expect((await ownersView('ask-meds')).status).toBe('fulfilled'));
-    await waitFor(() => expect(screen.queryByTestId('open-ask-ask-meds')).toBeNull());
-    const history = within(screen.getByTestId('history-ask-ask-meds'));
+    await waitFor(() => expect(screen.queryByTestId(askTestId('ask-meds'))).toBeNull());
+    const history = within(screen.getByTestId(askTestId('ask-meds', 'history')));
     expect(screen.getByText('Recent history')).toBeTruthy();
     expect(history.getByText('Done · Ben')).toBeTruthy();
   });
@@ -117,7 +119,7 @@ describe('the asks of the people this phone helps', () => {
     await ownerAsks('ask-cara', 'groceries', notesWithAssignee(apples, 'Cara', '7c9e6679-7425-40de-944b-e07fc1f90ae7'));
     await ownerAsks('ask-ben', 'groceries', notesWithAssignee(apples, 'Ben', getCloudInstallationId()));
     showTab();
-    await waitFor(() => expect(screen.getByTestId('open-ask-ask-ben')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(askTestId('ask-ben'))).toBeTruthy());
     expect(openAsk('ask-cara').getByText('Cara has this shopping list.')).toBeTruthy();
     expect(buttonsOf('ask-cara')).toEqual([]);
     // The cloud's open status with an assignee reads as taken on by the assignee.
@@ -128,7 +130,7 @@ describe('the asks of the people this phone helps', () => {
   it('files a finished shopping list on the shopping-history page, not under recent history', async () => {
     await ownerAsks('ask-shop', 'groceries', notesForCloud('groceries', 'milk, bread'));
     showTab();
-    await waitFor(() => expect(screen.getByTestId('open-ask-ask-shop')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(askTestId('ask-shop'))).toBeTruthy());
     fireEvent.click(openAsk('ask-shop').getByRole('button', { name: "I'll take care of it" }));
     await waitFor(() => expect(openAsk('ask-shop').getByRole('button', { name: 'Done' })).toBeTruthy());
     fireEvent.click(openAsk('ask-shop').getByRole('button', { name: 'Done' }));
@@ -148,12 +150,12 @@ describe('the asks of the people this phone helps', () => {
     const notes = notesForCloud('ride', 'to the dentist');
     await ownerAsks('ask-ride', 'care', notes);
     const first = showTab();
-    await waitFor(() => expect(screen.getByTestId('open-ask-ask-ride')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(askTestId('ask-ride'))).toBeTruthy());
     first.unmount();
     await ownerAsks('ask-ride', 'care', notes, { sharedWithFamily: false, updated: true });
     showTab();
-    await waitFor(() => expect(screen.getByTestId('history-ask-ask-ride')).toBeTruthy());
-    expect(screen.queryByTestId('open-ask-ask-ride')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId(askTestId('ask-ride', 'history'))).toBeTruthy());
+    expect(screen.queryByTestId(askTestId('ask-ride'))).toBeNull();
   });
 
   it('closes no ask while an elder list could not be read', async () => {
@@ -181,8 +183,8 @@ describe('the asks of the people this phone helps', () => {
     });
     await ownerAsks('ask-meds', 'pharmacy', 'Ramipril');
     showTab();
-    await waitFor(() => expect(screen.getByTestId('open-ask-ask-meds')).toBeTruthy());
-    expect(screen.getByTestId('open-ask-ask-old')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId(askTestId('ask-meds'))).toBeTruthy());
+    expect(screen.getByTestId(askTestId('ask-old'))).toBeTruthy();
   });
 });
 
@@ -203,7 +205,7 @@ describe('a helper without a display name', () => {
     await helperPhone({ name: '' });
     await ownerAsks('ask-meds', 'pharmacy', 'Ramipril');
     showTab();
-    await waitFor(() => expect(screen.getByTestId('open-ask-ask-meds')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(askTestId('ask-meds'))).toBeTruthy());
     fireEvent.click(openAsk('ask-meds').getByRole('button', { name: "I'll take care of it" }));
     await waitFor(async () => expect((await ownersView('ask-meds')).status).toBe('in_progress'));
     await settle();

@@ -15,7 +15,7 @@ import {
 } from '../family/pairingCodes';
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '../family/qrPayloads';
 import { ensureCloudToken } from '../foundation/cloudClient';
-import { consumePairingCodeOnCloud, registerFamilyHubLink } from '../foundation/cloudFamilyApi';
+import { registerFamilyHubLink } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -127,8 +127,11 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     onFinished();
   };
 
-  /** Tells the cloud this phone helps that person; each failure is logged and the local link goes ahead. */
-  const linkOnCloud = async (elderId: string, code: string) => {
+  /**
+   * Tells the cloud this phone helps that person; each failure is logged and the local link goes ahead.
+   * The hub link uses the code up itself, so the code is not consumed again.
+   */
+  const linkOnCloud = async (elderId: string) => {
     try {
       await ensureCloudToken();
     } catch (error) {
@@ -144,12 +147,6 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     } catch (error) {
       // The cloud links only against a live code, so a code the link did not use stays usable for a retry.
       logWarn('onboarding hub link', error);
-      return;
-    }
-    try {
-      await consumePairingCodeOnCloud(code);
-    } catch (error) {
-      logWarn('onboarding consumePairingCode', error);
     }
   };
 
@@ -167,7 +164,7 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     onChange({ busy: true });
     try {
       const elderId = await resolveHelperElderInstallId({ code, qrInstallId: scan?.installId ?? null });
-      if (isCloudConfigured() && elderId) await linkOnCloud(elderId, code);
+      if (isCloudConfigured() && elderId) await linkOnCloud(elderId);
       if (linkAsHelper({ code, ownerName, remoteInstallId: elderId })) onFinished();
       else alert('family.invalidCode');
     } finally {

@@ -367,6 +367,10 @@ describe('the link step on a family member’s own phone', () => {
         expect.objectContaining({ helperInstallationId: getCloudInstallationId(), helperName: 'Ben' }),
       ]);
       expect((await owner.get(`/v1/pairing-codes/${code}`)).status).toBe(404);
+      // The hub link used the code up, so the phone does not consume it again.
+      expect(phone.https.requests.map((request) => request.url)).not.toContain(
+        `${server.url}/v1/pairing-codes/consume`,
+      );
 
       cont();
       expect(onDone).toHaveBeenCalledTimes(1);

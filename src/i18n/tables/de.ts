@@ -369,6 +369,8 @@ export const de: StringTable = {
     status_later: 'Später',
   },
   today: {
+    noteFailRuvia:
+      'Auf diesem Telefon gespeichert, aber die Familie hat es in Ruvia nicht erhalten. Prüfen Sie die Internetverbindung und senden Sie noch einmal — oder per Textnachricht.',
     title: 'Heute',
     greetingMorning: 'Guten Morgen{name}',
     greetingAfternoon: 'Guten Tag{name}',
@@ -758,6 +760,8 @@ export const de: StringTable = {
     familyTabHint: 'Notizen, Betrugsprüfungen und Gesundheitswerte finden Sie im Tab Fürsorge.',
   },
   careServices: {
+    submittedFailRuvia:
+      'Auf diesem Telefon gespeichert, aber die Familie hat es in Ruvia nicht erhalten. Prüfen Sie die Internetverbindung und teilen Sie es noch einmal aus Ihren offenen Listen — oder per Textnachricht.',
     title: 'Kleine Hilfe?',
     comingSoonBadge: 'Kommt nach dem Start',
     comingSoonHowTitle: 'So wird es funktionieren',
@@ -910,6 +914,12 @@ export const de: StringTable = {
     categorySupplement: 'Nahrungsergänzung',
   },
   helpNeed: {
+    sendFailRuvia:
+      'Auf diesem Telefon gespeichert, aber die Familie hat es in Ruvia nicht erhalten. Prüfen Sie die Internetverbindung und fragen Sie noch einmal — oder teilen Sie es per Textnachricht.',
+    claimFail:
+      'Die Familie hat es in Ruvia nicht erhalten, darum ist es noch nicht als Ihre Aufgabe markiert. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
+    doneFail:
+      'Die Familie hat es in Ruvia nicht erhalten, darum ist es noch nicht als erledigt markiert. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
     askTitle: 'Ich könnte Hilfe gebrauchen',
     askSubtitle: 'Wählen Sie, was Sie brauchen. Jemand, dem Sie vertrauen, kann sich auf seinem Telefon darum kümmern.',
     whatDoYouNeed: 'Was brauchen Sie?',
@@ -1017,6 +1027,8 @@ export const de: StringTable = {
     notifIncomingBody: 'Jemand braucht einen zweiten Blick in Ruvia.',
   },
   family: {
+    careOfferFail:
+      'Ihr Angebot ist nicht bei {name} angekommen. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
     titleLinked: 'Verbundene Menschen',
     subtitle: 'Menschen, denen Sie vertrauen, mit diesem Telefon verbunden — Sie entscheiden, was sie sehen.',
     localOnlyNote: 'Gesendet wird nur, was Sie teilen möchten. Alles andere bleibt auf diesem Telefon.',

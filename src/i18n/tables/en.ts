@@ -360,6 +360,8 @@ export const en: StringTable = {
     status_later: 'Later',
   },
   today: {
+    noteFailRuvia:
+      'Saved on this phone, but family did not get it in Ruvia. Check the internet, then send again — or share by text.',
     title: 'Today',
     greetingMorning: 'Good morning{name}',
     greetingAfternoon: 'Good afternoon{name}',
@@ -737,6 +739,8 @@ export const en: StringTable = {
     familyTabHint: 'Notes, scam checks, and health live on the Care tab.',
   },
   careServices: {
+    submittedFailRuvia:
+      'Saved on this phone, but family did not get it in Ruvia. Check the internet, then share it again from your open lists — or send a text message.',
     title: 'Need a hand?',
     comingSoonBadge: 'Coming after launch',
     comingSoonHowTitle: 'How this will work',
@@ -882,6 +886,10 @@ export const en: StringTable = {
     categorySupplement: 'Supplement',
   },
   helpNeed: {
+    sendFailRuvia:
+      'Saved on this phone, but family did not get it in Ruvia. Check the internet, then ask again — or share by text.',
+    claimFail: 'Family did not get it in Ruvia, so it is not marked as yours yet. Check the internet, then try again.',
+    doneFail: 'Family did not get it in Ruvia, so it is not marked done yet. Check the internet, then try again.',
     askTitle: 'I could use some help',
     askSubtitle: 'Pick what you need. Someone you trust can take care of it on their phone.',
     whatDoYouNeed: 'What do you need?',
@@ -985,6 +993,7 @@ export const en: StringTable = {
     notifIncomingBody: 'Someone needs a second look in Ruvia.',
   },
   family: {
+    careOfferFail: 'Your offer did not reach {name}. Check the internet, then try again.',
     titleLinked: 'Linked people',
     subtitle: 'People you trust, linked to this phone — you choose what they see.',
     localOnlyNote: 'Only what you choose to share is sent. Everything else stays on this phone.',

@@ -93,6 +93,8 @@ export const es: StringTable = {
     doseAt: '{dose} · {time}',
   },
   today: {
+    noteFailRuvia:
+      'Guardado en este teléfono, pero la familia no lo recibió en Ruvia. Revise internet y envíelo de nuevo, o compártalo por mensaje de texto.',
     title: 'Hoy',
     greetingMorning: 'Buenos días{name}',
     greetingAfternoon: 'Buenas tardes{name}',
@@ -387,6 +389,7 @@ export const es: StringTable = {
     gregorianHint: 'Elija año, mes y día.',
   },
   family: {
+    careOfferFail: 'Su oferta no llegó a {name}. Revise internet e inténtelo de nuevo.',
     connected: 'Conectado',
     ownerPhoneLabel: 'Teléfono de la persona (opcional)',
     ownerPhonePlaceholder: 'Para llamar rápido si falta el check-in',
@@ -394,6 +397,8 @@ export const es: StringTable = {
     needOwnerName: 'Escriba el nombre de la persona a la que ayuda.',
   },
   careServices: {
+    submittedFailRuvia:
+      'Guardado en este teléfono, pero la familia no lo recibió en Ruvia. Revise internet y compártalo de nuevo desde sus listas abiertas, o envíe un mensaje de texto.',
     pendingTitle: 'Solicitudes guardadas',
     pendingGrocery: 'Compras y esenciales',
     pendingCare: 'Solicitud de cuidados',

@@ -91,6 +91,8 @@ export const fa: StringTable = {
     doseAt: '{dose} · {time}',
   },
   today: {
+    noteFailRuvia:
+      'روی این گوشی ذخیره شد، اما خانواده آن را در Ruvia دریافت نکرد. اینترنت را بررسی کنید و دوباره بفرستید — یا با پیامک بفرستید.',
     title: 'امروز',
     greetingMorning: 'صبح بخیر{name}',
     greetingAfternoon: 'ظهر بخیر{name}',
@@ -367,6 +369,7 @@ export const fa: StringTable = {
     gregorianHint: 'سال، ماه و روز را انتخاب کنید.',
   },
   family: {
+    careOfferFail: 'پیشنهاد شما به {name} نرسید. اینترنت را بررسی کنید و دوباره امتحان کنید.',
     connected: 'متصل',
     ownerPhoneLabel: 'شماره‌ی تلفن ایشان (اختیاری)',
     ownerPhonePlaceholder: 'برای تماس سریع اگر check-in نشود',
@@ -374,6 +377,8 @@ export const fa: StringTable = {
     needOwnerName: 'لطفاً نام کسی را که به او کمک می‌کنید وارد کنید.',
   },
   careServices: {
+    submittedFailRuvia:
+      'روی این گوشی ذخیره شد، اما خانواده آن را در Ruvia دریافت نکرد. اینترنت را بررسی کنید و از فهرست\u200cهای باز دوباره هم\u200cرسانی کنید — یا پیامک بفرستید.',
     pendingTitle: 'درخواست‌های ذخیره‌شده',
     pendingGrocery: 'خرید خانه',
     pendingCare: 'درخواست مراقبت',

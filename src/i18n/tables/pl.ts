@@ -92,6 +92,8 @@ export const pl: StringTable = {
     doseAt: '{dose} · {time}',
   },
   today: {
+    noteFailRuvia:
+      'Zapisano na tym telefonie, ale rodzina nie dostała tego w Ruvia. Sprawdź internet i wyślij ponownie — albo udostępnij SMS-em.',
     title: 'Dziś',
     greetingMorning: 'Dzień dobry{name}',
     greetingAfternoon: 'Dzień dobry{name}',
@@ -371,6 +373,7 @@ export const pl: StringTable = {
     gregorianHint: 'Wybierz rok, miesiąc i dzień.',
   },
   family: {
+    careOfferFail: 'Twoja propozycja nie dotarła do {name}. Sprawdź internet i spróbuj ponownie.',
     connected: 'Połączono',
     ownerPhoneLabel: 'Numer telefonu tej osoby (opcjonalnie)',
     ownerPhonePlaceholder: 'Do szybkiego telefonu, gdy zabraknie check-in',
@@ -378,6 +381,8 @@ export const pl: StringTable = {
     needOwnerName: 'Wpisz imię osoby, której pomagasz.',
   },
   careServices: {
+    submittedFailRuvia:
+      'Zapisano na tym telefonie, ale rodzina nie dostała tego w Ruvia. Sprawdź internet i udostępnij ponownie z otwartych list — albo wyślij SMS.',
     pendingTitle: 'Twoje prośby',
     pendingGrocery: 'Zakupy',
     pendingCare: 'Opieka domowa',

@@ -91,6 +91,8 @@ export const ru: StringTable = {
     doseAt: '{dose} · {time}',
   },
   today: {
+    noteFailRuvia:
+      'Сохранено на этом телефоне, но семья не получила это в Ruvia. Проверьте интернет и отправьте ещё раз — или отправьте SMS.',
     title: 'Сегодня',
     greetingMorning: 'Доброе утро{name}',
     greetingAfternoon: 'Добрый день{name}',
@@ -373,6 +375,7 @@ export const ru: StringTable = {
     gregorianHint: 'Выберите год, месяц и день.',
   },
   family: {
+    careOfferFail: 'Ваше предложение не дошло до {name}. Проверьте интернет и попробуйте ещё раз.',
     connected: 'Подключено',
     ownerPhoneLabel: 'Номер телефона человека (необязательно)',
     ownerPhonePlaceholder: 'Для быстрого звонка, если не будет check-in',
@@ -380,6 +383,8 @@ export const ru: StringTable = {
     needOwnerName: 'Пожалуйста, введите имя человека, которому вы помогаете.',
   },
   careServices: {
+    submittedFailRuvia:
+      'Сохранено на этом телефоне, но семья не получила это в Ruvia. Проверьте интернет и поделитесь снова из открытых списков — или отправьте SMS.',
     pendingTitle: 'Ваши запросы',
     pendingGrocery: 'Продукты и essentials',
     pendingCare: 'Уход на дому',
