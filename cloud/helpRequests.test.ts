@@ -178,7 +178,7 @@ describe('lists', () => {
     // A helper can not claim its own offer, and other installations see nothing.
     expect(
       (await helper.patch(`/v1/help-requests/${offer.json.id}/family-status`, { status: 'in_progress' })).status,
-    ).toBe(404);
+    ).toBe(403);
     expect((await helper.get('/v1/help-requests/offers')).json.requests).toEqual([]);
 
     const accepted = await owner.patch(`/v1/help-requests/${offer.json.id}/family-status`, {
@@ -248,6 +248,44 @@ describe('family status', () => {
       handlerLabel: 'Ben',
     });
     expect(reply.status).toBe(expected);
+  });
+
+  it('lets the submitter finish or withdraw its own request, keeping the helper who took it on', async () => {
+    const { owner, helper } = await family();
+    const stranger = await registeredPhone(server.url);
+    const helperPush = await listen(helper);
+    const ask = await owner.post('/v1/help-requests', {
+      clientId: 'hn_own',
+      category: 'groceries',
+      notes: 'Bread',
+      notifyInstallationIds: [helper.id],
+    });
+    await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, {
+      status: 'in_progress',
+      handlerLabel: 'Ben',
+    });
+    const path = `/v1/help-requests/${ask.json.id}/family-status`;
+    expect((await owner.patch(path, { status: 'in_progress', handlerLabel: 'Ann' })).status).toBe(403);
+    expect((await stranger.patch(path, { status: 'fulfilled', handlerLabel: '' })).status).toBe(404);
+    const done = await owner.patch(path, { status: 'fulfilled', handlerLabel: 'Ann' });
+    expect(done.status).toBe(200);
+    expect(done.json).toMatchObject({ status: 'fulfilled', notes: 'Bread\n· Ben' });
+    const seen = (await helper.get(`/v1/help-requests/family?elderInstallationId=${owner.id}`)).json.requests;
+    expect(seen.map((r: { status: string }) => r.status)).toEqual(['fulfilled']);
+    const frames = await helperPush.waitFor(2);
+    expect(frames.map((f) => [f.data?.event, f.notification])).toEqual([
+      ['help_new', expect.anything()],
+      ['help_updated', undefined],
+    ]);
+
+    const other = await owner.post('/v1/help-requests', {
+      clientId: 'hn_own2',
+      category: 'care',
+      notes: '[ride] to the doctor',
+      notifyInstallationIds: [],
+    });
+    const withdrawn = await owner.patch(`/v1/help-requests/${other.json.id}/family-status`, { status: 'cancelled' });
+    expect(withdrawn.json).toMatchObject({ status: 'cancelled', notes: '[ride] to the doctor' });
   });
 
   it('refuses a request the owner kept on the phone and an unknown id', async () => {

@@ -285,13 +285,16 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
     const row = findRequest(db, request.params.id);
     if (!row) throw notFound('This request does not exist any more.');
 
-    const asHelper = row.shared === 1 && isActiveHelper(db, row.installation_id, me);
+    const asSubmitter = row.installation_id === me;
+    const asHelper = !asSubmitter && row.shared === 1 && isActiveHelper(db, row.installation_id, me);
     const asOfferAddressee =
       row.is_offer === 1 &&
       (JSON.parse(row.notify_ids) as string[]).includes(me) &&
       isActiveHelper(db, me, row.installation_id);
-    if (!asHelper && !asOfferAddressee) throw notFound('This request does not exist any more.');
-    if (asOfferAddressee) {
+    if (!asSubmitter && !asHelper && !asOfferAddressee) throw notFound('This request does not exist any more.');
+    if (asSubmitter) {
+      if (status === 'in_progress') throw forbidden('Only family can take this on.');
+    } else if (asOfferAddressee) {
       if (status === 'in_progress') throw forbidden('An offer can only be accepted or declined.');
     } else {
       if (status === 'cancelled') throw forbidden('Only the person who asked can cancel this.');
@@ -301,14 +304,22 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
 
     const changed = row.status !== status;
     const now = cloud.now();
+    // The handler line names who took it on; the submitter finishing it is not a new handler.
+    const newLabel = asSubmitter ? '' : label;
     sql(
       db,
       `UPDATE help_requests SET status = ?, updated_at = ?,
          handler_label = CASE WHEN ? <> '' THEN ? ELSE handler_label END WHERE id = ?`,
-    ).run(status, now, label, label, row.id);
+    ).run(status, now, newLabel, newLabel, row.id);
     const updated = findRequest(db, row.id) as RequestRow;
 
-    if (changed) {
+    if (changed && asSubmitter) {
+      // Its family hears nothing to read, only that their copy must sync.
+      const linked = new Set([...activeHelperIds(db, me), ...activeElderIds(db, me)]);
+      for (const id of JSON.parse(updated.notify_ids) as string[]) {
+        if (linked.has(id)) cloud.notify(id, () => syncOnlyPush('help_updated'));
+      }
+    } else if (changed) {
       const kind: AskKind = kindFromCloudCategory(updated.category, updated.notes);
       const name = updated.handler_label;
       let push: PushFor;
