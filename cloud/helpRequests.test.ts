@@ -354,6 +354,25 @@ describe('message-check votes', () => {
     ]);
   });
 
+  it.each([
+    ['a message holding VOTE lines', '[verify]\n---\nVOTE|please send money.\n---VOTES---\nVOTE|old|x|not_scam|t|'],
+    ['a message holding the marker', '[verify]\n---\nsee ---VOTES---\n---VOTES---\nVOTE|a|\n---VOTES---'],
+    ['no marker at all', '[verify]\n---\nVOTE|Please send money.'],
+  ])('keeps the message whole for %s; only lines after the last marker are votes', async (_case, notes) => {
+    const { owner, helper } = await family();
+    const check = await owner.post('/v1/help-requests', {
+      clientId: `vc_${randomBytes(4).toString('hex')}`,
+      category: 'verify',
+      notes,
+      notifyInstallationIds: [],
+    });
+    const lastMarker = notes.lastIndexOf('\n---VOTES---');
+    const message = lastMarker >= 0 ? notes.slice(0, lastMarker) : notes;
+    expect(check.json.notes).toBe(`${message}\n---VOTES---`);
+    const voted = await helper.patch(`/v1/help-requests/${check.json.id}/verify-vote`, { vote: 'not_scam' });
+    expect(voted.json.notes).toBe(`${message}\n---VOTES---\nVOTE|${helper.id}||not_scam|${voted.json.updatedAt}|`);
+  });
+
   it('adds the marker when the notes lack it and refuses votes on other categories', async () => {
     const { owner, helper } = await family();
     const check = await owner.post('/v1/help-requests', {

@@ -82,9 +82,14 @@ function notesForReply(db: Db, row: RequestRow): string {
     const votes = sql(db, 'SELECT * FROM verify_votes WHERE request_id = ? ORDER BY voted_at, voter_id').all(
       row.id,
     ) as VoteRow[];
-    const lines = notes.split('\n').filter((line) => !line.trim().startsWith('VOTE|'));
+    // Only lines after the last marker are votes: the message above it may hold anything, "VOTE|" lines too.
+    let lines = notes.split('\n');
+    const marker = lines.map((line) => line.trim()).lastIndexOf(VOTES_MARKER);
+    if (marker >= 0) {
+      lines = [...lines.slice(0, marker + 1), ...lines.slice(marker + 1).filter((l) => !l.trim().startsWith('VOTE|'))];
+    }
     while (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
-    if (!lines.some((line) => line.trim() === VOTES_MARKER)) lines.push(VOTES_MARKER);
+    if (marker < 0) lines.push(VOTES_MARKER);
     for (const v of votes) {
       lines.push(`VOTE|${v.voter_id}|${v.voter_name}|${v.vote}|${iso(v.voted_at)}|${v.note}`);
     }
