@@ -1,5 +1,5 @@
 // The cloud stand-in: every /v1 endpoint the app calls, the push relay, and the built app, on one address.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
 import { seedContent } from './content';
 import { type Cloud, makeCloud } from './context';
@@ -79,6 +79,20 @@ function isApiPath(url: string): boolean {
   return /^\/(v1|push|admin)(\/|\?|$)/.test(url);
 }
 
+/** Every matched /v1 route but the public ones acts for the installation of the bearer token. */
+function needsCaller(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return !request.is404 && route !== undefined && route.startsWith('/v1/') && !request.routeOptions.config.public;
+}
+
+function decodedPath(url: string): string {
+  try {
+    return decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return url;
+  }
+}
+
 function replyForError(error: FastifyError | ApiError | Error): ApiError {
   if (error instanceof ApiError) return error;
   const code = (error as FastifyError).code;
@@ -110,9 +124,15 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
     }
   });
 
+  // Decided on the route that matched, never on the raw address: the router decodes the path, so
+  // "/%761/tickets" reaches the /v1/tickets route.
+  app.decorateRequest('caller', '');
   app.addHook('onRequest', async (request) => {
-    if (request.is404 || !request.url.startsWith('/v1/') || request.routeOptions.config.public) return;
+    if (!needsCaller(request)) return;
     request.caller = authenticate(cloud, request.headers.authorization).installationId;
+  });
+  app.addHook('preHandler', async (request) => {
+    if (needsCaller(request) && !request.caller) throw new Error(`${request.routeOptions.url} ran without a caller`);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -122,7 +142,7 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) {
+    if (isApiPath(request.url) || isApiPath(decodedPath(request.url))) {
       const refusal = notFound('There is no such address.');
       return reply.code(404).send(errorBody(refusal.code, refusal.message));
     }
