@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Cloud } from '../context';
 import { newId } from '../crypto';
 import type { Db } from '../database';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { activeElderIds, activeHelperIds, isActiveHelper } from '../links';
 import {
   type AskKind,
@@ -307,6 +307,10 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
       if (assignee && assignee !== me) throw forbidden('Another helper has this shopping list.');
     }
 
+    // A withdrawn or finished request stays so; saying the same again is fine (a retried call).
+    if ((row.status === 'cancelled' || row.status === 'fulfilled') && row.status !== status) {
+      throw conflict(row.status === 'cancelled' ? 'This request was withdrawn.' : 'This request is already done.');
+    }
     const changed = row.status !== status;
     const now = cloud.now();
     // The handler line names who took it on; the submitter finishing it is not a new handler.
