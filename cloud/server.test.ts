@@ -188,6 +188,16 @@ describe('bad input', () => {
       { id: 'a/b', title: 't', promptId: 'p', recordedAt: '2026-11-01T10:00:00Z' },
     ],
     ['a hub link with a list as id', '/v1/family/hub-links', { elderInstallationId: ['x'] }],
+    ['notes with a lone surrogate', '/v1/help-requests', { ...helpRequest, notes: 'Milk \ud83d' }],
+    ['a list of ids with a lone surrogate', '/v1/help-requests', { ...helpRequest, notifyInstallationIds: ['\udc00'] }],
+    ['a bare date as submission time', '/v1/help-requests', { ...helpRequest, submittedAt: '2026-11-02' }],
+    ['a helper name with a tab', '/v1/family/hub-links', { elderInstallationId: 'x', helperName: 'Ben\tB' }],
+    ['a ticket subject with a control character', '/v1/feedback', { message: 'Hello\u0007 there, big text' }],
+    [
+      'a medicine name with a carriage return',
+      '/v1/medicine-suggestions',
+      { name: 'Aspirin\r=cmd', doseAmount: 1, unit: 'tablet', category: 'medicine', schedule: [] },
+    ],
   ])('%s gets a 400 and stores nothing', async (_name, path, body) => {
     const before = await server.counts();
     const reply = await owner.post(path, body);
@@ -197,8 +207,31 @@ describe('bad input', () => {
   });
 
   it.each([
+    ['a display label with a control character', '/v1/installations/me/device', { displayLabel: 'Ann\u0000' }],
+    ['a display label with a lone surrogate', '/v1/installations/me/device', { displayLabel: 'Ann \ud800' }],
+    ['a last-active time that is no moment', '/v1/installations/me/usage', { activeDaysCount: 1, lastActiveAt: '0' }],
+  ])('%s gets a 400 and changes nothing', async (_name, path, body) => {
+    const reply = await owner.put(path, body);
+    expect(reply.status).toBe(400);
+    expect((await helper.get('/v1/family/hub-elders')).json.elders[0].elderName).toBe('Ann');
+  });
+
+  it('cuts long names at whole characters, never inside a pair', async () => {
+    const ask = await owner.post('/v1/help-requests', { ...helpRequest, clientId: 'hn_cut', category: 'pharmacy' });
+    const label = `${'x'.repeat(79)}😀😀`;
+    const claimed = await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, {
+      status: 'in_progress',
+      handlerLabel: label,
+    });
+    expect(claimed.json.notes.split('\n· ')[1]).toBe(`${'x'.repeat(79)}😀`);
+    const registered = await new Phone(server.url, `${'y'.repeat(79)}😀😀`).register();
+    expect(registered.status).toBe(200);
+  });
+
+  it.each([
     ['an oversize vote note', { vote: 'not_scam', voterName: 'Ben', note: longText(281) }],
     ['an unknown vote', { vote: 'maybe' }],
+    ['a voter name with a control character', { vote: 'not_scam', voterName: 'Ben\u001b[2J' }],
   ])('%s on a message check gets a 400', async (_name, body) => {
     const check = await owner.post('/v1/help-requests', {
       clientId: 'vc_bad',

@@ -27,6 +27,7 @@ import { pushRoutes } from './routes/push';
 import { suggestionRoutes } from './routes/suggestions';
 import { supportRoutes } from './routes/support';
 import { serveApp } from './staticApp';
+import { isWellFormedJson } from './validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -133,6 +134,10 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   });
   app.addHook('preHandler', async (request) => {
     if (needsCaller(request) && !request.caller) throw new Error(`${request.routeOptions.url} ran without a caller`);
+    // A lone surrogate would be stored as a replacement character: the text would change unseen.
+    if (!Buffer.isBuffer(request.body) && !(isWellFormedJson(request.body) && isWellFormedJson(request.query))) {
+      throw badRequest('The request holds text that is not well-formed.');
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
