@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { getSetting } from './database';
+import type { CloudLimits, Limiters } from './limits';
 import type { PhotoReader } from './photoAnalysis';
 import { languageFor } from './pushMessages';
 import type { PushMessage, PushRelay } from './pushRelay';
@@ -14,17 +15,28 @@ export interface Cloud {
   now: () => number;
   relay: PushRelay;
   photoReader: PhotoReader;
+  limits: CloudLimits;
+  limiters: Limiters;
   /** Sends one push in the recipient's language; nothing happens when it cannot receive pushes. */
   notify(recipientId: string, build: (language: 'en' | 'de') => PushMessage): void;
   tokenLifetimeMs(): number;
 }
 
-export function makeCloud(db: Db, now: () => number, relay: PushRelay, photoReader: PhotoReader): Cloud {
+export function makeCloud(
+  db: Db,
+  now: () => number,
+  relay: PushRelay,
+  photoReader: PhotoReader,
+  limits: CloudLimits,
+  limiters: Limiters,
+): Cloud {
   return {
     db,
     now,
     relay,
     photoReader,
+    limits,
+    limiters,
     notify(recipientId, build) {
       const row = sql(db, 'SELECT locale FROM installations WHERE id = ?').get(recipientId) as
         | { locale: string | null }

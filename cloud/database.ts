@@ -215,6 +215,13 @@ CREATE TABLE IF NOT EXISTS app_versions (
   message_de TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS limit_events (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_events_by_key ON limit_events(bucket, key, at);
+
 CREATE TABLE IF NOT EXISTS push_queue (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   installation_id TEXT NOT NULL,
@@ -245,6 +252,7 @@ export const DATA_TABLES = [
   'changelog',
   'app_versions',
   'push_queue',
+  'limit_events',
   'installations',
 ] as const;
 

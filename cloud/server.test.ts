@@ -62,23 +62,40 @@ describe('addresses, pages and CORS', () => {
     }
   });
 
-  it('answers preflights for the methods and headers the app sends', async () => {
-    const reply = await fetch(`${server.url}/v1/backups/latest`, {
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/v1/backups/latest`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://localhost:5173',
+        Origin: origin,
         'Access-Control-Request-Method': 'PUT',
         'Access-Control-Request-Headers': 'authorization,content-type,x-ruvia-app-version',
       },
     });
-    expect(reply.status).toBe(204);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-    expect(reply.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE');
-    expect(reply.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, Content-Type, Accept, X-Ruvia-App-Version, X-Ruvia-Schema-Version, Last-Event-ID',
-    );
-    const plain = await fetch(`${server.url}/v1/app/version`, { headers: { Origin: 'http://localhost:5173' } });
-    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+
+  it('grants no other origin anything by default', async () => {
+    const reply = await preflight(server.url, 'http://localhost:5173');
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    expect(reply.headers.get('access-control-allow-methods')).toBeNull();
+    const plain = await fetch(`${server.url}/v1/app/version`, { headers: { Origin: 'https://elsewhere.example' } });
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers preflights of an origin the setting names, with the methods and headers the app sends', async () => {
+    const allowing = await startTestServer({ limits: { allowedOrigins: ['http://localhost:5173'] } });
+    try {
+      const reply = await preflight(allowing.url, 'http://localhost:5173');
+      expect(reply.status).toBe(204);
+      expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+      expect(reply.headers.get('vary')).toContain('Origin');
+      expect(reply.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE');
+      expect(reply.headers.get('access-control-allow-headers')).toBe(
+        'Authorization, Content-Type, Accept, X-Ruvia-App-Version, X-Ruvia-Schema-Version, Last-Event-ID',
+      );
+      const other = await preflight(allowing.url, 'http://localhost:5174');
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await allowing.close();
+    }
   });
 });
 

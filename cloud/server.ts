@@ -13,6 +13,7 @@ import {
   payloadTooLarge,
   unsupportedMediaType,
 } from './errors';
+import { type CloudLimits, DEFAULT_LIMITS, makeLimiters } from './limits';
 import { noTextReader, type PhotoReader } from './photoAnalysis';
 import { PushRelay } from './pushRelay';
 import { adminRoutes } from './routes/admin';
@@ -55,6 +56,8 @@ export interface CloudServerOptions {
   now?: () => number;
   /** Reads the text of a medicine box photo; default: the offline reader when it can start, else none. */
   photoReader?: PhotoReader;
+  /** Abuse limits; each one left out keeps its default. */
+  limits?: Partial<CloudLimits>;
 }
 
 export interface CloudServer {
@@ -112,10 +115,16 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   // The interface speaks JSON (and raw bytes on the upload routes) only.
   app.removeContentTypeParser('text/plain');
 
-  // Bearer tokens, no cookies: any origin may call, as the app may be opened at another loopback name.
+  // The app comes from this server's own origin and the phone app sends no Origin, so no other page may
+  // call it from a browser unless a setting names its origin.
+  const allowedOrigins = new Set(cloud.limits.allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+    const origin = request.headers.origin;
+    const allowed = origin !== undefined && allowedOrigins.has(origin);
+    if (allowedOrigins.size > 0) reply.header('Vary', 'Origin');
+    if (allowed) reply.header('Access-Control-Allow-Origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      if (!allowed) return reply.code(204).send();
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
@@ -142,7 +151,10 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = replyForError(error);
-    if (refusal.status >= 500) console.warn(`${request.method} ${request.url.split('?')[0]} failed`, error);
+    if (refusal.status >= 500 && refusal.code !== 'busy') {
+      console.warn(`${request.method} ${request.url.split('?')[0]} failed`, error);
+    }
+    if (refusal.retryAfterSeconds !== undefined) reply.header('Retry-After', String(refusal.retryAfterSeconds));
     reply.code(refusal.status).send(errorBody(refusal.code, refusal.message));
   });
 
@@ -188,7 +200,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   seedContent(db, now());
   const relay = new PushRelay(db, now);
   const photoReader = options.photoReader ?? (await defaultPhotoReader(dataDir));
-  const cloud = makeCloud(db, now, relay, photoReader);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const cloud = makeCloud(db, now, relay, photoReader, limits, makeLimiters(db, limits, now));
   const app = buildApp(cloud, options.staticDir === undefined ? null : options.staticDir, adminToken);
   try {
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });

@@ -52,6 +52,11 @@ export function installationRoutes(app: FastifyInstance, cloud: Cloud): void {
       if (!INSTALLATION_SECRET.test(secretText)) {
         throw badRequest('"installationSecret" must be 43 characters of Base64url.');
       }
+      cloud.limiters.registrationsByAddress.check(
+        request.ip,
+        'Too many new installations from this network. Please try again later.',
+      );
+      cloud.limiters.registrationsByAddress.record(request.ip);
       sql(
         db,
         `INSERT INTO installations (id, secret_hash, platform, app_version, display_label, created_at, last_seen_at)
