@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { getSetting } from './database';
+import type { FileStore, UploadSlots } from './fileStore';
 import type { CloudLimits, Limiters } from './limits';
 import type { PhotoReader } from './photoAnalysis';
 import { languageFor } from './pushMessages';
@@ -17,6 +18,8 @@ export interface Cloud {
   photoReader: PhotoReader;
   limits: CloudLimits;
   limiters: Limiters;
+  files: FileStore;
+  largeUploads: UploadSlots;
   /** Sends one push in the recipient's language; nothing happens when it cannot receive pushes. */
   notify(recipientId: string, build: (language: 'en' | 'de') => PushMessage): void;
   tokenLifetimeMs(): number;
@@ -29,6 +32,8 @@ export function makeCloud(
   photoReader: PhotoReader,
   limits: CloudLimits,
   limiters: Limiters,
+  files: FileStore,
+  largeUploads: UploadSlots,
 ): Cloud {
   return {
     db,
@@ -37,6 +42,8 @@ export function makeCloud(
     photoReader,
     limits,
     limiters,
+    files,
+    largeUploads,
     notify(recipientId, build) {
       const row = sql(db, 'SELECT locale FROM installations WHERE id = ?').get(recipientId) as
         | { locale: string | null }

@@ -39,9 +39,9 @@ describe('an older data folder', () => {
       ]);
       // Rebuilding the installations table must not cascade into its tokens.
       expect(db.prepare('SELECT installation_id FROM tokens').all()).toEqual([{ installation_id: 'ann' }]);
-      expect(() => db.prepare("INSERT INTO backups VALUES (NULL, x'00', 'application/json', '', '', 8)").run()).toThrow(
-        /NOT NULL/,
-      );
+      expect(() =>
+        db.prepare("INSERT INTO backups VALUES (NULL, x'00', 'application/json', '', '', 8, NULL)").run(),
+      ).toThrow(/NOT NULL/);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     } finally {
       db.close();

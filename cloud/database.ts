@@ -97,6 +97,7 @@ CREATE TABLE IF NOT EXISTS media (
   content_type TEXT NOT NULL,
   bytes BLOB NOT NULL,
   updated_at INTEGER NOT NULL,
+  file_name TEXT,
   PRIMARY KEY (kind, key)
 );
 
@@ -117,7 +118,8 @@ CREATE TABLE IF NOT EXISTS backups (
   content_type TEXT NOT NULL,
   app_version TEXT NOT NULL,
   schema_version TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  file_name TEXT
 );
 
 CREATE TABLE IF NOT EXISTS medicine_suggestions (
@@ -271,7 +273,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 2000');
   // Off while tables are rebuilt, or dropping the old installations table would empty its tokens.
   db.pragma('foreign_keys = OFF');
-  migrateNotNullColumns(db);
+  migrateTables(db);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
@@ -283,10 +285,11 @@ interface ColumnInfo {
 }
 
 /**
- * A data folder made before a column became NOT NULL: SQLite cannot add the constraint in place, so the
- * table is rebuilt from the schema and the rows that lack the value (they belong to nobody) are dropped.
+ * A data folder made before a column became NOT NULL or before a column was added: SQLite cannot add a
+ * constraint in place, so the table is rebuilt from the schema; rows that lack a NOT NULL value (they
+ * belong to nobody) are dropped, new columns start empty.
  */
-function migrateNotNullColumns(db: Db): void {
+function migrateTables(db: Db): void {
   const reference = new Database(':memory:');
   try {
     reference.exec(SCHEMA);
@@ -300,14 +303,15 @@ function migrateNotNullColumns(db: Db): void {
       const loose = wanted.filter(
         (column) => column.notnull === 1 && present.some((p) => p.name === column.name && p.notnull === 0),
       );
-      if (loose.length === 0) continue;
+      const added = wanted.some((column) => !present.some((p) => p.name === column.name));
+      if (loose.length === 0 && !added) continue;
       const kept = wanted.filter((column) => present.some((p) => p.name === column.name)).map((c) => `"${c.name}"`);
       const rebuilt = `${name}_rebuilt`;
       db.transaction(() => {
         db.exec(createSql.replace(/^CREATE TABLE (IF NOT EXISTS )?"?\w+"?/, `CREATE TABLE "${rebuilt}"`));
         db.exec(
           `INSERT INTO "${rebuilt}" (${kept.join(', ')}) SELECT ${kept.join(', ')} FROM "${name}"
-           WHERE ${loose.map((c) => `"${c.name}" IS NOT NULL`).join(' AND ')}`,
+           WHERE ${loose.map((c) => `"${c.name}" IS NOT NULL`).join(' AND ') || '1'}`,
         );
         db.exec(`DROP TABLE "${name}"`);
         db.exec(`ALTER TABLE "${rebuilt}" RENAME TO "${name}"`);

@@ -13,6 +13,7 @@ import {
   payloadTooLarge,
   unsupportedMediaType,
 } from './errors';
+import { FileStore, UploadSlots } from './fileStore';
 import { type CloudLimits, DEFAULT_LIMITS, makeLimiters } from './limits';
 import { noTextReader, type PhotoReader } from './photoAnalysis';
 import { PushRelay } from './pushRelay';
@@ -144,7 +145,7 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   app.addHook('preHandler', async (request) => {
     if (needsCaller(request) && !request.caller) throw new Error(`${request.routeOptions.url} ran without a caller`);
     // A lone surrogate would be stored as a replacement character: the text would change unseen.
-    if (!Buffer.isBuffer(request.body) && !(isWellFormedJson(request.body) && isWellFormedJson(request.query))) {
+    if (!(isWellFormedJson(request.body) && isWellFormedJson(request.query))) {
       throw badRequest('The request holds text that is not well-formed.');
     }
   });
@@ -155,6 +156,9 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
       console.warn(`${request.method} ${request.url.split('?')[0]} failed`, error);
     }
     if (refusal.retryAfterSeconds !== undefined) reply.header('Retry-After', String(refusal.retryAfterSeconds));
+    // An upload refused before its body was read: reading the rest only to drop it would cost the time
+    // that the refusal saves, so the connection ends with the answer.
+    if (refusal.status === 503 || refusal.status === 413) reply.header('Connection', 'close');
     reply.code(refusal.status).send(errorBody(refusal.code, refusal.message));
   });
 
@@ -201,12 +205,23 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const relay = new PushRelay(db, now);
   const photoReader = options.photoReader ?? (await defaultPhotoReader(dataDir));
   const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const cloud = makeCloud(db, now, relay, photoReader, limits, makeLimiters(db, limits, now));
+  const files = FileStore.open(dataDir);
+  const cloud = makeCloud(
+    db,
+    now,
+    relay,
+    photoReader,
+    limits,
+    makeLimiters(db, limits, now),
+    files,
+    new UploadSlots(limits.largeUploadsAtOnce),
+  );
   const app = buildApp(cloud, options.staticDir === undefined ? null : options.staticDir, adminToken);
   try {
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     db.close();
+    files.close();
     await photoReader.close();
     throw error;
   }
@@ -225,6 +240,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       await app.close();
       await photoReader.close();
       db.close();
+      files.close();
     },
   };
 }

@@ -47,6 +47,9 @@ export function isWellFormedJson(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return !LONE_SURROGATE.test(value);
   if (value === null || typeof value !== 'object' || depth > 64) return true;
   if (Array.isArray(value)) return value.every((item) => isWellFormedJson(item, depth + 1));
+  // Only parsed JSON is walked; an upload's stream or bytes are no text.
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return true;
   return Object.entries(value).every(([key, item]) => !LONE_SURROGATE.test(key) && isWellFormedJson(item, depth + 1));
 }
 
