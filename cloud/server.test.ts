@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer } from './server';
 import { ADMIN_TOKEN, Phone, pair, registeredPhone, startTestServer, type TestServer } from './testSupport';
 
+const BIG_SCRIPT = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `line ${i}`))};`;
+
 describe('addresses, pages and CORS', () => {
   let server: TestServer;
   let staticDir: string;
@@ -14,6 +16,7 @@ describe('addresses, pages and CORS', () => {
     mkdirSync(join(staticDir, 'assets'));
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Ruvia app</title>');
     writeFileSync(join(staticDir, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(staticDir, 'assets', 'big-5678.js'), BIG_SCRIPT);
     writeFileSync(join(staticDir, 'sql-wasm.wasm'), Buffer.from([0, 97, 115, 109]));
     server = await startTestServer({ staticDir });
   });
@@ -43,6 +46,32 @@ describe('addresses, pages and CORS', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toContain(type);
     expect(await reply.text()).toBe(content);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the scripts compressed as %s allows, cached for good under their hashed name', async (accept, coding) => {
+    const reply = await fetch(`${server.url}/assets/big-5678.js`, { headers: { 'Accept-Encoding': accept } });
+    expect(reply.headers.get('content-encoding')).toBe(coding);
+    expect(reply.headers.get('vary')).toContain('Accept-Encoding');
+    expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await reply.text()).toBe(BIG_SCRIPT);
+  });
+
+  it('puts the content security policy on the app page and the safety headers on every answer', async () => {
+    const page = await fetch(`${server.url}/family/hub`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    for (const path of ['/', '/assets/app-1234.js', '/v1/tickets', '/v1/app/version', '/v1/nothing']) {
+      const reply = await fetch(server.url + path);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    }
   });
 
   it('serves wasm with its type, refuses paths outside the build and missing files', async () => {

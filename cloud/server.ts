@@ -120,6 +120,8 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   // call it from a browser unless a setting names its origin.
   const allowedOrigins = new Set(cloud.limits.allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
+    // On every answer, errors and the app's files alike.
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
     const origin = request.headers.origin;
     const allowed = origin !== undefined && allowedOrigins.has(origin);
     if (allowedOrigins.size > 0) reply.header('Vary', 'Origin');
