@@ -6,8 +6,9 @@ import { finishOnboardingAsOwner } from './onboarding';
 test('the app runs under its content security policy without a single violation', async ({ page }) => {
   const violations: string[] = [];
   await page.addInitScript(() => {
+    const list: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = list;
     document.addEventListener('securitypolicyviolation', (event) => {
-      const list = ((window as unknown as { cspViolations?: string[] }).cspViolations ??= []);
       list.push(`${event.violatedDirective} ${event.blockedURI}`);
     });
   });
