@@ -10,8 +10,8 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-describe('an older data folder', () => {
-  it('gets NOT NULL owner columns on start, dropping rows that belong to nobody and keeping the rest', () => {
+describe('the data folder', () => {
+  it('of an older version gets NOT NULL owner columns on start, dropping rows that belong to nobody and keeping the rest', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ruvia-migrate-'));
     folders.push(dir);
     const old = new Database(join(dir, DATABASE_FILE));
@@ -48,5 +48,17 @@ describe('an older data folder', () => {
     }
     // A second start finds nothing to do.
     openDatabase(dir).close();
+  });
+
+  it('runs a data folder in WAL with synchronous NORMAL, so a crashed process loses no answered write', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ruvia-wal-'));
+    folders.push(dir);
+    const db = openDatabase(dir);
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    } finally {
+      db.close();
+    }
   });
 });
