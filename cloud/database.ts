@@ -217,12 +217,13 @@ CREATE TABLE IF NOT EXISTS app_versions (
   message_de TEXT NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS limit_events (
+CREATE TABLE IF NOT EXISTS limit_counts (
   bucket TEXT NOT NULL,
   key TEXT NOT NULL,
-  at INTEGER NOT NULL
+  second INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key, second)
 );
-CREATE INDEX IF NOT EXISTS limit_events_by_key ON limit_events(bucket, key, at);
 
 CREATE TABLE IF NOT EXISTS push_queue (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -254,7 +255,7 @@ export const DATA_TABLES = [
   'changelog',
   'app_versions',
   'push_queue',
-  'limit_events',
+  'limit_counts',
   'installations',
 ] as const;
 

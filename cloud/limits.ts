@@ -65,7 +65,8 @@ export function describeLimits(limits: CloudLimits): string {
 }
 
 /**
- * Counts events per key in a sliding window, kept in the database so a restart forgets nothing.
+ * Counts events per key in a sliding window, kept in the database so a restart forgets nothing. Events
+ * are counted per second, so a burst is one row to read, not one per event.
  * `check` refuses with 429 and a Retry-After once the window holds `limit` events.
  */
 export class WindowLimiter {
@@ -78,22 +79,30 @@ export class WindowLimiter {
   ) {}
 
   check(key: string, message?: string): void {
-    const since = this.now() - this.windowMs;
+    const now = this.now();
     const row = sql(
       this.db,
-      'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM limit_events WHERE bucket = ? AND key = ? AND at > ?',
-    ).get(this.bucket, key, since) as { n: number; oldest: number | null };
+      `SELECT COALESCE(SUM(count), 0) AS n, MIN(second) AS oldest FROM limit_counts
+       WHERE bucket = ? AND key = ? AND second > ?`,
+    ).get(this.bucket, key, Math.floor((now - this.windowMs) / 1000)) as { n: number; oldest: number | null };
     if (row.n < this.limit) return;
-    const waitMs = (row.oldest ?? this.now()) + this.windowMs - this.now();
+    const waitMs = (row.oldest ?? Math.floor(now / 1000)) * 1000 + this.windowMs - now;
     throw rateLimited(message, Math.max(1, Math.ceil(waitMs / 1000)));
   }
 
   record(key: string): void {
     const now = this.now();
-    sql(this.db, 'INSERT INTO limit_events (bucket, key, at) VALUES (?, ?, ?)').run(this.bucket, key, now);
-    // Old events are swept now and then rather than on every write.
+    sql(
+      this.db,
+      `INSERT INTO limit_counts (bucket, key, second, count) VALUES (?, ?, ?, 1)
+       ON CONFLICT(bucket, key, second) DO UPDATE SET count = count + 1`,
+    ).run(this.bucket, key, Math.floor(now / 1000));
+    // Old counts are swept now and then rather than on every write.
     if (Math.random() < 0.01) {
-      sql(this.db, 'DELETE FROM limit_events WHERE bucket = ? AND at <= ?').run(this.bucket, now - this.windowMs);
+      sql(this.db, 'DELETE FROM limit_counts WHERE bucket = ? AND second <= ?').run(
+        this.bucket,
+        Math.floor((now - this.windowMs) / 1000),
+      );
     }
   }
 }
