@@ -18,6 +18,16 @@ const PNG = Buffer.from(
   'base64',
 );
 
+const medicineSuggestion = (elderInstallationId: string) => ({
+  elderInstallationId,
+  helperName: 'Ben',
+  name: 'Aspirin',
+  doseAmount: 1,
+  unit: 'tablet',
+  category: 'medicine',
+  schedule: [{ hour: 8, minute: 0 }],
+});
+
 let server: TestServer;
 let dataDir: string;
 let reader: Database.Database;
@@ -71,15 +81,7 @@ beforeAll(async () => {
   });
   const ticket = await owner.post('/v1/feedback', { message: 'The text is too small for me.' });
   await owner.post('/v1/memories', { id: 'mem-1', title: 'Our garden', promptId: 'p', recordedAt: null });
-  const medicine = await helper.post('/v1/medicine-suggestions', {
-    elderInstallationId: owner.id,
-    helperName: 'Ben',
-    name: 'Aspirin',
-    doseAmount: 1,
-    unit: 'tablet',
-    category: 'medicine',
-    schedule: [{ hour: 8, minute: 0 }],
-  });
+  const medicine = await helper.post('/v1/medicine-suggestions', medicineSuggestion(owner.id));
   const question = await helper.post('/v1/memory-suggestions', {
     elderInstallationId: owner.id,
     helperName: 'Ben',
@@ -189,15 +191,7 @@ const MATRIX: Cell[] = [
   {
     method: 'POST',
     path: '/v1/medicine-suggestions',
-    body: () => ({
-      elderInstallationId: ids.owner,
-      helperName: 'Ben',
-      name: 'Aspirin',
-      doseAmount: 1,
-      unit: 'tablet',
-      category: 'medicine',
-      schedule: [{ hour: 8, minute: 0 }],
-    }),
+    body: () => medicineSuggestion(ids.owner),
     expect: only(409, 403, 403),
   },
   {
