@@ -123,6 +123,16 @@ async function runFamily(base: URL, index: number): Promise<void> {
   }
 }
 
+/** The limits stay on, set just wide enough for one address to carry every family. */
+const BENCH_LIMITS = {
+  RUVIA_LIMIT_REGISTRATIONS_PER_ADDRESS: String(FAMILIES * 3),
+  RUVIA_LIMIT_CODES_PER_ADDRESS: String(FAMILIES * 2),
+  RUVIA_LIMIT_CODES_PER_INSTALLATION: '20',
+  RUVIA_LIMIT_FAILED_RESOLVES_PER_INSTALLATION: '10',
+  RUVIA_LIMIT_FAILED_RESOLVES_PER_ADDRESS: '30',
+  RUVIA_LIMIT_LARGE_UPLOADS_AT_ONCE: '4',
+};
+
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: URL }> {
   const child = spawn(
     process.execPath,
@@ -133,7 +143,14 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: URL }
       join(import.meta.dirname, 'main.ts'),
     ],
     {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', RUVIA_DATA_DIR: dataDir, RUVIA_ADMIN_TOKEN: '' },
+      env: {
+        ...process.env,
+        ...BENCH_LIMITS,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        RUVIA_DATA_DIR: dataDir,
+        RUVIA_ADMIN_TOKEN: '',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -141,8 +158,11 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; url: URL }
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: new URL(match[1]) });
+      const match = /running at (http:\/\/\S+)[\s\S]*\nLimits: (.*)\n/.exec(out);
+      if (match) {
+        console.log(`limits: ${match[2]}`);
+        resolve({ child, url: new URL(match[1]) });
+      }
     });
     child.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });

@@ -1,5 +1,7 @@
 import type { Db } from './database';
 import { getSetting } from './database';
+import type { FileStore, UploadSlots } from './fileStore';
+import type { CloudLimits, Limiters } from './limits';
 import type { PhotoReader } from './photoAnalysis';
 import { languageFor } from './pushMessages';
 import type { PushMessage, PushRelay } from './pushRelay';
@@ -14,17 +16,34 @@ export interface Cloud {
   now: () => number;
   relay: PushRelay;
   photoReader: PhotoReader;
+  limits: CloudLimits;
+  limiters: Limiters;
+  files: FileStore;
+  largeUploads: UploadSlots;
   /** Sends one push in the recipient's language; nothing happens when it cannot receive pushes. */
   notify(recipientId: string, build: (language: 'en' | 'de') => PushMessage): void;
   tokenLifetimeMs(): number;
 }
 
-export function makeCloud(db: Db, now: () => number, relay: PushRelay, photoReader: PhotoReader): Cloud {
+export function makeCloud(
+  db: Db,
+  now: () => number,
+  relay: PushRelay,
+  photoReader: PhotoReader,
+  limits: CloudLimits,
+  limiters: Limiters,
+  files: FileStore,
+  largeUploads: UploadSlots,
+): Cloud {
   return {
     db,
     now,
     relay,
     photoReader,
+    limits,
+    limiters,
+    files,
+    largeUploads,
     notify(recipientId, build) {
       const row = sql(db, 'SELECT locale FROM installations WHERE id = ?').get(recipientId) as
         | { locale: string | null }

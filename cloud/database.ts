@@ -7,10 +7,10 @@ export type Db = Database.Database;
 
 /** Times are whole milliseconds since the epoch; replies turn them into ISO texts. */
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS settings (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS installations (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   secret_hash BLOB NOT NULL,
   platform TEXT NOT NULL DEFAULT '',
   app_version TEXT NOT NULL DEFAULT '',
@@ -24,14 +24,14 @@ CREATE TABLE IF NOT EXISTS installations (
 );
 
 CREATE TABLE IF NOT EXISTS tokens (
-  token_hash BLOB PRIMARY KEY,
+  token_hash BLOB NOT NULL PRIMARY KEY,
   installation_id TEXT NOT NULL REFERENCES installations(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
 
 CREATE TABLE IF NOT EXISTS pairing_codes (
-  code TEXT PRIMARY KEY,
+  code TEXT NOT NULL PRIMARY KEY,
   owner_id TEXT NOT NULL,
   state TEXT NOT NULL,
   created_at INTEGER NOT NULL,
@@ -60,7 +60,7 @@ CREATE TABLE IF NOT EXISTS hub_links (
 CREATE INDEX IF NOT EXISTS hub_links_by_helper ON hub_links(helper_id, status);
 
 CREATE TABLE IF NOT EXISTS help_requests (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   installation_id TEXT NOT NULL,
   client_id TEXT NOT NULL,
   category TEXT NOT NULL,
@@ -97,6 +97,7 @@ CREATE TABLE IF NOT EXISTS media (
   content_type TEXT NOT NULL,
   bytes BLOB NOT NULL,
   updated_at INTEGER NOT NULL,
+  file_name TEXT,
   PRIMARY KEY (kind, key)
 );
 
@@ -112,16 +113,17 @@ CREATE TABLE IF NOT EXISTS memories (
 );
 
 CREATE TABLE IF NOT EXISTS backups (
-  installation_id TEXT PRIMARY KEY,
+  installation_id TEXT NOT NULL PRIMARY KEY,
   bytes BLOB NOT NULL,
   content_type TEXT NOT NULL,
   app_version TEXT NOT NULL,
   schema_version TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  file_name TEXT
 );
 
 CREATE TABLE IF NOT EXISTS medicine_suggestions (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   helper_id TEXT NOT NULL,
   elder_id TEXT NOT NULL,
   helper_name TEXT NOT NULL,
@@ -140,7 +142,7 @@ CREATE INDEX IF NOT EXISTS medicine_suggestions_by_elder ON medicine_suggestions
 CREATE INDEX IF NOT EXISTS medicine_suggestions_by_helper ON medicine_suggestions(helper_id, created_at);
 
 CREATE TABLE IF NOT EXISTS memory_suggestions (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   helper_id TEXT NOT NULL,
   elder_id TEXT NOT NULL,
   helper_name TEXT NOT NULL,
@@ -155,7 +157,7 @@ CREATE INDEX IF NOT EXISTS memory_suggestions_by_elder ON memory_suggestions(eld
 CREATE INDEX IF NOT EXISTS memory_suggestions_by_helper ON memory_suggestions(helper_id, created_at);
 
 CREATE TABLE IF NOT EXISTS tickets (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   installation_id TEXT NOT NULL,
   subject TEXT NOT NULL,
   status TEXT NOT NULL,
@@ -181,7 +183,7 @@ CREATE TABLE IF NOT EXISTS ticket_messages (
 CREATE INDEX IF NOT EXISTS ticket_messages_by_ticket ON ticket_messages(ticket_id, seq);
 
 CREATE TABLE IF NOT EXISTS memory_prompts (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   title_de TEXT NOT NULL,
   title_en TEXT NOT NULL,
   answer_type TEXT NOT NULL,
@@ -190,13 +192,13 @@ CREATE TABLE IF NOT EXISTS memory_prompts (
 );
 
 CREATE TABLE IF NOT EXISTS crossword_puzzles (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   sort_order REAL NOT NULL,
   record TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS changelog (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   version TEXT NOT NULL,
   platform TEXT NOT NULL,
   title_en TEXT NOT NULL,
@@ -207,12 +209,20 @@ CREATE TABLE IF NOT EXISTS changelog (
 );
 
 CREATE TABLE IF NOT EXISTS app_versions (
-  platform TEXT PRIMARY KEY,
+  platform TEXT NOT NULL PRIMARY KEY,
   latest_version TEXT NOT NULL,
   min_version TEXT NOT NULL,
   store_url TEXT NOT NULL,
   message_en TEXT NOT NULL,
   message_de TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS limit_counts (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  second INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key, second)
 );
 
 CREATE TABLE IF NOT EXISTS push_queue (
@@ -245,6 +255,7 @@ export const DATA_TABLES = [
   'changelog',
   'app_versions',
   'push_queue',
+  'limit_counts',
   'installations',
 ] as const;
 
@@ -260,10 +271,56 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   }
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  // Off while tables are rebuilt, or dropping the old installations table would empty its tokens.
+  db.pragma('foreign_keys = OFF');
+  migrateTables(db);
+  db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
+}
+
+interface ColumnInfo {
+  name: string;
+  notnull: number;
+}
+
+/**
+ * A data folder made before a column became NOT NULL or before a column was added: SQLite cannot add a
+ * constraint in place, so the table is rebuilt from the schema; rows that lack a NOT NULL value (they
+ * belong to nobody) are dropped, new columns start empty.
+ */
+function migrateTables(db: Db): void {
+  const reference = new Database(':memory:');
+  try {
+    reference.exec(SCHEMA);
+    const tables = reference
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string; sql: string }[];
+    for (const { name, sql: createSql } of tables) {
+      const present = db.pragma(`table_info(${name})`) as ColumnInfo[];
+      if (present.length === 0) continue;
+      const wanted = reference.pragma(`table_info(${name})`) as ColumnInfo[];
+      const loose = wanted.filter(
+        (column) => column.notnull === 1 && present.some((p) => p.name === column.name && p.notnull === 0),
+      );
+      const added = wanted.some((column) => !present.some((p) => p.name === column.name));
+      if (loose.length === 0 && !added) continue;
+      const kept = wanted.filter((column) => present.some((p) => p.name === column.name)).map((c) => `"${c.name}"`);
+      const rebuilt = `${name}_rebuilt`;
+      db.transaction(() => {
+        db.exec(createSql.replace(/^CREATE TABLE (IF NOT EXISTS )?"?\w+"?/, `CREATE TABLE "${rebuilt}"`));
+        db.exec(
+          `INSERT INTO "${rebuilt}" (${kept.join(', ')}) SELECT ${kept.join(', ')} FROM "${name}"
+           WHERE ${loose.map((c) => `"${c.name}" IS NOT NULL`).join(' AND ') || '1'}`,
+        );
+        db.exec(`DROP TABLE "${name}"`);
+        db.exec(`ALTER TABLE "${rebuilt}" RENAME TO "${name}"`);
+      })();
+    }
+  } finally {
+    reference.close();
+  }
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Sent as Retry-After: when a refusal for load or rate may be tried again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -23,8 +25,10 @@ export const payloadTooLarge = (message = 'The upload is too large.') =>
   new ApiError(413, 'payload_too_large', message);
 export const unsupportedMediaType = (message = 'This kind of file is not accepted.') =>
   new ApiError(415, 'unsupported_media_type', message);
-export const rateLimited = (message = 'Too many tries. Please wait a few minutes.') =>
-  new ApiError(429, 'rate_limited', message);
+export const rateLimited = (message = 'Too many tries. Please wait a few minutes.', retryAfterSeconds?: number) =>
+  new ApiError(429, 'rate_limited', message, retryAfterSeconds);
+export const busy = (retryAfterSeconds: number) =>
+  new ApiError(503, 'busy', 'The server is busy. Please try again in a moment.', retryAfterSeconds);
 
 /** Status → code and user-readable message for refusals the framework raises itself. */
 export function errorForStatus(status: number): ApiError {

@@ -288,6 +288,44 @@ describe('family status', () => {
     expect(withdrawn.json).toMatchObject({ status: 'cancelled', notes: '[ride] to the doctor' });
   });
 
+  it('keeps a withdrawn or finished request as it is; the same status again is accepted', async () => {
+    const { owner, helper } = await family();
+    const ownerPush = await listen(owner);
+    const share = await owner.post('/v1/help-requests', {
+      clientId: 'meds-share',
+      category: 'care',
+      notes: '[meds]\nAspirin',
+      status: 'cancelled',
+      notifyInstallationIds: [],
+    });
+    const ask = await owner.post('/v1/help-requests', {
+      clientId: 'hn_f',
+      category: 'pharmacy',
+      notes: 'Pills',
+      notifyInstallationIds: [],
+    });
+    await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, { status: 'fulfilled', handlerLabel: 'Ben' });
+    const status = (id: string, phone: Phone, value: string) =>
+      phone.patch(`/v1/help-requests/${id}/family-status`, { status: value, handlerLabel: 'Ben' });
+    expect((await status(share.json.id, helper, 'in_progress')).status).toBe(409);
+    expect((await status(share.json.id, helper, 'fulfilled')).status).toBe(409);
+    expect((await status(ask.json.id, helper, 'in_progress')).status).toBe(409);
+    expect((await status(ask.json.id, owner, 'cancelled')).status).toBe(409);
+    expect((await status(ask.json.id, helper, 'fulfilled')).status).toBe(200);
+    expect((await status(share.json.id, owner, 'cancelled')).status).toBe(200);
+    const frames = await ownerPush.waitFor(2, 300);
+    expect(frames.map((f) => f.data?.event)).toEqual(['help_done']);
+    // The submitter's own resubmission still reopens a withdrawn share.
+    const reopened = await owner.post('/v1/help-requests', {
+      clientId: 'meds-share',
+      category: 'care',
+      notes: '[meds]\nAspirin',
+      status: 'open',
+      notifyInstallationIds: [],
+    });
+    expect(reopened.json).toMatchObject({ id: share.json.id, status: 'open' });
+  });
+
   it('refuses a request the owner kept on the phone and an unknown id', async () => {
     const { owner, helper } = await family();
     const kept = await owner.post('/v1/help-requests', {

@@ -1,6 +1,8 @@
 // Starts the cloud stand-in from the command line: PORT (8787), HOST (127.0.0.1), RUVIA_DATA_DIR (./data),
-// RUVIA_ADMIN_TOKEN (enables the admin operations). Serves the built app from dist/ beside cloud/.
+// RUVIA_ADMIN_TOKEN (enables the admin operations), RUVIA_ALLOWED_ORIGINS and RUVIA_LIMIT_* (limits.ts).
+// Serves the built app from dist/ beside cloud/.
 import { join } from 'node:path';
+import { type CloudLimits, DEFAULT_LIMITS, describeLimits, limitsFromEnvironment } from './limits';
 import { startCloudServer } from './server';
 
 const port = Number(process.env.PORT ?? 8787);
@@ -9,8 +11,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let limits: CloudLimits;
+try {
+  limits = { ...DEFAULT_LIMITS, ...limitsFromEnvironment(process.env) };
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 try {
   const server = await startCloudServer({
+    limits,
     port,
     host: process.env.HOST || '127.0.0.1',
     dataDir: process.env.RUVIA_DATA_DIR || './data',
@@ -19,6 +30,7 @@ try {
   });
   console.log(`Ruvia is running at ${server.url}`);
   if (process.env.RUVIA_ADMIN_TOKEN) console.log('Admin operations are on (/admin/v1).');
+  console.log(`Limits: ${describeLimits(limits)}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

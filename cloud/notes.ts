@@ -1,5 +1,6 @@
 // Readers of the tagged notes the phones write into help requests, as far as the cloud needs them:
 // to pick push texts, to spot grocery offers and to honour an assignee line.
+import { cutText } from './validate';
 
 export type AskKind = 'groceries' | 'pharmacy' | 'ride' | 'home' | 'call' | 'other' | 'note';
 
@@ -60,5 +61,5 @@ export function assigneeInstallationId(notes: string): string | undefined {
 
 /** A list as one line: blanks and line breaks collapsed, cut to 80 characters. */
 export function shortForm(text: string): string {
-  return text.replace(/\s+/g, ' ').trim().slice(0, 80);
+  return cutText(text.replace(/\s+/g, ' ').trim(), 80);
 }

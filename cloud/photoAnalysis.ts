@@ -1,5 +1,6 @@
 // Reading a medicine box from a photo. Runs offline or not at all: without a text reader the answer is the
 // "nothing recognised" record, which leaves every field of the phone's form as it was.
+import { cutText } from './validate';
 
 export interface MedicationAnalysis {
   name: string;
@@ -47,7 +48,7 @@ export function analyseBoxText(raw: string): MedicationAnalysis {
   }
   const text = lines.join('\n');
   // The name is the first word of letters on the box, the way brand names are printed largest and first.
-  const name = (/\p{L}[\p{L}-]{2,}/u.exec(lines[0])?.[0] ?? '').slice(0, 60);
+  const name = cutText(/\p{L}[\p{L}-]{2,}/u.exec(lines[0])?.[0] ?? '', 60);
   let doseAmount = 0;
   let unit = '';
   const ml = /(\d+(?:[.,]\d+)?)\s*ml\b/i.exec(text);

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer } from './server';
 import { ADMIN_TOKEN, Phone, pair, registeredPhone, startTestServer, type TestServer } from './testSupport';
 
+const BIG_SCRIPT = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `line ${i}`))};`;
+
 describe('addresses, pages and CORS', () => {
   let server: TestServer;
   let staticDir: string;
@@ -14,6 +16,7 @@ describe('addresses, pages and CORS', () => {
     mkdirSync(join(staticDir, 'assets'));
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Ruvia app</title>');
     writeFileSync(join(staticDir, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(staticDir, 'assets', 'big-5678.js'), BIG_SCRIPT);
     writeFileSync(join(staticDir, 'sql-wasm.wasm'), Buffer.from([0, 97, 115, 109]));
     server = await startTestServer({ staticDir });
   });
@@ -45,6 +48,32 @@ describe('addresses, pages and CORS', () => {
     expect(await reply.text()).toBe(content);
   });
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the scripts compressed as %s allows, cached for good under their hashed name', async (accept, coding) => {
+    const reply = await fetch(`${server.url}/assets/big-5678.js`, { headers: { 'Accept-Encoding': accept } });
+    expect(reply.headers.get('content-encoding')).toBe(coding);
+    expect(reply.headers.get('vary')).toContain('Accept-Encoding');
+    expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await reply.text()).toBe(BIG_SCRIPT);
+  });
+
+  it('puts the content security policy on the app page and the safety headers on every answer', async () => {
+    const page = await fetch(`${server.url}/family/hub`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    for (const path of ['/', '/assets/app-1234.js', '/v1/tickets', '/v1/app/version', '/v1/nothing']) {
+      const reply = await fetch(server.url + path);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    }
+  });
+
   it('serves wasm with its type, refuses paths outside the build and missing files', async () => {
     expect((await fetch(`${server.url}/sql-wasm.wasm`)).headers.get('content-type')).toBe('application/wasm');
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
@@ -62,23 +91,40 @@ describe('addresses, pages and CORS', () => {
     }
   });
 
-  it('answers preflights for the methods and headers the app sends', async () => {
-    const reply = await fetch(`${server.url}/v1/backups/latest`, {
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/v1/backups/latest`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://localhost:5173',
+        Origin: origin,
         'Access-Control-Request-Method': 'PUT',
         'Access-Control-Request-Headers': 'authorization,content-type,x-ruvia-app-version',
       },
     });
-    expect(reply.status).toBe(204);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-    expect(reply.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE');
-    expect(reply.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, Content-Type, Accept, X-Ruvia-App-Version, X-Ruvia-Schema-Version, Last-Event-ID',
-    );
-    const plain = await fetch(`${server.url}/v1/app/version`, { headers: { Origin: 'http://localhost:5173' } });
-    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+
+  it('grants no other origin anything by default', async () => {
+    const reply = await preflight(server.url, 'http://localhost:5173');
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    expect(reply.headers.get('access-control-allow-methods')).toBeNull();
+    const plain = await fetch(`${server.url}/v1/app/version`, { headers: { Origin: 'https://elsewhere.example' } });
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers preflights of an origin the setting names, with the methods and headers the app sends', async () => {
+    const allowing = await startTestServer({ limits: { allowedOrigins: ['http://localhost:5173'] } });
+    try {
+      const reply = await preflight(allowing.url, 'http://localhost:5173');
+      expect(reply.status).toBe(204);
+      expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+      expect(reply.headers.get('vary')).toContain('Origin');
+      expect(reply.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE');
+      expect(reply.headers.get('access-control-allow-headers')).toBe(
+        'Authorization, Content-Type, Accept, X-Ruvia-App-Version, X-Ruvia-Schema-Version, Last-Event-ID',
+      );
+      const other = await preflight(allowing.url, 'http://localhost:5174');
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await allowing.close();
+    }
   });
 });
 
@@ -188,6 +234,16 @@ describe('bad input', () => {
       { id: 'a/b', title: 't', promptId: 'p', recordedAt: '2026-11-01T10:00:00Z' },
     ],
     ['a hub link with a list as id', '/v1/family/hub-links', { elderInstallationId: ['x'] }],
+    ['notes with a lone surrogate', '/v1/help-requests', { ...helpRequest, notes: 'Milk \ud83d' }],
+    ['a list of ids with a lone surrogate', '/v1/help-requests', { ...helpRequest, notifyInstallationIds: ['\udc00'] }],
+    ['a bare date as submission time', '/v1/help-requests', { ...helpRequest, submittedAt: '2026-11-02' }],
+    ['a helper name with a tab', '/v1/family/hub-links', { elderInstallationId: 'x', helperName: 'Ben\tB' }],
+    ['a ticket subject with a control character', '/v1/feedback', { message: 'Hello\u0007 there, big text' }],
+    [
+      'a medicine name with a carriage return',
+      '/v1/medicine-suggestions',
+      { name: 'Aspirin\r=cmd', doseAmount: 1, unit: 'tablet', category: 'medicine', schedule: [] },
+    ],
   ])('%s gets a 400 and stores nothing', async (_name, path, body) => {
     const before = await server.counts();
     const reply = await owner.post(path, body);
@@ -197,8 +253,31 @@ describe('bad input', () => {
   });
 
   it.each([
+    ['a display label with a control character', '/v1/installations/me/device', { displayLabel: 'Ann\u0000' }],
+    ['a display label with a lone surrogate', '/v1/installations/me/device', { displayLabel: 'Ann \ud800' }],
+    ['a last-active time that is no moment', '/v1/installations/me/usage', { activeDaysCount: 1, lastActiveAt: '0' }],
+  ])('%s gets a 400 and changes nothing', async (_name, path, body) => {
+    const reply = await owner.put(path, body);
+    expect(reply.status).toBe(400);
+    expect((await helper.get('/v1/family/hub-elders')).json.elders[0].elderName).toBe('Ann');
+  });
+
+  it('cuts long names at whole characters, never inside a pair', async () => {
+    const ask = await owner.post('/v1/help-requests', { ...helpRequest, clientId: 'hn_cut', category: 'pharmacy' });
+    const label = `${'x'.repeat(79)}😀😀`;
+    const claimed = await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, {
+      status: 'in_progress',
+      handlerLabel: label,
+    });
+    expect(claimed.json.notes.split('\n· ')[1]).toBe(`${'x'.repeat(79)}😀`);
+    const registered = await new Phone(server.url, `${'y'.repeat(79)}😀😀`).register();
+    expect(registered.status).toBe(200);
+  });
+
+  it.each([
     ['an oversize vote note', { vote: 'not_scam', voterName: 'Ben', note: longText(281) }],
     ['an unknown vote', { vote: 'maybe' }],
+    ['a voter name with a control character', { vote: 'not_scam', voterName: 'Ben\u001b[2J' }],
   ])('%s on a message check gets a 400', async (_name, body) => {
     const check = await owner.post('/v1/help-requests', {
       clientId: 'vc_bad',

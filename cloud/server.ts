@@ -1,5 +1,5 @@
 // The cloud stand-in: every /v1 endpoint the app calls, the push relay, and the built app, on one address.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
 import { seedContent } from './content';
 import { type Cloud, makeCloud } from './context';
@@ -13,6 +13,8 @@ import {
   payloadTooLarge,
   unsupportedMediaType,
 } from './errors';
+import { FileStore, UploadSlots } from './fileStore';
+import { type CloudLimits, DEFAULT_LIMITS, makeLimiters } from './limits';
 import { noTextReader, type PhotoReader } from './photoAnalysis';
 import { PushRelay } from './pushRelay';
 import { adminRoutes } from './routes/admin';
@@ -27,6 +29,7 @@ import { pushRoutes } from './routes/push';
 import { suggestionRoutes } from './routes/suggestions';
 import { supportRoutes } from './routes/support';
 import { serveApp } from './staticApp';
+import { isWellFormedJson } from './validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -54,6 +57,8 @@ export interface CloudServerOptions {
   now?: () => number;
   /** Reads the text of a medicine box photo; default: the offline reader when it can start, else none. */
   photoReader?: PhotoReader;
+  /** Abuse limits; each one left out keeps its default. */
+  limits?: Partial<CloudLimits>;
 }
 
 export interface CloudServer {
@@ -79,6 +84,20 @@ function isApiPath(url: string): boolean {
   return /^\/(v1|push|admin)(\/|\?|$)/.test(url);
 }
 
+/** Every matched /v1 route but the public ones acts for the installation of the bearer token. */
+function needsCaller(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return !request.is404 && route !== undefined && route.startsWith('/v1/') && !request.routeOptions.config.public;
+}
+
+function decodedPath(url: string): string {
+  try {
+    return decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return url;
+  }
+}
+
 function replyForError(error: FastifyError | ApiError | Error): ApiError {
   if (error instanceof ApiError) return error;
   const code = (error as FastifyError).code;
@@ -97,10 +116,18 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   // The interface speaks JSON (and raw bytes on the upload routes) only.
   app.removeContentTypeParser('text/plain');
 
-  // Bearer tokens, no cookies: any origin may call, as the app may be opened at another loopback name.
+  // The app comes from this server's own origin and the phone app sends no Origin, so no other page may
+  // call it from a browser unless a setting names its origin.
+  const allowedOrigins = new Set(cloud.limits.allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
+    // On every answer, errors and the app's files alike.
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    const origin = request.headers.origin;
+    const allowed = origin !== undefined && allowedOrigins.has(origin);
+    if (allowedOrigins.size > 0) reply.header('Vary', 'Origin');
+    if (allowed) reply.header('Access-Control-Allow-Origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      if (!allowed) return reply.code(204).send();
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
@@ -110,19 +137,35 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
     }
   });
 
+  // Decided on the route that matched, never on the raw address: the router decodes the path, so
+  // "/%761/tickets" reaches the /v1/tickets route.
+  app.decorateRequest('caller', '');
   app.addHook('onRequest', async (request) => {
-    if (request.is404 || !request.url.startsWith('/v1/') || request.routeOptions.config.public) return;
+    if (!needsCaller(request)) return;
     request.caller = authenticate(cloud, request.headers.authorization).installationId;
+  });
+  app.addHook('preHandler', async (request) => {
+    if (needsCaller(request) && !request.caller) throw new Error(`${request.routeOptions.url} ran without a caller`);
+    // A lone surrogate would be stored as a replacement character: the text would change unseen.
+    if (!(isWellFormedJson(request.body) && isWellFormedJson(request.query))) {
+      throw badRequest('The request holds text that is not well-formed.');
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = replyForError(error);
-    if (refusal.status >= 500) console.warn(`${request.method} ${request.url.split('?')[0]} failed`, error);
+    if (refusal.status >= 500 && refusal.code !== 'busy') {
+      console.warn(`${request.method} ${request.url.split('?')[0]} failed`, error);
+    }
+    if (refusal.retryAfterSeconds !== undefined) reply.header('Retry-After', String(refusal.retryAfterSeconds));
+    // An upload refused before its body was read: reading the rest only to drop it would cost the time
+    // that the refusal saves, so the connection ends with the answer.
+    if (refusal.status === 503 || refusal.status === 413) reply.header('Connection', 'close');
     reply.code(refusal.status).send(errorBody(refusal.code, refusal.message));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) {
+    if (isApiPath(request.url) || isApiPath(decodedPath(request.url))) {
       const refusal = notFound('There is no such address.');
       return reply.code(404).send(errorBody(refusal.code, refusal.message));
     }
@@ -163,12 +206,24 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   seedContent(db, now());
   const relay = new PushRelay(db, now);
   const photoReader = options.photoReader ?? (await defaultPhotoReader(dataDir));
-  const cloud = makeCloud(db, now, relay, photoReader);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const files = FileStore.open(dataDir);
+  const cloud = makeCloud(
+    db,
+    now,
+    relay,
+    photoReader,
+    limits,
+    makeLimiters(db, limits, now),
+    files,
+    new UploadSlots(limits.largeUploadsAtOnce),
+  );
   const app = buildApp(cloud, options.staticDir === undefined ? null : options.staticDir, adminToken);
   try {
     await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
   } catch (error) {
     db.close();
+    files.close();
     await photoReader.close();
     throw error;
   }
@@ -187,6 +242,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       await app.close();
       await photoReader.close();
       db.close();
+      files.close();
     },
   };
 }

@@ -1,8 +1,19 @@
 // Drives a running stand-in the way phones do, for the tests and the benchmark.
 import { randomBytes, randomUUID } from 'node:crypto';
+import type { CloudLimits } from './limits';
 import { type CloudServer, type CloudServerOptions, startCloudServer } from './server';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
+
+/** Every test phone comes from one address, so the per-address limits are wide; a test of a limit sets its own. */
+export const TEST_LIMITS: Partial<CloudLimits> = {
+  registrationsPerAddress: 100_000,
+  codesPerInstallation: 1000,
+  codesPerAddress: 100_000,
+  failedResolvesPerInstallation: 10,
+  failedResolvesPerAddress: 1000,
+  largeUploadsAtOnce: 4,
+};
 
 export interface Reply {
   status: number;
@@ -46,6 +57,7 @@ export async function startTestServer(options: CloudServerOptions = {}): Promise
     adminToken: ADMIN_TOKEN,
     now: clock.now,
     ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
   });
   const admin = async (method: string, path: string, body?: unknown) =>
     toReply(

@@ -13,6 +13,8 @@ export function objectBody(body: unknown): JsonObject {
 
 interface TextRule {
   max: number;
+  /** A name or label shown on one line: control characters are refused. */
+  oneLine?: boolean;
   required?: boolean;
   /** Keep surrounding blanks (ids, codes and free text the phone compares as sent). */
   keepBlanks?: boolean;
@@ -33,7 +35,28 @@ export function text(o: JsonObject, key: string, rule: TextRule): string | undef
   const result = rule.keepBlanks ? value : value.trim();
   if (result.length > rule.max) throw badRequest(`"${key}" is too long (at most ${rule.max} characters).`);
   if (rule.nonEmpty && result.length === 0) throw badRequest(`"${key}" must not be empty.`);
+  if (rule.oneLine && CONTROL_CHARACTER.test(result)) throw badRequest(`"${key}" must not hold control characters.`);
   return result;
+}
+
+export const CONTROL_CHARACTER = /\p{Cc}/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when every text in a parsed JSON value (keys included) is well-formed UTF-16. */
+export function isWellFormedJson(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (value === null || typeof value !== 'object' || depth > 64) return true;
+  if (Array.isArray(value)) return value.every((item) => isWellFormedJson(item, depth + 1));
+  // Only parsed JSON is walked; an upload's stream or bytes are no text.
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return true;
+  return Object.entries(value).every(([key, item]) => !LONE_SURROGATE.test(key) && isWellFormedJson(item, depth + 1));
+}
+
+/** The first `max` characters, counted in code points so a pair is never cut in half. */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  return Array.from(value).slice(0, max).join('');
 }
 
 export function requiredText(o: JsonObject, key: string, rule: Omit<TextRule, 'required'>): string {
@@ -73,6 +96,9 @@ export function integer(o: JsonObject, key: string, min: number, max: number): n
   return value;
 }
 
+/** A full ISO-8601 moment: date, time and zone ("0" or a bare date is no moment). */
+const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
+
 /** An ISO-8601 moment, returned as milliseconds; null reads as absent. */
 export function isoTime(o: JsonObject, key: string, options: { required?: boolean } = {}): number | undefined {
   const value = o[key];
@@ -80,7 +106,7 @@ export function isoTime(o: JsonObject, key: string, options: { required?: boolea
     if (options.required) throw badRequest(`"${key}" is missing.`);
     return undefined;
   }
-  const ms = typeof value === 'string' && value.length <= 40 ? Date.parse(value) : Number.NaN;
+  const ms = typeof value === 'string' && ISO_MOMENT.test(value) ? Date.parse(value) : Number.NaN;
   if (!Number.isFinite(ms)) throw badRequest(`"${key}" must be an ISO-8601 time.`);
   return ms;
 }
@@ -130,12 +156,9 @@ export function escapeForNotes(value: string): string {
     .trim();
 }
 
-/** A display name: one line, trimmed, capped. */
+/** A display name (already refused when it holds control characters): trimmed, capped. */
 export function cleanName(value: string, max = 80): string {
-  return value
-    .replace(/[\r\n\t]+/g, ' ')
-    .trim()
-    .slice(0, max);
+  return cutText(value.trim(), max).trim();
 }
 
 /** Ids this server issues, and the phones' own UUIDs. */

@@ -12,7 +12,17 @@ const command = useStandIn
   : ['npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort']];
 const child = spawn(command[0], command[1], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', RUVIA_DATA_DIR: mkdtempSync(join(tmpdir(), 'ruvia-e2e-')) },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: '127.0.0.1',
+    RUVIA_DATA_DIR: mkdtempSync(join(tmpdir(), 'ruvia-e2e-')),
+    // Every scenario's phones come from this one address.
+    RUVIA_LIMIT_REGISTRATIONS_PER_ADDRESS: '10000',
+    RUVIA_LIMIT_CODES_PER_ADDRESS: '10000',
+    RUVIA_LIMIT_CODES_PER_INSTALLATION: '200',
+    RUVIA_LIMIT_FAILED_RESOLVES_PER_ADDRESS: '1000',
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

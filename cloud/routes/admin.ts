@@ -155,6 +155,7 @@ export function adminRoutes(app: FastifyInstance, cloud: Cloud, adminToken: stri
       db.transaction(() => {
         for (const table of DATA_TABLES) sql(db, `DELETE FROM ${table}`).run();
       })();
+      cloud.files.clear();
       forgetRemembered(cloud);
       seedContent(db, cloud.now());
       return {};

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Cloud } from '../context';
 import { newId } from '../crypto';
 import type { Db } from '../database';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { activeElderIds, activeHelperIds, isActiveHelper } from '../links';
 import {
   type AskKind,
@@ -19,6 +19,7 @@ import { type PushFor, pushTexts, syncOnlyPush, visiblePush } from '../pushMessa
 import { sql } from '../statements';
 import {
   bool,
+  cutText,
   escapeForNotes,
   installationRef,
   iso,
@@ -140,7 +141,7 @@ function submissionPush(row: RequestRow, isNew: boolean, notesChanged: boolean, 
   if (category === 'groceries') return (l) => visiblePush('family', 'help_new', pushTexts.listNew(l));
   if (category === 'pharmacy') return (l) => visiblePush('family', 'help_new', pushTexts.pharmacy(l));
   if (hasTag(notes, 'note')) {
-    const body = noteBodyFromNotes(notes).slice(0, 80);
+    const body = cutText(noteBodyFromNotes(notes), 80);
     return (l) =>
       visiblePush('family', 'help_note', body ? (ownerName ? `${ownerName}: ${body}` : body) : pushTexts.noteNew(l));
   }
@@ -285,7 +286,7 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
   app.patch<{ Params: { id: string } }>('/v1/help-requests/:id/family-status', async (request) => {
     const body = objectBody(request.body);
     const status = oneOf(body, 'status', FAMILY_STATUSES, { required: true }) as string;
-    const label = escapeForNotes(text(body, 'handlerLabel', { max: 200, nullable: true }) ?? '').slice(0, 80);
+    const label = cutText(escapeForNotes(text(body, 'handlerLabel', { max: 200, nullable: true }) ?? ''), 80);
     const me = request.caller;
     const row = findRequest(db, request.params.id);
     if (!row) throw notFound('This request does not exist any more.');
@@ -307,6 +308,10 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
       if (assignee && assignee !== me) throw forbidden('Another helper has this shopping list.');
     }
 
+    // A withdrawn or finished request stays so; saying the same again is fine (a retried call).
+    if ((row.status === 'cancelled' || row.status === 'fulfilled') && row.status !== status) {
+      throw conflict(row.status === 'cancelled' ? 'This request was withdrawn.' : 'This request is already done.');
+    }
     const changed = row.status !== status;
     const now = cloud.now();
     // The handler line names who took it on; the submitter finishing it is not a new handler.
@@ -340,7 +345,10 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
   app.patch<{ Params: { id: string } }>('/v1/help-requests/:id/verify-vote', async (request) => {
     const body = objectBody(request.body);
     const vote = oneOf(body, 'vote', VOTES, { required: true }) as string;
-    const voterName = escapeForNotes(text(body, 'voterName', { max: 200, nullable: true }) ?? '').slice(0, 80);
+    const voterName = cutText(
+      escapeForNotes(text(body, 'voterName', { max: 200, nullable: true, oneLine: true }) ?? ''),
+      80,
+    );
     const note = escapeForNotes(text(body, 'note', { max: VOTE_NOTE_LIMIT * 2, nullable: true }) ?? '');
     if (note.length > VOTE_NOTE_LIMIT) throw badRequest(`"note" is too long (at most ${VOTE_NOTE_LIMIT} characters).`);
     const me = request.caller;

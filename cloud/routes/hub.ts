@@ -37,7 +37,7 @@ export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
   app.post('/v1/family/hub-links', async (request, reply) => {
     const body = objectBody(request.body);
     const elderId = installationRef(requiredText(body, 'elderInstallationId', { max: 64, nonEmpty: true }));
-    const helperName = cleanName(text(body, 'helperName', { max: 200, nullable: true }) ?? '');
+    const helperName = cleanName(text(body, 'helperName', { max: 200, nullable: true, oneLine: true }) ?? '');
     const reactivate = bool(body, 'reactivate') ?? false;
     const me = request.caller;
     if (elderId === me) throw badRequest('An installation cannot link with itself.');

@@ -30,7 +30,7 @@ export function installationRoutes(app: FastifyInstance, cloud: Cloud): void {
     if (!INSTALLATION_ID.test(installationId)) throw badRequest('"installationId" must be a version-4 UUID.');
     const platform = requiredText(body, 'platform', { max: 32 });
     const appVersion = requiredText(body, 'appVersion', { max: 32 });
-    const displayLabel = cleanName(text(body, 'displayLabel', { max: 200, nullable: true }) ?? '');
+    const displayLabel = cleanName(text(body, 'displayLabel', { max: 200, nullable: true, oneLine: true }) ?? '');
     const secret = body.installationSecret;
     const secretText = typeof secret === 'string' ? secret : '';
 
@@ -52,6 +52,11 @@ export function installationRoutes(app: FastifyInstance, cloud: Cloud): void {
       if (!INSTALLATION_SECRET.test(secretText)) {
         throw badRequest('"installationSecret" must be 43 characters of Base64url.');
       }
+      cloud.limiters.registrationsByAddress.check(
+        request.ip,
+        'Too many new installations from this network. Please try again later.',
+      );
+      cloud.limiters.registrationsByAddress.record(request.ip);
       sql(
         db,
         `INSERT INTO installations (id, secret_hash, platform, app_version, display_label, created_at, last_seen_at)
@@ -67,7 +72,8 @@ export function installationRoutes(app: FastifyInstance, cloud: Cloud): void {
     const me = request.caller;
     const changes: { label?: string; locale?: string | null; token?: string | null } = {};
     if (body.displayLabel !== undefined) {
-      changes.label = body.displayLabel === null ? '' : cleanName(text(body, 'displayLabel', { max: 200 }) ?? '');
+      changes.label =
+        body.displayLabel === null ? '' : cleanName(text(body, 'displayLabel', { max: 200, oneLine: true }) ?? '');
     }
     if (body.locale !== undefined)
       changes.locale = body.locale === null ? null : (oneOf(body, 'locale', LOCALES) ?? null);

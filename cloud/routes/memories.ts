@@ -7,11 +7,11 @@ import { sql } from '../statements';
 import {
   AUDIO_LIMIT,
   AUDIO_TYPES,
+  acceptedType,
   BACKUP_LIMIT,
   BACKUP_TYPES,
-  rawBodyRoutes,
   sendStored,
-  uploadedBytes,
+  streamedUploadRoutes,
 } from '../uploads';
 import { iso, isoTime, objectBody, requiredText, text, URL_SAFE_ID } from '../validate';
 
@@ -69,46 +69,59 @@ export function memoryRoutes(app: FastifyInstance, cloud: Cloud): void {
     return memoryReply(findMemory(me, id) as MemoryRow);
   });
 
-  rawBodyRoutes(app, AUDIO_LIMIT, (scope) => {
+  /** Streams the body to its file while holding one of the few large-upload slots. */
+  async function receiveLarge(body: unknown, limit: number, fileName: string): Promise<number> {
+    const release = cloud.largeUploads.take();
+    try {
+      return await cloud.files.receive(body, limit, fileName);
+    } finally {
+      release();
+    }
+  }
+
+  streamedUploadRoutes(app, AUDIO_LIMIT, (scope) => {
     scope.put<{ Params: { id: string } }>('/v1/memories/:id/audio', async (request) => {
       const me = request.caller;
       const memory = findMemory(me, request.params.id);
       if (!memory) throw notFound('This memory is not stored.');
-      const { bytes, type } = uploadedBytes(request.body, request.headers['content-type'], AUDIO_TYPES);
+      const type = acceptedType(request.headers['content-type'], AUDIO_TYPES);
+      const fileName = `audio-${me}-${memory.id}`;
+      const size = await receiveLarge(request.body, AUDIO_LIMIT, fileName);
       db.transaction(() => {
-        putMedia(db, 'memory_audio', `${me}/${memory.id}`, type, bytes, cloud.now());
-        sql(db, 'UPDATE memories SET audio_size = ? WHERE installation_id = ? AND id = ?').run(
-          bytes.length,
-          me,
-          memory.id,
-        );
+        putMedia(db, 'memory_audio', `${me}/${memory.id}`, type, Buffer.alloc(0), cloud.now(), fileName);
+        sql(db, 'UPDATE memories SET audio_size = ? WHERE installation_id = ? AND id = ?').run(size, me, memory.id);
       })();
       return memoryReply(findMemory(me, memory.id) as MemoryRow);
     });
   });
 
-  rawBodyRoutes(app, BACKUP_LIMIT, (scope) => {
+  streamedUploadRoutes(app, BACKUP_LIMIT, (scope) => {
     scope.put('/v1/backups/latest', async (request) => {
-      const { bytes, type } = uploadedBytes(request.body, request.headers['content-type'], BACKUP_TYPES);
+      const type = acceptedType(request.headers['content-type'], BACKUP_TYPES);
       const appVersion = headerText(request.headers['x-ruvia-app-version'], 32);
       const schemaVersion = headerText(request.headers['x-ruvia-schema-version'], 16);
+      const me = request.caller;
+      const fileName = `backup-${me}`;
+      const size = await receiveLarge(request.body, BACKUP_LIMIT, fileName);
       const now = cloud.now();
       sql(
         db,
-        `INSERT INTO backups (installation_id, bytes, content_type, app_version, schema_version, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO backups (installation_id, bytes, content_type, app_version, schema_version, updated_at, file_name)
+         VALUES (?, x'', ?, ?, ?, ?, ?)
          ON CONFLICT(installation_id) DO UPDATE SET bytes = excluded.bytes, content_type = excluded.content_type,
-           app_version = excluded.app_version, schema_version = excluded.schema_version, updated_at = excluded.updated_at`,
-      ).run(request.caller, bytes, type, appVersion, schemaVersion, now);
-      return { sizeBytes: bytes.length, schemaVersion, appVersion, updatedAt: iso(now) };
+           app_version = excluded.app_version, schema_version = excluded.schema_version,
+           updated_at = excluded.updated_at, file_name = excluded.file_name`,
+      ).run(me, type, appVersion, schemaVersion, now, fileName);
+      return { sizeBytes: size, schemaVersion, appVersion, updatedAt: iso(now) };
     });
   });
 
   app.get('/v1/backups/latest', async (request, reply) => {
-    const row = sql(db, 'SELECT bytes, content_type FROM backups WHERE installation_id = ?').get(request.caller) as
-      | { bytes: Buffer; content_type: string }
-      | undefined;
+    const row = sql(db, 'SELECT bytes, content_type, file_name FROM backups WHERE installation_id = ?').get(
+      request.caller,
+    ) as { bytes: Buffer; content_type: string; file_name: string | null } | undefined;
     if (!row) throw notFound('No cloud backup found for this phone yet.');
-    return sendStored(reply, row.content_type, row.bytes);
+    // Backups from before files were used still sit in the database.
+    return sendStored(reply, row.content_type, row.file_name ? cloud.files.read(row.file_name) : row.bytes);
   });
 }

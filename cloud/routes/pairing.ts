@@ -2,8 +2,7 @@
 // A resolve is the helper's proof of pairing that lets it create the hub link (which consumes the code).
 import type { FastifyInstance } from 'fastify';
 import type { Cloud } from '../context';
-import { badRequest, conflict, notFound, rateLimited } from '../errors';
-import { FailureLimiter } from '../failureLimiter';
+import { badRequest, conflict, notFound } from '../errors';
 import { findLink } from '../links';
 import { sql } from '../statements';
 import { iso, objectBody, requiredText } from '../validate';
@@ -12,9 +11,6 @@ export const PAIRING_CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 export const PAIRING_CODE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** How long a resolve counts as proof for creating the hub link. */
 export const PAIRING_PROOF_MS = 60 * 60 * 1000;
-const FAILED_RESOLVES_PER_INSTALLATION = 10;
-const FAILED_RESOLVES_PER_ADDRESS = 30;
-const FAILED_RESOLVE_WINDOW_MS = 10 * 60 * 1000;
 
 export interface CodeRow {
   code: string;
@@ -40,8 +36,7 @@ export function consumeCode(cloud: Cloud, code: string): void {
 
 export function pairingRoutes(app: FastifyInstance, cloud: Cloud): void {
   const { db } = cloud;
-  const byInstallation = new FailureLimiter(FAILED_RESOLVES_PER_INSTALLATION, FAILED_RESOLVE_WINDOW_MS, cloud.now);
-  const byAddress = new FailureLimiter(FAILED_RESOLVES_PER_ADDRESS, FAILED_RESOLVE_WINDOW_MS, cloud.now);
+  const { codesByInstallation, codesByAddress, failedResolvesByInstallation, failedResolvesByAddress } = cloud.limiters;
 
   function codeFromBody(body: unknown): string {
     const code = normaliseCode(requiredText(objectBody(body), 'code', { max: 32 }));
@@ -60,6 +55,10 @@ export function pairingRoutes(app: FastifyInstance, cloud: Cloud): void {
       throw conflict('This code was already used. Please make a new invite.');
     }
     if (live) return { code, expiresAt: iso(existing.expires_at) };
+    // Live codes are what a helper's typing links to: squatting them must cost more than a loop.
+    const tooMany = 'You made many invites in a short time. Please wait a while before the next one.';
+    codesByInstallation.check(me, tooMany);
+    codesByAddress.check(request.ip, tooMany);
     const expiresAt = now + PAIRING_CODE_LIFETIME_MS;
     db.transaction(() => {
       // A new invite replaces the owner's earlier one on the phone, so its code goes too.
@@ -72,6 +71,8 @@ export function pairingRoutes(app: FastifyInstance, cloud: Cloud): void {
            created_at = excluded.created_at, expires_at = excluded.expires_at`,
       ).run(code, me, now, expiresAt);
     })();
+    codesByInstallation.record(me);
+    codesByAddress.record(request.ip);
     reply.code(201);
     return { code, expiresAt: iso(expiresAt) };
   });
@@ -91,12 +92,13 @@ export function pairingRoutes(app: FastifyInstance, cloud: Cloud): void {
   app.get<{ Params: { code: string } }>('/v1/pairing-codes/:code', async (request) => {
     const me = request.caller;
     const address = request.ip;
-    if (byInstallation.isBlocked(me) || byAddress.isBlocked(address)) throw rateLimited();
+    failedResolvesByInstallation.check(me);
+    failedResolvesByAddress.check(address);
     const code = normaliseCode(request.params.code);
     const live = PAIRING_CODE.test(code) ? findLiveCode(cloud, code) : undefined;
     if (!live) {
-      byInstallation.record(me);
-      byAddress.record(address);
+      failedResolvesByInstallation.record(me);
+      failedResolvesByAddress.record(address);
       throw notFound('This code is not valid. Please check it and try again.');
     }
     if (live.owner_id !== me) {

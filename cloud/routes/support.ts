@@ -5,7 +5,7 @@ import { newId } from '../crypto';
 import { badRequest, notFound } from '../errors';
 import { sql } from '../statements';
 import { addTicketMessage, findTicket, type TicketRow, ticketReply } from '../tickets';
-import { objectBody, queryLimit, requiredText, text, URL_SAFE_ID } from '../validate';
+import { CONTROL_CHARACTER, cutText, objectBody, queryLimit, requiredText, text, URL_SAFE_ID } from '../validate';
 
 export const MESSAGE_LIMIT = 5000;
 
@@ -32,7 +32,9 @@ export function supportRoutes(app: FastifyInstance, cloud: Cloud): void {
     const platform = text(body, 'platform', { max: 32, nullable: true }) ?? '';
     const id = newId();
     const now = cloud.now();
-    const subject = message.split('\n')[0].trim().slice(0, 60);
+    const subject = cutText(message.split(/\r?\n/)[0].trim(), 60);
+    if (CONTROL_CHARACTER.test(subject))
+      throw badRequest('The first line of the message must not hold control characters.');
     db.transaction(() => {
       sql(
         db,

@@ -51,6 +51,18 @@ describe('token', () => {
     expect(platform.https.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
+  it('sends only well-formed text, so a damaged name never keeps the phone from registering', async () => {
+    setDisplayName('Ann\u0007 \ud83d');
+    await ensureCloudToken();
+    await registerFamilyHubLink({
+      elderInstallationId: '11111111-1111-4111-8111-111111111111',
+      helperName: 'Ben \udc00',
+    });
+    const [registration, link] = platform.https.requests.map((r) => JSON.parse(String(r.body)));
+    expect(registration.displayLabel).toBe('Ann  \ufffd');
+    expect(link.helperName).toBe('Ben \ufffd');
+  });
+
   it('keeps the later reply of two parallel registrations', async () => {
     let release: (() => void) | undefined;
     platform.https.setHandler(async (request) => {

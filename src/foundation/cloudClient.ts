@@ -91,7 +91,10 @@ export async function ensureCloudToken(): Promise<string> {
   if (stored) return stored;
   const installationId = getCloudInstallationId();
   const base = requireBase();
-  const displayLabel = getDisplayName().trim();
+  // The cloud refuses a label with control characters; a damaged name must not keep the phone off it.
+  const displayLabel = getDisplayName()
+    .replace(/\p{Cc}+/gu, ' ')
+    .trim();
   const body: Record<string, string> = { installationId, platform: 'android', appVersion: APP_VERSION };
   if (displayLabel) body.displayLabel = displayLabel;
   const secret = getCloudInstallationSecret();
@@ -99,7 +102,7 @@ export async function ensureCloudToken(): Promise<string> {
   const response = await httpsFetch(`${base}/v1/installations/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    body: wellFormedJson(body),
   });
   if (!isSuccess(response.status)) await failWith(response);
   const reply = (await response.json()) as { cloudToken?: unknown; expiresAt?: unknown };
@@ -155,7 +158,16 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 
 /** JSON body and header for an endpoint request. Absent members drop out; null stays null. */
 export function jsonRequest(method: string, body: unknown): CloudFetchOptions {
-  return { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+  return { method, headers: { 'Content-Type': 'application/json' }, body: wellFormedJson(body) };
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** JSON whose texts are well-formed: the cloud refuses half a character pair, so it becomes U+FFFD. */
+function wellFormedJson(body: unknown): string {
+  return JSON.stringify(body, (_key, value) =>
+    typeof value === 'string' ? value.replace(LONE_SURROGATE, '\uFFFD') : value,
+  );
 }
 
 /** Sends a request and fails with the endpoint's error text unless the status is accepted. */
