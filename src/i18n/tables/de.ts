@@ -70,6 +70,10 @@ export const de: StringTable = {
     genericBody: 'Ihre Daten sind weiterhin auf diesem Telefon gespeichert.',
     sendFailTitle: 'Die Zusammenfassung konnte nicht gesendet werden.',
     sendFailBody: 'Ihre Daten sind weiterhin auf diesem Telefon gespeichert.',
+    screenFailTitle: 'Auf dieser Seite ist etwas schiefgegangen.',
+    loadFailTitle: 'Diese Seite konnte nicht geöffnet werden.',
+    loadFailBody: 'Prüfen Sie die Internetverbindung und versuchen Sie es dann erneut.',
+    tryAgain: 'Erneut versuchen',
   },
   dates: {
     pickDate: 'Datum wählen',

@@ -69,6 +69,10 @@ export const en: StringTable = {
     genericBody: 'Your information is still saved on this phone.',
     sendFailTitle: "Couldn't send the summary.",
     sendFailBody: 'Your information is still saved on this phone.',
+    screenFailTitle: 'Something went wrong on this page.',
+    loadFailTitle: 'This page could not be opened.',
+    loadFailBody: 'Check the internet connection, then try again.',
+    tryAgain: 'Try again',
   },
   dates: {
     pickDate: 'Choose a date',

@@ -370,6 +370,10 @@ export const es: StringTable = {
     genericBody: 'Su información sigue guardada en este teléfono.',
     sendFailTitle: 'No se pudo enviar el resumen.',
     sendFailBody: 'Su información sigue guardada en este teléfono.',
+    screenFailTitle: 'Algo salió mal en esta página.',
+    loadFailTitle: 'No se pudo abrir esta página.',
+    loadFailBody: 'Compruebe la conexión a internet y vuelva a intentarlo.',
+    tryAgain: 'Intentar de nuevo',
   },
   dates: {
     pickDate: 'Elija una fecha',

@@ -350,6 +350,10 @@ export const fa: StringTable = {
     genericBody: 'اطلاعاتتان همچنان روی این گوشی ذخیره است.',
     sendFailTitle: 'خلاصه فرستاده نشد.',
     sendFailBody: 'اطلاعاتتان همچنان روی این گوشی ذخیره است.',
+    screenFailTitle: 'در این صفحه مشکلی پیش آمد.',
+    loadFailTitle: 'این صفحه باز نشد.',
+    loadFailBody: 'اتصال اینترنت را بررسی کنید و دوباره امتحان کنید.',
+    tryAgain: 'دوباره امتحان کنید',
   },
   dates: {
     pickDate: 'انتخاب تاریخ',

@@ -354,6 +354,10 @@ export const pl: StringTable = {
     genericBody: 'Twoje dane są nadal zapisane na tym telefonie.',
     sendFailTitle: 'Nie udało się wysłać podsumowania.',
     sendFailBody: 'Twoje dane są nadal zapisane na tym telefonie.',
+    screenFailTitle: 'Na tej stronie coś poszło nie tak.',
+    loadFailTitle: 'Nie udało się otworzyć tej strony.',
+    loadFailBody: 'Sprawdź połączenie z internetem i spróbuj ponownie.',
+    tryAgain: 'Spróbuj ponownie',
   },
   dates: {
     pickDate: 'Wybierz datę',

@@ -1,0 +1,137 @@
+// Keeps one failing tab or sub-page from unmounting the whole app: the failure is logged and a calm
+// message takes the page's place, with a retry and, on a sub-page, a way back. A page whose code could
+// not be fetched says so, since trying again once the connection is back is then the whole remedy.
+
+import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '../i18n/I18nProvider';
+import { PrimaryButton } from './controls/PrimaryButton';
+import { SecondaryButton } from './controls/SecondaryButton';
+import { logWarn } from './log';
+import { useTheme } from './theme/ThemeProvider';
+
+/** A page's code could not be fetched. */
+export class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ScreenLoadError';
+  }
+}
+
+// What the browsers throw when a dynamic import fails, for pages loaded with a plain lazy().
+const IMPORT_FAILURE = /dynamically imported module|importing a module script failed|loading chunk/i;
+
+export function isScreenLoadError(error: unknown): boolean {
+  if (error instanceof ScreenLoadError) return true;
+  return error instanceof Error && IMPORT_FAILURE.test(error.message);
+}
+
+// Pages whose code failed to load, each with the step that lets the next render fetch it again.
+const failedLoads = new Set<() => void>();
+
+/**
+ * A lazily loaded page that fetches its code again when its boundary retries. React keeps a failed
+ * lazy import for good, so a retry swaps in a fresh lazy; swapping at once on failure would make
+ * React's own re-render fetch again and again while the phone is offline.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  const fetchCode = () =>
+    load().catch((error: unknown) => {
+      failedLoads.add(renew);
+      throw new ScreenLoadError(error);
+    });
+  const renew = () => {
+    current = lazy(fetchCode);
+  };
+  let current = lazy(fetchCode);
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per page at module level, as lazy() is
+  return function LazyScreen(props: P) {
+    const Loaded = current;
+    return <Loaded {...props} />;
+  };
+}
+
+function renewFailedLoads(): void {
+  for (const renew of failedLoads) renew();
+  failedLoads.clear();
+}
+
+export interface ScreenErrorBoundaryProps {
+  /** Names the page in the log line. */
+  name: string;
+  children?: ReactNode;
+  /** Leaves the page, for a sub-page; a tab needs none, the tab bar stays. */
+  onBack?: () => void;
+}
+
+interface BoundaryState {
+  error: unknown;
+  failed: boolean;
+}
+
+export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, BoundaryState> {
+  override state: BoundaryState = { error: undefined, failed: false };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    logWarn(`${this.props.name} failed`, error);
+  }
+
+  private readonly retry = () => {
+    renewFailedLoads();
+    this.setState({ error: undefined, failed: false });
+  };
+
+  private readonly back = () => {
+    this.setState({ error: undefined, failed: false });
+    this.props.onBack?.();
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <ScreenFailure
+        loadFailed={isScreenLoadError(this.state.error)}
+        onRetry={this.retry}
+        onBack={this.props.onBack ? this.back : undefined}
+      />
+    );
+  }
+}
+
+function ScreenFailure({
+  loadFailed,
+  onRetry,
+  onBack,
+}: {
+  loadFailed: boolean;
+  onRetry: () => void;
+  onBack?: () => void;
+}) {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+  return (
+    <View
+      role="alert"
+      testID="screen-failure"
+      style={[styles.page, { backgroundColor: colors.bg, padding: space.lg, gap: space.md }]}
+    >
+      <Text role="heading" style={[type.heading, styles.centred]}>
+        {t(loadFailed ? 'errors.loadFailTitle' : 'errors.screenFailTitle')}
+      </Text>
+      <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>
+        {t(loadFailed ? 'errors.loadFailBody' : 'errors.genericBody')}
+      </Text>
+      <PrimaryButton label={t('errors.tryAgain')} onPress={onRetry} />
+      {onBack ? <SecondaryButton label={t('common.back')} onPress={onBack} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
+  centred: { textAlign: 'center' },
+});
