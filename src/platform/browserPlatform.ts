@@ -30,7 +30,15 @@ import { installBrowserTimePicker } from './browser/timePickerBrowser';
 import { installBrowserUpcomingWidget } from './browser/upcomingWidgetBrowser';
 import { installBrowserUrlOpener } from './browser/urlOpenerBrowser';
 
-export async function installBrowserPlatform(): Promise<void> {
+export interface BrowserPlatformOptions {
+  /**
+   * Called once the key-value store is loaded, while the database and the rest still install: start-up
+   * work that needs only stored choices may begin here.
+   */
+  onStoresReady?: () => void;
+}
+
+export async function installBrowserPlatform({ onStoresReady }: BrowserPlatformOptions = {}): Promise<void> {
   // Services without a stored state first, so the stores may use them (crypto, files for the database).
   await installBrowserSecureRandom();
   await Promise.all([
@@ -56,6 +64,7 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserDocumentPicker(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
+  onStoresReady?.();
   await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);
   await Promise.all([installBrowserNotifications(), installBrowserPush()]);
 }

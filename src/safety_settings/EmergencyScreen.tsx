@@ -10,13 +10,13 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { TextButton } from '../foundation/controls/TextButton';
 import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { IconCall } from '../foundation/icons/icons';
+import { EditEmergencyModal } from '../foundation/lazyScreens';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatShortDate, formatUpdatedAt } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
-import { EditEmergencyModal } from './EditEmergencyModal';
 import {
   contactLabel,
   hasEmergencyContent,
