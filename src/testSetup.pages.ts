@@ -3,3 +3,5 @@
 const { preloadPages } = await import('./foundation/lazyPages');
 await import('./foundation/lazyScreens');
 await preloadPages();
+
+export {};
