@@ -23,7 +23,7 @@ import { installBrowserShareFile } from './browser/shareFileBrowser';
 import { installBrowserShareInbox } from './browser/shareInboxBrowser';
 import { installBrowserShareSheet } from './browser/shareSheetBrowser';
 import { installBrowserSpeech } from './browser/speechBrowser';
-import { installBrowserSql } from './browser/sqlBrowser';
+import { installBrowserSql, startSqlEngine } from './browser/sqlBrowser';
 import { installBrowserStatusBar } from './browser/statusBarBrowser';
 import { installBrowserTabLock } from './browser/tabLockBrowser';
 import { installBrowserTimePicker } from './browser/timePickerBrowser';
@@ -39,6 +39,8 @@ export interface BrowserPlatformOptions {
 }
 
 export async function installBrowserPlatform({ onStoresReady }: BrowserPlatformOptions = {}): Promise<void> {
+  // The engine compiles while the services before the database install.
+  void startSqlEngine();
   // Services without a stored state first, so the stores may use them (crypto, files for the database).
   await installBrowserSecureRandom();
   await Promise.all([
