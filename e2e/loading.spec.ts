@@ -46,3 +46,31 @@ test('the first start draws the background and a waiting view before the app has
   release();
   await expect(page.getByTestId('onboarding')).toBeVisible();
 });
+
+test('once the first screen is idle, every tab and another language work without the server', async ({ page }) => {
+  await page.goto('/?e2e=1');
+  await finishOnboardingAsOwner(page);
+  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+  const fetched = (pattern: string) =>
+    page.evaluate(
+      (source) => performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)),
+      pattern,
+    );
+  await expect.poll(() => fetched('/assets/SettingsScreen-[\\w-]+\\.js$')).toBe(true);
+  await expect.poll(() => fetched('/assets/de-[\\w-]+\\.js$')).toBe(true);
+  await page.waitForLoadState('networkidle');
+
+  // From here on no code can be fetched.
+  await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('tab-Meds').click();
+  await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
+  await page.getByTestId('tab-MyLife').click();
+  await expect(page.getByRole('heading', { name: 'Sanctuary', exact: true })).toBeVisible();
+  await page.getByTestId('tab-Settings').click();
+  await expect(page.getByRole('heading', { name: 'More', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await page.getByRole('button', { name: 'Deutsch', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mehr', exact: true })).toBeVisible();
+  await expect(page.getByTestId('tab-Today')).toContainText('Heute');
+  await expect(page.getByTestId('screen-failure')).toHaveCount(0);
+});

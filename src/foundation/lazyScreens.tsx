@@ -1,7 +1,7 @@
 // The screens loaded apart from the first one: the tabs, onboarding, and the pages that the two first tabs
 // (the owner's Today and the helper's hub) and the shell open. The pages other tabs open come with their
 // tab's code. The Emergency screen, its gate and what it shows a responder stay in the first load: they
-// never wait on the network.
+// never wait on the network; so does the changelog, which start-up opens beside the update dialog.
 import type { ComponentType } from 'react';
 import { lazyPage, lazySubpage } from './lazyPages';
 
@@ -31,9 +31,6 @@ export const HelperCareScreen = lazyPage('HelperCareScreen', () =>
 export const FamilyHubTab = lazyPage('FamilyCareHubScreen', loadFamilyHubTab);
 export const OnboardingScreen = lazyPage('OnboardingScreen', loadOnboardingScreen);
 
-export const ChangelogScreen = lazySubpage('ChangelogScreen', () =>
-  import('./ChangelogScreen').then((m) => m.ChangelogScreen),
-);
 export const NotificationsScreen = lazySubpage('NotificationsScreen', () =>
   import('./NotificationsScreen').then((m) => m.NotificationsScreen),
 );
