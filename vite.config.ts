@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
+import { wasmPreload } from './config/wasmPreload.ts';
 import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve.ts';
 
 const standIn = process.env.RUVIA_STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [svgSoundModuleStub()],
+  plugins: [svgSoundModuleStub(), wasmPreload()],
   resolve: {
     alias: reactNativeAlias,
     extensions: webExtensions,

@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['./src/testSetup.tables.ts'],
         },
       },
       {
@@ -28,7 +29,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./src/testSetup.dom.ts'],
+          setupFiles: ['./src/testSetup.tables.ts', './src/testSetup.dom.ts', './src/testSetup.pages.ts'],
           server: { deps: { inline: [/react-native/, /@react-navigation/] } },
         },
       },

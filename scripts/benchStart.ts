@@ -1,19 +1,28 @@
 // Times the app's start in chromium on a phone-sized page with the CPU slowed 4 times: from navigation
 // to the first tab shown, on an onboarded phone with an empty HTTP cache, as the median of several runs;
-// and the size of the JavaScript that first screen loads, raw and gzip.
-// The app is built first and served by the cloud stand-in, in this process, from a fresh data folder.
+// and the size of the JavaScript that first screen loads, raw and gzip. The same is measured, in the same
+// run and from the same server, for a baseline page of the same stack (scripts/benchBaseline/), and the
+// app's figures are set against it.
+// The app and the baseline are built first and served by the cloud stand-in, in this process, from a
+// fresh data folder.
 // Run: npm run bench:start
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { startCloudServer } from '../cloud/server';
+import { finishOnboardingAsOwner } from '../e2e/onboarding';
 import { findChromium } from './chromium.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
+const BASELINE_PATH = '/bench-baseline/';
+/** The first tab's JavaScript may exceed the baseline's by this much, gzip. */
+const AIM_EXTRA_GZIP_KIB = 100;
+/** The first tab may take this many times the baseline's start. */
+const AIM_START_RATIO = 1.3;
 
 interface Loaded {
   url: string;
@@ -34,11 +43,16 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-// Runs in the page before any of its scripts: notes the moment the first tab appears. A text, since the
-// compiled form of a function here may call helpers the page does not have.
+// Runs in the page before any of its scripts: notes the moment the first tab appears with its own screen
+// (no screen still waiting for its code). A text, since the compiled form of a function here may call
+// helpers the page does not have.
 const WATCH_FOR_FIRST_TAB = `
   const observer = new MutationObserver(() => {
-    if (window.__firstTabAt === undefined && document.querySelector('[role="tab"]')) {
+    if (
+      window.__firstTabAt === undefined &&
+      document.querySelector('[role="tab"]') &&
+      !document.querySelector('[data-testid="screen-waiting"]')
+    ) {
       window.__firstTabAt = performance.now();
       observer.disconnect();
     }
@@ -54,7 +68,7 @@ async function measure(page: Page, url: string): Promise<Run> {
   const pending: Promise<(Loaded & { script: boolean }) | null>[] = [];
   page.on('response', (response) => {
     const url = new URL(response.url()).pathname;
-    const script = response.request().resourceType() === 'script';
+    const script = url.endsWith('.js') || response.request().resourceType() === 'script';
     if (!script && !url.endsWith('.wasm')) return;
     pending.push(
       response.body().then(
@@ -66,8 +80,17 @@ async function measure(page: Page, url: string): Promise<Run> {
   await page.goto(url);
   await page.waitForFunction('window.__firstTabAt !== undefined', null, { timeout: 60_000 });
   const firstTabMs = (await page.evaluate('window.__firstTabAt')) as number;
-  const loaded = (await Promise.all(pending)).filter((entry) => entry !== null);
+  // Only what was asked for before the first tab showed: the preload of the rest comes after it.
+  const askedBefore = new Set(
+    (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= window.__firstTabAt)
+      .map((entry) => new URL(entry.name).pathname)`)) as string[],
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForLoadState('networkidle');
+  const loaded = (await Promise.all(pending))
+    .filter((entry) => entry !== null)
+    .filter((entry) => askedBefore.has(entry.url));
   return {
     firstTabMs,
     scripts: loaded.filter((entry) => entry.script),
@@ -75,18 +98,80 @@ async function measure(page: Page, url: string): Promise<Run> {
   };
 }
 
+interface Figures {
+  medianMs: number;
+  times: number[];
+  scripts: Loaded[];
+  wasm: Loaded[];
+  raw: number;
+  gzip: number;
+}
+
+async function measureRuns(newPage: () => Promise<Page>, url: string): Promise<Figures> {
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const page = await newPage();
+    runs.push(await measure(page, url));
+    await page.close();
+  }
+  const times = runs.map((run) => run.firstTabMs);
+  const scripts = runs[0].scripts;
+  return {
+    medianMs: median(times),
+    times,
+    scripts,
+    wasm: runs[0].wasm,
+    raw: scripts.reduce((sum, script) => sum + script.raw, 0),
+    gzip: scripts.reduce((sum, script) => sum + script.gzip, 0),
+  };
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+function printFigures(title: string, figures: Figures): void {
+  console.log(`\n${title}`);
+  console.log(`  start to first tab, CPU ${CPU_SLOWDOWN}x slower, empty HTTP cache, ${RUNS} runs:`);
+  console.log(
+    `    median ${figures.medianMs.toFixed(0)} ms (runs: ${figures.times.map((ms) => ms.toFixed(0)).join(', ')})`,
+  );
+  console.log(`  JavaScript the first tab loads: ${figures.scripts.length} file(s)`);
+  for (const script of figures.scripts) {
+    console.log(`    ${script.url}: ${kib(script.raw)} KiB, gzip ${kib(script.gzip)} KiB`);
+  }
+  console.log(`    total ${kib(figures.raw)} KiB, gzip ${kib(figures.gzip)} KiB`);
+  for (const file of figures.wasm) {
+    console.log(`  beside it, ${file.url}: ${kib(file.raw)} KiB, gzip ${kib(file.gzip)} KiB`);
+  }
+}
+
+function run(command: string, args: string[]): void {
+  const done = spawnSync(command, args, { stdio: 'inherit' });
+  if (done.status !== 0) process.exit(done.status ?? 1);
+}
+
 async function main(): Promise<void> {
-  console.log('Building the app ...');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const root = join(import.meta.dirname, '..');
+  const site = mkdtempSync(join(tmpdir(), 'ruvia-bench-site-'));
+  console.log('Building the app and the baseline page ...');
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  cpSync(join(root, 'dist'), site, { recursive: true });
+  run('npx', [
+    'vite',
+    'build',
+    join(root, 'scripts', 'benchBaseline'),
+    '--config',
+    join(root, 'vite.config.ts'),
+    '--base',
+    BASELINE_PATH,
+    '--outDir',
+    join(site, BASELINE_PATH),
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ]);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvia-bench-'));
-  const server = await startCloudServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir: join(import.meta.dirname, '..', 'dist'),
-  });
+  const server = await startCloudServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: site });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -104,41 +189,34 @@ async function main(): Promise<void> {
     // An onboarded phone that has seen this version's changelog: the next starts go straight to the tabs.
     const setup = await context.newPage();
     await setup.goto('/?e2e=1');
-    await setup.getByRole('button', { name: 'Close' }).last().click();
-    await setup.getByRole('button', { name: 'This phone is for me' }).click();
+    await finishOnboardingAsOwner(setup);
     await setup.getByRole('tab').first().waitFor();
     await setup.waitForTimeout(1000);
     await setup.close();
 
-    const runs: Run[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const page = await context.newPage();
-      runs.push(await measure(page, '/'));
-      await page.close();
-    }
+    const app = await measureRuns(() => context.newPage(), '/');
+    const baseline = await measureRuns(() => context.newPage(), `${BASELINE_PATH}index.html`);
+    printFigures('The app, onboarded as the owner of the phone:', app);
+    printFigures('Baseline page of the same stack (four tabs with a text each, sql.js opened):', baseline);
 
-    const times = runs.map((run) => run.firstTabMs);
-    const scripts = runs[0].scripts;
-    const raw = scripts.reduce((sum, script) => sum + script.raw, 0);
-    const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
-    console.log(`\nStart to first tab, CPU ${CPU_SLOWDOWN}x slower, empty HTTP cache, ${RUNS} runs:`);
-    console.log(`  median ${median(times).toFixed(0)} ms (runs: ${times.map((ms) => ms.toFixed(0)).join(', ')})`);
-    console.log(`JavaScript the first screen loads: ${scripts.length} file(s)`);
-    for (const script of scripts) {
-      console.log(
-        `  ${script.url}: ${(script.raw / 1024).toFixed(1)} KiB, gzip ${(script.gzip / 1024).toFixed(1)} KiB`,
-      );
-    }
-    console.log(`  total ${(raw / 1024).toFixed(1)} KiB, gzip ${(gzip / 1024).toFixed(1)} KiB`);
-    for (const file of runs[0].wasm) {
-      console.log(
-        `Beside it, ${file.url}: ${(file.raw / 1024).toFixed(1)} KiB, gzip ${(file.gzip / 1024).toFixed(1)} KiB`,
-      );
-    }
+    const extraGzip = app.gzip - baseline.gzip;
+    const ratio = app.medianMs / baseline.medianMs;
+    const verdict = (met: boolean) => (met ? 'met' : 'missed');
+    console.log('\nThe app against the baseline:');
+    console.log(
+      `  first-tab JavaScript: gzip ${kib(app.gzip)} KiB against ${kib(baseline.gzip)} KiB, ` +
+        `${extraGzip >= 0 ? '+' : ''}${kib(extraGzip)} KiB ` +
+        `(aim at most +${AIM_EXTRA_GZIP_KIB} KiB: ${verdict(extraGzip <= AIM_EXTRA_GZIP_KIB * 1024)})`,
+    );
+    console.log(
+      `  median start: ${app.medianMs.toFixed(0)} ms against ${baseline.medianMs.toFixed(0)} ms, ` +
+        `ratio ${ratio.toFixed(2)} (aim at most ${AIM_START_RATIO}: ${verdict(ratio <= AIM_START_RATIO)})`,
+    );
   } finally {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(site, { recursive: true, force: true });
   }
 }
 

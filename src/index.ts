@@ -1,13 +1,36 @@
 import './assets/fonts.css';
 import { AppRegistry } from 'react-native';
 import { registerBackgroundHandlers } from './backgroundHandlers';
+import { readHelperRole } from './family/familyLinks';
 import { App } from './foundation/App';
+import { preloadFirstScreen } from './foundation/lazyScreens';
+import { logWarn } from './foundation/log';
+import { getLanguage, isOnboarded } from './foundation/preferences';
+import { loadStringTable } from './i18n/stringTables';
 import { installBrowserPlatform } from './platform/browserPlatform';
 import { getRootElement } from './platform/rootElement';
 
 registerBackgroundHandlers();
 
-void installBrowserPlatform().then(() => {
-  AppRegistry.registerComponent('Ruvia', () => App);
-  AppRegistry.runApplication('Ruvia', { rootTag: getRootElement() });
+// The chosen language's texts and the first screen's code are fetched while the database loads.
+let languageLoaded: Promise<void> = Promise.resolve();
+const platformInstalled = installBrowserPlatform({
+  onStoresReady() {
+    languageLoaded = loadStringTable(getLanguage()).catch((error: unknown) => {
+      logWarn('loading the texts of the chosen language failed, English stands in', error);
+    });
+    try {
+      preloadFirstScreen(isOnboarded(), readHelperRole());
+    } catch (error) {
+      // The screen fetches its own code when it renders.
+      logWarn('preloading the first screen failed', error);
+    }
+  },
 });
+
+void platformInstalled
+  .then(() => languageLoaded)
+  .then(() => {
+    AppRegistry.registerComponent('Ruvia', () => App);
+    AppRegistry.runApplication('Ruvia', { rootTag: getRootElement() });
+  });

@@ -6,27 +6,33 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { AskHelpModal } from '../family/AskHelpModal';
-import { CareServicesScreen } from '../family/CareServicesScreen';
-import { FamilyScreen } from '../family/FamilyScreen';
 import { readHelperRole } from '../family/familyLinks';
 import { syncTodaysHealthShareWithFamily } from '../family/healthShares';
 import { consumeHelpSyncNeeded } from '../family/helpNeeds';
-import { SendNoteModal } from '../family/SendNoteModal';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
+import {
+  AddMedicineModal,
+  AskHelpModal,
+  CareServicesScreen,
+  FamilyScreen,
+  GentleMovementModal,
+  HistoryScreen,
+  MemoriesScreen,
+  NotificationsScreen,
+  PharmacySlipModal,
+  SendNoteModal,
+  SkipReasonSheet,
+} from '../foundation/lazyScreens';
 import { logWarn } from '../foundation/log';
-import { NotificationsScreen } from '../foundation/NotificationsScreen';
 import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { AddMedicineModal } from '../health/AddMedicineModal';
-import { HistoryScreen } from '../health/HistoryScreen';
 import { syncMedSummaryWithFamily } from '../health/medSummaryShare';
 import {
   LogBpModal,
@@ -43,13 +49,9 @@ import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
 import { showAlert } from '../platform/dialogs';
-import { PharmacySlipModal } from '../safety_settings/PharmacySlipModal';
 import { isMovementDoneToday } from './dayMarkers';
 import { greetingKey } from './dayPeriods';
-import { GentleMovementModal } from './GentleMovementModal';
 import { buildHearMyDayScript } from './hearMyDay';
-import { MemoriesScreen } from './MemoryBankScreen';
-import { SkipReasonSheet } from './SkipReasonSheet';
 import type { SkipReason } from './skipReasons';
 import { TodayForYou } from './TodayForYou';
 import { TodayCheckInRow, TodayHelpSection } from './TodayHelpSection';

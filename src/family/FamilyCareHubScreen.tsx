@@ -10,13 +10,13 @@ import { PageHeader } from '../foundation/controls/PageHeader';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconReminders } from '../foundation/icons/icons';
-import { TAB_ROUTES } from '../foundation/MainTabs';
-import { NotificationsScreen } from '../foundation/NotificationsScreen';
+import { FamilyScreen, NotificationsScreen, VerifyThisScreen } from '../foundation/lazyScreens';
 import { getDisplayName } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
+import { TAB_ROUTES } from '../foundation/tabRoutes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { FamilyScreen, type FamilyScreenPanel } from './FamilyScreen';
+import type { FamilyScreenPanel } from './FamilyScreen';
 import { type FamilyLink, getHelperLinks, readHelperRole, setFamilyLinkPhone } from './familyLinks';
 import { HubHelperContent } from './HubHelperContent';
 import { HubOwnerContent } from './HubOwnerContent';
@@ -31,7 +31,6 @@ import {
 import { HUB_ICON_TOUCH } from './hubLook';
 import { hubName } from './hubTexts';
 import { useFamilyHubSync } from './useFamilyHubSync';
-import { VerifyThisScreen } from './VerifyThisScreen';
 
 /** How long the pull-to-refresh indicator shows, whatever the cloud steps are doing. */
 export const HUB_PULL_INDICATOR_MS = 600;

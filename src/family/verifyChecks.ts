@@ -10,41 +10,14 @@ import { copyFile, documentDirectory, makeDirectory } from '../platform/files';
 import { getInstallId } from './familyLinks';
 import { BASE36_ALPHABET, randomCharacters } from './randomText';
 import { DEFAULT_VOTER_NAME, parseVerifyNotes, SCREENSHOT_ONLY_MARKER, VERIFY_VOTE_KINDS } from './verifyNotes';
+import type { VerifyChannel, VerifyCheck, VerifyVerdict, VerifyVote, VerifyVoteKind } from './verifyTypes';
 
 export const VERIFY_CHECKS_KEY = 'ruvia_verify_checks_v1';
 export const VERIFY_CHECKS_LIMIT = 60;
 /** The folder of the documents folder that holds the screenshot copies. */
 export const VERIFY_SCREENSHOT_FOLDER = 'verify_checks';
 
-export type VerifyChannel = 'whatsapp' | 'sms' | 'email' | 'other';
-export type VerifyVoteKind = 'not_scam' | 'mostly_scam' | 'total_scam';
-export type VerifyVerdict = VerifyVoteKind | 'mixed';
-
-export interface VerifyVote {
-  id: string;
-  /** The voter's cloud installation id. */
-  voterKey: string;
-  voterName: string;
-  vote: VerifyVoteKind;
-  note: string;
-  at: string;
-}
-
-export interface VerifyCheck {
-  id: string;
-  createdAt: string;
-  dateKey: string;
-  channel: VerifyChannel;
-  messageText: string;
-  senderContact: string;
-  /** Only the phone that made the check has its screenshot. */
-  screenshotUri: string | null;
-  status: 'pending' | 'reviewed';
-  cloudId: string | null;
-  sharedWithFamily: boolean;
-  votes: VerifyVote[];
-  hintKeys: string[];
-}
+export type { VerifyChannel, VerifyCheck, VerifyVerdict, VerifyVote, VerifyVoteKind } from './verifyTypes';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

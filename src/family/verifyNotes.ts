@@ -1,5 +1,5 @@
 // The [verify] block: how a message check, and later the family's votes, travel in a help request's notes.
-import type { VerifyChannel, VerifyCheck, VerifyVote, VerifyVoteKind } from './verifyChecks';
+import type { VerifyChannel, VerifyCheck, VerifyVote, VerifyVoteKind } from './verifyTypes';
 
 export const VERIFY_CHANNELS: readonly VerifyChannel[] = ['whatsapp', 'sms', 'email', 'other'];
 export const VERIFY_VOTE_KINDS: readonly VerifyVoteKind[] = ['not_scam', 'mostly_scam', 'total_scam'];

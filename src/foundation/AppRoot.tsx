@@ -6,13 +6,16 @@ import { ActivityIndicator, StyleSheet, View, type ViewProps } from 'react-nativ
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import { useI18n } from '../i18n/I18nProvider';
+import { loadAllStringTables } from '../i18n/stringTables';
 import { addAppStateListener } from '../platform/appState';
 import { isRTL } from '../platform/deviceLocale';
+import { runWhenIdle } from '../platform/idle';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
-import { OnboardingScreen } from '../safety_settings/OnboardingScreen';
 import { AppUpdateModal } from './AppUpdateModal';
 import { ChangelogScreen } from './ChangelogScreen';
 import { markChangelogSeen } from './changelog';
+import { preloadPages } from './lazyPages';
+import { OnboardingScreen } from './lazyScreens';
 import { MainTabs } from './MainTabs';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
@@ -75,6 +78,16 @@ export function AppRoot() {
       stopListening();
     };
   }, []);
+
+  // Once the first screen shows, the code of every other one and the other languages' texts are fetched,
+  // so a page left open keeps working without the server.
+  useEffect(() => {
+    if (!ready) return undefined;
+    return runWhenIdle(() => {
+      void preloadPages();
+      void loadAllStringTables();
+    });
+  }, [ready]);
 
   // At the end of start-up, at the end of onboarding and after each change of language.
   // biome-ignore lint/correctness/useExhaustiveDependencies: onboarded stands for the end of onboarding

@@ -5,32 +5,19 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MyLifeScreen } from '../daily/MyLifeScreen';
-import { TodayScreen } from '../daily/TodayScreen';
-import { FamilyCareHubScreen } from '../family/FamilyCareHubScreen';
 import { readHelperRole } from '../family/familyLinks';
-import { HelperCareScreen } from '../family/HelperCareScreen';
-import { MedsScreen } from '../health/MedsScreen';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
-import { SettingsScreen } from '../safety_settings/SettingsScreen';
 import { APP_EVENTS, subscribeAppEvent } from './appEvents';
 import { careBadgeText, refreshCareBadge } from './careBadge';
 import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from './icons/icons';
 import type { IconProps } from './icons/StrokeIcon';
+import { FamilyHubTab, HelperCareScreen, MedsScreen, MyLifeScreen, SettingsScreen, TodayScreen } from './lazyScreens';
 import { logWarn } from './log';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { TAB_ROUTES } from './tabRoutes';
 import { fontsFor } from './theme/fonts';
 import { useTheme } from './theme/ThemeProvider';
-
-/** Route names other screens switch tabs by. */
-export const TAB_ROUTES = {
-  today: 'Today',
-  meds: 'Meds',
-  myLife: 'MyLife',
-  care: 'Care',
-  settings: 'Settings',
-} as const;
 
 const TAB_ICON_FALLBACK_SIZE = 22;
 const TAB_BAR_ITEMS_HEIGHT = 56;
@@ -42,12 +29,6 @@ interface TabSpec {
   screen: ComponentType;
   Icon: ComponentType<IconProps>;
   badged?: boolean;
-}
-
-const doNothing = () => {};
-
-function FamilyHubTab() {
-  return <FamilyCareHubScreen visible embedded onClose={doNothing} />;
 }
 
 const OWNER_TABS: readonly TabSpec[] = [

@@ -4,7 +4,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHelpNeed } from '../family/helpNeeds';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
-import { TAB_ROUTES } from '../foundation/MainTabs';
+import { TAB_ROUTES } from '../foundation/tabRoutes';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import type { TestPlatform } from '../platform/testPlatform';

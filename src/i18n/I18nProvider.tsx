@@ -27,6 +27,7 @@ import { restartApp } from '../platform/deviceLocale';
 import { showAlert } from '../platform/dialogs';
 import { availableLanguages, isRtlLanguage, type LanguageOption } from './languages';
 import { applyRtl } from './rtl';
+import { isStringTableLoaded, loadStringTable } from './stringTables';
 import type { LanguageCode } from './tables/stringTable';
 import { type TranslateFn, translate } from './translate';
 
@@ -111,11 +112,22 @@ export function I18nProvider({ children }: { children?: ReactNode }) {
   const setLanguage = useCallback((code: LanguageCode) => {
     // The store, not the context, says what was in force: another screen may have written it.
     const previous = getLanguage();
-    setLanguagePref(code);
-    setLanguageState(code);
-    tellCloud(code);
-    const directionChanges = applyRtlLogged(code);
-    if (code !== previous && (directionChanges || code === 'fa' || previous === 'fa')) offerRestart(code);
+    const apply = () => {
+      setLanguagePref(code);
+      setLanguageState(code);
+      tellCloud(code);
+      const directionChanges = applyRtlLogged(code);
+      if (code !== previous && (directionChanges || code === 'fa' || previous === 'fa')) offerRestart(code);
+    };
+    if (isStringTableLoaded(code)) {
+      apply();
+      return;
+    }
+    // The new texts come with the change, never a moment of English before them.
+    loadStringTable(code).then(apply, (error: unknown) => {
+      logWarn(`loading the ${code} texts failed, English stands in`, error);
+      apply();
+    });
   }, []);
 
   const setTextSize = useCallback((size: TextSizePreference) => {

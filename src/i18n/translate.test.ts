@@ -1,9 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLanguagePref } from '../foundation/preferences';
 import { installTestPlatform } from '../platform/testPlatform';
+import { de } from './tables/de';
 import { en } from './tables/en';
+import { es } from './tables/es';
+import { fa } from './tables/fa';
+import { pl } from './tables/pl';
+import { ru } from './tables/ru';
 import type { StringTable } from './tables/stringTable';
-import { lookup, makeTranslate, plainNumberText, translate, translations } from './translate';
+import { lookup, makeTranslate, plainNumberText, translate } from './translate';
+
+const overlays = { de, es, fa, pl, ru };
 
 const fixtureEn: StringTable = {
   common: { save: 'Save', empty: 'Not empty in English', greet: 'Hi {name}, {count} new', twice: '{count} + {count}' },
@@ -186,7 +193,7 @@ describe('the overlay tables', () => {
     '%s gives only English keys, with their placeholders',
     (language) => {
       const problems: string[] = [];
-      for (const [group, texts] of Object.entries(translations[language])) {
+      for (const [group, texts] of Object.entries(overlays[language])) {
         for (const [key, text] of Object.entries(texts)) {
           const english = lookup('en', `${group}.${key}`);
           if (english === undefined) problems.push(`${group}.${key}: not an English key`);

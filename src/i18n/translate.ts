@@ -2,22 +2,14 @@
 // then English key by key, then the key itself.
 
 import { getLanguage } from '../foundation/preferences';
-import { de } from './tables/de';
-import { en } from './tables/en';
-import { es } from './tables/es';
-import { fa } from './tables/fa';
-import { pl } from './tables/pl';
-import { ru } from './tables/ru';
-import type { LanguageCode, StringTable } from './tables/stringTable';
+import { loadedStringTables } from './stringTables';
+import type { StringTable } from './tables/stringTable';
 
 /** Values for a text's placeholders, by placeholder name. */
 export type TranslateValues = Readonly<Record<string, string | number>>;
 
 /** A lookup bound to one language, as screens get it from the language context. */
 export type TranslateFn = (key: string, values?: TranslateValues) => string;
-
-/** The six string tables by language code. */
-export const translations: Readonly<Record<LanguageCode, StringTable>> = { en, de, es, fa, pl, ru };
 
 type Tables = Readonly<Partial<Record<string, StringTable>>>;
 
@@ -31,9 +23,9 @@ function findText(tables: Tables, language: string, key: string): string | undef
   return typeof current === 'string' ? current : undefined;
 }
 
-/** The text at a dotted key in one language's own table, or undefined when that table lacks it. */
+/** The text at a dotted key in one language's own table, or undefined when that table lacks it or is not loaded. */
 export function lookup(language: string, key: string): string | undefined {
-  return findText(translations, language, key);
+  return findText(loadedStringTables, language, key);
 }
 
 /** The shortest plain decimal form of a number: ASCII digits, "." before decimals, no exponent. */
@@ -83,4 +75,4 @@ export function makeTranslate(
  * English key by key, then to the key itself, so a caller can tell a missing text by comparing the
  * result with the key. Never throws.
  */
-export const translate = makeTranslate(translations, getLanguage);
+export const translate = makeTranslate(loadedStringTables, getLanguage);

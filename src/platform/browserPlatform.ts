@@ -23,14 +23,24 @@ import { installBrowserShareFile } from './browser/shareFileBrowser';
 import { installBrowserShareInbox } from './browser/shareInboxBrowser';
 import { installBrowserShareSheet } from './browser/shareSheetBrowser';
 import { installBrowserSpeech } from './browser/speechBrowser';
-import { installBrowserSql } from './browser/sqlBrowser';
+import { installBrowserSql, startSqlEngine } from './browser/sqlBrowser';
 import { installBrowserStatusBar } from './browser/statusBarBrowser';
 import { installBrowserTabLock } from './browser/tabLockBrowser';
 import { installBrowserTimePicker } from './browser/timePickerBrowser';
 import { installBrowserUpcomingWidget } from './browser/upcomingWidgetBrowser';
 import { installBrowserUrlOpener } from './browser/urlOpenerBrowser';
 
-export async function installBrowserPlatform(): Promise<void> {
+export interface BrowserPlatformOptions {
+  /**
+   * Called once the key-value store is loaded, while the database and the rest still install: start-up
+   * work that needs only stored choices may begin here.
+   */
+  onStoresReady?: () => void;
+}
+
+export async function installBrowserPlatform({ onStoresReady }: BrowserPlatformOptions = {}): Promise<void> {
+  // The engine compiles while the services before the database install.
+  void startSqlEngine();
   // Services without a stored state first, so the stores may use them (crypto, files for the database).
   await installBrowserSecureRandom();
   await Promise.all([
@@ -56,6 +66,7 @@ export async function installBrowserPlatform(): Promise<void> {
     installBrowserDocumentPicker(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
+  onStoresReady?.();
   await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);
   await Promise.all([installBrowserNotifications(), installBrowserPush()]);
 }

@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadFile } from './fileDownload';
 import {
   cacheDirectory,
   copyFile,
   deleteFile,
   documentDirectory,
   downloadDirectory,
-  downloadFile,
   getFileInfo,
   makeDirectory,
   readAsBase64,

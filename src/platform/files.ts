@@ -4,8 +4,6 @@
 // Browser: every file and folder is a record in IndexedDB, so files survive a reload; the Download
 // folder is the app's own too (a web page cannot write into the computer's downloads).
 
-import { httpsFetch } from './https';
-
 export const documentDirectory = 'file:///data/ruvia/files/';
 export const cacheDirectory = 'file:///data/ruvia/cache/';
 export const downloadDirectory = 'file:///storage/Download/';
@@ -31,13 +29,6 @@ export interface FilesService {
 export type FileInfo =
   | { exists: false; uri: string; isDirectory: false }
   | { exists: true; uri: string; isDirectory: boolean; size: number; modificationTime: number };
-
-export interface DownloadResult {
-  uri: string;
-  status: number;
-  /** Response headers, names in lower case. */
-  headers: Record<string, string>;
-}
 
 /** The failure of a read or a delete of a path that holds no file. */
 export class FileMissingError extends Error {
@@ -190,24 +181,6 @@ export async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> 
 
 export async function writeAsString(uri: string, text: string): Promise<void> {
   await writeBytes(uri, new TextEncoder().encode(text));
-}
-
-/**
- * Downloads a GET into a file. Only a success (200 to 299) writes the body, so a refused request
- * never replaces a good file with an error page.
- */
-export async function downloadFile(
-  url: string,
-  target: string,
-  options: { headers?: Record<string, string> } = {},
-): Promise<DownloadResult> {
-  const path = toFilePath(target);
-  await requireFolder(parentOf(path));
-  const response = await httpsFetch(url, { method: 'GET', headers: options.headers });
-  if (response.status >= 200 && response.status <= 299) {
-    await writeBytes(path, new Uint8Array(await response.arrayBuffer()));
-  }
-  return { uri: target, status: response.status, headers: response.headers };
 }
 
 function bytesToBase64(bytes: Uint8Array): string {

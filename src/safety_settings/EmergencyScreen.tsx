@@ -10,6 +10,7 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { TextButton } from '../foundation/controls/TextButton';
 import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { IconCall } from '../foundation/icons/icons';
+import { EditEmergencyModal } from '../foundation/lazyScreens';
 import { telUrl } from '../foundation/phoneLinks';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -17,7 +18,6 @@ import { formatShortDate, formatUpdatedAt } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
-import { EditEmergencyModal } from './EditEmergencyModal';
 import {
   contactLabel,
   hasEmergencyContent,

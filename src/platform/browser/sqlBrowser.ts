@@ -30,10 +30,25 @@ interface LogRow extends SqlLogRecord {
   fileName: string;
 }
 
+let engine: Promise<SqlJsStatic> | null = null;
+
+/**
+ * Starts compiling the SQL engine, whose file the page has already asked for, so that it runs beside the
+ * rest of start-up rather than after it. Installing waits for the same engine.
+ */
+export function startSqlEngine(): Promise<SqlJsStatic> {
+  if (!engine) {
+    engine = initSqlJs({ locateFile: () => wasmUrl });
+    // A failure is reported by the install, which waits for it.
+    engine.catch(() => {});
+  }
+  return engine;
+}
+
 export async function installBrowserSql(): Promise<void> {
   let sqlJs: SqlJsStatic;
   try {
-    sqlJs = await initSqlJs({ locateFile: () => wasmUrl });
+    sqlJs = await startSqlEngine();
   } catch (error) {
     logWarn('installBrowserSql failed to load the SQL engine', error);
     return;

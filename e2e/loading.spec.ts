@@ -1,0 +1,76 @@
+import { expect, test } from '@playwright/test';
+import { finishOnboardingAsOwner } from './onboarding';
+
+const MEDS_CODE = /\/assets\/MedsScreen-[\w-]+\.js$/;
+
+test('a tab whose code cannot be fetched says so calmly, and opens on retry once it can', async ({ page }) => {
+  await page.goto('/?e2e=1');
+  await finishOnboardingAsOwner(page);
+  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+
+  // A fresh start with the Meds tab's code out of reach, as on a lost connection.
+  let blocked = true;
+  await page.route(MEDS_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+
+  await page.getByTestId('tab-Meds').click();
+  const failure = page.getByTestId('screen-failure');
+  await expect(failure.getByText('This page could not be opened.')).toBeVisible();
+  await expect(failure.getByText('Check the internet connection, then try again.')).toBeVisible();
+  // The tab bar stays, and the other tabs still work.
+  await page.getByTestId('tab-Today').click();
+  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+
+  blocked = false;
+  await page.getByTestId('tab-Meds').click();
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('screen-failure')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
+});
+
+test('the first start draws the background and a waiting view before the app has loaded', async ({ page }) => {
+  // Hold the entry script back: what shows meanwhile is the page's own first paint.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe('rgb(250, 247, 242)');
+  release();
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+});
+
+test('once the first screen is idle, every tab and another language work without the server', async ({ page }) => {
+  await page.goto('/?e2e=1');
+  await finishOnboardingAsOwner(page);
+  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+  const fetched = (pattern: string) =>
+    page.evaluate(
+      (source) => performance.getEntriesByType('resource').some((entry) => new RegExp(source).test(entry.name)),
+      pattern,
+    );
+  await expect.poll(() => fetched('/assets/SettingsScreen-[\\w-]+\\.js$')).toBe(true);
+  await expect.poll(() => fetched('/assets/de-[\\w-]+\\.js$')).toBe(true);
+  await page.waitForLoadState('networkidle');
+
+  // From here on no code can be fetched.
+  await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('tab-Meds').click();
+  await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
+  await page.getByTestId('tab-MyLife').click();
+  await expect(page.getByRole('heading', { name: 'Sanctuary', exact: true })).toBeVisible();
+  await page.getByTestId('tab-Settings').click();
+  await expect(page.getByRole('heading', { name: 'More', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await page.getByRole('button', { name: 'Deutsch', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mehr', exact: true })).toBeVisible();
+  await expect(page.getByTestId('tab-Today')).toContainText('Heute');
+  await expect(page.getByTestId('screen-failure')).toHaveCount(0);
+});

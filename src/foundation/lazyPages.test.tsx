@@ -1,0 +1,71 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { describe, expect, it, vi } from 'vitest';
+import { renderOnPhone } from './controls/testRendering';
+import { lazyPage, lazySubpage } from './lazyPages';
+
+interface SheetProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+function Sheet({ visible }: SheetProps) {
+  return visible ? <Text>sheet body</Text> : null;
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('lazySubpage', () => {
+  it('fetches nothing while hidden, waits calmly when opened first, and opens at once afterwards', async () => {
+    const code = deferred<typeof Sheet>();
+    const load = vi.fn(() => code.promise);
+    const LazySheet = lazySubpage('Sheet', load);
+    const onClose = vi.fn();
+    const view = renderOnPhone(<LazySheet visible={false} onClose={onClose} />);
+    expect(load).not.toHaveBeenCalled();
+
+    view.rerender(<LazySheet visible onClose={onClose} />);
+    expect(screen.getByTestId('screen-waiting')).toBeTruthy();
+    expect(screen.getByText('Getting your information ready…')).toBeTruthy();
+    await act(async () => code.resolve(Sheet));
+    expect(await screen.findByText('sheet body')).toBeTruthy();
+    expect(screen.queryByTestId('screen-waiting')).toBeNull();
+
+    view.rerender(<LazySheet visible={false} onClose={onClose} />);
+    expect(screen.queryByText('sheet body')).toBeNull();
+    view.rerender(<LazySheet visible onClose={onClose} />);
+    expect(screen.getByText('sheet body')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the calm failure over the screen when its code cannot be fetched, and Back closes it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const LazySheet = lazySubpage('Sheet', () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    const onClose = vi.fn();
+    renderOnPhone(<LazySheet visible onClose={onClose} />);
+    expect(await screen.findByText('This page could not be opened.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lazyPage', () => {
+  it('renders a page fetched ahead at once, without the waiting view', async () => {
+    const Page = lazyPage('Page', async () => () => <Text>page body</Text>);
+    await Page.preload();
+    renderOnPhone(<Page />);
+    expect(screen.getByText('page body')).toBeTruthy();
+    expect(screen.queryByTestId('screen-waiting')).toBeNull();
+  });
+});

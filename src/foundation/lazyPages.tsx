@@ -1,0 +1,114 @@
+// Pages whose code is loaded apart from the first screen: each is fetched when it is first shown, and all of
+// them once the phone is idle after the first screen, so a page left open keeps working without the server.
+// A page fetched before it is shown renders at once; one shown first waits in a calm view, and one whose
+// code cannot be fetched shows the error boundary's message with a retry.
+
+import { type ComponentType, Suspense, useState } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '../i18n/I18nProvider';
+import { lazyScreen, ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { useTheme } from './theme/ThemeProvider';
+
+interface PageCode<P> {
+  lazy: ComponentType<P>;
+  loaded: () => ComponentType<P> | null;
+  fetchCode: () => Promise<unknown>;
+}
+
+/** A page loaded apart, which can be fetched ahead of its first showing. */
+export type LazyPage<P> = ComponentType<P> & { preload: () => Promise<unknown> };
+
+const preloads: (() => Promise<unknown>)[] = [];
+
+function pageCode<P extends object>(load: () => Promise<ComponentType<P>>): PageCode<P> {
+  let loaded: ComponentType<P> | null = null;
+  const fetchCode = () =>
+    load().then((component) => {
+      loaded = component;
+      return { default: component };
+    });
+  preloads.push(fetchCode);
+  return { lazy: lazyScreen(fetchCode), loaded: () => loaded, fetchCode };
+}
+
+/** Fetches the code of every page not yet loaded; a page that fails is fetched again when it is shown. */
+export async function preloadPages(): Promise<void> {
+  await Promise.allSettled(preloads.map((fetchCode) => fetchCode()));
+}
+
+/** The calm view a page shows while its code arrives. */
+export function PageWaiting() {
+  const { colors } = useTheme();
+  const { t, type, space } = useI18n();
+  return (
+    <View
+      testID="screen-waiting"
+      style={[styles.waiting, { backgroundColor: colors.bg, gap: space.md, padding: space.lg }]}
+    >
+      <ActivityIndicator color={colors.accent} size="large" />
+      <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('common.loading')}</Text>
+    </View>
+  );
+}
+
+/** A page that fills the screen, such as a tab, under the error boundary. */
+export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  const code = pageCode(load);
+  return Object.assign(
+    // biome-ignore lint/correctness/noComponentHookFactories: called once per page at module level, as lazy() is
+    function LazyPage(props: P) {
+      // Chosen once per mount, so a page never remounts when its code arrives.
+      const [Loaded] = useState(code.loaded);
+      return (
+        <ScreenErrorBoundary name={name}>
+          {Loaded ? (
+            <Loaded {...props} />
+          ) : (
+            <Suspense fallback={<PageWaiting />}>
+              <code.lazy {...props} />
+            </Suspense>
+          )}
+        </ScreenErrorBoundary>
+      );
+    },
+    { preload: code.fetchCode },
+  );
+}
+
+interface SubpageProps {
+  visible?: boolean;
+  onClose?: () => void;
+}
+
+/**
+ * A page that opens over a screen while `visible`. Until its code is there a hidden one renders nothing;
+ * one opened before its code arrived waits, or fails, in a page of its own over the screen until it closes.
+ */
+export function lazySubpage<P extends SubpageProps>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  const code = pageCode(load);
+  return Object.assign(
+    // biome-ignore lint/correctness/noComponentHookFactories: called once per page at module level, as lazy() is
+    function LazySubpage(props: P) {
+      const [openedEarly, setOpenedEarly] = useState(false);
+      const Loaded = code.loaded();
+      if (props.visible && !openedEarly && !Loaded) setOpenedEarly(true);
+      if (!props.visible && openedEarly) setOpenedEarly(false);
+      if (!openedEarly || !props.visible) return Loaded ? <Loaded {...props} /> : null;
+      return (
+        <Modal visible transparent={false} animationType="none" onRequestClose={props.onClose}>
+          <ScreenErrorBoundary name={name} onBack={props.onClose}>
+            <Suspense fallback={<PageWaiting />}>
+              <code.lazy {...props} />
+            </Suspense>
+          </ScreenErrorBoundary>
+        </Modal>
+      );
+    },
+    { preload: code.fetchCode },
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+});
