@@ -48,7 +48,7 @@ function WaitingView() {
 /** The alert host and the in-app notification banner, in the app's colours and language. */
 function RootOverlays() {
   const { colors } = useTheme();
-  const { t, type, controlMinHeight } = useI18n();
+  const { t, type, language, controlMinHeight } = useI18n();
   return (
     <>
       <NotificationBanner colors={colors} closeLabel={t('common.close')} />
@@ -56,7 +56,8 @@ function RootOverlays() {
         colors={colors}
         titleStyle={type.heading}
         messageStyle={type.body}
-        buttonTextStyle={type.label}
+        buttonTextStyle={type.heading}
+        language={language}
         minButtonHeight={controlMinHeight}
       />
     </>
