@@ -43,6 +43,7 @@ import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
 import { showAlert } from '../platform/dialogs';
+import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { PharmacySlipModal } from '../safety_settings/PharmacySlipModal';
 import { isMovementDoneToday } from './dayMarkers';
 import { greetingKey } from './dayPeriods';
@@ -124,6 +125,7 @@ function useOnScreenFocus(onFocus: () => void): void {
 export function TodayScreen() {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
+  const buttonClearance = useEmergencyButtonClearance();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [state, setState] = useState<TodayPageState>(initialTodayState);
   const [sheets, setSheets] = useState<Partial<Record<TodaySheet, boolean>>>({});
@@ -303,7 +305,7 @@ export function TodayScreen() {
         contentContainerStyle={{
           paddingHorizontal: space.lg,
           paddingTop: space.sm,
-          paddingBottom: space.xxl,
+          paddingBottom: Math.max(space.xxl, buttonClearance),
           gap: space.lg,
         }}
         refreshControl={

@@ -19,6 +19,7 @@ import { careBadgeText, refreshCareBadge } from './careBadge';
 import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from './icons/icons';
 import type { IconProps } from './icons/StrokeIcon';
 import { logWarn } from './log';
+import { TAB_LABEL_LINE, TAB_LABEL_SIZE, TabBarLabel } from './TabBarLabel';
 import { fontsFor } from './theme/fonts';
 import { useTheme } from './theme/ThemeProvider';
 
@@ -32,7 +33,9 @@ export const TAB_ROUTES = {
 } as const;
 
 const TAB_ICON_FALLBACK_SIZE = 22;
-const TAB_BAR_ITEMS_HEIGHT = 56;
+// 56 holds an icon over one line of label; a long name ("Meine Medikamente") takes a second line, so
+// the items get that line's height too (and every tab stays above the 48-point touch minimum).
+const TAB_BAR_ITEMS_HEIGHT = 56 + TAB_LABEL_LINE;
 const MIN_SPACE_BELOW_ITEMS = 6;
 
 interface TabSpec {
@@ -125,8 +128,10 @@ export function MainTabs() {
         shadowColor: 'transparent',
         overflow: 'hidden',
       },
-      tabBarLabelStyle: { fontSize: 11, fontFamily: fontsFor(language).semibold, marginBottom: 0 },
+      tabBarLabelStyle: { fontSize: TAB_LABEL_SIZE, fontFamily: fontsFor(language).semibold, marginBottom: 0 },
       tabBarItemStyle: { paddingTop: 2, paddingBottom: 2 },
+      // The icon's box no taller than the icon, so two label lines fit below it.
+      tabBarIconStyle: { height: TAB_ICON_FALLBACK_SIZE },
       tabBarBadgeStyle: { backgroundColor: colors.accent, color: '#FFFFFF', fontSize: 11 },
     };
   }, [colors, insets.bottom, language]);
@@ -144,7 +149,7 @@ export function MainTabs() {
           component={screen}
           options={{
             title: t(labelKey),
-            tabBarLabel: t(labelKey),
+            tabBarLabel: ({ color }) => <TabBarLabel text={t(labelKey)} color={color} />,
             tabBarButtonTestID: `tab-${route}`,
             tabBarBadge: badged ? badge : undefined,
             tabBarIcon: ({ color, size }) => <Icon color={color} size={size || TAB_ICON_FALLBACK_SIZE} />,
