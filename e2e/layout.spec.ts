@@ -9,9 +9,11 @@ import {
   alertButtonColours,
   findControlsUnderEmergencyButton,
   findLayoutFaults,
+  findSmallTouchAreas,
   say,
   scrollAllToEnd,
 } from './layoutChecks';
+import { writePrefs } from './prefs';
 
 const LANGUAGES: LanguageCode[] = ['en', 'de', 'es', 'fa', 'pl', 'ru'];
 const SIZES: TextSizeCase[] = ['normal', 'xlarge', 'system2'];
@@ -25,7 +27,7 @@ async function checkSheet(page: Page, where: string, open: () => Promise<void>, 
   await open();
   await expect(page.getByTestId(sheet).or(page.locator('[aria-modal="true"]')).first()).toBeVisible();
   await page.waitForTimeout(350);
-  const faults = await findLayoutFaults(page, where);
+  const faults = [...(await findLayoutFaults(page, where)), ...(await findSmallTouchAreas(page, where))];
   await page.keyboard.press('Escape');
   await page.waitForTimeout(350);
   return faults;
@@ -40,6 +42,7 @@ async function walk(page: Page, language: LanguageCode, size: TextSizeCase): Pro
     await tabs.nth(index).click();
     await settle(page);
     faults.push(...(await findLayoutFaults(page, `${at} tab ${index + 1}`)));
+    faults.push(...(await findSmallTouchAreas(page, `${at} tab ${index + 1}`)));
     await scrollAllToEnd(page);
     await settle(page);
     faults.push(...(await findControlsUnderEmergencyButton(page, `${at} tab ${index + 1} at its end`)));
@@ -61,6 +64,7 @@ async function walk(page: Page, language: LanguageCode, size: TextSizeCase): Pro
   await expect(backup).toBeVisible();
   await page.waitForTimeout(350);
   faults.push(...(await findLayoutFaults(page, `${at} backup`)));
+  faults.push(...(await findSmallTouchAreas(page, `${at} backup`)));
   await button('backup.wipe').click();
   const alert = page.getByTestId('alert-dialog');
   await expect(alert).toBeVisible();
@@ -86,3 +90,28 @@ for (const language of LANGUAGES) {
     expect(faults).toEqual([]);
   });
 }
+
+test('a Persian date stands at the right-hand start of its right-to-left field', async ({ page }) => {
+  await page.goto('/?e2e=1');
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { __ruviaE2E?: { keyValue?: unknown } }).__ruviaE2E?.keyValue),
+  );
+  await page.evaluate(() => localStorage.setItem('ruvia_force_rtl', '1'));
+  await writePrefs(page, { language: 'fa' });
+  await page.goto('/?e2e=1&page=controls');
+  const field = page.getByRole('button', { name: 'Born', exact: true });
+  await expect(field).toContainText('۱۳۲۹');
+  const [fieldBox, textBox] = await field.evaluate((node) => {
+    const range = document.createRange();
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const first = walker.nextNode();
+    if (first) range.selectNodeContents(first);
+    const text = range.getBoundingClientRect();
+    const box = node.getBoundingClientRect();
+    return [
+      { left: box.left, right: box.right },
+      { left: text.left, right: text.right },
+    ];
+  });
+  expect(fieldBox.right - textBox.right).toBeLessThan(textBox.left - fieldBox.left);
+});

@@ -74,6 +74,61 @@ export function findLayoutFaults(page: Page, where: string): Promise<string[]> {
         }
       }
     }
+    // Headings: none cut short (a one-line title cut with an ellipsis aside) and no word broken over two lines.
+    for (const heading of document.querySelectorAll('[role="heading"]')) {
+      const box = heading.getBoundingClientRect();
+      if (box.width === 0 || heading.closest('[aria-hidden="true"]')) continue;
+      if (getComputedStyle(heading).pointerEvents === 'none') continue;
+      const oneLine = getComputedStyle(heading).whiteSpace === 'nowrap';
+      const name = (heading.textContent ?? '').trim().slice(0, 40);
+      if (!oneLine && heading.scrollHeight > heading.clientHeight + 1)
+        faults.push(`${place}: heading "${name}" is cut`);
+      const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const content = text.textContent ?? '';
+        for (const match of content.matchAll(/[^\s\-‐/]+/gu)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`${place}: heading "${name}" breaks the word "${match[0]}"`);
+        }
+      }
+    }
+    return [...new Set(faults)];
+  }, where);
+}
+
+/** Controls whose touch area (their box with any drawn touch extension) is under 48 × 48. */
+export function findSmallTouchAreas(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((place) => {
+    const faults: string[] = [];
+    const controls = document.querySelectorAll(
+      '[role="button"],[role="tab"],[role="link"],[role="switch"],input,textarea',
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none')
+        continue;
+      if (control.closest('[aria-hidden="true"]')) continue;
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (const extension of control.querySelectorAll(':scope > [data-testid="touch-extension"]')) {
+        const area = extension.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.min(left, area.left),
+          Math.min(top, area.top),
+          Math.max(right, area.right),
+          Math.max(bottom, area.bottom),
+        ];
+      }
+      if (right - left < 47.5 || bottom - top < 47.5) {
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 40);
+        faults.push(
+          `${place}: ${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name}" touches ${Math.round(right - left)}×${Math.round(bottom - top)}`,
+        );
+      }
+    }
     return [...new Set(faults)];
   }, where);
 }

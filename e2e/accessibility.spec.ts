@@ -1,0 +1,63 @@
+// axe-core on every main screen, in the light and the dark look: no serious or critical finding, except
+// the text contrast of the palette pairs that the app's two looks set on purpose (listed below).
+import { expect, type Page, test } from '@playwright/test';
+import { darkColors, lightColors } from '../src/foundation/theme/palettes';
+import { openAppAt } from './appAt';
+import { type AxeFinding, say, seriousAxeFindings } from './layoutChecks';
+
+/** Text and fill pairs of the palettes that read under 4.5:1; the looks keep them as designed. */
+const PALETTE_PAIRS: [string, string][] = [
+  [lightColors.inkFaint, lightColors.surface], // inactive tab labels, 3.12:1
+  [darkColors.inkFaint, darkColors.surface], // inactive tab labels, 3.76:1
+  [darkColors.onAccent, darkColors.accent], // dark primary buttons, 3.27:1
+  [darkColors.onAccent, darkColors.danger], // dark "Call now", 2.96:1
+  [lightColors.danger, lightColors.dangerSoft], // light allergy text, 4.0:1
+];
+
+const hex = (color: string) => color.toLowerCase();
+
+function isPalettePair(finding: AxeFinding): boolean {
+  if (finding.id !== 'color-contrast') return false;
+  return PALETTE_PAIRS.some(
+    ([ink, fill]) =>
+      finding.summary.toLowerCase().includes(`"fgcolor":"${hex(ink)}"`) &&
+      finding.summary.toLowerCase().includes(`"bgcolor":"${hex(fill)}"`),
+  );
+}
+
+async function audit(page: Page, where: string, found: string[]) {
+  await page.waitForTimeout(350);
+  for (const finding of await seriousAxeFindings(page)) {
+    if (!isPalettePair(finding)) found.push(`${where}: ${finding.impact} ${finding.id} at ${finding.targets.join(' ')} ${finding.summary.slice(0, 300)}`);
+  }
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`axe finds nothing serious on the main screens in the ${theme} look`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const found: string[] = [];
+    await openAppAt(page, { language: 'en', size: 'normal', theme });
+    const tabs = page.getByRole('tab');
+    const button = (key: string) => page.getByRole('button', { name: say('en', key), exact: true }).first();
+    for (let index = 0; index < 4; index += 1) {
+      await tabs.nth(index).click();
+      await audit(page, `tab ${index + 1}`, found);
+    }
+    await tabs.nth(0).click();
+    for (const key of ['today.logBp', 'today.logGlucose', 'today.logWeight']) {
+      await button(key).click();
+      await audit(page, key, found);
+      await page.keyboard.press('Escape');
+    }
+    await tabs.nth(1).click();
+    await button('meds.add').click();
+    await audit(page, 'medicine form', found);
+    await page.keyboard.press('Escape');
+    await tabs.nth(3).click();
+    await page.getByRole('button', { name: say('en', 'settings.backup') }).first().click();
+    await audit(page, 'backup', found);
+    await button('backup.wipe').click();
+    await audit(page, 'wipe alert', found);
+    expect(found).toEqual([]);
+  });
+}
