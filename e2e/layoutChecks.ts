@@ -75,7 +75,7 @@ export function findLayoutFaults(page: Page, where: string): Promise<string[]> {
       }
     }
     // Headings: none cut short (a one-line title cut with an ellipsis aside) and no word broken over two lines.
-    for (const heading of document.querySelectorAll('[role="heading"]')) {
+    for (const heading of document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')) {
       const box = heading.getBoundingClientRect();
       if (box.width === 0 || heading.closest('[aria-hidden="true"]')) continue;
       if (getComputedStyle(heading).pointerEvents === 'none') continue;
@@ -83,6 +83,15 @@ export function findLayoutFaults(page: Page, where: string): Promise<string[]> {
       const name = (heading.textContent ?? '').trim().slice(0, 40);
       if (!oneLine && heading.scrollHeight > heading.clientHeight + 1)
         faults.push(`${place}: heading "${name}" is cut`);
+      // The room the heading's card (the nearest bordered box around it) leaves inside its padding.
+      let room = width;
+      for (let node = heading.parentElement; node; node = node.parentElement) {
+        const look = getComputedStyle(node);
+        if (Number.parseFloat(look.borderTopWidth) > 0 || Number.parseFloat(look.borderLeftWidth) > 0) {
+          room = node.clientWidth - Number.parseFloat(look.paddingLeft) - Number.parseFloat(look.paddingRight);
+          break;
+        }
+      }
       const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
       for (let text = walker.nextNode(); text; text = walker.nextNode()) {
         const content = text.textContent ?? '';
@@ -90,8 +99,12 @@ export function findLayoutFaults(page: Page, where: string): Promise<string[]> {
           const range = document.createRange();
           range.setStart(text, match.index);
           range.setEnd(text, match.index + match[0].length);
-          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-          if (lines.size > 1) faults.push(`${place}: heading "${name}" breaks the word "${match[0]}"`);
+          const parts = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = new Set(parts.map((r) => Math.round(r.top)));
+          // A word wider than its whole card cannot stay whole at the largest text.
+          const wordWidth = parts.reduce((sum, r) => sum + r.width, 0);
+          if (lines.size > 1 && wordWidth < room - 8)
+            faults.push(`${place}: heading "${name}" breaks the word "${match[0]}"`);
         }
       }
     }

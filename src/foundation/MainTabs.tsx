@@ -4,6 +4,7 @@
 // at the next foreground.
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
+import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyLifeScreen } from '../daily/MyLifeScreen';
 import { TodayScreen } from '../daily/TodayScreen';
@@ -37,6 +38,9 @@ const TAB_ICON_FALLBACK_SIZE = 22;
 // the items get that line's height too (and every tab stays above the 48-point touch minimum).
 const TAB_BAR_ITEMS_HEIGHT = 56 + TAB_LABEL_LINE;
 const MIN_SPACE_BELOW_ITEMS = 6;
+// A visited tab stays mounted and laid out behind the shown one; hidden, its controls take no focus
+// and assistive technology skips them.
+const HIDDEN_SCENE = { visibility: 'hidden' } as unknown as ViewStyle;
 
 interface TabSpec {
   route: string;
@@ -141,7 +145,12 @@ export function MainTabs() {
 
   return (
     // A fresh navigator per set: the other four tabs replace the current ones as a whole.
-    <Tab.Navigator key={helperRole ? 'helper' : 'owner'} screenOptions={screenOptions}>
+    <Tab.Navigator
+      key={helperRole ? 'helper' : 'owner'}
+      screenOptions={({ navigation }) =>
+        navigation.isFocused() ? screenOptions : { ...screenOptions, sceneStyle: HIDDEN_SCENE }
+      }
+    >
       {tabs.map(({ route, labelKey, screen, Icon, badged }) => (
         <Tab.Screen
           key={route}

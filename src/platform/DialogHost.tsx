@@ -91,11 +91,10 @@ export function DialogHost({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={cancelable ? dismiss : undefined}
-          disabled={!cancelable}
           accessible={false}
           importantForAccessibility="no-hide-descendants"
         />
-        <View style={[styles.card, { backgroundColor: colors.surface }]} role="alert" aria-modal testID="alert-dialog">
+        <View style={[styles.card, { backgroundColor: colors.surface }]} role="alertdialog" testID="alert-dialog">
           {alert.title ? (
             <Text role="heading" style={[styles.title, titleStyle, { color: colors.ink }]}>
               {alert.title}

@@ -159,7 +159,7 @@ export function AppDateField({ value, onChange, label, minYear, maxYear }: AppDa
                     key={name}
                     role="button"
                     aria-label={name}
-                    aria-selected={selected}
+                    aria-pressed={selected}
                     onPress={() => setParts((current) => ({ ...current, month: index + 1 }))}
                     style={[look.chip, selected && look.chipSelected]}
                   >
