@@ -36,7 +36,7 @@ function namedByLeadingLabel(page: Page, finding: AxeFinding): Promise<boolean> 
     (selector) => {
       const node = document.querySelector(selector);
       const name = node?.getAttribute('aria-label')?.trim().toLowerCase();
-      const shown = (node as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').trim().toLowerCase();
+      const shown = node?.textContent?.replace(/\s+/g, ' ').trim().toLowerCase();
       return Boolean(name && shown?.startsWith(name));
     },
     finding.targets[finding.targets.length - 1],

@@ -17,13 +17,10 @@ type Slop = Required<Pick<Insets, 'top' | 'bottom' | 'left' | 'right'>>;
 
 function slopOf(hitSlop: PressableProps['hitSlop']): Slop | null {
   if (hitSlop == null) return null;
-  if (typeof hitSlop === 'number') return { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop };
-  const slop = {
-    top: hitSlop.top ?? 0,
-    bottom: hitSlop.bottom ?? 0,
-    left: hitSlop.left ?? 0,
-    right: hitSlop.right ?? 0,
-  };
+  const slop =
+    typeof hitSlop === 'number'
+      ? { top: hitSlop, bottom: hitSlop, left: hitSlop, right: hitSlop }
+      : { top: hitSlop.top ?? 0, bottom: hitSlop.bottom ?? 0, left: hitSlop.left ?? 0, right: hitSlop.right ?? 0 };
   return slop.top || slop.bottom || slop.left || slop.right ? slop : null;
 }
 
