@@ -2,8 +2,9 @@
 // the text contrast of the palette pairs that the app's two looks set on purpose (listed below).
 import { expect, type Page, test } from '@playwright/test';
 import { darkColors, lightColors } from '../src/foundation/theme/palettes';
+import { contrastRatio } from '../src/platform/colorContrast';
 import { openAppAt } from './appAt';
-import { type AxeFinding, say, seriousAxeFindings } from './layoutChecks';
+import { type AxeFinding, alertButtonColours, say, seriousAxeFindings } from './layoutChecks';
 
 /** Text and fill pairs of the palettes that read under 4.5:1; the looks keep them as designed. */
 const PALETTE_PAIRS: [string, string][] = [
@@ -82,6 +83,27 @@ for (const theme of ['light', 'dark'] as const) {
     await audit(page, 'backup', found);
     await button('backup.wipe').click();
     await audit(page, 'wipe alert', found);
+    await page
+      .getByTestId('alert-dialog')
+      .getByRole('button', { name: say('en', 'common.cancel') })
+      .click();
+
+    // Every kind of alert button reads at 4.5:1 or better on its fill.
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __ruviaE2E: { dialogs: { show(...args: unknown[]): void } } }).__ruviaE2E;
+      hooks.dialogs.show('Ruvia', 'Every kind of button', [
+        { text: 'Continue' },
+        { text: 'Delete', style: 'destructive' },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
+    });
+    await expect(page.getByTestId('alert-dialog')).toBeVisible();
+    const colours = await alertButtonColours(page);
+    expect(colours.map(({ text }) => text)).toEqual(['Continue', 'Delete', 'Cancel']);
+    for (const { text, ink, fill } of colours) {
+      if (contrastRatio(ink, fill) < 4.5)
+        found.push(`alert button "${text}" reads at ${contrastRatio(ink, fill).toFixed(2)}:1`);
+    }
     expect(found).toEqual([]);
   });
 }

@@ -1,4 +1,4 @@
-import { createAlertQueue, setDialogsService } from '../dialogs';
+import { createAlertQueue, setDialogsService, showAlert } from '../dialogs';
 import { registerE2EHook } from '../e2eHooks';
 
 const UNNAMED_DIALOGS =
@@ -39,5 +39,5 @@ export async function installBrowserDialogs(): Promise<void> {
   const queue = createAlertQueue();
   setDialogsService(queue);
   nameDialogsByTheirHeading();
-  registerE2EHook('dialogs', { current: queue.current });
+  registerE2EHook('dialogs', { current: queue.current, show: showAlert });
 }
