@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
 import { finishOnboardingAsOwner } from './onboarding';
 import { setHidden } from './pageVisibility';
+import { writePrefs } from './prefs';
 
 interface KeyValueStore {
   getString(key: string): string | undefined;
@@ -30,28 +31,6 @@ function readPref(page: Page, key: string) {
     (name) => (window as unknown as E2EWindow).__ruviaE2E.keyValue.openKeyValueStore('ruvia-prefs').getString(name),
     key,
   );
-}
-
-/** Writes preferences and waits until IndexedDB holds them, so a reload reads them back. */
-async function writePrefs(page: Page, values: Record<string, string | boolean>) {
-  await page.evaluate(async (entries) => {
-    const store = (window as unknown as E2EWindow).__ruviaE2E.keyValue.openKeyValueStore('ruvia-prefs');
-    for (const [key, value] of Object.entries(entries)) store.set(key, value);
-    const stored = () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('ruvia-key-value');
-        open.onsuccess = () => {
-          const keys = Object.keys(entries);
-          const read = open.result.transaction('entries').objectStore('entries').getAll();
-          read.onsuccess = () => {
-            const rows = read.result as { instance: string; key: string; value: unknown }[];
-            open.result.close();
-            resolve(keys.every((key) => rows.some((r) => r.instance === 'ruvia-prefs' && r.key === key)));
-          };
-        };
-      });
-    while (!(await stored())) await new Promise((resolve) => setTimeout(resolve, 50));
-  }, values);
 }
 
 async function expectTabs(page: Page, labels: string[]) {

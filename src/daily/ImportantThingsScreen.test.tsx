@@ -49,7 +49,7 @@ const visitorCaption = () => screen.queryByText(/card\(s\) included for visitors
 const selectedChips = (container: HTMLElement) =>
   within(container)
     .getAllByRole('button')
-    .filter((each) => each.getAttribute('aria-selected') === 'true')
+    .filter((each) => each.getAttribute('aria-pressed') === 'true')
     .map((each) => each.getAttribute('aria-label'));
 
 let sources = 0;

@@ -31,8 +31,8 @@ const maybeButton = (name: string) => screen.queryByRole('button', { name });
 const choices = () =>
   screen
     .getAllByRole('button')
-    .filter((each) => each.hasAttribute('aria-selected'))
-    .map((each) => [each.getAttribute('aria-label'), each.getAttribute('aria-selected')]);
+    .filter((each) => each.hasAttribute('aria-pressed'))
+    .map((each) => [each.getAttribute('aria-label'), each.getAttribute('aria-pressed')]);
 const storyCards = () => screen.queryAllByTestId('memory-story-card');
 const storyCard = (title: string) =>
   storyCards().find((card) => within(card).queryAllByText(title).length > 0) as HTMLElement;

@@ -15,6 +15,7 @@ import { getDisplayName } from '../foundation/preferences';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { Image } from '../platform/Image';
+import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { CrosswordScreen } from './CrosswordScreen';
 import { ensureTodaysMemoryPromptId, getTodaysMemoryEntry } from './dayMarkers';
 import { ImportantThingsScreen } from './ImportantThingsScreen';
@@ -48,6 +49,7 @@ function SanctuaryCard({
 export function MyLifeScreen() {
   const { colors, isDark } = useTheme();
   const { t, type, space } = useI18n();
+  const buttonClearance = useEmergencyButtonClearance();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [memoryOpen, setMemoryOpen] = useState(false);
   const [thingsOpen, setThingsOpen] = useState(false);
@@ -88,7 +90,7 @@ export function MyLifeScreen() {
         <PageHeader title={t('myLife.title')} subtitle={t('myLife.subtitle')} leaf />
         <ScrollView
           showsVerticalScrollIndicator={false}
-          contentContainerStyle={{ padding: space.lg, paddingBottom: space.xl }}
+          contentContainerStyle={{ padding: space.lg, paddingBottom: Math.max(space.xl, buttonClearance) }}
         >
           <Text role="heading" aria-level={2} style={[type.title, { color: colors.ink }]}>
             {name ? t('myLife.greetingNamed', { name }) : t('myLife.greeting')}

@@ -2,7 +2,7 @@
 // the owner's open asks) and, further down the page, the daily check-in row for the linked family.
 
 import { type ComponentType, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { recordCheckIn } from '../family/checkIns';
 import { syncCheckInWithFamily } from '../family/healthShares';
 import type { HelpNeed } from '../family/helpNeeds';
@@ -21,6 +21,7 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { formatDoseTime } from '../health/doseRules';
 import { useI18n } from '../i18n/I18nProvider';
+import { Pressable } from '../platform/Pressable';
 import { useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { TodayCard } from './TodayCard';
 import type { TodayPageState, TodaySectionProps } from './todayState';
@@ -79,7 +80,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
       <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t('today.helpSectionTitle')}
       </Text>
-      <Pressable role="button" aria-label={helpersText} onPress={openFamily} style={styles.link}>
+      <Pressable role="button" aria-label={helpersText} hitSlop={LINK_SLOP} onPress={openFamily} style={styles.link}>
         <Text style={[type.body, { color: colors.accent, fontWeight: '600' }]}>{helpersText}</Text>
       </Pressable>
       {state.groceryOffers.map((offer) => (
@@ -197,6 +198,9 @@ export function TodayCheckInRow({ state, update }: TodaySectionProps) {
   };
   return <SecondaryButton label={t('today.checkInButton')} onPress={checkIn} />;
 }
+
+// The link is 44 high; the touch area reaches the 48 minimum above and below it.
+const LINK_SLOP = { top: 2, bottom: 2, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   link: { minHeight: 44, justifyContent: 'center' },

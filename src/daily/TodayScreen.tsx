@@ -4,7 +4,7 @@
 
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { readHelperRole } from '../family/familyLinks';
 import { syncTodaysHealthShareWithFamily } from '../family/healthShares';
@@ -49,6 +49,8 @@ import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
 import { showAlert } from '../platform/dialogs';
+import { Pressable } from '../platform/Pressable';
+import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { isMovementDoneToday } from './dayMarkers';
 import { greetingKey } from './dayPeriods';
 import { buildHearMyDayScript } from './hearMyDay';
@@ -86,6 +88,8 @@ export const TODAY_PULL_SPINNER_MS = 600;
 const BELL_SIZE = 22;
 const HEADER_TOUCH = 44;
 const BELL_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+// Above and below only: sideways it would reach over the bell beside it.
+const HEAR_MY_DAY_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 const UNREAD_DOT = 8;
 
 function readUnreadCount(): number {
@@ -128,6 +132,7 @@ function useOnScreenFocus(onFocus: () => void): void {
 export function TodayScreen() {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
+  const buttonClearance = useEmergencyButtonClearance();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [state, setState] = useState<TodayPageState>(initialTodayState);
   const [sheets, setSheets] = useState<Partial<Record<TodaySheet, boolean>>>({});
@@ -295,7 +300,13 @@ export function TodayScreen() {
           <View testID="today-unread-dot" style={[styles.dot, { backgroundColor: colors.danger }]} />
         ) : null}
       </Pressable>
-      <Pressable role="button" aria-label={t('today.hearMyDay')} onPress={hearMyDay} style={styles.hearMyDay}>
+      <Pressable
+        role="button"
+        aria-label={t('today.hearMyDay')}
+        hitSlop={HEAR_MY_DAY_SLOP}
+        onPress={hearMyDay}
+        style={styles.hearMyDay}
+      >
         <Text style={[type.caption, { color: colors.accent, fontWeight: '600' }]}>{t('today.hearMyDay')}</Text>
       </Pressable>
     </View>
@@ -313,7 +324,7 @@ export function TodayScreen() {
         contentContainerStyle={{
           paddingHorizontal: space.lg,
           paddingTop: space.sm,
-          paddingBottom: space.xxl,
+          paddingBottom: Math.max(space.xxl, buttonClearance),
           gap: space.lg,
         }}
         refreshControl={

@@ -188,7 +188,7 @@ describe('asking the family for help', () => {
     expect(pressBack(phone)).toBe(true);
     expect(screen.queryByTestId('ask-help-modal')).toBeNull();
     press('open ask');
-    expect(button('A ride').getAttribute('aria-selected')).toBe('false');
+    expect(button('A ride').getAttribute('aria-pressed')).toBe('false');
     press('Cancel');
     expect(screen.queryByTestId('ask-help-modal')).toBeNull();
     expect(getHelpNeeds()).toEqual([]);

@@ -97,7 +97,7 @@ describe('a shopping list shared with the family', () => {
 
     press('New shopping list');
     press('🥛 Milk');
-    expect(screen.getByRole('button', { name: '🥛 Milk' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: '🥛 Milk' }).getAttribute('aria-pressed')).toBe('true');
     type('How much? (optional)', '2 L');
     press('Add to list');
     addItem('Bread');
@@ -355,12 +355,12 @@ describe('a medicine pickup', () => {
 
     press('Refill all my medicines');
     expect(
-      ['aspirin', 'Ramipril'].map((name) => screen.getByRole('button', { name }).getAttribute('aria-selected')),
+      ['aspirin', 'Ramipril'].map((name) => screen.getByRole('button', { name }).getAttribute('aria-pressed')),
     ).toEqual(['true', 'true']);
     press('Pick up my prescription bag');
-    expect(screen.getByRole('button', { name: 'aspirin' }).getAttribute('aria-selected')).toBe('false');
+    expect(screen.getByRole('button', { name: 'aspirin' }).getAttribute('aria-pressed')).toBe('false');
     press('Ramipril');
-    expect(screen.getByRole('button', { name: 'Pick up my prescription bag' }).getAttribute('aria-selected')).toBe(
+    expect(screen.getByRole('button', { name: 'Pick up my prescription bag' }).getAttribute('aria-pressed')).toBe(
       'false',
     );
     type('Notes for the pharmacy (optional)', ' deliver before noon ');

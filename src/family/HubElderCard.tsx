@@ -1,7 +1,7 @@
 // One person this phone helps, on the helper's hub: when they last opened the app, their check-in,
 // today's medicines, what they share for visitors, the shopping list given to this helper (or the offer
 // to shop), calling them, and their phone number.
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
@@ -10,6 +10,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { localDateKey } from '../i18n/dateKeys';
 import { useI18n } from '../i18n/I18nProvider';
+import { Pressable } from '../platform/Pressable';
 import { getCareOfferGate } from './careOfferGate';
 import { FamilyFace } from './FamilyFace';
 import type { FamilyHubState } from './familyHubSync';
@@ -55,6 +56,9 @@ export interface HubElderCardProps {
   onCareOffer: () => void;
 }
 
+// The icon button is 44 across; its touch area reaches the 48 minimum.
+const PHONE_BUTTON_SLOP = 2;
+
 export function HubElderCard(props: HubElderCardProps) {
   const { link, hub, busy, editing } = props;
   const { colors } = useTheme();
@@ -98,6 +102,7 @@ export function HubElderCard(props: HubElderCardProps) {
           <Pressable
             role="button"
             aria-label={t(hasPhone ? 'family.editTheirPhone' : 'family.addTheirPhone')}
+            hitSlop={PHONE_BUTTON_SLOP}
             onPress={props.onEditPhone}
             style={{
               minWidth: HUB_ICON_TOUCH,

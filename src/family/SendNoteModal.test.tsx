@@ -45,7 +45,7 @@ const showSheet = () => render(withProviders(<Owner />));
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const ownWords = () => screen.getByLabelText('Or write your own') as HTMLTextAreaElement;
 const typeOwnWords = (text: string) => fireEvent.change(ownWords(), { target: { value: text } });
-const selected = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-selected');
+const selected = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
 
 async function answerAlert(phone: TestPlatform, buttonText: string) {
   await waitFor(() => expect(phone.dialogs.current()).not.toBeNull());

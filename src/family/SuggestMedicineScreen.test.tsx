@@ -44,7 +44,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const type = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const field = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
-const isSelected = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-selected') === 'true';
+const isSelected = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true';
 const sentCards = () => screen.queryAllByTestId('sent-suggestion').map((card) => card.textContent);
 
 async function alertSays(phone: TestPlatform, message: string) {

@@ -114,7 +114,7 @@ describe('suggesting a memory question', () => {
       phone,
       'You already have a question waiting for them. Wait until they answer or dismiss it before sending another.',
     );
-    expect(choice('Your first home · photo').getAttribute('aria-selected')).toBe('true');
+    expect(choice('Your first home · photo').getAttribute('aria-pressed')).toBe('true');
     expect((screen.getByLabelText('Short note (optional)') as HTMLInputElement).value).toBe('The blue door');
   });
 

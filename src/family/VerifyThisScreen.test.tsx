@@ -254,7 +254,7 @@ describe('content shared into the app', () => {
       helper = await pairHelperWithThisPhone(server.url, 'Ben');
     });
     expect(screen.getByText('New message check')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Something else' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Something else' }).getAttribute('aria-pressed')).toBe('true');
     expect((screen.getByLabelText('The message') as HTMLTextAreaElement).value).toBe('');
     expect(screen.getByTestId('verify-screenshot-preview')).toBeTruthy();
     expect(phone.shareInbox.waiting()).toBeNull();

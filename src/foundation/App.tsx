@@ -49,7 +49,7 @@ function WaitingView() {
 /** The alert host and the in-app notification banner, in the app's colours and language. */
 function RootOverlays() {
   const { colors } = useTheme();
-  const { t, type, space, controlMinHeight } = useI18n();
+  const { t, type, space, language, controlMinHeight } = useI18n();
   return (
     <>
       <NotificationBanner colors={colors} closeLabel={t('common.close')} standingTop={standingBannerTop(space)} />
@@ -57,7 +57,8 @@ function RootOverlays() {
         colors={colors}
         titleStyle={type.heading}
         messageStyle={type.body}
-        buttonTextStyle={type.label}
+        buttonTextStyle={type.heading}
+        language={language}
         minButtonHeight={controlMinHeight}
       />
     </>

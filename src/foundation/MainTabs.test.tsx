@@ -124,8 +124,8 @@ describe('MainTabs', () => {
   });
 
   it.each([
-    [0, 62],
-    [24, 80],
+    [0, 77],
+    [24, 95],
   ])('a bottom inset of %i gives a bar %i high', (inset, height) => {
     expect(tabBarHeight(inset)).toBe(height);
     renderTabs(setUpPhone(), inset);

@@ -4,6 +4,7 @@
 // at the next foreground.
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readHelperRole } from '../family/familyLinks';
 import { useI18n } from '../i18n/I18nProvider';
@@ -15,13 +16,19 @@ import type { IconProps } from './icons/StrokeIcon';
 import { FamilyHubTab, HelperCareScreen, MedsScreen, MyLifeScreen, SettingsScreen, TodayScreen } from './lazyScreens';
 import { logWarn } from './log';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { TAB_LABEL_LINE, TAB_LABEL_SIZE, TabBarLabel } from './TabBarLabel';
 import { TAB_ROUTES } from './tabRoutes';
 import { fontsFor } from './theme/fonts';
 import { useTheme } from './theme/ThemeProvider';
 
 const TAB_ICON_FALLBACK_SIZE = 22;
-const TAB_BAR_ITEMS_HEIGHT = 56;
+// 56 holds an icon over one line of label; a long name ("Meine Medikamente") takes a second line, so
+// the items get that line's height too (and every tab stays above the 48-point touch minimum).
+const TAB_BAR_ITEMS_HEIGHT = 56 + TAB_LABEL_LINE;
 const MIN_SPACE_BELOW_ITEMS = 6;
+// A visited tab stays mounted and laid out behind the shown one; hidden, its controls take no focus
+// and assistive technology skips them.
+const HIDDEN_SCENE = { visibility: 'hidden' } as unknown as ViewStyle;
 
 interface TabSpec {
   route: string;
@@ -112,8 +119,10 @@ export function MainTabs() {
         shadowColor: 'transparent',
         overflow: 'hidden',
       },
-      tabBarLabelStyle: { fontSize: 11, fontFamily: fontsFor(language).semibold, marginBottom: 0 },
+      tabBarLabelStyle: { fontSize: TAB_LABEL_SIZE, fontFamily: fontsFor(language).semibold, marginBottom: 0 },
       tabBarItemStyle: { paddingTop: 2, paddingBottom: 2 },
+      // The icon's box no taller than the icon, so two label lines fit below it.
+      tabBarIconStyle: { height: TAB_ICON_FALLBACK_SIZE },
       tabBarBadgeStyle: { backgroundColor: colors.accent, color: '#FFFFFF', fontSize: 11 },
     };
   }, [colors, insets.bottom, language]);
@@ -123,7 +132,13 @@ export function MainTabs() {
 
   return (
     // A fresh navigator per set: the other four tabs replace the current ones as a whole.
-    <Tab.Navigator key={helperRole ? 'helper' : 'owner'} screenOptions={screenOptions} screenLayout={guardTab}>
+    <Tab.Navigator
+      key={helperRole ? 'helper' : 'owner'}
+      screenOptions={({ navigation }) =>
+        navigation.isFocused() ? screenOptions : { ...screenOptions, sceneStyle: HIDDEN_SCENE }
+      }
+      screenLayout={guardTab}
+    >
       {tabs.map(({ route, labelKey, screen, Icon, badged }) => (
         <Tab.Screen
           key={route}
@@ -131,7 +146,7 @@ export function MainTabs() {
           component={screen}
           options={{
             title: t(labelKey),
-            tabBarLabel: t(labelKey),
+            tabBarLabel: ({ color }) => <TabBarLabel text={t(labelKey)} color={color} />,
             tabBarButtonTestID: `tab-${route}`,
             tabBarBadge: badged ? badge : undefined,
             tabBarIcon: ({ color, size }) => <Icon color={color} size={size || TAB_ICON_FALLBACK_SIZE} />,

@@ -84,7 +84,7 @@ describe('adding a medicine', () => {
     openForm();
     type('Medicine name', '  Aspirin  ');
     type('Dose amount', '2,5');
-    press('Unit');
+    press(/^Unit /);
     press('Capsule');
     expect(screen.queryByRole('button', { name: 'Drop' })).toBeNull();
     type('How many do you have?', '12,5');
@@ -225,7 +225,7 @@ describe('changing a medicine', () => {
     openForm({ medication: stored });
     expect(screen.getByRole('heading', { name: 'Change medicine' })).toBeTruthy();
     expect(button('Time 1').textContent).toBe('9:00 PM');
-    expect(button('Take with food').getAttribute('aria-selected')).toBe('true');
+    expect(button('Take with food').getAttribute('aria-pressed')).toBe('true');
     press('What is this?');
     press('Supplement');
     type('Pharmacy name (optional)', '');
@@ -322,7 +322,7 @@ describe('reading the label', () => {
     await settle();
     expect((screen.getByLabelText('Medicine name') as HTMLInputElement).value).toBe('Magnesium');
     expect((screen.getByLabelText('Dose amount') as HTMLInputElement).value).toBe('2');
-    expect(button('Unit').textContent).toContain('Tablet');
+    expect(button(/^Unit /).textContent).toContain('Tablet');
     expect(alertBodies()).toEqual(['Check it.']);
     await save();
     expect(onlyStored()).toMatchObject({ category: 'supplement', doseAmount: 2 });

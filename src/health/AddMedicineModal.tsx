@@ -372,7 +372,7 @@ export function AddMedicineModal({
             </View>
             <Pressable
               role="button"
-              aria-label={t('meds.unitLabel')}
+              aria-label={`${t('meds.unitLabel')} ${unitLabel(form.unit, t)}`}
               onPress={() => setUnitSheetOpen(true)}
               style={look.unitButton}
             >
@@ -510,7 +510,7 @@ export function AddMedicineModal({
                   key={unit}
                   role="button"
                   aria-label={t(`meds.unit_${unit}`)}
-                  aria-selected={selected}
+                  aria-pressed={selected}
                   onPress={() => {
                     update({ unit });
                     closeUnitSheet();

@@ -28,6 +28,7 @@ import { useTabFocus } from '../foundation/useTabFocus';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
+import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { PharmacySlipModal } from '../safety_settings/PharmacySlipModal';
 import { ShowCardScreen } from '../safety_settings/ShowCardScreen';
 import { AddMedicineModal } from './AddMedicineModal';
@@ -100,6 +101,7 @@ function ShortcutButton({
 export function MedsScreen() {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
+  const buttonClearance = useEmergencyButtonClearance();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const helper = isHelperDevice();
   const [medicines, setMedicines] = useState<Medication[]>([]);
@@ -348,7 +350,12 @@ export function MedsScreen() {
       onDismiss={() => void dismissFamilySuggestion()}
     />
   ) : null;
-  const content = { padding: space.lg, paddingTop: space.sm, gap: space.md };
+  const content = {
+    padding: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: Math.max(space.lg, buttonClearance),
+    gap: space.md,
+  };
   const closeShortcut = () => setShortcut(null);
 
   return (

@@ -139,7 +139,7 @@ describe('the sugar sheet', () => {
     insertGlucose({ value: 97.6, unit: 'mg/dL', context: 'fasting' });
     open(glucoseSheet);
     expect(shownValues('Reading (mg/dL)')).toEqual(['98']);
-    expect(screen.getByRole('button', { name: 'Fasting' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Fasting' }).getAttribute('aria-pressed')).toBe('true');
     press('Before meal');
     press('Save reading');
     expect(checkHeading()).toBeNull();
@@ -159,7 +159,7 @@ describe('the weight sheet', () => {
     insertWeight({ value: 70.4, unit: 'lb' });
     open(weightSheet);
     expect(shownValues('Weight')).toEqual(['70']);
-    expect(screen.getByRole('button', { name: 'lb' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: 'lb' }).getAttribute('aria-pressed')).toBe('true');
     press('kg');
     press('Save reading');
     expect(getAllWeight()[0]).toMatchObject({ value: 70, unit: 'kg', note: null });

@@ -23,7 +23,7 @@ import {
   subscribeSystemFontScale,
   type TypeScale,
 } from '../foundation/theme/typeScale';
-import { restartApp } from '../platform/deviceLocale';
+import { restartApp, setContentLanguage } from '../platform/deviceLocale';
 import { showAlert } from '../platform/dialogs';
 import { availableLanguages, isRtlLanguage, type LanguageOption } from './languages';
 import { applyRtl } from './rtl';
@@ -103,6 +103,8 @@ export function I18nProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     applyRtlLogged(startLanguage.current);
   }, []);
+
+  useEffect(() => setContentLanguage(language), [language]);
 
   useEffect(() => {
     if (textSize !== 'system') return undefined;

@@ -56,3 +56,33 @@ it('closes a cancelable alert on back and swallows back for one that is not', ()
   expect(onDismiss).toHaveBeenCalledTimes(1);
   expect(platform.backButton.handlerCount()).toBe(0);
 });
+
+it('draws button text in a colour that reads on its fill, whatever colour the caller’s font style carries', () => {
+  const dark = { ...colors, surface: '#1C2630', ink: '#E8EEF2', accent: '#4F9A9A', danger: '#D08080', bg: '#0E1419' };
+  const grey = { fontSize: 13, color: '#A0B0BE' };
+  const { unmount } = render(<DialogHost colors={colors} buttonTextStyle={grey} />);
+  act(() => showAlert('Ruvia', 'Light', [{ text: 'Go' }, { text: 'Delete', style: 'destructive' }]));
+  expect(screen.getByText('Go').style.color).toBe('rgb(255, 255, 255)');
+  expect(screen.getByText('Delete').style.color).toBe('rgb(255, 255, 255)');
+  expect(screen.getByText('Go').style.fontSize).toBe('13px');
+  unmount();
+  render(<DialogHost colors={dark} buttonTextStyle={grey} />);
+  // White on the dark look's lighter teal and red reads at about 3:1; the page's dark background does not.
+  expect(screen.getByText('Go').style.color).toBe('rgb(14, 20, 25)');
+  expect(screen.getByText('Delete').style.color).toBe('rgb(14, 20, 25)');
+});
+
+it.each([
+  ['en', 'OK'],
+  ['es', 'Aceptar'],
+  ['fa', 'تأیید'],
+  ['ru', 'ОК'],
+  ['de-AT', 'OK'],
+  [undefined, 'OK'],
+])('labels the plain button of an alert without buttons in the running language (%s)', (language, word) => {
+  render(<DialogHost colors={colors} language={language} />);
+  act(() => showAlert('Ruvia', 'Saved'));
+  expect(screen.getByRole('button').textContent).toBe(word);
+  act(() => platform.dialogs.press('OK'));
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+});

@@ -1,11 +1,13 @@
 // Draws the alert of showAlert that is on screen, over everything else (a transparent Modal, so it also
 // stands above full-screen sub-screens). Mounted once at the root, inside the theme.
 // Back (history back, or Escape through the Modal) closes a cancelable alert and is swallowed otherwise,
-// as the phone's own alert does.
+// as the phone's own alert does. A button's text takes the caller's font but always the host's colour,
+// chosen to read on the button's fill; a button without text reads the system's own word for OK.
 
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { addBackHandler } from './backButton';
+import { readableOn } from './colorContrast';
 import { type AlertButton, dismissAlert, pressAlertButton, type ShownAlert, subscribeAlerts } from './dialogs';
 
 export interface DialogHostColors {
@@ -17,6 +19,8 @@ export interface DialogHostColors {
   onAccent: string;
   danger: string;
   overlay: string;
+  /** The page background: the dark text choice on a light fill of the dark look. */
+  bg?: string;
 }
 
 export interface DialogHostProps {
@@ -25,11 +29,29 @@ export interface DialogHostProps {
   titleStyle?: TextStyle;
   messageStyle?: TextStyle;
   buttonTextStyle?: TextStyle;
+  /** The running language, for the word on a button without text. */
+  language?: string;
   /** The scaled minimum control height; the preferred touch size when not given. */
   minButtonHeight?: number;
 }
 
 const PREFERRED_TOUCH = 72;
+
+// What the phone's own dialog writes on its plain button; the app's string tables are not the system's.
+const OK_WORDS: Readonly<Record<string, string>> = {
+  en: 'OK',
+  de: 'OK',
+  es: 'Aceptar',
+  fa: 'تأیید',
+  pl: 'OK',
+  ru: 'ОК',
+};
+
+/** The system's word for OK in a language (its base tag counts: "de-AT" reads as "de"); English otherwise. */
+export function okWordFor(language: string | undefined): string {
+  const base = (language ?? 'en').toLowerCase().split(/[-_]/)[0];
+  return Object.hasOwn(OK_WORDS, base) ? OK_WORDS[base] : OK_WORDS.en;
+}
 
 /** Buttons in the order given, a cancel button last: the first button is the main answer. */
 function orderedButtons(buttons: AlertButton[]): { button: AlertButton; index: number }[] {
@@ -40,7 +62,14 @@ function orderedButtons(buttons: AlertButton[]): { button: AlertButton; index: n
   ];
 }
 
-export function DialogHost({ colors, titleStyle, messageStyle, buttonTextStyle, minButtonHeight }: DialogHostProps) {
+export function DialogHost({
+  colors,
+  titleStyle,
+  messageStyle,
+  buttonTextStyle,
+  language,
+  minButtonHeight,
+}: DialogHostProps) {
   const [alert, setAlert] = useState<ShownAlert | null>(null);
   useEffect(() => subscribeAlerts(setAlert), []);
 
@@ -62,23 +91,23 @@ export function DialogHost({ colors, titleStyle, messageStyle, buttonTextStyle, 
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={cancelable ? dismiss : undefined}
-          disabled={!cancelable}
           accessible={false}
           importantForAccessibility="no-hide-descendants"
         />
-        <View style={[styles.card, { backgroundColor: colors.surface }]} role="alert" aria-modal testID="alert-dialog">
+        <View style={[styles.card, { backgroundColor: colors.surface }]} role="alertdialog" testID="alert-dialog">
           {alert.title ? (
-            <Text role="heading" style={[styles.title, { color: colors.ink }, titleStyle]}>
+            <Text role="heading" style={[styles.title, titleStyle, { color: colors.ink }]}>
               {alert.title}
             </Text>
           ) : null}
           {alert.message ? (
-            <Text style={[styles.message, { color: colors.inkMuted }, messageStyle]}>{alert.message}</Text>
+            <Text style={[styles.message, messageStyle, { color: colors.inkMuted }]}>{alert.message}</Text>
           ) : null}
           <View style={styles.buttons}>
             {orderedButtons(alert.buttons).map(({ button, index }) => {
               const isCancel = button.style === 'cancel';
               const fill = button.style === 'destructive' ? colors.danger : isCancel ? colors.surface : colors.accent;
+              const ink = isCancel ? colors.ink : readableOn(fill, [colors.onAccent, colors.bg ?? colors.surface]);
               return (
                 <Pressable
                   key={index}
@@ -95,10 +124,8 @@ export function DialogHost({ colors, titleStyle, messageStyle, buttonTextStyle, 
                     isCancel && { borderColor: colors.line, borderWidth: 2 },
                   ]}
                 >
-                  <Text
-                    style={[styles.buttonText, { color: isCancel ? colors.ink : colors.onAccent }, buttonTextStyle]}
-                  >
-                    {button.text ?? 'OK'}
+                  <Text style={[styles.buttonText, buttonTextStyle, { color: ink }]}>
+                    {button.text ?? okWordFor(language)}
                   </Text>
                 </Pressable>
               );

@@ -8,6 +8,8 @@ export interface DeviceLocaleService {
   isRTL(): boolean;
   forceRTL(rtl: boolean): void;
   restart(): void;
+  /** Tells assistive technology the language the app's texts are in. */
+  setContentLanguage(code: string): void;
 }
 
 let service: DeviceLocaleService | null = null;
@@ -34,6 +36,13 @@ export function isRTL(): boolean {
 /** Sets the direction for the next start; throws when the flag cannot be stored. */
 export function forceRTL(rtl: boolean): void {
   locales().forceRTL(rtl);
+}
+
+/** Marks the running language on the page (screen readers pick their voice from it). Never throws. */
+export function setContentLanguage(code: string): void {
+  try {
+    service?.setContentLanguage(code);
+  } catch {}
 }
 
 /** Restarts the app; throws when it cannot. */

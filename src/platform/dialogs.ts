@@ -43,11 +43,11 @@ export function setDialogsService(next: DialogsService | null): void {
   service = next;
 }
 
-/** Shows an alert; without buttons it has one "OK" button. Never throws. */
+/** Shows an alert; without buttons it has one plain button, labelled by the host with its word for OK. Never throws. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options: AlertOptions = {}): void {
   try {
     if (!service) throw new Error('dialogs not available');
-    service.show({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options });
+    service.show({ title, message, buttons: buttons?.length ? buttons : [{}], options });
   } catch (error) {
     logWarn('showAlert failed', error);
   }

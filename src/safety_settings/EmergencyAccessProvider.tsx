@@ -3,6 +3,7 @@
 // a completed hold the red button skips the gate for a while, but only while the app stays in the
 // foreground: a phone left lying about must ask for the hold again.
 
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -27,8 +28,23 @@ export const EMERGENCY_HOLD_SECONDS = 2;
 export const EMERGENCY_REOPEN_GRACE_MS = 600_000;
 
 const BUTTON_SIZE = 64;
-/** Keeps the button clear of the tab bar. */
-const BUTTON_ABOVE_INSET = 72;
+/** Keeps the button 10 clear of the tab bar (77 high above the inset, with its two-line labels). */
+const BUTTON_ABOVE_INSET = 87;
+/** Room between the end of a tab's content and the top of the button. */
+const CLEARANCE_GAP = 16;
+
+/**
+ * The bottom padding a tab screen's scrolling content needs so that its last row ends above the red
+ * button: the button stands over the lower end of every tab screen on an owner's phone. None on a
+ * helper's phone, which has no button. Every tab screen reads this one value.
+ */
+export function useEmergencyButtonClearance(): number {
+  const insets = useContext(SafeAreaInsetsContext);
+  const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
+  if (isHelperDevice()) return 0;
+  const buttonTop = BUTTON_ABOVE_INSET + (insets?.bottom ?? 0) + BUTTON_SIZE;
+  return Math.max(0, buttonTop - tabBar) + CLEARANCE_GAP;
+}
 
 export interface EmergencyAccess {
   /** The red button: inside the grace window the emergency screen, otherwise the gate. */

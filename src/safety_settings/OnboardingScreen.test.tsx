@@ -58,7 +58,7 @@ const typeInto = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const fieldValue = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
 const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
-const isChosen = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-selected') === 'true';
+const isChosen = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true';
 const bars = () => [
   screen.queryAllByTestId('onboarding-bar-done').length,
   screen.getAllByTestId(/^onboarding-bar/).length,

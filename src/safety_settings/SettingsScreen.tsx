@@ -35,7 +35,7 @@ import { useTabFocus } from '../foundation/useTabFocus';
 import { useI18n } from '../i18n/I18nProvider';
 import { AboutPrivacyScreen } from './AboutPrivacyScreen';
 import { BackupDataScreen } from './BackupDataScreen';
-import { useEmergencyAccess } from './EmergencyAccessProvider';
+import { useEmergencyAccess, useEmergencyButtonClearance } from './EmergencyAccessProvider';
 import { FeedbackScreen } from './FeedbackScreen';
 import { ProfileScreen } from './ProfileScreen';
 import {
@@ -113,6 +113,7 @@ export function SettingsScreen() {
   const { t, type, space } = useI18n();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const { openEmergencyInfo } = useEmergencyAccess();
+  const buttonClearance = useEmergencyButtonClearance();
   const prefs = usePreferenceMirrors();
   const [helper, setHelper] = useState(isHelperDevice);
   const [hasOwnerLinks, setHasOwnerLinks] = useState(() => getOwnerLinks().length > 0);
@@ -180,7 +181,7 @@ export function SettingsScreen() {
         title={t(helper ? 'settings.helperTitle' : 'settings.title')}
         subtitle={t(helper ? 'settings.helperSubtitle' : 'settings.subtitle')}
       />
-      <ScrollView contentContainerStyle={{ padding: space.lg, paddingBottom: space.xl }}>
+      <ScrollView contentContainerStyle={{ padding: space.lg, paddingBottom: Math.max(space.xl, buttonClearance) }}>
         <GroupLabel text={t('settings.groupCare')} />
         <SettingsRow
           icon={icon(IconId)}

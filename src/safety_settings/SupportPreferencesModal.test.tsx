@@ -44,8 +44,7 @@ function openSheet(arrange: { needs?: SupportNeed[]; textSize?: TextSizePreferen
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const selected = (label: string) =>
-  screen.getByRole('button', { name: label }).getAttribute('aria-selected') === 'true';
+const selected = (label: string) => screen.getByRole('button', { name: label }).getAttribute('aria-pressed') === 'true';
 
 describe('SupportPreferencesModal', () => {
   it('turns needs on: the linked settings change, their values are kept, the app rescales, then saved and close', () => {

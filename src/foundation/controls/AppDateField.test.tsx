@@ -34,7 +34,7 @@ describe('AppDateField in the Gregorian calendar', () => {
     expect(screen.getByText('Choose a date')).toBeTruthy();
     open();
     expect(shown('Year')).toBe('2024');
-    expect(screen.getByRole('button', { name: 'March' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: 'March' }).getAttribute('aria-pressed')).toBe('true');
     expect(shown('Day (March)')).toBe('31');
   });
 
@@ -75,7 +75,7 @@ describe('AppDateField in the Gregorian calendar', () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
     open();
-    expect(screen.getByRole('button', { name: 'June' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: 'June' }).getAttribute('aria-pressed')).toBe('true');
     expect(shown('Day (June)')).toBe('15');
   });
 
@@ -133,6 +133,6 @@ describe('AppDateField in the Jalali calendar', () => {
     press('to Persian');
     press('Date of birth');
     expect(shown(fa('dates.year'))).toBe('1403');
-    expect(screen.getByRole('button', { name: JALALI_MONTHS_FA[5] }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: JALALI_MONTHS_FA[5] }).getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -3,7 +3,7 @@
 // and comes out is always a Gregorian day key, so stored dates never depend on the language.
 
 import { useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextProps, View, type ViewStyle } from 'react-native';
 import { type LocalDateKey, localDateKey } from '../../i18n/dateKeys';
 import {
   currentCalendarYear,
@@ -60,7 +60,10 @@ function monthLength(year: number, month: number, language: string): number {
 
 export function AppDateField({ value, onChange, label, minYear, maxYear }: AppDateFieldProps) {
   const { colors } = useTheme();
-  const { t, type, space, inputMinHeight, language } = useI18n();
+  const { t, type, space, inputMinHeight, language, isRTL } = useI18n();
+  // A Jalali date in Persian digits has no strong direction of its own, so the browser would set it
+  // left to right, at the left edge of a right-to-left field.
+  const textDirection = { dir: isRTL ? 'rtl' : 'auto' } as TextProps;
   const [open, setOpen] = useState(false);
   const [parts, setParts] = useState<Parts>(() => partsOf(value, language));
   const close = () => setOpen(false);
@@ -127,7 +130,9 @@ export function AppDateField({ value, onChange, label, minYear, maxYear }: AppDa
     <View>
       <Text style={[type.caption, { marginTop: space.md, marginBottom: space.xs }]}>{label}</Text>
       <Pressable role="button" aria-label={label} onPress={openSheet} style={look.field}>
-        <Text style={type.body}>{value ? formatShortDate(value, language) : t('dates.pickDate')}</Text>
+        <Text style={type.body} {...textDirection}>
+          {value ? formatShortDate(value, language) : t('dates.pickDate')}
+        </Text>
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={close}>
         <View style={[styles.sheet, { backgroundColor: colors.bg }]}>
@@ -154,7 +159,7 @@ export function AppDateField({ value, onChange, label, minYear, maxYear }: AppDa
                     key={name}
                     role="button"
                     aria-label={name}
-                    aria-selected={selected}
+                    aria-pressed={selected}
                     onPress={() => setParts((current) => ({ ...current, month: index + 1 }))}
                     style={[look.chip, selected && look.chipSelected]}
                   >

@@ -56,7 +56,7 @@ export function AppDialog({ visible, title, body, confirmLabel, cancelLabel, onC
         ) : (
           <View aria-hidden importantForAccessibility="no-hide-descendants" style={StyleSheet.absoluteFill} />
         )}
-        <View role="alert" aria-modal style={card}>
+        <View role="alert" style={card}>
           <Text role="heading" style={[type.heading, { color: colors.ink }]}>
             {title}
           </Text>

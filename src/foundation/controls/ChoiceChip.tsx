@@ -43,7 +43,7 @@ export function ChoiceChip({ label, selected, onPress, subtitle, leading, style,
     <Pressable
       role="button"
       aria-label={label}
-      aria-selected={selected}
+      aria-pressed={selected}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

@@ -7,6 +7,7 @@ import { useI18n } from '../../i18n/I18nProvider';
 import { Image } from '../../platform/Image';
 import type { PickedImage } from '../photoPicking';
 import { useTheme } from '../theme/ThemeProvider';
+import { AppDateField } from './AppDateField';
 import { AppDialog } from './AppDialog';
 import { NumberStepper } from './NumberStepper';
 import { PhotoSourceButtons } from './PhotoSourceButtons';
@@ -26,6 +27,7 @@ export function ControlsCheckScreen() {
   const [trips, setTrips] = useState({ will: 0, did: 0 });
   const [choice, setChoice] = useState('normal');
   const [reading, setReading] = useState(120);
+  const [born, setBorn] = useState('1950-03-21');
   const [dialog, setDialog] = useState<'shown' | 'confirmed' | 'cancelled' | 'none'>('none');
 
   return (
@@ -57,6 +59,7 @@ export function ControlsCheckScreen() {
         {choice}
       </Text>
       <NumberStepper label="Pulse" value={reading} onChange={setReading} />
+      <AppDateField label="Born" value={born} onChange={setBorn} />
       <PrimaryButton label="Ask" onPress={() => setDialog('shown')} />
       <Text testID="dialog-outcome" style={type.caption}>
         {dialog}

@@ -3,10 +3,19 @@
 // reports each new one, already within the bounds, through `onChange`.
 
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
 import { toAsciiDigits } from '../../i18n/jalali';
-import { radius } from '../theme/palettes';
+import { radius, touch } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';
@@ -41,11 +50,14 @@ function StepButton({
   size,
   textSize,
   onPress,
+  shrinks,
 }: {
   text: string;
   size: number;
   textSize: number;
   onPress: () => void;
+  /** In a row too narrow for its full size, the button gives up width down to the touch minimum. */
+  shrinks: boolean;
 }) {
   const { colors } = useTheme();
   const { type } = useI18n();
@@ -57,6 +69,7 @@ function StepButton({
       style={[
         styles.step,
         { minWidth: size, minHeight: size, backgroundColor: colors.surface, borderColor: colors.line },
+        shrinks && { minWidth: touch.min, flexGrow: 1, flexShrink: 1, flexBasis: size },
       ]}
     >
       <Text style={[type.body, { color: colors.accent, fontSize: textSize, textAlign: 'center' }]}>{text}</Text>
@@ -69,6 +82,7 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
   const { t, type, space, controlMinHeight } = useI18n();
   const [typing, setTyping] = useState(false);
   const [typed, setTyped] = useState('');
+  const [width, setWidth] = useState(0);
   const cancelTyping = () => setTyping(false);
   useBackHandler(typing, cancelTyping);
 
@@ -109,28 +123,53 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
     setTyping(false);
   };
 
+  // Large text on a narrow phone: five parts in one row would run off the screen, so the value takes a
+  // line of its own above the step buttons.
+  const parts = showTens ? 4 : 2;
+  const rowWidth = parts * sizes.step + sizes.valueBox.minWidth + parts * space.xs;
+  const stacked = width > 0 && rowWidth > width;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (Math.abs(next - width) >= 1) setWidth(next);
+  };
+
   const button = (text: string, delta: number) => (
-    <StepButton text={text} size={sizes.step} textSize={sizes.stepText} onPress={step(delta)} />
+    <StepButton text={text} size={sizes.step} textSize={sizes.stepText} onPress={step(delta)} shrinks={stacked} />
+  );
+  const valueBox = (
+    <Pressable
+      role="button"
+      aria-label={t('logging.tapToType', { label, value: String(value) })}
+      accessibilityHint={t('logging.tapToTypeHint')}
+      onPress={openTyping}
+      style={[sizes.valueBox, stacked && styles.wholeLine]}
+    >
+      <Text style={[type.title, { color: colors.accent, textAlign: 'center' }]}>{String(value)}</Text>
+    </Pressable>
   );
 
   return (
-    <View aria-label={label} style={{ marginBottom: space.md }}>
+    <View aria-label={label} style={{ marginBottom: space.md }} onLayout={onLayout}>
       <Text style={[type.caption, { marginBottom: space.sm }]}>{label}</Text>
-      <View style={[styles.row, { gap: space.xs }]}>
-        {showTens ? button(`${MINUS}10`, -10) : null}
-        {button(`${MINUS}1`, -1)}
-        <Pressable
-          role="button"
-          aria-label={t('logging.tapToType', { label, value: String(value) })}
-          accessibilityHint={t('logging.tapToTypeHint')}
-          onPress={openTyping}
-          style={sizes.valueBox}
-        >
-          <Text style={[type.title, { color: colors.accent, textAlign: 'center' }]}>{String(value)}</Text>
-        </Pressable>
-        {button('+1', 1)}
-        {showTens ? button('+10', 10) : null}
-      </View>
+      {stacked ? (
+        <View style={{ gap: space.xs }}>
+          {valueBox}
+          <View style={[styles.row, { gap: space.xs }]}>
+            {showTens ? button(`${MINUS}10`, -10) : null}
+            {button(`${MINUS}1`, -1)}
+            {button('+1', 1)}
+            {showTens ? button('+10', 10) : null}
+          </View>
+        </View>
+      ) : (
+        <View style={[styles.row, { gap: space.xs }]}>
+          {showTens ? button(`${MINUS}10`, -10) : null}
+          {button(`${MINUS}1`, -1)}
+          {valueBox}
+          {button('+1', 1)}
+          {showTens ? button('+10', 10) : null}
+        </View>
+      )}
       <Modal visible={typing} transparent animationType="fade" onRequestClose={cancelTyping}>
         {/* A tap beside the card does nothing: the typed number is kept until Done or Cancel. */}
         <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
@@ -173,6 +212,7 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  wholeLine: { alignSelf: 'stretch' },
   step: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   layer: { flex: 1, justifyContent: 'center' },
 });

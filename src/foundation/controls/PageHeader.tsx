@@ -2,8 +2,9 @@
 // in its "modal" variant of a page shown over another, with a wide close button.
 
 import { type ReactNode, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
+import { Pressable } from '../../platform/Pressable';
 import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { BrandMark } from './BrandMark';
@@ -46,8 +47,10 @@ export function PageHeader({
       } satisfies ViewStyle,
       modalBand: { paddingTop: space.md, marginBottom: 0 } satisfies ViewStyle,
       leafBand: { backgroundColor: colors.mist, borderBottomColor: colors.accentSoft } satisfies ViewStyle,
+      // The title takes its room first; an end control that no longer fits beside it wraps below, at the end.
       row: {
         flexDirection: 'row',
+        flexWrap: 'wrap',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
         gap: space.sm,
@@ -105,14 +108,15 @@ export function PageHeader({
             </Text>
           ) : null}
         </View>
-        {end}
+        {end ? <View style={styles.end}>{end}</View> : null}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  titles: { flex: 1 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  end: { flexShrink: 0, marginStart: 'auto', maxWidth: '100%' },
   subtitle: { marginTop: 4 },
   centred: { textAlign: 'center' },
 });

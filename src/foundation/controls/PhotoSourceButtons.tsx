@@ -79,5 +79,7 @@ export function PhotoSourceButtons({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  button: { flexGrow: 1, flexBasis: '40%' },
+  // Each starts from its own width, at least 40% of the row: two long labels wrap one under the other
+  // instead of running out of half-width pills.
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: '40%' },
 });

@@ -24,14 +24,20 @@ export function buttonLabelSize(type: TypeScale): number {
   return typeof size === 'number' && Number.isFinite(size) ? Math.max(16, size) : 20;
 }
 
-/** The row of icon and label shared by the primary and the secondary button. */
+/**
+ * The row of icon and label shared by the primary and the secondary button. The label wraps onto more
+ * lines rather than running out of the pill, however large the text or long the word.
+ */
 export function ButtonContent({ label, icon, color }: { label: string; icon?: ReactNode; color: string }) {
   const { type, space } = useI18n();
   return (
     <View style={[styles.row, { gap: space.sm }]}>
       {icon ? <View style={styles.iconBox}>{icon}</View> : null}
       <Text
-        style={{ fontFamily: type.heading.fontFamily, fontSize: buttonLabelSize(type), color, textAlign: 'center' }}
+        style={[
+          styles.label,
+          { fontFamily: type.heading.fontFamily, fontSize: buttonLabelSize(type), color, textAlign: 'center' },
+        ]}
       >
         {label}
       </Text>
@@ -68,7 +74,8 @@ export function PrimaryButton({ label, onPress, disabled = false, icon, style }:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  iconBox: { width: 28, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1, maxWidth: '100%' },
+  iconBox: { width: 28, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  label: { flexShrink: 1, minWidth: 0 },
   disabled: { opacity: DISABLED_OPACITY },
 });

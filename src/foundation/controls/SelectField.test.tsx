@@ -54,10 +54,10 @@ describe('SelectField', () => {
   it('highlights the option whose label equals the value, and none when no label matches', () => {
     const { open, rerender } = renderField();
     open();
-    expect(optionRow('Normal').getAttribute('aria-selected')).toBe('true');
-    expect(optionRow('Gentle').getAttribute('aria-selected')).toBe('false');
+    expect(optionRow('Normal').getAttribute('aria-pressed')).toBe('true');
+    expect(optionRow('Gentle').getAttribute('aria-pressed')).toBe('false');
     rerender(<SelectField label="Reminders" valueLabel="Loud" options={OPTIONS} onSelect={vi.fn()} />);
-    for (const option of OPTIONS) expect(optionRow(option.label).getAttribute('aria-selected')).toBe('false');
+    for (const option of OPTIONS) expect(optionRow(option.label).getAttribute('aria-pressed')).toBe('false');
   });
 
   it.each([

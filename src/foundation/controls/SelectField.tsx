@@ -87,7 +87,7 @@ export function SelectField({ label, valueLabel, hint, options, onSelect }: Sele
                 key={option.key}
                 role="button"
                 aria-label={option.label}
-                aria-selected={option.label === valueLabel}
+                aria-pressed={option.label === valueLabel}
                 onPress={() => choose(option.key)}
                 style={look.row}
               >

@@ -105,7 +105,7 @@ export function SettingsSection({
       {look.bar ? <View testID="settings-section-bar" style={[styles.bar, { backgroundColor: look.bar }]} /> : null}
       <View style={[styles.head, { gap: space.md }]}>
         {icon ? <View style={look.tile}>{icon}</View> : null}
-        <View style={styles.titles}>
+        <View style={[styles.titles, { flexBasis: longestWordWidth(title, type.heading.fontSize) }]}>
           <View style={styles.titleRow}>
             <Text role="heading" style={[type.heading, styles.title]}>
               {title}
@@ -126,11 +126,24 @@ export function SettingsSection({
   );
 }
 
+// A little over the average width of a letter of the app's fonts, in ems.
+const LETTER_WIDTH_EM = 0.62;
+
+/**
+ * About how wide the title's longest word is drawn. The titles start from that width, so a long word
+ * ("Medikamentenerinnerungen") moves them under the icon instead of being broken in two beside it; only
+ * a word longer than the whole card still breaks.
+ */
+function longestWordWidth(title: string, fontSize: number): number {
+  const longest = Math.max(0, ...title.split(/\s+/).map((word) => [...word].length));
+  return Math.round(longest * fontSize * LETTER_WIDTH_EM);
+}
+
 const styles = StyleSheet.create({
   picture: { position: 'absolute', top: 0, left: 0, opacity: 0.26, pointerEvents: 'none' },
   bar: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 5 },
-  head: { flexDirection: 'row', alignItems: 'center', paddingStart: 4 },
-  titles: { flex: 1 },
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingStart: 4 },
+  titles: { flexGrow: 1, flexShrink: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1 },
   badge: { width: 10, height: 10, borderRadius: 5 },

@@ -1,8 +1,9 @@
 // The top band of a full-screen sub-page: a one-line title, an optional action and the close button.
 
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
+import { Pressable } from '../../platform/Pressable';
 import { space as fixedSpace, radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { headerButtonHeight } from './headerSizes';

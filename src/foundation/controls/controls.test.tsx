@@ -95,10 +95,10 @@ describe('ChoiceChip', () => {
     const chip = screen.getByRole('button', { name: 'Gentle' });
     fireEvent.click(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(chip.getAttribute('aria-selected')).toBe('false');
+    expect(chip.getAttribute('aria-pressed')).toBe('false');
     expect(screen.queryByTestId('choice-chip-bar')).toBeNull();
     rerender(<ChoiceChip label="Gentle" subtitle="Soft sound" selected onPress={onPress} />);
-    expect(screen.getByRole('button', { name: 'Gentle' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Gentle' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('choice-chip-bar')).toBeTruthy();
     expect(screen.getByText('Soft sound')).toBeTruthy();
   });

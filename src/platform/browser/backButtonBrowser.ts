@@ -4,18 +4,26 @@ import { registerE2EHook } from '../e2eHooks';
 
 const ENTRY_MARK = { ruviaBack: true };
 
+// Set once the page is on its way out (a reload): a history move now would cancel that navigation.
+let leaving = false;
+
+/** Keeps the history still from now on, so that a handler removed by the closing screen cannot stop a reload. */
+export function holdHistoryForLeaving(): void {
+  leaving = true;
+}
+
 export async function installBrowserBackButton(): Promise<void> {
   // Whether our own entry is on top of the history, and whether the next popstate is our own removal of it.
   let armed = false;
   let ownPop = false;
 
   const arm = () => {
-    if (armed) return;
+    if (leaving || armed) return;
     history.pushState(ENTRY_MARK, '');
     armed = true;
   };
   const disarm = () => {
-    if (!armed || stack.count() > 0) return;
+    if (leaving || !armed || stack.count() > 0) return;
     armed = false;
     ownPop = true;
     history.back();

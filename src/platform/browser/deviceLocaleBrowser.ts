@@ -1,4 +1,5 @@
 import { setDeviceLocaleService } from '../deviceLocale';
+import { holdHistoryForLeaving } from './backButtonBrowser';
 
 /** Kept in localStorage because the direction must be known before the first screen is drawn. */
 const RTL_KEY = 'ruvia_force_rtl';
@@ -20,7 +21,12 @@ export async function installBrowserDeviceLocale(): Promise<void> {
     forceRTL(next) {
       localStorage.setItem(RTL_KEY, next ? '1' : '0');
     },
+    setContentLanguage(code) {
+      document.documentElement.lang = code;
+    },
     restart() {
+      // The alert that offers the restart closes first; its back handler's history.back() would cancel the reload.
+      holdHistoryForLeaving();
       location.reload();
     },
   });

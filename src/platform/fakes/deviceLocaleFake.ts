@@ -15,6 +15,8 @@ export interface FakeDeviceLocaleControl {
   setLocale(locale: string): void;
   /** The direction forced for the next start, if any. */
   forcedRtl(): boolean | undefined;
+  /** The language last marked on the page, if any. */
+  contentLanguage(): string | undefined;
   /** How often the app asked to restart. */
   restartCount(): number;
   /** Makes every further call throw (true) or work again (false). */
@@ -31,6 +33,7 @@ export function installFakeDeviceLocale(
   const rtl = persisted?.forcedRtl ?? options?.rtl ?? false;
   let forced = persisted?.forcedRtl;
   let restarts = 0;
+  let contentLanguage: string | undefined;
   setDeviceLocaleService(
     options?.absent
       ? null
@@ -40,6 +43,9 @@ export function installFakeDeviceLocale(
           forceRTL(next) {
             checkThrows('device locale', failures);
             forced = next;
+          },
+          setContentLanguage(code) {
+            contentLanguage = code;
           },
           restart() {
             checkThrows('device locale', failures);
@@ -52,6 +58,7 @@ export function installFakeDeviceLocale(
       locale = next;
     },
     forcedRtl: () => forced,
+    contentLanguage: () => contentLanguage,
     restartCount: () => restarts,
     setThrowing(throwing) {
       failures.throws = throwing;

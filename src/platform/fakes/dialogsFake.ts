@@ -6,7 +6,7 @@ export interface FakeDialogsControl {
   shown: ShownAlert[];
   /** The alert on screen, or null. */
   current(): ShownAlert | null;
-  /** Presses the button with this text on the alert on screen; throws when there is no such button. */
+  /** Presses the button with this text on the alert on screen ("OK" for the plain one); throws when there is none. */
   press(buttonText: string): void;
   /** Back or a tap beside the alert on screen; closes it only when it is cancelable. */
   dismiss(): void;
@@ -37,7 +37,7 @@ export function installFakeDialogs(options?: FakeFailureOptions, _persisted?: un
     current: queue.current,
     press(buttonText) {
       const alert = visible();
-      const index = alert.buttons.findIndex((button) => button.text === buttonText);
+      const index = alert.buttons.findIndex((button) => (button.text ?? 'OK') === buttonText);
       if (index < 0) {
         const texts = alert.buttons.map((button) => button.text).join(', ');
         throw new Error(`no button "${buttonText}" (buttons: ${texts})`);

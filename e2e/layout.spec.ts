@@ -1,0 +1,117 @@
+// Every tab and the main sheets in the six languages at the normal and the extra large text size and at a
+// system font scale of 2: every control keeps its text inside it and stays on screen sideways, the last
+// row of each tab ends above the emergency button, and alert buttons read at 4.5:1 or better.
+import { expect, type Page, test } from '@playwright/test';
+import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import { contrastRatio } from '../src/platform/colorContrast';
+import { openAppAt, type TextSizeCase } from './appAt';
+import {
+  alertButtonColours,
+  findControlsUnderEmergencyButton,
+  findLayoutFaults,
+  findSmallTouchAreas,
+  say,
+  scrollAllToEnd,
+} from './layoutChecks';
+import { writePrefs } from './prefs';
+
+const LANGUAGES: LanguageCode[] = ['en', 'de', 'es', 'fa', 'pl', 'ru'];
+const SIZES: TextSizeCase[] = ['normal', 'xlarge', 'system2'];
+
+async function settle(page: Page) {
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => setTimeout(done, 120))));
+}
+
+/** Opens a sheet with a button, measures it, and closes it with back. */
+async function checkSheet(page: Page, where: string, open: () => Promise<void>, sheet: string) {
+  await open();
+  await expect(page.getByTestId(sheet).or(page.locator('[aria-modal="true"]')).first()).toBeVisible();
+  await page.waitForTimeout(350);
+  const faults = [...(await findLayoutFaults(page, where)), ...(await findSmallTouchAreas(page, where))];
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(350);
+  return faults;
+}
+
+async function walk(page: Page, language: LanguageCode, size: TextSizeCase): Promise<string[]> {
+  const at = `${language} ${size}`;
+  const faults: string[] = [];
+  const tabs = page.getByRole('tab');
+  const button = (key: string) => page.getByRole('button', { name: say(language, key), exact: true }).first();
+  for (let index = 0; index < 4; index += 1) {
+    await tabs.nth(index).click();
+    await settle(page);
+    faults.push(...(await findLayoutFaults(page, `${at} tab ${index + 1}`)));
+    faults.push(...(await findSmallTouchAreas(page, `${at} tab ${index + 1}`)));
+    await scrollAllToEnd(page);
+    await settle(page);
+    faults.push(...(await findControlsUnderEmergencyButton(page, `${at} tab ${index + 1} at its end`)));
+  }
+
+  await tabs.nth(0).click();
+  for (const key of ['today.logBp', 'today.logGlucose', 'today.logWeight']) {
+    faults.push(...(await checkSheet(page, `${at} ${key}`, () => button(key).click(), 'reading-sheet')));
+  }
+  await tabs.nth(1).click();
+  faults.push(...(await checkSheet(page, `${at} medicine form`, () => button('meds.add').click(), 'medicine-form')));
+
+  await tabs.nth(3).click();
+  await page
+    .getByRole('button', { name: say(language, 'settings.backup') })
+    .first()
+    .click();
+  const backup = page.getByTestId('backup-data-screen');
+  await expect(backup).toBeVisible();
+  await page.waitForTimeout(350);
+  faults.push(...(await findLayoutFaults(page, `${at} backup`)));
+  faults.push(...(await findSmallTouchAreas(page, `${at} backup`)));
+  await button('backup.wipe').click();
+  const alert = page.getByTestId('alert-dialog');
+  await expect(alert).toBeVisible();
+  faults.push(...(await findLayoutFaults(page, `${at} wipe alert`)));
+  for (const { text, ink, fill } of await alertButtonColours(page)) {
+    if (contrastRatio(ink, fill) < 4.5)
+      faults.push(`${at}: alert button "${text}" reads at ${contrastRatio(ink, fill).toFixed(2)}:1`);
+  }
+  await alert.getByRole('button', { name: say(language, 'common.cancel') }).click();
+  await page.keyboard.press('Escape');
+  await expect(backup).toHaveCount(0);
+  return faults;
+}
+
+for (const language of LANGUAGES) {
+  test(`${language}: every tab and main sheet keeps its controls whole at every text size`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const faults: string[] = [];
+    for (const size of SIZES) {
+      await openAppAt(page, { language, size });
+      faults.push(...(await walk(page, language, size)));
+    }
+    expect(faults).toEqual([]);
+  });
+}
+
+test('a Persian date stands at the right-hand start of its right-to-left field', async ({ page }) => {
+  await page.goto('/?e2e=1');
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { __ruviaE2E?: { keyValue?: unknown } }).__ruviaE2E?.keyValue),
+  );
+  await page.evaluate(() => localStorage.setItem('ruvia_force_rtl', '1'));
+  await writePrefs(page, { language: 'fa' });
+  await page.goto('/?e2e=1&page=controls');
+  const field = page.getByRole('button', { name: 'Born', exact: true });
+  await expect(field).toContainText('۱۳۲۹');
+  const [fieldBox, textBox] = await field.evaluate((node) => {
+    const range = document.createRange();
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const first = walker.nextNode();
+    if (first) range.selectNodeContents(first);
+    const text = range.getBoundingClientRect();
+    const box = node.getBoundingClientRect();
+    return [
+      { left: box.left, right: box.right },
+      { left: text.left, right: text.right },
+    ];
+  });
+  expect(fieldBox.right - textBox.right).toBeLessThan(textBox.left - fieldBox.left);
+});

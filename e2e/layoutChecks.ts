@@ -1,0 +1,240 @@
+// What the layout and accessibility scenarios measure in the page: text that leaves its control, controls
+// that leave the screen sideways or stand under the emergency button, and axe-core's findings.
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { de } from '../src/i18n/tables/de';
+import { en } from '../src/i18n/tables/en';
+import { es } from '../src/i18n/tables/es';
+import { fa } from '../src/i18n/tables/fa';
+import { pl } from '../src/i18n/tables/pl';
+import { ru } from '../src/i18n/tables/ru';
+import type { LanguageCode, StringTable } from '../src/i18n/tables/stringTable';
+
+const tables: Record<LanguageCode, StringTable> = { en, de, es, fa, pl, ru };
+
+/** The app's text for a key in a language, English where the language lacks it. */
+export function say(language: LanguageCode, key: string): string {
+  const [group, name] = key.split('.');
+  const text = tables[language][group]?.[name] ?? en[group]?.[name];
+  if (text === undefined) throw new Error(`no text for ${key}`);
+  return text;
+}
+
+/**
+ * Every control (button, tab, link, switch, text field) shown on screen whose text reaches outside its box,
+ * or whose box reaches outside the viewport sideways. Controls inside a sideways scroller may stand beyond
+ * the edge; hidden tabs and closed sheets have no box and are left out.
+ */
+export function findLayoutFaults(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((place) => {
+    const faults: string[] = [];
+    const slack = 1.5;
+    const width = document.documentElement.clientWidth;
+    const describe = (element: Element) =>
+      `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
+    const scrollsSideways = (element: Element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && node.scrollWidth > node.clientWidth + 1) return true;
+      }
+      return false;
+    };
+    const controls = document.querySelectorAll(
+      '[role="button"],[role="tab"],[role="link"],[role="switch"],button,input,textarea',
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none')
+        continue;
+      // An inactive tab stays laid out behind the active one, hidden from touch and assistive technology.
+      if (control.closest('[aria-hidden="true"]')) continue;
+      const sideways = scrollsSideways(control);
+      if (!sideways && (box.left < -slack || box.right > width + slack)) {
+        faults.push(
+          `${place}: ${describe(control)} spans ${Math.round(box.left)}..${Math.round(box.right)} of ${width}`,
+        );
+      }
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        if (!text.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        for (const line of range.getClientRects()) {
+          if (line.width === 0) continue;
+          const outside =
+            line.left < box.left - slack ||
+            line.right > box.right + slack ||
+            line.top < box.top - slack ||
+            line.bottom > box.bottom + slack;
+          if (outside) {
+            faults.push(`${place}: text "${text.textContent.trim().slice(0, 40)}" leaves ${describe(control)}`);
+            break;
+          }
+        }
+      }
+    }
+    // Headings: none cut short (a one-line title cut with an ellipsis aside) and no word broken over two lines.
+    for (const heading of document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')) {
+      const box = heading.getBoundingClientRect();
+      if (box.width === 0 || heading.closest('[aria-hidden="true"]')) continue;
+      if (getComputedStyle(heading).pointerEvents === 'none') continue;
+      const oneLine = getComputedStyle(heading).whiteSpace === 'nowrap';
+      const name = (heading.textContent ?? '').trim().slice(0, 40);
+      if (!oneLine && heading.scrollHeight > heading.clientHeight + 1)
+        faults.push(`${place}: heading "${name}" is cut`);
+      // The room the heading's card (the nearest bordered box around it) leaves inside its padding.
+      let room = width;
+      for (let node = heading.parentElement; node; node = node.parentElement) {
+        const look = getComputedStyle(node);
+        if (Number.parseFloat(look.borderTopWidth) > 0 || Number.parseFloat(look.borderLeftWidth) > 0) {
+          room = node.clientWidth - Number.parseFloat(look.paddingLeft) - Number.parseFloat(look.paddingRight);
+          break;
+        }
+      }
+      const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const content = text.textContent ?? '';
+        for (const match of content.matchAll(/[^\s\-‐/]+/gu)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const parts = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = new Set(parts.map((r) => Math.round(r.top)));
+          // A word wider than its whole card cannot stay whole at the largest text.
+          const wordWidth = parts.reduce((sum, r) => sum + r.width, 0);
+          if (lines.size > 1 && wordWidth < room - 8)
+            faults.push(`${place}: heading "${name}" breaks the word "${match[0]}"`);
+        }
+      }
+    }
+    return [...new Set(faults)];
+  }, where);
+}
+
+/** Controls whose touch area (their box with any drawn touch extension) is under 48 × 48. */
+export function findSmallTouchAreas(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((place) => {
+    const faults: string[] = [];
+    const controls = document.querySelectorAll(
+      '[role="button"],[role="tab"],[role="link"],[role="switch"],input,textarea',
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none')
+        continue;
+      if (control.closest('[aria-hidden="true"]')) continue;
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (const extension of control.querySelectorAll(':scope > [data-testid="touch-extension"]')) {
+        const area = extension.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.min(left, area.left),
+          Math.min(top, area.top),
+          Math.max(right, area.right),
+          Math.max(bottom, area.bottom),
+        ];
+      }
+      if (right - left < 47.5 || bottom - top < 47.5) {
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 40);
+        faults.push(
+          `${place}: ${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name}" touches ${Math.round(right - left)}×${Math.round(bottom - top)}`,
+        );
+      }
+    }
+    return [...new Set(faults)];
+  }, where);
+}
+
+/** Controls that the emergency button covers (with the page scrolled to its end, none may be). */
+export function findControlsUnderEmergencyButton(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((place) => {
+    const button = document.querySelector('[data-testid="emergency-button"]');
+    if (!button) return [];
+    const red = button.getBoundingClientRect();
+    const faults: string[] = [];
+    for (const control of document.querySelectorAll('[role="button"],[role="switch"],[role="link"],input')) {
+      if (control === button || button.contains(control)) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(control).pointerEvents === 'none') continue;
+      if (control.closest('[aria-hidden="true"]')) continue;
+      const overlaps = box.left < red.right && box.right > red.left && box.top < red.bottom && box.bottom > red.top;
+      // A control partly scrolled out at the top of its scroller is clipped there, not covered.
+      const within = control.closest('[data-testid]')?.getAttribute('data-testid') ?? 'page';
+      if (overlaps) {
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').slice(0, 40);
+        faults.push(`${place}: the emergency button covers "${name}" (in ${within})`);
+      }
+    }
+    return faults;
+  }, where);
+}
+
+/** Scrolls every vertical scroller of the page to its end. */
+export async function scrollAllToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const node of document.querySelectorAll('div')) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1) {
+        node.scrollTop = node.scrollHeight;
+      }
+    }
+  });
+}
+
+/** Each shown alert button's text colour and fill. */
+export function alertButtonColours(page: Page): Promise<{ text: string; ink: string; fill: string }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="alert-button-"]')].map((button) => {
+      const label = button.querySelector('div,span') ?? button;
+      return {
+        text: button.textContent ?? '',
+        ink: getComputedStyle(label).color,
+        fill: getComputedStyle(button).backgroundColor,
+      };
+    }),
+  );
+}
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+/** axe-core's serious and critical findings on the page as it stands. */
+export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{
+            violations: {
+              id: string;
+              impact: string;
+              nodes: { target: string[]; failureSummary: string; any: { data: unknown }[] }[];
+            }[];
+          }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) =>
+        violation.nodes.map((node) => ({
+          id: violation.id,
+          impact: violation.impact,
+          targets: node.target.map(String),
+          summary: `${node.failureSummary} ${JSON.stringify(node.any.map((check) => check.data))}`,
+        })),
+      );
+  });
+}
