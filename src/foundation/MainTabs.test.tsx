@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FAMILY_KEYS, setOnboardingPath } from '../family/familyLinks';
 import { createVerifyCheck } from '../family/verifyChecks';
 import type { TestPlatform } from '../platform/testPlatform';
@@ -11,23 +11,6 @@ import { setUpPhone, withProviders } from './controls/testRendering';
 import { MainTabs, tabBarHeight } from './MainTabs';
 import { appendPushInbox, markAllPushInboxRead } from './pushInbox';
 import { storage } from './storage';
-
-const broken = vi.hoisted(() => ({ today: false }));
-
-vi.mock('../daily/TodayScreen', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../daily/TodayScreen')>();
-  return {
-    ...actual,
-    TodayScreen: () => {
-      if (broken.today) throw new TypeError("Cannot read properties of null (reading 'time')");
-      return actual.TodayScreen();
-    },
-  };
-});
-
-afterEach(() => {
-  broken.today = false;
-});
 
 const OWNER = ['Today', 'My Meds', 'Sanctuary', 'More'];
 const HELPER = ['Family', 'Help', 'Care', 'More'];
@@ -133,12 +116,46 @@ describe('MainTabs', () => {
     expect(tabBar().style.paddingBottom).toBe(`${Math.max(inset, 6)}px`);
   });
 
-  it('shows a calm message in place of a failing tab and keeps the tab bar', () => {
+  it('shows a calm message in place of a failing tab and keeps the tab bar', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    broken.today = true;
-    renderTabs(setUpPhone());
-    expect(screen.getByText('Something went wrong on this page.')).toBeTruthy();
+    // The test set-up has loaded every page already: a fresh module graph takes the failing screen.
+    vi.resetModules();
+    vi.doMock('../daily/TodayScreen', () => ({
+      TodayScreen: () => {
+        throw new TypeError("Cannot read properties of null (reading 'time')");
+      },
+    }));
+    const fresh = {
+      rendering: await import('./controls/testRendering'),
+      tabs: await import('./MainTabs'),
+      emergency: await import('../safety_settings/EmergencyAccessProvider'),
+      pages: await import('./lazyPages'),
+      safeArea: await import('react-native-safe-area-context'),
+      navigation: await import('@react-navigation/native'),
+    };
+    await import('./lazyScreens');
+    await fresh.pages.preloadPages();
+    fresh.rendering.setUpPhone();
+    const { EmergencyAccessProvider: FreshEmergency } = fresh.emergency;
+    const { MainTabs: FreshTabs } = fresh.tabs;
+    const { SafeAreaFrameContext: Frame, SafeAreaInsetsContext: Insets } = fresh.safeArea;
+    const { NavigationContainer: Navigation } = fresh.navigation;
+    render(
+      fresh.rendering.withProviders(
+        <Frame.Provider value={{ x: 0, y: 0, width: 412, height: 915 }}>
+          <Insets.Provider value={{ top: 0, left: 0, right: 0, bottom: 0 }}>
+            <Navigation>
+              <FreshEmergency>
+                <FreshTabs />
+              </FreshEmergency>
+            </Navigation>
+          </Insets.Provider>
+        </Frame.Provider>,
+      ),
+    );
+    expect(await screen.findByText('Something went wrong on this page.')).toBeTruthy();
     expect(tabLabels()).toEqual(OWNER);
+    vi.doUnmock('../daily/TodayScreen');
   });
 });
