@@ -1,5 +1,6 @@
 // What the layout and accessibility scenarios measure in the page: text that leaves its control, controls
 // that leave the screen sideways or stand under the emergency button, and axe-core's findings.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { de } from '../src/i18n/tables/de';
@@ -196,7 +197,8 @@ export function alertButtonColours(page: Page): Promise<{ text: string; ink: str
   );
 }
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the devtools protocol: the app's content security policy refuses an injected script tag.
+const axeScript = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeFinding {
   id: string;
@@ -207,7 +209,7 @@ export interface AxeFinding {
 
 /** axe-core's serious and critical findings on the page as it stands. */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
