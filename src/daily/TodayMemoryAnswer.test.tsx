@@ -2,28 +2,18 @@
 // cloud answers late.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchMemoryPromptsFromCloud } from '../foundation/cloudContentApi';
-import { fetchPendingMemorySuggestions } from '../foundation/cloudSuggestionsApi';
 import type { CloudMemoryPrompt } from '../foundation/cloudTypes';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
+import type { HttpsRequest } from '../platform/https';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { MEMORY_PROMPT_MARKER_KEY } from './dayMarkers';
 import { setServerMemoryPrompts } from './memoryPrompts';
 import { createMemory, listMemories } from './memoryStore';
 import { TODAY_RELOAD_MS, TodayScreen } from './TodayScreen';
-
-vi.mock('../foundation/cloudSuggestionsApi', async (original) => ({
-  ...(await original<typeof import('../foundation/cloudSuggestionsApi')>()),
-  fetchPendingMemorySuggestions: vi.fn(),
-  updateMemorySuggestionStatus: vi.fn(async () => {}),
-}));
-vi.mock('../foundation/cloudContentApi', async (original) => ({
-  ...(await original<typeof import('../foundation/cloudContentApi')>()),
-  fetchMemoryPromptsFromCloud: vi.fn(),
-}));
 
 const PET = 'Tell me about a pet you loved.';
 const FIRST_MONEY = 'What did you do with the first money you earned?';
@@ -45,24 +35,45 @@ const bank = () => within(screen.getByTestId('memory-bank-screen'));
 const answerField = () => bank().getByLabelText('Story summary (optional)') as HTMLTextAreaElement;
 const bankQuestion = () => within(bank().getByTestId('memory-question-card'));
 
+const PET_SUGGESTION = {
+  id: 'sug-1',
+  elderInstallationId: 'owner',
+  helperName: 'Anna',
+  promptId: 'pet-story',
+  status: 'pending',
+  hasImage: false,
+};
+
+/** What the cloud answers: the waiting suggestions and the question list; every other request fails. */
+const cloud = {
+  suggestions: [] as object[],
+  prompts: (): FakeHttpsReply | Promise<FakeHttpsReply> => ({ body: { prompts: [] } }),
+};
+
+function answerCloud(request: HttpsRequest): FakeHttpsReply | Promise<FakeHttpsReply> {
+  const path = new URL(request.url).pathname;
+  if (path === '/v1/installations/register') {
+    return { body: { cloudToken: 'test-token', expiresAt: '2099-01-01T00:00:00.000Z' } };
+  }
+  if (path === '/v1/memory-suggestions/pending') return { body: { suggestions: cloud.suggestions } };
+  if (path === '/v1/memory-prompts') return cloud.prompts();
+  if (request.method === 'PATCH' && path.startsWith('/v1/memory-suggestions/')) return { body: {} };
+  throw new Error('offline');
+}
+
+function answerPrompts(rows: CloudMemoryPrompt[]) {
+  cloud.prompts = () => ({ body: { prompts: rows } });
+}
+
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-10T10:00:00'));
-  // Every other cloud request fails as a network failure; the two the form depends on answer below.
-  setUpPhone();
+  cloud.suggestions = [PET_SUGGESTION];
+  answerPrompts([]);
+  setUpPhone({ platform: { https: { handler: answerCloud } } });
   setBuiltInCloudBaseForTests('https://cloud.example');
   setServerMemoryPrompts([]);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.mocked(fetchPendingMemorySuggestions).mockResolvedValue([
-    {
-      id: 'sug-1',
-      elderInstallationId: 'owner',
-      helperName: 'Anna',
-      promptId: 'pet-story',
-      status: 'pending',
-      hasImage: false,
-    },
-  ]);
   await initDatabase();
 });
 afterEach(() => {
@@ -86,11 +97,10 @@ const todayCard = () => within(screen.getByTestId('today-memory-card'));
 describe('an answer typed in the Memory Bank opened from Today', () => {
   it("survives Today's reloads with a family suggestion waiting and a late cloud question list", async () => {
     let sendList: (rows: CloudMemoryPrompt[]) => void = () => {};
-    vi.mocked(fetchMemoryPromptsFromCloud).mockReturnValue(
-      new Promise((resolve) => {
-        sendList = resolve;
-      }),
-    );
+    const heldList = new Promise<FakeHttpsReply>((resolve) => {
+      sendList = (rows) => resolve({ body: { prompts: rows } });
+    });
+    cloud.prompts = () => heldList;
     await openToday();
     const card = todayCard();
     expect(card.getByText(PET)).toBeTruthy();
@@ -123,7 +133,6 @@ describe('an answer typed in the Memory Bank opened from Today', () => {
 
 describe("Today's memory card and the question list", () => {
   it('shows a suggested question without the story of the answered question of the day', async () => {
-    vi.mocked(fetchMemoryPromptsFromCloud).mockResolvedValue([]);
     storage.set(MEMORY_PROMPT_MARKER_KEY, JSON.stringify({ date: '2026-03-10', promptId: 'first-money' }));
     createMemory({ promptId: 'first-money', title: FIRST_MONEY, transcript: 'I bought a bicycle.' });
     await openToday();
@@ -133,8 +142,8 @@ describe("Today's memory card and the question list", () => {
   });
 
   it('falls back to a question of the cloud list when it lacks the question of the day, never showing an id', async () => {
-    vi.mocked(fetchPendingMemorySuggestions).mockResolvedValue([]);
-    vi.mocked(fetchMemoryPromptsFromCloud).mockResolvedValue([row('demo-first-home', 'Describe your first home.', 1)]);
+    cloud.suggestions = [];
+    answerPrompts([row('demo-first-home', 'Describe your first home.', 1)]);
     await openToday();
     expect(todayCard().getByText(FIRST_MONEY)).toBeTruthy();
     fireEvent.click(todayCard().getByRole('button', { name: 'Answer today’s question' }));
