@@ -68,7 +68,10 @@ async function walk(page: Page, language: LanguageCode, size: TextSizeCase): Pro
   await button('backup.wipe').click();
   const alert = page.getByTestId('alert-dialog');
   await expect(alert).toBeVisible();
-  faults.push(...(await findLayoutFaults(page, `${at} wipe alert`)));
+  const alertFaults = await findLayoutFaults(page, `${at} wipe alert`);
+  faults.push(...alertFaults);
+  // An answer off screen cannot be pressed; the next opening reloads the page and so closes the alert.
+  if (alertFaults.length > 0) return faults;
   for (const { text, ink, fill } of await alertButtonColours(page)) {
     if (contrastRatio(ink, fill) < 4.5)
       faults.push(`${at}: alert button "${text}" reads at ${contrastRatio(ink, fill).toFixed(2)}:1`);
@@ -114,4 +117,31 @@ test('a Persian date stands at the right-hand start of its right-to-left field',
     ];
   });
   expect(fieldBox.right - textBox.right).toBeLessThan(textBox.left - fieldBox.left);
+});
+
+test('an alert longer than the screen scrolls its text and keeps every answer on screen', async ({ page }) => {
+  await openAppAt(page, { language: 'en', size: 'system2' });
+  const message = Array.from({ length: 12 }, (_, line) => `Line ${line + 1} of a long message.`).join(' ');
+  await page.evaluate((text) => {
+    const hooks = (window as unknown as { __ruviaE2E: { dialogs: { show(...args: unknown[]): void } } }).__ruviaE2E;
+    hooks.dialogs.show('Delete everything', text, [
+      { text: 'Delete', style: 'destructive' },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  }, message);
+  const alert = page.getByTestId('alert-dialog');
+  await expect(alert).toBeVisible();
+  await settle(page);
+  expect(await findLayoutFaults(page, 'long alert')).toEqual([]);
+  const scroller = page.getByTestId('alert-text');
+  // It scrolls, so the keyboard reaches it; it stands whole on screen and scrolls to its last line.
+  await expect(scroller).toHaveAttribute('tabindex', '0');
+  await expect(scroller).toBeInViewport({ ratio: 1 });
+  const rest = await scroller.evaluate((node) => {
+    node.scrollTop = node.scrollHeight;
+    return node.scrollHeight - node.scrollTop - node.clientHeight;
+  });
+  expect(rest).toBeLessThan(1);
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
 });

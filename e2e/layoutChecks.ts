@@ -23,14 +23,15 @@ export function say(language: LanguageCode, key: string): string {
 
 /**
  * Every control (button, tab, link, switch, text field) shown on screen whose text reaches outside its box,
- * or whose box reaches outside the viewport sideways. Controls inside a sideways scroller may stand beyond
- * the edge; hidden tabs and closed sheets have no box and are left out.
+ * or whose box reaches outside the viewport sideways (or, inside an alert, at all). Controls inside a
+ * sideways scroller may stand beyond the edge; hidden tabs and closed sheets have no box and are left out.
  */
 export function findLayoutFaults(page: Page, where: string): Promise<string[]> {
   return page.evaluate((place) => {
     const faults: string[] = [];
     const slack = 1.5;
     const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
     const describe = (element: Element) =>
       `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
     const scrollsSideways = (element: Element) => {
@@ -54,6 +55,12 @@ export function findLayoutFaults(page: Page, where: string): Promise<string[]> {
       if (!sideways && (box.left < -slack || box.right > width + slack)) {
         faults.push(
           `${place}: ${describe(control)} spans ${Math.round(box.left)}..${Math.round(box.right)} of ${width}`,
+        );
+      }
+      // An alert covers the page and cannot be scrolled away: each of its answers must stand whole on screen.
+      if (control.closest('[role="alertdialog"]') && (box.top < -slack || box.bottom > height + slack)) {
+        faults.push(
+          `${place}: alert ${describe(control)} spans ${Math.round(box.top)}..${Math.round(box.bottom)} of ${height} high, outside the viewport`,
         );
       }
       const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);

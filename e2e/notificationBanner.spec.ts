@@ -1,4 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import { openAppAt, type TextSizeCase } from './appAt';
+import { say } from './layoutChecks';
 import { finishOnboardingAsOwner } from './onboarding';
 
 interface NotificationApi {
@@ -37,6 +40,19 @@ function display(page: Page, notification: unknown) {
   }, notification);
 }
 
+/** The standing banner begins below the bell, and the bell still opens the notifications under it. */
+async function expectBellReachable(page: Page, bell: Locator, language: LanguageCode) {
+  const banner = page.getByTestId('notification-banner');
+  await expect(banner.getByRole('button', { name: 'I took it' })).toBeVisible();
+  const bellBox = await bell.boundingBox();
+  const bannerBox = await banner.boundingBox();
+  expect(bellBox && bannerBox && bellBox.y + bellBox.height <= bannerBox.y).toBe(true);
+
+  await bell.click();
+  await expect(page.getByRole('heading', { name: say(language, 'pushInbox.title') })).toBeVisible();
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+}
+
 test('a banner without actions closes by itself; one with actions stays below the header, and the bell still opens the notifications', async ({
   page,
 }) => {
@@ -59,12 +75,21 @@ test('a banner without actions closes by itself; one with actions stays below th
   await display(page, REMINDER);
   await expect(banner.getByText('Time for Aspirin')).toBeVisible();
   await page.waitForTimeout(6_500);
-  await expect(banner.getByRole('button', { name: 'I took it' })).toBeVisible();
-  const bellBox = await bell.boundingBox();
-  const bannerBox = await banner.boundingBox();
-  expect(bellBox && bannerBox && bellBox.y + bellBox.height <= bannerBox.y).toBe(true);
-
-  await bell.click();
-  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
-  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await expectBellReachable(page, bell, 'en');
 });
+
+// Larger text makes the header taller; right to left its controls wrap to the other side.
+const LARGER: [LanguageCode, TextSizeCase][] = [
+  ['en', 'xlarge'],
+  ['fa', 'system2'],
+];
+
+for (const [language, size] of LARGER) {
+  test(`in ${language} at text size ${size} the standing banner leaves the bell within reach`, async ({ page }) => {
+    await openAppAt(page, { language, size });
+    const bell = page.getByRole('button', { name: say(language, 'pushInbox.title'), exact: true });
+    await expect(bell).toBeVisible();
+    await display(page, REMINDER);
+    await expectBellReachable(page, bell, language);
+  });
+}

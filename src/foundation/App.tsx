@@ -9,7 +9,7 @@ import { NotificationBanner } from '../platform/NotificationBanner';
 import { getPageSearchParam } from '../platform/pageUrl';
 import { setStatusBarBackgroundColor, setStatusBarStyle } from '../platform/statusBar';
 import { AppRoot } from './AppRoot';
-import { standingBannerTop } from './bannerPlacement';
+import { useHeaderBandBottom } from './controls/pageHeaderBand';
 import { logWarn } from './log';
 import { warmPreferences } from './storage';
 import { lightColors } from './theme/palettes';
@@ -49,10 +49,12 @@ function WaitingView() {
 /** The alert host and the in-app notification banner, in the app's colours and language. */
 function RootOverlays() {
   const { colors } = useTheme();
-  const { t, type, space, language, controlMinHeight } = useI18n();
+  const { t, type, language, controlMinHeight } = useI18n();
+  // A banner that waits for an answer stands below the tab pages' header, its bell within reach.
+  const headerBandBottom = useHeaderBandBottom();
   return (
     <>
-      <NotificationBanner colors={colors} closeLabel={t('common.close')} standingTop={standingBannerTop(space)} />
+      <NotificationBanner colors={colors} closeLabel={t('common.close')} standingTop={headerBandBottom} />
       <DialogHost
         colors={colors}
         titleStyle={type.heading}

@@ -3,9 +3,11 @@
 // Back (history back, or Escape through the Modal) closes a cancelable alert and is swallowed otherwise,
 // as the phone's own alert does. A button's text takes the caller's font but always the host's colour,
 // chosen to read on the button's fill; a button without text reads the system's own word for OK.
+// The card never grows past the screen: a long title and message scroll inside it while the buttons
+// stay whole below them, so every answer can be pressed at the largest text.
 
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { addBackHandler } from './backButton';
 import { readableOn } from './colorContrast';
 import { type AlertButton, dismissAlert, pressAlertButton, type ShownAlert, subscribeAlerts } from './dialogs';
@@ -71,6 +73,7 @@ export function DialogHost({
   minButtonHeight,
 }: DialogHostProps) {
   const [alert, setAlert] = useState<ShownAlert | null>(null);
+  const [textBox, setTextBox] = useState({ shown: 0, content: 0 });
   useEffect(() => subscribeAlerts(setAlert), []);
 
   useEffect(() => {
@@ -84,6 +87,7 @@ export function DialogHost({
   if (!alert) return null;
   const cancelable = alert.options.cancelable === true;
   const dismiss = () => dismissAlert(alert.id);
+  const textScrolls = textBox.content > textBox.shown + 1;
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
@@ -95,14 +99,24 @@ export function DialogHost({
           importantForAccessibility="no-hide-descendants"
         />
         <View style={[styles.card, { backgroundColor: colors.surface }]} role="alertdialog" testID="alert-dialog">
-          {alert.title ? (
-            <Text role="heading" style={[styles.title, titleStyle, { color: colors.ink }]}>
-              {alert.title}
-            </Text>
-          ) : null}
-          {alert.message ? (
-            <Text style={[styles.message, messageStyle, { color: colors.inkMuted }]}>{alert.message}</Text>
-          ) : null}
+          <ScrollView
+            style={styles.text}
+            contentContainerStyle={styles.textContent}
+            testID="alert-text"
+            // Reachable from the keyboard only while there is something to scroll.
+            focusable={textScrolls}
+            onLayout={(event) => setTextBox((box) => ({ ...box, shown: event.nativeEvent.layout.height }))}
+            onContentSizeChange={(_, height) => setTextBox((box) => ({ ...box, content: height }))}
+          >
+            {alert.title ? (
+              <Text role="heading" style={[styles.title, titleStyle, { color: colors.ink }]}>
+                {alert.title}
+              </Text>
+            ) : null}
+            {alert.message ? (
+              <Text style={[styles.message, messageStyle, { color: colors.inkMuted }]}>{alert.message}</Text>
+            ) : null}
+          </ScrollView>
           <View style={styles.buttons}>
             {orderedButtons(alert.buttons).map(({ button, index }) => {
               const isCancel = button.style === 'cancel';
@@ -138,11 +152,13 @@ export function DialogHost({
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  card: { borderRadius: 28, padding: 24, gap: 16 },
+  layer: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  card: { borderRadius: 28, padding: 24, gap: 16, maxHeight: '100%' },
+  text: { flexGrow: 0, flexShrink: 1 },
+  textContent: { gap: 16 },
   title: { fontSize: 21, fontWeight: '600' },
   message: { fontSize: 18, lineHeight: 27 },
-  buttons: { gap: 10, marginTop: 10 },
+  buttons: { gap: 10, marginTop: 10, flexShrink: 0 },
   button: { borderRadius: 999, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   buttonText: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
 });

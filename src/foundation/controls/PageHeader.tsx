@@ -1,7 +1,7 @@
 // The top band of a tab page (brand mark, large title, one button or the caller's own controls), and
 // in its "modal" variant of a page shown over another, with a wide close button.
 
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Pressable } from '../../platform/Pressable';
@@ -9,6 +9,7 @@ import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { BrandMark } from './BrandMark';
 import { headerButtonHeight, modalCloseWidth } from './headerSizes';
+import { forgetHeaderBand, reportHeaderBandBottom } from './pageHeaderBand';
 
 export interface PageHeaderProps {
   title: string;
@@ -74,6 +75,19 @@ export function PageHeader({
     [colors, space, controlMinHeight],
   );
 
+  // A tab page's band tells where it ends on the page, so a banner that waits can stand below its controls.
+  const band = useRef<View>(null);
+  const measureBand = useCallback(() => {
+    band.current?.measureInWindow((_x, y, _width, height) => {
+      // Measured a moment later: a header gone by then reports nothing.
+      if (band.current) reportHeaderBandBottom(band, y + height);
+    });
+  }, []);
+  useLayoutEffect(() => {
+    if (modal) return;
+    return () => forgetHeaderBand(band);
+  }, [modal]);
+
   // The page variant has no default text, so without a label it shows no button at all.
   const buttonText = rightLabel ?? (modal ? t('common.close') : undefined);
   let end: ReactNode = null;
@@ -95,7 +109,11 @@ export function PageHeader({
   }
 
   return (
-    <View style={[look.band, modal && look.modalBand, leaf && !modal && look.leafBand]}>
+    <View
+      ref={band}
+      onLayout={modal ? undefined : measureBand}
+      style={[look.band, modal && look.modalBand, leaf && !modal && look.leafBand]}
+    >
       {modal ? null : <BrandMark leaf={leaf} />}
       <View style={look.row}>
         <View style={[styles.titles, modal && { paddingBottom: space.xs }]}>
