@@ -96,6 +96,7 @@ describe('hub links', () => {
         helperName: 'Ben',
         helperDisplayName: 'Ben',
         status: 'active',
+        hasAvatar: false,
         elderLastActiveAt: expect.any(String),
         elderPresence: 'active',
       },

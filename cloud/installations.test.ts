@@ -206,5 +206,11 @@ describe('face photos', () => {
       }
     }
     expect((await owner.get(`/v1/installations/${randomUUID()}/avatar`)).status).toBe(404);
+
+    // The helper learns from the hub whether the owner has a photo to ask for.
+    const ownerHasAvatar = async () => (await helper.get('/v1/family/hub-elders')).json.elders[0].hasAvatar;
+    expect(await ownerHasAvatar()).toBe(false);
+    expect((await owner.upload('PUT', '/v1/installations/me/avatar', photo, 'image/jpeg')).status).toBe(200);
+    expect(await ownerHasAvatar()).toBe(true);
   });
 });

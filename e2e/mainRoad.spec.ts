@@ -15,18 +15,10 @@ function afternoonZone(): string {
   return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
 }
 
-// TEMPORARY: the two requests that fail on every pairing until the helper's phone stops consuming a code
-// the hub link already consumed and the hub asks for the owner's photo only when it lists one. Remove this
-// list as soon as those mends are in: nothing else is excused.
-const KNOWN_FAILURES: readonly RegExp[] = [
-  /^helper .*\b404\b.*\/v1\/pairing-codes\/consume\)?$/,
-  /^helper .*\b404\b.*\/v1\/installations\/[0-9a-f-]+\/avatar\)?$/,
-];
-
 /** Every line a person would find in the browser's console, and every request that failed, until closed. */
 function watchConsole(page: Page, phone: string, lines: string[]): void {
   const record = (line: string) => {
-    if (!page.isClosed() && !KNOWN_FAILURES.some((known) => known.test(line))) lines.push(line);
+    if (!page.isClosed()) lines.push(line);
   };
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') {

@@ -110,10 +110,11 @@ export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
     const me = request.caller;
     const rows = sql(
       db,
-      `SELECT l.elder_id, l.helper_name, e.display_label AS elder_name, h.display_label AS my_name
+      `SELECT l.elder_id, l.helper_name, e.display_label AS elder_name, h.display_label AS my_name,
+         EXISTS(SELECT 1 FROM media m WHERE m.kind = 'avatar' AND m.key = l.elder_id) AS has_avatar
        FROM hub_links l JOIN installations e ON e.id = l.elder_id JOIN installations h ON h.id = l.helper_id
        WHERE l.helper_id = ? AND l.status = 'active' ORDER BY l.created_at, l.rowid`,
-    ).all(me) as { elder_id: string; helper_name: string; elder_name: string; my_name: string }[];
+    ).all(me) as { elder_id: string; helper_name: string; elder_name: string; my_name: string; has_avatar: number }[];
     const now = cloud.now();
     return {
       elders: rows.map((row) => ({
@@ -122,6 +123,7 @@ export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
         helperName: row.helper_name,
         helperDisplayName: row.helper_name || row.my_name,
         status: 'active',
+        hasAvatar: row.has_avatar === 1,
         ...presenceOf(db, row.elder_id, now),
       })),
     };

@@ -49,6 +49,15 @@ async function openPage({ owners = ['Ann'], cloud = true }: { owners?: string[];
 }
 
 const choice = (name: string) => screen.getByRole('button', { name });
+/**
+ * Waits for the page's first load by the questions' text, then finds the button once. A role query polled
+ * while the page is still drawing recomputes every element's style on each change, and those polls take the
+ * time the stand-in, in this same thread, needs to answer the page.
+ */
+async function questionsShown() {
+  await screen.findByText('Your first home · photo', undefined, { timeout: 5000 });
+  return choice('Your first home · photo');
+}
 const press = (name: string) => fireEvent.click(choice(name));
 const isDisabled = (name: string) => choice(name).getAttribute('aria-disabled') === 'true';
 const cardTexts = () => screen.queryAllByTestId('sent-suggestion').map((card) => card.textContent);
@@ -65,7 +74,7 @@ describe('suggesting a memory question', () => {
   it('sends the chosen question with note and photo, then shows it waiting and blocks another', async () => {
     const { phone, owners, show } = await openPage();
     show();
-    await screen.findByRole('button', { name: 'Your first home · photo' }, { timeout: 5000 });
+    await questionsShown();
     expect(screen.queryByRole('button', { name: /A retired question/ })).toBeNull();
 
     press('Send suggestion');
@@ -103,7 +112,7 @@ describe('suggesting a memory question', () => {
   it('tells that a question is already waiting when the cloud turns down one sent meanwhile', async () => {
     const { phone, owners, show } = await openPage();
     show();
-    await screen.findByRole('button', { name: 'Your first home · photo' });
+    await questionsShown();
     // Sent from this phone after the page loaded its list, as by a second press.
     await suggest(owners.Ann, 'wedding-day');
 

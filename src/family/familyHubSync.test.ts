@@ -320,6 +320,34 @@ describe('on a helper phone', () => {
     expect(getUnreadFamilyNotesCount()).toBe(1);
   });
 
+  it('asks for an elder’s photo unless the hub says there is none', async () => {
+    const edda = await registeredPhone(server.url, 'Edda');
+    const otto = await registeredPhone(server.url, 'Otto');
+    await edda.upload('PUT', '/v1/installations/me/avatar', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1]), 'image/jpeg');
+    await becomeHelperOf(edda, otto);
+    const photoAsks = () =>
+      platform.https.requests.filter((request) => request.url.endsWith('/avatar')).map((request) => request.url);
+    const { write } = hubState();
+
+    await sync(write);
+    expect(photoAsks()).toEqual([`${server.url}/v1/installations/${edda.id}/avatar`]);
+    expect(getHelperLinks().map((link) => [link.name, link.photoUri !== null])).toEqual([
+      ['Edda', true],
+      ['Otto', false],
+    ]);
+
+    // A cloud that does not say is asked (Edda's photo is already kept).
+    platform.https.requests.length = 0;
+    platform.https.setHandler(async (request) => {
+      const reply = await sendThroughFetch(request);
+      if (!request.url.endsWith('/v1/family/hub-elders')) return reply;
+      const { elders } = JSON.parse(new TextDecoder().decode(reply.body));
+      return { body: { elders: elders.map(({ hasAvatar: _, ...elder }: { hasAvatar: boolean }) => elder) } };
+    });
+    await sync(write);
+    expect(photoAsks()).toEqual([`${server.url}/v1/installations/${otto.id}/avatar`]);
+  });
+
   it('raises one incoming alert for several new message checks in a pass', async () => {
     const edda = await registeredPhone(server.url, 'Edda');
     await becomeHelperOf(edda);

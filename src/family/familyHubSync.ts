@@ -320,9 +320,14 @@ export function syncHubElderNames(elder: HubElder): void {
 /** The helper-side sync; does nothing on a phone that helps nobody. */
 export async function syncHubElders(write: HubStateWriter): Promise<void> {
   if (!isHelperDevice() && getHelperLinks().length === 0) return;
+  // Elders the hub says have no photo; one it says nothing of may have one.
+  const withoutPhoto = new Set<string>();
   try {
     await ensureCloudToken();
     const elders = await fetchFamilyHubElders();
+    for (const elder of elders) {
+      if (elder.hasAvatar === false) withoutPhoto.add(elder.elderInstallationId.toLowerCase());
+    }
     const elderIds = elders.map((elder) => elder.elderInstallationId);
     pruneHelperLinksNotInHub(elderIds);
     ensureHelperElderRemoteIds(elderIds);
@@ -340,7 +345,7 @@ export async function syncHubElders(write: HubStateWriter): Promise<void> {
     return;
   }
   await Promise.all([
-    syncElderAvatars(write),
+    syncElderAvatars(withoutPhoto, write),
     registerHubLinks(elderIds, write),
     syncPeersAndPresence(elderIds, write),
     syncSharedRequests(elderIds, write),
@@ -352,11 +357,11 @@ async function keptAvatar(installationId: string, name: string): Promise<string>
   return persistFamilyPhoto(await loadAuthenticatedImageUri(installationAvatarPath(installationId)), name);
 }
 
-async function syncElderAvatars(write: HubStateWriter): Promise<void> {
+async function syncElderAvatars(withoutPhoto: ReadonlySet<string>, write: HubStateWriter): Promise<void> {
   await Promise.all(
     getHelperLinks().map(async (link) => {
       const id = trimmedId(link);
-      if (!id) return;
+      if (!id || withoutPhoto.has(id.toLowerCase())) return;
       try {
         setFamilyLinkPhoto(link.id, await keptAvatar(id, FAMILY_PHOTO_NAMES.elder(id)));
       } catch {

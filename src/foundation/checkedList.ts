@@ -93,3 +93,10 @@ export function flag(entry: Fields, key: string): boolean {
   if (value === undefined || value === null) return false;
   return typeof value === 'boolean' ? value : malformed(key);
 }
+
+/** A yes or no that may be absent, then undefined. */
+export function maybeFlag(entry: Fields, key: string): boolean | undefined {
+  const value = entry[key];
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'boolean' ? value : malformed(key);
+}

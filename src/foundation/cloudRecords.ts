@@ -4,6 +4,7 @@ import {
   checkedEntries,
   type Fields,
   flag,
+  maybeFlag,
   maybeNumber,
   maybeText,
   nullableText,
@@ -43,6 +44,7 @@ export function readHubElder(entry: Fields): HubElder | null {
     elderName: optionalText(entry, 'elderName').trim(),
     helperDisplayName: optionalText(entry, 'helperDisplayName').trim(),
     status: maybeText(entry, 'status'),
+    hasAvatar: maybeFlag(entry, 'hasAvatar'),
     elderLastActiveAt: nullableText(entry, 'elderLastActiveAt'),
     elderPresence: nullableText(entry, 'elderPresence'),
   };

@@ -32,6 +32,8 @@ export interface HubElder {
   elderName: string;
   helperDisplayName: string;
   status?: string;
+  /** Absent from an older cloud, which does not say. */
+  hasAvatar?: boolean;
   elderLastActiveAt: string | null;
   elderPresence: string | null;
 }

@@ -17,6 +17,7 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { initDatabase } from './healthDatabase';
@@ -112,6 +113,38 @@ describe('the asks of the people this phone helps', () => {
     const history = within(screen.getByTestId(askTestId('ask-meds', 'history')));
     expect(screen.getByText('Recent history')).toBeTruthy();
     expect(history.getByText('Done · Ben')).toBeTruthy();
+  });
+
+  it('leaves an ask as it was and says so when the cloud did not take the take-on or the Done', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await ownerAsks('ask-meds', 'pharmacy', notesForCloud('pharmacy', 'Ramipril'));
+    showTab();
+    await waitFor(() => expect(screen.getByTestId(askTestId('ask-meds'))).toBeTruthy());
+    const refused = { status: 503, body: { error: { code: 'unavailable', message: 'down' } } };
+    const blockPatches = (blocked: boolean) =>
+      phone.https.setHandler(
+        blocked ? (request) => (request.method === 'PATCH' ? refused : sendThroughFetch(request)) : null,
+      );
+    const press = async (button: string, failText: RegExp) => {
+      blockPatches(true);
+      fireEvent.click(openAsk('ask-meds').getByRole('button', { name: button }));
+      await waitFor(() =>
+        expect(phone.dialogs.shown.map((alert) => alert.message)).toContainEqual(expect.stringMatching(failText)),
+      );
+      await settle();
+      expect(buttonsOf('ask-meds')).toEqual([button]);
+      blockPatches(false);
+      fireEvent.click(openAsk('ask-meds').getByRole('button', { name: button }));
+    };
+
+    await press("I'll take care of it", /not marked as yours yet/);
+    expect(getHelpNeeds()[0].status).toBe('open');
+    expect((await ownersView('ask-meds')).status).toBe('open');
+    await waitFor(() => expect(buttonsOf('ask-meds')).toEqual(['Done']));
+
+    await press('Done', /not marked done yet/);
+    await waitFor(() => expect(screen.queryByTestId(askTestId('ask-meds'))).toBeNull());
+    expect((await ownersView('ask-meds')).status).toBe('fulfilled');
   });
 
   it('shows an ask assigned to another helper without buttons, and one assigned here as taken on', async () => {

@@ -201,6 +201,12 @@ export function MedsScreen() {
 
   const alert = (bodyKey: string) => showAlert(t('brand.name'), t(bodyKey));
 
+  /** A cloud step that failed left the ask as it was: the helper is told. */
+  const answerAsk = async (step: Promise<boolean>, failKey: string) => {
+    if (await step) refreshAskLists();
+    else alert(failKey);
+  };
+
   const acceptFamilySuggestion = async () => {
     const held = suggestion;
     if (!held || acceptRunning.current) return;
@@ -317,8 +323,8 @@ export function MedsScreen() {
           lists={askLists}
           refreshing={refreshing}
           onRefresh={() => void pull()}
-          onTakeOn={(ask: HelpNeed) => void takeAskOn(ask, () => void loadHelperPickups())}
-          onFinish={(ask: HelpNeed) => void finishAsk(ask, () => void loadHelperPickups())}
+          onTakeOn={(ask: HelpNeed) => void answerAsk(takeAskOn(ask), 'helpNeed.claimFail')}
+          onFinish={(ask: HelpNeed) => void answerAsk(finishAsk(ask), 'helpNeed.doneFail')}
         />
         {dialog}
       </>

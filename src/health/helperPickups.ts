@@ -103,22 +103,26 @@ export async function mirrorEldersSharedHelp(): Promise<void> {
   }
 }
 
+const storedAsk = (id: string) => getHelpNeeds().find((need) => need.id === id) ?? null;
+
 /**
- * Takes an ask on under this phone's name and tells the cloud. `reload` runs after the local change and
- * again after the cloud step; nothing happens when the ask is gone.
+ * Takes an ask on under this phone's name once the cloud has it. A failed cloud step changes nothing here
+ * and answers false, so the next pass does not undo what the family never saw. An ask that is gone is left.
  */
-export async function takeAskOn(ask: HelpNeed, reload: () => void): Promise<void> {
-  const claimed = claimHelpNeed(ask.id);
-  if (!claimed) return;
-  reload();
-  await sendSharedHelpStatus(claimed.cloudId || ask.cloudId, 'in_progress', 'cloud claim pharmacy');
-  reload();
+export async function takeAskOn(ask: HelpNeed): Promise<boolean> {
+  const stored = storedAsk(ask.id);
+  if (!stored) return true;
+  if (!(await sendSharedHelpStatus(stored.cloudId || ask.cloudId, 'in_progress', 'cloud claim pharmacy'))) {
+    return false;
+  }
+  claimHelpNeed(ask.id);
+  return true;
 }
 
-/** Finishes an ask and tells the cloud; `reload` as for `takeAskOn`. */
-export async function finishAsk(ask: HelpNeed, reload: () => void): Promise<void> {
-  const completed = completeHelpNeed(ask.id);
-  reload();
-  await sendSharedHelpStatus(completed?.cloudId || ask.cloudId, 'fulfilled', 'cloud complete pharmacy');
-  reload();
+/** Finishes an ask once the cloud has it, as `takeAskOn`; goes to the cloud even when the store lost it. */
+export async function finishAsk(ask: HelpNeed): Promise<boolean> {
+  const cloudId = storedAsk(ask.id)?.cloudId || ask.cloudId;
+  if (!(await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete pharmacy'))) return false;
+  completeHelpNeed(ask.id);
+  return true;
 }

@@ -43,8 +43,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => setBuiltInCloudBaseForTests(null));
 
-function start({ cloud = false, beforeRender = () => {} } = {}) {
-  phone = setUpPhone({ platform: { https: { passThrough: true } } });
+function start({ cloud = false, beforeRender = () => {}, voiceless = false } = {}) {
+  phone = setUpPhone({
+    platform: { https: { passThrough: true }, ...(voiceless ? { speech: { absent: true } } : {}) },
+  });
   setBuiltInCloudBaseForTests(cloud ? server.url : '');
   beforeRender();
   onDone.mockClear();
@@ -161,6 +163,17 @@ describe('the steps of each path', () => {
       voice: isVoiceEnabled(),
       needs: getSupportProfile().needs,
     }).toEqual({ onboarded: true, path, language: 'en', ...end });
+  });
+
+  it('says so when the browser has no voice to read the sample with', async () => {
+    start({ voiceless: true });
+    cont();
+    press('This phone is for me');
+    cont();
+    cont();
+    expect(heading()).toBe('Should Ruvia speak?');
+    press('Hear a sample');
+    await alertShown('This browser has no voice to read aloud.');
   });
 
   it('shows every text in a newly chosen language at once, offers no restart and turns the layout next start', () => {

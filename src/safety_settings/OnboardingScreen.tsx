@@ -37,6 +37,7 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { AddMedicineModal } from '../health/AddMedicineModal';
 import { useI18n } from '../i18n/I18nProvider';
 import type { LanguageCode } from '../i18n/tables/stringTable';
+import { showAlert } from '../platform/dialogs';
 import { INITIAL_LINK_STEP_STATE, type LinkStepState, OnboardingLinkStep } from './OnboardingLinkStep';
 import { ONBOARDING_STEPS, type OnboardingStep, stepBefore } from './onboardingSteps';
 import { RATE_LABELS, TEXT_SIZE_LABELS, THEME_LABELS } from './SettingsPreferenceRows';
@@ -183,6 +184,11 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     setVoiceRate(rate);
     setVoiceRateShown(rate);
   };
+
+  const hearSample = () =>
+    void speak(t('onboarding.voiceSample')).then((outcome) => {
+      if (outcome === 'noVoice') showAlert(t('brand.name'), t('settings.voiceUnavailable'));
+    });
 
   const afterMeds = () => setStep(forHelper ? 'link' : 'ready');
 
@@ -337,7 +343,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
               onPress={() => chooseRate(rate)}
             />
           ))}
-          <SecondaryButton label={t('settings.voiceTest')} onPress={() => void speak(t('onboarding.voiceSample'))} />
+          <SecondaryButton label={t('settings.voiceTest')} onPress={hearSample} />
         </>
       ) : null}
       <PrimaryButton label={t('common.continue')} onPress={() => setStep('meds')} />
