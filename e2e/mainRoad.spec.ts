@@ -2,7 +2,7 @@
 // dose, then pair a helper's phone. Any console error or warning, any failed request and any complaint
 // about the web app manifest fails the scenario.
 import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { closeChangelogWhenShown } from './onboarding';
+import { closeChangelogWhenShown, finishOnboardingAsOwner } from './onboarding';
 
 const OWNER_NAME = 'Greta';
 const HELPER_NAME = 'Tom';
@@ -74,15 +74,7 @@ test('the owner sets up, adds a medicine, takes it and pairs a helper with a cle
   const helper = await openPhone(browser, baseURL, 'helper', lines);
   try {
     // Set-up as the owner, with a first medicine at the default time.
-    const onboarding = owner.page.getByTestId('onboarding');
-    await pressIn(onboarding, 'Continue');
-    await pressIn(onboarding, 'This phone is for me');
-    await onboarding.getByRole('textbox', { name: 'What should we call you?' }).fill(OWNER_NAME);
-    await pressIn(onboarding, 'Continue');
-    await pressIn(onboarding, 'Continue');
-    await pressIn(onboarding, 'Continue');
-    await pressIn(onboarding, "I don't take medication");
-    await pressIn(onboarding, 'Continue');
+    await finishOnboardingAsOwner(owner.page, OWNER_NAME);
     await expect(owner.page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
     expect(await manifestComplaints(owner.context, owner.page)).toEqual([]);
 

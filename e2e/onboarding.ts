@@ -12,12 +12,14 @@ export async function closeChangelogWhenShown(page: Page): Promise<void> {
   });
 }
 
-export async function finishOnboardingAsOwner(page: Page): Promise<void> {
+/** Set-up as the owner; with a name, the owner is called by it. */
+export async function finishOnboardingAsOwner(page: Page, ownerName?: string): Promise<void> {
   await closeChangelogWhenShown(page);
   const onboarding = page.getByTestId('onboarding');
   const press = (name: string) => onboarding.getByRole('button', { name, exact: true }).click();
   await press('Continue');
   await press('This phone is for me');
+  if (ownerName) await onboarding.getByRole('textbox', { name: 'What should we call you?' }).fill(ownerName);
   await press('Continue');
   await press('Continue');
   await press('Continue');

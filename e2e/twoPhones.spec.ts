@@ -2,7 +2,7 @@
 // with the code, the owner asks for help, the helper takes it on and the owner sees who is on it.
 // Each browser context is its own phone with its own storage.
 import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { closeChangelogWhenShown } from './onboarding';
+import { closeChangelogWhenShown, finishOnboardingAsOwner } from './onboarding';
 
 const OWNER_NAME = 'Greta';
 const HELPER_NAME = 'Tom';
@@ -28,15 +28,7 @@ function pressIn(scope: Locator, name: string) {
 }
 
 async function onboardOwner(page: Page) {
-  const onboarding = page.getByTestId('onboarding');
-  await pressIn(onboarding, 'Continue');
-  await pressIn(onboarding, 'This phone is for me');
-  await onboarding.getByRole('textbox', { name: 'What should we call you?' }).fill(OWNER_NAME);
-  await pressIn(onboarding, 'Continue');
-  await pressIn(onboarding, 'Continue');
-  await pressIn(onboarding, 'Continue');
-  await pressIn(onboarding, "I don't take medication");
-  await pressIn(onboarding, 'Continue');
+  await finishOnboardingAsOwner(page, OWNER_NAME);
   await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
 }
 
