@@ -413,6 +413,7 @@ describe('help at home', () => {
     await answerAlert(phone, 'OK');
     expect(rows()).toEqual([]);
     expect(getCareRequests()).toEqual([]);
+    await waitFor(async () => expect((await requestsSharedWith(helper, request.id))[0].status).toBe('cancelled'));
   });
 });
 
