@@ -11,6 +11,7 @@ import type { FakeDeviceLockReply } from '../platform/fakes/deviceLockFake';
 import { cacheDirectory, getFileInfo, writeAsString } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
 import { hasGuestExitPin } from '../safety_settings/visitorExitPin';
+import { expectLoggedFailures } from '../testLogs';
 import { ImportantThingsScreen } from './ImportantThingsScreen';
 import {
   addImportantFolder,
@@ -93,7 +94,6 @@ async function pickFromGallery(phone: TestPlatform) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-10T09:00:00.000Z'));
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -197,6 +197,7 @@ describe('Important Things: cards and folders', () => {
     await pickFromGallery(phone);
     expect(screen.getByTestId('new-card-photo')).toBeTruthy();
     phone.files.setThrowing(true);
+    expectLoggedFailures('addImportantThing FakeServiceError: file system: call failed');
     await press('Save card');
     phone.files.setThrowing(false);
     expect(dialog().textContent).toContain('Could not save that photo. Please try again.');

@@ -15,6 +15,7 @@ import { setDisplayName } from '../foundation/preferences';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { getFileInfo, makeDirectory, readAsString, writeAsString } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { MemoriesScreen, type MemoriesScreenProps } from './MemoryBankScreen';
 import { setServerMemoryPrompts } from './memoryPrompts';
 import { createMemory, listMemories, type NewMemory } from './memoryStore';
@@ -61,7 +62,6 @@ async function openScreen(
 
 beforeEach(() => {
   setServerMemoryPrompts([]);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -301,6 +301,10 @@ describe('Memory Bank on a phone without the cloud', () => {
     expect(page).toContain('<p class="story">Bakery &amp; &lt;bread&gt;</p>');
 
     phone.files.setThrowing(true);
+    expectLoggedFailures(
+      'writeExportFile Download folder failed FakeServiceError: file system: call failed',
+      'shareChapter FakeServiceError: file system: call failed',
+    );
     await press('Gift this chapter');
     expect(alertText()).toContain("Couldn't send the summary.");
     expect(alertText()).toContain('Your information is still saved on this phone.');
@@ -400,6 +404,11 @@ describe('Memory Bank with the cloud stand-in', () => {
     await screen.findByText('Voice note on this phone');
 
     phone.https.setThrowing(true);
+    expectLoggedFailures(
+      'auto memory cloud sync FakeServiceError: https client: call failed',
+      'loadFamilySuggestion FakeServiceError: https client: call failed',
+      'syncEntry FakeServiceError: https client: call failed',
+    );
     await saveConfirmed();
     expect(await screen.findByText('Story saved on this phone.')).toBeTruthy();
     fireEvent.click(button('Done'));

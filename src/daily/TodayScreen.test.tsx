@@ -15,6 +15,7 @@ import { requestTodayLog } from '../health/todayLogRequest';
 import { setSpeechService } from '../platform/speech';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
+import { expectLoggedFailures } from '../testLogs';
 import { isMovementDoneToday } from './dayMarkers';
 import { isBpTrendDismissed, isRefillDismissed } from './insightDismissals';
 import { TodayScreen } from './TodayScreen';
@@ -93,7 +94,10 @@ describe('the header', () => {
   });
 
   it('says the medicines could not be read when the database fails, and shows them once it reads again', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures(
+      'sqlite open failed, retrying',
+      'load today failed FakeServiceError: SQL database: call failed',
+    );
     addMedicine();
     phone.sql.setThrowing(true);
     await openToday('10:00');

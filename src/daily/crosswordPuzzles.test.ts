@@ -4,6 +4,7 @@ import { fetchCrosswordPuzzlesFromCloud } from '../foundation/cloudContentApi';
 import { storage } from '../foundation/storage';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import {
   BUILT_IN_CROSSWORD_PUZZLES,
   CROSSWORD_PUZZLES_CACHE_KEY,
@@ -113,6 +114,7 @@ describe('the cache', () => {
       puzzle('a', { sortOrder: 5 }),
       puzzle('first', { sortOrder: 1 }),
     ]);
+    expectLoggedFailures('crossword puzzles: skipped 3 malformed of 6');
     expect(listCrosswordPuzzles().map((p) => p.id)).toEqual(['first', 'a', 'b']);
     expect(loadCachedCrosswordPuzzles().map((p) => p.id)).toEqual(['b', 'a', 'first']);
     expect(JSON.parse(storage.getString(CROSSWORD_PUZZLES_CACHE_KEY)!)).toHaveLength(6);
@@ -122,10 +124,12 @@ describe('the cache', () => {
     [
       'no usable entry',
       JSON.stringify([puzzle('narrow', { cols: 2 }), { id: 'no-grid', rows: 4, cols: 4, clues: [] }]),
+      'crossword puzzles: skipped 2 malformed of 2',
     ],
-    ['text that is not JSON', '[{'],
-    ['a value that is not a list', '{"id":"x"}'],
-  ])('falls back to the built-in puzzles for %s', (_name, text) => {
+    ['text that is not JSON', '[{', null],
+    ['a value that is not a list', '{"id":"x"}', null],
+  ])('falls back to the built-in puzzles for %s', (_name, text, logged) => {
+    if (logged) expectLoggedFailures(logged);
     storage.set(CROSSWORD_PUZZLES_CACHE_KEY, text);
     expect(listCrosswordPuzzles().map((p) => p.id)).toEqual(['mini-home', 'mini-kitchen', 'mini-nature']);
   });

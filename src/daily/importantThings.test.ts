@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../foundation/storage';
 import { cacheDirectory, getFileInfo, readAsString, writeAsString } from '../platform/files';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import {
   addImportantFolder,
   addImportantThing,
@@ -34,7 +35,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-04-02T08:00:00.000Z'));
   platform = installTestPlatform();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   await writeAsString(picked, 'png bytes');
 });
 afterEach(() => {
@@ -135,6 +135,7 @@ describe('cards', () => {
 
   it('lets a failed list write through', async () => {
     platform.keyValue.setThrowing(true);
+    expectLoggedFailures('important things read failed FakeServiceError: key-value store: call failed');
     expect(() => addImportantFolder('Kitchen')).toThrow();
     await expect(add('Key')).rejects.toThrow();
   });
@@ -159,6 +160,7 @@ describe('cards', () => {
 
   it('keeps an unreadable stored list aside before the next write replaces it', async () => {
     storage.set(IMPORTANT_THINGS_KEY, '[{"id":"a","label":"Keys","photoUri":"file:///a');
+    expectLoggedFailures('important_things_v1 unreadable', 'important_things_v1 unreadable, kept aside before writing');
     expect(listImportantThings()).toEqual([]);
     const added = (await add('New'))!;
     expect(listImportantThings()).toEqual([added]);
@@ -236,6 +238,7 @@ describe('flashcard help and clearing', () => {
     storage.set(FLASHCARD_HELP_KEY, 'true');
     expect(isFlashcardHelpEnabled()).toBe(false);
     platform.keyValue.setThrowing(true);
+    expectLoggedFailures('setFlashcardHelpEnabled failed FakeServiceError: key-value store: call failed');
     expect(isFlashcardHelpEnabled()).toBe(false);
     expect(() => setFlashcardHelpEnabled(true)).not.toThrow();
   });
@@ -255,6 +258,7 @@ describe('flashcard help and clearing', () => {
   it('goes through every step of the clear when the store fails', async () => {
     await add('Key');
     platform.keyValue.setThrowing(true);
+    expectLoggedFailures('setFlashcardHelpEnabled failed FakeServiceError: key-value store: call failed');
     await expect(clearImportantThings()).resolves.toBeUndefined();
     expect((await getFileInfo(folderPath)).exists).toBe(false);
   });

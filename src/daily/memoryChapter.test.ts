@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDirectory, readAsString, writeBytes } from '../platform/files';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { exportMemoryChapterHtml, fileAsDataUri, memoryChapterHtml } from './memoryChapter';
 import type { MemoryEntry } from './memoryStore';
 
@@ -30,7 +31,6 @@ const articles = (html: string) => html.match(/<article class="memory">[\s\S]*?<
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   installTestPlatform();
   await makeDirectory(folder);
 });
@@ -120,11 +120,12 @@ describe('fileAsDataUri', () => {
   });
 
   it.each([
-    ['no uri', null],
-    ['a missing file', `${folder}/none.jpg`],
-    ['an empty file', `${folder}/empty.jpg`],
-    ['a folder', folder],
-  ])('gives none for %s', async (_case, uri) => {
+    ['no uri', null, null],
+    ['a missing file', `${folder}/none.jpg`, null],
+    ['an empty file', `${folder}/empty.jpg`, null],
+    ['a folder', folder, 'fileAsDataUri FileMissingError'],
+  ])('gives none for %s', async (_case, uri, logged) => {
+    if (logged) expectLoggedFailures(logged);
     await writeBytes(`${folder}/empty.jpg`, new Uint8Array());
     expect(await fileAsDataUri(uri, 'image/jpeg')).toBeNull();
   });
@@ -140,6 +141,7 @@ describe('exportMemoryChapterHtml', () => {
     vi.setSystemTime(NOW.getTime() + 1);
     const blocked = `/storage/Download/ruvia-memory-${NOW.getTime() + 1}.html`;
     await makeDirectory(blocked);
+    expectLoggedFailures('writeExportFile Download folder failed Error: a folder is in the way');
     const fallback = await exportMemoryChapterHtml([story()], 'Ann', '1.2.0');
     expect(fallback).toBe(`/data/ruvia/files/ruvia-memory-${NOW.getTime() + 1}.html`);
     expect(await readAsString(fallback)).toContain("<h1>Ann's stories</h1>");
@@ -147,6 +149,7 @@ describe('exportMemoryChapterHtml', () => {
 
   it('passes a failed write on', async () => {
     installTestPlatform({ files: { throws: true } });
+    expectLoggedFailures('writeExportFile Download folder failed FakeServiceError: file system: call failed');
     await expect(exportMemoryChapterHtml([], 'Ann', '1.2.0')).rejects.toThrow();
   });
 });

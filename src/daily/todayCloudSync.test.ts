@@ -12,6 +12,7 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { ensureTodaysMemoryPromptId } from './dayMarkers';
 import { MEMORY_PROMPTS } from './memoryPrompts';
 import {
@@ -167,6 +168,7 @@ describe('offers, helpers and the family question', () => {
 
   it('a failed offers request empties the offers; a failed own-requests request changes nothing', async () => {
     setBuiltInCloudBaseForTests('http://127.0.0.1:9');
+    expectLoggedFailures('today own requests failed TypeError: fetch failed');
     await loadGroceryOffers(apply);
     await syncOwnHelpRequests(apply);
     expect(patches).toEqual([{ groceryOffers: [] }]);

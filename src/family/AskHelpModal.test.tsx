@@ -9,6 +9,7 @@ import { setDisplayName } from '../foundation/preferences';
 import { bodiesSentTo } from '../foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { AskHelpModal } from './AskHelpModal';
 import { addFamilyLink } from './familyLinks';
 import { getHelpNeeds, type HelpNeed } from './helpNeeds';
@@ -143,7 +144,7 @@ describe('asking the family for help', () => {
   });
 
   it('says family did not get a failed ask, keeps the sheet and sends the same ask again', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('cloud help submit FakeServiceError: https client: call failed');
     const phone = ownerPhone('');
     const helper = await linkedHelper('');
     const created = showSheet();

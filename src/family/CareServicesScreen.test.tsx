@@ -12,6 +12,7 @@ import { insertMedication } from '../health/medications';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { type CareServicesPanel, CareServicesScreen } from './CareServicesScreen';
 import { getCareRequests, getGroceryRequests, submitGroceryRequest } from './careRequests';
 import { addFamilyLink } from './familyLinks';
@@ -300,7 +301,11 @@ describe('a list the cloud did not take', () => {
     'Saved on this phone, but family did not get it in Ruvia. Check the internet, then share it again from your open lists — or send a text message.';
 
   it('says so, is kept as not shared, and "Share in Ruvia now" sends it once the cloud is back', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures(
+      'care services help sync FakeServiceError: https client: call failed',
+      'help cloud sync FakeServiceError: https client: call failed',
+      'share grocery later FakeServiceError: https client: call failed',
+    );
     const phone = await ownerPhone();
     const helper = await linkedHelper();
     showScreen();
@@ -413,6 +418,7 @@ describe('help at home', () => {
     await answerAlert(phone, 'OK');
     expect(rows()).toEqual([]);
     expect(getCareRequests()).toEqual([]);
+    await waitFor(async () => expect((await requestsSharedWith(helper, request.id))[0].status).toBe('cancelled'));
   });
 });
 

@@ -11,6 +11,7 @@ import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { HttpsRequest } from '../platform/https';
 import type { TestPlatform, TestPlatformOptions } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { recordCareOfferSent } from './careOfferGate';
 import { FamilyCareHubScreen } from './FamilyCareHubScreen';
 import { type FamilyLink, getFamilyLinks, setFamilyLinks, setOnboardingPath } from './familyLinks';
@@ -162,22 +163,28 @@ describe('the helper hub', () => {
     {
       press: "I'll take care of it",
       stored: need({}),
+      logged: 'cloud claim CloudCallError: Internal Server Error',
       said: 'Ruvia: Family did not get it in Ruvia, so it is not marked as yours yet. Check the internet, then try again.',
     },
     {
       press: 'Done',
       stored: need({ status: 'claimed', claimedByName: 'Tom' }),
+      logged: 'cloud complete CloudCallError: Internal Server Error',
       said: 'Ruvia: Family did not get it in Ruvia, so it is not marked done yet. Check the internet, then try again.',
     },
-  ])('says so when the cloud refuses "$press", and leaves the ask as it was', async ({ press, stored, said }) => {
-    const refusing = smallCloud((path) => (path.endsWith('/family-status') ? { status: 500, body: {} } : null));
-    const { phone } = openHub({ needs: [stored], cloud: refusing });
-    await tap(press, screen.getByTestId('hub-ask'));
-    await settle();
-    expect(alerts(phone)).toEqual([said]);
-    expect(getHelpNeeds()).toEqual([stored]);
-    expect(within(screen.getByTestId('hub-ask')).getByRole('button', { name: press })).toBeTruthy();
-  });
+  ])(
+    'says so when the cloud refuses "$press", and leaves the ask as it was',
+    async ({ press, stored, said, logged }) => {
+      expectLoggedFailures(logged);
+      const refusing = smallCloud((path) => (path.endsWith('/family-status') ? { status: 500, body: {} } : null));
+      const { phone } = openHub({ needs: [stored], cloud: refusing });
+      await tap(press, screen.getByTestId('hub-ask'));
+      await settle();
+      expect(alerts(phone)).toEqual([said]);
+      expect(getHelpNeeds()).toEqual([stored]);
+      expect(within(screen.getByTestId('hub-ask')).getByRole('button', { name: press })).toBeTruthy();
+    },
+  );
 
   it('lists the items of a note, leaves a list given to someone else alone and puts this helper’s list on the card', () => {
     openHub({
@@ -367,6 +374,7 @@ describe('the care offer', () => {
       path === '/v1/help-requests' && request.method === 'POST' ? { status: 500, body: {} } : null,
     );
     const { phone } = openHub({ cloud: failing });
+    expectLoggedFailures('grocery offer failed CloudCallError: Internal Server Error');
     await tap('Ask if they need anything');
     act(() => phone.dialogs.press('Send in Ruvia'));
     await settle();

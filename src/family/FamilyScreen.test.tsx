@@ -20,6 +20,7 @@ import { setContactsService } from '../platform/contacts';
 import type { FakeContact } from '../platform/fakes/contactsFake';
 import { cacheDirectory, documentDirectory, writeBytes } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { shareLabel } from './FamilyPersonCard';
 import { FamilyScreen, type FamilyScreenPanel } from './FamilyScreen';
 import { getActiveInvite } from './familyInvite';
@@ -204,13 +205,14 @@ describe('a helper links to the person they help', () => {
   });
 
   it.each([
-    ['a typed code with look-alike characters', { name: 'Ann', typed: 'AB1OO2' }],
-    ['a typed code without a name', { name: '', typed: 'VALID' }],
-    ['a bare code scanned without a name', { name: '', scanned: 'k7px 2q' }],
-    ['a scanned bare code holding the digit 1', { name: 'Ann', scanned: 'K7PX1Q' }],
+    ['a typed code with look-alike characters', { name: 'Ann', typed: 'AB1OO2' }, true],
+    ['a typed code without a name', { name: '', typed: 'VALID' }, false],
+    ['a bare code scanned without a name', { name: '', scanned: 'k7px 2q' }, true],
+    ['a scanned bare code holding the digit 1', { name: 'Ann', scanned: 'K7PX1Q' }, true],
   ])(
     'refuses %s and stores and links nothing',
-    async (_case, input: { name: string; typed?: string; scanned?: string }) => {
+    async (_case, input: { name: string; typed?: string; scanned?: string }, unknownToCloud) => {
+      if (unknownToCloud) expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
       const { owner, code } = await ownerWithCode();
       setUp({ helper: true });
       show('link');
@@ -236,6 +238,7 @@ describe('a helper links to the person they help', () => {
     show('link');
     type('Their name', 'Ann');
     type('Pairing code', 'K7PX2Q');
+    expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
     press('Link');
     await alertShown('You are linked with Ann');
     expect(getHelperLinks()).toEqual([expect.objectContaining({ name: 'Ann', remoteInstallId: null })]);
@@ -323,6 +326,7 @@ describe('removing a link', () => {
       pairedAt: '',
     });
     phone.https.setThrowing(true);
+    expectLoggedFailures('removeFamilyHubLink FakeServiceError: https client: call failed');
     show();
     press('Remove link');
     phone.dialogs.press('Remove');
@@ -427,6 +431,7 @@ describe("the owner's own photo for the family", () => {
     expect(ownCard().getByText('Add my photo for family')).toBeTruthy();
 
     phone.https.setThrowing(true);
+    expectLoggedFailures('uploadMyAvatar FakeServiceError: https client: call failed');
     phone.photoPicker.queue({ bytes: new Uint8Array([0xff, 0xd8, 0xff, 1]), type: 'image/jpeg' });
     fireEvent.click(ownCard().getByRole('button', { name: 'Gallery' }));
     await alertShown('Could not upload your photo. Try again.');

@@ -10,6 +10,7 @@ import { setDisplayName } from '../foundation/preferences';
 import { bodiesSentTo } from '../foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { addFamilyLink } from './familyLinks';
 import { getHelpNeeds } from './helpNeeds';
 import { SendNoteModal } from './SendNoteModal';
@@ -170,7 +171,7 @@ describe('sending a note to the family', () => {
   });
 
   it('says family did not get a failed note, keeps it across closing and sends the same note again', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('note cloud submit FakeServiceError: https client: call failed');
     const phone = ownerPhone({ cloud: true });
     const helper = await pairHelperWithThisPhone(server.url, 'Ben');
     addFamilyLink({ name: 'Ben', side: 'owner', pairingCode: 'ABCDEF', remoteInstallId: helper.id, pairedAt: '' });

@@ -9,6 +9,7 @@ import { setDisplayName } from '../foundation/preferences';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { addFamilyLink, type FamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
 import { SuggestMedicineScreen } from './SuggestMedicineScreen';
 import { linkThisPhoneToOwner } from './testPairing';
@@ -105,6 +106,7 @@ describe('suggesting a medicine', () => {
 
     // The cloud turns down a second one while the first waits; the form keeps what was typed.
     type('Medicine name', 'Ramipril');
+    expectLoggedFailures('submit medicine suggestion CloudCallError: A suggestion is already pending for this person.');
     press('Send suggestion');
     await alertSays(phone, 'Could not send suggestion. They may already have one waiting, or you sent one recently.');
     expect(field('Medicine name')).toBe('Ramipril');

@@ -8,6 +8,7 @@ import { renderOnPhone } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { addFamilyLink, setOnboardingPath } from './familyLinks';
 import { SuggestMemoryScreen } from './SuggestMemoryScreen';
 import { linkThisPhoneToOwner } from './testPairing';
@@ -118,6 +119,7 @@ describe('suggesting a memory question', () => {
 
     press('Your first home · photo');
     fireEvent.change(screen.getByLabelText('Short note (optional)'), { target: { value: 'The blue door' } });
+    expectLoggedFailures('submit suggestion CloudCallError: A question is already pending for this person.');
     press('Send suggestion');
     await alertSays(
       phone,

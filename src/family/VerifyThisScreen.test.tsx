@@ -13,6 +13,7 @@ import type { FakeShareInboxOptions } from '../platform/fakes/shareInboxFake';
 import { cacheDirectory, writeAsString } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider, useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
+import { expectLoggedFailures } from '../testLogs';
 import { setOnboardingPath } from './familyLinks';
 import { consumePendingShare, startShareInboxListener } from './shareInbox';
 import { pairHelperWithThisPhone, requestsSharedWith } from './testPairing';
@@ -117,7 +118,10 @@ describe('an owner asks the family about a message', () => {
   });
 
   it('keeps the check on the phone when the family cannot be reached, and sends nothing without content', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures(
+      'verify sync FakeServiceError: https client: call failed',
+      'verify cloud submit FakeServiceError: https client: call failed',
+    );
     const phone = ownerPhone();
     phone.https.setThrowing(true);
     render(withProviders(<OwnerScreen />));
@@ -137,7 +141,7 @@ describe('an owner asks the family about a message', () => {
   });
 
   it('offers the text without a link’s name, and a failed share sheet still shows the check', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('verify share FakeServiceError: share sheet: call failed');
     const phone = ownerPhone({ cloud: false });
     phone.shareSheet.setThrowing(true);
     render(withProviders(<OwnerScreen />));

@@ -3,6 +3,7 @@ import type { FakeContact } from '../platform/fakes/contactsFake';
 import { cacheDirectory, documentDirectory, writeBytes } from '../platform/files';
 import { PERMISSIONS } from '../platform/permissions';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { filterDeviceContacts, listDeviceContacts, resolveDeviceContact } from './deviceContacts';
 
 const DENIED = 'Allow contacts access';
@@ -54,9 +55,10 @@ describe('listDeviceContacts', () => {
   });
 
   it.each([
-    ['a phone without an address book', { absent: true }],
-    ['a failing address book', { throws: true }],
-  ])('gives an empty list on %s', async (_case, failure) => {
+    ['a phone without an address book', { absent: true }, 'listDeviceContacts Error: contacts not available'],
+    ['a failing address book', { throws: true }, 'listDeviceContacts FakeServiceError: contacts: call failed'],
+  ])('gives an empty list on %s', async (_case, failure, logged) => {
+    expectLoggedFailures(logged);
     setUp([contact('1', { displayName: 'Ann' })], { contacts: failure });
     expect(await listDeviceContacts(DENIED)).toEqual([]);
     expect(phone.dialogs.shown).toEqual([]);
@@ -84,9 +86,14 @@ describe('resolveDeviceContact', () => {
   });
 
   it.each([
-    ['its file is gone', () => {}],
-    ['the address book fails', () => phone.contacts.setThrowing(true)],
-  ])('picks the person without a photo when %s', async (_case, breakIt) => {
+    ['its file is gone', () => {}, null],
+    [
+      'the address book fails',
+      () => phone.contacts.setThrowing(true),
+      'getPhotoForId FakeServiceError: contacts: call failed',
+    ],
+  ])('picks the person without a photo when %s', async (_case, breakIt, logged) => {
+    if (logged) expectLoggedFailures(logged);
     setUp([contact('8', { displayName: 'Ben', phoneNumbers: [{ number: '0172' }], photoPath: 'file:///gone.jpg' })]);
     breakIt();
     const picked = await resolveDeviceContact({ recordID: '8', name: 'Ben', phone: '0172', hasThumbnail: true });

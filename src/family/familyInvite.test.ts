@@ -4,6 +4,7 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { storage } from '../foundation/storage';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import {
   clearActiveInvite,
   confirmOwnerLink,
@@ -56,13 +57,16 @@ describe('the open invite', () => {
     expect(setActiveInviteHelperName('Tom')).toBeNull();
   });
 
-  it.each([['{"helperName":"Tom"}'], ['{"code":"ABC234","helperName":""}'], ['nope'], ['null']])(
-    'stored %s counts as no invite',
-    (text) => {
-      storage.set('family_active_invite', text);
-      expect(getActiveInvite()).toBeNull();
-    },
-  );
+  it.each([
+    ['{"helperName":"Tom"}', null],
+    ['{"code":"ABC234","helperName":""}', null],
+    ['nope', 'getActiveInvite failed SyntaxError'],
+    ['null', null],
+  ])('stored %s counts as no invite', (text, logged) => {
+    if (logged) expectLoggedFailures(logged);
+    storage.set('family_active_invite', text);
+    expect(getActiveInvite()).toBeNull();
+  });
 
   it('registering without a cloud does nothing', async () => {
     await expect(registerInvitePairingCode('ABC234')).resolves.toBeUndefined();
@@ -124,6 +128,7 @@ describe('registering the code with the cloud', () => {
     expect((await helper.get(`/v1/pairing-codes/${made.code}`)).json.elderInstallationId).toBe(
       getCloudInstallationId(),
     );
+    expectLoggedFailures('registerInvitePairingCode CloudCallError: "code" must be 6 characters');
     await expect(registerInvitePairingCode('bad')).resolves.toBeUndefined();
     expect(platform.https.requests.filter((r) => r.url.endsWith('/v1/pairing-codes'))).toHaveLength(2);
   });

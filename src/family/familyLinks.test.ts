@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { storage } from '../foundation/storage';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import {
   addFamilyLink,
   addHelperFromContact,
@@ -50,7 +51,12 @@ describe('links and role', () => {
     expect(getHelperLinks().map((l) => [l.id, l.lastShareAt])).toEqual([['d', null]]);
   });
 
-  it.each([['not json'], ['{"a":1}'], ['']])('reads %j as no links', (text) => {
+  it.each([
+    ['not json', 'readLinks failed SyntaxError'],
+    ['{"a":1}', null],
+    ['', null],
+  ])('reads %j as no links', (text, logged) => {
+    if (logged) expectLoggedFailures(logged);
     storage.set('family_links', text);
     expect(getOwnerLinks()).toEqual([]);
   });
@@ -143,6 +149,7 @@ describe('local install id and the wipe', () => {
     expect(id).toMatch(/^[a-z0-9]{20}$/);
     expect(getInstallId()).toBe(id);
     platform.keyValue.setThrowing(true);
+    expectLoggedFailures('getInstallId failed FakeServiceError: key-value store: call failed');
     expect(getInstallId()).toMatch(/^[a-z0-9]{20}$/);
     expect(getInstallId()).not.toBe(id);
   });

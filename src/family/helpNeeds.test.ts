@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { getUnreadFamilyNotesCount, markFamilyNotesSeen } from './familyNotesSeen';
 import { applyCloudStatus, cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from './helpMirrors';
 import {
@@ -99,6 +100,7 @@ describe('asks and notes', () => {
 
   it('a failed write still gives the record', () => {
     platform.keyValue.setThrowing(true);
+    expectLoggedFailures('writeHelpNeeds failed FakeServiceError: key-value store: call failed');
     expect(createHelpNeed({ kind: 'call' }).status).toBe('open');
   });
 });

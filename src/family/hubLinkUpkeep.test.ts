@@ -11,6 +11,7 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { storage } from '../foundation/storage';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { type FamilyLink, getFamilyLinks, getHelperLinks, getOwnerLinks } from './familyLinks';
 import {
   dedupeOwnerLinksByRemote,
@@ -179,6 +180,7 @@ describe('with the cloud', () => {
   it('a failing hub leaves the links as they were and gives no ids', async () => {
     setBuiltInCloudBaseForTests('http://127.0.0.1:9');
     storeLinks([make('o', 'owner')]);
+    expectLoggedFailures('hub sync for notify TypeError: fetch failed');
     expect(await refreshHelperNotifyIds()).toEqual([]);
     expect(ids(getFamilyLinks())).toEqual(['o']);
   });
@@ -193,6 +195,7 @@ describe('with the cloud', () => {
       make('unknown', 'helper', { pairingCode: randomPairingCode() }),
       make('marker', 'helper', { pairingCode: 'HUBELDER' }),
     ]);
+    expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
     const running = repairHelperRemoteIdsFromPairingCodes();
     storeLinks(getFamilyLinks().filter((l) => l.id !== 'gone'));
     await running;

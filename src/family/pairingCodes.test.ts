@@ -8,6 +8,7 @@ import {
 } from '../../cloud/testSupport';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { getHelperLinks } from './familyLinks';
 import {
   generatePairingCode,
@@ -102,7 +103,9 @@ describe('with the cloud', () => {
   });
 
   it('an unknown code gives none, even with a QR id', async () => {
+    const logged = expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
     expect(await resolveRemoteInstallIdForCode(randomPairingCode())).toBeNull();
     expect(await resolveHelperElderInstallId({ code: randomPairingCode(), qrInstallId: owner.id })).toBeNull();
+    expect(logged).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShareInboxOptions } from '../platform/fakes/shareInboxFake';
+import { expectLoggedFailures } from '../testLogs';
 
 // The inbox's memory lives for a run of the app: each test starts a fresh one.
 async function freshApp(options: FakeShareInboxOptions = {}) {
@@ -74,10 +75,11 @@ describe('startShareInboxListener', () => {
   });
 
   it.each([
-    ['without the module', { absent: true }],
-    ['when peek fails', { peekFails: true, waiting: { text: 'lost' } }],
-    ['when consume fails', { throws: true }],
-  ])('keeps working %s', async (_case, options: FakeShareInboxOptions) => {
+    ['without the module', { absent: true }, null],
+    ['when peek fails', { peekFails: true, waiting: { text: 'lost' } }, null],
+    ['when consume fails', { throws: true }, 'share inbox consume FakeServiceError: share inbox: call failed'],
+  ])('keeps working %s', async (_case, options: FakeShareInboxOptions, logged) => {
+    if (logged) expectLoggedFailures(logged);
     running = await startApp(options);
     expect(running.opened).toEqual([]);
     if (!options.absent) {

@@ -3,6 +3,7 @@ import { TEST_CLOUD_BASE } from '../foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { type FamilyLink, getHelperLinks, setFamilyLinks } from './familyLinks';
 import { ownerInstallIdForLink } from './suggestionTargets';
 
@@ -32,10 +33,11 @@ function cloudAnswering(elderInstallationId: unknown) {
 
 describe("the owner's id for a suggestion", () => {
   it.each([
-    ['an installation id', OWNER_ID, OWNER_ID],
-    ['something else', 'not-an-id', null],
-    ['an empty answer', '', null],
-  ])('stores the cloud’s answer on the link only when it is %s', async (_case, answer, stored) => {
+    ['an installation id', OWNER_ID, OWNER_ID, null],
+    ['something else', 'not-an-id', null, null],
+    ['an empty answer', '', null, 'resolveRemoteInstallIdForCode Error: missing elder id'],
+  ])('stores the cloud’s answer on the link only when it is %s', async (_case, answer, stored, logged) => {
+    if (logged) expectLoggedFailures(logged);
     installTestPlatform({ https: { handler: cloudAnswering(answer) } });
     setBuiltInCloudBaseForTests(TEST_CLOUD_BASE);
     setFamilyLinks([link(null)]);

@@ -11,6 +11,7 @@ import { storage } from '../foundation/storage';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { cacheDirectory, readAsString, writeAsString } from '../platform/files';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import {
   addVerifyVote,
   createVerifyCheck,
@@ -183,6 +184,7 @@ describe('the list', () => {
 
   it('the 61st check drops the last one; a failed screenshot copy keeps the picked URI', async () => {
     storeChecks(Array.from({ length: 60 }, (_, i) => check(`c${i}`, { messageText: `m${i}` })));
+    expectLoggedFailures('persistScreenshot FileMissingError: no such file: /nowhere.jpg');
     const made = await createVerifyCheck({
       channel: 'email',
       messageText: ' hi ',

@@ -4,6 +4,7 @@ import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { showAlert } from '../platform/dialogs';
 import { installTestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
 import { finishOnboardingAsOwner } from '../safety_settings/testOnboarding';
+import { expectLoggedFailures } from '../testLogs';
 import { App } from './App';
 import { CHANGELOG_LAST_SEEN_KEY } from './changelog';
 import { isOnboarded, setLanguagePref } from './preferences';
@@ -40,6 +41,10 @@ describe('App', () => {
   });
 
   it('still shows the screens when the database cannot be opened', async () => {
+    expectLoggedFailures(
+      'sqlite open failed, retrying FakeServiceError: SQL database: failed to open',
+      'App bootstrap failed FakeServiceError: SQL database: failed to open',
+    );
     startApp({}, { sql: { failOpen: 2 } });
     expect(await screen.findByRole('heading', { name: 'Ruvia' })).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import { expectLoggedFailures } from '../testLogs';
 import { ChangelogScreen } from './ChangelogScreen';
 import { CHANGELOG_LAST_SEEN_KEY } from './changelog';
 import type { ChangelogEntry } from './cloudTypes';
@@ -34,7 +35,7 @@ describe('ChangelogScreen', () => {
   });
 
   it('shows the readable entries of a list that holds a malformed one', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('changelog: skipped 1 malformed of 2');
     openScreen([null, changelogEntry()] as unknown as ChangelogEntry[]);
     const cards = await screen.findAllByTestId('changelog-entry');
     expect(cards.map((card) => card.textContent)).toEqual([

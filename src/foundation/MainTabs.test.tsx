@@ -4,6 +4,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 import { describe, expect, it, vi } from 'vitest';
 import { FAMILY_KEYS, setOnboardingPath } from '../family/familyLinks';
 import { createVerifyCheck } from '../family/verifyChecks';
+import { initDatabase } from '../health/healthDatabase';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { APP_EVENTS, emitAppEvent } from './appEvents';
@@ -21,6 +22,13 @@ function link(side: 'owner' | 'helper', id: string) {
 
 function storeLinks(...links: ReturnType<typeof link>[]) {
   storage.set(FAMILY_KEYS.links, JSON.stringify(links));
+}
+
+/** A phone with the health tables the app makes at start, which Today reads. */
+async function setUpOpenedPhone(): Promise<TestPlatform> {
+  const phone = setUpPhone();
+  await initDatabase();
+  return phone;
 }
 
 function renderTabs(phone: TestPlatform, bottomInset = 0) {
@@ -67,15 +75,15 @@ describe('MainTabs', () => {
     ['a family member’s own phone without links', () => setOnboardingPath('family_member'), HELPER],
     ['helper-side links only', () => storeLinks(link('helper', 'h')), HELPER],
     ['links on both sides', () => storeLinks(link('helper', 'h'), link('owner', 'o')), OWNER],
-  ])('%s shows its set of tabs', (_name, arrange, labels) => {
-    const phone = setUpPhone();
+  ])('%s shows its set of tabs', async (_name, arrange, labels) => {
+    const phone = await setUpOpenedPhone();
     arrange();
     renderTabs(phone);
     expect(tabLabels()).toEqual(labels);
   });
 
-  it('changes the set only on a return to the foreground', () => {
-    const phone = setUpPhone();
+  it('changes the set only on a return to the foreground', async () => {
+    const phone = await setUpOpenedPhone();
     renderTabs(phone);
     storeLinks(link('helper', 'h'));
     act(() => emitAppEvent(APP_EVENTS.helpSync));
@@ -109,9 +117,9 @@ describe('MainTabs', () => {
   it.each([
     [0, 77],
     [24, 95],
-  ])('a bottom inset of %i gives a bar %i high', (inset, height) => {
+  ])('a bottom inset of %i gives a bar %i high', async (inset, height) => {
     expect(tabBarHeight(inset)).toBe(height);
-    renderTabs(setUpPhone(), inset);
+    renderTabs(await setUpOpenedPhone(), inset);
     expect(tabBar().style.height).toBe(`${height}px`);
     expect(tabBar().style.paddingBottom).toBe(`${Math.max(inset, 6)}px`);
   });

@@ -97,7 +97,7 @@ describe('syncPushRegistration', () => {
   });
 
   it('after a start without a token, hears pushes at once and sends its profile when a later call gets a token', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('syncPushRegistration token CloudCallError: down');
     platform.https.setHandler(() => ({ status: 503, body: { error: { code: 'unavailable', message: 'down' } } }));
     await push.syncPushRegistration();
     expect(profileBodies()).toEqual([]);

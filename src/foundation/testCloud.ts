@@ -1,5 +1,6 @@
 // Test helper: a cloud that answers the calls of start-up (registration, device profile, usage, version
-// and changelog) and lists what it was asked, for tests on the fake phone's HTTPS client.
+// and changelog) and of the owner's Today reload with nothing waiting, and lists what it was asked, for tests
+// on the fake phone's HTTPS client.
 import type { FakeHttpsHandler, FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { HttpsRequest } from '../platform/https';
 import type { AppVersionInfo, ChangelogEntry } from './cloudTypes';
@@ -14,6 +15,14 @@ export interface TestCloudReplies {
   /** "fail" refuses the usage upload. */
   usage?: 'fail';
 }
+
+/** The lists Today reads on an owner's phone, as a cloud with no family activity answers them. */
+const NOTHING_WAITING: Record<string, object> = {
+  '/v1/family/hub-members': { members: [] },
+  '/v1/help-requests/me': { requests: [] },
+  '/v1/help-requests/offers': { requests: [] },
+  '/v1/memory-suggestions/pending': { suggestions: [] },
+};
 
 const UNAVAILABLE: FakeHttpsReply = { status: 503, body: { error: { code: 'unavailable', message: 'down' } } };
 
@@ -50,6 +59,8 @@ export function testCloudHandler(replies: TestCloudReplies = {}): FakeHttpsHandl
       if (replies.changelog === 'fail') return UNAVAILABLE;
       return { status: 200, body: { entries: replies.changelog ?? [] } };
     }
+    const empty = NOTHING_WAITING[path];
+    if (empty && request.method === 'GET') return { status: 200, body: empty };
     return { status: 404, body: { error: { code: 'not_found', message: 'No such path.' } } };
   };
 }

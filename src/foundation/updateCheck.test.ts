@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import type { AppVersionInfo } from './cloudTypes';
 import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from './testCloud';
 import { checkForAppUpdate, compareSemver, dismissSoftUpdate, openStoreUrl } from './updateCheck';
@@ -89,13 +90,13 @@ describe('checkForAppUpdate', () => {
 
 describe('openStoreUrl', () => {
   it.each([
-    ['an https link, trimmed', `  ${STORE} `, [STORE]],
-    ['the store scheme', 'market://details?id=app.ruvia', ['market://details?id=app.ruvia']],
-    ['an empty link', '   ', []],
-    ['a plain http link', 'http://store.example/ruvia', []],
-    ['a script link', 'javascript:alert(1)', []],
-  ])('opens %s only when allowed', async (_name, link, opened) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ['an https link, trimmed', `  ${STORE} `, [STORE], false],
+    ['the store scheme', 'market://details?id=app.ruvia', ['market://details?id=app.ruvia'], false],
+    ['an empty link', '   ', [], false],
+    ['a plain http link', 'http://store.example/ruvia', [], true],
+    ['a script link', 'javascript:alert(1)', [], true],
+  ])('opens %s only when allowed', async (_name, link, opened, refused) => {
+    if (refused) expectLoggedFailures('openStoreUrl link refused');
     await openStoreUrl(link);
     expect(phone.urlOpener.opened).toEqual(opened);
   });

@@ -5,6 +5,7 @@ import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { AddMedicineModal, type AddMedicineModalProps } from './AddMedicineModal';
 import { initDatabase } from './healthDatabase';
 import { getAllMedications, insertMedication, type Medication, type NewMedicationInput } from './medications';
@@ -242,7 +243,6 @@ describe('changing a medicine', () => {
   });
 
   it('leaves the medicine without a photo when its photo was removed', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const stored = addStored({ photoUri: 'file:///data/ruvia/documents/med-photos/old.jpg' });
     openForm({ medication: stored });
     press('Remove photo');
@@ -267,7 +267,7 @@ describe('the package photo', () => {
   });
 
   it('a failed copy keeps the stored medicine, closes the form and says the photo was not saved', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('persistMedPhoto failed FakeServiceError: file system: call failed');
     openForm();
     phone.photoPicker.queue({ bytes: new Uint8Array([1, 2, 3]), type: 'image/jpeg' });
     press('Take photo');
@@ -329,7 +329,7 @@ describe('reading the label', () => {
   });
 
   it('says the fields were filled when the reply has no disclaimer, and the scan fails politely', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('scanBoxPhoto CloudCallError: down');
     withCloud({ body: { name: 'Aspirin' } });
     openForm();
     await pickPhoto();
@@ -346,7 +346,7 @@ describe('reading the label', () => {
   });
 
   it('asks for a new photo first when only the stored photo is shown, and sends nothing', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('local image failed Error: picture file missing');
     withCloud({ body: {} });
     openForm({ medication: addStored({ photoUri: 'file:///data/ruvia/documents/med-photos/x.jpg' }) });
     press('Read label from photo');

@@ -4,6 +4,7 @@ import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { getUsageSnapshot } from '../foundation/usageReporting';
 import { formatShortDate } from '../i18n/dateTexts';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { DoctorHubScreen } from './DoctorHubScreen';
 import { listDoctorQuestions } from './doctorQuestions';
 import { initDatabase } from './healthDatabase';
@@ -153,7 +154,12 @@ describe('making the doctor file', () => {
   });
 
   it.each([
-    ['the file cannot be written', (p: TestPlatform) => p.files.setThrowing(true), false],
+    [
+      'the file cannot be written',
+      (p: TestPlatform) => p.files.setThrowing(true),
+      false,
+      ['writeExportFile Download folder failed', 'doctor prep failed FakeServiceError: file system: call failed'],
+    ],
     [
       'sharing fails',
       (p: TestPlatform) => {
@@ -161,8 +167,14 @@ describe('making the doctor file', () => {
         p.shareSheet.setThrowing(true);
       },
       true,
+      [
+        'ShareFile.shareFile failed, falling back to text',
+        'shareExportFile android content share failed',
+        'doctor prep share failed FakeServiceError: share sheet: call failed',
+      ],
     ],
-  ])('tells the person their information is safe when %s', async (_case, breakIt, share) => {
+  ])('tells the person their information is safe when %s', async (_case, breakIt, share, logged) => {
+    expectLoggedFailures(...logged);
     breakIt(phone);
     press('Create file');
     await settle();

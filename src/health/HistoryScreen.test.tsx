@@ -8,6 +8,7 @@ import { TAB_ROUTES } from '../foundation/tabRoutes';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { insertMedicationEventRaw } from './doseEvents';
 import { HistoryScreen } from './HistoryScreen';
 import { initDatabase } from './healthDatabase';
@@ -131,6 +132,10 @@ describe('History', () => {
   it('shows the empty state when the database cannot be read', () => {
     storeDay();
     phone.sql.setThrowing(true);
+    expectLoggedFailures(
+      'sqlite open failed, retrying FakeServiceError: SQL database: call failed',
+      'history load failed FakeServiceError: SQL database: call failed',
+    );
     showHistory();
     expect(screen.getByText('Your history will build here')).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import { MainTabs } from '../foundation/MainTabs';
 import { setVoiceEnabled } from '../foundation/preferences';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
+import { expectLoggedFailures } from '../testLogs';
 import { initDatabase } from './healthDatabase';
 import { MEDS_RELOAD_INTERVAL_MS, MedsScreen } from './MedsScreen';
 import {
@@ -274,6 +275,7 @@ describe('the card actions', () => {
     addStored('Ramipril', { pharmacy: { phone: '030 123' } });
     showTabOnThisPhone();
     phone.urlOpener.setUnsupported(['tel:']);
+    expectLoggedFailures('call pharmacy failed Error: no app can open this link');
     press('Call pharmacy');
     await settle();
     expect(alertBodies()).toEqual([['Ruvia', 'Your information is still saved on this phone.']]);

@@ -1,7 +1,7 @@
 // The family's medicine suggestion on the owner's Meds tab, against the real cloud stand-in; the helper's
 // phone is driven over HTTP.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type Phone,
   randomPairingCode,
@@ -16,6 +16,7 @@ import { setUpPhone, withProviders } from '../foundation/controls/testRendering'
 import { setMedicineFamilySuggestionsEnabled } from '../foundation/preferences';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { initDatabase } from './healthDatabase';
 import { MedsScreen } from './MedsScreen';
 import { getAllMedications } from './medications';
@@ -128,7 +129,7 @@ describe('a medicine suggested by the family', () => {
   });
 
   it('keeps the card after a failed answer with the reminders planned, and a later try stores no second medicine', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('accept medicine suggestion FakeServiceError: https client: call failed');
     await suggest();
     await showTabWithCard();
     phone.https.setThrowing(true);
@@ -150,7 +151,7 @@ describe('a medicine suggested by the family', () => {
   });
 
   it('"Not now" clears the card at once, even when the cloud cannot be reached', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('dismiss medicine suggestion FakeServiceError: https client: call failed');
     await suggest();
     await showTabWithCard();
     phone.https.setThrowing(true);

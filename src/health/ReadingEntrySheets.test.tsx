@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { initDatabase } from './healthDatabase';
 import { LogBpModal, LogGlucoseModal, LogWeightModal } from './ReadingEntrySheets';
 import {
@@ -124,7 +125,10 @@ describe('the blood-pressure sheet', () => {
   });
 
   it('reports nothing and stays open when the reading cannot be stored', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures(
+      'sqlite open failed, retrying',
+      'insertBloodPressure failed FakeServiceError: SQL database: call failed',
+    );
     open(bpSheet);
     press('Save reading');
     phone.sql.setThrowing(true);

@@ -3,6 +3,7 @@ import { recordCheckIn } from '../family/checkIns';
 import { setDisplayName, setLanguagePref } from '../foundation/preferences';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { buildDoctorPrepHtml, exportDoctorPrepHtml, roundedMean } from './doctorPrepFile';
 import { addDoctorQuestion } from './doctorQuestions';
 import { insertMedicationEventRaw, type MedicationEvent } from './doseEvents';
@@ -274,6 +275,7 @@ describe('texts from the user', () => {
 
   it('fails when neither folder can be written', async () => {
     phone.files.setThrowing(true);
+    expectLoggedFailures('writeExportFile Download folder failed FakeServiceError: file system: call failed');
     await expect(exportDoctorPrepHtml({ from: FROM, to: TO, appVersion: '' })).rejects.toThrow();
   });
 });

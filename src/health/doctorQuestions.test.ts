@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../foundation/storage';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import {
   addDoctorQuestion,
   clearDoctorQuestionsAfterVisit,
@@ -72,6 +73,7 @@ describe('adding', () => {
   it('keeps working when the store fails', () => {
     const phone = installTestPlatform();
     phone.keyValue.setThrowing(true);
+    expectLoggedFailures('writeDoctorQuestions failed FakeServiceError: key-value store: call failed');
     expect(addDoctorQuestion('Still asked')?.text).toBe('Still asked');
     expect(listDoctorQuestions()).toEqual([]);
   });

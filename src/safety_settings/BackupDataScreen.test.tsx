@@ -1,7 +1,7 @@
 // The backup screen: files out and back in (plain and under the recovery code), the cloud backup on the
 // real stand-in, the exports and the wipe.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
@@ -15,6 +15,7 @@ import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsHandler, FakeHttpsOptions } from '../platform/fakes/httpsFake';
 import { cacheDirectory, downloadDirectory, readAsString, toFilePath } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { BackupDataScreen } from './BackupDataScreen';
 import { buildRuviaBackup } from './backupDocument';
 import { encryptRuviaBackup, protectedBackupFileText } from './protectedBackup';
@@ -25,9 +26,6 @@ beforeAll(async () => {
   server = await startTestServer({ now: () => Date.now() });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => {
   setBuiltInCloudBaseForTests(null);
   vi.restoreAllMocks();
@@ -196,6 +194,7 @@ describe('BackupDataScreen: files', () => {
     expect(codeField().value).toBe('  ABCD-EF ');
     expect(restoreButton().getAttribute('aria-disabled')).toBe('true');
     fireEvent.change(codeField(), { target: { value: 'AAAA-BBBB-CCCC-DDDD' } });
+    expectLoggedFailures('decrypt restore failed Error: bad_recovery_code');
     fireEvent.click(restoreButton());
     await answer(phone, 'That recovery code does not open this backup.', 'Done');
     expect(codeField().value).toBe('AAAA-BBBB-CCCC-DDDD');
@@ -216,6 +215,7 @@ describe('BackupDataScreen: files', () => {
     expect(button('Save backup').getAttribute('aria-disabled')).not.toBe('true');
 
     phone.documentPicker.queue({ text: 'not a backup' });
+    expectLoggedFailures('restore failed Error: invalid_json');
     await tap('Restore backup');
     await confirmRestore(phone);
     await answer(phone, 'That file does not look like a Ruvia backup, or it could not be read.', 'Done');
@@ -232,13 +232,19 @@ describe('BackupDataScreen: files', () => {
   });
 
   it.each([
-    ['truncated', FILE_REFUSED],
-    ['wrongTypes', FILE_REFUSED],
-    ['protectedTruncated', FILE_REFUSED],
-    ['protectedTampered', FILE_REFUSED, CODE],
-    ['protectedWrongTypes', FILE_REFUSED, CODE],
-    ['protectedWrongTypes', 'That recovery code does not open this backup.', 'ZZZZ-ZZZZ-ZZZZ-ZZZZ'],
-  ] as const)('refuses a %s file with %j and changes no record', async (kind, message, code?: string) => {
+    ['truncated', FILE_REFUSED, 'restore failed Error: invalid_json'],
+    ['wrongTypes', FILE_REFUSED, 'restore failed Error: invalid_entry'],
+    ['protectedTruncated', FILE_REFUSED, 'restore failed Error: invalid_json'],
+    ['protectedTampered', FILE_REFUSED, 'decrypt restore failed Error: invalid_encrypted_shape', CODE],
+    ['protectedWrongTypes', FILE_REFUSED, 'restore import failed Error: invalid_entry', CODE],
+    [
+      'protectedWrongTypes',
+      'That recovery code does not open this backup.',
+      'decrypt restore failed Error: bad_recovery_code',
+      'ZZZZ-ZZZZ-ZZZZ-ZZZZ',
+    ],
+  ] as const)('refuses a %s file with %j and changes no record', async (kind, message, logged, code?: string) => {
+    expectLoggedFailures(logged);
     const { phone } = await openBackup();
     insertBloodPressure({ systolic: 120, diastolic: 80 });
     const files = await brokenBackups();
@@ -374,23 +380,33 @@ describe('BackupDataScreen: the cloud backup on the stand-in', () => {
   });
 
   it.each([
-    ['a plain document', 'plain', FILE_REFUSED],
-    ['a truncated protected one', 'protectedTruncated', FILE_REFUSED],
-    ['a failed download', 'unavailable', 'Could not download the cloud backup.'],
-  ] as const)('the cloud restore refuses %s without a code sheet and changes nothing', async (_, kind, message) => {
-    const { phone } = await openBackup('failing');
-    const files = await brokenBackups();
-    cloudSlot = kind === 'unavailable' ? kind : files[kind];
-    addMedicine('Later');
-    await tap('Restore from Ruvia cloud');
-    await confirmRestore(phone);
-    await answer(phone, message, 'Done');
-    expect(screen.queryByTestId('recovery-entry-sheet')).toBeNull();
-    expect(medicineNames()).toEqual(['Aspirin', 'Later']);
-  });
+    ['a plain document', 'plain', FILE_REFUSED, 'cloud restore failed Error: cloud backup is not protected'],
+    ['a truncated protected one', 'protectedTruncated', FILE_REFUSED, 'cloud restore failed Error: invalid_json'],
+    [
+      'a failed download',
+      'unavailable',
+      'Could not download the cloud backup.',
+      'cloud backup download failed CloudCallError: down',
+    ],
+  ] as const)(
+    'the cloud restore refuses %s without a code sheet and changes nothing',
+    async (_, kind, message, logged) => {
+      expectLoggedFailures(logged);
+      const { phone } = await openBackup('failing');
+      const files = await brokenBackups();
+      cloudSlot = kind === 'unavailable' ? kind : files[kind];
+      addMedicine('Later');
+      await tap('Restore from Ruvia cloud');
+      await confirmRestore(phone);
+      await answer(phone, message, 'Done');
+      expect(screen.queryByTestId('recovery-entry-sheet')).toBeNull();
+      expect(medicineNames()).toEqual(['Aspirin', 'Later']);
+    },
+  );
 
   it('tells a failed cloud save and keeps the data', async () => {
     const { phone } = await openBackup('failing');
+    expectLoggedFailures('cloud backup failed CloudCallError: No such path.');
     await tap('Save encrypted backup to Ruvia cloud');
     await answer(phone, 'Cloud backup failed. Your data is still on this phone.', 'Done');
     expect(screen.queryByTestId('recovery-code-sheet')).toBeNull();

@@ -7,6 +7,7 @@ import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { bodiesSentTo } from '../foundation/testCloud';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import { expectLoggedFailures } from '../testLogs';
 import { FeedbackScreen } from './FeedbackScreen';
 import { SUPPORT_EMAIL_ADDRESS } from './supportAddress';
 
@@ -91,6 +92,7 @@ describe('FeedbackScreen with the cloud', () => {
 
 describe('FeedbackScreen without a cloud', () => {
   async function failToSend() {
+    expectLoggedFailures('feedback submit failed Error: cloud not configured');
     const view = openForm({ cloud: false });
     expect(screen.queryByRole('button', { name: 'Send by email instead' })).toBeNull();
     type('Your message', 'My note for the team');
@@ -117,6 +119,7 @@ describe('FeedbackScreen without a cloud', () => {
   it('falls back to the share sheet when no mail link opens, and only logs when that fails too', async () => {
     const { phone } = await failToSend();
     phone.urlOpener.setUnsupported(['mailto:']);
+    expectLoggedFailures('openFeedbackEmail mailto failed Error: no app can open this link');
     tap('Send by email instead');
     await waitFor(() => expect(phone.shareSheet.opened).toHaveLength(1));
     const [shared] = phone.shareSheet.opened;
@@ -124,6 +127,7 @@ describe('FeedbackScreen without a cloud', () => {
     expect(shared.message.split('\n\n').slice(0, 2)).toEqual([SUPPORT_EMAIL_ADDRESS, 'Ruvia app feedback']);
 
     phone.shareSheet.setThrowing(true);
+    expectLoggedFailures('openFeedbackEmail share failed FakeServiceError: share sheet: call failed');
     tap('Send by email instead');
     await waitFor(() => expect(phone.shareSheet.opened).toHaveLength(2));
     expect(screen.queryByText('Could not send')).toBeNull();

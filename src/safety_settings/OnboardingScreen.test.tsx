@@ -30,6 +30,7 @@ import { getAllMedications } from '../health/medications';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { OnboardingScreen } from './OnboardingScreen';
 import { DEFAULT_HELPER_SUPPORT_NEEDS, getSupportProfile } from './supportProfile';
 
@@ -425,6 +426,7 @@ describe('the link step on a family member’s own phone', () => {
     toLinkStep();
     typeInto('Their name', 'Ann');
     typeInto('Pairing code', code);
+    expectLoggedFailures('onboarding hub link CloudCallError');
     press('Link');
     await waitFor(() => expect(heading()).toBe("You're ready to help"));
     expect(getFamilyLinks()).toEqual([expect.objectContaining({ name: 'Ann', remoteInstallId: owner.id })]);
@@ -437,6 +439,7 @@ describe('the link step on a family member’s own phone', () => {
     ['without the cloud, which keeps the QR code’s id', false, 'qr'],
   ])('%s', async (_case, cloud, expectedId) => {
     const owner = await registeredPhone(server.url, 'Ann');
+    if (cloud) expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
     start({ cloud });
     toLinkStep();
     await scan(pairingQr(owner, 'K7PX2Q'));

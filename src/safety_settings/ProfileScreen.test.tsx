@@ -10,6 +10,7 @@ import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '../foundation/tes
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsOptions } from '../platform/fakes/httpsFake';
 import { documentDirectory, getFileInfo } from '../platform/files';
+import { expectLoggedFailures } from '../testLogs';
 import { ProfileScreen } from './ProfileScreen';
 
 let server: TestServer;
@@ -118,7 +119,7 @@ describe('ProfileScreen: the photo', () => {
   });
 
   it('keeps the new photo stored and shown when the upload fails, and says so', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('profile avatar CloudCallError: No such path.');
     const { phone } = openProfile({ cloud: 'failing' });
     phone.photoPicker.queue(PHOTO);
     tap('Take photo');
@@ -129,7 +130,7 @@ describe('ProfileScreen: the photo', () => {
   });
 
   it('leaves the stored photo as it was when the copy fails', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectLoggedFailures('profile avatar FileMissingError: no such file: /data/ruvia/cache/gone.jpg');
     const { phone } = openProfile();
     phone.photoPicker.queue({ uri: 'file:///data/ruvia/cache/gone.jpg', type: 'image/jpeg', size: 10 });
     tap('Take photo');

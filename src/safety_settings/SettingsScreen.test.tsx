@@ -55,6 +55,8 @@ async function openSettings({ cloud = false, platform = {}, before }: Arrange = 
   const phone = setUpPhone({ platform: { ...platform, https: cloud ? { passThrough: true } : platform.https } });
   setBuiltInCloudBaseForTests(cloud ? server.url : null);
   if (cloud) setTicketUnreadCount(LOCAL_COUNT_BEFORE_CLOUD);
+  // The app makes the health tables at start; the emergency rows read the medicines from them.
+  await initDatabase();
   await before?.();
   const view = render(
     withProviders(
@@ -181,7 +183,6 @@ describe('SettingsScreen preference rows', () => {
     await openSettings({
       cloud: true,
       before: async () => {
-        await initDatabase();
         insertMedication({
           name: 'Ramipril',
           category: 'medicine',
@@ -238,8 +239,7 @@ describe('SettingsScreen preference rows', () => {
 
   it('a new reminder intensity is stored and the reminders are planned again on its channel', async () => {
     const { phone } = await openSettings({
-      before: async () => {
-        await initDatabase();
+      before: () => {
         insertMedication({
           name: 'Ramipril',
           category: 'medicine',

@@ -10,6 +10,7 @@ import { pressBack, renderOnPhone, setUpPhone, withProviders } from '../foundati
 import { getTicketUnreadCount } from '../foundation/pushInbox';
 import { translate } from '../i18n/translate';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import { expectLoggedFailures } from '../testLogs';
 import {
   SupportTicketsScreen,
   type SupportTicketsScreenProps,
@@ -103,6 +104,7 @@ describe('SupportTicketsScreen on the stand-in', () => {
 
   it('shows the server message when a ticket cannot be opened, and keeps the list', async () => {
     const { rerender } = await openOnStandIn(['Alarm too quiet'], 0, { visible: false });
+    expectLoggedFailures('getMyTicket CloudCallError: This ticket does not exist.');
     rerender({ visible: true, initialTicketId: 'no-such-ticket' });
     expect(await screen.findByText('Could not load messages')).toBeTruthy();
     expect(screen.getByText('This ticket does not exist.')).toBeTruthy();

@@ -34,7 +34,6 @@ const NOW = '2025-03-10T09:00:00.000Z';
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(NOW), toFake: ['Date'] });
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   installTestPlatform();
   await initDatabase();
 });

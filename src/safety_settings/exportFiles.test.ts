@@ -14,6 +14,7 @@ import {
   writeAsString,
 } from '../platform/files';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { parseRuviaBackup } from './backupDocument';
 import {
   csvEscape,
@@ -42,7 +43,6 @@ async function startPhone(options: TestPlatformOptions = {}): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(NOW), toFake: ['Date'] });
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   await startPhone();
 });
 
@@ -240,6 +240,7 @@ describe('backup file', () => {
 describe('writing and sharing', () => {
   it('lands in the documents folder when the Download folder cannot be written, and that path is shared', async () => {
     await makeDirectory(`${DOWNLOAD}/ruvia-export-2025-03-10.csv`);
+    expectLoggedFailures('writeExportFile Download folder failed Error: a folder is in the way');
     const path = await exportRuviaCsv();
     expect(path).toBe(`${DOCUMENTS}/ruvia-export-2025-03-10.csv`);
     await shareExportFile(path);
@@ -250,6 +251,7 @@ describe('writing and sharing', () => {
 
   it('fails when neither folder can be written', async () => {
     platform.files.setThrowing(true);
+    expectLoggedFailures('writeExportFile Download folder failed FakeServiceError: file system: call failed');
     await expect(writeExportFile('ruvia-export-2025-03-10.csv', 'x')).rejects.toThrow();
   });
 
@@ -265,9 +267,10 @@ describe('writing and sharing', () => {
   });
 
   it.each([
-    ['the module fails', { shareFile: { throws: true } }],
-    ['there is no module', { shareFile: { absent: true } }],
-  ])("opens the share sheet with the file's text when %s", async (_, options) => {
+    ['the module fails', { shareFile: { throws: true } }, true],
+    ['there is no module', { shareFile: { absent: true } }, false],
+  ])("opens the share sheet with the file's text when %s", async (_, options, moduleFails) => {
+    if (moduleFails) expectLoggedFailures('ShareFile.shareFile failed, falling back to text');
     await startPhone(options);
     const path = await exportRuviaCsv();
     await shareExportFile(path);
@@ -278,6 +281,7 @@ describe('writing and sharing', () => {
 
   it('names the saved file when the file cannot be read either, and passes on a failing share sheet', async () => {
     await startPhone({ shareFile: { absent: true } });
+    const logged = expectLoggedFailures('shareExportFile android content share failed FileMissingError: no such file');
     await shareExportFile(`${DOWNLOAD}/ruvia-export-2025-03-10.csv`);
     expect(platform.shareSheet.opened).toEqual([
       {
@@ -288,6 +292,7 @@ describe('writing and sharing', () => {
 
     platform.shareSheet.setThrowing(true);
     await expect(shareExportFile(`${DOWNLOAD}/gone.csv`)).rejects.toThrow();
+    expect(logged).toHaveLength(2);
   });
 });
 

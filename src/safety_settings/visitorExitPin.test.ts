@@ -1,16 +1,16 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { storage } from '../foundation/storage';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { GUEST_EXIT_PIN_KEY, hasGuestExitPin, setGuestExitPin, verifyGuestExitPin } from './visitorExitPin';
 
 let platform: TestPlatform;
 
 beforeEach(() => {
   platform = installTestPlatform();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 const storedText = () => storage.getString(GUEST_EXIT_PIN_KEY);
@@ -58,6 +58,7 @@ describe('setting the PIN', () => {
 
   it('returns false when the store refuses the write', () => {
     platform.keyValue.setThrowing(true);
+    expectLoggedFailures('setGuestExitPin failed FakeServiceError: key-value store: call failed');
     expect(setGuestExitPin('4321')).toBe(false);
     expect(hasGuestExitPin()).toBe(false);
     expect(verifyGuestExitPin('4321')).toBe(false);
