@@ -178,14 +178,25 @@ export function findControlsUnderEmergencyButton(page: Page, where: string): Pro
   }, where);
 }
 
-/** Scrolls every vertical scroller of the page to its end. */
+/**
+ * Scrolls every vertical scroller of the page to its end, again while the page is still growing (a section
+ * that arrives late lengthens it), so the end measured is the page's real end.
+ */
 export async function scrollAllToEnd(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const node of document.querySelectorAll('div')) {
-      const overflow = getComputedStyle(node).overflowY;
-      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1) {
-        node.scrollTop = node.scrollHeight;
-      }
+  await page.evaluate(async () => {
+    const scrollers = () =>
+      [...document.querySelectorAll('div')].filter((node) => {
+        const overflow = getComputedStyle(node).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1;
+      });
+    let previous = '';
+    for (let round = 0; round < 20; round += 1) {
+      const nodes = scrollers();
+      for (const node of nodes) node.scrollTop = node.scrollHeight;
+      await new Promise((done) => setTimeout(done, 100));
+      const shape = nodes.map((node) => `${node.scrollHeight}:${node.scrollTop}`).join(',');
+      if (shape === previous) return;
+      previous = shape;
     }
   });
 }
