@@ -6,7 +6,7 @@
 import { type ComponentType, Suspense, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
-import { lazyScreen, ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { lazyScreen, ScreenErrorBoundary, type SubpageProps } from './ScreenErrorBoundary';
 import { useTheme } from './theme/ThemeProvider';
 
 interface PageCode<P> {
@@ -73,11 +73,6 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
     },
     { preload: code.fetchCode },
   );
-}
-
-interface SubpageProps {
-  visible?: boolean;
-  onClose?: () => void;
 }
 
 /**
