@@ -78,6 +78,7 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
 /**
  * A page that opens over a screen while `visible`. Until its code is there a hidden one renders nothing;
  * one opened before its code arrived waits, or fails, in a page of its own over the screen until it closes.
+ * Once loaded, a failure is the page's own boundary's: every sub-page is exported through `guardedSubpage`.
  */
 export function lazySubpage<P extends SubpageProps>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
   const code = pageCode(load);
