@@ -26,6 +26,7 @@ import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { SanctuaryAtmosphere } from '../foundation/pictures/SanctuaryAtmosphere';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius, touch } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -85,7 +86,9 @@ function storeProgress(play: CrosswordPlay, complete: boolean): void {
   }
 }
 
-export function CrosswordScreen({ visible, onClose }: CrosswordScreenProps) {
+export const CrosswordScreen = guardedSubpage('CrosswordScreen', CrosswordScreenPage);
+
+function CrosswordScreenPage({ visible, onClose }: CrosswordScreenProps) {
   const { colors, isDark } = useTheme();
   const { t, type, space, language } = useI18n();
   const contentTop = useSubpageContentTop();

@@ -8,6 +8,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SUBPAGE_CONTENT_TOP, SubpageHeader } from '../foundation/controls/SubpageHeader';
 import { TextButton } from '../foundation/controls/TextButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { markMovementDoneToday } from './dayMarkers';
@@ -22,7 +23,9 @@ export interface GentleMovementModalProps {
   onComplete?: () => void;
 }
 
-export function GentleMovementModal({ visible, onClose, onComplete }: GentleMovementModalProps) {
+export const GentleMovementModal = guardedSubpage('GentleMovementModal', GentleMovementModalPage);
+
+function GentleMovementModalPage({ visible, onClose, onComplete }: GentleMovementModalProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const insets = useContext(SafeAreaInsetsContext);

@@ -12,6 +12,7 @@ import { TextButton } from '../foundation/controls/TextButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { SanctuaryAtmosphere } from '../foundation/pictures/SanctuaryAtmosphere';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -85,7 +86,9 @@ function FolderBlock({
   );
 }
 
-export function ImportantThingsScreen(props: ImportantThingsScreenProps) {
+export const ImportantThingsScreen = guardedSubpage('ImportantThingsScreen', ImportantThingsScreenPage);
+
+function ImportantThingsScreenPage(props: ImportantThingsScreenProps) {
   const { visible, onClose } = props;
   const { colors } = useTheme();
   const { t, type, space } = useI18n();

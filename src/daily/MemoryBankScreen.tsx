@@ -8,6 +8,7 @@ import { AppDialog } from '../foundation/controls/AppDialog';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconMicrophone } from '../foundation/icons/icons';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { isTodaysMemoryHandled } from './dayMarkers';
@@ -20,7 +21,9 @@ import { isAudioRecordingAvailable } from './voiceRecording';
 
 export type { MemoriesScreenProps } from './useMemoryBank';
 
-export function MemoriesScreen(props: MemoriesScreenProps) {
+export const MemoriesScreen = guardedSubpage('MemoriesScreen', MemoriesScreenPage);
+
+function MemoriesScreenPage(props: MemoriesScreenProps) {
   const { visible, onClose } = props;
   const { colors } = useTheme();
   const { t, type, space } = useI18n();

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { TextButton } from '../foundation/controls/TextButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -21,7 +22,9 @@ export interface SkipReasonSheetProps {
   onSelect: (reason: SkipReason) => void;
 }
 
-export function SkipReasonSheet({ visible, medicationName, onClose, onSelect }: SkipReasonSheetProps) {
+export const SkipReasonSheet = guardedSubpage('SkipReasonSheet', SkipReasonSheetPage);
+
+function SkipReasonSheetPage({ visible, medicationName, onClose, onSelect }: SkipReasonSheetProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;

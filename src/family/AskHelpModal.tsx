@@ -11,6 +11,7 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
@@ -27,7 +28,9 @@ export interface AskHelpModalProps {
   onCreated?: (need: HelpNeed) => void;
 }
 
-export function AskHelpModal({ visible, onClose, onCreated }: AskHelpModalProps) {
+export const AskHelpModal = guardedSubpage('AskHelpModal', AskHelpModalPage);
+
+function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const contentTop = useSubpageContentTop();

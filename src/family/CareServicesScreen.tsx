@@ -12,6 +12,7 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconGroceries, IconHomeCare, IconMed } from '../foundation/icons/icons';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { getAllMedications } from '../health/medications';
 import { useI18n } from '../i18n/I18nProvider';
@@ -70,12 +71,9 @@ function readMedicineChoices(): string[] {
   }
 }
 
-export function CareServicesScreen({
-  visible,
-  onClose,
-  initialPanel = 'hub',
-  assignTo = null,
-}: CareServicesScreenProps) {
+export const CareServicesScreen = guardedSubpage('CareServicesScreen', CareServicesScreenPage);
+
+function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assignTo = null }: CareServicesScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const contentTop = useSubpageContentTop();

@@ -6,6 +6,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 
@@ -24,7 +25,9 @@ const TEXT_KEYS: Record<string, { title: string; body: string }> = {
 };
 const OVERVIEW_KEYS = { title: 'careServices.title', body: 'careServices.comingSoonOverview' };
 
-export function ComingSoonHelpModal({
+export const ComingSoonHelpModal = guardedSubpage('ComingSoonHelpModal', ComingSoonHelpModalPage);
+
+function ComingSoonHelpModalPage({
   visible,
   kind,
   onClose,

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -26,7 +27,9 @@ export interface ContactPickerModalProps {
   onPicked: (contact: PickedContact) => void;
 }
 
-export function ContactPickerModal({ visible, onClose, onPicked }: ContactPickerModalProps) {
+export const ContactPickerModal = guardedSubpage('ContactPickerModal', ContactPickerModalPage);
+
+function ContactPickerModalPage({ visible, onClose, onPicked }: ContactPickerModalProps) {
   const { colors } = useTheme();
   const { t, type, space, controlMinHeight } = useI18n();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;

@@ -13,6 +13,7 @@ import { IconReminders } from '../foundation/icons/icons';
 import { FamilyScreen, NotificationsScreen, VerifyThisScreen } from '../foundation/lazyScreens';
 import { getDisplayName } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { TAB_ROUTES } from '../foundation/tabRoutes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -42,7 +43,9 @@ export interface FamilyCareHubScreenProps {
   embedded?: boolean;
 }
 
-export function FamilyCareHubScreen({ visible, onClose, embedded = false }: FamilyCareHubScreenProps) {
+export const FamilyCareHubScreen = guardedSubpage('FamilyCareHubScreen', FamilyCareHubPage);
+
+export function FamilyCareHubPage({ visible, onClose, embedded = false }: FamilyCareHubScreenProps) {
   const { colors } = useTheme();
   const { t, space } = useI18n();
   const contentTop = useSubpageContentTop();

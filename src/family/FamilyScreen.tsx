@@ -23,6 +23,7 @@ import { logWarn } from '../foundation/log';
 import type { PickedImage } from '../foundation/photoPicking';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { getDisplayName, getMyAvatarUri, setMyAvatarUri } from '../foundation/preferences';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -85,7 +86,9 @@ interface HelperLinkInput {
   installId: string | null;
 }
 
-export function FamilyScreen({ visible, onClose, initialPanel = 'hub' }: FamilyScreenProps) {
+export const FamilyScreen = guardedSubpage('FamilyScreen', FamilyScreenPage);
+
+function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const contentTop = useSubpageContentTop();

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { ensureCameraPermission } from '../foundation/photoPicking';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -46,7 +47,9 @@ const FRAME_SIZE = 220;
 /** The aiming frame is white over the camera picture in every theme. */
 const FRAME_COLOR = '#FFFFFF';
 
-export function PairingQrScannerModal({ visible, onClose, onScanned }: PairingQrScannerModalProps) {
+export const PairingQrScannerModal = guardedSubpage('PairingQrScannerModal', PairingQrScannerModalPage);
+
+function PairingQrScannerModalPage({ visible, onClose, onScanned }: PairingQrScannerModalProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const insets = useContext(SafeAreaInsetsContext);

@@ -10,6 +10,7 @@ import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
@@ -22,7 +23,9 @@ export interface SendNoteModalProps {
   onClose: () => void;
 }
 
-export function SendNoteModal({ visible, onClose }: SendNoteModalProps) {
+export const SendNoteModal = guardedSubpage('SendNoteModal', SendNoteModalPage);
+
+function SendNoteModalPage({ visible, onClose }: SendNoteModalProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;

@@ -23,6 +23,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
 import type { PickedImage } from '../foundation/photoPicking';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatDoseTime } from '../health/doseRules';
@@ -71,7 +72,9 @@ interface MedicineFields {
 const FIRST_DOSE = '1';
 const firstTimes = (): ScheduleSlot[] => applyTimesPerDay(1);
 
-export function SuggestMedicineScreen({ visible, onClose }: SuggestMedicineScreenProps) {
+export const SuggestMedicineScreen = guardedSubpage('SuggestMedicineScreen', SuggestMedicineScreenPage);
+
+function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenProps) {
   const { colors } = useTheme();
   const { t, space, controlMinHeight } = useI18n();
   const look = useHubLook();

@@ -21,6 +21,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
 import type { PickedImage } from '../foundation/photoPicking';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
@@ -48,7 +49,9 @@ export interface SuggestMemoryScreenProps {
 /** How a question that cannot be chosen now is drawn. */
 const BLOCKED_CHOICE_OPACITY = 0.55;
 
-export function SuggestMemoryScreen({ visible, onClose }: SuggestMemoryScreenProps) {
+export const SuggestMemoryScreen = guardedSubpage('SuggestMemoryScreen', SuggestMemoryScreenPage);
+
+function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps) {
   const { colors } = useTheme();
   const { t, language, space } = useI18n();
   const look = useHubLook();

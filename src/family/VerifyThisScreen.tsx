@@ -9,6 +9,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { notifyVerifySubmitted } from '../health/verifyNotices';
@@ -52,7 +53,9 @@ const TITLE_KEYS: Record<VerifyView, string> = {
   detail: 'verify.detailTitle',
 };
 
-export function VerifyThisScreen({ visible, onClose, mode = 'owner', focusId = null }: VerifyThisScreenProps) {
+export const VerifyThisScreen = guardedSubpage('VerifyThisScreen', VerifyThisScreenPage);
+
+function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null }: VerifyThisScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const contentTop = useSubpageContentTop();

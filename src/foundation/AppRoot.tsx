@@ -17,7 +17,6 @@ import { markChangelogSeen } from './changelog';
 import { preloadPages } from './lazyPages';
 import { OnboardingScreen } from './lazyScreens';
 import { MainTabs } from './MainTabs';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
 import { useTheme } from './theme/ThemeProvider';
 import type { AppUpdateResult } from './updateCheck';
@@ -116,9 +115,7 @@ export function AppRoot() {
             <OnboardingScreen onDone={() => setOnboarded(true)} />
           )}
           <AppUpdateModal result={updateResult} onClose={() => setUpdateResult(null)} />
-          <ScreenErrorBoundary name="ChangelogScreen" onBack={closeChangelog}>
-            <ChangelogScreen visible={changelogShown} onClose={closeChangelog} />
-          </ScreenErrorBoundary>
+          <ChangelogScreen visible={changelogShown} onClose={closeChangelog} />
         </SafeAreaProvider>
       ) : (
         <View style={styles.waiting} testID="app-waiting">

@@ -11,6 +11,7 @@ import { SecondaryButton } from './controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from './controls/SubpageHeader';
 import { useBackHandler } from './controls/useBackHandler';
 import { APP_VERSION } from './identifiers';
+import { guardedSubpage } from './ScreenErrorBoundary';
 import { radius } from './theme/palettes';
 import { useTheme } from './theme/ThemeProvider';
 
@@ -19,7 +20,9 @@ export interface ChangelogScreenProps {
   onClose: () => void;
 }
 
-export function ChangelogScreen({ visible, onClose }: ChangelogScreenProps) {
+export const ChangelogScreen = guardedSubpage('ChangelogScreen', ChangelogScreenPage);
+
+function ChangelogScreenPage({ visible, onClose }: ChangelogScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
   const contentTop = useSubpageContentTop();

@@ -21,6 +21,7 @@ import {
   markPushInboxRead,
   type PushInboxItem,
 } from './pushInbox';
+import { guardedSubpage } from './ScreenErrorBoundary';
 import { radius } from './theme/palettes';
 import { useTheme } from './theme/ThemeProvider';
 
@@ -68,7 +69,9 @@ interface Loaded {
   unread: number;
 }
 
-export function NotificationsScreen({ visible, onClose }: NotificationsScreenProps) {
+export const NotificationsScreen = guardedSubpage('NotificationsScreen', NotificationsScreenPage);
+
+function NotificationsScreenPage({ visible, onClose }: NotificationsScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
   const contentTop = useSubpageContentTop();

@@ -63,6 +63,8 @@ export interface ScreenErrorBoundaryProps {
   children?: ReactNode;
   /** Leaves the page, for a sub-page; a tab needs none, the tab bar stays. */
   onBack?: () => void;
+  /** False while a sub-page is hidden: a failure then shows nothing, and opening it tries again. */
+  open?: boolean;
 }
 
 interface BoundaryState {
@@ -91,8 +93,15 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Bou
     this.props.onBack?.();
   };
 
+  override componentDidUpdate(previous: ScreenErrorBoundaryProps): void {
+    if (this.state.failed && previous.open === false && this.props.open !== false) {
+      this.setState({ error: undefined, failed: false });
+    }
+  }
+
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    if (this.props.open === false) return null;
     return (
       <ScreenFailure
         loadFailed={isScreenLoadError(this.state.error)}
@@ -101,6 +110,25 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Bou
       />
     );
   }
+}
+
+export interface SubpageProps {
+  visible?: boolean;
+  onClose?: () => void;
+}
+
+/**
+ * A sub-page under a boundary of its own, so its failure shows over the screen it opened from, with Back
+ * closing it, and leaves that screen as it was.
+ */
+export function guardedSubpage<P extends SubpageProps>(name: string, Page: ComponentType<P>): ComponentType<P> {
+  return function GuardedSubpage(props: P) {
+    return (
+      <ScreenErrorBoundary name={name} onBack={props.onClose} open={props.visible !== false}>
+        <Page {...props} />
+      </ScreenErrorBoundary>
+    );
+  };
 }
 
 const doNothing = () => {};

@@ -6,7 +6,7 @@
 import { type ComponentType, Suspense, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
-import { lazyScreen, ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { lazyScreen, ScreenErrorBoundary, type SubpageProps } from './ScreenErrorBoundary';
 import { useTheme } from './theme/ThemeProvider';
 
 interface PageCode<P> {
@@ -75,14 +75,10 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
   );
 }
 
-interface SubpageProps {
-  visible?: boolean;
-  onClose?: () => void;
-}
-
 /**
  * A page that opens over a screen while `visible`. Until its code is there a hidden one renders nothing;
  * one opened before its code arrived waits, or fails, in a page of its own over the screen until it closes.
+ * Once loaded, a failure is the page's own boundary's: every sub-page is exported through `guardedSubpage`.
  */
 export function lazySubpage<P extends SubpageProps>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
   const code = pageCode(load);

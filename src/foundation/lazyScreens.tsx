@@ -9,9 +9,9 @@ const doNothing = () => {};
 let familyHubTab: ComponentType | null = null;
 
 async function loadFamilyHubTab(): Promise<ComponentType> {
-  const { FamilyCareHubScreen } = await import('../family/FamilyCareHubScreen');
+  const { FamilyCareHubPage } = await import('../family/FamilyCareHubScreen');
   familyHubTab ??= function FamilyHubTab() {
-    return <FamilyCareHubScreen visible embedded onClose={doNothing} />;
+    return <FamilyCareHubPage visible embedded onClose={doNothing} />;
   };
   return familyHubTab;
 }

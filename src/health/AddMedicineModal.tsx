@@ -17,6 +17,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
 import type { PickedImage } from '../foundation/photoPicking';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -67,7 +68,9 @@ function syncFamilyStatusInBackground(): void {
   void syncMedSummaryWithFamily().catch(() => {});
 }
 
-export function AddMedicineModal({
+export const AddMedicineModal = guardedSubpage('AddMedicineModal', AddMedicineModalPage);
+
+function AddMedicineModalPage({
   visible,
   onClose,
   onSaved,

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { DoctorPrepSheet } from './DoctorPrepSheet';
@@ -18,7 +19,9 @@ export interface DoctorHubScreenProps {
 
 type DoctorTool = 'prep' | 'questions' | 'postVisit';
 
-export function DoctorHubScreen({ visible, onClose }: DoctorHubScreenProps) {
+export const DoctorHubScreen = guardedSubpage('DoctorHubScreen', DoctorHubScreenPage);
+
+function DoctorHubScreenPage({ visible, onClose }: DoctorHubScreenProps) {
   const { colors } = useTheme();
   const { t, type } = useI18n();
   const [tool, setTool] = useState<DoctorTool | null>(null);

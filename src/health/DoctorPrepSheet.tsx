@@ -7,6 +7,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { APP_VERSION } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
@@ -33,7 +34,9 @@ const notAfterToday = (key: LocalDateKey) => {
   return key > today ? today : key;
 };
 
-export function DoctorPrepSheet({ visible, onClose }: DoctorPrepSheetProps) {
+export const DoctorPrepSheet = guardedSubpage('DoctorPrepSheet', DoctorPrepSheetPage);
+
+function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const [to, setTo] = useState<LocalDateKey>(() => localDateKey());

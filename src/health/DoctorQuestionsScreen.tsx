@@ -5,6 +5,7 @@ import { Text, TextInput, View } from 'react-native';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
@@ -25,7 +26,9 @@ export interface DoctorQuestionsScreenProps {
   onClose: () => void;
 }
 
-export function DoctorQuestionsScreen({ visible, onClose }: DoctorQuestionsScreenProps) {
+export const DoctorQuestionsScreen = guardedSubpage('DoctorQuestionsScreen', DoctorQuestionsScreenPage);
+
+function DoctorQuestionsScreenPage({ visible, onClose }: DoctorQuestionsScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, inputMinHeight } = useI18n();
   const [questions, setQuestions] = useState<DoctorQuestion[]>([]);

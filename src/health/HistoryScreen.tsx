@@ -9,6 +9,7 @@ import { IconBp, IconFeedback, IconMed, IconSugar, IconWeight } from '../foundat
 import type { IconProps } from '../foundation/icons/StrokeIcon';
 import { logWarn } from '../foundation/log';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { TAB_ROUTES } from '../foundation/tabRoutes';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -46,7 +47,9 @@ export function lineIcon(kind: HistoryLineKind): ComponentType<IconProps> {
   }
 }
 
-export function HistoryScreen({ visible, onClose }: HistoryScreenProps) {
+export const HistoryScreen = guardedSubpage('HistoryScreen', HistoryScreenPage);
+
+function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
   const navigation = useContext(NavigationContext);

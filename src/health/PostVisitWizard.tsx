@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { localDateKey } from '../i18n/dateKeys';
@@ -21,7 +22,9 @@ export interface PostVisitWizardProps {
 
 type Step = 'start' | 'meds' | 'instructions' | 'followup' | 'done';
 
-export function PostVisitWizard({ visible, onClose, onOpenMeds }: PostVisitWizardProps) {
+export const PostVisitWizard = guardedSubpage('PostVisitWizard', PostVisitWizardPage);
+
+function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardProps) {
   const { colors } = useTheme();
   const { t, type, space, inputMinHeight } = useI18n();
   const [step, setStep] = useState<Step>('start');

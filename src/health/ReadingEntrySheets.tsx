@@ -9,6 +9,7 @@ import { NumberStepper } from '../foundation/controls/NumberStepper';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { encodeFeelingNote, FEELINGS, type Feeling } from './feelingTag';
@@ -182,7 +183,9 @@ const noteFor = (feeling: Feeling | null) => (feeling ? encodeFeelingNote(feelin
 
 type BpStep = 'numbers' | 'check' | 'feeling';
 
-export function LogBpModal({ visible, onClose, onSaved }: ReadingSheetProps<SavedBloodPressure>) {
+export const LogBpModal = guardedSubpage('LogBpModal', LogBpModalPage);
+
+function LogBpModalPage({ visible, onClose, onSaved }: ReadingSheetProps<SavedBloodPressure>) {
   const { colors } = useTheme();
   const { t, type } = useI18n();
   const [step, setStep] = useState<BpStep>('numbers');
@@ -259,7 +262,9 @@ export function LogBpModal({ visible, onClose, onSaved }: ReadingSheetProps<Save
   );
 }
 
-export function LogGlucoseModal({ visible, onClose, onSaved }: ReadingSheetProps<SavedGlucose>) {
+export const LogGlucoseModal = guardedSubpage('LogGlucoseModal', LogGlucoseModalPage);
+
+function LogGlucoseModalPage({ visible, onClose, onSaved }: ReadingSheetProps<SavedGlucose>) {
   const { t, type } = useI18n();
   const [feelingStep, setFeelingStep] = useState(false);
   const [values, setValues] = useState<GlucoseValues>(() => glucoseStartValues(null));
@@ -313,7 +318,9 @@ export function LogGlucoseModal({ visible, onClose, onSaved }: ReadingSheetProps
   );
 }
 
-export function LogWeightModal({ visible, onClose, onSaved }: ReadingSheetProps<SavedWeight>) {
+export const LogWeightModal = guardedSubpage('LogWeightModal', LogWeightModalPage);
+
+function LogWeightModalPage({ visible, onClose, onSaved }: ReadingSheetProps<SavedWeight>) {
   const { t, type, space } = useI18n();
   const [values, setValues] = useState<WeightValues>(() => weightStartValues(null));
   const storeOnce = useStoreOnce(visible);

@@ -6,6 +6,7 @@ import { formatHelpWhen, type HistoryDay } from '../family/helpTimeTexts';
 import { noteBodyFromNotes } from '../family/taggedNotes';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';
@@ -75,7 +76,9 @@ export function ShoppingRowCard({ row }: { row: ShoppingRow }) {
   );
 }
 
-export function ShoppingHistoryPage({ visible, onClose, days }: ShoppingHistoryPageProps) {
+export const ShoppingHistoryPage = guardedSubpage('ShoppingHistoryPage', ShoppingHistoryPagePage);
+
+function ShoppingHistoryPagePage({ visible, onClose, days }: ShoppingHistoryPageProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
   const contentTop = useSubpageContentTop();

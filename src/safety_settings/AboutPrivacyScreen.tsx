@@ -7,6 +7,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { FeedbackScreen } from './FeedbackScreen';
@@ -41,7 +42,9 @@ function TextBlock({ title, body }: { title: string; body: string }) {
   );
 }
 
-export function AboutPrivacyScreen({ visible, onClose, kind }: AboutPrivacyScreenProps) {
+export const AboutPrivacyScreen = guardedSubpage('AboutPrivacyScreen', AboutPrivacyScreenPage);
+
+function AboutPrivacyScreenPage({ visible, onClose, kind }: AboutPrivacyScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const contentTop = useSubpageContentTop();

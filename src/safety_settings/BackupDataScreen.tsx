@@ -14,6 +14,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { syncMedicationReminders } from '../health/reminderScheduling';
@@ -69,7 +70,9 @@ async function protectedDocument(): Promise<{ code: string; encrypted: Encrypted
   return { code, encrypted };
 }
 
-export function BackupDataScreen({ visible, onClose }: BackupDataScreenProps) {
+export const BackupDataScreen = guardedSubpage('BackupDataScreen', BackupDataScreenPage);
+
+function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
   const { colors, preference, setPreference } = useTheme();
   const { t, type, space, language, setLanguage, inputMinHeight } = useI18n();
   const contentTop = useSubpageContentTop();

@@ -13,6 +13,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import type { EmergencyInfo } from '../foundation/emergencyInfo';
 import { getDisplayName } from '../foundation/preferences';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { canListContacts } from '../platform/contacts';
@@ -34,7 +35,9 @@ export interface EditEmergencyModalProps {
   onSaved: (info: EmergencyInfo) => void;
 }
 
-export function EditEmergencyModal({ visible, onClose, onSaved }: EditEmergencyModalProps) {
+export const EditEmergencyModal = guardedSubpage('EditEmergencyModal', EditEmergencyModalPage);
+
+function EditEmergencyModalPage({ visible, onClose, onSaved }: EditEmergencyModalProps) {
   const { colors } = useTheme();
   const { t, type, space, inputMinHeight } = useI18n();
   const insets = useContext(SafeAreaInsetsContext);

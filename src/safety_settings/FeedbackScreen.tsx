@@ -13,6 +13,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { openFeedbackEmail } from './feedbackMail';
@@ -37,7 +38,9 @@ interface Dialog {
   body?: string;
 }
 
-export function FeedbackScreen({ visible, onClose, onOpenTickets }: FeedbackScreenProps) {
+export const FeedbackScreen = guardedSubpage('FeedbackScreen', FeedbackScreenPage);
+
+function FeedbackScreenPage({ visible, onClose, onOpenTickets }: FeedbackScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, inputMinHeight, language } = useI18n();
   const contentTop = useSubpageContentTop();

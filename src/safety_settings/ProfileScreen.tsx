@@ -18,6 +18,7 @@ import { logWarn } from '../foundation/log';
 import type { PickedImage } from '../foundation/photoPicking';
 import { getDisplayName, getMyAvatarUri, setDisplayName, setMyAvatarUri } from '../foundation/preferences';
 import { refreshDeviceLabel } from '../foundation/pushRegistration';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -37,7 +38,9 @@ export function avatarInitial(name: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
-export function ProfileScreen({ visible, onClose }: ProfileScreenProps) {
+export const ProfileScreen = guardedSubpage('ProfileScreen', ProfileScreenPage);
+
+function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const contentTop = useSubpageContentTop();

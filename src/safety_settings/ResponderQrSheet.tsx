@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconQr } from '../foundation/icons/icons';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -20,7 +21,9 @@ export interface ResponderQrSheetProps {
   onClose: () => void;
 }
 
-export function ResponderQrSheet({ visible, text, onClose }: ResponderQrSheetProps) {
+export const ResponderQrSheet = guardedSubpage('ResponderQrSheet', ResponderQrSheetPage);
+
+function ResponderQrSheetPage({ visible, text, onClose }: ResponderQrSheetProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;

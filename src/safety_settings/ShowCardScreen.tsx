@@ -11,6 +11,7 @@ import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { lightColors, radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
@@ -44,7 +45,9 @@ const PIN_MAX_LENGTH = 8;
 // The card reads the same in every theme: the light look's ink on its white surface.
 const CARD_COLORS = lightColors;
 
-export function ShowCardScreen({ visible, onClose, initialMode = 'medical', medication = null }: ShowCardScreenProps) {
+export const ShowCardScreen = guardedSubpage('ShowCardScreen', ShowCardScreenPage);
+
+function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medication = null }: ShowCardScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const contentTop = useSubpageContentTop();

@@ -11,6 +11,7 @@ import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { getDisplayName, getTextSizePreference } from '../foundation/preferences';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import {
@@ -36,7 +37,9 @@ export function supportPersonName(defaultName: string): string {
   return getDisplayName().trim() || defaultName;
 }
 
-export function SupportPreferencesModal({ visible, onClose, onSaved }: SupportPreferencesModalProps) {
+export const SupportPreferencesModal = guardedSubpage('SupportPreferencesModal', SupportPreferencesModalPage);
+
+function SupportPreferencesModalPage({ visible, onClose, onSaved }: SupportPreferencesModalProps) {
   const { colors } = useTheme();
   const { t, type, space, setTextSize } = useI18n();
   const contentTop = useSubpageContentTop();

@@ -15,6 +15,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
 import { setTicketUnreadCount } from '../foundation/pushInbox';
+import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -53,12 +54,9 @@ interface Dialog {
 
 const BUBBLE_MAX_WIDTH = '92%';
 
-export function SupportTicketsScreen({
-  visible,
-  onClose,
-  initialTicketId,
-  onComposeFeedback,
-}: SupportTicketsScreenProps) {
+export const SupportTicketsScreen = guardedSubpage('SupportTicketsScreen', SupportTicketsScreenPage);
+
+function SupportTicketsScreenPage({ visible, onClose, initialTicketId, onComposeFeedback }: SupportTicketsScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, inputMinHeight } = useI18n();
   const contentTop = useSubpageContentTop();
