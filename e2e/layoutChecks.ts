@@ -189,13 +189,14 @@ export async function scrollAllToEnd(page: Page): Promise<void> {
         const overflow = getComputedStyle(node).overflowY;
         return (overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight + 1;
       });
-    let previous = '';
+    // No scroller yet is a page still drawing, not a page at its end.
+    let previous: string | null = null;
     for (let round = 0; round < 20; round += 1) {
       const nodes = scrollers();
       for (const node of nodes) node.scrollTop = node.scrollHeight;
       await new Promise((done) => setTimeout(done, 100));
       const shape = nodes.map((node) => `${node.scrollHeight}:${node.scrollTop}`).join(',');
-      if (shape === previous) return;
+      if (nodes.length > 0 && shape === previous) return;
       previous = shape;
     }
   });
