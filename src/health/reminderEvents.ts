@@ -17,11 +17,13 @@ import {
   type ReminderSlot,
   readReminderData,
 } from './reminderContent';
+import { noteDailyReminded, planZoneChanged } from './reminderPlanRecord';
 import {
   endReminderOccurrence,
   keepDailyWallTime,
   scheduleHourlyNudge,
   scheduleSnoozeReminder,
+  syncMedicationReminders,
 } from './reminderScheduling';
 
 /** An event as the service hands it; `at` may be missing from older queued events. */
@@ -55,8 +57,12 @@ async function queueNudge(event: ReminderEventInput): Promise<void> {
   if (slot.slotDate > localDateKey(moment)) return;
   const id = event.detail.notification.id ?? '';
   if (!isMedicineReminderId(id)) return;
-  if (event.type === 'delivered' && id.startsWith(DAILY_REMINDER_ID_PREFIX)) {
-    await keepDailyWallTime(id, slot.hour, slot.minute, moment.getTime());
+  const daily = id.startsWith(DAILY_REMINDER_ID_PREFIX);
+  if (event.type === 'delivered') {
+    // Noted first: a replan now must not plan this day's reminder again.
+    if (daily) noteDailyReminded(id, slot.slotDate);
+    if (planZoneChanged()) await syncMedicationReminders();
+    else if (daily) await keepDailyWallTime(id, slot.hour, slot.minute, slot.slotDate, moment.getTime());
   }
   await scheduleHourlyNudge({
     medicationId: slot.medicationId,
