@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { LocalNotifications, type NotificationEvent } from '../platform/notifications';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { findEventForSlot, getAllMedicationEvents, recordDose } from './doseEvents';
@@ -159,6 +160,14 @@ describe('the actions of a reminder', () => {
       expect(pendingOf(dailyId)?.trigger.timestamp).toBe(local(8, 0, 11));
     },
   );
+
+  it.each(['taken', 'skip', 'snooze'])('"%s" tells the open screens at once that a dose was recorded', async (action) => {
+    await deliverDailyReminder();
+    const heard = vi.fn();
+    subscribeAppEvent(APP_EVENTS.doseRecorded, heard);
+    await phone().act(dailyId, action);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
 
   it('an answer that reaches the app later keeps the moment it was given', async () => {
     await deliverDailyReminder();

@@ -2,6 +2,7 @@
 // action buttons of a medicine reminder, and the next nudge after a reminder is delivered or dismissed.
 // It keeps no state; all it needs is in the event's data, the database and the notification service.
 // Other notifications (message-check notices, family messages, damaged data) are ignored.
+import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { logWarn } from '../foundation/log';
 import { localDateKey } from '../i18n/dateKeys';
 import { translate } from '../i18n/translate';
@@ -89,8 +90,12 @@ async function handleTakenAction(event: ReminderEventInput): Promise<void> {
       status,
     });
     // A final slot gives its event back unchanged: the family sending then finds nothing new.
-    if (result) startFamilyStatusSync();
-    else logWarn('handleTakenAction: recordDose returned null');
+    if (result) {
+      emitAppEvent(APP_EVENTS.doseRecorded);
+      startFamilyStatusSync();
+    } else {
+      logWarn('handleTakenAction: recordDose returned null');
+    }
     await endReminderOccurrence(slot.medicationId, slot.hour, slot.minute, slot.slotDate);
   } catch (error) {
     logWarn('handleTakenAction failed', error);
@@ -101,7 +106,7 @@ async function handleSkipAction(event: ReminderEventInput): Promise<void> {
   const slot = slotOf(event, eventMoment(event));
   if (!slot) return;
   try {
-    recordDose({
+    const result = recordDose({
       medicationId: slot.medicationId,
       scheduledDate: slot.slotDate,
       scheduledHour: slot.hour,
@@ -109,6 +114,7 @@ async function handleSkipAction(event: ReminderEventInput): Promise<void> {
       status: 'skipped',
       reason: null,
     });
+    if (result) emitAppEvent(APP_EVENTS.doseRecorded);
     startFamilyStatusSync();
     await endReminderOccurrence(slot.medicationId, slot.hour, slot.minute, slot.slotDate);
   } catch (error) {

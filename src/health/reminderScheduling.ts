@@ -3,6 +3,7 @@
 // while a dose stays open. The service keeps what is planned across restarts; the app keeps no list.
 // Every call to the service is awaited before the next; operations of different callers may interleave,
 // and planning under an id replaces what has that id, so each slot keeps one notification of each kind.
+import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { logWarn } from '../foundation/log';
 import { getReminderIntensity, type ReminderIntensity } from '../foundation/preferences';
 import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
@@ -238,13 +239,17 @@ export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<Remind
       timestamp: firing,
       allowWhileIdle: true,
     });
-    recordDose({
-      medicationId,
-      scheduledDate: slotDate,
-      scheduledHour: hour,
-      scheduledMinute: minute,
-      status: 'reminded',
-    });
+    if (
+      recordDose({
+        medicationId,
+        scheduledDate: slotDate,
+        scheduledHour: hour,
+        scheduledMinute: minute,
+        status: 'reminded',
+      })
+    ) {
+      emitAppEvent(APP_EVENTS.doseRecorded);
+    }
     return 'ok';
   } catch (error) {
     logWarn('scheduleSnoozeReminder failed', error);
