@@ -161,13 +161,16 @@ describe('the actions of a reminder', () => {
     },
   );
 
-  it.each(['taken', 'skip', 'snooze'])('"%s" tells the open screens at once that a dose was recorded', async (action) => {
-    await deliverDailyReminder();
-    const heard = vi.fn();
-    subscribeAppEvent(APP_EVENTS.doseRecorded, heard);
-    await phone().act(dailyId, action);
-    expect(heard).toHaveBeenCalledTimes(1);
-  });
+  it.each(['taken', 'skip', 'snooze'])(
+    '"%s" tells the open screens at once that a dose was recorded',
+    async (action) => {
+      await deliverDailyReminder();
+      const heard = vi.fn();
+      subscribeAppEvent(APP_EVENTS.doseRecorded, heard);
+      await phone().act(dailyId, action);
+      expect(heard).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('an answer that reaches the app later keeps the moment it was given', async () => {
     await deliverDailyReminder();
