@@ -186,7 +186,11 @@ export function createNotificationCenter(
    */
   const followLocalTime = (record: PendingRecord): boolean => {
     if (record.trigger.repeatFrequency !== 'daily' || !record.clock) return false;
-    record.day ??= localDayOf(record.trigger.timestamp);
+    if (!record.day) {
+      // Kept before the day was: it is read where the phone is now, and kept from then on.
+      record.day = localDayOf(record.trigger.timestamp);
+      host.sink?.putPending(record);
+    }
     const moment = atClockOnDay(record.clock, record.day);
     if (moment === record.trigger.timestamp) return false;
     record.trigger = { ...record.trigger, timestamp: moment };
