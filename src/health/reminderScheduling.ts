@@ -137,9 +137,9 @@ export async function syncMedicationReminders(): Promise<ReminderSyncResult> {
 }
 
 /**
- * The zone step of the foreground and of each delivery: after a change of time zone every reminder is
- * planned again from the local clock times, so an 08:00 dose reminds at 08:00 where the phone is now.
- * Never fails.
+ * The zone step of the foreground (a delivery checks the same itself): after a change of time zone every
+ * reminder is planned again from the local clock times, so an 08:00 dose reminds at 08:00 where the phone
+ * is now. Never fails.
  */
 export async function replanAfterZoneChange(): Promise<void> {
   if (planZoneChanged()) await syncMedicationReminders();
