@@ -1,19 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
-import { finishOnboardingAsOwner } from './onboarding';
+import { expect, test } from '@playwright/test';
+import { startWithMedicine } from './medicines';
 
 test.use({ timezoneId: 'Europe/Berlin' });
-
-/** Onboarding, then a medicine "Aspirin" at the given time added from Today. */
-async function startWithMedicine(page: Page, time: string): Promise<void> {
-  await page.goto('/?e2e=1');
-  await finishOnboardingAsOwner(page);
-  await page.getByRole('button', { name: 'Add medicine' }).click();
-  await page.getByLabel('Medicine name').fill('Aspirin');
-  await page.getByRole('button', { name: 'Time 1' }).click();
-  await page.locator('input[data-ruvia-time-picker="open"]').fill(time);
-  await page.getByRole('button', { name: 'Save medicine' }).click();
-  await expect(page.getByTestId('today-now-card').getByText('Aspirin')).toBeVisible();
-}
 
 test('a 22:00 reminder answered at 00:10 is recorded late on its own evening; the next evening stays open', async ({
   page,
@@ -49,9 +37,8 @@ test('a 22:00 reminder answered at 00:10 is recorded late on its own evening; th
   await expect(nowCard.getByRole('button', { name: 'I took it' })).toBeVisible();
   await expect(banner.getByText('Time for Aspirin')).toBeVisible();
   await banner.getByRole('button', { name: 'I took it' }).click();
-  // The page shows it at its next reload.
-  await page.clock.fastForward('00:01:00');
-  await expect(nowCard.getByText("You're all caught up.")).toBeVisible();
+  // Today shows the answer at once, not at its next timed reload.
+  await expect(nowCard.getByText("You're all caught up.")).toBeVisible({ timeout: 1000 });
 });
 
 test('a reminder due while the app was closed shows once, late, when it opens, and records that dose', async ({

@@ -189,10 +189,13 @@ export function TodayScreen() {
       consumeHelpSyncNeeded();
       reloadToday();
     });
+    // A dose answered on its reminder shows at once, not at the next timed reload.
+    const offDoseRecorded = subscribeAppEvent(APP_EVENTS.doseRecorded, reloadToday);
     return () => {
       clearInterval(timer);
       offAppState();
       offHelpSync();
+      offDoseRecorded();
     };
   }, [reloadToday]);
 

@@ -11,6 +11,8 @@ export const APP_EVENTS = {
   cloudToken: 'ruvia_cloud_token',
   /** Shared content arrived: the message-check screen opens. */
   openVerify: 'ruvia_open_verify',
+  /** A dose was recorded from a reminder (banner, system notification): Today shows it at once. */
+  doseRecorded: 'ruvia_dose_recorded',
 } as const;
 
 export type AppEventName = (typeof APP_EVENTS)[keyof typeof APP_EVENTS];

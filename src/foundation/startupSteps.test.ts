@@ -132,6 +132,32 @@ describe('runStartupSequence', () => {
     expect(cloudCalls(phone.https.requests)).toContain('PUT /v1/installations/me/usage');
   });
 
+  it('a return to the foreground replans the reminders only after a change of time zone', async () => {
+    startPhone();
+    setBuiltInCloudBaseForTests('');
+    const { target } = recordingRoot();
+    await runStartupSequence(target);
+    await settle();
+    const asked = phone.notifications.permissionRequests();
+
+    runForegroundSteps((key) => translate(key), target);
+    await settle();
+    expect(phone.notifications.permissionRequests()).toBe(asked);
+
+    process.env.TZ = 'America/New_York';
+    try {
+      runForegroundSteps((key) => translate(key), target);
+      await settle();
+      // The replan asks for permission before it plans.
+      expect(phone.notifications.permissionRequests()).toBe(asked + 1);
+      runForegroundSteps((key) => translate(key), target);
+      await settle();
+      expect(phone.notifications.permissionRequests()).toBe(asked + 1);
+    } finally {
+      process.env.TZ = 'Europe/Berlin';
+    }
+  });
+
   it('shows a soft update at start, and a forced one found on a return to the foreground', async () => {
     startPhone({ version: { latestVersion: '1.3.0' } });
     const { changes, target } = recordingRoot();

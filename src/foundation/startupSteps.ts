@@ -3,7 +3,7 @@
 // back through the target, which stops listening once the root is gone.
 import { initDatabase } from '../health/healthDatabase';
 import { registerNotificationHandlers } from '../health/reminderEvents';
-import { syncMedicationReminders } from '../health/reminderScheduling';
+import { replanAfterZoneChange, syncMedicationReminders } from '../health/reminderScheduling';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import type { TranslateFn } from '../i18n/translate';
 import { getChangelogLastSeen, markChangelogSeen } from './changelog';
@@ -90,4 +90,6 @@ export function runForegroundSteps(t: TranslateFn, target: StartupTarget): void 
   recordUsage();
   syncUpcomingWidget(t);
   startUpdateCheck(target);
+  // The phone may have changed time zone while the app was away: reminders follow the local clock.
+  void replanAfterZoneChange().catch(() => {});
 }

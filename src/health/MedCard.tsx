@@ -1,12 +1,13 @@
 // One medicine or supplement on the owner's Meds tab: photo, name, dose and times, stock, instructions,
 // pharmacy, and its actions. Pressing the card opens the form; an action never does.
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconCall, IconPause, IconPharmacySlip, IconRefill, IconResume } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { getFileInfo } from '../platform/files';
 import { Image } from '../platform/Image';
 import { doseAndTimesText, instructionLines, pharmacyLine, pharmacyPhoneOf, stockCaption } from './medCardTexts';
 import type { Medication } from './medications';
@@ -60,7 +61,33 @@ function CardAction({
   );
 }
 
+/**
+ * True once the medicine's photo file is known to be there. A medicine restored from a backup keeps its
+ * photo's name but not the picture (backups carry none), and its card then shows no empty photo area.
+ * Asked again for each new medicine record, so a photo saved later under the same name shows.
+ */
+function usePhotoThere(medication: Medication): boolean {
+  const uri = medication.photoUri;
+  const [known, setKnown] = useState<{ medication: Medication; there: boolean } | null>(null);
+  useEffect(() => {
+    if (!uri?.startsWith('file://')) return;
+    let live = true;
+    getFileInfo(uri).then(
+      (info) => live && setKnown({ medication, there: info.exists && !info.isDirectory }),
+      () => live && setKnown({ medication, there: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [medication, uri]);
+  if (!uri) return false;
+  if (!uri.startsWith('file://')) return true;
+  // The answer for an earlier record stands until the new one's comes, so a reload does not flash.
+  return known?.medication.photoUri === uri && known.there;
+}
+
 export function MedCard({ medication, onEdit, onSlip, onRefill, onCall, onToggleActive }: MedCardProps) {
+  const photoThere = usePhotoThere(medication);
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const low = isLowOnStock(medication);
@@ -94,8 +121,13 @@ export function MedCard({ medication, onEdit, onSlip, onRefill, onCall, onToggle
         onPress={onEdit}
         style={{ gap: space.xs }}
       >
-        {medication.photoUri ? (
-          <Image source={{ uri: medication.photoUri }} resizeMode="cover" style={styles.photo} />
+        {photoThere && medication.photoUri ? (
+          <Image
+            testID="med-card-photo"
+            source={{ uri: medication.photoUri }}
+            resizeMode="cover"
+            style={styles.photo}
+          />
         ) : null}
         <Text style={[type.heading, { color: colors.ink }]}>{medication.name}</Text>
         <Text style={[type.caption, { color: colors.inkMuted }]}>

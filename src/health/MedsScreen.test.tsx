@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { MainTabs } from '../foundation/MainTabs';
 import { setVoiceEnabled } from '../foundation/preferences';
+import { documentDirectory, makeDirectory, writeBytes } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { expectLoggedFailures } from '../testLogs';
@@ -146,6 +147,22 @@ describe('the list', () => {
     const card = cardOf(medication.id);
     expect(card.getByText(line)).toBeTruthy();
     expect(card.queryByRole('button', { name: 'Call pharmacy' }) !== null).toBe(call);
+  });
+
+  it('draws a photo area only for a card whose picture file is there, and logs nothing for the others', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const folder = `${documentDirectory}med-photos`;
+    await makeDirectory(folder);
+    await writeBytes(`${folder}/kept.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const kept = addStored('Aspirin', { photoUri: `${folder}/kept.jpg` });
+    // Restored from a backup, which carries no pictures.
+    const restored = addStored('Ramipril', { photoUri: `${folder}/restored.jpg` });
+    showTabOnThisPhone();
+    await settle();
+    await settle();
+    expect(cardOf(kept.id).queryByTestId('med-card-photo')).not.toBeNull();
+    expect(cardOf(restored.id).queryByTestId('med-card-photo')).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('lists the instructions in stored order, then the own note and the water line', () => {

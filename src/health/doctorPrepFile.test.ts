@@ -91,7 +91,9 @@ function dose(medicationId: string, overrides: Partial<MedicationEvent>) {
   });
 }
 
-const page = (from = FROM, to = TO, appVersion = '1.2.0') => buildDoctorPrepHtml({ from, to, appVersion }).html;
+/** The markup without its direction marks (dir="auto", <bdi>), which the right-to-left test checks on its own. */
+const plain = (html: string) => html.replaceAll(' dir="auto"', '').replaceAll(/<\/?bdi>/g, '');
+const page = (from = FROM, to = TO, appVersion = '1.2.0') => plain(buildDoctorPrepHtml({ from, to, appVersion }).html);
 /** The markup between a section's heading and the next heading. */
 const sectionOf = (html: string, heading: string) => {
   const start = html.indexOf(`<h2>${heading}</h2>`);
@@ -109,7 +111,7 @@ describe('the span', () => {
     bp('2025-03-11', 160, 100);
     const path = await exportDoctorPrepHtml({ from: TO, to: FROM, appVersion: '1.2.0' });
     expect(path).toMatch(/\/ruvia-doctor-2025-03-01-2025-03-10\.html$/);
-    const html = phone.files.readText(path) as string;
+    const html = plain(phone.files.readText(path) as string);
     expect(html.startsWith('<!DOCTYPE html><html lang="en" dir="ltr">')).toBe(true);
     expect(sectionOf(html, 'Blood pressure')).toContain('<div>2 readings</div>');
     expect(html).toContain(`${formatFriendlyDate(FROM, 'en')} – ${formatFriendlyDate(TO, 'en')} · 1.2.0</p>`);
@@ -265,12 +267,34 @@ describe('texts from the user', () => {
     expect(html).toContain('<li>&lt;script&gt;alert(1)&lt;/script&gt; — 2 left</li>');
   });
 
-  it('writes Persian right to left with Persian days', () => {
+  it('writes Persian right to left with Persian days, each line in its own reading order', () => {
     setLanguagePref('fa');
-    const html = page();
+    setDisplayName('مریم');
+    addDoctorQuestion('آیا دوز من درست است؟');
+    const metformin = medicine('متفورمین', { schedule: [{ hour: 15, minute: 0 }], quantityRemaining: 2 });
+    dose(metformin.id, { scheduledHour: 15 });
+    bp('2025-03-04', 128, 82);
+    vi.useFakeTimers({ now: new Date('2025-03-04T09:00:00'), toFake: ['Date'] });
+    recordCheckIn();
+    vi.useRealTimers();
+    const { html } = buildDoctorPrepHtml({ from: FROM, to: TO, appVersion: '1.2.0' });
+    const [from, to, checkInDay] = [FROM, TO, '2025-03-04'].map((day) => formatFriendlyDate(day, 'fa'));
+    expect(from).toMatch(/[۰-۹]/);
+
     expect(html.startsWith('<!DOCTYPE html><html lang="fa" dir="rtl">')).toBe(true);
-    expect(html).toContain(formatFriendlyDate(FROM, 'fa'));
-    expect(formatFriendlyDate(FROM, 'fa')).toMatch(/[۰-۹]/);
+    // Every element that holds text takes its direction from its own text.
+    const holders = html.match(/<(?:h1|h2|p|li|th|td|div)\b[^>]*>(?=[^<]|<bdi>|<strong>)/g) ?? [];
+    expect(holders.length).toBeGreaterThan(20);
+    expect(holders.filter((tag) => !tag.includes('dir="auto"'))).toEqual([]);
+    // Names, days and clock times inside a line stand apart from it.
+    expect(html).toContain(`For <bdi>مریم</bdi><br><bdi>${from}</bdi> – <bdi>${to}</bdi> · 1.2.0</p>`);
+    expect(html).toContain('<li dir="auto"><strong><bdi>متفورمین</bdi></strong> — 1 tablet · <bdi>3:00 PM</bdi></li>');
+    expect(html).toContain(
+      `<li dir="auto">${formatFriendlyDate('2025-03-05', 'fa')} · <bdi>3:00 PM</bdi> · <bdi>متفورمین</bdi> · مصرف شد</li>`,
+    );
+    expect(html).toContain(`<td dir="auto">${formatFriendlyDate('2025-03-04', 'fa')} · <bdi>8:`);
+    expect(html).toContain('<li dir="auto"><bdi>متفورمین</bdi> — 2 left</li>');
+    expect(html).toContain(`<li dir="auto">Checked in on <bdi>${checkInDay}</bdi></li>`);
   });
 
   it('fails when neither folder can be written', async () => {

@@ -2,6 +2,10 @@
 // with the open questions, the readings of a span of days, the medicines with their doses, feelings,
 // medicines running low and check-ins, in the app's language. Every text placed into the page goes
 // through the HTML escaping, so a medicine called "<script>" stays text.
+// Most texts of the file are English in every language, while names, questions and days may be in
+// Persian: each block that holds text takes its reading order from that text (dir="auto"), and a name,
+// day or clock time inside a line stands apart in <bdi>, so a right-to-left page keeps "2 taken" and
+// "3:00 PM" in their own order and a Persian name does not pull the line around it.
 import { reasonLabelKey } from '../daily/skipReasons';
 import { listCheckIns } from '../family/checkIns';
 import { getDisplayName, getLanguage } from '../foundation/preferences';
@@ -41,6 +45,11 @@ export const DIZZY_FLAG_DIASTOLIC = 90;
 
 const SEPARATOR = ' · ';
 const DASH = '\u2014';
+/** On every element that holds text: its direction comes from its own first letters. */
+const AUTO = ' dir="auto"';
+
+/** Escaped text set apart from the line around it. */
+const bdi = (text: string) => `<bdi>${esc(text)}</bdi>`;
 
 const STYLE = [
   ':root{color-scheme:light}',
@@ -100,6 +109,16 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
   const language = getLanguage();
   const tr = (key: string, values?: TranslateValues) => translate(key, values, language);
   const text = (key: string, values?: TranslateValues) => esc(tr(key, values));
+  /** A translated text whose `apart` values each stand in <bdi>; marks in the private-use range hold their place. */
+  const textWith = (key: string, apart: Readonly<Record<string, string>>, values: TranslateValues = {}) => {
+    const filled: Record<string, string | number> = { ...values };
+    const marks = Object.entries(apart).map(([name, value], index) => {
+      const mark = `\uE000${index}\uE001`;
+      filled[name] = mark;
+      return [mark, value] as const;
+    });
+    return marks.reduce((html, [mark, value]) => html.split(mark).join(bdi(value)), text(key, filled));
+  };
   const friendly = (day: LocalDateKey) => formatFriendlyDate(day, language);
   const inSpan = (day: string) => day >= start && day <= end;
   const name = getDisplayName() || tr('brand.name');
@@ -112,20 +131,24 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
   const questions = listDoctorQuestions();
   const medications = getAllMedications(true);
 
+  // The day leads and gives the cell its direction; the clock time stands apart.
   const whenLabel = (measuredAt: string) => {
     const clock = clockFromIso(measuredAt);
-    const day = friendly(dayOf(measuredAt));
-    return clock ? `${day}${SEPARATOR}${clock.label}` : day;
+    const day = esc(friendly(dayOf(measuredAt)));
+    return clock ? `${day}${SEPARATOR}${bdi(clock.label)}` : day;
   };
   const readingRows = <T extends { measuredAt: string }>(readings: readonly T[], valueText: (reading: T) => string) => {
-    if (readings.length === 0) return `<p class="empty">${text('doctorFile.none')}</p>`;
+    if (readings.length === 0) return `<p class="empty"${AUTO}>${text('doctorFile.none')}</p>`;
     const rows = readings
       .slice(0, DOCTOR_FILE_LIST_LIMIT)
-      .map((reading) => `<tr><td>${esc(whenLabel(reading.measuredAt))}</td><td>${esc(valueText(reading))}</td></tr>`)
+      .map(
+        (reading) =>
+          `<tr><td${AUTO}>${whenLabel(reading.measuredAt)}</td><td${AUTO}>${esc(valueText(reading))}</td></tr>`,
+      )
       .join('');
     return (
-      `<table><thead><tr><th>${text('doctorFile.colWhen')}</th><th>${text('doctorFile.colValue')}</th></tr></thead>` +
-      `<tbody>${rows}</tbody></table>`
+      `<table><thead><tr><th${AUTO}>${text('doctorFile.colWhen')}</th><th${AUTO}>${text('doctorFile.colValue')}</th>` +
+      `</tr></thead><tbody>${rows}</tbody></table>`
     );
   };
   const bpValue = (reading: BloodPressureReading) =>
@@ -134,14 +157,17 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
     `${num(reading.value)} ${reading.unit}${SEPARATOR}${tr(`logging.context_${reading.context}`)}`;
   const weightValue = (reading: WeightReading) => `${num(reading.value)} ${reading.unit}`;
   const card = (inner: string, extraClass = '') => `<div class="card${extraClass}">${inner}</div>`;
-  const section = (titleKey: string, inner: string) => `<h2>${text(titleKey)}</h2>${card(inner)}`;
-  const list = (items: readonly string[]) => `<ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul>`;
+  const section = (titleKey: string, inner: string) => `<h2${AUTO}>${text(titleKey)}</h2>${card(inner)}`;
+  const list = (items: readonly string[]) => `<ul>${items.map((item) => `<li${AUTO}>${item}</li>`).join('')}</ul>`;
+  const line = (inner: string, className?: string) =>
+    `<div${className ? ` class="${className}"` : ''}${AUTO}>${inner}</div>`;
+  const empty = (inner: string) => `<p class="empty"${AUTO}>${inner}</p>`;
 
   // Questions
   const questionsHtml =
     questions.length > 0
-      ? `<ol>${questions.map((question) => `<li>${esc(question.text)}</li>`).join('')}</ol>`
-      : `<p class="empty">${text('doctorFile.noQuestions')}</p>`;
+      ? `<ol>${questions.map((question) => `<li${AUTO}>${esc(question.text)}</li>`).join('')}</ol>`
+      : empty(text('doctorFile.noQuestions'));
 
   // Blood pressure
   const meanSystolic = roundedMean(bloodPressure.map((reading) => reading.systolic));
@@ -150,13 +176,14 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
     bloodPressure.map((reading) => reading.pulse).filter((pulse): pulse is number => pulse !== null),
   );
   const bpHtml =
-    `<div class="big">${
+    line(
       meanSystolic !== null && meanDiastolic !== null
         ? text('doctorFile.bpAvg', { sys: meanSystolic, dia: meanDiastolic })
-        : text('doctorFile.none')
-    }</div>` +
-    (meanPulse !== null ? `<div>${text('doctorFile.pulseAvg', { pulse: meanPulse })}</div>` : '') +
-    `<div>${text('doctorFile.count', { count: bloodPressure.length })}</div>` +
+        : text('doctorFile.none'),
+      'big',
+    ) +
+    (meanPulse !== null ? line(text('doctorFile.pulseAvg', { pulse: meanPulse })) : '') +
+    line(text('doctorFile.count', { count: bloodPressure.length })) +
     readingRows(bloodPressure, bpValue);
 
   // Sugar: one mean per unit, units in the order they first occur
@@ -168,25 +195,26 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
             const mean = roundedMean(
               glucose.filter((reading) => reading.unit === unit).map((reading) => reading.value),
             );
-            return `<div class="big">${text('doctorFile.sugarAvg', { value: mean ?? 0, unit })}</div>`;
+            return line(text('doctorFile.sugarAvg', { value: mean ?? 0, unit }), 'big');
           })
           .join('')
-      : `<div class="big">${text('doctorFile.none')}</div>`;
-  const sugarHtml = `${sugarBig}<div>${text('doctorFile.count', { count: glucose.length })}</div>${readingRows(glucose, glucoseValue)}`;
+      : line(text('doctorFile.none'), 'big');
+  const sugarHtml = `${sugarBig}${line(text('doctorFile.count', { count: glucose.length }))}${readingRows(glucose, glucoseValue)}`;
 
   // Weight
   const latestWeight = weight[0];
-  const weightHtml = `<div class="big">${
+  const weightHtml = `${line(
     latestWeight
       ? text('doctorFile.latestWeight', { value: latestWeight.value, unit: latestWeight.unit })
-      : text('doctorFile.none')
-  }</div>${readingRows(weight, weightValue)}`;
+      : text('doctorFile.none'),
+    'big',
+  )}${readingRows(weight, weightValue)}`;
 
-  // Medicines and doses
+  // Medicines and doses. The name stands apart, so the dose and times give the line its direction.
   const medicineItem = (medication: Medication) => {
     const times = medication.schedule.map((slot) => formatDoseTime(slot.hour, slot.minute)).join(', ');
-    return `<strong>${esc(medication.name)}</strong> ${DASH} ${esc(formatDoseLabel(medication))}${
-      times ? `${SEPARATOR}${esc(times)}` : ''
+    return `<strong>${bdi(medication.name)}</strong> ${DASH} ${esc(formatDoseLabel(medication))}${
+      times ? `${SEPARATOR}${bdi(times)}` : ''
     }`;
   };
   const taken = events.filter((event) => event.status === 'taken' || event.status === 'delayed').length;
@@ -200,21 +228,20 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
     const reason = event.status === 'skipped' && event.reason ? `${SEPARATOR}${tr(reasonLabelKey(event.reason))}` : '';
     return `${status}${reason}`;
   };
+  // The day leads and gives the line its direction; the time and the name stand apart.
   const doseItem = (event: MedicationEvent) =>
-    esc(
-      [
-        friendly(event.scheduledDate),
-        formatDoseTime(event.scheduledHour, event.scheduledMinute),
-        medicineName(event.medicationId),
-        doseStatusText(event),
-      ].join(SEPARATOR),
-    );
+    [
+      esc(friendly(event.scheduledDate)),
+      bdi(formatDoseTime(event.scheduledHour, event.scheduledMinute)),
+      bdi(medicineName(event.medicationId)),
+      esc(doseStatusText(event)),
+    ].join(SEPARATOR);
   const medicinesHtml =
-    (medications.length > 0 ? list(medications.map(medicineItem)) : `<p class="empty">${text('doctorFile.none')}</p>`) +
-    `<div class="big">${text('doctorFile.doses', { taken, skipped: skippedEvents.length })}</div>` +
+    (medications.length > 0 ? list(medications.map(medicineItem)) : empty(text('doctorFile.none'))) +
+    line(text('doctorFile.doses', { taken, skipped: skippedEvents.length }), 'big') +
     (reasonCounts.length > 0
       ? list(reasonCounts.map(([key, count]) => `${esc(tr(key))}: ${count}`))
-      : `<p class="empty">${text('doctorFile.noSkips')}</p>`) +
+      : empty(text('doctorFile.noSkips'))) +
     (events.length > 0 ? list(events.slice(0, DOCTOR_FILE_LIST_LIMIT).map(doseItem)) : '');
 
   // Feelings, the dizziness flag, running low, check-ins
@@ -231,12 +258,12 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
   const low = medications.filter(isLowOnStock);
   const checkInHtml =
     checkIns.length > 0
-      ? list(checkIns.map((entry) => text('doctorFile.checkInLine', { date: friendly(entry.date) })))
-      : `<p class="empty">${text('doctorFile.noCheckIn')}</p>`;
+      ? list(checkIns.map((entry) => textWith('doctorFile.checkInLine', { date: friendly(entry.date) })))
+      : empty(text('doctorFile.noCheckIn'));
 
   const meta =
-    `${text('doctorFile.preparedFor', { name })}<br>` +
-    text('doctorFile.range', { from: friendly(start), to: friendly(end) }) +
+    `${textWith('doctorFile.preparedFor', { name })}<br>` +
+    textWith('doctorFile.range', { from: friendly(start), to: friendly(end) }) +
     (options.appVersion ? `${SEPARATOR}${esc(options.appVersion)}` : '');
 
   const html =
@@ -245,8 +272,8 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
     '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${text('doctorFile.title')}</title><style>${STYLE}</style></head>` +
     '<body><div class="page">' +
-    `<header>${LOGO}<div><div class="brand">Ruvia</div><h1>${text('doctorFile.title')}</h1></div></header>` +
-    `<p class="meta">${meta}</p>` +
+    `<header>${LOGO}<div><div class="brand"${AUTO}>Ruvia</div><h1${AUTO}>${text('doctorFile.title')}</h1></div></header>` +
+    `<p class="meta"${AUTO}>${meta}</p>` +
     section('doctorFile.questions', questionsHtml) +
     section('doctorFile.bp', bpHtml) +
     section('doctorFile.sugar', sugarHtml) +
@@ -258,19 +285,19 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
           list(feelings.map(([feeling, count]) => `${text(`logging.feeling_${feeling}`)}: ${count}`)),
         )
       : '') +
-    (dizzyCount > 0 ? card(text('doctorFile.dizzy', { count: dizzyCount }), ' flag') : '') +
+    (dizzyCount > 0 ? line(text('doctorFile.dizzy', { count: dizzyCount }), 'card flag') : '') +
     (low.length > 0
       ? section(
           'doctorFile.low',
           list(
             low.map((medication) =>
-              text('doctorFile.lowItem', { name: medication.name, count: medication.quantityRemaining }),
+              textWith('doctorFile.lowItem', { name: medication.name }, { count: medication.quantityRemaining }),
             ),
           ),
         )
       : '') +
     section('doctorFile.checkIn', checkInHtml) +
-    `<p class="note">${text('doctorFile.footer')}</p>` +
+    `<p class="note"${AUTO}>${text('doctorFile.footer')}</p>` +
     '</div></body></html>\n';
 
   return { fileName: doctorFileName(start, end), html };

@@ -67,6 +67,8 @@ describe('readReminderData', () => {
     ['a daily reminder answered after its time: that day', { kind: 'daily', slotDate: '2025-03-01' }, at(10, 9), today],
     ['a daily reminder at its very minute', { kind: 'daily', slotDate: '2025-03-01' }, at(10, 8, 30), today],
     ['a daily reminder answered before its time: the day before', { kind: 'daily' }, at(10, 8, 29), '2025-03-09'],
+    // Its first firing came early (the zone moved under it): still not the day before the medicine was planned.
+    ['a daily reminder early on its first day: that day', { kind: 'daily', slotDate: today }, at(10, 2), today],
     ['a nudge: its own day', { kind: 'nudge', slotDate: '2025-03-09' }, at(10, 9), '2025-03-09'],
     [
       'a snooze set after midnight: its own day',

@@ -181,7 +181,8 @@ export function dailyOccurrenceDay(hour: number, minute: number, moment: number)
 
 /**
  * The slot of a medicine reminder's data, or null for any other notification. A snooze or nudge carries
- * the day of the occurrence it follows; a daily reminder's day comes from the moment of its event.
+ * the day of the occurrence it follows; a daily reminder's day comes from the moment of its event, read
+ * in the zone the phone is in, and is never before the day of its first firing.
  */
 export function readReminderData(
   data: Readonly<Record<string, string>> | undefined,
@@ -195,5 +196,8 @@ export function readReminderData(
   const ownDay = kind !== 'daily' && typeof slotDate === 'string' && slotDate !== '';
   // A damaged day would plan nudges against no real moment.
   if (ownDay && !DAY_KEY_PATTERN.test(slotDate)) return null;
-  return { medicationId, hour, minute, slotDate: ownDay ? slotDate : dailyOccurrenceDay(hour, minute, eventAt) };
+  if (ownDay) return { medicationId, hour, minute, slotDate };
+  const occurrence = dailyOccurrenceDay(hour, minute, eventAt);
+  const firstDay = typeof slotDate === 'string' && DAY_KEY_PATTERN.test(slotDate) ? slotDate : null;
+  return { medicationId, hour, minute, slotDate: firstDay && firstDay > occurrence ? firstDay : occurrence };
 }

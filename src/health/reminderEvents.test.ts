@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { LocalNotifications, type NotificationEvent } from '../platform/notifications';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { findEventForSlot, getAllMedicationEvents, recordDose } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { getMedication, insertMedication, setMedicationActive } from './medications';
 import { handleNotificationEvent, registerNotificationHandlers } from './reminderEvents';
-import { syncMedicationReminders } from './reminderScheduling';
+import { replanAfterZoneChange, syncMedicationReminders } from './reminderScheduling';
 import { notifyVerifyIncoming } from './verifyNotices';
 
 const DAY = '2025-03-10';
@@ -160,6 +161,17 @@ describe('the actions of a reminder', () => {
     },
   );
 
+  it.each(['taken', 'skip', 'snooze'])(
+    '"%s" tells the open screens at once that a dose was recorded',
+    async (action) => {
+      await deliverDailyReminder();
+      const heard = vi.fn();
+      subscribeAppEvent(APP_EVENTS.doseRecorded, heard);
+      await phone().act(dailyId, action);
+      expect(heard).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('an answer that reaches the app later keeps the moment it was given', async () => {
     await deliverDailyReminder();
     const notification = phone().displayed()[0].notification;
@@ -255,21 +267,21 @@ describe('other notifications', () => {
   });
 });
 
-describe('with the app closed', () => {
-  /** The page closes now and opens again at `moment`: the start-up opens the database and replans. */
-  async function reopenAt(moment: number) {
-    const persisted = platform.persisted();
-    vi.setSystemTime(moment);
-    vi.resetModules();
-    (await import('../backgroundHandlers')).registerBackgroundHandlers();
-    const restarted = (await import('../platform/testPlatform')).installTestPlatform({ persisted });
-    await (await import('./healthDatabase')).initDatabase();
-    (await import('./reminderEvents')).registerNotificationHandlers();
-    const replan = await (await import('./reminderScheduling')).syncMedicationReminders();
-    await restarted.notifications.idle();
-    return { phone: restarted.notifications, replan, doseEvents: await import('./doseEvents') };
-  }
+/** The page closes now and opens again at `moment`: the start-up opens the database and replans. */
+async function reopenAt(moment: number) {
+  const persisted = platform.persisted();
+  vi.setSystemTime(moment);
+  vi.resetModules();
+  (await import('../backgroundHandlers')).registerBackgroundHandlers();
+  const restarted = (await import('../platform/testPlatform')).installTestPlatform({ persisted });
+  await (await import('./healthDatabase')).initDatabase();
+  (await import('./reminderEvents')).registerNotificationHandlers();
+  const replan = await (await import('./reminderScheduling')).syncMedicationReminders();
+  await restarted.notifications.idle();
+  return { phone: restarted.notifications, replan, doseEvents: await import('./doseEvents') };
+}
 
+describe('with the app closed', () => {
   it.each([
     ['08:00 reminder, opened at 09:00', 8, local(7, 30), local(9), local(10), '2025-03-10'],
     ['22:00 reminder, opened at 01:00', 22, local(21, 30), local(1, 0, 11), local(2, 0, 11), '2025-03-10'],
@@ -337,6 +349,77 @@ describe('with the app closed', () => {
     expect(restarted.notifications.displayed()).toEqual([]);
     expect(restarted.notifications.pending().map((entry) => entry.notification.id)).toEqual([dailyId]);
   });
+});
+
+describe('across a change of time zone', () => {
+  // Berlin is UTC+2 in June: 07:00 there is 01:00 in New York and 09:00 in Dubai.
+  const berlin = (day: number, hour: number, minute = 0) => Date.UTC(2025, 5, day, hour - 2, minute);
+  /** Local wall time in the zone the process is in now. */
+  const wall = (moment: number) => {
+    const date = new Date(moment);
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${date.getMonth() + 1}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  };
+
+  afterEach(() => {
+    process.env.TZ = 'Europe/Berlin';
+  });
+
+  // The 08:00 dose is planned in Berlin at 07:00 on 10 June; then the phone moves. The app notices when
+  // the old moment comes (timer), on its return to the foreground, or at a restart. At 10:30 local the
+  // reminder on display, if any, is answered "I took it".
+  it.each([
+    ['west, noticed at the old moment', 'America/New_York', 'timer', false, ['6-10 08:00', '6-11 08:00']],
+    ['west, noticed on return', 'America/New_York', 'foreground', false, ['6-10 08:00', '6-11 08:00']],
+    ['west, with a restart', 'America/New_York', 'restart', false, ['6-10 08:00', '6-11 08:00']],
+    // In Dubai 08:00 had passed before the move: one late reminder, on its own day.
+    ['east, noticed at the old moment', 'Asia/Dubai', 'timer', false, ['6-10 10:00', '6-11 08:00']],
+    ['east, noticed on return', 'Asia/Dubai', 'foreground', false, ['6-10 09:00', '6-11 08:00']],
+    ['east, with a restart', 'Asia/Dubai', 'restart', false, ['6-10 09:00', '6-11 08:00']],
+    // Taken in Berlin at 08:05, in New York by 02:10 the same day: that day is not asked for again.
+    ['west after the dose was taken, noticed on return', 'America/New_York', 'foreground', true, ['6-11 08:00']],
+    ['west after the dose was taken, with a restart', 'America/New_York', 'restart', true, ['6-11 08:00']],
+  ] as const)(
+    '%s: reminds at 08:00 local, files the 10th, asks once a day',
+    async (_n, zone, noticed, taken, firings) => {
+      vi.setSystemTime(berlin(10, 7));
+      await syncMedicationReminders();
+      if (taken) {
+        await advanceTo(berlin(10, 8, 5));
+        await phone().act(dailyId, 'taken');
+      }
+      const movedAt = Date.now();
+      process.env.TZ = zone;
+      let current = phone();
+      let events = { findEventForSlot, getAllMedicationEvents };
+      const shownBefore = current.shownLog();
+      if (noticed === 'restart') {
+        const reopened = await reopenAt(movedAt);
+        current = reopened.phone;
+        events = reopened.doseEvents;
+      } else if (noticed === 'foreground') {
+        await replanAfterZoneChange();
+      }
+      const advance = async (moment: number) => {
+        await vi.advanceTimersByTimeAsync(moment - Date.now());
+        await current.idle();
+      };
+
+      await advance(new Date(2025, 5, 10, 10, 30).getTime());
+      if (current.displayed().some((entry) => entry.id === dailyId)) await current.act(dailyId, 'taken');
+      await advance(new Date(2025, 5, 11, 9).getTime());
+
+      const shown = [...(noticed === 'restart' ? shownBefore : []), ...current.shownLog()];
+      expect(
+        shown.filter((entry) => entry.id === dailyId && entry.at >= movedAt).map((entry) => wall(entry.at)),
+      ).toEqual(firings);
+      expect(events.getAllMedicationEvents().map((event) => [event.scheduledDate, event.status])).toEqual([
+        ['2025-06-10', taken ? 'taken' : 'delayed'],
+      ]);
+      const next = current.pending().find((entry) => entry.notification.id === dailyId);
+      expect(next && wall(next.trigger.timestamp)).toBe('6-12 08:00');
+    },
+  );
 });
 
 describe('after midnight', () => {

@@ -2,6 +2,7 @@
 // action buttons of a medicine reminder, and the next nudge after a reminder is delivered or dismissed.
 // It keeps no state; all it needs is in the event's data, the database and the notification service.
 // Other notifications (message-check notices, family messages, damaged data) are ignored.
+import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { logWarn } from '../foundation/log';
 import { localDateKey } from '../i18n/dateKeys';
 import { translate } from '../i18n/translate';
@@ -17,11 +18,13 @@ import {
   type ReminderSlot,
   readReminderData,
 } from './reminderContent';
+import { noteDailyReminded, planZoneChanged } from './reminderPlanRecord';
 import {
   endReminderOccurrence,
   keepDailyWallTime,
   scheduleHourlyNudge,
   scheduleSnoozeReminder,
+  syncMedicationReminders,
 } from './reminderScheduling';
 
 /** An event as the service hands it; `at` may be missing from older queued events. */
@@ -55,8 +58,12 @@ async function queueNudge(event: ReminderEventInput): Promise<void> {
   if (slot.slotDate > localDateKey(moment)) return;
   const id = event.detail.notification.id ?? '';
   if (!isMedicineReminderId(id)) return;
-  if (event.type === 'delivered' && id.startsWith(DAILY_REMINDER_ID_PREFIX)) {
-    await keepDailyWallTime(id, slot.hour, slot.minute, moment.getTime());
+  const daily = id.startsWith(DAILY_REMINDER_ID_PREFIX);
+  if (event.type === 'delivered') {
+    // Noted first: a replan now must not plan this day's reminder again.
+    if (daily) noteDailyReminded(id, slot.slotDate);
+    if (planZoneChanged()) await syncMedicationReminders();
+    else if (daily) await keepDailyWallTime(id, slot.hour, slot.minute, slot.slotDate, moment.getTime());
   }
   await scheduleHourlyNudge({
     medicationId: slot.medicationId,
@@ -83,8 +90,12 @@ async function handleTakenAction(event: ReminderEventInput): Promise<void> {
       status,
     });
     // A final slot gives its event back unchanged: the family sending then finds nothing new.
-    if (result) startFamilyStatusSync();
-    else logWarn('handleTakenAction: recordDose returned null');
+    if (result) {
+      emitAppEvent(APP_EVENTS.doseRecorded);
+      startFamilyStatusSync();
+    } else {
+      logWarn('handleTakenAction: recordDose returned null');
+    }
     await endReminderOccurrence(slot.medicationId, slot.hour, slot.minute, slot.slotDate);
   } catch (error) {
     logWarn('handleTakenAction failed', error);
@@ -95,7 +106,7 @@ async function handleSkipAction(event: ReminderEventInput): Promise<void> {
   const slot = slotOf(event, eventMoment(event));
   if (!slot) return;
   try {
-    recordDose({
+    const result = recordDose({
       medicationId: slot.medicationId,
       scheduledDate: slot.slotDate,
       scheduledHour: slot.hour,
@@ -103,6 +114,7 @@ async function handleSkipAction(event: ReminderEventInput): Promise<void> {
       status: 'skipped',
       reason: null,
     });
+    if (result) emitAppEvent(APP_EVENTS.doseRecorded);
     startFamilyStatusSync();
     await endReminderOccurrence(slot.medicationId, slot.hour, slot.minute, slot.slotDate);
   } catch (error) {

@@ -3,6 +3,7 @@
 // while a dose stays open. The service keeps what is planned across restarts; the app keeps no list.
 // Every call to the service is awaited before the next; operations of different callers may interleave,
 // and planning under an id replaces what has that id, so each slot keeps one notification of each kind.
+import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { logWarn } from '../foundation/log';
 import { getReminderIntensity, type ReminderIntensity } from '../foundation/preferences';
 import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
@@ -23,6 +24,7 @@ import {
   SNOOZE_DELAY_MS,
   snoozeReminderId,
 } from './reminderContent';
+import { keepRemindedDaysOf, notePlanZone, planZoneChanged, readRemindedDays } from './reminderPlanRecord';
 
 export type ReminderSyncResult = 'ok' | 'denied';
 
@@ -44,6 +46,31 @@ export function firstDailyFiring(hour: number, minute: number, now: number = Dat
   return slotMoment(addDays(today, 1), hour, minute);
 }
 
+/**
+ * The first firing of a slot's daily reminder on a day whose dose is still to be asked for: a day whose
+ * slot has an event (answered, or snoozed) or whose reminder already came is passed over, so a replan
+ * after a move west does not bring that day's dose round a second time.
+ */
+function firstOpenDailyFiring(
+  medicationId: string,
+  hour: number,
+  minute: number,
+  remindedDay: LocalDateKey | undefined,
+  now: number,
+): Date {
+  let firing = firstDailyFiring(hour, minute, now);
+  let day = localDateKey(firing);
+  // A zone change moves a slot by a day at most; the bound keeps a stored day far ahead from silencing it.
+  for (let passed = 0; passed < 2; passed += 1) {
+    const asked =
+      (remindedDay !== undefined && day <= remindedDay) || findEventForSlot(medicationId, day, hour, minute);
+    if (!asked) break;
+    day = addDays(day, 1);
+    firing = slotMoment(day, hour, minute);
+  }
+  return firing;
+}
+
 /** The ids of every reminder kind of each slot of the active medicines. */
 function idsOfActiveSlots(medications: readonly Medication[]): Set<string> {
   const ids = new Set<string>();
@@ -61,14 +88,19 @@ function idsOfActiveSlots(medications: readonly Medication[]): Set<string> {
  * Plans the daily reminder of every slot of each active medicine under its id, which replaces the one
  * planned before and leaves a shown one on display, then withdraws the reminders, snoozes and nudges of
  * medicines and slots that are gone or paused. Snoozes and nudges of slots that stay are kept, so a start
- * during a snooze does not lose it. A failed call is logged and passed over: a slot that could not be
- * replanned keeps what it had, and the answer is "denied". Without permission nothing changes.
+ * during a snooze does not lose it. A day already answered or reminded of is not planned again. A failed
+ * call is logged and passed over: a slot that could not be replanned keeps what it had, and the answer
+ * is "denied". Without permission nothing changes.
  */
 export async function syncMedicationReminders(): Promise<ReminderSyncResult> {
   let medications: Medication[];
   try {
     await ensureMedChannel();
-    if (!(await requestNotificationPermission())) return 'denied';
+    if (!(await requestNotificationPermission())) {
+      // Nothing is planned without permission, so there is no zone to keep in step with.
+      notePlanZone();
+      return 'denied';
+    }
     medications = getAllMedications(true);
   } catch (error) {
     logWarn('syncMedicationReminders failed', error);
@@ -84,12 +116,16 @@ export async function syncMedicationReminders(): Promise<ReminderSyncResult> {
     }
   };
   const intensity = getReminderIntensity();
+  const remindedDays = readRemindedDays();
   for (const medication of medications) {
     for (const slot of medication.schedule) {
-      await attempt(() => planDailyReminder(medication, slot.hour, slot.minute, intensity));
+      const remindedDay = remindedDays.get(dailyReminderId(medication.id, slot.hour, slot.minute));
+      await attempt(() => planDailyReminder(medication, slot.hour, slot.minute, intensity, remindedDay));
     }
   }
+  notePlanZone();
   const kept = idsOfActiveSlots(medications);
+  keepRemindedDaysOf(kept);
   await attempt(async () => {
     const planned = (await LocalNotifications.getTriggerNotifications()).map((entry) => entry.notification.id);
     const shown = (await LocalNotifications.getDisplayedNotifications()).map((entry) => entry.id);
@@ -100,14 +136,24 @@ export async function syncMedicationReminders(): Promise<ReminderSyncResult> {
   return complete ? 'ok' : 'denied';
 }
 
+/**
+ * The zone step of the foreground (a delivery checks the same itself): after a change of time zone every
+ * reminder is planned again from the local clock times, so an 08:00 dose reminds at 08:00 where the phone
+ * is now. Never fails.
+ */
+export async function replanAfterZoneChange(): Promise<void> {
+  if (planZoneChanged()) await syncMedicationReminders();
+}
+
 function planDailyReminder(
   medication: Medication,
   hour: number,
   minute: number,
   intensity: ReminderIntensity,
+  remindedDay: LocalDateKey | undefined,
   now: number = Date.now(),
 ): Promise<string> {
-  const firing = firstDailyFiring(hour, minute, now);
+  const firing = firstOpenDailyFiring(medication.id, hour, minute, remindedDay, now);
   const notification = buildReminderNotification({
     intensity,
     medicationId: medication.id,
@@ -128,14 +174,23 @@ function planDailyReminder(
 }
 
 /**
- * After a daily reminder came: a trigger first planned inside the hour skipped in spring took the shifted
- * time as its clock, so its next firing is planned again from the slot's own time. Never fails.
+ * After a daily reminder for `occurrenceDay` came: a trigger first planned inside the hour skipped in
+ * spring took the shifted time as its clock, so its next firing, on a later day, is planned again from
+ * the slot's own time. Never fails.
  */
-export async function keepDailyWallTime(id: string, hour: number, minute: number, deliveredAt: number): Promise<void> {
+export async function keepDailyWallTime(
+  id: string,
+  hour: number,
+  minute: number,
+  occurrenceDay: LocalDateKey,
+  deliveredAt: number,
+): Promise<void> {
   try {
     const planned = (await LocalNotifications.getTriggerNotifications()).find((entry) => entry.notification.id === id);
     if (planned?.trigger.repeatFrequency !== 'daily') return;
-    const wanted = firstDailyFiring(hour, minute, deliveredAt).getTime();
+    let day = addDays(occurrenceDay, 1);
+    while (slotMoment(day, hour, minute).getTime() - deliveredAt <= FIRST_FIRING_MIN_LEAD_MS) day = addDays(day, 1);
+    const wanted = slotMoment(day, hour, minute).getTime();
     if (planned.trigger.timestamp === wanted) return;
     await LocalNotifications.createTriggerNotification(planned.notification, { ...planned.trigger, timestamp: wanted });
   } catch (error) {
@@ -184,13 +239,17 @@ export async function scheduleSnoozeReminder(input: SnoozeInput): Promise<Remind
       timestamp: firing,
       allowWhileIdle: true,
     });
-    recordDose({
-      medicationId,
-      scheduledDate: slotDate,
-      scheduledHour: hour,
-      scheduledMinute: minute,
-      status: 'reminded',
-    });
+    if (
+      recordDose({
+        medicationId,
+        scheduledDate: slotDate,
+        scheduledHour: hour,
+        scheduledMinute: minute,
+        status: 'reminded',
+      })
+    ) {
+      emitAppEvent(APP_EVENTS.doseRecorded);
+    }
     return 'ok';
   } catch (error) {
     logWarn('scheduleSnoozeReminder failed', error);

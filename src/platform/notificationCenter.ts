@@ -30,11 +30,23 @@ export interface LocalClockTime {
   millisecond: number;
 }
 
+/** A calendar day of the local calendar (month from 0, as Date counts them). */
+export interface LocalDay {
+  year: number;
+  month: number;
+  date: number;
+}
+
 export interface PendingRecord {
   notification: ShownNotification;
   trigger: TimestampTrigger;
   /** Daily triggers only: the clock time of the first firing. */
   clock?: LocalClockTime;
+  /**
+   * Daily triggers only: the local day the next firing is for. With the clock time it gives the moment
+   * again in whatever zone the phone is in by then; records kept before it existed lack it.
+   */
+  day?: LocalDay;
 }
 
 export interface NotificationRecords {
@@ -91,26 +103,18 @@ export function localClockOf(timestamp: number): LocalClockTime {
   };
 }
 
-function atClockOnDay(clock: LocalClockTime, year: number, month: number, day: number): number {
-  return new Date(year, month, day, clock.hour, clock.minute, clock.second, clock.millisecond).getTime();
+export function localDayOf(timestamp: number): LocalDay {
+  const date = new Date(timestamp);
+  return { year: date.getFullYear(), month: date.getMonth(), date: date.getDate() };
 }
 
-/** The first moment after `after` at the clock time, in local time (a day of 23 or 25 hours included). */
-export function nextDailyFiring(clock: LocalClockTime, after: number): number {
-  const base = new Date(after);
-  for (let offset = 0; ; offset += 1) {
-    const candidate = atClockOnDay(clock, base.getFullYear(), base.getMonth(), base.getDate() + offset);
-    if (candidate > after) return candidate;
-  }
+function dayAfter(day: LocalDay): LocalDay {
+  return localDayOf(new Date(day.year, day.month, day.date + 1, 12).getTime());
 }
 
-/** The last moment at or before `now` at the clock time. */
-function lastDailyFiring(clock: LocalClockTime, now: number): number {
-  const base = new Date(now);
-  for (let offset = 0; ; offset -= 1) {
-    const candidate = atClockOnDay(clock, base.getFullYear(), base.getMonth(), base.getDate() + offset);
-    if (candidate <= now) return candidate;
-  }
+/** The clock time on that day in the zone the process is in now (a time the spring change skips moves on). */
+function atClockOnDay(clock: LocalClockTime, day: LocalDay): number {
+  return new Date(day.year, day.month, day.date, clock.hour, clock.minute, clock.second, clock.millisecond).getTime();
 }
 
 function copyNotification(notification: LocalNotification, id: string): ShownNotification {
@@ -175,6 +179,35 @@ export function createNotificationCenter(
     timers.delete(id);
   };
 
+  /**
+   * A daily trigger keeps the local clock time of the day it is for. The browser says nothing when the
+   * phone's zone changes, so each use of the service and each timer reads the moment again; a daily
+   * trigger whose moment moved is armed anew, or fires now when its day's time has already passed there.
+   */
+  const followLocalTime = (record: PendingRecord): boolean => {
+    if (record.trigger.repeatFrequency !== 'daily' || !record.clock) return false;
+    if (!record.day) {
+      // Kept before the day was: it is read where the phone is now, and kept from then on.
+      record.day = localDayOf(record.trigger.timestamp);
+      host.sink?.putPending(record);
+    }
+    const moment = atClockOnDay(record.clock, record.day);
+    if (moment === record.trigger.timestamp) return false;
+    record.trigger = { ...record.trigger, timestamp: moment };
+    host.sink?.putPending(record);
+    return true;
+  };
+
+  const catchUp = () => {
+    if (stopped) return;
+    const now = host.now();
+    for (const record of [...pending.values()]) {
+      if (!followLocalTime(record)) continue;
+      if (record.trigger.timestamp <= now) fire(record);
+      else arm(record);
+    }
+  };
+
   const arm = (record: PendingRecord) => {
     const id = record.notification.id;
     disarm(id);
@@ -183,13 +216,16 @@ export function createNotificationCenter(
       id,
       host.setTimer(() => {
         timers.delete(id);
-        if (!stopped && pending.get(id) === record) fire(record);
+        if (stopped || pending.get(id) !== record) return;
+        catchUp();
+        if (pending.get(id) === record) fire(record);
       }, delay),
     );
   };
 
   const fire = (record: PendingRecord) => {
     const now = host.now();
+    followLocalTime(record);
     if (now < record.trigger.timestamp) {
       arm(record);
       return;
@@ -197,9 +233,17 @@ export function createNotificationCenter(
     const id = record.notification.id;
     let due = record.trigger.timestamp;
     if (record.trigger.repeatFrequency === 'daily' && record.clock) {
-      // Several missed days fire once at most: only the latest missed time counts.
-      due = Math.max(due, lastDailyFiring(record.clock, now));
-      record.trigger = { ...record.trigger, timestamp: nextDailyFiring(record.clock, now) };
+      // Several missed days fire once at most: only the latest missed day counts. The next firing is for
+      // the day after it, never the same day again, whatever the zone did meanwhile.
+      let day = record.day ?? localDayOf(due);
+      let next = dayAfter(day);
+      while (atClockOnDay(record.clock, next) <= now) {
+        day = next;
+        next = dayAfter(day);
+      }
+      due = atClockOnDay(record.clock, day);
+      record.day = next;
+      record.trigger = { ...record.trigger, timestamp: atClockOnDay(record.clock, next) };
       host.sink?.putPending(record);
       arm(record);
     } else {
@@ -238,24 +282,32 @@ export function createNotificationCenter(
         throw new Error('trigger must be a timestamp');
       }
       if (trigger.timestamp <= host.now()) throw new Error('trigger time must lie in the future');
+      // What the zone change made due fires before a new plan replaces it.
+      catchUp();
       const id = notification.id || host.makeId();
       const record: PendingRecord = { notification: copyNotification(notification, id), trigger: { ...trigger } };
-      if (trigger.repeatFrequency === 'daily') record.clock = localClockOf(trigger.timestamp);
+      if (trigger.repeatFrequency === 'daily') {
+        record.clock = localClockOf(trigger.timestamp);
+        record.day = localDayOf(trigger.timestamp);
+      }
       pending.set(id, record);
       host.sink?.putPending(record);
       if (!stopped) arm(record);
       return id;
     },
     async getTriggerNotifications(): Promise<TriggerNotification[]> {
+      catchUp();
       return [...pending.values()].map((record) => ({
         notification: structuredClone(record.notification),
         trigger: { ...record.trigger },
       }));
     },
     async getDisplayedNotifications() {
+      catchUp();
       return shownList();
     },
     async cancelNotification(id) {
+      catchUp();
       if (pending.delete(id)) {
         disarm(id);
         host.sink?.deletePending(id);
@@ -294,6 +346,7 @@ export function createNotificationCenter(
       stopped = false;
       const now = host.now();
       for (const record of [...pending.values()]) {
+        followLocalTime(record);
         if (record.trigger.timestamp <= now) fire(record);
         else arm(record);
       }

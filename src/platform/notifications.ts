@@ -65,7 +65,7 @@ export interface TimestampTrigger {
   type: 'timestamp';
   /** Epoch milliseconds of the (next) firing; must lie in the future when planned. */
   timestamp: number;
-  /** Fires again every day at the same local clock time, also across daylight-saving changes. */
+  /** Fires again every day at the same local clock time, also across daylight-saving changes and a move to another time zone. */
   repeatFrequency?: 'daily';
   /** Asks to fire also while the phone idles; the browser fires only while the app is open anyway. */
   allowWhileIdle?: boolean;

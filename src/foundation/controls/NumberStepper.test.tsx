@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { translate } from '../../i18n/translate';
 import type { TextSizePreference } from '../preferences';
 import { NumberStepper, parseTypedNumber } from './NumberStepper';
 import { pressBack, renderOnPhone } from './testRendering';
@@ -31,8 +32,10 @@ function StoredStepper({
   );
 }
 
+const doneIn = (language: string) => translate('common.done', undefined, language);
+
 function typeAndConfirm(text: string, button = 'Done') {
-  fireEvent.click(screen.getByRole('button', { name: /Tap to type/ }));
+  fireEvent.click(screen.getByRole('button', { name: /^Pulse: / }));
   fireEvent.change(screen.getByRole('textbox', { name: 'Pulse' }), { target: { value: text } });
   press(button);
 }
@@ -84,29 +87,63 @@ describe('NumberStepper steps', () => {
 });
 
 describe('NumberStepper typing', () => {
+  // Every language reads the first comma or dot as the decimal mark and spaces as grouping, then rounds
+  // as the field does; Persian and Arabic-Indic digits count as digits.
   it.each([
-    ['12.5', 0, 300, 13],
-    ['-3', 0, 300, 0],
-    ['', 60, 250, 60],
-    ['1 23', 0, 300, 123],
-    ['1,234', 0, 5000, 1234],
-    ['999', 0, 300, 300],
-    ['۱۲۰', 0, 300, 120],
-    ['١٣٥', 0, 300, 135],
-  ])('reads %j within %i..%i as %i', (text, min, max, expected) => {
+    ['en', '12.5', 0, 300, 13],
+    ['en', '1,234', 0, 5000, 1],
+    ['en', '1 23', 0, 300, 123],
+    ['en', ' 72\t', 0, 300, 72],
+    ['de', '70,5', 20, 400, 71],
+    ['de', '70.5', 20, 400, 71],
+    ['de', '1 200', 0, 5000, 1200],
+    ['pl', '97,6', 20, 600, 98],
+    ['pl', ',5', 0, 300, 1],
+    ['ru', '5,6', 0, 300, 6],
+    ['ru', '1\u00a0200', 0, 5000, 1200],
+    ['es', '36,6', 0, 300, 37],
+    ['fa', '۱۲۰', 0, 300, 120],
+    ['fa', '۷۰٫۵', 20, 400, 71],
+    ['fa', '١٣٥', 0, 300, 135],
+  ] as const)('%s: reads %j within %i..%i as %i', (language, text, min, max, expected) => {
     const onReport = vi.fn();
-    renderOnPhone(<StoredStepper start={min + 1} min={min} max={max} onReport={onReport} />);
-    typeAndConfirm(text);
+    renderOnPhone(<StoredStepper start={min + 1} min={min} max={max} onReport={onReport} />, { language });
+    typeAndConfirm(text, doneIn(language));
     expect(onReport).toHaveBeenCalledExactlyOnceWith(expected);
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
-  it.each(['1-2', '1.2.3', '.', '-'])('changes nothing for %j', (text) => {
+  // Not stored and not clamped: the field keeps its value and the pad stays open with the reason.
+  it.each([
+    ['en', 'abc', 'This is not a number. Nothing was changed.'],
+    ['en', '', 'This is not a number. Nothing was changed.'],
+    ['en', '1.2.3', 'This is not a number. Nothing was changed.'],
+    ['en', '1-2', 'This is not a number. Nothing was changed.'],
+    ['en', '-', 'This is not a number. Nothing was changed.'],
+    ['en', '999', '999 is not between 30 and 250. Nothing was changed.'],
+    ['en', '-3', '-3 is not between 30 and 250. Nothing was changed.'],
+    ['en', '1,200', '1 is not between 30 and 250. Nothing was changed.'],
+    ['de', '1 200', '1200 liegt nicht zwischen 30 und 250. Es wurde nichts geändert.'],
+    ['de', 'abc', 'Das ist keine Zahl. Es wurde nichts geändert.'],
+    ['ru', '', 'Это не число. Ничего не изменено.'],
+  ] as const)('%s: %j is refused with a reason', (language, text, reason) => {
     const onReport = vi.fn();
-    renderOnPhone(<StoredStepper start={80} onReport={onReport} />);
-    typeAndConfirm(text);
+    renderOnPhone(<StoredStepper start={80} min={30} max={250} onReport={onReport} />, { language });
+    typeAndConfirm(text, doneIn(language));
     expect(onReport).not.toHaveBeenCalled();
-    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(screen.getByRole('textbox')).toBeTruthy();
+    expect(screen.getAllByText('80').length).toBeGreaterThan(0);
+  });
+
+  it('clears the reason as soon as the text changes, and a good number then goes through', () => {
+    const onReport = vi.fn();
+    renderOnPhone(<StoredStepper start={80} min={30} max={250} onReport={onReport} />);
+    typeAndConfirm('abc');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Pulse' }), { target: { value: '72' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    press('Done');
+    expect(onReport).toHaveBeenCalledExactlyOnceWith(72);
   });
 
   it('starts from the value, and Cancel or back close without a change', () => {
@@ -126,7 +163,9 @@ describe('NumberStepper typing', () => {
   it('parses only plain decimal numbers', () => {
     expect(parseTypedNumber('5.')).toBe(5);
     expect(parseTypedNumber('.5')).toBe(0.5);
-    expect(parseTypedNumber('abc')).toBe(0);
+    expect(parseTypedNumber('\u22125')).toBe(-5);
+    expect(parseTypedNumber('abc')).toBeNull();
     expect(parseTypedNumber('--1')).toBeNull();
+    expect(parseTypedNumber('1.234,5')).toBeNull();
   });
 });

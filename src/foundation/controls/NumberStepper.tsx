@@ -1,6 +1,8 @@
 // Sets one whole number within bounds with large step buttons; a tap on the value opens a number pad
 // for those who would otherwise need many taps. The stepper keeps no value: it shows `value` and
-// reports each new one, already within the bounds, through `onChange`.
+// reports each new one, already within the bounds, through `onChange`. A typed text that is no number,
+// or a number outside the bounds, is not reported: the pad stays open and says why, so nothing the
+// person did not mean (a silent minimum, a clamped 1200) is stored.
 
 import { useMemo, useState } from 'react';
 import {
@@ -37,13 +39,26 @@ export function clampStep(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, Math.round(value)));
 }
 
-/** The number in typed text: grouping marks, spaces and letters are dropped; null when no number is left. */
+/** Spaces of any kind (a pasted tab, a phone's no-break space) and the Arabic thousands mark group digits. */
+const GROUPING = /[\s\u066C]/g;
+
+/**
+ * The number in typed text, or null when it is none. In every language the first comma or point is the
+ * decimal mark, as the medicine form reads amounts ("70,5" and "70.5" are 70.5, "1,234" is 1.234);
+ * Persian and Arabic-Indic digits and the Persian decimal mark count as their ASCII forms.
+ */
 export function parseTypedNumber(text: string): number | null {
-  const kept = toAsciiDigits(text).replace(/[^0-9.-]/g, '');
-  if (kept === '') return 0;
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(kept)) return null;
-  return Number(kept);
+  const kept = toAsciiDigits(text)
+    .replace(GROUPING, '')
+    .replace(/^\u2212/, '-');
+  const match = /^(-?)(\d*)(?:[.,](\d*))?$/.exec(kept);
+  if (!match) return null;
+  const [, sign, whole, fraction = ''] = match;
+  if (whole === '' && fraction === '') return null;
+  return Number(`${sign}${whole || '0'}.${fraction || '0'}`);
 }
+
+type TypedProblem = { kind: 'notNumber' } | { kind: 'outOfRange'; value: number };
 
 function StepButton({
   text,
@@ -82,6 +97,7 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
   const { t, type, space, controlMinHeight } = useI18n();
   const [typing, setTyping] = useState(false);
   const [typed, setTyped] = useState('');
+  const [problem, setProblem] = useState<TypedProblem | null>(null);
   const [width, setWidth] = useState(0);
   const cancelTyping = () => setTyping(false);
   useBackHandler(typing, cancelTyping);
@@ -115,13 +131,33 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
   const step = (delta: number) => () => onChange(clampStep(value + delta, min, max));
   const openTyping = () => {
     setTyped(String(value));
+    setProblem(null);
     setTyping(true);
+  };
+  const changeTyped = (text: string) => {
+    setTyped(text);
+    setProblem(null);
   };
   const applyTyped = () => {
     const number = parseTypedNumber(typed);
-    if (number !== null) onChange(clampStep(number, min, max));
+    if (number === null) {
+      setProblem({ kind: 'notNumber' });
+      return;
+    }
+    const rounded = Math.round(number);
+    if (rounded < min || rounded > max) {
+      setProblem({ kind: 'outOfRange', value: rounded });
+      return;
+    }
+    onChange(rounded);
     setTyping(false);
   };
+  const problemText =
+    problem?.kind === 'notNumber'
+      ? t('logging.typeNumberNotNumber')
+      : problem
+        ? t('logging.typeNumberOutOfRange', { value: String(problem.value), min: String(min), max: String(max) })
+        : null;
 
   // Large text on a narrow phone: five parts in one row would run off the screen, so the value takes a
   // line of its own above the step buttons.
@@ -183,7 +219,7 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
             <TextInput
               aria-label={label}
               value={typed}
-              onChangeText={setTyped}
+              onChangeText={changeTyped}
               autoFocus
               selectTextOnFocus
               keyboardType="number-pad"
@@ -201,6 +237,11 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
                 },
               ]}
             />
+            {problemText ? (
+              <Text role="alert" style={[type.body, { color: colors.danger }]}>
+                {problemText}
+              </Text>
+            ) : null}
             <PrimaryButton label={t('common.done')} onPress={applyTyped} />
             <SecondaryButton label={t('common.cancel')} onPress={cancelTyping} />
           </View>

@@ -245,6 +245,8 @@ export const de: StringTable = {
     tapToType: '{label}: {value}. Tippen zum Eingeben.',
     tapToTypeHint: 'Öffnet ein Zahlenfeld, damit Sie nicht oft tippen müssen.',
     typeNumberHint: 'Geben Sie eine Zahl zwischen {min} und {max} ein.',
+    typeNumberNotNumber: 'Das ist keine Zahl. Es wurde nichts geändert.',
+    typeNumberOutOfRange: '{value} liegt nicht zwischen {min} und {max}. Es wurde nichts geändert.',
     feelingAsk: 'Wie fühlen Sie sich gerade?',
     feelingHint: 'Ein Tippen genügt — das ist freiwillig.',
     feeling_good: 'Mir geht es gut',

@@ -239,6 +239,8 @@ export const en: StringTable = {
     tapToType: '{label}: {value}. Tap to type.',
     tapToTypeHint: 'Opens a number pad so you do not need many taps.',
     typeNumberHint: 'Type a number between {min} and {max}.',
+    typeNumberNotNumber: 'This is not a number. Nothing was changed.',
+    typeNumberOutOfRange: '{value} is not between {min} and {max}. Nothing was changed.',
     feelingAsk: 'How are you feeling right now?',
     feelingHint: 'One tap is enough — this is optional.',
     feeling_good: 'Feeling good',

@@ -155,6 +155,8 @@ export const es: StringTable = {
     bpWithPulse: '{sys}/{dia} · pulso {pulse}',
     glucoseSummary: '{value} mg/dL',
     weightSummary: '{value} {unit}',
+    typeNumberNotNumber: 'Esto no es un número. No se cambió nada.',
+    typeNumberOutOfRange: '{value} no está entre {min} y {max}. No se cambió nada.',
   },
   history: {
     title: 'Historial',

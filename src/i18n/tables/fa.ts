@@ -153,6 +153,8 @@ export const fa: StringTable = {
     bpWithPulse: '{sys}/{dia} · نبض {pulse}',
     glucoseSummary: '{value} mg/dL',
     weightSummary: '{value} {unit}',
+    typeNumberNotNumber: 'این یک عدد نیست. چیزی تغییر نکرد.',
+    typeNumberOutOfRange: '{value} بین {min} و {max} نیست. چیزی تغییر نکرد.',
   },
   history: {
     title: 'تاریخچه',

@@ -154,6 +154,8 @@ export const pl: StringTable = {
     bpWithPulse: '{sys}/{dia} · tętno {pulse}',
     glucoseSummary: '{value} mg/dL',
     weightSummary: '{value} {unit}',
+    typeNumberNotNumber: 'To nie jest liczba. Nic nie zostało zmienione.',
+    typeNumberOutOfRange: '{value} nie mieści się między {min} a {max}. Nic nie zostało zmienione.',
   },
   history: {
     title: 'Historia',

@@ -153,6 +153,8 @@ export const ru: StringTable = {
     bpWithPulse: '{sys}/{dia} · пульс {pulse}',
     glucoseSummary: '{value} мг/дл',
     weightSummary: '{value} {unit}',
+    typeNumberNotNumber: 'Это не число. Ничего не изменено.',
+    typeNumberOutOfRange: '{value} — не в пределах от {min} до {max}. Ничего не изменено.',
   },
   history: {
     title: 'История',

@@ -132,6 +132,69 @@ describe('fake local notifications', () => {
     }
   });
 
+  describe('after a change of time zone', () => {
+    afterEach(() => {
+      process.env.TZ = 'Europe/Berlin';
+    });
+
+    /** Local wall time in the zone the process is in now. */
+    const wall = (moment: number) => {
+      const date = new Date(moment);
+      const two = (value: number) => String(value).padStart(2, '0');
+      return `${date.getMonth() + 1}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+    };
+
+    // A daily 08:00 trigger planned in Berlin at 07:00 on 10 June; the phone then moves (Berlin is UTC+2).
+    it.each([
+      ['west, the page left open', 'America/New_York', false, ['6-10 08:00', '6-11 08:00']],
+      ['west, after a restart', 'America/New_York', true, ['6-10 08:00', '6-11 08:00']],
+      // 08:00 in Dubai passed an hour before the move: noticed when the old moment comes, it fires late once.
+      ['east, the page left open', 'Asia/Dubai', false, ['6-10 10:00', '6-11 08:00']],
+      ['east, after a restart', 'Asia/Dubai', true, ['6-10 09:00', '6-11 08:00']],
+    ])('%s: it comes at the local clock time, once a day', async (_name, zone, restart, expected) => {
+      vi.setSystemTime(at(2025, 6, 10, 7));
+      let phone = installFakeNotifications();
+      await LocalNotifications.createChannel(CHANNEL);
+      await LocalNotifications.createTriggerNotification(reminder('daily'), {
+        type: 'timestamp',
+        timestamp: at(2025, 6, 10, 8),
+        repeatFrequency: 'daily',
+      });
+      const fired: number[] = [];
+      const onEvent = (event: NotificationEvent) => {
+        if (event.type === 'delivered') fired.push(event.at);
+      };
+      LocalNotifications.onForegroundEvent(onEvent);
+      // A delivery at start-up comes before any screen listens.
+      LocalNotifications.onBackgroundEvent(onEvent);
+
+      process.env.TZ = zone;
+      if (restart) {
+        phone = installFakeNotifications({}, phone.persist());
+        LocalNotifications.onForegroundEvent(onEvent);
+      }
+      await vi.advanceTimersByTimeAsync(at(2025, 6, 11, 9) - Date.now());
+      await phone.idle();
+
+      expect(fired.map(wall)).toEqual(expected);
+      expect(wall((await LocalNotifications.getTriggerNotifications())[0].trigger.timestamp)).toBe('6-12 08:00');
+    });
+
+    it('the pending list shows the next firing at the local clock time of the new zone', async () => {
+      vi.setSystemTime(at(2025, 6, 10, 7));
+      installFakeNotifications();
+      await LocalNotifications.createChannel(CHANNEL);
+      await LocalNotifications.createTriggerNotification(reminder('daily'), {
+        type: 'timestamp',
+        timestamp: at(2025, 6, 10, 8),
+        repeatFrequency: 'daily',
+      });
+      process.env.TZ = 'America/New_York';
+      const [planned] = await LocalNotifications.getTriggerNotifications();
+      expect(wall(planned.trigger.timestamp)).toBe('6-10 08:00');
+    });
+  });
+
   it('hands a start-up delivery to the background handler when no screen subscribes yet', async () => {
     installFakeNotifications();
     const background: NotificationEvent[] = [];

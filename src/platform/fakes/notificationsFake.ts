@@ -31,6 +31,8 @@ export interface FakeNotificationsControl {
   channels(): NotificationChannel[];
   pending(): TriggerNotification[];
   displayed(): DisplayedNotification[];
+  /** Every notification this phone put on display so far, in order, with when: what the person saw. */
+  shownLog(): { id: string; at: number }[];
   /** A person presses the body of a shown notification; resolves once the handlers are done. */
   press(id: string, options?: AnswerOptions): Promise<void>;
   /** A person presses one of its action buttons. */
@@ -62,6 +64,7 @@ export function installFakeNotifications(
   let requests = 0;
   let foreground = true;
   let counter = 0;
+  const shownLog: { id: string; at: number }[] = [];
 
   const center = createNotificationCenter(
     {
@@ -78,6 +81,9 @@ export function installFakeNotifications(
         return permission;
       },
       isBackground: () => !foreground,
+      show: (shown) => {
+        shownLog.push({ id: shown.id, at: shown.date });
+      },
     },
     persisted,
   );
@@ -125,6 +131,7 @@ export function installFakeNotifications(
     pending: () =>
       center.records().pending.map((record) => ({ notification: record.notification, trigger: record.trigger })),
     displayed: () => center.records().displayed,
+    shownLog: () => [...shownLog],
     press: (id, answerOptions) => answer(id, { type: 'press' }, answerOptions),
     act: (id, actionId, answerOptions) => answer(id, { type: 'action', actionId }, answerOptions),
     dismiss: (id, answerOptions) => answer(id, { type: 'dismissed' }, answerOptions),
