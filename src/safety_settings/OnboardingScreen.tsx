@@ -1,7 +1,7 @@
 // First-run set-up: whose phone this is, then the steps of that kind of phone, from language to the last
 // page. Each choice is stored the moment it is made, so closing the app half-way keeps it; only the kind of
 // phone and the onboarded flag wait for the last page, and set-up starts again from the top until then.
-import { type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { type OnboardingPath, setOnboardingPath } from '../family/familyLinks';
@@ -123,7 +123,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     if (chosen === 'family_helper') {
       setSupportNeeds(defaultHelperSupportNeeds());
     } else {
-      clearSupportProfile();
+      undoHelperSetUp();
       if (chosen === 'family_member') applyTextSize('system');
     }
     setStep('name');
@@ -147,6 +147,27 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     setVoiceOn(isVoiceEnabled());
     setVoiceRateShown(getVoiceRate());
   };
+
+  /**
+   * The comfort settings a helper picks for the owner belong to that set-up alone: leaving it for another
+   * kind of phone puts the owner's own settings back from the before-values, so nothing stays that the
+   * owner never chose and no Settings row would explain.
+   */
+  const undoHelperSetUp = () => {
+    const { needs } = getSupportProfile();
+    if (needs.length === 0) {
+      clearSupportProfile();
+      return;
+    }
+    applySupportProfile([], needs);
+    clearSupportProfile();
+    syncFromPrefs();
+  };
+
+  // Set-up starts again from the top after a reload, so a helper's set-up left half way is undone too.
+  // Before paint, so the first step never shows in the abandoned text size.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the set-up the last session left
+  useLayoutEffect(() => undoHelperSetUp(), []);
 
   const saveSupportAndContinue = (needs: readonly SupportNeed[]) => {
     const previous = getSupportProfile().needs;
