@@ -65,6 +65,8 @@ const TEXT_SIZES = Object.keys(TEXT_SIZE_LABELS) as TextSizePreference[];
 const VOICE_RATES = Object.keys(RATE_LABELS) as VoiceRate[];
 
 const BAR_HEIGHT = 6;
+/** A title takes focus when its step opens, without joining the order of the Tab key. */
+const FOCUSABLE_BY_CODE = { tabIndex: -1 } as object;
 
 export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const { colors, preference, setPreference } = useTheme();
@@ -80,6 +82,19 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const [medFormShown, setMedFormShown] = useState(false);
   const [linkState, setLinkState] = useState<LinkStepState>(INITIAL_LINK_STEP_STATE);
   const finished = useRef(false);
+  const scroller = useRef<ScrollView>(null);
+  const titleRef = useRef<Text>(null);
+  const shownStep = useRef(step);
+
+  // All steps share one scrolling column, which would keep the place the last step was left at: each
+  // new step opens at its top instead, with its title focused so a screen reader starts there too.
+  // Focus first: it may scroll the title into view, and the scroll back to the top follows.
+  useLayoutEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    titleRef.current?.focus();
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [step]);
 
   const steps = ONBOARDING_STEPS[path];
   const forHelper = path === 'family_helper';
@@ -101,7 +116,13 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const muted = [type.body, { color: colors.inkMuted }];
   const small = [type.caption, { color: colors.inkMuted }];
   const title = (text: string) => (
-    <Text role="heading" aria-level={1} style={[type.title, { color: colors.ink }]}>
+    <Text
+      ref={titleRef}
+      role="heading"
+      aria-level={1}
+      {...FOCUSABLE_BY_CODE}
+      style={[type.title, { color: colors.ink }]}
+    >
       {text}
     </Text>
   );
@@ -237,7 +258,13 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     const current = availableLanguages.find((option) => option.code === language);
     return (
       <>
-        <Text role="heading" aria-level={1} style={[type.brand, { color: colors.ink }]}>
+        <Text
+          ref={titleRef}
+          role="heading"
+          aria-level={1}
+          {...FOCUSABLE_BY_CODE}
+          style={[type.brand, { color: colors.ink }]}
+        >
           {t('brand.name')}
         </Text>
         <Text style={muted}>{t('brand.tagline')}</Text>
@@ -451,6 +478,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
         ))}
       </View>
       <ScrollView
+        ref={scroller}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ padding: space.lg, gap: space.md }}
