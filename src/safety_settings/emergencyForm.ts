@@ -81,19 +81,16 @@ export function applyPickedContact(
 }
 
 /**
- * Stores the form as one record and returns it as stored. Blocks left empty are dropped; the full name
- * falls back to the display name and, when there is one, becomes the display name. Phone numbers are kept
- * in ASCII digits.
+ * The record a save of the form stores, before its updatedAt. Blocks left empty are dropped; the full name
+ * falls back to the display name. Phone numbers are kept in ASCII digits.
  */
-export function saveEmergencyForm(form: EmergencyFormState): EmergencyInfo {
+export function emergencyRecordOf(form: EmergencyFormState): EmergencyInfo {
   const contacts = form.contacts
     // A Persian keyboard types its own digits; the call and text links take ASCII ones only.
     .map((contact) => ({ id: contact.id, name: contact.name.trim(), phone: toAsciiDigits(contact.phone.trim()) }))
     .filter((contact) => contact.name !== '' || contact.phone !== '');
-  const fullName = form.fullName.trim() || getDisplayName().trim();
-  if (fullName) setDisplayName(fullName);
-  return saveEmergencyInfo({
-    fullName,
+  return {
+    fullName: form.fullName.trim() || getDisplayName().trim(),
     dateOfBirth: form.dateOfBirth,
     ageOrDob: '',
     allergies: form.allergies.trim(),
@@ -103,5 +100,12 @@ export function saveEmergencyForm(form: EmergencyFormState): EmergencyInfo {
     physician: form.physician.trim(),
     contacts,
     updatedAt: '',
-  });
+  };
+}
+
+/** Stores the form as one record and returns it as stored; a full name becomes the display name. */
+export function saveEmergencyForm(form: EmergencyFormState): EmergencyInfo {
+  const record = emergencyRecordOf(form);
+  if (record.fullName) setDisplayName(record.fullName);
+  return saveEmergencyInfo(record);
 }
