@@ -1265,8 +1265,7 @@ export const de: StringTable = {
     settingsMeta: 'Name, Foto und wie die Familie Sie sieht',
   },
   settings: {
-    feedbackBodyMessage:
-      'Hallo Calderwyn / Ruvia-Team,\n\n{text}\n\n—\nApp-Version: {version}\nTelefon: {platform}\n',
+    feedbackBodyMessage: 'Hallo Calderwyn / Ruvia-Team,\n\n{text}\n\n—\nApp-Version: {version}\nTelefon: {platform}\n',
     feedbackCut: '(Die Nachricht wurde gekürzt, damit sie in eine E-Mail passt.)',
     title: 'Mehr',
     subtitle: 'Ein wenig Hilfe, Familie und App-Einstellungen',
