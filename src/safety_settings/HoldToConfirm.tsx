@@ -1,6 +1,7 @@
 // A wide button whose action runs only after the finger has stayed on it for the hold time, so that a
 // brush of the finger never opens what it guards. Progress is read from the clock on every tick, not
-// counted in ticks, so a late tick never lengthens the hold.
+// counted in ticks, so a late tick never lengthens the hold. A press that slides off the button ends the
+// hold; a screen reader, which cannot hold, confirms with its single activation.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {

@@ -1,6 +1,8 @@
 // First-run set-up: whose phone this is, then the steps of that kind of phone, from language to the last
 // page. Each choice is stored the moment it is made, so closing the app half-way keeps it; only the kind of
 // phone and the onboarded flag wait for the last page, and set-up starts again from the top until then.
+// The comfort settings a helper applies for the owner are the exception: set-up starting again, or turning
+// to another kind of phone, puts back what they replaced.
 import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

@@ -1,8 +1,8 @@
 // The backup document: the health tables whole and the main preferences in one JSON record. It is the
 // plain backup file, the plaintext of the protected file and of the cloud backup, and what every restore
 // imports. Parsing checks the frame only; the import skips list entries that lack their keys, refuses a
-// document whose numbers are not numbers before it writes anything, and drops a photo path outside the
-// app's own folders.
+// document whose numbers are not numbers, or whose emergency record could not be stored, before it writes
+// anything, and drops a photo path outside the app's own folders.
 import {
   type EmergencyContact,
   type EmergencyInfo,
@@ -249,8 +249,8 @@ function writeHealthRecords(lists: ReturnType<typeof importedLists>): void {
 }
 
 /** More contacts than this, or a contact text longer than this, is no record this app wrote: it is refused. */
-export const RESTORED_CONTACTS_MAX = 100;
-export const RESTORED_CONTACT_TEXT_MAX = 1000;
+const RESTORED_CONTACTS_MAX = 100;
+const RESTORED_CONTACT_TEXT_MAX = 1000;
 
 /**
  * The emergency record of a document as it will be stored, or null when it cannot be stored as it stands.
