@@ -35,6 +35,19 @@ describe('getEmergencyInfo', () => {
     expect(new Set(contacts.map((c) => c.id)).size).toBe(3);
   });
 
+  it('reads a record standing where text belongs as empty text, keeping the rest of the information', () => {
+    stored({
+      fullName: 'Greta',
+      allergies: { toString: 1 },
+      contacts: [{ id: 'c_1', name: { toString: 1 }, phone: '0170' }],
+    });
+    expect(getEmergencyInfo()).toMatchObject({
+      fullName: 'Greta',
+      allergies: '',
+      contacts: [{ id: 'c_1', name: '', phone: '0170' }],
+    });
+  });
+
   it.each([['null'], ['42'], ['"text"'], ['']])('reads %s as none', (text) => {
     storage.set('emergency_info', text);
     expect(getEmergencyInfo()).toBeNull();

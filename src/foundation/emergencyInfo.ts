@@ -27,8 +27,9 @@ export interface EmergencyInfo {
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** A stored field as text. A record where text belongs has no text to give, and String() of one may throw. */
 function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null || typeof value === 'object' ? '' : String(value);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -80,13 +81,19 @@ export function getEmergencyInfo(): EmergencyInfo | null {
   }
 }
 
+/** Stores the record as given, with a new updatedAt, and returns that copy; a failure of the store is thrown. */
+export function storeEmergencyInfo(info: EmergencyInfo): EmergencyInfo {
+  const saved = { ...info, updatedAt: new Date().toISOString() };
+  storage.set(EMERGENCY_INFO_KEY, JSON.stringify(saved));
+  return saved;
+}
+
 /** Stores the record as given, with a new updatedAt, and returns that copy even when the store fails. */
 export function saveEmergencyInfo(info: EmergencyInfo): EmergencyInfo {
-  const saved = { ...info, updatedAt: new Date().toISOString() };
   try {
-    storage.set(EMERGENCY_INFO_KEY, JSON.stringify(saved));
+    return storeEmergencyInfo(info);
   } catch (error) {
     logWarn('saveEmergencyInfo failed', error);
+    return { ...info, updatedAt: new Date().toISOString() };
   }
-  return saved;
 }

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { expectLoggedFailures } from '../testLogs';
-import { QR_QUIET_ZONE_MODULES, QrCode } from './qrCode';
+import { fitsOneQrCode, QR_QUIET_ZONE_MODULES, QrCode } from './qrCode';
 
 const PIXELS_PER_MODULE = 4;
 
@@ -64,6 +64,18 @@ describe('QrCode', () => {
     const themed = render(<QrCode value="abc" size={180} color="#123456" backgroundColor="#fafafa" />).container;
     expect(themed.querySelector('rect')?.getAttribute('fill')).toBe('#fafafa');
     expect(themed.querySelector('path')?.getAttribute('fill')).toBe('#123456');
+  });
+
+  it.each([
+    ['2331 ASCII bytes', 'a'.repeat(2331), true],
+    ['2332 ASCII bytes', 'a'.repeat(2332), false],
+    ['1165 Persian letters, 2330 bytes', 'ب'.repeat(1165), true],
+    ['1166 Persian letters, 2332 bytes', 'ب'.repeat(1166), false],
+  ])('knows beforehand whether %s fit one code', (_case, value, fits) => {
+    if (!fits) expectLoggedFailures('QrCode failed code length overflow');
+    expect(fitsOneQrCode(value)).toBe(fits);
+    const { container } = render(<QrCode value={value} size={200} />);
+    expect(container.querySelector('path') !== null).toBe(fits);
   });
 
   it('draws only the empty square for a text too long for any code', () => {

@@ -2,7 +2,8 @@
 // of four modules. Medium error correction: phone cameras read it off a screen through glare or a little
 // out of focus, and a long card still fits in modules large enough to aim at. The text goes in as UTF-8
 // bytes, which is what phone cameras expect; the library itself would keep only the low byte of each
-// character. A text too long for any QR code draws the empty square and logs a warning.
+// character. A text too long for any QR code draws the empty square and logs a warning: callers check
+// `fitsOneQrCode` first and show a word in its place.
 
 import qrcode from 'qrcode-generator';
 import { useMemo } from 'react';
@@ -10,6 +11,8 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { logWarn } from '../foundation/log';
 
 export const QR_QUIET_ZONE_MODULES = 4;
+/** The most bytes one code holds at this error correction, in its largest version (40). */
+export const QR_MAX_BYTES = 2331;
 
 export interface QrCodeProps {
   /** The text the code holds. */
@@ -26,6 +29,11 @@ function asByteText(value: string): string {
   let text = '';
   for (const byte of new TextEncoder().encode(value)) text += String.fromCharCode(byte);
   return text;
+}
+
+/** True when the text, as the UTF-8 bytes the code holds, fits into one code; callers say so when not. */
+export function fitsOneQrCode(value: string): boolean {
+  return new TextEncoder().encode(value).length <= QR_MAX_BYTES;
 }
 
 interface QrDrawing {

@@ -14,13 +14,17 @@ import { useBackHandler } from '../foundation/controls/useBackHandler';
 import type { EmergencyInfo } from '../foundation/emergencyInfo';
 import { getDisplayName } from '../foundation/preferences';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
+import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { canListContacts } from '../platform/contacts';
+import { fitsOneQrCode } from '../platform/qrCode';
+import { readEmergencyMedicineNames, responderCardText } from './emergencyCard';
 import {
   applyPickedContact,
   type EmergencyFormState,
   type EmergencyFormText,
+  emergencyRecordOf,
   emptyContact,
   loadEmergencyForm,
   saveEmergencyForm,
@@ -46,6 +50,7 @@ function EditEmergencyModalPage({ visible, onClose, onSaved }: EditEmergencyModa
   const [pickerShown, setPickerShown] = useState(false);
   const withContacts = canListContacts();
   const [pickerTarget, setPickerTarget] = useState(0);
+  const [medicineNames, setMedicineNames] = useState<string[]>([]);
   useBackHandler(visible, onClose);
 
   // Before paint, so an opening never shows the edits of the one before.
@@ -54,7 +59,14 @@ function EditEmergencyModalPage({ visible, onClose, onSaved }: EditEmergencyModa
     setForm(loadEmergencyForm());
     setNameFromProfile(getDisplayName().trim() !== '');
     setPickerShown(false);
+    setMedicineNames(readEmergencyMedicineNames());
   }, [visible]);
+
+  // The responder code holds the card this form would store; past one code's bytes the sheet can only say so.
+  const cardTooLong = useMemo(
+    () => !fitsOneQrCode(responderCardText(emergencyRecordOf(form), medicineNames, t)),
+    [form, medicineNames, t],
+  );
 
   const fieldLooks = useMemo(
     () => ({
@@ -186,6 +198,24 @@ function EditEmergencyModalPage({ visible, onClose, onSaved }: EditEmergencyModa
             borderTopColor: colors.line,
           }}
         >
+          {cardTooLong ? (
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[
+                type.caption,
+                {
+                  color: colors.ink,
+                  borderColor: colors.warm,
+                  borderWidth: 1.5,
+                  borderRadius: radius.md,
+                  padding: space.sm,
+                  marginBottom: space.sm,
+                },
+              ]}
+            >
+              {t('emergency.qrFormTooLong')}
+            </Text>
+          ) : null}
           <PrimaryButton label={t('common.save')} onPress={save} />
           <TextButton label={t('common.cancel')} onPress={onClose} color={colors.inkMuted} />
         </View>

@@ -56,6 +56,7 @@ export function EmergencyGateSheet({ visible, seconds, onConfirm, onCancel }: Em
                 <HoldToConfirm
                   label={t('emergency.holdLabel')}
                   hint={t('emergency.holdProgress', { seconds: holdSecondsText(seconds) })}
+                  accessibilityHint={t('emergency.holdAccessibleHint', { seconds: holdSecondsText(seconds) })}
                   seconds={seconds}
                   onConfirm={onConfirm}
                 />

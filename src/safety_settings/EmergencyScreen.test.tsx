@@ -154,6 +154,16 @@ describe('EmergencyScreen', () => {
     expect(screen.queryByTestId('responder-qr-sheet')).toBeNull();
   });
 
+  it.each([
+    ['1200 Latin letters fit one code', 'x'.repeat(1200), true],
+    ['1200 Persian letters do not', 'ب'.repeat(1200), false],
+  ])('the responder sheet never shows a blank code: %s', async (_case, allergies, fits) => {
+    await openScreen({ fullName: 'Edda', allergies, contacts: [ANNA] });
+    await tap('QR code for scanners');
+    expect(screen.queryByRole('img', { name: 'Show this code' }) !== null).toBe(fits);
+    expect(screen.queryByText(/too long for one code/) !== null).toBe(!fits);
+  });
+
   it('back leaves the medical card first; the header button closes the screen', async () => {
     const { phone, onClose } = await openScreen({ fullName: 'Edda', contacts: [ANNA] });
     await tap('Show medical card');

@@ -90,6 +90,24 @@ describe('FeedbackScreen with the cloud', () => {
   });
 });
 
+describe('the reply address', () => {
+  it.each([['not an address'], ['me@'], ['@example.com'], ['me@example'], ['me @example.com']])(
+    '%j is refused with a message before anything is sent',
+    async (address) => {
+      const { phone } = openForm();
+      type('Your message', 'The alarm is too quiet');
+      type('Email for a reply (optional)', address);
+      send();
+      expect(
+        await screen.findByText('This email address looks incomplete. Check it, or leave the field empty.'),
+      ).toBeTruthy();
+      expect(phone.https.requests).toHaveLength(0);
+      tap('Done');
+      expect((screen.getByLabelText('Email for a reply (optional)') as HTMLInputElement).value).toBe(address);
+    },
+  );
+});
+
 describe('FeedbackScreen without a cloud', () => {
   async function failToSend() {
     expectLoggedFailures('feedback submit failed Error: cloud not configured');
@@ -104,16 +122,44 @@ describe('FeedbackScreen without a cloud', () => {
     return view;
   }
 
-  it('fails, keeps the text and offers a prepared mail to the support address', async () => {
+  it('fails, keeps the text and offers a prepared mail to the support address that carries it', async () => {
     const { phone } = await failToSend();
     tap('Send by email instead');
     await waitFor(() => expect(phone.urlOpener.opened).toHaveLength(1));
-    const body =
-      'Hello Calderwyn / Ruvia team,\n\n(Write your feedback here.)\n\n—\nApp version: 1.2.0\nPhone: Android\n';
+    const body = 'Hello Calderwyn / Ruvia team,\n\nMy note for the team\n\n—\nApp version: 1.2.0\nPhone: Android\n';
     expect(phone.urlOpener.opened[0]).toBe(
       `mailto:${SUPPORT_EMAIL_ADDRESS}?subject=Ruvia%20app%20feedback&body=${encodeURIComponent(body)}`,
     );
     expect(phone.urlOpener.opened[0]).toContain('%E2%80%94%0AApp%20version%3A%201.2.0');
+  });
+
+  it.each([
+    ['Latin', 'The alarm is too quiet. '.repeat(200)],
+    ['Persian', 'زنگ یادآوری خیلی آرام است. '.repeat(200)],
+  ])('cuts a very long %s note to what a mail link carries, says so, and shares it whole', async (_script, note) => {
+    expectLoggedFailures('feedback submit failed Error: cloud not configured');
+    const { phone } = openForm({ cloud: false });
+    type('Your message', note);
+    send();
+    await screen.findByText('Could not send');
+    tap('Done');
+    tap('Send by email instead');
+    await waitFor(() => expect(phone.urlOpener.opened).toHaveLength(1));
+    const link = phone.urlOpener.opened[0];
+    expect(link.length).toBeLessThanOrEqual(2000);
+    const body = decodeURIComponent(link.slice(link.indexOf('&body=') + '&body='.length));
+    const [greeting, kept, cutLine, versionLines] = body.split('\n\n');
+    expect(greeting).toBe('Hello Calderwyn / Ruvia team,');
+    expect(kept.length).toBeGreaterThan(100);
+    expect(note.startsWith(kept)).toBe(true);
+    expect(cutLine).toBe('(The note was shortened to fit into one email.)');
+    expect(versionLines).toBe('—\nApp version: 1.2.0\nPhone: Android\n');
+
+    phone.urlOpener.setUnsupported(['mailto:']);
+    expectLoggedFailures('openFeedbackEmail mailto failed Error: no app can open this link');
+    tap('Send by email instead');
+    await waitFor(() => expect(phone.shareSheet.opened).toHaveLength(1));
+    expect(phone.shareSheet.opened[0].message).toContain(note.trim());
   });
 
   it('falls back to the share sheet when no mail link opens, and only logs when that fails too', async () => {

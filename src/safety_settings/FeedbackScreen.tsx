@@ -33,6 +33,13 @@ export const FEEDBACK_HANDOVER_MS = 600;
 
 const MESSAGE_MIN_HEIGHT = 140;
 
+/**
+ * Something before and after one "@", a dot in the part after it, no blanks: enough to catch a slip of the
+ * finger before the team is left with nowhere to answer, without refusing an address that is unusual.
+ */
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const looksLikeEmailAddress = (text: string) => EMAIL_SHAPE.test(text);
+
 interface Dialog {
   title: string;
   body?: string;
@@ -76,10 +83,15 @@ function FeedbackScreenPage({ visible, onClose, onOpenTickets }: FeedbackScreenP
       setDialog({ title: t('feedback.needMessage') });
       return;
     }
+    const replyEmail = email.trim();
+    if (replyEmail && !looksLikeEmailAddress(replyEmail)) {
+      setDialog({ title: t('feedback.badEmail') });
+      return;
+    }
     setSending(true);
     setMailLinkShown(false);
     try {
-      const reply = await submitAppFeedback({ message: text, replyEmail: email.trim() || undefined, locale: language });
+      const reply = await submitAppFeedback({ message: text, replyEmail: replyEmail || undefined, locale: language });
       setMessage('');
       setEmail('');
       const ticketId = typeof reply?.id === 'string' && reply.id ? reply.id : null;
@@ -150,7 +162,10 @@ function FeedbackScreenPage({ visible, onClose, onOpenTickets }: FeedbackScreenP
           />
           {mailLinkShown ? (
             <View style={styles.centred}>
-              <TextButton label={t('feedback.openMail')} onPress={() => void openFeedbackEmail(APP_VERSION)} />
+              <TextButton
+                label={t('feedback.openMail')}
+                onPress={() => void openFeedbackEmail(APP_VERSION, message.trim())}
+              />
             </View>
           ) : null}
         </ScrollView>

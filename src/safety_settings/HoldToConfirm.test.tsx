@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { layOut } from '../foundation/controls/testLayout';
 import { renderOnPhone } from '../foundation/controls/testRendering';
 import { HOLD_TICK_MS, HoldToConfirm, holdCountdown } from './HoldToConfirm';
 
@@ -114,6 +115,91 @@ describe('HoldToConfirm', () => {
     wait(1540);
     fireEvent.touchEnd(holdButton(), { touches: [], changedTouches: [touch] });
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'sends the whole press at once',
+      () => {
+        press();
+        release();
+        fireEvent.click(holdButton());
+      },
+    ],
+    ['sends the click alone', () => fireEvent.click(holdButton())],
+  ])('confirms at once on a screen reader’s activation that %s', (_label, activate) => {
+    const { onConfirm } = renderHold();
+    activate();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    wait(3000);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a quick tap of a finger',
+      () => {
+        press();
+        wait(120);
+        release();
+        fireEvent.click(holdButton());
+      },
+    ],
+    [
+      'Enter held for one second',
+      () => {
+        fireEvent.keyDown(holdButton(), { key: 'Enter' });
+        wait(1000);
+        fireEvent.keyUp(holdButton(), { key: 'Enter' });
+      },
+    ],
+  ])('%s confirms nothing', (_label, act) => {
+    const { onConfirm } = renderHold();
+    act();
+    wait(3000);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  const at = (x: number, y: number) => ({
+    identifier: 1,
+    target: holdButton(),
+    pageX: x,
+    pageY: y,
+    clientX: x,
+    clientY: y,
+  });
+  it.each([
+    [
+      'mouse',
+      {
+        down: () => fireEvent.mouseDown(holdButton(), { button: 0, buttons: 1, clientX: 150, clientY: 36 }),
+        move: (x: number, y: number) => fireEvent.mouseMove(holdButton(), { buttons: 1, clientX: x, clientY: y }),
+        up: () => fireEvent.mouseUp(holdButton(), { button: 0 }),
+      },
+    ],
+    [
+      'touch',
+      {
+        down: () => fireEvent.touchStart(holdButton(), { touches: [at(150, 36)], changedTouches: [at(150, 36)] }),
+        move: (x: number, y: number) =>
+          fireEvent.touchMove(holdButton(), { touches: [at(x, y)], changedTouches: [at(x, y)] }),
+        up: () => fireEvent.touchEnd(holdButton(), { touches: [], changedTouches: [at(150, 36)] }),
+      },
+    ],
+  ])('a %s press that slides off the button ends the hold, even when it comes back', (_label, pointer) => {
+    const { onConfirm } = renderHold();
+    layOut(holdButton(), 300, 72);
+    pointer.down();
+    wait(500);
+    pointer.move(150, 60);
+    expect(caption()).toBe('Keep holding… 2');
+    pointer.move(150, -164);
+    expect(fillWidth()).toBe('0%');
+    expect(caption()).toBe(HINT);
+    pointer.move(150, 36);
+    wait(3000);
+    pointer.up();
+    expect(onConfirm).not.toHaveBeenCalled();
   });
 
   it('draws no caption line for an empty hint while idle', () => {

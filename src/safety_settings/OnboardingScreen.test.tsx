@@ -23,8 +23,11 @@ import {
   getVoiceRate,
   isOnboarded,
   isVoiceEnabled,
+  setReminderIntensity,
+  setTextSizePreference,
   setVoiceEnabled,
 } from '../foundation/preferences';
+import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications } from '../health/medications';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
@@ -32,7 +35,7 @@ import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { OnboardingScreen } from './OnboardingScreen';
-import { DEFAULT_HELPER_SUPPORT_NEEDS, getSupportProfile } from './supportProfile';
+import { DEFAULT_HELPER_SUPPORT_NEEDS, getSupportProfile, SUPPORT_BEFORE_KEYS } from './supportProfile';
 
 let server: TestServer;
 let phone: TestPlatform;
@@ -247,8 +250,8 @@ describe('support needs chosen for the older person', () => {
     expect(isChosen('Standard')).toBe(true);
   });
 
-  it('come back as the defaults when all were dropped; choosing "for me" later drops the profile alone', () => {
-    start();
+  it('come back as the defaults when all were dropped; choosing "for me" later undoes what they set', () => {
+    start({ beforeRender: () => setReminderIntensity('strong') });
     toSupportStep();
     for (const need of chosenNeeds()) press(need);
     expect(chosenNeeds()).toEqual([]);
@@ -264,7 +267,50 @@ describe('support needs chosen for the older person', () => {
     expect(heading()).toBe('Whose phone is this?');
     press('This phone is for me');
     expect(getSupportProfile()).toEqual({ needs: [], updatedAt: '' });
-    expect([getTextSizePreference(), getReminderIntensity()]).toEqual(['large', 'gentle']);
+    expect([getTextSizePreference(), getReminderIntensity()]).toEqual(['normal', 'strong']);
+    expect(Object.values(SUPPORT_BEFORE_KEYS).map((key) => storage.getString(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    cont();
+    expect(isChosen('Standard')).toBe(true);
+  });
+
+  it.each([
+    ['going back to another kind of phone', () => press('Back'), 'I am family — this is my phone', 'system'],
+    ['a reload before the end', 'reload', 'This phone is for me', 'small'],
+  ] as const)('%s leaves only what the owner chose', (_label, leave, otherPath, size) => {
+    const { unmount } = start({
+      beforeRender: () => {
+        setTextSizePreference('small');
+        setVoiceEnabled(false);
+      },
+    });
+    toSupportStep();
+    press('Spoken confirmations');
+    cont();
+    expect([getTextSizePreference(), getReminderIntensity(), isVoiceEnabled()]).toEqual(['large', 'gentle', true]);
+    if (leave === 'reload') {
+      unmount();
+      render(withProviders(<OnboardingScreen onDone={onDone} />));
+      expect(heading()).toBe('Ruvia');
+      cont();
+    } else {
+      leave();
+      press('Back');
+      press('Back');
+    }
+    press(otherPath);
+    expect(getSupportProfile().needs).toEqual([]);
+    expect([getTextSizePreference(), getReminderIntensity(), isVoiceEnabled(), getVoiceRate()]).toEqual([
+      size,
+      'normal',
+      false,
+      'normal',
+    ]);
+    cont();
+    expect(isChosen({ system: 'Phone default', small: 'Smaller' }[size])).toBe(true);
   });
 });
 

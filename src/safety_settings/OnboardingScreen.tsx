@@ -1,7 +1,9 @@
 // First-run set-up: whose phone this is, then the steps of that kind of phone, from language to the last
 // page. Each choice is stored the moment it is made, so closing the app half-way keeps it; only the kind of
 // phone and the onboarded flag wait for the last page, and set-up starts again from the top until then.
-import { type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+// The comfort settings a helper applies for the owner are the exception: set-up starting again, or turning
+// to another kind of phone, puts back what they replaced.
+import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { type OnboardingPath, setOnboardingPath } from '../family/familyLinks';
@@ -65,6 +67,8 @@ const TEXT_SIZES = Object.keys(TEXT_SIZE_LABELS) as TextSizePreference[];
 const VOICE_RATES = Object.keys(RATE_LABELS) as VoiceRate[];
 
 const BAR_HEIGHT = 6;
+/** A title takes focus when its step opens, without joining the order of the Tab key. */
+const FOCUSABLE_BY_CODE = { tabIndex: -1 } as object;
 
 export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const { colors, preference, setPreference } = useTheme();
@@ -80,6 +84,19 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const [medFormShown, setMedFormShown] = useState(false);
   const [linkState, setLinkState] = useState<LinkStepState>(INITIAL_LINK_STEP_STATE);
   const finished = useRef(false);
+  const scroller = useRef<ScrollView>(null);
+  const titleRef = useRef<Text>(null);
+  const shownStep = useRef(step);
+
+  // All steps share one scrolling column, which would keep the place the last step was left at: each
+  // new step opens at its top instead, with its title focused so a screen reader starts there too.
+  // Focus first: it may scroll the title into view, and the scroll back to the top follows.
+  useLayoutEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    titleRef.current?.focus();
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [step]);
 
   const steps = ONBOARDING_STEPS[path];
   const forHelper = path === 'family_helper';
@@ -101,7 +118,13 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const muted = [type.body, { color: colors.inkMuted }];
   const small = [type.caption, { color: colors.inkMuted }];
   const title = (text: string) => (
-    <Text role="heading" aria-level={1} style={[type.title, { color: colors.ink }]}>
+    <Text
+      ref={titleRef}
+      role="heading"
+      aria-level={1}
+      {...FOCUSABLE_BY_CODE}
+      style={[type.title, { color: colors.ink }]}
+    >
       {text}
     </Text>
   );
@@ -123,7 +146,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     if (chosen === 'family_helper') {
       setSupportNeeds(defaultHelperSupportNeeds());
     } else {
-      clearSupportProfile();
+      undoHelperSetUp();
       if (chosen === 'family_member') applyTextSize('system');
     }
     setStep('name');
@@ -147,6 +170,27 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     setVoiceOn(isVoiceEnabled());
     setVoiceRateShown(getVoiceRate());
   };
+
+  /**
+   * The comfort settings a helper picks for the owner belong to that set-up alone: leaving it for another
+   * kind of phone puts the owner's own settings back from the before-values, so nothing stays that the
+   * owner never chose and no Settings row would explain.
+   */
+  const undoHelperSetUp = () => {
+    const { needs } = getSupportProfile();
+    if (needs.length === 0) {
+      clearSupportProfile();
+      return;
+    }
+    applySupportProfile([], needs);
+    clearSupportProfile();
+    syncFromPrefs();
+  };
+
+  // Set-up starts again from the top after a reload, so a helper's set-up left half way is undone too.
+  // Before paint, so the first step never shows in the abandoned text size.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the set-up the last session left
+  useLayoutEffect(() => undoHelperSetUp(), []);
 
   const saveSupportAndContinue = (needs: readonly SupportNeed[]) => {
     const previous = getSupportProfile().needs;
@@ -216,7 +260,13 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     const current = availableLanguages.find((option) => option.code === language);
     return (
       <>
-        <Text role="heading" aria-level={1} style={[type.brand, { color: colors.ink }]}>
+        <Text
+          ref={titleRef}
+          role="heading"
+          aria-level={1}
+          {...FOCUSABLE_BY_CODE}
+          style={[type.brand, { color: colors.ink }]}
+        >
           {t('brand.name')}
         </Text>
         <Text style={muted}>{t('brand.tagline')}</Text>
@@ -430,6 +480,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
         ))}
       </View>
       <ScrollView
+        ref={scroller}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ padding: space.lg, gap: space.md }}

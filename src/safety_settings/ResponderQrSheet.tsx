@@ -1,4 +1,5 @@
-// The sheet with the QR code that any phone camera reads as a plain-text emergency card.
+// The sheet with the QR code that any phone camera reads as a plain-text emergency card. A card longer
+// than one code holds gets a word in the code's place, never an empty square.
 
 import { useContext } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +11,7 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { QrCode } from '../platform/qrCode';
+import { fitsOneQrCode, QrCode } from '../platform/qrCode';
 
 const QR_SIZE = 220;
 
@@ -43,9 +44,17 @@ function ResponderQrSheetPage({ visible, text, onClose }: ResponderQrSheetProps)
             {t('emergency.qrTitle')}
           </Text>
           <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('emergency.qrBody')}</Text>
-          {text ? (
+          {text && fitsOneQrCode(text) ? (
             <View role="img" aria-label={t('emergency.qrTitle')} style={styles.codeBox}>
               <QrCode value={text} size={QR_SIZE} />
+            </View>
+          ) : null}
+          {text && !fitsOneQrCode(text) ? (
+            <View
+              testID="responder-qr-too-long"
+              style={[styles.tooLong, { borderColor: colors.warm, padding: space.md, borderRadius: radius.lg }]}
+            >
+              <Text style={[type.body, styles.centred, { color: colors.ink }]}>{t('emergency.qrTooLong')}</Text>
             </View>
           ) : null}
           <PrimaryButton label={t('common.done')} onPress={onClose} style={styles.wide} />
@@ -60,5 +69,6 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, alignItems: 'center' },
   centred: { textAlign: 'center' },
   codeBox: { width: QR_SIZE, height: QR_SIZE },
+  tooLong: { alignSelf: 'stretch', borderWidth: 1.5 },
   wide: { alignSelf: 'stretch' },
 });

@@ -6,14 +6,20 @@ import {
   getReminderIntensity,
   getTextSizePreference,
   getThemePreference,
+  getVoiceRate,
   isOnboarded,
+  isVoiceEnabled,
   setDisplayName,
   setLanguagePref,
   setOnboarded,
   setReminderIntensity,
   setTextSizePreference,
   setThemePreference,
+  setVoiceEnabled,
+  setVoiceRate,
+  type TextSizePreference,
 } from '../foundation/preferences';
+import { storage } from '../foundation/storage';
 import { getAllMedicationEvents, recordDose } from '../health/doseEvents';
 import { clearHealthData, HEALTH_DATABASE_NAME, initDatabase } from '../health/healthDatabase';
 import { getAllMedications, insertMedication, setMedicationActive } from '../health/medications';
@@ -28,7 +34,14 @@ import { inTimeZone } from '../i18n/timeZoneForTests';
 import { openDatabase } from '../platform/sqlDatabase';
 import { installTestPlatform } from '../platform/testPlatform';
 import { buildRuviaBackup, importRuviaBackup, localDateFromIso, parseRuviaBackup } from './backupDocument';
-import { getSupportProfile, setSupportProfile } from './supportProfile';
+import {
+  applySupportProfile,
+  getSupportProfile,
+  SUPPORT_NEEDS,
+  type SupportNeed,
+  setSupportProfile,
+} from './supportProfile';
+import { wipeAllUserData } from './wipeAllUserData';
 
 const NOW = '2025-03-10T09:00:00.000Z';
 
@@ -324,12 +337,17 @@ describe('importing', () => {
     expect(getAllWeight().map((w) => w.id)).toEqual(['wt_a']);
   });
 
-  it('applies restored needs as if none had been on before', async () => {
-    setTextSizePreference('large');
+  it.each([
+    ['system', 'large'],
+    ['normal', 'large'],
+    ['large', 'large'],
+    ['xlarge', 'xlarge'],
+  ] as const)('a restored need for easier reading takes the text size from %s to %s', async (size, restored) => {
+    setTextSizePreference(size);
     const document = { format: 'ruvia-backup', version: 1, prefs: { supportProfile: { needs: ['easier_reading'] } } };
     await importRuviaBackup(parseRuviaBackup(JSON.stringify(document)));
     expect(getSupportProfile().needs).toEqual(['easier_reading']);
-    expect(getTextSizePreference()).toBe('xlarge');
+    expect(getTextSizePreference()).toBe(restored);
   });
 
   it('files readings under the local day of their moment', async () => {
@@ -363,6 +381,105 @@ describe('importing', () => {
     await expect(importRuviaBackup(parseRuviaBackup(JSON.stringify(broken)))).rejects.toThrow();
     expect(tableRows()).toEqual(rows);
     expect(getLanguage()).toBe('de');
+  });
+});
+
+describe('importing the emergency record', () => {
+  // Nesting this deep is written as text: building it as a value would overflow the test's own stack.
+  const DEEP = 'nested 5000 levels deep';
+  const withEmergency = (emergency: unknown) =>
+    `{"format":"ruvia-backup","version":1,"prefs":{"language":"es","emergency":${JSON.stringify(emergency)}}}`.replaceAll(
+      `"${DEEP}"`,
+      `${'['.repeat(5000)}"x"${']'.repeat(5000)}`,
+    );
+
+  it.each([
+    ['a contact name that is a record', { contacts: [{ id: 'c_1', name: { toString: 1 }, phone: '0170' }] }],
+    ['a contact phone nested deep', { contacts: [{ name: 'Jonas', phone: DEEP }] }],
+    ['a contact id that is a list', { contacts: [{ id: ['c_1'], name: 'Jonas' }] }],
+    ['a contact name of 1001 characters', { contacts: [{ name: 'J'.repeat(1001) }] }],
+    ['101 contacts', { contacts: Array.from({ length: 101 }, (_, at) => ({ id: `c_${at}`, name: 'Jonas' })) }],
+    ['allergies that are a record', { fullName: 'Greta', allergies: { toString: 1 } }],
+    ['a birth date that is a record', { dateOfBirth: { year: 1941 } }],
+  ])('refuses %s and changes nothing', async (_label, emergency) => {
+    fillPhone();
+    const rows = tableRows();
+    const info = getEmergencyInfo();
+    const document = parseRuviaBackup(withEmergency(emergency));
+    await expect(importRuviaBackup(document)).rejects.toThrow('invalid_entry');
+    expect(tableRows()).toEqual(rows);
+    expect([getLanguage(), getEmergencyInfo()]).toEqual(['de', info]);
+  });
+
+  it('keeps only the fields of each contact, drops entries that are no contact, and reads back what it stored', async () => {
+    const emergency = {
+      fullName: 'Greta Berg',
+      allergies: null,
+      contacts: [null, 'Jonas', DEEP, { id: 'c_1', name: 'Jonas', phone: '0170 555', extra: DEEP }, {}],
+    };
+    await importRuviaBackup(parseRuviaBackup(withEmergency(emergency)));
+    const info = getEmergencyInfo();
+    expect(info).toMatchObject({ fullName: 'Greta Berg', allergies: '' });
+    expect(info?.contacts.map(({ name, phone }) => [name, phone])).toEqual([
+      ['Jonas', '0170 555'],
+      ['', ''],
+    ]);
+    expect(info?.contacts[0].id).toBe('c_1');
+  });
+
+  it('fails when the emergency record cannot be stored', async () => {
+    const platform = installTestPlatform();
+    await initDatabase();
+    const document = parseRuviaBackup(withEmergency({ fullName: 'Greta Berg' }));
+    platform.keyValue.setThrowing(true);
+    await expect(importRuviaBackup(document)).rejects.toThrow();
+    platform.keyValue.setThrowing(false);
+    expect([getLanguage(), getEmergencyInfo()]).toEqual(['en', null]);
+  });
+});
+
+describe('backup, wipe and restore', () => {
+  const SIZES: TextSizePreference[] = ['system', 'small', 'normal', 'large', 'xlarge'];
+  const NEED_SETS: SupportNeed[][] = [[], ...SUPPORT_NEEDS.map((need) => [need]), [...SUPPORT_NEEDS]];
+  const settings = () => ({
+    size: getTextSizePreference(),
+    reminder: getReminderIntensity(),
+    voice: [isVoiceEnabled(), getVoiceRate()],
+    needs: getSupportProfile().needs,
+  });
+
+  it.each(SIZES.flatMap((size) => NEED_SETS.map((needs) => [size, needs.join('+') || 'no needs', needs] as const)))(
+    'at %s with %s gives back the same settings, round after round',
+    async (size, _label, needs) => {
+      setTextSizePreference(size);
+      setReminderIntensity('strong');
+      setVoiceEnabled(false);
+      setVoiceRate('fast');
+      applySupportProfile(setSupportProfile(needs).needs, []);
+      const chosen = settings();
+      const beforeValues = () =>
+        ['text_size_before_easier_reading', 'reminder_before_gentle_support', 'voice_before_spoken_support'].map(
+          (key) => storage.getString(key),
+        );
+      const kept = beforeValues();
+      for (let round = 0; round < 3; round += 1) {
+        const document = parseRuviaBackup(JSON.stringify(buildRuviaBackup('1.2.0')));
+        await wipeAllUserData();
+        await importRuviaBackup(document);
+        expect(settings()).toEqual(chosen);
+        expect(beforeValues()).toEqual(kept);
+      }
+    },
+  );
+
+  it('a restore without a need turns off what the phone still had of it', async () => {
+    setTextSizePreference('small');
+    setVoiceEnabled(false);
+    applySupportProfile(setSupportProfile(['easier_reading', 'spoken_confirmations']).needs, []);
+    const document = parseRuviaBackup(JSON.stringify({ format: 'ruvia-backup', version: 1, prefs: {} }));
+    await wipeAllUserData();
+    await importRuviaBackup(document);
+    expect(settings()).toEqual({ size: 'small', reminder: 'normal', voice: [false, 'normal'], needs: [] });
   });
 });
 

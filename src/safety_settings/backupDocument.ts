@@ -1,9 +1,14 @@
 // The backup document: the health tables whole and the main preferences in one JSON record. It is the
 // plain backup file, the plaintext of the protected file and of the cloud backup, and what every restore
 // imports. Parsing checks the frame only; the import skips list entries that lack their keys, refuses a
-// document whose numbers are not numbers before it writes anything, and drops a photo path outside the
-// app's own folders.
-import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
+// document whose numbers are not numbers, or whose emergency record could not be stored, before it writes
+// anything, and drops a photo path outside the app's own folders.
+import {
+  type EmergencyContact,
+  type EmergencyInfo,
+  getEmergencyInfo,
+  storeEmergencyInfo,
+} from '../foundation/emergencyInfo';
 import {
   getDisplayName,
   getLanguage,
@@ -36,13 +41,7 @@ import {
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { cacheDirectory, documentDirectory, toFilePath } from '../platform/files';
-import {
-  applySupportProfile,
-  clearSupportProfile,
-  getSupportProfile,
-  type SupportProfile,
-  setSupportProfile,
-} from './supportProfile';
+import { getSupportProfile, restoreSupportNeeds, type SupportProfile } from './supportProfile';
 
 export const BACKUP_FORMAT = 'ruvia-backup';
 /** Accepted when reading; the same text as the current tag. */
@@ -249,22 +248,50 @@ function writeHealthRecords(lists: ReturnType<typeof importedLists>): void {
   }
 }
 
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
+/** More contacts than this, or a contact text longer than this, is no record this app wrote: it is refused. */
+const RESTORED_CONTACTS_MAX = 100;
+const RESTORED_CONTACT_TEXT_MAX = 1000;
 
-function restoreEmergencyInfo(stored: JsonRecord): void {
-  saveEmergencyInfo({
-    fullName: textOr(stored.fullName, ''),
-    dateOfBirth: stored.dateOfBirth === undefined || stored.dateOfBirth === null ? null : String(stored.dateOfBirth),
-    ageOrDob: textOr(stored.ageOrDob, ''),
-    allergies: textOr(stored.allergies, ''),
-    conditions: textOr(stored.conditions, ''),
-    medicationsNote: textOr(stored.medicationsNote, ''),
-    bloodType: textOr(stored.bloodType, ''),
-    physician: textOr(stored.physician, ''),
-    contacts: Array.isArray(stored.contacts) ? stored.contacts : [],
+/**
+ * The emergency record of a document as it will be stored, or null when it cannot be stored as it stands.
+ * Contacts are read as the reader reads them: an entry that is no record is dropped, and of each contact
+ * only its id, name and phone are kept, as texts; what else an entry held is left behind, so nothing of
+ * any depth reaches the store. A record or list where text belongs is refused: its text would throw.
+ */
+function restoredEmergencyInfo(stored: JsonRecord): EmergencyInfo | null {
+  let refused = false;
+  const text = (value: unknown, longest = Number.POSITIVE_INFINITY): string => {
+    if (value === undefined || value === null) return '';
+    const written = typeof value === 'object' ? '' : String(value);
+    if (typeof value === 'object' || written.length > longest) refused = true;
+    return written;
+  };
+  const list = Array.isArray(stored.contacts) ? stored.contacts : [];
+  const entries = list.map(entryOf).filter((entry): entry is JsonRecord => entry !== null);
+  if (entries.length > RESTORED_CONTACTS_MAX) return null;
+  const madeAt = Date.now();
+  const contacts: EmergencyContact[] = entries.map((entry, position) => ({
+    id:
+      entry.id === undefined || entry.id === null
+        ? `c_${madeAt}_${position}`
+        : text(entry.id, RESTORED_CONTACT_TEXT_MAX),
+    name: text(entry.name, RESTORED_CONTACT_TEXT_MAX),
+    phone: text(entry.phone, RESTORED_CONTACT_TEXT_MAX),
+  }));
+  const dateOfBirth = text(stored.dateOfBirth);
+  const info: EmergencyInfo = {
+    fullName: text(stored.fullName),
+    dateOfBirth: stored.dateOfBirth === undefined || stored.dateOfBirth === null ? null : dateOfBirth,
+    ageOrDob: text(stored.ageOrDob),
+    allergies: text(stored.allergies),
+    conditions: text(stored.conditions),
+    medicationsNote: text(stored.medicationsNote),
+    bloodType: text(stored.bloodType),
+    physician: text(stored.physician),
+    contacts,
     updatedAt: '',
-  });
+  };
+  return refused ? null : info;
 }
 
 /**
@@ -277,23 +304,21 @@ function restoreEmergencyInfo(stored: JsonRecord): void {
 export async function importRuviaBackup(document: RuviaBackup): Promise<void> {
   const lists = importedLists(document);
   if (!entryTypesHold(lists)) throw new Error(BACKUP_INVALID_ENTRY);
+  const { prefs } = document;
+  const emergency = prefs.emergency ? restoredEmergencyInfo(prefs.emergency as unknown as JsonRecord) : null;
+  if (prefs.emergency && !emergency) throw new Error(BACKUP_INVALID_ENTRY);
   await initDatabase();
   getHealthDatabase().transaction(() => writeHealthRecords(lists));
 
-  const { prefs } = document;
+  // Before the other preferences, so a store that refuses it fails the import with them untouched.
+  if (emergency) storeEmergencyInfo(emergency);
+
   setLanguagePref(prefs.language);
   setThemePreference(prefs.theme);
   setReminderIntensity(prefs.reminderIntensity);
   setDisplayName(prefs.displayName);
   setOnboarded(prefs.onboarded);
 
-  if (prefs.emergency) restoreEmergencyInfo(prefs.emergency as unknown as JsonRecord);
-
   const needs = (prefs.supportProfile as { needs?: unknown } | null)?.needs;
-  if (Array.isArray(needs) && needs.length > 0) {
-    // Applied as if no need had been on before, so each need sets its preferences afresh.
-    applySupportProfile(setSupportProfile(needs).needs, []);
-  } else {
-    clearSupportProfile();
-  }
+  restoreSupportNeeds(Array.isArray(needs) ? needs : []);
 }

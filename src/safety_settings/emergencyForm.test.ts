@@ -62,6 +62,18 @@ describe('saveEmergencyForm', () => {
     expect(getEmergencyInfo()?.contacts).toEqual(saved.contacts);
   });
 
+  it('stores a number typed in Persian or Arabic-Indic digits in ASCII digits, so it can be called', () => {
+    const saved = saveEmergencyForm(
+      form({
+        contacts: [
+          { id: 'c_1', name: 'مریم', phone: '۰۹۱۲ ۳۴۵ ۶۷۸۹' },
+          { id: 'c_2', name: 'Omar', phone: '+٤٩ ١٧٠' },
+        ],
+      }),
+    );
+    expect(saved.contacts.map((contact) => contact.phone)).toEqual(['0912 345 6789', '+49 170']);
+  });
+
   it('stores no free-text age, a cleared birth date as null, trimmed texts and a new updatedAt', () => {
     vi.useFakeTimers({ now: new Date('2025-05-01T08:00:00Z') });
     store({ fullName: 'Edda', ageOrDob: 'about 84', dateOfBirth: '1941-03-09' });

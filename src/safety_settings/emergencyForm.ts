@@ -10,6 +10,7 @@ import {
 } from '../foundation/emergencyInfo';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
 import type { LocalDateKey } from '../i18n/dateKeys';
+import { toAsciiDigits } from '../i18n/jalali';
 
 export interface EmergencyFormState {
   fullName: string;
@@ -80,17 +81,16 @@ export function applyPickedContact(
 }
 
 /**
- * Stores the form as one record and returns it as stored. Blocks left empty are dropped; the full name
- * falls back to the display name and, when there is one, becomes the display name.
+ * The record a save of the form stores, before its updatedAt. Blocks left empty are dropped; the full name
+ * falls back to the display name. Phone numbers are kept in ASCII digits.
  */
-export function saveEmergencyForm(form: EmergencyFormState): EmergencyInfo {
+export function emergencyRecordOf(form: EmergencyFormState): EmergencyInfo {
   const contacts = form.contacts
-    .map((contact) => ({ id: contact.id, name: contact.name.trim(), phone: contact.phone.trim() }))
+    // A Persian keyboard types its own digits; the call and text links take ASCII ones only.
+    .map((contact) => ({ id: contact.id, name: contact.name.trim(), phone: toAsciiDigits(contact.phone.trim()) }))
     .filter((contact) => contact.name !== '' || contact.phone !== '');
-  const fullName = form.fullName.trim() || getDisplayName().trim();
-  if (fullName) setDisplayName(fullName);
-  return saveEmergencyInfo({
-    fullName,
+  return {
+    fullName: form.fullName.trim() || getDisplayName().trim(),
     dateOfBirth: form.dateOfBirth,
     ageOrDob: '',
     allergies: form.allergies.trim(),
@@ -100,5 +100,12 @@ export function saveEmergencyForm(form: EmergencyFormState): EmergencyInfo {
     physician: form.physician.trim(),
     contacts,
     updatedAt: '',
-  });
+  };
+}
+
+/** Stores the form as one record and returns it as stored; a full name becomes the display name. */
+export function saveEmergencyForm(form: EmergencyFormState): EmergencyInfo {
+  const record = emergencyRecordOf(form);
+  if (record.fullName) setDisplayName(record.fullName);
+  return saveEmergencyInfo(record);
 }

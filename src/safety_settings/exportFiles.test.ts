@@ -10,6 +10,7 @@ import {
   documentDirectory,
   downloadDirectory,
   makeDirectory,
+  readFileBytes,
   toFilePath,
   writeAsString,
 } from '../platform/files';
@@ -81,6 +82,15 @@ describe('CSV export', () => {
     const path = await exportRuviaCsv();
     expect(path).toBe(`${DOWNLOAD}/ruvia-export-2025-03-10.csv`);
     expect(fileText(path)).toBe('type,date,time,details\n');
+  });
+
+  it('starts with a UTF-8 byte order mark, so a spreadsheet reads a Persian name as written', async () => {
+    addMedicine('آملودیپین', { schedule: [] });
+    const bytes = await readFileBytes(await exportRuviaCsv());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)).toBe(
+      '\uFEFFtype,date,time,details\nmedication,,,آملودیپین; dose 0.5 tablet; qty 28\n',
+    );
   });
 
   it('lists medicines, then readings newest first, quoting only the details field', async () => {

@@ -35,6 +35,7 @@ export const EXPORT_CSV_HEADER = 'type,date,time,details';
 export const REPORT_READINGS_LIMIT = 60;
 
 const DASH = '\u2014';
+const UTF8_BYTE_ORDER_MARK = '\uFEFF';
 
 const exportFileName = (kind: string, extension: string) => `ruvia-${kind}-${localDateKey()}.${extension}`;
 
@@ -190,7 +191,9 @@ function ruviaCsvText(): string {
   for (const weight of getAllWeight()) {
     lines.push(readingLine('weight', weight.measuredAt, `${num(weight.value)} ${weight.unit}`));
   }
-  return `${lines.join('\n')}\n`;
+  // A spreadsheet opened on the file guesses its encoding unless the file names it: without the mark
+  // Persian and Cyrillic names turn to gibberish. Text readers here decode it away.
+  return `${UTF8_BYTE_ORDER_MARK}${lines.join('\n')}\n`;
 }
 
 const REPORT_STYLE = `body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif; margin: 24px; line-height: 1.45; color: #1f2a24; }

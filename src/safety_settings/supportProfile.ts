@@ -185,6 +185,64 @@ export function applySupportProfile(next: readonly SupportNeed[], previous: read
   }
 }
 
+function hasBeforeValue(key: string): boolean {
+  try {
+    return storage.getString(key) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+function dropBeforeValue(key: string): void {
+  try {
+    storage.delete(key);
+  } catch {
+    // A stale before-value is only read when its need is turned off.
+  }
+}
+
+/**
+ * Easier reading asks for a large text size, whatever kept it so far: a size already large stays as it
+ * was chosen, since raising it would ratchet with every round trip; a smaller one becomes "large".
+ */
+function restoreEasierReading(): void {
+  const size = getTextSizePreference();
+  const large = size === 'large' || size === 'xlarge';
+  if (!large || !hasBeforeValue(SUPPORT_BEFORE_KEYS.textSize)) {
+    writeBeforeValue(SUPPORT_BEFORE_KEYS.textSize, sizeToReturnTo(size));
+  }
+  if (!large) setTextSizePreference('large');
+}
+
+/**
+ * Brings the profile to the needs of a restored backup, so the phone ends with the document's needs and
+ * their settings exactly. A need the phone already has in effect, in its profile or, after a wipe, by a
+ * before-value still kept, is not applied on top of itself; one the document lacks is turned off from
+ * its before-values.
+ */
+export function restoreSupportNeeds(needs: readonly unknown[]): void {
+  const previous = getSupportProfile().needs;
+  let next: SupportNeed[] = [];
+  if (needs.length > 0) next = setSupportProfile(needs).needs;
+  else clearSupportProfile();
+  const state = (need: SupportNeed, beforeKey: string) => ({
+    on: next.includes(need),
+    inEffect: previous.includes(need) || hasBeforeValue(beforeKey),
+  });
+
+  const reading = state('easier_reading', SUPPORT_BEFORE_KEYS.textSize);
+  if (reading.on) restoreEasierReading();
+  else if (reading.inEffect) easierReadingOff();
+
+  // The document carries the reminder intensity itself, restored already: only the before-value follows.
+  const gentle = state('gentle_reminders', SUPPORT_BEFORE_KEYS.reminder);
+  if (!gentle.on && gentle.inEffect) dropBeforeValue(SUPPORT_BEFORE_KEYS.reminder);
+
+  const spoken = state('spoken_confirmations', SUPPORT_BEFORE_KEYS.voice);
+  if (spoken.on && !spoken.inEffect) spokenConfirmationsOn();
+  else if (!spoken.on && spoken.inEffect) spokenConfirmationsOff();
+}
+
 /** Keeps easier_reading in step with a text size just picked in Settings; the picked size stays. */
 export function syncEasierReadingWithTextSize(size: string): void {
   const { needs } = getSupportProfile();

@@ -48,6 +48,18 @@ describe('setting the PIN', () => {
     expect(verifyGuestExitPin('')).toBe(false);
   });
 
+  it.each([
+    ['Persian', '۴۸۲۶'],
+    ['Arabic-Indic', '٤٨٢٦'],
+    ['mixed', '4۸2٦'],
+  ])('reads a PIN typed in %s digits as the same digits', (_script, entry) => {
+    expect(setGuestExitPin(entry)).toBe(true);
+    expect(verifyGuestExitPin('4826')).toBe(true);
+    setGuestExitPin('4826');
+    expect(verifyGuestExitPin(entry)).toBe(true);
+    expect(verifyGuestExitPin('۴۸۲۷')).toBe(false);
+  });
+
   it('draws a new salt every time', () => {
     setGuestExitPin('8080');
     const first = storedText();

@@ -1163,6 +1163,12 @@ export const de: StringTable = {
     healthShared: 'Neues Gesundheits-Update geteilt',
   },
   emergency: {
+    holdAccessibleHint:
+      'Finger {seconds} Sekunden auf dem roten Knopf lassen. Mit einem Bildschirmleser den Knopf einmal aktivieren.',
+    qrTooLong:
+      'Ihre Karte ist zu lang für einen Code. Zeigen Sie stattdessen die medizinische Karte, oder kürzen Sie Ihre Notizen in den Notfallinformationen.',
+    qrFormTooLong:
+      'Das ist jetzt mehr, als ein QR-Code fassen kann. Kürzere Notizen halten den Code lesbar; die medizinische Karte zeigt weiterhin alles.',
     title: 'Notfall',
     subtitle: 'Angaben für die Menschen, die Ihnen helfen',
     lastUpdated: 'Zuletzt aktualisiert: {date}',
@@ -1261,6 +1267,8 @@ export const de: StringTable = {
     settingsMeta: 'Name, Foto und wie die Familie Sie sieht',
   },
   settings: {
+    feedbackBodyMessage: 'Hallo Calderwyn / Ruvia-Team,\n\n{text}\n\n—\nApp-Version: {version}\nTelefon: {platform}\n',
+    feedbackCut: '(Die Nachricht wurde gekürzt, damit sie in eine E-Mail passt.)',
     title: 'Mehr',
     subtitle: 'Ein wenig Hilfe, Familie und App-Einstellungen',
     helperTitle: 'Mehr',
@@ -1381,6 +1389,7 @@ export const de: StringTable = {
     newReply: 'Neue Antwort',
   },
   feedback: {
+    badEmail: 'Diese E-Mail-Adresse sieht unvollständig aus. Bitte prüfen Sie sie, oder lassen Sie das Feld leer.',
     title: 'Rückmeldung senden',
     lede: 'Sagen Sie uns, was gut funktioniert, was verwirrend ist oder was Ruvia noch können sollte. Wir lesen jede Nachricht. Ihre Medikamente und Gesundheitswerte werden dabei nicht gesendet.',
     messageLabel: 'Ihre Nachricht',

@@ -1122,6 +1122,12 @@ export const en: StringTable = {
     healthShared: 'New health update shared',
   },
   emergency: {
+    holdAccessibleHint:
+      'Keep your finger on the red button for {seconds} seconds. With a screen reader, activate the button once.',
+    qrTooLong:
+      'Your card is too long for one code. Show the medical card instead, or shorten your notes in the emergency information.',
+    qrFormTooLong:
+      'This is now more than one QR code can hold. Shorter notes keep the code readable; the medical card still shows everything.',
     title: 'Emergency',
     subtitle: 'Information for the people who help you',
     lastUpdated: 'Information last updated: {date}',
@@ -1217,6 +1223,8 @@ export const en: StringTable = {
     settingsMeta: 'Name, photo, and how family sees you',
   },
   settings: {
+    feedbackBodyMessage: 'Hello Calderwyn / Ruvia team,\n\n{text}\n\n—\nApp version: {version}\nPhone: {platform}\n',
+    feedbackCut: '(The note was shortened to fit into one email.)',
     title: 'More',
     subtitle: 'A little help, family, and app settings',
     helperTitle: 'More',
@@ -1337,6 +1345,7 @@ export const en: StringTable = {
     newReply: 'New reply',
   },
   feedback: {
+    badEmail: 'This email address looks incomplete. Check it, or leave the field empty.',
     title: 'Send feedback',
     lede: 'Tell us what works, what is confusing, or what you wish Ruvia did. We read every note. This does not send your medicines or health readings.',
     messageLabel: 'Your message',

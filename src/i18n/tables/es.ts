@@ -167,6 +167,12 @@ export const es: StringTable = {
     logNewReading: 'Registrar una lectura nueva',
   },
   emergency: {
+    holdAccessibleHint:
+      'Mantenga el dedo en el botón rojo durante {seconds} segundos. Con un lector de pantalla, active el botón una vez.',
+    qrTooLong:
+      'Su tarjeta es demasiado larga para un solo código. Muestre la tarjeta médica o acorte sus notas en la información de emergencia.',
+    qrFormTooLong:
+      'Ahora es más de lo que cabe en un código QR. Con notas más cortas el código se puede leer; la tarjeta médica sigue mostrándolo todo.',
     title: 'Emergencia',
     subtitle: 'Información para las personas que le ayudan',
     lastUpdated: 'Última actualización de la información: {date}',
@@ -239,6 +245,9 @@ export const es: StringTable = {
     exactAlarmOk: 'Los recordatorios pueden llegar a su hora',
   },
   settings: {
+    feedbackBodyMessage:
+      'Hola, equipo de Calderwyn / Ruvia:\n\n{text}\n\n—\nVersión de la app: {version}\nTeléfono: {platform}\n',
+    feedbackCut: '(El mensaje se acortó para que quepa en un correo.)',
     title: 'Ajustes',
     groupCare: 'Familia y cuidados',
     groupLook: 'Aspecto y sonido',
@@ -405,5 +414,8 @@ export const es: StringTable = {
     pendingGrocery: 'Compras y esenciales',
     pendingCare: 'Solicitud de cuidados',
     noPending: 'Aún no hay solicitudes abiertas.',
+  },
+  feedback: {
+    badEmail: 'Esta dirección de correo parece incompleta. Revísela o deje el campo vacío.',
   },
 };

@@ -165,6 +165,11 @@ export const fa: StringTable = {
     logNewReading: 'ثبت اندازه‌گیری جدید',
   },
   emergency: {
+    holdAccessibleHint: 'انگشتتان را {seconds} ثانیه روی دکمه‌ی قرمز نگه دارید. با صفحه‌خوان، دکمه را یک بار فعال کنید.',
+    qrTooLong:
+      'کارت شما برای یک کد بیش از حد طولانی است. به‌جای آن کارت پزشکی را نشان دهید، یا یادداشت‌های اطلاعات اورژانس را کوتاه‌تر کنید.',
+    qrFormTooLong:
+      'این اکنون بیشتر از گنجایش یک کد QR است. با یادداشت‌های کوتاه‌تر کد خوانا می‌ماند؛ کارت پزشکی همچنان همه‌چیز را نشان می‌دهد.',
     title: 'اورژانس',
     subtitle: 'اطلاعات برای کسانی که به شما کمک می‌کنند',
     lastUpdated: 'آخرین به‌روزرسانی اطلاعات: {date}',
@@ -224,6 +229,8 @@ export const fa: StringTable = {
     exactAlarmOk: 'یادآوری‌ها می‌توانند سر وقت برسند',
   },
   settings: {
+    feedbackBodyMessage: 'سلام تیم Calderwyn / Ruvia،\n\n{text}\n\n—\nنسخه‌ی برنامه: {version}\nگوشی: {platform}\n',
+    feedbackCut: '(پیام کوتاه شد تا در یک ایمیل جا شود.)',
     title: 'تنظیمات',
     groupCare: 'خانواده و مراقبت',
     groupLook: 'ظاهر و صدا',
@@ -385,5 +392,8 @@ export const fa: StringTable = {
     pendingGrocery: 'خرید خانه',
     pendingCare: 'درخواست مراقبت',
     noPending: 'هنوز درخواست بازی نیست.',
+  },
+  feedback: {
+    badEmail: 'این نشانی ایمیل ناقص به نظر می‌رسد. آن را بررسی کنید یا خالی بگذارید.',
   },
 };

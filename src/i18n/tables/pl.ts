@@ -166,6 +166,12 @@ export const pl: StringTable = {
     logNewReading: 'Zapisz nowy pomiar',
   },
   emergency: {
+    holdAccessibleHint:
+      'Trzymaj palec na czerwonym przycisku przez {seconds} sekundy. Z czytnikiem ekranu aktywuj przycisk jeden raz.',
+    qrTooLong:
+      'Twoja karta jest za długa na jeden kod. Pokaż zamiast tego kartę medyczną albo skróć notatki w informacjach awaryjnych.',
+    qrFormTooLong:
+      'To już więcej, niż zmieści jeden kod QR. Krótsze notatki sprawią, że kod da się odczytać; karta medyczna nadal pokazuje wszystko.',
     title: 'Nagły wypadek',
     subtitle: 'Informacje dla osoby, która Panu/Pani pomaga',
     lastUpdated: 'Ostatnia zmiana informacji: {date}',
@@ -226,6 +232,9 @@ export const pl: StringTable = {
     exactAlarmOk: 'Przypomnienia mogą przychodzić na czas',
   },
   settings: {
+    feedbackBodyMessage:
+      'Dzień dobry, zespole Calderwyn / Ruvia,\n\n{text}\n\n—\nWersja aplikacji: {version}\nTelefon: {platform}\n',
+    feedbackCut: '(Wiadomość została skrócona, aby zmieściła się w jednym e-mailu.)',
     title: 'Ustawienia',
     groupCare: 'Rodzina i opieka',
     groupLook: 'Wygląd i dźwięk',
@@ -389,5 +398,8 @@ export const pl: StringTable = {
     pendingGrocery: 'Zakupy',
     pendingCare: 'Opieka domowa',
     noPending: 'Nie ma jeszcze otwartych próśb.',
+  },
+  feedback: {
+    badEmail: 'Ten adres e-mail wygląda na niepełny. Sprawdź go albo zostaw pole puste.',
   },
 };
