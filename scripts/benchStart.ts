@@ -5,7 +5,7 @@
 // app's figures are set against it.
 // The app and the baseline are built first and served by the cloud stand-in, in this process, from a
 // fresh data folder.
-// Run: npm run bench:start
+// Run: npm run bench:start   (BENCH_SHORT=1: one load of each page, to check the bench runs; no figure judged)
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,9 @@ import { startCloudServer } from '../cloud/server';
 import { finishOnboardingAsOwner } from '../e2e/onboarding';
 import { findChromium } from './chromium.mjs';
 
-const RUNS = 7;
+/** One load of each page: `npm test` runs it so that a change that breaks the bench fails there. */
+const SHORT = process.env.BENCH_SHORT === '1';
+const RUNS = SHORT ? 1 : 7;
 const CPU_SLOWDOWN = 4;
 const BASELINE_PATH = '/bench-baseline/';
 /** The first tab's JavaScript may exceed the baseline's by this much, gzip. */
@@ -45,7 +47,7 @@ function median(values: number[]): number {
 
 // Runs in the page before any of its scripts: notes the moment the first tab appears with its own screen
 // (no screen still waiting for its code). A text, since the compiled form of a function here may call
-// helpers the page does not have.
+// helpers the page does not have; an init script is not held to the page's content security policy.
 const WATCH_FOR_FIRST_TAB = `
   const observer = new MutationObserver(() => {
     if (
@@ -60,10 +62,16 @@ const WATCH_FOR_FIRST_TAB = `
   observer.observe(document, { childList: true, subtree: true });
 `;
 
+type Watched = Window & { __firstTabAt?: number };
+
+// The page's content security policy forbids evaluating text, so what runs in the page is passed as functions.
+// The compiler here names inner functions through a helper the page lacks: keep them anonymous.
 async function measure(page: Page, url: string): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // The app's service worker would answer from its own cache; the baseline has none to compare with.
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const pending: Promise<(Loaded & { script: boolean }) | null>[] = [];
   page.on('response', (response) => {
@@ -78,13 +86,18 @@ async function measure(page: Page, url: string): Promise<Run> {
     );
   });
   await page.goto(url);
-  await page.waitForFunction('window.__firstTabAt !== undefined', null, { timeout: 60_000 });
-  const firstTabMs = (await page.evaluate('window.__firstTabAt')) as number;
+  await page.waitForFunction(() => (window as Watched).__firstTabAt !== undefined, null, { timeout: 60_000 });
+  const firstTabMs = await page.evaluate(() => (window as Watched).__firstTabAt ?? Number.NaN);
   // Only what was asked for before the first tab showed: the preload of the rest comes after it.
   const askedBefore = new Set(
-    (await page.evaluate(`performance.getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= window.__firstTabAt)
-      .map((entry) => new URL(entry.name).pathname)`)) as string[],
+    await page.evaluate(
+      (shownAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= shownAt)
+          .map((entry) => new URL(entry.name).pathname),
+      firstTabMs,
+    ),
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForLoadState('networkidle');
@@ -191,6 +204,8 @@ async function main(): Promise<void> {
     await setup.goto('/?e2e=1');
     await finishOnboardingAsOwner(setup);
     await setup.getByRole('tab').first().waitFor();
+    // The service worker fills its cache once, here, not beside a measured start.
+    await setup.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await setup.waitForTimeout(1000);
     await setup.close();
 
@@ -210,7 +225,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `  median start: ${app.medianMs.toFixed(0)} ms against ${baseline.medianMs.toFixed(0)} ms, ` +
-        `ratio ${ratio.toFixed(2)} (aim at most ${AIM_START_RATIO}: ${verdict(ratio <= AIM_START_RATIO)})`,
+        `ratio ${ratio.toFixed(2)} (aim at most ${AIM_START_RATIO}: ` +
+        `${SHORT ? 'not judged on one load' : verdict(ratio <= AIM_START_RATIO)})`,
     );
   } finally {
     await browser.close();
