@@ -120,13 +120,7 @@ interface Figures {
   gzip: number;
 }
 
-async function measureRuns(newPage: () => Promise<Page>, url: string): Promise<Figures> {
-  const runs: Run[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const page = await newPage();
-    runs.push(await measure(page, url));
-    await page.close();
-  }
+function figures(runs: Run[]): Figures {
   const times = runs.map((run) => run.firstTabMs);
   const scripts = runs[0].scripts;
   return {
@@ -137,6 +131,22 @@ async function measureRuns(newPage: () => Promise<Page>, url: string): Promise<F
     raw: scripts.reduce((sum, script) => sum + script.raw, 0),
     gzip: scripts.reduce((sum, script) => sum + script.gzip, 0),
   };
+}
+
+/**
+ * Loads the app and the baseline in turn, so that the load of a shared machine, which changes from minute to
+ * minute, weighs on both alike.
+ */
+async function measureInTurn(newPage: () => Promise<Page>, urls: [string, string]): Promise<[Figures, Figures]> {
+  const runs: [Run[], Run[]] = [[], []];
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const [index, url] of urls.entries()) {
+      const page = await newPage();
+      runs[index].push(await measure(page, url));
+      await page.close();
+    }
+  }
+  return [figures(runs[0]), figures(runs[1])];
 }
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -209,8 +219,7 @@ async function main(): Promise<void> {
     await setup.waitForTimeout(1000);
     await setup.close();
 
-    const app = await measureRuns(() => context.newPage(), '/');
-    const baseline = await measureRuns(() => context.newPage(), `${BASELINE_PATH}index.html`);
+    const [app, baseline] = await measureInTurn(() => context.newPage(), ['/', `${BASELINE_PATH}index.html`]);
     printFigures('The app, onboarded as the owner of the phone:', app);
     printFigures('Baseline page of the same stack (four tabs with a text each, sql.js opened):', baseline);
 
