@@ -1,7 +1,7 @@
 // Times the app's start in chromium on a phone-sized page with the CPU slowed 4 times: from navigation
 // to the first tab shown, on an onboarded phone with an empty HTTP cache, as the median of several runs;
 // and the size of the JavaScript that first screen loads, raw and gzip. The same is measured, in the same
-// run and from the same server, for a baseline page of the same stack (scripts/benchBaseline/), and the
+// run, from the same server and in turn with the app's loads, for a baseline page of the same stack (scripts/benchBaseline/), and the
 // app's figures are set against it.
 // The app and the baseline are built first and served by the cloud stand-in, in this process, from a
 // fresh data folder.
