@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
+import { GATHERED_LICENCES, licenceNotices } from './config/licenceNotices.ts';
+import { serviceWorkerFiles } from './config/serviceWorkerFiles.ts';
 import { wasmPreload } from './config/wasmPreload.ts';
 import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve.ts';
 
 const standIn = process.env.RUVIA_STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [svgSoundModuleStub(), wasmPreload()],
+  plugins: [svgSoundModuleStub(), wasmPreload(), licenceNotices(), serviceWorkerFiles()],
   resolve: {
     alias: reactNativeAlias,
     extensions: webExtensions,
@@ -22,6 +24,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2048,
+    // The licences of what the build bundles, which a redistribution must carry: gathered here, completed
+    // with the fonts' and written to licenses.txt by licenceNotices().
+    license: { fileName: GATHERED_LICENCES },
     rollupOptions: {
       // Libraries written for server components mark files "use client"; in a plain bundle that means nothing.
       onwarn(warning, warn) {
