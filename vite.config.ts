@@ -24,6 +24,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2048,
+    // Pictures stay files of their own, fetched when shown: inlined, every picture the app has would ride in
+    // the script that lists them, and Today shows one.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     // The licences of what the build bundles, which a redistribution must carry: gathered here, completed
     // with the fonts' and written to licenses.txt by licenceNotices().
     license: { fileName: GATHERED_LICENCES },

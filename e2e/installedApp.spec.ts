@@ -35,6 +35,12 @@ test('once opened, the app opens again without a network: the first tab, another
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+  // Pictures are files of their own, kept like the scripts.
+  await expect(page.getByTestId('meadow-backdrop-picture').first()).toBeVisible();
+  await page.waitForFunction(() => {
+    const images = [...document.images];
+    return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+  });
   await page.getByTestId('tab-Meds').click();
   await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
 
