@@ -1,7 +1,9 @@
 // The screens loaded apart from the first one: the tabs, onboarding, and the pages that the two first tabs
 // (the owner's Today and the helper's hub) and the shell open. The pages other tabs open come with their
-// tab's code. The Emergency screen, its gate and what it shows a responder stay in the first load: they
-// never wait on the network; so does the changelog, which start-up opens beside the update dialog.
+// tab's code. The emergency screen and what it shows a responder come apart too, fetched once the first
+// screen is idle; with the service worker's copy of the build they are on the phone even without a network,
+// so opening them never waits on one. The red button and its hold gate stay in the first load, and so does
+// the changelog, which start-up opens beside the update dialog.
 import type { ComponentType } from 'react';
 import { lazyPage, lazySubpage, pageModule } from './lazyPages';
 
@@ -144,6 +146,13 @@ export const SkipReasonSheet = lazySubpage(
   ),
 );
 
+export const EmergencyScreen = lazyPage(
+  'EmergencyScreen',
+  pageModule(
+    () => import('../safety_settings/EmergencyScreen'),
+    (m) => m.EmergencyScreen,
+  ),
+);
 export const EditEmergencyModal = lazySubpage(
   'EditEmergencyModal',
   pageModule(
