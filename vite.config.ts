@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { firstScreenPreload } from './config/firstScreenPreload.ts';
 import { GATHERED_LICENCES, licenceNotices } from './config/licenceNotices.ts';
 import { serviceWorkerFiles } from './config/serviceWorkerFiles.ts';
 import { wasmPreload } from './config/wasmPreload.ts';
@@ -7,7 +8,7 @@ import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from 
 const standIn = process.env.RUVIA_STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [svgSoundModuleStub(), wasmPreload(), licenceNotices(), serviceWorkerFiles()],
+  plugins: [svgSoundModuleStub(), wasmPreload(), firstScreenPreload(), licenceNotices(), serviceWorkerFiles()],
   resolve: {
     alias: reactNativeAlias,
     extensions: webExtensions,
