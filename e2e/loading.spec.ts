@@ -1,32 +1,39 @@
 import { expect, test } from '@playwright/test';
 import { finishOnboardingAsOwner } from './onboarding';
 
-const MEDS_CODE = /\/assets\/MedsScreen-[\w-]+\.js$/;
+/** The Meds tab's file, also asked for anew under a query of its own. */
+const MEDS_CODE = /\/assets\/MedsScreen-[\w-]+\.js(\?.*)?$/;
 
-test('a tab whose code cannot be fetched says so calmly, and opens on retry once it can', async ({ page }) => {
-  await page.goto('/?e2e=1');
-  await finishOnboardingAsOwner(page);
-  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+test.describe('without the service worker', () => {
+  // Its copy of the build answers before the network, so code is out of reach only where it keeps none: a
+  // browser without one, or a first start before it has kept the build.
+  test.use({ serviceWorkers: 'block' });
 
-  // A fresh start with the Meds tab's code out of reach, as on a lost connection.
-  let blocked = true;
-  await page.route(MEDS_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+  test('a tab whose code cannot be fetched says so calmly, and opens on retry once it can', async ({ page }) => {
+    await page.goto('/?e2e=1');
+    await finishOnboardingAsOwner(page);
+    await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
 
-  await page.getByTestId('tab-Meds').click();
-  const failure = page.getByTestId('screen-failure');
-  await expect(failure.getByText('This page could not be opened.')).toBeVisible();
-  await expect(failure.getByText('Check the internet connection, then try again.')).toBeVisible();
-  // The tab bar stays, and the other tabs still work.
-  await page.getByTestId('tab-Today').click();
-  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+    // A fresh start with the Meds tab's code out of reach, as on a lost connection.
+    let blocked = true;
+    await page.route(MEDS_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
 
-  blocked = false;
-  await page.getByTestId('tab-Meds').click();
-  await failure.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByTestId('screen-failure')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
+    await page.getByTestId('tab-Meds').click();
+    const failure = page.getByTestId('screen-failure');
+    await expect(failure.getByText('This page could not be opened.')).toBeVisible();
+    await expect(failure.getByText('Check the internet connection, then try again.')).toBeVisible();
+    // The tab bar stays, and the other tabs still work.
+    await page.getByTestId('tab-Today').click();
+    await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+
+    blocked = false;
+    await page.getByTestId('tab-Meds').click();
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('screen-failure')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
+  });
 });
 
 test('the first start draws the background and a waiting view before the app has loaded', async ({ page }) => {

@@ -1,11 +1,11 @@
 // Times the app's start in chromium on a phone-sized page with the CPU slowed 4 times: from navigation
 // to the first tab shown, on an onboarded phone with an empty HTTP cache, as the median of several runs;
 // and the size of the JavaScript that first screen loads, raw and gzip. The same is measured, in the same
-// run and from the same server, for a baseline page of the same stack (scripts/benchBaseline/), and the
+// run, from the same server and in turn with the app's loads, for a baseline page of the same stack (scripts/benchBaseline/), and the
 // app's figures are set against it.
 // The app and the baseline are built first and served by the cloud stand-in, in this process, from a
 // fresh data folder.
-// Run: npm run bench:start
+// Run: npm run bench:start   (BENCH_SHORT=1: one load of each page, to check the bench runs; no figure judged)
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,9 @@ import { startCloudServer } from '../cloud/server';
 import { finishOnboardingAsOwner } from '../e2e/onboarding';
 import { findChromium } from './chromium.mjs';
 
-const RUNS = 7;
+/** One load of each page: `npm test` runs it so that a change that breaks the bench fails there. */
+const SHORT = process.env.BENCH_SHORT === '1';
+const RUNS = SHORT ? 1 : 7;
 const CPU_SLOWDOWN = 4;
 const BASELINE_PATH = '/bench-baseline/';
 /** The first tab's JavaScript may exceed the baseline's by this much, gzip. */
@@ -45,7 +47,7 @@ function median(values: number[]): number {
 
 // Runs in the page before any of its scripts: notes the moment the first tab appears with its own screen
 // (no screen still waiting for its code). A text, since the compiled form of a function here may call
-// helpers the page does not have.
+// helpers the page does not have; an init script is not held to the page's content security policy.
 const WATCH_FOR_FIRST_TAB = `
   const observer = new MutationObserver(() => {
     if (
@@ -60,10 +62,16 @@ const WATCH_FOR_FIRST_TAB = `
   observer.observe(document, { childList: true, subtree: true });
 `;
 
+type Watched = Window & { __firstTabAt?: number };
+
+// The page's content security policy forbids evaluating text, so what runs in the page is passed as functions.
+// The compiler here names inner functions through a helper the page lacks: keep them anonymous.
 async function measure(page: Page, url: string): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // The app's service worker would answer from its own cache; the baseline has none to compare with.
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const pending: Promise<(Loaded & { script: boolean }) | null>[] = [];
   page.on('response', (response) => {
@@ -78,13 +86,18 @@ async function measure(page: Page, url: string): Promise<Run> {
     );
   });
   await page.goto(url);
-  await page.waitForFunction('window.__firstTabAt !== undefined', null, { timeout: 60_000 });
-  const firstTabMs = (await page.evaluate('window.__firstTabAt')) as number;
+  await page.waitForFunction(() => (window as Watched).__firstTabAt !== undefined, null, { timeout: 60_000 });
+  const firstTabMs = await page.evaluate(() => (window as Watched).__firstTabAt ?? Number.NaN);
   // Only what was asked for before the first tab showed: the preload of the rest comes after it.
   const askedBefore = new Set(
-    (await page.evaluate(`performance.getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= window.__firstTabAt)
-      .map((entry) => new URL(entry.name).pathname)`)) as string[],
+    await page.evaluate(
+      (shownAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= shownAt)
+          .map((entry) => new URL(entry.name).pathname),
+      firstTabMs,
+    ),
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForLoadState('networkidle');
@@ -107,13 +120,7 @@ interface Figures {
   gzip: number;
 }
 
-async function measureRuns(newPage: () => Promise<Page>, url: string): Promise<Figures> {
-  const runs: Run[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const page = await newPage();
-    runs.push(await measure(page, url));
-    await page.close();
-  }
+function figures(runs: Run[]): Figures {
   const times = runs.map((run) => run.firstTabMs);
   const scripts = runs[0].scripts;
   return {
@@ -124,6 +131,22 @@ async function measureRuns(newPage: () => Promise<Page>, url: string): Promise<F
     raw: scripts.reduce((sum, script) => sum + script.raw, 0),
     gzip: scripts.reduce((sum, script) => sum + script.gzip, 0),
   };
+}
+
+/**
+ * Loads the app and the baseline in turn, so that the load of a shared machine, which changes from minute to
+ * minute, weighs on both alike.
+ */
+async function measureInTurn(newPage: () => Promise<Page>, urls: [string, string]): Promise<[Figures, Figures]> {
+  const runs: [Run[], Run[]] = [[], []];
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const [index, url] of urls.entries()) {
+      const page = await newPage();
+      runs[index].push(await measure(page, url));
+      await page.close();
+    }
+  }
+  return [figures(runs[0]), figures(runs[1])];
 }
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -191,11 +214,12 @@ async function main(): Promise<void> {
     await setup.goto('/?e2e=1');
     await finishOnboardingAsOwner(setup);
     await setup.getByRole('tab').first().waitFor();
+    // The service worker fills its cache once, here, not beside a measured start.
+    await setup.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await setup.waitForTimeout(1000);
     await setup.close();
 
-    const app = await measureRuns(() => context.newPage(), '/');
-    const baseline = await measureRuns(() => context.newPage(), `${BASELINE_PATH}index.html`);
+    const [app, baseline] = await measureInTurn(() => context.newPage(), ['/', `${BASELINE_PATH}index.html`]);
     printFigures('The app, onboarded as the owner of the phone:', app);
     printFigures('Baseline page of the same stack (four tabs with a text each, sql.js opened):', baseline);
 
@@ -210,7 +234,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `  median start: ${app.medianMs.toFixed(0)} ms against ${baseline.medianMs.toFixed(0)} ms, ` +
-        `ratio ${ratio.toFixed(2)} (aim at most ${AIM_START_RATIO}: ${verdict(ratio <= AIM_START_RATIO)})`,
+        `ratio ${ratio.toFixed(2)} (aim at most ${AIM_START_RATIO}: ` +
+        `${SHORT ? 'not judged on one load' : verdict(ratio <= AIM_START_RATIO)})`,
     );
   } finally {
     await browser.close();

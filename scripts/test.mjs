@@ -1,5 +1,6 @@
-// `npm test`: type-check, lint, unit and component tests, the stand-in's tests, then the browser
-// scenarios against a fresh build. Ends with one line "N passed, N failed" made from the runners' counts.
+// `npm test`: type-check, lint, unit and component tests, the stand-in's tests, the browser scenarios
+// against a fresh build, then every bench once in its short mode. Ends with one line "N passed, N failed"
+// made from the runners' counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,8 +17,8 @@ function run(label, command, args, env = {}) {
   return result.status === 0;
 }
 
-function check(label, command, args) {
-  if (run(label, command, args)) passed += 1;
+function check(label, command, args, env = {}) {
+  if (run(label, command, args, env)) passed += 1;
   else {
     failed += 1;
     console.log(`${label} failed`);
@@ -73,6 +74,17 @@ if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   } else if (!e2eOk) failed += 1;
 } else {
   failed += 1;
+}
+
+// Each bench once, small and quick, so that a change that breaks a bench fails here; no figure is judged.
+// One line per bench: the script's name and what makes its run short.
+const BENCHES = [
+  ['bench:start', { BENCH_SHORT: '1' }],
+  ['bench:health', { BENCH_SHORT: '1' }],
+  ['bench:cloud', { BENCH_SHORT: '1', FAMILIES: '3', SYNCS: '2' }],
+];
+for (const [script, env] of BENCHES) {
+  check(`${script}, short run`, 'npm', ['run', '--silent', script], { ...env, CHROMIUM_PATH: chromium });
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

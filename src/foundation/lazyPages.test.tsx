@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { renderOnPhone } from './controls/testRendering';
-import { lazyPage, lazySubpage } from './lazyPages';
+import { lazyPage, lazySubpage, type PageLoad } from './lazyPages';
 
 interface SheetProps {
   visible: boolean;
@@ -67,5 +67,22 @@ describe('lazyPage', () => {
     renderOnPhone(<Page />);
     expect(screen.getByText('page body')).toBeTruthy();
     expect(screen.queryByTestId('screen-waiting')).toBeNull();
+  });
+
+  it('asks anew for a file that could not be fetched, under a query of its own, and fetches once at a time', async () => {
+    // The browser keeps a failed import of an address for the page's life: the same address never loads.
+    const address = 'http://127.0.0.1:8787/assets/MedsScreen-abc123.js';
+    const failed = (at: string) => new TypeError(`Failed to fetch dynamically imported module: ${at}`);
+    const load = vi
+      .fn<PageLoad<object>>()
+      .mockRejectedValueOnce(failed(address))
+      .mockRejectedValueOnce(failed(`${address}?again=1`))
+      .mockResolvedValue(() => <Text>page body</Text>);
+    const Page = lazyPage('Page', load);
+    await expect(Page.preload()).rejects.toThrow(address);
+    await expect(Page.preload()).rejects.toThrow(address);
+    await Promise.all([Page.preload(), Page.preload()]);
+    await Page.preload();
+    expect(load.mock.calls).toEqual([[undefined], [`${address}?again=1`], [`${address}?again=2`]]);
   });
 });

@@ -15,18 +15,56 @@ interface PageCode<P> {
   fetchCode: () => Promise<unknown>;
 }
 
+/**
+ * Fetches a page's code. `again`, when given, is the address of the page's file with a query of its own: the
+ * browser keeps a failed import of an address for the page's whole life, so a new attempt must ask anew.
+ */
+export type PageLoad<P> = (again?: string) => Promise<ComponentType<P>>;
+
+/** A page's code from its module, by a dynamic import the build can see, or anew from its address. */
+export function pageModule<M, P>(importCode: () => Promise<M>, pick: (module: M) => ComponentType<P>): PageLoad<P> {
+  return async (again) => {
+    const module = again ? ((await import(/* @vite-ignore */ again)) as M) : await importCode();
+    const component = pick(module);
+    if (!component) throw new Error(`no page in ${again ?? 'its module'}`);
+    return component;
+  };
+}
+
+/** The address a failed dynamic import names (Chromium and Firefox name it; Safari does not). */
+function failedAddress(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  return /(https?:\/\/[^\s'"]+)\s*$/.exec(message)?.[1] ?? null;
+}
+
 /** A page loaded apart, which can be fetched ahead of its first showing. */
 export type LazyPage<P> = ComponentType<P> & { preload: () => Promise<unknown> };
 
 const preloads: (() => Promise<unknown>)[] = [];
 
-function pageCode<P extends object>(load: () => Promise<ComponentType<P>>): PageCode<P> {
+/** A page's code, fetched once: callers at the same time share one fetch, and a failure lets the next try. */
+function pageCode<P extends object>(load: PageLoad<P>): PageCode<P> {
   let loaded: ComponentType<P> | null = null;
-  const fetchCode = () =>
-    load().then((component) => {
-      loaded = component;
-      return { default: component };
-    });
+  let fetching: Promise<{ default: ComponentType<P> }> | null = null;
+  let failedAt: string | null = null;
+  let attempts = 0;
+  const fetchCode = () => {
+    if (loaded) return Promise.resolve({ default: loaded });
+    fetching ??= load(
+      failedAt ? `${failedAt}${failedAt.includes('?') ? '&' : '?'}again=${++attempts}` : undefined,
+    ).then(
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
+      (error: unknown) => {
+        fetching = null;
+        failedAt ??= failedAddress(error);
+        throw error;
+      },
+    );
+    return fetching;
+  };
   preloads.push(fetchCode);
   return { lazy: lazyScreen(fetchCode), loaded: () => loaded, fetchCode };
 }
@@ -52,7 +90,7 @@ export function PageWaiting() {
 }
 
 /** A page that fills the screen, such as a tab, under the error boundary. */
-export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(name: string, load: PageLoad<P>): LazyPage<P> {
   const code = pageCode(load);
   return Object.assign(
     // biome-ignore lint/correctness/noComponentHookFactories: called once per page at module level, as lazy() is
@@ -80,7 +118,7 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
  * one opened before its code arrived waits, or fails, in a page of its own over the screen until it closes.
  * Once loaded, a failure is the page's own boundary's: every sub-page is exported through `guardedSubpage`.
  */
-export function lazySubpage<P extends SubpageProps>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazySubpage<P extends SubpageProps>(name: string, load: PageLoad<P>): LazyPage<P> {
   const code = pageCode(load);
   return Object.assign(
     // biome-ignore lint/correctness/noComponentHookFactories: called once per page at module level, as lazy() is

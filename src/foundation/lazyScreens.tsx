@@ -1,75 +1,164 @@
 // The screens loaded apart from the first one: the tabs, onboarding, and the pages that the two first tabs
 // (the owner's Today and the helper's hub) and the shell open. The pages other tabs open come with their
-// tab's code. The Emergency screen, its gate and what it shows a responder stay in the first load: they
-// never wait on the network; so does the changelog, which start-up opens beside the update dialog.
+// tab's code. The emergency screen and what it shows a responder come apart too, fetched once the first
+// screen is idle; with the service worker's copy of the build they are on the phone even without a network,
+// so opening them never waits on one. The red button and its hold gate stay in the first load, and so does
+// the changelog, which start-up opens beside the update dialog.
 import type { ComponentType } from 'react';
-import { lazyPage, lazySubpage } from './lazyPages';
+import { lazyPage, lazySubpage, pageModule } from './lazyPages';
 
 const doNothing = () => {};
 let familyHubTab: ComponentType | null = null;
 
-async function loadFamilyHubTab(): Promise<ComponentType> {
-  const { FamilyCareHubPage } = await import('../family/FamilyCareHubScreen');
-  familyHubTab ??= function FamilyHubTab() {
-    return <FamilyCareHubPage visible embedded onClose={doNothing} />;
-  };
-  return familyHubTab;
-}
+const loadFamilyHubTab = pageModule(
+  () => import('../family/FamilyCareHubScreen'),
+  ({ FamilyCareHubPage }) => {
+    familyHubTab ??= function FamilyHubTab() {
+      return <FamilyCareHubPage visible embedded onClose={doNothing} />;
+    };
+    return familyHubTab;
+  },
+);
 
-const loadTodayScreen = () => import('../daily/TodayScreen').then((m) => m.TodayScreen);
-const loadOnboardingScreen = () => import('../safety_settings/OnboardingScreen').then((m) => m.OnboardingScreen);
+const loadTodayScreen = pageModule(
+  () => import('../daily/TodayScreen'),
+  (m) => m.TodayScreen,
+);
+const loadOnboardingScreen = pageModule(
+  () => import('../safety_settings/OnboardingScreen'),
+  (m) => m.OnboardingScreen,
+);
 
 export const TodayScreen = lazyPage('TodayScreen', loadTodayScreen);
-export const MedsScreen = lazyPage('MedsScreen', () => import('../health/MedsScreen').then((m) => m.MedsScreen));
-export const MyLifeScreen = lazyPage('MyLifeScreen', () => import('../daily/MyLifeScreen').then((m) => m.MyLifeScreen));
-export const SettingsScreen = lazyPage('SettingsScreen', () =>
-  import('../safety_settings/SettingsScreen').then((m) => m.SettingsScreen),
+export const MedsScreen = lazyPage(
+  'MedsScreen',
+  pageModule(
+    () => import('../health/MedsScreen'),
+    (m) => m.MedsScreen,
+  ),
 );
-export const HelperCareScreen = lazyPage('HelperCareScreen', () =>
-  import('../family/HelperCareScreen').then((m) => m.HelperCareScreen),
+export const MyLifeScreen = lazyPage(
+  'MyLifeScreen',
+  pageModule(
+    () => import('../daily/MyLifeScreen'),
+    (m) => m.MyLifeScreen,
+  ),
+);
+export const SettingsScreen = lazyPage(
+  'SettingsScreen',
+  pageModule(
+    () => import('../safety_settings/SettingsScreen'),
+    (m) => m.SettingsScreen,
+  ),
+);
+export const HelperCareScreen = lazyPage(
+  'HelperCareScreen',
+  pageModule(
+    () => import('../family/HelperCareScreen'),
+    (m) => m.HelperCareScreen,
+  ),
 );
 export const FamilyHubTab = lazyPage('FamilyCareHubScreen', loadFamilyHubTab);
 export const OnboardingScreen = lazyPage('OnboardingScreen', loadOnboardingScreen);
 
-export const NotificationsScreen = lazySubpage('NotificationsScreen', () =>
-  import('./NotificationsScreen').then((m) => m.NotificationsScreen),
+export const NotificationsScreen = lazySubpage(
+  'NotificationsScreen',
+  pageModule(
+    () => import('./NotificationsScreen'),
+    (m) => m.NotificationsScreen,
+  ),
 );
-export const AskHelpModal = lazySubpage('AskHelpModal', () =>
-  import('../family/AskHelpModal').then((m) => m.AskHelpModal),
+export const AskHelpModal = lazySubpage(
+  'AskHelpModal',
+  pageModule(
+    () => import('../family/AskHelpModal'),
+    (m) => m.AskHelpModal,
+  ),
 );
-export const CareServicesScreen = lazySubpage('CareServicesScreen', () =>
-  import('../family/CareServicesScreen').then((m) => m.CareServicesScreen),
+export const CareServicesScreen = lazySubpage(
+  'CareServicesScreen',
+  pageModule(
+    () => import('../family/CareServicesScreen'),
+    (m) => m.CareServicesScreen,
+  ),
 );
-export const FamilyScreen = lazySubpage('FamilyScreen', () =>
-  import('../family/FamilyScreen').then((m) => m.FamilyScreen),
+export const FamilyScreen = lazySubpage(
+  'FamilyScreen',
+  pageModule(
+    () => import('../family/FamilyScreen'),
+    (m) => m.FamilyScreen,
+  ),
 );
-export const SendNoteModal = lazySubpage('SendNoteModal', () =>
-  import('../family/SendNoteModal').then((m) => m.SendNoteModal),
+export const SendNoteModal = lazySubpage(
+  'SendNoteModal',
+  pageModule(
+    () => import('../family/SendNoteModal'),
+    (m) => m.SendNoteModal,
+  ),
 );
-export const VerifyThisScreen = lazySubpage('VerifyThisScreen', () =>
-  import('../family/VerifyThisScreen').then((m) => m.VerifyThisScreen),
+export const VerifyThisScreen = lazySubpage(
+  'VerifyThisScreen',
+  pageModule(
+    () => import('../family/VerifyThisScreen'),
+    (m) => m.VerifyThisScreen,
+  ),
 );
-export const AddMedicineModal = lazySubpage('AddMedicineModal', () =>
-  import('../health/AddMedicineModal').then((m) => m.AddMedicineModal),
+export const AddMedicineModal = lazySubpage(
+  'AddMedicineModal',
+  pageModule(
+    () => import('../health/AddMedicineModal'),
+    (m) => m.AddMedicineModal,
+  ),
 );
-export const HistoryScreen = lazySubpage('HistoryScreen', () =>
-  import('../health/HistoryScreen').then((m) => m.HistoryScreen),
+export const HistoryScreen = lazySubpage(
+  'HistoryScreen',
+  pageModule(
+    () => import('../health/HistoryScreen'),
+    (m) => m.HistoryScreen,
+  ),
 );
-export const PharmacySlipModal = lazySubpage('PharmacySlipModal', () =>
-  import('../safety_settings/PharmacySlipModal').then((m) => m.PharmacySlipModal),
+export const PharmacySlipModal = lazySubpage(
+  'PharmacySlipModal',
+  pageModule(
+    () => import('../safety_settings/PharmacySlipModal'),
+    (m) => m.PharmacySlipModal,
+  ),
 );
-export const GentleMovementModal = lazySubpage('GentleMovementModal', () =>
-  import('../daily/GentleMovementModal').then((m) => m.GentleMovementModal),
+export const GentleMovementModal = lazySubpage(
+  'GentleMovementModal',
+  pageModule(
+    () => import('../daily/GentleMovementModal'),
+    (m) => m.GentleMovementModal,
+  ),
 );
-export const MemoriesScreen = lazySubpage('MemoriesScreen', () =>
-  import('../daily/MemoryBankScreen').then((m) => m.MemoriesScreen),
+export const MemoriesScreen = lazySubpage(
+  'MemoriesScreen',
+  pageModule(
+    () => import('../daily/MemoryBankScreen'),
+    (m) => m.MemoriesScreen,
+  ),
 );
-export const SkipReasonSheet = lazySubpage('SkipReasonSheet', () =>
-  import('../daily/SkipReasonSheet').then((m) => m.SkipReasonSheet),
+export const SkipReasonSheet = lazySubpage(
+  'SkipReasonSheet',
+  pageModule(
+    () => import('../daily/SkipReasonSheet'),
+    (m) => m.SkipReasonSheet,
+  ),
 );
 
-export const EditEmergencyModal = lazySubpage('EditEmergencyModal', () =>
-  import('../safety_settings/EditEmergencyModal').then((m) => m.EditEmergencyModal),
+export const EmergencyScreen = lazyPage(
+  'EmergencyScreen',
+  pageModule(
+    () => import('../safety_settings/EmergencyScreen'),
+    (m) => m.EmergencyScreen,
+  ),
+);
+export const EditEmergencyModal = lazySubpage(
+  'EditEmergencyModal',
+  pageModule(
+    () => import('../safety_settings/EditEmergencyModal'),
+    (m) => m.EditEmergencyModal,
+  ),
 );
 
 /**

@@ -1,7 +1,7 @@
 // Draws one glyph with a named icon's defaults. The default colour is looked up in the current palette
 // on every draw, so it follows a theme change; a colour the caller gives stays as given.
 
-import Svg, { G } from 'react-native-svg';
+import { LineDrawing } from '../../platform/VectorDrawing';
 import type { ColorPalette } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { type GlyphName, glyphs } from './glyphs';
@@ -25,16 +25,12 @@ export interface IconSpec {
 export function StrokeIcon({ spec, size = spec.size, color, stroke = spec.stroke }: IconProps & { spec: IconSpec }) {
   const { colors } = useTheme();
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <G
-        fill="none"
-        stroke={color ?? colors[spec.color]}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      >
-        {glyphs[spec.glyph]}
-      </G>
-    </Svg>
+    <LineDrawing
+      shapes={glyphs[spec.glyph]}
+      size={size}
+      grid={24}
+      color={color ?? colors[spec.color]}
+      strokeWidth={stroke}
+    />
   );
 }

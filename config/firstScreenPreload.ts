@@ -1,0 +1,44 @@
+// The owner's first screen (Today) is loaded apart from the entry, but most starts show it: its files are
+// asked for by the page itself, beside the entry script, instead of once the entry has run and the stores
+// have opened. A start that shows another screen fetches them early for nothing; the idle preload would
+// fetch them a moment later anyway.
+import type { Plugin } from 'vite';
+
+/** The module of the first screen most starts show. */
+const FIRST_SCREEN = /[\\/]src[\\/]daily[\\/]TodayScreen\.tsx$/;
+
+export function firstScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'ruvia-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId && FIRST_SCREEN.test(chunk.facadeModuleId));
+        if (!screen) return [];
+        const loadedWithEntry = new Set(
+          chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
+        );
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          if (files.includes(fileName) || loadedWithEntry.has(fileName)) return;
+          files.push(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
+        };
+        visit(screen.fileName);
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `${base}${file}`, crossorigin: '' },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
