@@ -1,5 +1,6 @@
 // The state and actions of the Important Things screen: the owner check of each opening, the card and
-// folder lists, the two forms, the viewer, the removal questions and the visitor guide with its PIN setup.
+// folder lists, the two forms, the viewer, the removal questions and the start of the visitor guide with
+// its PIN setup. The guide itself takes the whole phone (visitor mode), so this screen is gone under it.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logWarn } from '../foundation/log';
@@ -25,6 +26,7 @@ import {
   setImportantThingFolder,
   setImportantThingVisitors,
 } from './importantThings';
+import { startVisitorMode } from './visitorMode';
 
 export interface ImportantThingsScreenProps {
   visible: boolean;
@@ -55,7 +57,6 @@ export interface ImportantThingsState {
   message: string | null;
   removeThingId: string | null;
   removeFolderId: string | null;
-  guestOpen: boolean;
   pinOpen: boolean;
   pinText: string;
 }
@@ -84,7 +85,6 @@ const CLEAN_OPENING: ImportantThingsState = {
   message: null,
   removeThingId: null,
   removeFolderId: null,
-  guestOpen: false,
   pinOpen: false,
   pinText: '',
 };
@@ -278,18 +278,18 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
     },
 
     showVisitorGuide() {
-      if (hasGuestExitPin()) update({ guestOpen: true });
+      if (hasGuestExitPin()) startVisitorMode();
       else update({ pinText: '', pinOpen: true });
     },
     cancelPin: () => update({ pinOpen: false, pinText: '' }),
     savePin() {
       if (setGuestExitPin(stateRef.current.pinText)) {
-        update({ pinOpen: false, pinText: '', guestOpen: true });
+        update({ pinOpen: false, pinText: '' });
+        startVisitorMode();
       } else {
         showAlert(latest.current.t('brand.name'), latest.current.t('guestLock.needPin'));
       }
     },
-    closeGuest: () => update({ guestOpen: false }),
   };
 
   return { state, actions };

@@ -404,4 +404,8 @@ export const es: StringTable = {
     pendingCare: 'Solicitud de cuidados',
     noPending: 'Aún no hay solicitudes abiertas.',
   },
+  otherTab: {
+    title: 'Ruvia está abierta en otra pestaña',
+    hint: 'Cierre esa pestaña y Ruvia continuará aquí.',
+  },
 };

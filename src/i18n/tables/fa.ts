@@ -384,4 +384,8 @@ export const fa: StringTable = {
     pendingCare: 'درخواست مراقبت',
     noPending: 'هنوز درخواست بازی نیست.',
   },
+  otherTab: {
+    title: 'Ruvia در زبانه‌ای دیگر باز است',
+    hint: 'آن زبانه را ببندید تا Ruvia اینجا ادامه پیدا کند.',
+  },
 };

@@ -388,4 +388,8 @@ export const pl: StringTable = {
     pendingCare: 'Opieka domowa',
     noPending: 'Nie ma jeszcze otwartych próśb.',
   },
+  otherTab: {
+    title: 'Ruvia jest otwarta w innej karcie',
+    hint: 'Proszę zamknąć tamtą kartę, a Ruvia będzie działać tutaj.',
+  },
 };

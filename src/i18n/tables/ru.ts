@@ -390,4 +390,8 @@ export const ru: StringTable = {
     pendingCare: 'Уход на дому',
     noPending: 'Открытых запросов пока нет.',
   },
+  otherTab: {
+    title: 'Ruvia открыта в другой вкладке',
+    hint: 'Закройте ту вкладку, и Ruvia продолжит работу здесь.',
+  },
 };
