@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logWarn } from '../foundation/log';
-import type { PickedImage } from '../foundation/photoPicking';
+import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
@@ -118,8 +118,12 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
   const reload = useCallback(() => update(loadLists()), [update]);
   const say = useCallback((key: string) => update({ message: latest.current.t(key) }), [update]);
 
+  // A photo picked for a card never saved is let go with the form: at a new opening and when the screen goes.
+  useEffect(() => () => void releasePickedPhoto(stateRef.current.photoUri), []);
+
   // Each opening asks for the owner afresh; an answer to an earlier opening is dropped.
   useEffect(() => {
+    void releasePickedPhoto(stateRef.current.photoUri);
     // Locked again, and nothing of the last opening (viewer, dialogs, forms) shows before the next "ok".
     setState((last) => (last === CLEAN_OPENING ? last : CLEAN_OPENING));
     if (!visible) return undefined;
@@ -168,7 +172,10 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
       if (!canAddImportantThing()) return say('importantThings.maxReached');
       update({ cardFormOpen: true, chosenFolderId: listImportantFolders()[0]?.id ?? null });
     },
-    cancelCardForm: () => update(CLEAN_CARD_FORM),
+    cancelCardForm() {
+      void releasePickedPhoto(stateRef.current.photoUri);
+      update(CLEAN_CARD_FORM);
+    },
     openFolderForm() {
       if (!canAddImportantFolder()) return say('importantThings.folderMaxReached');
       update({ folderFormOpen: true });
@@ -177,7 +184,11 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
     openInlineFolder: () => update({ inlineFolderOpen: true, folderName: '' }),
     cancelInlineFolder: () => update({ inlineFolderOpen: false, folderName: '' }),
 
-    photoPicked: (image: PickedImage) => update({ photoUri: image.uri }),
+    photoPicked(image: PickedImage) {
+      // The one picked before gives way.
+      if (stateRef.current.photoUri !== image.uri) void releasePickedPhoto(stateRef.current.photoUri);
+      update({ photoUri: image.uri });
+    },
     pickerOpening: () => update({ pickerOpen: true }),
     pickerClosed: () => update({ pickerOpen: false }),
 
@@ -202,6 +213,8 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
           say('importantThings.maxReached');
           return;
         }
+        // The card has its own copy now.
+        void releasePickedPhoto(form.photoUri);
         update({ ...CLEAN_CARD_FORM, ...loadLists(), message: latest.current.t('importantThings.saved') });
         runVisitorShare();
         markFeatureUsed('importantThings');
