@@ -575,7 +575,12 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       const tr = lookup.current.t;
       update({ busy: true });
       try {
-        const path = await exportMemoryChapterHtml(current().entries, ownerName(), APP_VERSION);
+        const path = await exportMemoryChapterHtml(
+          current().entries,
+          ownerName(),
+          APP_VERSION,
+          lookup.current.language,
+        );
         await shareExportFile(path);
       } catch (error) {
         logWarn('shareChapter', error);
