@@ -25,11 +25,19 @@ const making = new Map<string, Promise<string | null>>();
 /** Photos whose copy could not be made this run: not tried again at every draw. */
 const cannotShrink = new Set<string>();
 
+/**
+ * The copies are made one after another: each decodes its whole photo for a moment (48 MB for 4000 by
+ * 3000), and a list of cards saved before the copies existed would otherwise decode them all at once.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+
 /** Makes (or makes again) the smaller copy of a photo; gives its URI, or null when it cannot be made. */
 export function makeSmallPhoto(photoUri: string): Promise<string | null> {
   const target = smallPhotoUriFor(photoUri);
   cannotShrink.delete(target);
-  const made = writeSmallerPhoto(photoUri, target, SMALL_PHOTO_MAX_SIDE).then(
+  const write = queue.then(() => writeSmallerPhoto(photoUri, target, SMALL_PHOTO_MAX_SIDE));
+  queue = write.catch(() => {});
+  const made = write.then(
     () => target,
     (error: unknown) => {
       logWarn('makeSmallPhoto failed', error);
