@@ -47,7 +47,7 @@ async function addOwnerAuthenticator(page: Page): Promise<CDPSession> {
 }
 
 /** An owner's phone holding a story, a card for visitors and one hidden from them. */
-async function seedOwnerPhone(page: Page, language: 'en' | 'de' = 'en') {
+async function seedOwnerPhone(page: Page, language: 'en' | 'de' = 'en', size: 'normal' | 'large' = 'normal') {
   await page.goto(`${ORIGIN}/?e2e=1`);
   await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooks>).__ruviaE2E?.files));
   const folder = 'file:///data/ruvia/files/important-things';
@@ -89,7 +89,7 @@ async function seedOwnerPhone(page: Page, language: 'en' | 'de' = 'en') {
       },
     ]),
   });
-  await openAppAt(page, { language, size: 'normal' });
+  await openAppAt(page, { language, size });
 }
 
 /** Sanctuary, Important Things with the owner check, then the visitor guide with a new PIN. */
@@ -186,7 +186,7 @@ test('a second tab that takes the phone over opens the guide, and waits on a pag
   page,
   context,
 }) => {
-  await seedOwnerPhone(page, 'de');
+  await seedOwnerPhone(page, 'de', 'large');
   await addOwnerAuthenticator(page);
   await page.getByTestId('tab-MyLife').click();
   await page.getByRole('button', { name: /^Wichtige Dinge/ }).click();
@@ -200,6 +200,8 @@ test('a second tab that takes the phone over opens the guide, and waits on a pag
   const waiting = second.getByTestId('other-tab-page');
   await expect(waiting.getByRole('heading', { name: 'Ruvia ist in einem anderen Tab geöffnet' })).toBeVisible();
   expect(await waiting.getAttribute('lang')).toBe('de');
+  // The large text size: the app's title size, 30 at normal.
+  expect(await waiting.getByRole('heading').evaluate((heading) => getComputedStyle(heading).fontSize)).toBe('35px');
 
   await page.close();
   await expect(second.getByTestId('show-card-screen')).toBeVisible();

@@ -48,6 +48,13 @@ describe('setting the PIN', () => {
     expect(verifyGuestExitPin('')).toBe(false);
   });
 
+  it('takes Persian and Arabic-Indic digits for the same digits', () => {
+    expect(setGuestExitPin('۲۴۶۸')).toBe(true);
+    expect(verifyGuestExitPin('2468')).toBe(true);
+    expect(verifyGuestExitPin('٢٤٦٨')).toBe(true);
+    expect(verifyGuestExitPin('۱۳۵۷')).toBe(false);
+  });
+
   it('draws a new salt every time', () => {
     setGuestExitPin('8080');
     const first = storedText();

@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { logWarn } from '../foundation/log';
 import { storage } from '../foundation/storage';
+import { toAsciiDigits } from '../i18n/jalali';
 import { getRandomBytes } from '../platform/secureRandom';
 
 export const GUEST_EXIT_PIN_KEY = 'ruvia_guest_exit_pin_v1';
@@ -31,7 +32,8 @@ type StoredPin = { kind: 'hash'; record: GuestExitPinHash } | { kind: 'plain'; d
 const HEX_32 = /^[0-9a-fA-F]{32}$/;
 const HEX_64 = /^[0-9a-fA-F]{64}$/;
 
-const digitsOf = (entry: string): string => entry.replace(/\D/g, '');
+// A Persian keyboard types ۲۴۶۸ for 2468: the same PIN.
+const digitsOf = (entry: string): string => toAsciiDigits(entry).replace(/\D/g, '');
 
 function readStoredPin(): StoredPin | null {
   let text: string | undefined;
