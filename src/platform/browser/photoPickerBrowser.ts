@@ -49,5 +49,5 @@ async function shrink(from: string, to: string, maxSide: number): Promise<void> 
 
 export async function installBrowserPhotoPicker(): Promise<void> {
   setPhotoPickerService({ pick: (source) => pick(source), shrink });
-  registerE2EHook('photoPicker', { pick, shrink });
+  registerE2EHook('photoPicker', { pick });
 }
