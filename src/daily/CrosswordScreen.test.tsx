@@ -188,6 +188,25 @@ describe('CrosswordScreen', () => {
     expect(cardMeta('At home')).toBe('4×5 · Finished');
   });
 
+  it('a letter over the finishing one takes the message away with the stored completion', async () => {
+    // BATH, BED and HEAT filled; then MAT into 3 Across: its A finishes the grid, its T overwrites the A.
+    const fills = { '0,0': 'B', '0,1': 'A', '0,2': 'T', '0,3': 'H', '1,0': 'E', '2,0': 'D' };
+    showScreen({ progress: { fills: { ...fills, '1,3': 'E', '2,3': 'A', '3,3': 'T' } } });
+    await settle();
+    await openHome();
+    await tapSquare(3, 1);
+    type('M');
+    type('A');
+    expect(status()).toBe('You filled every letter. Rest whenever you like.');
+    type('T');
+    expect(gridRow(3)).toBe('.MTT.');
+    expect(status()).toBeNull();
+    expect(loadCrosswordProgress('mini-home').completedAt).toBeUndefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(cardMeta('At home')).toBe('4×5 · In progress');
+  });
+
   it('reopening resumes from the saved letters with right words locked', async () => {
     const { rerender, onClose } = showScreen();
     await settle();

@@ -113,7 +113,8 @@ function CrosswordScreenPage({ visible, onClose }: CrosswordScreenProps) {
     (step: CrosswordStep) => {
       showPlay(step.play);
       if (step.save) storeProgress(step.play, step.save.complete);
-      if (step.status) {
+      if (step.status === null) setStatus(null);
+      else if (step.status) {
         setStatus(step.status);
         setStatusCount((count) => count + 1);
       }

@@ -7,8 +7,8 @@ import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { Image } from '../platform/Image';
 import type { ImportantFolder, ImportantThing } from './importantThings';
+import { SmallPhoto } from './SmallPhoto';
 
 export const THING_THUMBNAIL_SIZE = 64;
 const TRACK_WIDTH = 52;
@@ -69,8 +69,8 @@ export function ThingRow({ thing, onView, onAskRemove, onFlipVisitors }: ThingRo
         onLongPress={onAskRemove}
         style={[styles.row, { gap: space.md }]}
       >
-        <Image
-          source={{ uri: thing.photoUri }}
+        <SmallPhoto
+          uri={thing.photoUri}
           resizeMode="cover"
           style={[styles.thumbnail, { backgroundColor: colors.bgSoft }]}
         />

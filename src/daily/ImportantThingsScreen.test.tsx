@@ -23,6 +23,8 @@ import {
   MAX_IMPORTANT_THINGS,
   type NewImportantThing,
 } from './importantThings';
+import { VisitorGuideGate } from './VisitorGuideGate';
+import { isVisitorModeOn } from './visitorMode';
 
 const NEED_LOCK =
   'Set a screen lock on this phone first. Important things opens only after that PIN, pattern, or fingerprint.';
@@ -61,14 +63,23 @@ async function seedCard(card: Omit<NewImportantThing, 'sourceUri'>) {
   return addImportantThing({ sourceUri, ...card });
 }
 
-/** The screen on a phone whose lock prompt gives `reply`; `seed` runs first, with the phone ready. */
+/**
+ * The screen on a phone whose lock prompt gives `reply`; `seed` runs first, with the phone ready. It stands
+ * under the visitor guide's gate, as in the app.
+ */
 async function openScreen(reply: FakeDeviceLockReply | 'absent' = true, seed?: () => Promise<void> | void) {
   const phone = setUpPhone({
     platform: { deviceLock: reply === 'absent' ? { absent: true } : { reply } },
   });
   await seed?.();
   const onClose = vi.fn();
-  const view = render(withProviders(<ImportantThingsScreen visible onClose={onClose} />));
+  const view = render(
+    withProviders(
+      <VisitorGuideGate>
+        <ImportantThingsScreen visible onClose={onClose} />
+      </VisitorGuideGate>,
+    ),
+  );
   await flush();
   return { phone, onClose, view };
 }
@@ -338,8 +349,18 @@ describe('Important Things: visitors', () => {
     await press('Save PIN and show visitors');
     expect(hasGuestExitPin()).toBe(true);
     expect(pinDialogShown()).toBeNull();
+    // The guide takes the phone: the owner's screen is gone under it, not merely covered.
+    expect(isVisitorModeOn()).toBe(true);
+    expect(screen.getByTestId('show-card-screen')).toBeTruthy();
+    expect(screen.queryByTestId('important-things-screen')).toBeNull();
+    await leaveVisitorGuide('1357');
+    expect(isVisitorModeOn()).toBe(true);
+    fireEvent.click(within(screen.getByTestId('guest-exit-pin')).getByRole('button', { name: 'Cancel' }));
     await leaveVisitorGuide('2468');
+    expect(isVisitorModeOn()).toBe(false);
     expect(screen.queryByTestId('show-card-screen')).toBeNull();
+    // Back on Important Things, which asked for the owner afresh.
+    expect(phone.deviceLock.prompts).toHaveLength(2);
     expect(maybeButton('Add a card')).toBeTruthy();
 
     await press('Show visitor guide');

@@ -16,7 +16,6 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { ShowCardScreen } from '../safety_settings/ShowCardScreen';
 import { NewCardForm, NewFolderForm } from './ImportantThingForms';
 import { ThingRow, VisitorSwitch } from './ImportantThingRows';
 import { ImportantThingViewer } from './ImportantThingViewer';
@@ -206,7 +205,6 @@ function ImportantThingsScreenPage(props: ImportantThingsScreenProps) {
         onConfirm={() => void actions.confirmRemoveThing()}
         onCancel={actions.cancelRemoveThing}
       />
-      <ShowCardScreen visible={open && state.guestOpen} onClose={actions.closeGuest} initialMode="guest" />
     </>
   );
 }

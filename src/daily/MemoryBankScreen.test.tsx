@@ -297,8 +297,8 @@ describe('Memory Bank on a phone without the cloud', () => {
     expect(shared.path).toMatch(/^\/storage\/Download\/ruvia-memory-\d+\.html$/);
     expect(shared.mimeType).toBe('text/html');
     const page = await readAsString(shared.path);
-    expect(page).toContain("<h1>Greta's stories</h1>");
-    expect(page).toContain('<p class="story">Bakery &amp; &lt;bread&gt;</p>');
+    expect(page).toContain(`<h1 lang="en"><span dir="auto">Greta</span>'s stories</h1>`);
+    expect(page).toContain('<p class="story" dir="auto">Bakery &amp; &lt;bread&gt;</p>');
 
     phone.files.setThrowing(true);
     expectLoggedFailures(

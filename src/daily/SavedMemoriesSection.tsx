@@ -10,11 +10,11 @@ import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { Image } from '../platform/Image';
 import { useMemoryCardLook } from './MemoryQuestionCard';
 import { formatMemoryMoment } from './memoryChapter';
 import { promptById, promptLabelFor } from './memoryPrompts';
 import type { MemoryEntry } from './memoryStore';
+import { SmallPhoto } from './SmallPhoto';
 import type { MemoryBankState, useMemoryBank } from './useMemoryBank';
 
 const STORY_PHOTO_HEIGHT = 140;
@@ -87,9 +87,9 @@ function StoryCard({ entry, state, actions, cloudConfigured }: StoryCardProps) {
         </Text>
       ) : null}
       {entry.photoUri ? (
-        <Image
+        <SmallPhoto
           testID="memory-story-photo"
-          source={{ uri: entry.photoUri }}
+          uri={entry.photoUri}
           resizeMode="cover"
           style={[styles.photo, { borderRadius: radius.md }]}
         />

@@ -21,6 +21,7 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { formatDoseTime } from '../health/doseRules';
 import { useI18n } from '../i18n/I18nProvider';
+import { textLanguage } from '../i18n/translate';
 import { Pressable } from '../platform/Pressable';
 import { useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { TodayCard } from './TodayCard';
@@ -177,7 +178,7 @@ function HelpNeedCard({ need }: { need: HelpNeed }) {
 /** Shown while no dose is due and helpers are linked; one check-in a day, no reload after it. */
 export function TodayCheckInRow({ state, update }: TodaySectionProps) {
   const { colors } = useTheme();
-  const { t, type, space } = useI18n();
+  const { t, type, space, language } = useI18n();
   if (state.checkInAt) {
     const at = new Date(state.checkInAt);
     const time = Number.isNaN(at.getTime()) ? '' : formatDoseTime(at.getHours(), at.getMinutes());
@@ -193,7 +194,7 @@ export function TodayCheckInRow({ state, update }: TodaySectionProps) {
     update({ checkInAt: saved.at });
     markFeatureUsed('checkIn');
     scheduleUsageSync();
-    void speak(t('today.checkInSpoken'));
+    void speak([{ text: t('today.checkInSpoken'), language: textLanguage('today.checkInSpoken', language) }]);
     void syncCheckInWithFamily(saved.at).catch(() => {});
   };
   return <SecondaryButton label={t('today.checkInButton')} onPress={checkIn} />;

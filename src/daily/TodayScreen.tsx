@@ -30,7 +30,7 @@ import {
 import { logWarn } from '../foundation/log';
 import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
-import { speak } from '../foundation/speech';
+import { type SpokenPart, speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { syncMedSummaryWithFamily } from '../health/medSummaryShare';
@@ -53,7 +53,7 @@ import { Pressable } from '../platform/Pressable';
 import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { isMovementDoneToday } from './dayMarkers';
 import { greetingKey } from './dayPeriods';
-import { buildHearMyDayScript } from './hearMyDay';
+import { buildHearMyDaySpeech } from './hearMyDay';
 import type { SkipReason } from './skipReasons';
 import { TodayForYou } from './TodayForYou';
 import { TodayCheckInRow, TodayHelpSection } from './TodayHelpSection';
@@ -272,9 +272,9 @@ export function TodayScreen() {
     }
     markFeatureUsed('hearMyDay');
     scheduleUsageSync();
-    let script: string;
+    let script: SpokenPart[];
     try {
-      script = buildHearMyDayScript(t);
+      script = buildHearMyDaySpeech(t, language);
     } catch (error) {
       // Nothing is spoken rather than half a day.
       logWarn('buildHearMyDayScript failed', error);

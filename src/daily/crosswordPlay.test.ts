@@ -100,6 +100,20 @@ describe('writing and erasing', () => {
     expect(done.play.cursor).toBe(1);
   });
 
+  // BATH, BED and HEAT filled, then MAT typed into 3 Across: the A finishes the grid, the cursor stays on it.
+  it.each([
+    ['a letter that breaks it takes the message away', 'T', { complete: false }, null],
+    ['the same letter again keeps it finished', 'A', { complete: true }, { key: 'crossword.completed' }],
+    ['an erased letter takes the message away', 'Backspace', { complete: false }, null],
+  ])('past the finishing letter, %s', (_name, key, save, status) => {
+    const allButOne = { '0,0': 'B', '0,1': 'A', '0,2': 'T', '0,3': 'H', '1,0': 'E', '2,0': 'D' };
+    Object.assign(allButOne, { '1,3': 'E', '2,3': 'A', '3,3': 'T', '3,1': 'M' });
+    const done = writeLetter({ ...selectClue(playOf(home, allButOne), 3), cursor: 1 }, 'A');
+    const next = key === 'Backspace' ? eraseLetter(done.play) : writeLetter(done.play, key);
+    expect(next.save).toEqual(save);
+    expect(next.status).toEqual(status);
+  });
+
   it('"SS" in a square matches an expected ß', () => {
     const street: CrosswordPuzzle = {
       ...block,

@@ -41,8 +41,11 @@ export interface CrosswordStep {
   play: CrosswordPlay;
   /** Set when the letters changed and are to be stored; `complete` asks for a completion time. */
   save?: { complete: boolean };
-  /** Set when a message is to be shown and announced, even when it is the one already shown. */
-  status?: CrosswordStatus;
+  /**
+   * Set when a message is to be shown and announced, even when it is the one already shown; null when the
+   * message shown no longer holds (a letter broke the finished grid) and goes.
+   */
+  status?: CrosswordStatus | null;
 }
 
 export type CrosswordListState = 'done' | 'progress' | 'new';
@@ -137,7 +140,16 @@ export function writeLetter(play: CrosswordPlay, letter: string): CrosswordStep 
   const complete = isPuzzleComplete(play.puzzle, fills);
   if (complete) return { play: { ...play, fills }, save: { complete }, status: { key: 'crossword.completed' } };
   const next = squares.findIndex((key, i) => i > current && !play.locked.has(key));
-  return { play: { ...play, fills, cursor: next >= 0 ? next : play.cursor }, save: { complete } };
+  return {
+    play: { ...play, fills, cursor: next >= 0 ? next : play.cursor },
+    save: { complete },
+    ...unfinished(play),
+  };
+}
+
+/** A change that leaves a finished grid unfinished takes the message that it is finished away. */
+function unfinished(before: CrosswordPlay): Pick<CrosswordStep, 'status'> {
+  return isPuzzleComplete(before.puzzle, before.fills) ? { status: null } : {};
 }
 
 function withoutLetter(fills: Record<string, string>, key: string): Record<string, string> {
@@ -152,12 +164,16 @@ export function eraseLetter(play: CrosswordPlay): CrosswordStep {
   const current = cursorIndex(play);
   const key = squares[current];
   if (play.fills[key] !== undefined && !play.locked.has(key)) {
-    return { play: { ...play, fills: withoutLetter(play.fills, key) }, save: { complete: false } };
+    return { play: { ...play, fills: withoutLetter(play.fills, key) }, save: { complete: false }, ...unfinished(play) };
   }
   for (let i = current - 1; i >= 0; i -= 1) {
     if (play.locked.has(squares[i])) continue;
     if (play.fills[squares[i]] === undefined) return { play: { ...play, cursor: i } };
-    return { play: { ...play, cursor: i, fills: withoutLetter(play.fills, squares[i]) }, save: { complete: false } };
+    return {
+      play: { ...play, cursor: i, fills: withoutLetter(play.fills, squares[i]) },
+      save: { complete: false },
+      ...unfinished(play),
+    };
   }
   return { play };
 }

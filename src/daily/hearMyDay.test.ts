@@ -11,7 +11,7 @@ import { insertMedication, type ScheduleSlot } from '../health/medications';
 import { insertBloodPressure } from '../health/readings';
 import { type TranslateFn, translate } from '../i18n/translate';
 import { installTestPlatform } from '../platform/testPlatform';
-import { buildHearMyDayScript } from './hearMyDay';
+import { buildHearMyDayScript, buildHearMyDaySpeech } from './hearMyDay';
 import { dismissRefill } from './insightDismissals';
 
 const t: TranslateFn = (key, values) => translate(key, values, 'en');
@@ -179,5 +179,17 @@ describe('buildHearMyDayScript', () => {
     createHelpNeed({ kind: 'ride' });
     storage.set('ruvia_help_needs_v1', 'not json');
     expect(buildHearMyDayScript(t, at('10:00'))).toBe('Good morning. Have a good day.');
+  });
+});
+
+describe('buildHearMyDaySpeech', () => {
+  it.each([
+    // The Persian table has no sentence of the spoken day: it shows in English, and is read in English.
+    ['fa', [{ language: 'en', text: 'Good morning. Have a good day.' }]],
+    ['de', [{ language: 'de', text: 'Guten Morgen. Einen guten Tag.' }]],
+    ['en', [{ language: 'en', text: 'Good morning. Have a good day.' }]],
+  ])('in %s reads each sentence in the language of the table that gave it', (language, parts) => {
+    const inLanguage: TranslateFn = (key, values) => translate(key, values, language);
+    expect(buildHearMyDaySpeech(inLanguage, language, at('10:00'))).toEqual(parts);
   });
 });

@@ -1,5 +1,6 @@
 // The spoken account of the day: greeting, medicines, the owner's asks for help, a few hints, closing.
-// Built afresh from the stores at every call; every sentence is one text key of the app language.
+// Built afresh from the stores at every call; every sentence is one text key of the app language. A
+// sentence the app language's table lacks shows in English, so speech reads it in English too.
 
 import { getCheckInForDate } from '../family/checkIns';
 import { getFamilyLinks } from '../family/familyLinks';
@@ -7,6 +8,7 @@ import { getActiveHelpNeeds, type HelpNeed } from '../family/helpNeeds';
 import { isActionableHelpNeed } from '../family/taggedNotes';
 import { logWarn } from '../foundation/log';
 import { getDisplayName, isMeasurementEnabled } from '../foundation/preferences';
+import type { SpokenPart } from '../foundation/speech';
 import {
   allDosesComplete,
   formatDoseTime,
@@ -18,7 +20,7 @@ import {
 import { getRefillInsights } from '../health/healthInsights';
 import { getBloodPressureForDate } from '../health/readings';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import type { TranslateFn } from '../i18n/translate';
+import { type TranslateFn, type TranslateValues, textLanguage } from '../i18n/translate';
 import { dayPeriodForHour } from './dayPeriods';
 
 /** Due doses read out one by one before "And a few more." */
@@ -31,7 +33,15 @@ const CLOSING_KEYS = {
   Night: 'today.hearMyDayCloseNight',
 } as const;
 
-function medicineSentences(t: TranslateFn, doses: readonly TodayDose[], now: Date): string[] {
+/** One sentence: the key it is made from and its text. */
+interface Sentence {
+  key: string;
+  text: string;
+}
+
+type Say = (key: string, values?: TranslateValues) => Sentence;
+
+function medicineSentences(say: Say, doses: readonly TodayDose[], now: Date): Sentence[] {
   if (doses.length === 0) return [];
   const open = doses.filter(isDoseOpen);
   const due = open.filter((dose) => isDoseDueNow(dose, now));
@@ -39,34 +49,34 @@ function medicineSentences(t: TranslateFn, doses: readonly TodayDose[], now: Dat
     name: dose.medication.name,
     time: formatDoseTime(dose.scheduledHour, dose.scheduledMinute),
   });
-  if (due.length === 1) return [t('today.hearMyDayDueNowOne', named(due[0]))];
+  if (due.length === 1) return [say('today.hearMyDayDueNowOne', named(due[0]))];
   if (due.length > 1) {
     return [
-      t('today.hearMyDayDueNowCount', { count: String(due.length) }),
-      ...due.slice(0, DUE_LINES_MAX).map((dose) => t('today.hearMyDayMedLine', named(dose))),
-      ...(due.length > DUE_LINES_MAX ? [t('today.hearMyDayDueNowMore')] : []),
+      say('today.hearMyDayDueNowCount', { count: String(due.length) }),
+      ...due.slice(0, DUE_LINES_MAX).map((dose) => say('today.hearMyDayMedLine', named(dose))),
+      ...(due.length > DUE_LINES_MAX ? [say('today.hearMyDayDueNowMore')] : []),
     ];
   }
-  if (open.length > 0) return [t('today.hearMyDayNextMed', named(open[0]))];
-  return allDosesComplete(doses) ? [t('today.hearMyDayCaughtUp')] : [];
+  if (open.length > 0) return [say('today.hearMyDayNextMed', named(open[0]))];
+  return allDosesComplete(doses) ? [say('today.hearMyDayCaughtUp')] : [];
 }
 
-function helpSentence(t: TranslateFn, needs: readonly HelpNeed[]): string | null {
+function helpSentence(t: TranslateFn, say: Say, needs: readonly HelpNeed[]): Sentence | null {
   const asks = needs.filter(isActionableHelpNeed);
   const kind = (need: HelpNeed) => t(`helpNeed.kind_${need.kind}`);
   const claimed = asks.filter((need) => need.status === 'claimed' && (need.claimedByName ?? '').trim() !== '');
   if (claimed.length === 1) {
-    return t('today.hearMyDayHelpClaimed', { name: claimed[0].claimedByName ?? '', kind: kind(claimed[0]) });
+    return say('today.hearMyDayHelpClaimed', { name: claimed[0].claimedByName ?? '', kind: kind(claimed[0]) });
   }
-  if (claimed.length > 1) return t('today.hearMyDayHelpClaimedCount', { count: String(claimed.length) });
+  if (claimed.length > 1) return say('today.hearMyDayHelpClaimedCount', { count: String(claimed.length) });
   const open = asks.filter((need) => need.status === 'open');
-  if (open.length === 1) return t('today.hearMyDayHelpOpen', { kind: kind(open[0]) });
-  if (open.length > 1) return t('today.hearMyDayHelpOpenCount', { count: String(open.length) });
+  if (open.length === 1) return say('today.hearMyDayHelpOpen', { kind: kind(open[0]) });
+  if (open.length > 1) return say('today.hearMyDayHelpOpenCount', { count: String(open.length) });
   return null;
 }
 
 /** One guarded read: a failing store leaves its sentence out. */
-function guarded(name: string, sentence: () => string | null): string | null {
+function guarded(name: string, sentence: () => Sentence | null): Sentence | null {
   try {
     return sentence();
   } catch (error) {
@@ -75,19 +85,37 @@ function guarded(name: string, sentence: () => string | null): string | null {
   }
 }
 
-function hintSentences(t: TranslateFn, dateKey: LocalDateKey): (string | null)[] {
+function hintSentences(say: Say, dateKey: LocalDateKey): (Sentence | null)[] {
   return [
     // Spoken even while the refill card is hidden on Today.
-    guarded('refill', () => (getRefillInsights().length > 0 ? t('today.hearMyDayRefillSoon') : null)),
+    guarded('refill', () => (getRefillInsights().length > 0 ? say('today.hearMyDayRefillSoon') : null)),
     guarded('check-in', () =>
-      getFamilyLinks().length > 0 && getCheckInForDate(dateKey) ? t('today.hearMyDayCheckInDone') : null,
+      getFamilyLinks().length > 0 && getCheckInForDate(dateKey) ? say('today.hearMyDayCheckInDone') : null,
     ),
     guarded('blood pressure', () =>
       isMeasurementEnabled('blood_pressure') && getBloodPressureForDate(dateKey).length === 0
-        ? t('today.hearMyDayBpReady')
+        ? say('today.hearMyDayBpReady')
         : null,
     ),
   ];
+}
+
+/** The sentences for `now` in order, those whose text is empty left out. */
+function daySentences(t: TranslateFn, now: Date): Sentence[] {
+  const say: Say = (key, values) => ({ key, text: t(key, values) });
+  const period = dayPeriodForHour(now.getHours());
+  const dateKey = localDateKey(now);
+  const name = getDisplayName().trim();
+  const doses = getTodayDoses(dateKey);
+  const anyDueNow = doses.some((dose) => isDoseOpen(dose) && isDoseDueNow(dose, now));
+  const sentences: (Sentence | null)[] = [
+    name ? say(`today.hearMyDayGreetingNamed${period}`, { name }) : say(`today.hearMyDayGreeting${period}`),
+    ...medicineSentences(say, doses, now),
+    guarded('help', () => helpSentence(t, say, getActiveHelpNeeds())),
+    ...(anyDueNow ? [] : hintSentences(say, dateKey)),
+    say(CLOSING_KEYS[period]),
+  ];
+  return sentences.filter((sentence): sentence is Sentence => Boolean(sentence?.text));
 }
 
 /**
@@ -95,17 +123,22 @@ function hintSentences(t: TranslateFn, dateKey: LocalDateKey): (string | null)[]
  * read of the display name or of the doses reaches the caller.
  */
 export function buildHearMyDayScript(t: TranslateFn, now: Date = new Date()): string {
-  const period = dayPeriodForHour(now.getHours());
-  const dateKey = localDateKey(now);
-  const name = getDisplayName().trim();
-  const doses = getTodayDoses(dateKey);
-  const anyDueNow = doses.some((dose) => isDoseOpen(dose) && isDoseDueNow(dose, now));
-  const sentences: (string | null)[] = [
-    name ? t(`today.hearMyDayGreetingNamed${period}`, { name }) : t(`today.hearMyDayGreeting${period}`),
-    ...medicineSentences(t, doses, now),
-    guarded('help', () => helpSentence(t, getActiveHelpNeeds())),
-    ...(anyDueNow ? [] : hintSentences(t, dateKey)),
-    t(CLOSING_KEYS[period]),
-  ];
-  return sentences.filter((sentence): sentence is string => Boolean(sentence)).join(' ');
+  return daySentences(t, now)
+    .map((sentence) => sentence.text)
+    .join(' ');
+}
+
+/**
+ * The same text for speech, in parts by the language of the table that gave each sentence (`t` being the
+ * lookup of `language`): running sentences of one language make one part.
+ */
+export function buildHearMyDaySpeech(t: TranslateFn, language: string, now: Date = new Date()): SpokenPart[] {
+  const parts: SpokenPart[] = [];
+  for (const { key, text } of daySentences(t, now)) {
+    const spokenIn = textLanguage(key, language);
+    const last = parts.at(-1);
+    if (last?.language === spokenIn) last.text = `${last.text} ${text}`;
+    else parts.push({ text, language: spokenIn });
+  }
+  return parts;
 }

@@ -1,12 +1,14 @@
 // Important things: photo cards of everyday things (keys, meters, the Wi-Fi code) and their folders,
 // each with a show-to-visitors flag, plus the show-card screen's help-card flag. Each card's photo is a
-// copy the store owns in the `important-things` folder.
+// copy the store owns in the `important-things` folder, with a smaller copy beside it for the lists;
+// deleting the card deletes both.
 // The list writers let a store failure through, and an add lets a failed photo copy through: the card
 // screen tells the user the save did not work. Readers never fail.
 import { logWarn } from '../foundation/log';
 import { storage } from '../foundation/storage';
 import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
 import { deleteOwnerList, readOwnerList, writeOwnerList } from './ownerList';
+import { deleteSmallPhoto, makeSmallPhoto } from './smallPhotos';
 
 /** JSON list of `ImportantThing`, newest first. */
 export const IMPORTANT_THINGS_KEY = 'important_things_v1';
@@ -163,9 +165,21 @@ export async function addImportantThing(input: NewImportantThing): Promise<Impor
     showToVisitors: input.showToVisitors !== false,
     folderId: input.folderId?.trim() || null,
   };
+  await makeSmallPhoto(photoUri);
   // Read again: another card may have changed while the photo was copied.
-  rewriteThings(unchanged, [thing]);
+  try {
+    rewriteThings(unchanged, [thing]);
+  } catch (error) {
+    // No card names the copies: they go, and the save reports its failure.
+    await deletePhotoFiles(photoUri).catch((cleanup: unknown) => logWarn('addImportantThing cleanup', cleanup));
+    throw error;
+  }
   return thing;
+}
+
+async function deletePhotoFiles(photoUri: string): Promise<void> {
+  await deleteSmallPhoto(photoUri);
+  if ((await getFileInfo(photoUri)).exists) await deleteFile(photoUri);
 }
 
 /** The new folder, or null for an empty name or when the phone already holds the most folders. */
@@ -182,7 +196,7 @@ export function addImportantFolder(name: string): ImportantFolder | null {
   return folder;
 }
 
-/** Removes the card, then its photo; a photo outside the store's folder is never deleted. */
+/** Removes the card, then its photo and the photo's smaller copy; a photo outside the store's folder is never deleted. */
 export async function removeImportantThing(thingId: string): Promise<void> {
   const removed = listImportantThings().find((thing) => thing.id === thingId);
   if (!removed) return;
@@ -190,7 +204,7 @@ export async function removeImportantThing(thingId: string): Promise<void> {
   const path = toFilePath(removed.photoUri);
   if (!path.startsWith(`${importantThingsDirectoryPath()}/`)) return;
   try {
-    if ((await getFileInfo(path)).exists) await deleteFile(path);
+    await deletePhotoFiles(path);
   } catch (error) {
     // The card is gone already; the file stays behind as an orphan.
     logWarn('removeImportantThing photo', error);

@@ -55,11 +55,13 @@ describe('memory chapter page', () => {
     );
     const title = "Tom &amp; &lt;Jerry&gt;'s &quot;day&quot;";
     expect(html).toContain("<title>Ruvia — Ann &lt;Lee&gt;'s memory chapter</title>");
-    expect(html).toContain("<h1>Ann &lt;Lee&gt;'s stories</h1>");
-    expect(html).toContain(`<h2>${title}</h2>`);
-    expect(html).toContain(`<img class="photo" src="data:image/jpeg;base64,${base64('jpeg')}" alt="${title}">`);
-    expect(html).toContain('<p class="story">First line &lt;b&gt;\nsecond &amp; last</p>');
-    expect(html).toContain('<footer>Exported from Ruvia 1.2.0&quot;</footer>');
+    expect(html).toContain(`<h1 lang="en"><span dir="auto">Ann &lt;Lee&gt;</span>'s stories</h1>`);
+    expect(html).toContain(`<h2 dir="auto">${title}</h2>`);
+    expect(html).toContain(
+      `<img class="photo" src="data:image/jpeg;base64,${base64('jpeg')}" dir="auto" alt="${title}">`,
+    );
+    expect(html).toContain('<p class="story" dir="auto">First line &lt;b&gt;\nsecond &amp; last</p>');
+    expect(html).toContain('<footer lang="en">Exported from Ruvia 1.2.0&quot;</footer>');
     expect(html).not.toMatch(/<b>|<Jerry>|<Lee>/);
   });
 
@@ -68,8 +70,8 @@ describe('memory chapter page', () => {
     expect(html.startsWith('<!DOCTYPE html>\n<html lang="en">')).toBe(true);
     expect(html).toContain('<meta charset="utf-8">');
     expect(html).toContain("<title>Ruvia — Family's memory chapter</title>");
-    expect(html).toContain("<h1>Family's stories</h1>");
-    expect(html).toContain('<p class="lede">A quiet chapter to keep and share.</p>');
+    expect(html).toContain(`<h1 lang="en">Family's stories</h1>`);
+    expect(html).toContain('<p class="lede" lang="en">A quiet chapter to keep and share.</p>');
     expect(articles(html)).toEqual([]);
   });
 
@@ -85,15 +87,33 @@ describe('memory chapter page', () => {
       '1.2.0',
     );
     const [bare, noPhoto, noVoice] = articles(html);
-    expect(bare).toContain('<h2>Story</h2>');
-    expect(bare).toContain('<p class="hint">Story saved in Ruvia — open the app to listen or read more.</p>');
-    expect(noPhoto).toContain('<p class="hint">A photo for this story was on their Ruvia phone.</p>');
+    expect(bare).toContain('<h2 lang="en">Story</h2>');
+    expect(bare).toContain('<p class="hint" lang="en">Story saved in Ruvia — open the app to listen or read more.</p>');
+    expect(noPhoto).toContain('<p class="hint" lang="en">A photo for this story was on their Ruvia phone.</p>');
     expect(noPhoto).toContain(
       `<audio class="voice" controls preload="metadata" src="data:audio/mp4;base64,${base64('voice')}"></audio>`,
     );
     expect(noPhoto).not.toContain('open the app');
-    expect(noVoice).toContain('<p class="hint">A voice note for this story was on their Ruvia phone.</p>');
+    expect(noVoice).toContain('<p class="hint" lang="en">A voice note for this story was on their Ruvia phone.</p>');
     expect(noVoice).toContain('open the app');
+  });
+
+  it('in Persian takes the page language, and each text of the owner its own direction', async () => {
+    await writeBytes(`${folder}/s1.jpg`, new TextEncoder().encode('jpeg'));
+    const title = 'خیابان کودکی من #45';
+    const html = await memoryChapterHtml(
+      [story({ title, transcript: 'آنجا بزرگ شدم.', photoUri: `file://${folder}/s1.jpg` })],
+      'مریم',
+      '1.2.0',
+      'fa',
+    );
+    expect(html.startsWith('<!DOCTYPE html>\n<html lang="fa">')).toBe(true);
+    expect(html).toContain(`<h1 lang="en"><span dir="auto">مریم</span>'s stories</h1>`);
+    expect(articles(html)[0]).toContain(`<h2 dir="auto">${title}</h2>`);
+    expect(articles(html)[0]).toContain('<p class="story" dir="auto">آنجا بزرگ شدم.</p>');
+    expect(articles(html)[0]).toContain(`dir="auto" alt="${title}"`);
+    // A language that is no language code never reaches the attribute.
+    expect(await memoryChapterHtml([], 'A', 'v', '"><script>')).toContain('<html lang="en">');
   });
 
   it('shows the recorded moment in the phone locale, or the stored text when it is no moment', async () => {
@@ -136,7 +156,7 @@ describe('exportMemoryChapterHtml', () => {
     const name = `ruvia-memory-${NOW.getTime()}.html`;
     const path = await exportMemoryChapterHtml([story()], 'Ann', '1.2.0');
     expect(path).toBe(`/storage/Download/${name}`);
-    expect(await readAsString(path)).toContain('<h2>My first job</h2>');
+    expect(await readAsString(path)).toContain('<h2 dir="auto">My first job</h2>');
 
     vi.setSystemTime(NOW.getTime() + 1);
     const blocked = `/storage/Download/ruvia-memory-${NOW.getTime() + 1}.html`;
@@ -144,7 +164,7 @@ describe('exportMemoryChapterHtml', () => {
     expectLoggedFailures('writeExportFile Download folder failed Error: a folder is in the way');
     const fallback = await exportMemoryChapterHtml([story()], 'Ann', '1.2.0');
     expect(fallback).toBe(`/data/ruvia/files/ruvia-memory-${NOW.getTime() + 1}.html`);
-    expect(await readAsString(fallback)).toContain("<h1>Ann's stories</h1>");
+    expect(await readAsString(fallback)).toContain(`<h1 lang="en"><span dir="auto">Ann</span>'s stories</h1>`);
   });
 
   it('passes a failed write on', async () => {

@@ -1,6 +1,8 @@
 // The memory chapter: one web page holding every story with its text, photo and voice note, the files
 // written into it as data URIs so that the family can open, keep and pass it on without the app.
-// Its fixed texts are English in every app language.
+// Its fixed texts are English in every app language and say so (lang="en"); the page itself takes the app's
+// language, and every text the owner wrote (name, titles, stories) takes its own direction, so a Persian
+// story reads right to left inside the English frame.
 
 import { logWarn } from '../foundation/log';
 import { getDeviceLocale } from '../platform/deviceLocale';
@@ -69,32 +71,54 @@ export async function fileAsDataUri(uri: string | null | undefined, fallbackMime
   }
 }
 
+/** The attributes of a text: the owner's own takes its direction from its letters, a fixed one is English. */
+const own = 'dir="auto"';
+const fixed = 'lang="en"';
+
 async function storyArticle(story: MemoryEntry): Promise<string> {
-  const title = escHtml(story.title || 'Story');
-  const parts = [`<h2>${title}</h2>`, `<p class="meta">${escHtml(formatMemoryMoment(story.recordedAt))}</p>`];
+  const heading = story.title ? `<h2 ${own}>${escHtml(story.title)}</h2>` : `<h2 ${fixed}>Story</h2>`;
+  const parts = [heading, `<p class="meta">${escHtml(formatMemoryMoment(story.recordedAt))}</p>`];
   const transcript = typeof story.transcript === 'string' ? story.transcript.trim() : '';
   const photo = await fileAsDataUri(story.photoUri, PHOTO_FALLBACK_MIME);
   const voice = await fileAsDataUri(story.audioPath, VOICE_FALLBACK_MIME);
-  if (transcript) parts.push(`<p class="story">${escHtml(transcript)}</p>`);
-  if (photo) parts.push(`<img class="photo" src="${photo}" alt="${escHtml(story.title || 'Photo')}">`);
-  else if (story.photoUri) parts.push('<p class="hint">A photo for this story was on their Ruvia phone.</p>');
+  if (transcript) parts.push(`<p class="story" ${own}>${escHtml(transcript)}</p>`);
+  if (photo) {
+    const alt = story.title ? `${own} alt="${escHtml(story.title)}"` : `${fixed} alt="Photo"`;
+    parts.push(`<img class="photo" src="${photo}" ${alt}>`);
+  } else if (story.photoUri) {
+    parts.push(`<p class="hint" ${fixed}>A photo for this story was on their Ruvia phone.</p>`);
+  }
   if (voice) parts.push(`<audio class="voice" controls preload="metadata" src="${voice}"></audio>`);
-  else if (story.audioPath) parts.push('<p class="hint">A voice note for this story was on their Ruvia phone.</p>');
+  else if (story.audioPath) {
+    parts.push(`<p class="hint" ${fixed}>A voice note for this story was on their Ruvia phone.</p>`);
+  }
   if (!transcript && !photo && !voice) {
-    parts.push('<p class="hint">Story saved in Ruvia — open the app to listen or read more.</p>');
+    parts.push(`<p class="hint" ${fixed}>Story saved in Ruvia — open the app to listen or read more.</p>`);
   }
   return `<article class="memory">\n${parts.join('\n')}\n</article>`;
 }
 
-/** The page's whole text; every photo and voice note is read into it. */
-export async function memoryChapterHtml(stories: readonly MemoryEntry[], name: string, version: string) {
-  const owner = escHtml(String(name ?? '').trim() || 'Family');
+/** A language code fit for the lang attribute; anything else stands for English. */
+function pageLanguage(language: string): string {
+  return /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language) ? language : 'en';
+}
+
+/** The page's whole text in the app's `language`; every photo and voice note is read into it. */
+export async function memoryChapterHtml(
+  stories: readonly MemoryEntry[],
+  name: string,
+  version: string,
+  language = 'en',
+) {
+  const trimmedName = String(name ?? '').trim();
+  const owner = escHtml(trimmedName || 'Family');
+  const ownerInHeading = trimmedName ? `<span ${own}>${owner}</span>` : owner;
   const articles: string[] = [];
   // One story at a time: each file is read whole into memory.
   for (const story of stories) articles.push(await storyArticle(story));
   return [
     '<!DOCTYPE html>',
-    '<html lang="en">',
+    `<html lang="${pageLanguage(language)}">`,
     '<head>',
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
@@ -104,12 +128,12 @@ export async function memoryChapterHtml(stories: readonly MemoryEntry[], name: s
     '<body>',
     '<div class="wrap">',
     '<header>',
-    '<p class="brand">Ruvia Memory Bank</p>',
-    `<h1>${owner}'s stories</h1>`,
-    '<p class="lede">A quiet chapter to keep and share.</p>',
+    `<p class="brand" ${fixed}>Ruvia Memory Bank</p>`,
+    `<h1 ${fixed}>${ownerInHeading}'s stories</h1>`,
+    `<p class="lede" ${fixed}>A quiet chapter to keep and share.</p>`,
     '</header>',
     ...articles,
-    `<footer>Exported from Ruvia ${escHtml(version)}</footer>`,
+    `<footer ${fixed}>Exported from Ruvia ${escHtml(version)}</footer>`,
     '</div>',
     '</body>',
     '</html>',
@@ -122,7 +146,8 @@ export async function exportMemoryChapterHtml(
   stories: readonly MemoryEntry[],
   name: string,
   version: string,
+  language = 'en',
 ): Promise<string> {
-  const html = await memoryChapterHtml(stories, name, version);
+  const html = await memoryChapterHtml(stories, name, version, language);
   return writeExportFile(`${MEMORY_CHAPTER_FILE_PREFIX}${Date.now()}.html`, html);
 }

@@ -7,12 +7,14 @@ import {
   clearMemoriesData,
   createMemory,
   deleteMemory,
+  ensureMemoriesDir,
   getMemory,
   listMemories,
   MEMORY_ENTRIES_KEY,
   markMemoryCloudSynced,
   memoriesDirectoryPath,
   persistMemoryPhoto,
+  removeUnsavedVoiceFiles,
   updateMemory,
   wipeMemoryFiles,
 } from './memoryStore';
@@ -240,5 +242,43 @@ describe('files', () => {
     const files = await import('../platform/files');
     expect(restarted.listMemories().map((e) => e.id)).toEqual(['a']);
     expect(await files.readAsString(audio)).toBe('voice');
+  });
+});
+
+describe('unsaved voice notes', () => {
+  const startedAt = () => Date.now() + 1;
+  async function voiceFiles(...names: string[]) {
+    await ensureMemoriesDir();
+    for (const name of names) await writeAsString(`${folder}/${name}`, 'voice');
+  }
+  const left = () =>
+    platform.files
+      .paths()
+      .filter((path) => path.startsWith(`${folder}/`))
+      .map((path) => path.slice(folder.length + 1));
+
+  it('goes when no story names it; a story’s voice note, a photo and other files stay', async () => {
+    await voiceFiles('named.mp4', 'draft.mp4', 'old.m4a', 'named.jpg', 'notes.txt');
+    story('p', { id: 'named', audioPath: `${folder}/named.mp4` });
+    await removeUnsavedVoiceFiles(startedAt());
+    expect(left()).toEqual(['named.jpg', 'named.mp4', 'notes.txt']);
+  });
+
+  it.each([
+    ['the list cannot be read', 'not json'],
+    ['the list is no list', '{"id":"x"}'],
+  ])('stays when %s', async (_case, text: string) => {
+    await voiceFiles('a.mp4');
+    storage.set(MEMORY_ENTRIES_KEY, text);
+    await removeUnsavedVoiceFiles(startedAt());
+    expect(left()).toEqual(['a.mp4']);
+  });
+
+  it('stays when an entry the reader skips names it, or a list kept aside does', async () => {
+    await voiceFiles('skipped.mp4', 'aside.mp4', 'gone.mp4');
+    storage.set(MEMORY_ENTRIES_KEY, JSON.stringify([{ id: 'skipped', audioPath: `${folder}/skipped.mp4` }]));
+    storage.set(`${MEMORY_ENTRIES_KEY}_unreadable_2026-01-01`, `[{"id":"aside","audioPath":"${folder}/aside.mp4"`);
+    await removeUnsavedVoiceFiles(startedAt());
+    expect(left()).toEqual(['aside.mp4', 'skipped.mp4']);
   });
 });

@@ -1,10 +1,21 @@
 // The owner's stories: one record each under `memory_entries`, their voice notes and photos as files in
-// the `memories` folder of the documents folder. Record calls never fail; calls that make folders or copy
-// files pass a file-system failure on, because the recorder and the Memory Bank tell the user.
+// the `memories` folder of the documents folder (each photo with its smaller copy for the list). Record
+// calls never fail; calls that make folders or copy files pass a file-system failure on, because the
+// recorder and the Memory Bank tell the user.
 import { generateUuid } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
-import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
-import { deleteOwnerList, readOwnerList, writeOwnerList } from './ownerList';
+import { getStorage, storage } from '../foundation/storage';
+import {
+  copyFile,
+  deleteFile,
+  documentDirectory,
+  getFileInfo,
+  makeDirectory,
+  readDirectory,
+  toFilePath,
+} from '../platform/files';
+import { deleteOwnerList, readOwnerList, unreadableCopyPrefix, writeOwnerList } from './ownerList';
+import { deleteSmallPhoto, makeSmallPhoto } from './smallPhotos';
 
 /** JSON list of every story, newest first; it has no length limit. */
 export const MEMORY_ENTRIES_KEY = 'memory_entries';
@@ -157,6 +168,7 @@ export async function deleteMemory(id: string): Promise<void> {
   }
   if (entry?.photoUri && isInsideMemoriesFolder(entry.photoUri)) {
     try {
+      await deleteSmallPhoto(entry.photoUri);
       await deleteIfPresent(entry.photoUri);
     } catch (error) {
       logWarn('deleteMemory photo', error);
@@ -185,8 +197,57 @@ export async function persistMemoryPhoto(sourceUri: string, id: string): Promise
   if (toFilePath(sourceUri) !== target) {
     await deleteFile(target, { idempotent: true });
     await copyFile(sourceUri, target);
+    await makeSmallPhoto(target);
   }
   return `file://${target}`;
+}
+
+/**
+ * Which voice files the stored stories name, every stored entry counted (those the reader skips too), and
+ * any copy of an unreadable list kept aside: its stories may yet be brought back. None when the list cannot
+ * be read at all: then no file may be taken for unnamed. A store failure passes on.
+ */
+function voiceFilesNamed(): ((path: string) => boolean) | null {
+  const text = storage.getString(MEMORY_ENTRIES_KEY);
+  let entries: unknown = [];
+  try {
+    entries = text ? JSON.parse(text) : [];
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(entries)) return null;
+  const paths = new Set(
+    entries.flatMap((entry) =>
+      isRecord(entry) && typeof entry.audioPath === 'string' ? [toFilePath(entry.audioPath)] : [],
+    ),
+  );
+  const prefix = unreadableCopyPrefix(MEMORY_ENTRIES_KEY);
+  const keptAside = getStorage()
+    .getAllKeys()
+    .filter((key) => key.startsWith(prefix))
+    .map((key) => storage.getString(key) ?? '');
+  return (path) => paths.has(path) || keptAside.some((copy) => copy.includes(path.slice(path.lastIndexOf('/') + 1)));
+}
+
+/** The voice notes' endings: the recorder's, and the default of `audioPathForMemory`. */
+const VOICE_ENDINGS = ['.mp4', `.${DEFAULT_AUDIO_EXTENSION}`];
+
+/**
+ * Removes the voice files of the memories folder that no story names: the recordings of answers never
+ * saved in an earlier run. A file written since `startedAt` may be this run's answer in progress and stays.
+ */
+export async function removeUnsavedVoiceFiles(startedAt: number): Promise<void> {
+  const folder = memoriesDirectoryPath();
+  if (!(await getFileInfo(folder)).exists) return;
+  const named = voiceFilesNamed();
+  if (!named) return;
+  for (const name of await readDirectory(folder)) {
+    const path = `${folder}/${name}`;
+    if (!VOICE_ENDINGS.some((ending) => name.toLowerCase().endsWith(ending)) || named(path)) continue;
+    const info = await getFileInfo(path);
+    if (!info.exists || info.isDirectory || info.modificationTime >= startedAt) continue;
+    await deleteFile(path);
+  }
 }
 
 export function clearMemoriesData(): void {

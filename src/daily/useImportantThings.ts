@@ -1,9 +1,10 @@
 // The state and actions of the Important Things screen: the owner check of each opening, the card and
-// folder lists, the two forms, the viewer, the removal questions and the visitor guide with its PIN setup.
+// folder lists, the two forms, the viewer, the removal questions and the start of the visitor guide with
+// its PIN setup. The guide itself takes the whole phone (visitor mode), so this screen is gone under it.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logWarn } from '../foundation/log';
-import type { PickedImage } from '../foundation/photoPicking';
+import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
@@ -25,6 +26,7 @@ import {
   setImportantThingFolder,
   setImportantThingVisitors,
 } from './importantThings';
+import { startVisitorMode } from './visitorMode';
 
 export interface ImportantThingsScreenProps {
   visible: boolean;
@@ -55,7 +57,6 @@ export interface ImportantThingsState {
   message: string | null;
   removeThingId: string | null;
   removeFolderId: string | null;
-  guestOpen: boolean;
   pinOpen: boolean;
   pinText: string;
 }
@@ -84,7 +85,6 @@ const CLEAN_OPENING: ImportantThingsState = {
   message: null,
   removeThingId: null,
   removeFolderId: null,
-  guestOpen: false,
   pinOpen: false,
   pinText: '',
 };
@@ -118,8 +118,12 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
   const reload = useCallback(() => update(loadLists()), [update]);
   const say = useCallback((key: string) => update({ message: latest.current.t(key) }), [update]);
 
+  // A photo picked for a card never saved is let go with the form: at a new opening and when the screen goes.
+  useEffect(() => () => void releasePickedPhoto(stateRef.current.photoUri), []);
+
   // Each opening asks for the owner afresh; an answer to an earlier opening is dropped.
   useEffect(() => {
+    void releasePickedPhoto(stateRef.current.photoUri);
     // Locked again, and nothing of the last opening (viewer, dialogs, forms) shows before the next "ok".
     setState((last) => (last === CLEAN_OPENING ? last : CLEAN_OPENING));
     if (!visible) return undefined;
@@ -168,7 +172,10 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
       if (!canAddImportantThing()) return say('importantThings.maxReached');
       update({ cardFormOpen: true, chosenFolderId: listImportantFolders()[0]?.id ?? null });
     },
-    cancelCardForm: () => update(CLEAN_CARD_FORM),
+    cancelCardForm() {
+      void releasePickedPhoto(stateRef.current.photoUri);
+      update(CLEAN_CARD_FORM);
+    },
     openFolderForm() {
       if (!canAddImportantFolder()) return say('importantThings.folderMaxReached');
       update({ folderFormOpen: true });
@@ -177,7 +184,11 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
     openInlineFolder: () => update({ inlineFolderOpen: true, folderName: '' }),
     cancelInlineFolder: () => update({ inlineFolderOpen: false, folderName: '' }),
 
-    photoPicked: (image: PickedImage) => update({ photoUri: image.uri }),
+    photoPicked(image: PickedImage) {
+      // The one picked before gives way.
+      if (stateRef.current.photoUri !== image.uri) void releasePickedPhoto(stateRef.current.photoUri);
+      update({ photoUri: image.uri });
+    },
     pickerOpening: () => update({ pickerOpen: true }),
     pickerClosed: () => update({ pickerOpen: false }),
 
@@ -202,6 +213,8 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
           say('importantThings.maxReached');
           return;
         }
+        // The card has its own copy now.
+        void releasePickedPhoto(form.photoUri);
         update({ ...CLEAN_CARD_FORM, ...loadLists(), message: latest.current.t('importantThings.saved') });
         runVisitorShare();
         markFeatureUsed('importantThings');
@@ -278,18 +291,18 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
     },
 
     showVisitorGuide() {
-      if (hasGuestExitPin()) update({ guestOpen: true });
+      if (hasGuestExitPin()) startVisitorMode();
       else update({ pinText: '', pinOpen: true });
     },
     cancelPin: () => update({ pinOpen: false, pinText: '' }),
     savePin() {
       if (setGuestExitPin(stateRef.current.pinText)) {
-        update({ pinOpen: false, pinText: '', guestOpen: true });
+        update({ pinOpen: false, pinText: '' });
+        startVisitorMode();
       } else {
         showAlert(latest.current.t('brand.name'), latest.current.t('guestLock.needPin'));
       }
     },
-    closeGuest: () => update({ guestOpen: false }),
   };
 
   return { state, actions };

@@ -10,6 +10,7 @@ import { fetchPendingMemorySuggestions, updateMemorySuggestionStatus } from '../
 import type { CloudMemoryPrompt, CloudMemorySuggestion } from '../foundation/cloudTypes';
 import { APP_VERSION, generateUuid } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
+import { releasePickedPhoto } from '../foundation/photoPicking';
 import { getDisplayName, isMemoryFamilySuggestionsEnabled } from '../foundation/preferences';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
@@ -36,6 +37,7 @@ import {
   persistMemoryPhoto,
   updateMemory,
 } from './memoryStore';
+import { deleteSmallPhoto } from './smallPhotos';
 import {
   cancelMemoryRecording,
   isAudioRecordingAvailable,
@@ -189,6 +191,7 @@ async function discardReplacedFiles(before: MemoryEntry | undefined, after: Memo
     if (!old || (current && toFilePath(current) === toFilePath(old))) continue;
     if (!isInsideMemoriesFolder(old)) continue;
     try {
+      if (old === before.photoUri) await deleteSmallPhoto(old);
       await deleteFile(old, { idempotent: true });
     } catch (error) {
       logWarn('discard replaced memory file', error);
@@ -211,9 +214,14 @@ export function useMemoryBank(props: MemoriesScreenProps) {
   const answerForm = useRef<{ focusPromptId: string | null; editEntryId: string | null } | null>(null);
 
   const update = useCallback((patch: Partial<MemoryBankState>) => {
+    const photoBefore = stateRef.current.answerPhotoUri;
     stateRef.current = { ...stateRef.current, ...patch };
     setState(stateRef.current);
+    // A picked photo the answer no longer holds (removed, replaced, saved as the story's own copy, or the
+    // answer cleared) is let go; a story's stored photo is never touched here.
+    if (photoBefore !== stateRef.current.answerPhotoUri) void releasePickedPhoto(photoBefore);
   }, []);
+  useEffect(() => () => void releasePickedPhoto(stateRef.current.answerPhotoUri), []);
 
   const steps = useRef<ReturnType<typeof makeSteps> | null>(null);
   if (!steps.current) steps.current = makeSteps();
@@ -567,7 +575,12 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       const tr = lookup.current.t;
       update({ busy: true });
       try {
-        const path = await exportMemoryChapterHtml(current().entries, ownerName(), APP_VERSION);
+        const path = await exportMemoryChapterHtml(
+          current().entries,
+          ownerName(),
+          APP_VERSION,
+          lookup.current.language,
+        );
         await shareExportFile(path);
       } catch (error) {
         logWarn('shareChapter', error);

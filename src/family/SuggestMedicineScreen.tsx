@@ -22,7 +22,7 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
-import type { PickedImage } from '../foundation/photoPicking';
+import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -125,6 +125,11 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   }, [visible, reload]);
 
   useBackHandler(visible, onClose);
+  // A picked photo is let go once it gives way: replaced, removed, sent, or the form opened afresh.
+  useEffect(() => {
+    if (!photo) return undefined;
+    return () => void releasePickedPhoto(photo.uri);
+  }, [photo]);
 
   const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
   const update = (change: Partial<MedicineFields>) => setFields((current) => ({ ...current, ...change }));

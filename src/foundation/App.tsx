@@ -2,12 +2,14 @@
 // language contexts hold the root, with the app's alert host and notification banner above it.
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useVisitorMode } from '../daily/visitorMode';
 import { I18nProvider, useI18n } from '../i18n/I18nProvider';
 import { DialogHost } from '../platform/DialogHost';
 import { e2eHooksEnabled } from '../platform/e2eHooks';
 import { NotificationBanner } from '../platform/NotificationBanner';
 import { getPageSearchParam } from '../platform/pageUrl';
 import { setStatusBarBackgroundColor, setStatusBarStyle } from '../platform/statusBar';
+import { setOtherTabPage } from '../platform/tabLock';
 import { AppRoot } from './AppRoot';
 import { useHeaderBandBottom } from './controls/pageHeaderBand';
 import { logWarn } from './log';
@@ -49,12 +51,32 @@ function WaitingView() {
 /** The alert host and the in-app notification banner, in the app's colours and language. */
 function RootOverlays() {
   const { colors } = useTheme();
-  const { t, type, language, controlMinHeight } = useI18n();
+  const { t, type, language, isRTL, controlMinHeight } = useI18n();
+  // A second tab waits before any stored choice is read: it shows the page handed over here.
+  useEffect(() => {
+    setOtherTabPage({
+      title: t('otherTab.title'),
+      hint: t('otherTab.hint'),
+      language,
+      rtl: isRTL,
+      titleFont: type.title.fontFamily,
+      hintFont: type.body.fontFamily,
+      titleSize: type.title.fontSize,
+      hintSize: type.heading.fontSize,
+    });
+  }, [t, type, language, isRTL]);
   // A banner that waits for an answer stands below the tab pages' header, its bell within reach.
   const headerBandBottom = useHeaderBandBottom();
+  // Over the visitor guide a reminder shows its text only: the visitor cannot answer for the owner.
+  const visitorMode = useVisitorMode();
   return (
     <>
-      <NotificationBanner colors={colors} closeLabel={t('common.close')} standingTop={headerBandBottom} />
+      <NotificationBanner
+        colors={colors}
+        closeLabel={t('common.close')}
+        standingTop={headerBandBottom}
+        textOnly={visitorMode}
+      />
       <DialogHost
         colors={colors}
         titleStyle={type.heading}

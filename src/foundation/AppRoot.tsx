@@ -4,6 +4,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewProps } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { VisitorGuideGate } from '../daily/VisitorGuideGate';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import { useI18n } from '../i18n/I18nProvider';
 import { loadAllStringTables } from '../i18n/stringTables';
@@ -105,17 +106,20 @@ export function AppRoot() {
     <View style={[styles.fill, { backgroundColor: colors.bg }]} {...directionProps}>
       {ready ? (
         <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-          {onboarded ? (
-            <NavigationContainer theme={navigationTheme} direction={direction}>
-              <EmergencyAccessProvider>
-                <MainTabs />
-              </EmergencyAccessProvider>
-            </NavigationContainer>
-          ) : (
-            <OnboardingScreen onDone={() => setOnboarded(true)} />
-          )}
-          <AppUpdateModal result={updateResult} onClose={() => setUpdateResult(null)} />
-          <ChangelogScreen visible={changelogShown} onClose={closeChangelog} />
+          {/* While visitor mode holds, the visitor guide stands in for everything here. */}
+          <VisitorGuideGate>
+            {onboarded ? (
+              <NavigationContainer theme={navigationTheme} direction={direction}>
+                <EmergencyAccessProvider>
+                  <MainTabs />
+                </EmergencyAccessProvider>
+              </NavigationContainer>
+            ) : (
+              <OnboardingScreen onDone={() => setOnboarded(true)} />
+            )}
+            <AppUpdateModal result={updateResult} onClose={() => setUpdateResult(null)} />
+            <ChangelogScreen visible={changelogShown} onClose={closeChangelog} />
+          </VisitorGuideGate>
         </SafeAreaProvider>
       ) : (
         <View style={styles.waiting} testID="app-waiting">

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { cacheDirectory, writeBytes } from '../platform/files';
 import { PERMISSIONS } from '../platform/permissions';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { captureImageFromCamera, pickImageFromGallery } from './photoPicking';
+import { captureImageFromCamera, pickImageFromGallery, releasePickedPhoto } from './photoPicking';
 
 let phone: TestPlatform;
 
@@ -65,5 +65,27 @@ describe('pickImageFromGallery', () => {
     expect(await pickImageFromGallery()).toEqual({ uri, type: 'image/webp', size: 40 });
     // A size that cannot be read is 0; the photo still comes back.
     expect(await pickImageFromGallery()).toEqual({ uri: `${cacheDirectory}gone.jpg`, type: 'image/jpeg', size: 0 });
+  });
+});
+
+describe('letting a picked photo go', () => {
+  it.each([
+    ['a picked photo', 'file:///data/ruvia/cache/ruvia-photo-1-a.jpg', false],
+    ['a picked photo by its path', '/data/ruvia/cache/ruvia-photo-2-b.png', false],
+    ['a card’s own copy', 'file:///data/ruvia/files/important-things/ruvia-photo-3.jpg', true],
+    ['another file of the caches folder', 'file:///data/ruvia/cache/backup.json', true],
+    ['a file in a folder of the caches folder', 'file:///data/ruvia/cache/shared/ruvia-photo-4.jpg', true],
+    ['a path that climbs out of the caches folder', 'file:///data/ruvia/cache/../files/ruvia-photo-5.jpg', true],
+  ])('%s: kept %s', async (_what, uri, kept) => {
+    const { makeDirectory, getFileInfo } = await import('../platform/files');
+    await makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
+    await writeBytes(uri, new Uint8Array(3));
+    await releasePickedPhoto(uri);
+    expect((await getFileInfo(uri)).exists).toBe(kept);
+  });
+
+  it('never fails, also for none or a file already gone', async () => {
+    await releasePickedPhoto(null);
+    await releasePickedPhoto(`${cacheDirectory}ruvia-photo-gone.jpg`);
   });
 });

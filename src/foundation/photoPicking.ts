@@ -1,10 +1,21 @@
 // One photo from the camera or the photo library, after the permission the source needs. A refused
 // permission, a cancel or a reply without a photo all give none; only a picker that cannot be opened
 // fails, and that reaches the caller.
+// A picked photo is a file in the caches folder that nothing else names: every caller lets it go with
+// `releasePickedPhoto` once it has its own copy, or when the person drops it (cancels, picks another,
+// closes the form). What a run could not let go (the app closed with a form open) is removed at the
+// next start by `removeLeftoverPhotoPicks`.
 
-import { getFileInfo } from '../platform/files';
+import { cacheDirectory, deleteFile, getFileInfo, readDirectory, toFilePath } from '../platform/files';
 import { getApiLevel, PERMISSIONS, type Permission, requestPermission } from '../platform/permissions';
-import { openCamera, openPhotoLibrary, type PhotoPickOptions, type PickedPhoto } from '../platform/photoPicker';
+import {
+  openCamera,
+  openPhotoLibrary,
+  type PhotoPickOptions,
+  PICKED_PHOTO_PREFIX,
+  type PickedPhoto,
+} from '../platform/photoPicker';
+import { logWarn } from './log';
 
 export interface PickedImage {
   uri: string;
@@ -76,4 +87,40 @@ export async function pickImageFromGallery(): Promise<PickedImage | null> {
   if (!(await ensureGalleryPermission())) return null;
   await afterModalSettle();
   return assetToPicked(await openPhotoLibrary(PICK_OPTIONS));
+}
+
+const CACHES_PATH = toFilePath(cacheDirectory);
+
+/** True for a file the picker wrote: directly in the caches folder, with the picker's name. */
+export function isPickedPhoto(uri: string | null | undefined): uri is string {
+  if (!uri) return false;
+  const path = toFilePath(uri);
+  const name = path.slice(CACHES_PATH.length + 1);
+  return path.startsWith(`${CACHES_PATH}/`) && name.startsWith(PICKED_PHOTO_PREFIX) && !name.includes('/');
+}
+
+/**
+ * Deletes a picked photo the caller no longer needs. Any other file (a stored copy, a photo of the phone's
+ * library) is left alone, so a caller may pass whatever photo it held. Never fails.
+ */
+export async function releasePickedPhoto(uri: string | null | undefined): Promise<void> {
+  if (!isPickedPhoto(uri)) return;
+  try {
+    await deleteFile(uri, { idempotent: true });
+  } catch (error) {
+    // Left for the next start.
+    logWarn('releasePickedPhoto failed', error);
+  }
+}
+
+/** Removes the picked photos an earlier run left; one written since `startedAt` belongs to this run. */
+export async function removeLeftoverPhotoPicks(startedAt: number): Promise<void> {
+  const names = await readDirectory(cacheDirectory);
+  for (const name of names) {
+    const uri = `${cacheDirectory}${name}`;
+    if (!isPickedPhoto(uri)) continue;
+    const info = await getFileInfo(uri);
+    if (!info.exists || info.isDirectory || info.modificationTime >= startedAt) continue;
+    await deleteFile(uri, { idempotent: true });
+  }
 }

@@ -50,6 +50,21 @@ describe('speak', () => {
     expect(phone.speech.initCount()).toBe(1);
   });
 
+  it('reads a text in parts one after the other, each in its own language, after one stop', async () => {
+    const { phone, prefs, speak } = await freshPhone();
+    prefs.setLanguagePref('fa');
+    await speak([
+      { text: ' Good morning. ', language: 'en' },
+      { text: '  ', language: 'de' },
+      { text: 'سلام', language: 'fa' },
+    ]);
+    expect(phone.speech.stopCount()).toBe(1);
+    expect(phone.speech.spoken).toEqual([
+      { text: 'Good morning.', language: 'en-US', rate: 0.48 },
+      { text: 'سلام', language: 'fa-IR', rate: 0.48 },
+    ]);
+  });
+
   it.each([
     ['en', 'en-US'],
     ['es', 'es-ES'],

@@ -40,17 +40,29 @@ async function readiness(): Promise<SpeechOutcome> {
   return 'spoken';
 }
 
-/** Completes when the engine has taken the text; never fails. A blank text counts as spoken. */
-export async function speak(text: string): Promise<SpeechOutcome> {
-  const trimmed = text.trim();
-  if (!trimmed) return 'spoken';
+/** A piece of a text in one app language ("en", "fa"), read with that language's voice. */
+export interface SpokenPart {
+  text: string;
+  language: string;
+}
+
+/**
+ * Completes when the engine has taken the text; never fails. A blank text counts as spoken. A text in
+ * parts is read part after part, each in its own language (a sentence the app language's table lacks
+ * is English, and an English voice reads it); a plain text is in the app's language.
+ */
+export async function speak(text: string | readonly SpokenPart[]): Promise<SpeechOutcome> {
+  const parts = (typeof text === 'string' ? [{ text, language: getLanguage() }] : text)
+    .map((part) => ({ text: part.text.trim(), language: part.language }))
+    .filter((part) => part.text !== '');
+  if (parts.length === 0) return 'spoken';
   const ready = await readiness();
   if (ready !== 'spoken') return ready;
   // Read afresh for every text, so a change in Settings applies to the next one.
-  const options = { language: speechLanguageFor(getLanguage()), rate: SPEECH_RATES[getVoiceRate()] };
+  const rate = SPEECH_RATES[getVoiceRate()];
   try {
     await stopSpeech();
-    await speakText(trimmed, options);
+    for (const part of parts) await speakText(part.text, { language: speechLanguageFor(part.language), rate });
   } catch (error) {
     if (error instanceof NoSpeechVoiceError) return 'noVoice';
     logWarn('speak failed', error);

@@ -1,6 +1,7 @@
 // What the root does at start-up and on every return to the foreground. Only the database is waited
 // for; the reminder replanning, the update check and the cloud steps go on behind the screens and report
 // back through the target, which stops listening once the root is gone.
+import { removeUnsavedVoiceFiles } from '../daily/memoryStore';
 import { initDatabase } from '../health/healthDatabase';
 import { registerNotificationHandlers } from '../health/reminderEvents';
 import { replanAfterZoneChange, syncMedicationReminders } from '../health/reminderScheduling';
@@ -11,6 +12,7 @@ import { fetchAppChangelog } from './cloudContentApi';
 import { getCloudToken, isCloudConfigured } from './cloudSession';
 import { APP_VERSION } from './identifiers';
 import { logWarn } from './log';
+import { removeLeftoverPhotoPicks } from './photoPicking';
 import { isOnboarded, recordAppOpen } from './preferences';
 import { syncPushRegistration } from './pushRegistration';
 import { warmPreferences } from './storage';
@@ -57,7 +59,17 @@ function startCloudSteps(target: StartupTarget): void {
   );
 }
 
+/**
+ * Files an earlier run left and nothing names: photos picked for a form never saved, the voice notes of
+ * answers never saved. Whatever this run writes from `startedAt` on is its own and stays.
+ */
+function startLeftoverFileSweep(startedAt: number): void {
+  removeLeftoverPhotoPicks(startedAt).catch((error) => logWarn('removeLeftoverPhotoPicks failed', error));
+  removeUnsavedVoiceFiles(startedAt).catch((error) => logWarn('removeUnsavedVoiceFiles failed', error));
+}
+
 export async function runStartupSequence(target: StartupTarget): Promise<void> {
+  startLeftoverFileSweep(Date.now());
   try {
     warmPreferences();
     await initDatabase();

@@ -16,7 +16,7 @@ import { SelectField } from '../foundation/controls/SelectField';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
-import type { PickedImage } from '../foundation/photoPicking';
+import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -100,9 +100,9 @@ function AddMedicineModalPage({
   const medicationId = medication?.id ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the id stands for the medicine read through the ref
   useEffect(() => {
+    setPicked(null);
     if (!visible) return;
     setForm(initialMedicineForm(latestMedication.current, mode));
-    setPicked(null);
     setSaveTried(false);
     setUnitSheetOpen(false);
     setPreviewOpen(false);
@@ -177,6 +177,11 @@ function AddMedicineModalPage({
   );
 
   const update = (changes: Partial<MedicineFormState>) => setForm((current) => ({ ...current, ...changes }));
+  // A picked photo is let go once it gives way: replaced, removed, copied for the medicine, or the form closed.
+  useEffect(() => {
+    if (!picked) return undefined;
+    return () => void releasePickedPhoto(picked.uri);
+  }, [picked]);
   const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
 
   const valid = isMedicineFormValid(form, mode);
@@ -262,6 +267,7 @@ function AddMedicineModalPage({
           logWarn('persistMedPhoto failed', error);
           photoFailed = true;
         }
+        setPicked(null);
       }
       void planRemindersOrSayWhy();
       syncFamilyStatusInBackground();

@@ -28,6 +28,14 @@ export function lookup(language: string, key: string): string | undefined {
   return findText(loadedStringTables, language, key);
 }
 
+/**
+ * The language of the table that gives a key's text in `language`: that language when its own table has
+ * the key, else English, whose text (or the key itself) stands in. Speech reads a text by this.
+ */
+export function textLanguage(key: string, language: string): string {
+  return lookup(language, key) !== undefined ? language : 'en';
+}
+
 /** The shortest plain decimal form of a number: ASCII digits, "." before decimals, no exponent. */
 export function plainNumberText(value: number): string {
   const text = String(value);

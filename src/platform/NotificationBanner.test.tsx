@@ -91,6 +91,27 @@ describe('NotificationBanner', () => {
     }
   });
 
+  it('in other hands shows a reminder as text alone that goes by itself, and back with its buttons for the owner', async () => {
+    vi.useFakeTimers();
+    try {
+      const view = render(<NotificationBanner textOnly />);
+      await act(() => LocalNotifications.displayNotification(REMINDER));
+      const banner = screen.getByTestId('notification-banner');
+      expect(banner.textContent).toBe('RuviaTime for Aspirin');
+      expect(screen.queryAllByRole('button')).toEqual([]);
+      fireEvent.click(screen.getByText('Time for Aspirin'));
+      act(() => vi.advanceTimersByTime(BANNER_AUTO_CLOSE_MS));
+      expect(screen.queryByTestId('notification-banner')).toBeNull();
+      expect(events.map((event) => event.type)).toEqual(['delivered']);
+      expect((await LocalNotifications.getDisplayedNotifications()).map((shown) => shown.id)).toEqual([REMINDER.id]);
+
+      view.rerender(<NotificationBanner />);
+      expect(screen.getByText('I took it')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws a banner mounted inside the app in a layer of its own at the end of the page, gone with it', async () => {
     const view = render(<NotificationBanner />);
     await act(() => LocalNotifications.displayNotification(REMINDER));

@@ -2,6 +2,9 @@
 // system notification holds only two), a press on its text and a close button. The browser installs one
 // in a host of its own above the app; a banner mounted inside the app takes over from it, with the theme's
 // colours and a translated close label.
+// While the phone is in other hands (visitor mode) the banner shows the text alone, as a locked phone
+// does: no button that would record or change the owner's data, and it goes by itself; the owner finds it
+// again, with its buttons, once back.
 // Both draw into a page-level layer of their own, as a heads-up notification shows over every screen:
 // react-native-web puts each modal in an element at the end of the page at z-index 9999, and every one of
 // its views opens a stacking context, so nothing drawn inside the app can stand above an open modal.
@@ -29,6 +32,8 @@ export interface NotificationBannerProps {
    * header's buttons, so the bell that opens the notifications stays within reach while it waits.
    */
   standingTop?: number;
+  /** The text alone: no action, press or close, and it goes by itself (the phone is in other hands). */
+  textOnly?: boolean;
 }
 
 /** A banner without actions closes by itself after this long; its notification stays shown. */
@@ -75,12 +80,12 @@ function useOwnLayer(wanted: boolean): HTMLElement | null {
   return layer;
 }
 
-/** True once the newest banner, one without actions, has been up for its time. */
-function useClosedByItself(newest: DisplayedNotification | undefined): boolean {
+/** True once the newest banner, one that does not wait for an answer, has been up for its time. */
+function useClosedByItself(newest: DisplayedNotification | undefined, textOnly: boolean): boolean {
   const [closed, setClosed] = useState<ReadonlySet<string>>(() => new Set());
-  // The same id shown again (a new date) is a new banner.
-  const key = newest ? `${newest.id}@${newest.date}` : null;
-  const standing = (newest?.notification.android?.actions?.length ?? 0) > 0;
+  // The same id shown again (a new date) is a new banner; so is the text-only banner once its buttons are back.
+  const key = newest ? `${newest.id}@${newest.date}${textOnly ? ':text' : ''}` : null;
+  const standing = !textOnly && (newest?.notification.android?.actions?.length ?? 0) > 0;
   useEffect(() => {
     if (key === null || standing) return;
     const timer = setTimeout(() => setClosed((previous) => new Set(previous).add(key)), BANNER_AUTO_CLOSE_MS);
@@ -100,9 +105,10 @@ export function NotificationBanner({
   closeLabel = 'Close',
   fallback = false,
   standingTop = 0,
+  textOnly = false,
 }: NotificationBannerProps) {
   const shown = useShownNotifications();
-  const closedByItself = useClosedByItself(shown[0]);
+  const closedByItself = useClosedByItself(shown[0], textOnly);
   const otherBanners = useSyncExternalStore(subscribePresence, () => inAppBanners);
   // The fallback is already mounted in a layer of its own.
   const ownLayer = useOwnLayer(!fallback);
@@ -119,7 +125,13 @@ export function NotificationBanner({
   const answer = (reply: BannerAnswer) => {
     answerDisplayedNotification(newest.id, reply).catch((error) => logWarn('notification answer failed', error));
   };
-  const actions = notification.android?.actions ?? [];
+  const actions = textOnly ? [] : (notification.android?.actions ?? []);
+  const texts = (
+    <>
+      {notification.title ? <Text style={[styles.title, { color: colors.ink }]}>{notification.title}</Text> : null}
+      {notification.body ? <Text style={[styles.body, { color: colors.inkMuted }]}>{notification.body}</Text> : null}
+    </>
+  );
 
   const banner = (
     <View style={[styles.frame, actions.length > 0 && { top: standingTop }]} pointerEvents="box-none">
@@ -129,32 +141,33 @@ export function NotificationBanner({
         accessibilityLiveRegion="polite"
         testID="notification-banner"
       >
-        <View style={styles.head}>
-          <Pressable
-            style={styles.message}
-            onPress={() => answer({ type: 'press' })}
-            accessibilityRole="button"
-            testID="notification-banner-message"
-          >
-            {notification.title ? (
-              <Text style={[styles.title, { color: colors.ink }]}>{notification.title}</Text>
-            ) : null}
-            {notification.body ? (
-              <Text style={[styles.body, { color: colors.inkMuted }]}>{notification.body}</Text>
-            ) : null}
-          </Pressable>
-          <Pressable
-            style={[styles.close, { backgroundColor: colors.bgSoft }]}
-            onPress={() => answer({ type: 'dismissed' })}
-            accessibilityRole="button"
-            accessibilityLabel={closeLabel}
-            testID="notification-banner-close"
-          >
-            <Text style={[styles.closeGlyph, { color: colors.ink }]} aria-hidden>
-              ✕
-            </Text>
-          </Pressable>
-        </View>
+        {textOnly ? (
+          <View style={styles.message} testID="notification-banner-message">
+            {texts}
+          </View>
+        ) : (
+          <View style={styles.head}>
+            <Pressable
+              style={styles.message}
+              onPress={() => answer({ type: 'press' })}
+              accessibilityRole="button"
+              testID="notification-banner-message"
+            >
+              {texts}
+            </Pressable>
+            <Pressable
+              style={[styles.close, { backgroundColor: colors.bgSoft }]}
+              onPress={() => answer({ type: 'dismissed' })}
+              accessibilityRole="button"
+              accessibilityLabel={closeLabel}
+              testID="notification-banner-close"
+            >
+              <Text style={[styles.closeGlyph, { color: colors.ink }]} aria-hidden>
+                ✕
+              </Text>
+            </Pressable>
+          </View>
+        )}
         {actions.map((action, index) => (
           <Pressable
             key={action.id}

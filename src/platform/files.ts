@@ -24,6 +24,8 @@ export interface FilesService {
   write(path: string, content: Uint8Array | 'directory', modificationTime: number): Promise<void>;
   /** Removes the path and everything below it. */
   removeTree(path: string): Promise<void>;
+  /** The names of the entries directly inside the folder at the path, in no particular order. */
+  list(path: string): Promise<string[]>;
 }
 
 export type FileInfo =
@@ -138,6 +140,13 @@ export async function deleteFile(uri: string, options: { idempotent?: boolean } 
   }
   await files().removeTree(path);
   announceChange(path);
+}
+
+/** The names of the files and folders directly inside a folder, sorted; fails when there is no folder. */
+export async function readDirectory(uri: string): Promise<string[]> {
+  const path = toFilePath(uri);
+  await requireFolder(path);
+  return (await files().list(path)).sort();
 }
 
 /** Removes everything in the caches folder; the folder itself stays. */

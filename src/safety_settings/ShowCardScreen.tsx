@@ -6,6 +6,7 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { isFlashcardHelpEnabled, setFlashcardHelpEnabled } from '../daily/importantThings';
+import { SmallPhoto } from '../daily/SmallPhoto';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -18,7 +19,6 @@ import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting
 import type { Medication } from '../health/medications';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
-import { Image } from '../platform/Image';
 import { shareMessage } from '../platform/shareSheet';
 import {
   buildShowCards,
@@ -163,12 +163,7 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
     if (item.kind === 'rule') return <View key={index} style={look.rule} />;
     if (item.kind === 'photo') {
       return (
-        <Image
-          key={index}
-          source={{ uri: item.uri }}
-          resizeMode="cover"
-          style={[styles.photo, { borderRadius: radius.md }]}
-        />
+        <SmallPhoto key={index} uri={item.uri} resizeMode="cover" style={[styles.photo, { borderRadius: radius.md }]} />
       );
     }
     const styleByKind = {

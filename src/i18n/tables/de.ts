@@ -1558,4 +1558,8 @@ export const de: StringTable = {
     enterRecoveryPlaceholder: 'XXXX-XXXX-XXXX-XXXX',
     badRecoveryCode: 'Dieser Wiederherstellungscode öffnet diese Sicherung nicht.',
   },
+  otherTab: {
+    title: 'Ruvia ist in einem anderen Tab geöffnet',
+    hint: 'Schließen Sie den anderen Tab, dann geht es hier mit Ruvia weiter.',
+  },
 };

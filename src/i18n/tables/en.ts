@@ -1503,4 +1503,8 @@ export const en: StringTable = {
     enterRecoveryPlaceholder: 'XXXX-XXXX-XXXX-XXXX',
     badRecoveryCode: 'That recovery code does not open this backup.',
   },
+  otherTab: {
+    title: 'Ruvia is open in another tab',
+    hint: 'Close that tab and Ruvia continues here.',
+  },
 };

@@ -418,4 +418,8 @@ export const es: StringTable = {
   feedback: {
     badEmail: 'Esta dirección de correo parece incompleta. Revísela o deje el campo vacío.',
   },
+  otherTab: {
+    title: 'Ruvia está abierta en otra pestaña',
+    hint: 'Cierre esa pestaña y Ruvia continuará aquí.',
+  },
 };

@@ -402,4 +402,8 @@ export const pl: StringTable = {
   feedback: {
     badEmail: 'Ten adres e-mail wygląda na niepełny. Sprawdź go albo zostaw pole puste.',
   },
+  otherTab: {
+    title: 'Ruvia jest otwarta w innej karcie',
+    hint: 'Proszę zamknąć tamtą kartę, a Ruvia będzie działać tutaj.',
+  },
 };

@@ -20,7 +20,12 @@ interface EntryStore {
   put(path: string, entry: StoredEntry): Promise<void>;
   /** The path and every path below it. */
   removeTree(path: string): Promise<void>;
+  /** Every path below the folder, at any depth. */
+  pathsBelow(path: string): Promise<string[]>;
 }
+
+/** Every path, from "/a/b" downwards: "/" is followed by the highest code unit. */
+const below = (path: string) => IDBKeyRange.bound(`${path}/`, `${path}/\uffff`);
 
 function indexedDbEntries(db: IDBDatabase): EntryStore {
   return {
@@ -35,10 +40,13 @@ function indexedDbEntries(db: IDBDatabase): EntryStore {
       await inTransaction(db, STORE, 'readwrite', (tx) => {
         const objects = tx.objectStore(STORE);
         objects.delete(path);
-        // Every key below the folder: "/" is followed by the highest code unit.
-        objects.delete(IDBKeyRange.bound(`${path}/`, `${path}/\uffff`));
+        objects.delete(below(path));
       });
     },
+    pathsBelow: (path) =>
+      inTransaction(db, STORE, 'readonly', async (tx) =>
+        (await requestResult(tx.objectStore(STORE).getAllKeys(below(path)))).map(String),
+      ),
   };
 }
 
@@ -53,6 +61,7 @@ function memoryEntries(): EntryStore {
     async removeTree(path) {
       for (const key of [...entries.keys()]) if (key === path || key.startsWith(`${path}/`)) entries.delete(key);
     },
+    pathsBelow: async (path) => [...entries.keys()].filter((key) => key.startsWith(`${path}/`)),
   };
 }
 
@@ -95,6 +104,10 @@ export async function installBrowserFiles(): Promise<void> {
       await store.put(path, entry);
     },
     removeTree: (path) => store.removeTree(path),
+    async list(path) {
+      const names = (await store.pathsBelow(path)).map((below) => below.slice(path.length + 1));
+      return names.filter((name) => name !== '' && !name.includes('/'));
+    },
   });
   registerE2EHook('files', files);
   // The platform Image draws from this store; a scenario can have one drawn.

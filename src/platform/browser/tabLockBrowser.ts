@@ -1,16 +1,72 @@
 // The tab that owns the phone holds a Web Lock for as long as the page lives. A later tab shows a short
 // page in place of the app and waits for the lock; installBrowserTabLock resolves only once this tab holds
-// it, so a waiting tab opens none of the stores. The page is plain DOM: no string table is loaded yet, so
-// its text is English.
+// it, so a waiting tab opens none of the stores. The page is plain DOM. Its texts and sizes are the ones the
+// owning tab last handed over (kept in localStorage, which a waiting tab may read without the lock); a
+// browser that never ran the app shows the English page at normal size.
 
 import { logWarn } from '../../foundation/log';
 import { LATIN_FONTS } from '../../foundation/theme/fonts';
 import { darkColors, lightColors } from '../../foundation/theme/palettes';
 import { getRootElement } from '../rootElement';
-import { PHONE_LOCK_NAME, setTabLockService } from '../tabLock';
+import { type OtherTabPage, PHONE_LOCK_NAME, setTabLockService } from '../tabLock';
 
-const OTHER_TAB_TITLE = 'Ruvia is open in another tab';
-const OTHER_TAB_HINT = 'Close that tab and Ruvia continues here.';
+/** Where the owning tab keeps the page a waiting tab shows, apart from the app's own records. */
+export const OTHER_TAB_PAGE_KEY = 'ruvia_other_tab_page_v1';
+
+const ENGLISH_PAGE: OtherTabPage = {
+  title: 'Ruvia is open in another tab',
+  hint: 'Close that tab and Ruvia continues here.',
+  language: 'en',
+  rtl: false,
+  titleFont: LATIN_FONTS.regular,
+  hintFont: LATIN_FONTS.regular,
+  titleSize: 30,
+  hintSize: 21,
+};
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+const isSize = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 8 && value <= 200;
+
+/** The kept page, each field checked on its own; a missing or odd field keeps the English page's. */
+export function readOtherTabPage(text: string | null): OtherTabPage {
+  let kept: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) kept = parsed as Record<string, unknown>;
+  } catch {
+    // Unreadable: the English page.
+  }
+  // Texts and language come as one: a translated title never stands beside the English hint.
+  const texts = isText(kept.title) && isText(kept.hint) && isText(kept.language);
+  return {
+    title: texts ? (kept.title as string) : ENGLISH_PAGE.title,
+    hint: texts ? (kept.hint as string) : ENGLISH_PAGE.hint,
+    language: texts ? (kept.language as string) : ENGLISH_PAGE.language,
+    rtl: texts && kept.rtl === true,
+    titleFont: isText(kept.titleFont) ? kept.titleFont : ENGLISH_PAGE.titleFont,
+    hintFont: isText(kept.hintFont) ? kept.hintFont : ENGLISH_PAGE.hintFont,
+    titleSize: isSize(kept.titleSize) ? kept.titleSize : ENGLISH_PAGE.titleSize,
+    hintSize: isSize(kept.hintSize) ? kept.hintSize : ENGLISH_PAGE.hintSize,
+  };
+}
+
+function keptOtherTabPage(): OtherTabPage {
+  try {
+    return readOtherTabPage(localStorage.getItem(OTHER_TAB_PAGE_KEY));
+  } catch {
+    return ENGLISH_PAGE;
+  }
+}
+
+function keepOtherTabPage(page: OtherTabPage): void {
+  try {
+    const text = JSON.stringify(page);
+    if (localStorage.getItem(OTHER_TAB_PAGE_KEY) !== text) localStorage.setItem(OTHER_TAB_PAGE_KEY, text);
+  } catch (error) {
+    logWarn('keeping the other-tab page failed', error);
+  }
+}
 
 export async function installBrowserTabLock(): Promise<void> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
@@ -30,7 +86,7 @@ export async function installBrowserTabLock(): Promise<void> {
       logWarn('installBrowserTabLock failed, this tab goes on without the lock', error);
     }
   }
-  setTabLockService({ ownsPhone: () => true });
+  setTabLockService({ ownsPhone: () => true, setOtherTabPage: keepOtherTabPage });
 }
 
 /** Resolves true once the lock is held (it stays held until the page goes), false when taken and not waiting. */
@@ -50,31 +106,45 @@ function holdPhoneLock(locks: LockManager, ifAvailable: boolean): Promise<boolea
 }
 
 function showOtherTabPage(): HTMLElement {
+  const texts = keptOtherTabPage();
   const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
   const colors = dark ? darkColors : lightColors;
   const page = document.createElement('main');
-  page.lang = 'en';
-  page.dir = 'ltr';
+  page.lang = texts.language;
+  page.dir = texts.rtl ? 'rtl' : 'ltr';
   page.dataset.testid = 'other-tab-page';
   Object.assign(page.style, {
     position: 'fixed',
     inset: '0',
     display: 'flex',
     flexDirection: 'column',
-    justifyContent: 'center',
+    // "safe": text grown past the page's height starts at its top, where it can be scrolled to.
+    justifyContent: 'safe center',
     gap: '16px',
     padding: '32px',
     background: colors.bg,
     color: colors.ink,
-    fontFamily: `${LATIN_FONTS.regular}, system-ui, sans-serif`,
     textAlign: 'center',
+    overflowWrap: 'anywhere',
+    overflowY: 'auto',
   });
   const title = document.createElement('h1');
-  title.textContent = OTHER_TAB_TITLE;
-  Object.assign(title.style, { margin: '0', fontSize: '30px', lineHeight: '1.3', fontFamily: 'inherit' });
+  title.textContent = texts.title;
+  Object.assign(title.style, {
+    margin: '0',
+    fontSize: `${texts.titleSize}px`,
+    lineHeight: '1.3',
+    fontFamily: `${texts.titleFont}, system-ui, sans-serif`,
+  });
   const hint = document.createElement('p');
-  hint.textContent = OTHER_TAB_HINT;
-  Object.assign(hint.style, { margin: '0', fontSize: '21px', lineHeight: '1.5', color: colors.inkMuted });
+  hint.textContent = texts.hint;
+  Object.assign(hint.style, {
+    margin: '0',
+    fontSize: `${texts.hintSize}px`,
+    lineHeight: '1.5',
+    fontFamily: `${texts.hintFont}, system-ui, sans-serif`,
+    color: colors.inkMuted,
+  });
   page.append(title, hint);
   getRootElement().append(page);
   return page;

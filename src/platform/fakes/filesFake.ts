@@ -63,6 +63,13 @@ export function installFakeFiles(options?: FakeFailureOptions, persisted?: Persi
       guard();
       for (const key of [...entries.keys()]) if (key === path || key.startsWith(`${path}/`)) entries.delete(key);
     },
+    async list(path) {
+      guard();
+      const names = [...entries.keys()]
+        .filter((key) => key.startsWith(`${path}/`))
+        .map((key) => key.slice(path.length + 1));
+      return names.filter((name) => !name.includes('/'));
+    },
   });
 
   return {

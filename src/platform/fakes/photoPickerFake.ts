@@ -1,4 +1,4 @@
-import { cacheDirectory, writeBytes } from '../files';
+import { cacheDirectory, readFileBytes, writeAsString, writeBytes } from '../files';
 import {
   type PhotoPickOptions,
   type PhotoSource,
@@ -19,11 +19,17 @@ export interface FakePhotoPickerControl {
   queue(...replies: FakePickReply[]): void;
   /** Every opening, in order. */
   openings: { source: PhotoSource; options: PhotoPickOptions }[];
+  /** Every smaller copy asked for, in order; the copy's text names its source and size. */
+  shrinks: { from: string; to: string; maxSide: number }[];
+  /** Makes the following smaller copies fail (true), as for a photo that cannot be drawn, or work again. */
+  setShrinkFailing(failing: boolean): void;
 }
 
 export function installFakePhotoPicker(options?: FakeFailureOptions, _persisted?: unknown): FakePhotoPickerControl {
   const replies: FakePickReply[] = [];
   const openings: FakePhotoPickerControl['openings'] = [];
+  const shrinks: FakePhotoPickerControl['shrinks'] = [];
+  let shrinkFailing = false;
   setPhotoPickerService(
     options?.absent
       ? null
@@ -39,6 +45,12 @@ export function installFakePhotoPicker(options?: FakeFailureOptions, _persisted?
             await writeBytes(uri, reply.bytes);
             return { uri, type: reply.type, size: reply.size ?? reply.bytes.byteLength };
           },
+          async shrink(from, to, maxSide) {
+            shrinks.push({ from, to, maxSide });
+            await readFileBytes(from);
+            if (shrinkFailing) throw new Error('photo picker: cannot draw that photo');
+            await writeAsString(to, `small ${maxSide} of ${from}`);
+          },
         },
   );
   return {
@@ -46,5 +58,9 @@ export function installFakePhotoPicker(options?: FakeFailureOptions, _persisted?
       replies.push(...next);
     },
     openings,
+    shrinks,
+    setShrinkFailing(failing) {
+      shrinkFailing = failing;
+    },
   };
 }

@@ -1,0 +1,13 @@
+// While visitor mode holds, the root shows the visitor guide and nothing else: none of the owner's
+// screens stays mounted under it, so nothing of them reaches a screen reader, opens over the guide (a
+// share, an update, the changelog) or waits behind it for a tap. What arrives meanwhile (a shared text)
+// waits until the owner has left the guide with the PIN.
+import type { ReactNode } from 'react';
+import { ShowCardScreen } from '../safety_settings/ShowCardScreen';
+import { endVisitorMode, useVisitorMode } from './visitorMode';
+
+export function VisitorGuideGate({ children }: { children?: ReactNode }) {
+  const visitorMode = useVisitorMode();
+  if (!visitorMode) return children;
+  return <ShowCardScreen visible initialMode="guest" onClose={endVisitorMode} />;
+}
