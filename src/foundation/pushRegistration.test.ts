@@ -115,6 +115,30 @@ describe('syncPushRegistration', () => {
     expect(platform.push.connection()).not.toBe(relay);
   });
 
+  it('sends its push token again and reconnects the relay when a cloud that forgot the phone registers it anew', async () => {
+    await push.syncPushRegistration();
+    const installationId = (await import('./cloudSession')).getCloudInstallationId();
+    const sendPush = async (cloud: TestServer) =>
+      (await cloud.admin('POST', '/admin/v1/push', { installationId, data: { title: 'Ruvia', body: 'Hello' } })).json;
+    expect((await sendPush(server)).queued).toBe(true);
+
+    // A cloud with an empty data folder (at an address of its own, so no connection to the old one is
+    // reused): the relay's token is refused there, and the relay asks for a new one.
+    const forgetful = await startTestServer({ now: () => Date.now() });
+    try {
+      (await import('../platform/buildConfig')).setBuiltInCloudBaseForTests(forgetful.url);
+      const relay = platform.push.connection();
+      expect(await relay?.getToken(true)).toEqual(expect.any(String));
+
+      await vi.waitFor(async () => expect((await sendPush(forgetful)).queued).toBe(true));
+      expect(profileBodies().at(-1)).toEqual({ fcmToken: platform.push.persist().token, locale: 'en' });
+      expect(platform.push.connection()).not.toBe(relay);
+      expect(platform.push.connection()?.baseUrl).toBe(forgetful.url);
+    } finally {
+      await forgetful.close();
+    }
+  });
+
   it('does nothing without a cloud', async () => {
     await startPhone({}, '');
     await push.syncPushRegistration();
