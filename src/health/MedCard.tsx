@@ -2,6 +2,7 @@
 // pharmacy, and its actions. Pressing the card opens the form; an action never does.
 import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusTarget } from '../foundation/controls/focusAfterChange';
 import { IconCall, IconPause, IconPharmacySlip, IconRefill, IconResume } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
 import { radius } from '../foundation/theme/palettes';
@@ -13,6 +14,9 @@ import type { Medication } from './medications';
 import { isLowOnStock } from './medStock';
 
 const PHOTO_HEIGHT = 100;
+
+/** The focus key of a medicine's card: after a save the focus goes to the card of what was saved. */
+export const medCardFocusKey = (medicationId: string): string => `med-card-${medicationId}`;
 const PAUSED_OPACITY = 0.85;
 const ACTION_ICON_SIZE = 20;
 
@@ -66,6 +70,7 @@ export function MedCard({ medication, onEdit, onSlip, onRefill, onCall, onToggle
   const low = isLowOnStock(medication);
   const pharmacy = pharmacyLine(medication, t);
   const paused = !medication.isActive;
+  const focusTarget = useFocusTarget(medCardFocusKey(medication.id));
 
   const lines: ReactNode[] = instructionLines(medication, t).map((line, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed for one drawing and may repeat
@@ -89,6 +94,7 @@ export function MedCard({ medication, onEdit, onSlip, onRefill, onCall, onToggle
       ]}
     >
       <Pressable
+        ref={focusTarget}
         role="button"
         aria-label={`${medication.name}. ${t('common.change')}`}
         onPress={onEdit}
