@@ -85,6 +85,16 @@ test('the notification alert over a sub-page closes by its button and leaves the
   await permissionAlert(page).getByRole('button', { name: 'Done' }).click();
   await expectStillInApp(page, 'History');
 
+  // Back closes an alert that may be dismissed, and only the alert.
+  await page.evaluate(() => {
+    const hooks = (window as unknown as { __ruviaE2E: { dialogs: { show(...args: unknown[]): void } } }).__ruviaE2E;
+    hooks.dialogs.show('Ruvia', 'Saved.', [{ text: 'Done' }], { cancelable: true });
+  });
+  await expect(page.getByTestId('alert-dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await expectStillInApp(page, 'History');
+
   // Back now closes the sub-page, and only that.
   await page.goBack();
   await expect(history).toHaveCount(0);

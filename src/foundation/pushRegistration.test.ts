@@ -105,9 +105,10 @@ describe('syncPushRegistration', () => {
     await platform.push.receiveInForeground({ notification: { title: 'Anna', body: 'New ask: groceries' } });
     expect(inbox.listPushInbox()).toHaveLength(1);
 
+    // The cloud answers again, to a screen's own request.
     platform.https.setHandler(null);
     const relay = platform.push.connection();
-    expect(await relay?.getToken(false)).toEqual(expect.any(String));
+    expect(await (await import('./cloudClient')).ensureCloudToken()).toEqual(expect.any(String));
     await vi.waitFor(() =>
       expect(profileBodies()).toEqual([{ fcmToken: platform.push.persist().token, locale: 'en' }]),
     );
@@ -115,7 +116,7 @@ describe('syncPushRegistration', () => {
     expect(platform.push.connection()).not.toBe(relay);
   });
 
-  it('sends its push token again and reconnects the relay when a cloud that forgot the phone registers it anew', async () => {
+  it('sends its push token again when a cloud that forgot the phone registers it anew for the relay', async () => {
     await push.syncPushRegistration();
     const installationId = (await import('./cloudSession')).getCloudInstallationId();
     const sendPush = async (cloud: TestServer) =>
@@ -132,8 +133,8 @@ describe('syncPushRegistration', () => {
 
       await vi.waitFor(async () => expect((await sendPush(forgetful)).queued).toBe(true));
       expect(profileBodies().at(-1)).toEqual({ fcmToken: platform.push.persist().token, locale: 'en' });
-      expect(platform.push.connection()).not.toBe(relay);
-      expect(platform.push.connection()?.baseUrl).toBe(forgetful.url);
+      // The relay connects with the token it asked for; a second connection would skip its back-off.
+      expect(platform.push.connection()).toBe(relay);
     } finally {
       await forgetful.close();
     }

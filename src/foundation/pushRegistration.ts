@@ -96,6 +96,8 @@ async function requestPushPermission(): Promise<boolean> {
 
 let listenersSetUp = false;
 let relayConnected = false;
+/** Token requests of the relay under way: a token it gets for itself it connects with already. */
+let relayAsking = 0;
 
 /** The relay asks again after it refused a token: that token is dead, so register anew. */
 function connectRelay(): void {
@@ -103,11 +105,14 @@ function connectRelay(): void {
     baseUrl: getCloudApiBaseUrl(),
     async getToken(forceRefresh) {
       if (forceRefresh) clearCloudSession();
+      relayAsking += 1;
       try {
         return await ensureCloudToken();
       } catch (error) {
         logWarn('push relay token', error);
         return null;
+      } finally {
+        relayAsking -= 1;
       }
     },
   });
@@ -126,21 +131,23 @@ function setUpListeners(): void {
 
 /** The cloud token under which the last registration finished; null before one has. */
 let registeredUnder: string | null = null;
-let registering = false;
+/** Registrations under way: each sends its profile with the token it ends up with. */
+let registering = 0;
 let watchingTokens = false;
 
 /**
  * Every registration of this installation, by whichever call made it, is a cloud that may have forgotten
  * the phone (a start without a token, a cloud that lost its data): the device profile with the push token
- * goes again, and the relay, which may be far into its back-off, opens a fresh connection now.
+ * goes again. A relay that did not ask for the token itself may be far into its back-off: it opens a
+ * fresh connection now. One that asked is connecting with it already, and a new connection would only
+ * skip its back-off against a cloud that keeps refusing.
  */
 function watchNewCloudTokens(): void {
   if (watchingTokens) return;
   watchingTokens = true;
   subscribeAppEvent(APP_EVENTS.cloudToken, () => {
-    // A registration under way sends its profile with the token it ends up with.
-    if (registering || getCloudToken() === registeredUnder) return;
-    if (relayConnected) connectRelay();
+    if (registering > 0 || getCloudToken() === registeredUnder) return;
+    if (relayConnected && relayAsking === 0) connectRelay();
     void syncPushRegistration();
   });
 }
@@ -159,7 +166,7 @@ async function haveToken(): Promise<boolean> {
 export async function syncPushRegistration(): Promise<void> {
   if (!isCloudConfigured()) return;
   watchNewCloudTokens();
-  registering = true;
+  registering += 1;
   try {
     const permitted = await requestPushPermission();
     // Listeners and the relay need no token, and come before the profile: neither a start without a
@@ -189,7 +196,7 @@ export async function syncPushRegistration(): Promise<void> {
   } catch (error) {
     logWarn('syncPushRegistration', error);
   } finally {
-    registering = false;
+    registering -= 1;
   }
 }
 
