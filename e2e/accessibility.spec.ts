@@ -16,8 +16,8 @@ const PALETTE_PAIRS: [string, string][] = [
   [lightColors.inkFaint, lightColors.surface], // inactive tab labels, 3.12:1
   [darkColors.inkFaint, darkColors.surface], // inactive tab labels, 3.76:1
   [darkColors.onAccent, darkColors.accent], // dark primary buttons, 3.27:1
-  [darkColors.onAccent, darkColors.danger], // dark "Call now", 2.96:1
-  [lightColors.danger, lightColors.dangerSoft], // light allergy text, 4.0:1
+  [darkColors.onAccent, darkColors.danger], // white on the dark danger fill, 2.96:1
+  [lightColors.danger, lightColors.dangerSoft], // light danger text on its soft fill, 4.0:1
   [darkColors.accent, darkColors.accentSoft], // dark header pills, 3.5:1
 ];
 
