@@ -226,10 +226,10 @@ export interface AxeFinding {
   summary: string;
 }
 
-/** axe-core's serious and critical findings on the page as it stands. */
-export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+/** axe-core's serious and critical findings on the page as it stands, or within the element of a selector. */
+export async function seriousAxeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeScript);
-  return page.evaluate(async () => {
+  return page.evaluate(async (selector) => {
     const axe = (
       window as unknown as {
         axe: {
@@ -246,7 +246,9 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
         };
       }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const result = await axe.run(selector ? document.querySelector(selector) : document, {
+      resultTypes: ['violations'],
+    });
     return result.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .flatMap((violation) =>
@@ -257,5 +259,5 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
           summary: `${node.failureSummary} ${JSON.stringify(node.any.map((check) => check.data))}`,
         })),
       );
-  });
+  }, within);
 }

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openAppAt } from './appAt';
 import { finishOnboardingAsOwner } from './onboarding';
 
 /** The Meds tab's file, also asked for anew under a query of its own. */
@@ -36,23 +37,35 @@ test.describe('without the service worker', () => {
   });
 });
 
-test('the first start draws the background and a waiting view before the app has loaded', async ({ page }) => {
-  // Hold the entry script back: what shows meanwhile is the page's own first paint.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
+const LIGHT_BG = 'rgb(250, 247, 242)';
+const DARK_BG = 'rgb(14, 20, 25)';
+
+for (const [name, phone, chosen, background] of [
+  ['a light phone with the look left to it', 'light', null, LIGHT_BG],
+  ['a dark phone with the look left to it', 'dark', null, DARK_BG],
+  ['a dark phone with the light look chosen', 'dark', 'light', LIGHT_BG],
+  ['a light phone with the dark look chosen', 'light', 'dark', DARK_BG],
+] as const) {
+  test(`the page draws its background and a waiting view before the app has loaded: ${name}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: phone });
+    // The app runs once with the look chosen, as after choosing it in Settings.
+    if (chosen) await openAppAt(page, { language: 'en', size: 'normal', theme: chosen });
+    // Hold the entry script back: what shows meanwhile is the page's own first paint.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
+    release();
+    await expect(page.getByTestId(chosen ? 'tab-Today' : 'onboarding')).toBeVisible();
   });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  expect(background).toBe('rgb(250, 247, 242)');
-  release();
-  await expect(page.getByTestId('onboarding')).toBeVisible();
-});
+}
 
 test('once the first screen is idle, every tab and another language work without the server', async ({ page }) => {
   await page.goto('/?e2e=1');

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openAppAt } from './appAt';
 
 interface RecordedEvent {
   type: string;
@@ -71,6 +72,7 @@ test('a trigger fires into the banner and the system notification, and a system 
       tag: `local:${REMINDER.id}`,
       title: 'Ruvia',
       body: 'Time for Aspirin',
+      lang: 'en',
       actions: ['I took it', 'Remind me in 10 min'],
     },
   ]);
@@ -154,4 +156,44 @@ test('the banner stands above an open modal and takes the tap, as a heads-up not
     .toContain('action:snooze');
   // The tap went to the banner, not through it: the modal is still open.
   await expect(changelog).toBeVisible();
+});
+
+test('a notification shown while the app runs in Persian carries that language, for the reader’s voice', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await openAppAt(page, { language: 'fa', size: 'normal' });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate(async (reminder) => {
+    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+    await hooks.api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
+    await hooks.api.displayNotification({ ...reminder, body: 'وقت آسپرین است' });
+  }, REMINDER);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.systemNotifications()),
+    )
+    .toEqual([expect.objectContaining({ body: 'وقت آسپرین است', lang: 'fa' })]);
+});
+
+test('a first start asks for notifications once, and a prompt closed without an answer is not put up again', async ({
+  page,
+}) => {
+  // The prompt stays up a while and is then closed without an answer.
+  await page.addInitScript(() => {
+    const asks: number[] = [];
+    (window as unknown as { notificationAsks: number[] }).notificationAsks = asks;
+    Notification.requestPermission = () => {
+      asks.push(Date.now());
+      return new Promise((resolve) => setTimeout(() => resolve('default'), 1500));
+    };
+  });
+  const asks = () => page.evaluate(() => (window as unknown as { notificationAsks: number[] }).notificationAsks.length);
+  await page.goto('/?e2e=1');
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+  await expect.poll(asks).toBe(1);
+  // Long enough for the closed prompt's answer to reach every asker, and for anyone to ask again.
+  await page.waitForTimeout(3000);
+  expect(await asks()).toBe(1);
 });

@@ -2,6 +2,7 @@
 // first medicine; or the all-done state. Undo shows only when all is done or under a dose due now.
 
 import { StyleSheet, Text, View } from 'react-native';
+import { moveFocusTo, useFocusTarget } from '../foundation/controls/focusAfterChange';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
@@ -29,12 +30,16 @@ export interface TodayNowCardProps {
   onAddMedicine: () => void;
 }
 
+/** The focus key of the card's heading: after a dose is answered, or a medicine added, the focus goes there. */
+export const TODAY_NOW_FOCUS = 'today-now-card';
+
 export function TodayNowCard(props: TodayNowCardProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
+  const focusTarget = useFocusTarget(TODAY_NOW_FOCUS);
   return (
     <View style={{ gap: space.sm }}>
-      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
+      <Text ref={focusTarget} role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t('today.nowTitle')}
       </Text>
       <TodayCard
@@ -133,7 +138,10 @@ function NowCardContent({
           <PrimaryButton
             label={t('today.tookIt')}
             icon={<IconDone size={24} color={colors.onAccent} />}
-            onPress={onTake}
+            onPress={() => {
+              moveFocusTo(TODAY_NOW_FOCUS);
+              onTake();
+            }}
           />
           <SecondaryButton label={t('today.remindIn10')} onPress={onRemind} />
           <TextButton label={t('today.skip')} onPress={onSkip} color={colors.inkMuted} />

@@ -11,6 +11,7 @@ import { syncTodaysHealthShareWithFamily } from '../family/healthShares';
 import { consumeHelpSyncNeeded } from '../family/helpNeeds';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { isCloudConfigured } from '../foundation/cloudSession';
+import { moveFocusTo } from '../foundation/controls/focusAfterChange';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
@@ -58,7 +59,7 @@ import type { SkipReason } from './skipReasons';
 import { TodayForYou } from './TodayForYou';
 import { TodayCheckInRow, TodayHelpSection } from './TodayHelpSection';
 import { TodayInsightCard } from './TodayInsightCard';
-import { TodayNowCard } from './TodayNowCard';
+import { TODAY_NOW_FOCUS, TodayNowCard } from './TodayNowCard';
 import { TodayNumbers } from './TodayNumbers';
 import { TodaySetupPrompts } from './TodaySetupPrompts';
 import { startTodayCloudSync } from './todayCloudSync';
@@ -372,7 +373,10 @@ export function TodayScreen() {
       <AddMedicineModal
         visible={Boolean(sheets.addMedicine)}
         onClose={() => close('addMedicine')}
-        onSaved={reloadToday}
+        onSaved={() => {
+          reloadToday();
+          moveFocusTo(TODAY_NOW_FOCUS);
+        }}
       />
       <LogBpModal visible={Boolean(sheets.logBp)} onClose={() => close('logBp')} onSaved={onBpSaved} />
       <LogGlucoseModal

@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useVisitorMode } from '../daily/visitorMode';
 import { I18nProvider, useI18n } from '../i18n/I18nProvider';
+import { getColorScheme, getMirroredLook, mirrorLook } from '../platform/appearance';
 import { DialogHost } from '../platform/DialogHost';
 import { e2eHooksEnabled } from '../platform/e2eHooks';
 import { NotificationBanner } from '../platform/NotificationBanner';
@@ -14,7 +15,7 @@ import { AppRoot } from './AppRoot';
 import { useHeaderBandBottom } from './controls/pageHeaderBand';
 import { logWarn } from './log';
 import { warmPreferences } from './storage';
-import { lightColors } from './theme/palettes';
+import { darkColors, lightColors } from './theme/palettes';
 import { ThemeProvider, useTheme } from './theme/ThemeProvider';
 
 // Loaded apart so the picture check page adds nothing to a normal start.
@@ -35,17 +36,30 @@ function wantsControls(): boolean {
   return e2eHooksEnabled() && getPageSearchParam('page') === 'controls';
 }
 
-/** The store is not open yet, so no theme preference can be read: the light look, whatever is chosen. */
+/**
+ * The store is not open yet, so the theme preference is read from its mirror, which the page's first
+ * paint used as well: a dark look does not flash light between the page and the app.
+ */
 function WaitingView() {
+  const look = getMirroredLook();
+  const dark = look === 'dark' || (look === 'system' && getColorScheme() === 'dark');
+  const colors = dark ? darkColors : lightColors;
   useLayoutEffect(() => {
-    setStatusBarStyle('dark-content');
-    setStatusBarBackgroundColor(lightColors.bg);
-  }, []);
+    setStatusBarStyle(dark ? 'light-content' : 'dark-content');
+    setStatusBarBackgroundColor(colors.bg);
+  }, [dark, colors]);
   return (
-    <View style={[styles.waiting, { backgroundColor: lightColors.bg }]} testID="app-root">
-      <ActivityIndicator color={lightColors.accent} size="large" />
+    <View style={[styles.waiting, { backgroundColor: colors.bg }]} testID="app-root">
+      <ActivityIndicator color={colors.accent} size="large" />
     </View>
   );
+}
+
+/** Keeps the mirror of the theme preference that the next start paints its first frame by. */
+function LookMirror() {
+  const { preference } = useTheme();
+  useEffect(() => mirrorLook(preference), [preference]);
+  return null;
 }
 
 /** The alert host and the in-app notification banner, in the app's colours and language. */
@@ -104,6 +118,7 @@ function StartedApp() {
   return (
     <ThemeProvider>
       <I18nProvider>
+        <LookMirror />
         <View style={styles.fill} testID="app-root">
           <AppRoot />
           <RootOverlays />

@@ -105,14 +105,39 @@ describe('syncPushRegistration', () => {
     await platform.push.receiveInForeground({ notification: { title: 'Anna', body: 'New ask: groceries' } });
     expect(inbox.listPushInbox()).toHaveLength(1);
 
+    // The cloud answers again, to a screen's own request.
     platform.https.setHandler(null);
     const relay = platform.push.connection();
-    expect(await relay?.getToken(false)).toEqual(expect.any(String));
+    expect(await (await import('./cloudClient')).ensureCloudToken()).toEqual(expect.any(String));
     await vi.waitFor(() =>
       expect(profileBodies()).toEqual([{ fcmToken: platform.push.persist().token, locale: 'en' }]),
     );
     // A fresh connection, so a relay deep in its back-off opens its stream now.
     expect(platform.push.connection()).not.toBe(relay);
+  });
+
+  it('sends its push token again when a cloud that forgot the phone registers it anew for the relay', async () => {
+    await push.syncPushRegistration();
+    const installationId = (await import('./cloudSession')).getCloudInstallationId();
+    const sendPush = async (cloud: TestServer) =>
+      (await cloud.admin('POST', '/admin/v1/push', { installationId, data: { title: 'Ruvia', body: 'Hello' } })).json;
+    expect((await sendPush(server)).queued).toBe(true);
+
+    // A cloud with an empty data folder (at an address of its own, so no connection to the old one is
+    // reused): the relay's token is refused there, and the relay asks for a new one.
+    const forgetful = await startTestServer({ now: () => Date.now() });
+    try {
+      (await import('../platform/buildConfig')).setBuiltInCloudBaseForTests(forgetful.url);
+      const relay = platform.push.connection();
+      expect(await relay?.getToken(true)).toEqual(expect.any(String));
+
+      await vi.waitFor(async () => expect((await sendPush(forgetful)).queued).toBe(true));
+      expect(profileBodies().at(-1)).toEqual({ fcmToken: platform.push.persist().token, locale: 'en' });
+      // The relay connects with the token it asked for; a second connection would skip its back-off.
+      expect(platform.push.connection()).toBe(relay);
+    } finally {
+      await forgetful.close();
+    }
   });
 
   it('does nothing without a cloud', async () => {

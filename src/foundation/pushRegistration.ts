@@ -8,7 +8,7 @@ import { PushMessaging, type RemoteMessage, setPushConnection } from '../platfor
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from './appEvents';
 import { ensureCloudToken } from './cloudClient';
 import { putDeviceProfile } from './cloudDeviceApi';
-import { clearCloudSession, getCloudApiBaseUrl, isCloudConfigured } from './cloudSession';
+import { clearCloudSession, getCloudApiBaseUrl, getCloudToken, isCloudConfigured } from './cloudSession';
 import type { DeviceProfile } from './cloudTypes';
 import { logWarn } from './log';
 import { getDisplayName, getLanguage } from './preferences';
@@ -96,6 +96,8 @@ async function requestPushPermission(): Promise<boolean> {
 
 let listenersSetUp = false;
 let relayConnected = false;
+/** Token requests of the relay under way: a token it gets for itself it connects with already. */
+let relayAsking = 0;
 
 /** The relay asks again after it refused a token: that token is dead, so register anew. */
 function connectRelay(): void {
@@ -103,11 +105,14 @@ function connectRelay(): void {
     baseUrl: getCloudApiBaseUrl(),
     async getToken(forceRefresh) {
       if (forceRefresh) clearCloudSession();
+      relayAsking += 1;
       try {
         return await ensureCloudToken();
       } catch (error) {
         logWarn('push relay token', error);
         return null;
+      } finally {
+        relayAsking -= 1;
       }
     },
   });
@@ -124,32 +129,44 @@ function setUpListeners(): void {
     .catch(() => {});
 }
 
-let stopWaitingForToken: (() => void) | null = null;
+/** The cloud token under which the last registration finished; null before one has. */
+let registeredUnder: string | null = null;
+/** Registrations under way: each sends its profile with the token it ends up with. */
+let registering = 0;
+let watchingTokens = false;
 
 /**
- * True with a cloud token at hand. Without one, the registration runs again as soon as any other call
- * (a screen's sync, the relay's own retry) stores a token, so a start without the cloud is not deaf for
- * the rest of the process.
+ * Every registration of this installation, by whichever call made it, is a cloud that may have forgotten
+ * the phone (a start without a token, a cloud that lost its data): the device profile with the push token
+ * goes again. A relay that did not ask for the token itself may be far into its back-off: it opens a
+ * fresh connection now. One that asked is connecting with it already, and a new connection would only
+ * skip its back-off against a cloud that keeps refusing.
  */
-async function haveTokenOrWait(): Promise<boolean> {
+function watchNewCloudTokens(): void {
+  if (watchingTokens) return;
+  watchingTokens = true;
+  subscribeAppEvent(APP_EVENTS.cloudToken, () => {
+    if (registering > 0 || getCloudToken() === registeredUnder) return;
+    if (relayConnected && relayAsking === 0) connectRelay();
+    void syncPushRegistration();
+  });
+}
+
+/** True with a cloud token at hand; without one, the registration runs again once any call gets one. */
+async function haveToken(): Promise<boolean> {
   try {
     await ensureCloudToken();
     return true;
   } catch (error) {
     logWarn('syncPushRegistration token', error);
-    stopWaitingForToken ??= subscribeAppEvent(APP_EVENTS.cloudToken, () => {
-      stopWaitingForToken?.();
-      stopWaitingForToken = null;
-      // The relay may be far into its back-off: a fresh connection opens the stream now.
-      if (relayConnected) connectRelay();
-      void syncPushRegistration();
-    });
     return false;
   }
 }
 
 export async function syncPushRegistration(): Promise<void> {
   if (!isCloudConfigured()) return;
+  watchNewCloudTokens();
+  registering += 1;
   try {
     const permitted = await requestPushPermission();
     // Listeners and the relay need no token, and come before the profile: neither a start without a
@@ -158,14 +175,14 @@ export async function syncPushRegistration(): Promise<void> {
       setUpListeners();
       listenersSetUp = true;
     }
-    const haveToken = await haveTokenOrWait();
+    const tokenAtHand = await haveToken();
     // After this run's own token attempt, so the two never register at once; without a token the relay
     // keeps asking on its own.
     if (permitted && !relayConnected) {
       connectRelay();
       relayConnected = true;
     }
-    if (!haveToken) return;
+    if (!tokenAtHand) return;
     const displayLabel = getDisplayName().trim();
     if (permitted) {
       await ensureOpsChannel();
@@ -175,8 +192,11 @@ export async function syncPushRegistration(): Promise<void> {
     } else if (displayLabel) {
       await putDeviceProfile({ displayLabel });
     }
+    registeredUnder = getCloudToken();
   } catch (error) {
     logWarn('syncPushRegistration', error);
+  } finally {
+    registering -= 1;
   }
 }
 

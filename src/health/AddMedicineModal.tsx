@@ -54,8 +54,8 @@ export interface AddMedicineModalProps {
   visible: boolean;
   /** Called by Cancel, by the back button and at the end of a save. */
   onClose: () => void;
-  /** Called at the end of a save, just before onClose. */
-  onSaved?: () => void;
+  /** Called at the end of a save, just before onClose, with the id of the medicine saved. */
+  onSaved?: (medicationId: string) => void;
   /** The medicine to change; none for a new one. */
   medication?: Medication | null;
   /** "familyQuick" counts only for a new medicine. */
@@ -271,7 +271,7 @@ function AddMedicineModalPage({
       }
       void planRemindersOrSayWhy();
       syncFamilyStatusInBackground();
-      onSaved?.();
+      onSaved?.(id);
       onClose();
       if (photoFailed) alert(t('importantThings.saveFail'));
     } catch (error) {

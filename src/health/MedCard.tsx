@@ -2,6 +2,7 @@
 // pharmacy, and its actions. Pressing the card opens the form; an action never does.
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusTarget } from '../foundation/controls/focusAfterChange';
 import { IconCall, IconPause, IconPharmacySlip, IconRefill, IconResume } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
 import { radius } from '../foundation/theme/palettes';
@@ -14,6 +15,9 @@ import type { Medication } from './medications';
 import { isLowOnStock } from './medStock';
 
 const PHOTO_HEIGHT = 100;
+
+/** The focus key of a medicine's card: after a save the focus goes to the card of what was saved. */
+export const medCardFocusKey = (medicationId: string): string => `med-card-${medicationId}`;
 const PAUSED_OPACITY = 0.85;
 const ACTION_ICON_SIZE = 20;
 
@@ -93,6 +97,7 @@ export function MedCard({ medication, onEdit, onSlip, onRefill, onCall, onToggle
   const low = isLowOnStock(medication);
   const pharmacy = pharmacyLine(medication, t);
   const paused = !medication.isActive;
+  const focusTarget = useFocusTarget(medCardFocusKey(medication.id));
 
   const lines: ReactNode[] = instructionLines(medication, t).map((line, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed for one drawing and may repeat
@@ -116,6 +121,7 @@ export function MedCard({ medication, onEdit, onSlip, onRefill, onCall, onToggle
       ]}
     >
       <Pressable
+        ref={focusTarget}
         role="button"
         aria-label={`${medication.name}. ${t('common.change')}`}
         onPress={onEdit}

@@ -12,6 +12,7 @@ import { isCloudConfigured } from '../foundation/cloudSession';
 import { fetchPendingMedicineSuggestions, updateMedicineSuggestionStatus } from '../foundation/cloudSuggestionsApi';
 import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
 import { AppDialog } from '../foundation/controls/AppDialog';
+import { moveFocusTo } from '../foundation/controls/focusAfterChange';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { Screen } from '../foundation/controls/Screen';
@@ -42,7 +43,7 @@ import {
   readHelperAskLists,
   takeAskOn,
 } from './helperPickups';
-import { MedCard } from './MedCard';
+import { MedCard, medCardFocusKey } from './MedCard';
 import { MedicineSuggestionCard } from './MedicineSuggestionCard';
 import { MedsHelperView } from './MedsHelperView';
 import { dialablePhone, pharmacyPhoneOf, refillPreview, splitMedSections } from './medCardTexts';
@@ -418,7 +419,15 @@ export function MedsScreen() {
           {supplements.map(card)}
         </ScrollView>
       )}
-      <AddMedicineModal visible={formOpen} medication={medicineToEdit} onClose={closeForm} onSaved={loadMedsList} />
+      <AddMedicineModal
+        visible={formOpen}
+        medication={medicineToEdit}
+        onClose={closeForm}
+        onSaved={(medicationId) => {
+          loadMedsList();
+          moveFocusTo(medCardFocusKey(medicationId));
+        }}
+      />
       <PharmacySlipModal
         visible={slipMedicine !== null}
         medication={slipMedicine}

@@ -21,7 +21,7 @@ beforeEach(() => {
   platform = installTestPlatform();
 });
 
-it('draws the alert on screen and runs the pressed button', () => {
+it('draws the alert on screen with the focus on its main answer, and runs the pressed button', () => {
   const onDelete = vi.fn();
   render(<DialogHost colors={colors} />);
   expect(screen.queryByTestId('alert-dialog')).toBeNull();
@@ -34,6 +34,8 @@ it('draws the alert on screen and runs the pressed button', () => {
   expect(screen.getByText('Delete this story?')).toBeTruthy();
   const buttons = screen.getAllByRole('button').map((button) => button.textContent);
   expect(buttons).toEqual(['Delete', 'Cancel']);
+  // The keyboard starts on the main answer.
+  expect(platform.focus.current()).toBe(screen.getAllByRole('button')[0]);
   fireEvent.click(screen.getByText('Delete'));
   expect(onDelete).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('alert-dialog')).toBeNull();

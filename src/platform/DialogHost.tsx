@@ -6,11 +6,12 @@
 // The card never grows past the screen: a long title and message scroll inside it while the buttons
 // stay whole below them, so every answer can be pressed at the largest text.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { addBackHandler } from './backButton';
 import { readableOn } from './colorContrast';
 import { type AlertButton, dismissAlert, pressAlertButton, type ShownAlert, subscribeAlerts } from './dialogs';
+import { focusNode } from './focus';
 
 export interface DialogHostColors {
   surface: string;
@@ -74,7 +75,13 @@ export function DialogHost({
 }: DialogHostProps) {
   const [alert, setAlert] = useState<ShownAlert | null>(null);
   const [textBox, setTextBox] = useState({ shown: 0, content: 0 });
+  const mainButton = useRef<View>(null);
   useEffect(() => subscribeAlerts(setAlert), []);
+
+  // The keyboard starts on the main answer, as on the phone's own alert; closing hands the focus back.
+  useEffect(() => {
+    if (alert) focusNode(mainButton.current);
+  }, [alert]);
 
   useEffect(() => {
     if (!alert) return;
@@ -96,6 +103,7 @@ export function DialogHost({
           style={StyleSheet.absoluteFill}
           onPress={cancelable ? dismiss : undefined}
           accessible={false}
+          focusable={false}
           importantForAccessibility="no-hide-descendants"
         />
         <View style={[styles.card, { backgroundColor: colors.surface }]} role="alertdialog" testID="alert-dialog">
@@ -118,13 +126,14 @@ export function DialogHost({
             ) : null}
           </ScrollView>
           <View style={styles.buttons}>
-            {orderedButtons(alert.buttons).map(({ button, index }) => {
+            {orderedButtons(alert.buttons).map(({ button, index }, position) => {
               const isCancel = button.style === 'cancel';
               const fill = button.style === 'destructive' ? colors.danger : isCancel ? colors.surface : colors.accent;
               const ink = isCancel ? colors.ink : readableOn(fill, [colors.onAccent, colors.bg ?? colors.surface]);
               return (
                 <Pressable
                   key={index}
+                  ref={position === 0 ? mainButton : undefined}
                   role="button"
                   testID={`alert-button-${index}`}
                   onPress={() => pressAlertButton(alert.id, index)}

@@ -11,6 +11,7 @@ import { installBrowserDeviceLock } from './browser/deviceLockBrowser';
 import { installBrowserDialogs } from './browser/dialogsBrowser';
 import { installBrowserDocumentPicker } from './browser/documentPickerBrowser';
 import { installBrowserFiles } from './browser/filesBrowser';
+import { installBrowserFocus } from './browser/focusBrowser';
 import { installBrowserHttps } from './browser/httpsBrowser';
 import { installBrowserKeyValue } from './browser/keyValueBrowser';
 import { installBrowserNotifications } from './browser/notificationsBrowser';
@@ -50,6 +51,7 @@ export async function installBrowserPlatform({ onStoresReady }: BrowserPlatformO
     installBrowserStatusBar(),
     installBrowserBackButton(),
     installBrowserDialogs(),
+    installBrowserFocus(),
     installBrowserUrlOpener(),
     installBrowserPermissions(),
     installBrowserSpeech(),

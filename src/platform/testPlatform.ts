@@ -12,6 +12,7 @@ import { installFakeDeviceLock } from './fakes/deviceLockFake';
 import { installFakeDialogs } from './fakes/dialogsFake';
 import { installFakeDocumentPicker } from './fakes/documentPickerFake';
 import { installFakeFiles } from './fakes/filesFake';
+import { installFakeFocus } from './fakes/focusFake';
 import { installFakeHttps } from './fakes/httpsFake';
 import { installFakeKeyValue } from './fakes/keyValueFake';
 import { installFakeNotifications } from './fakes/notificationsFake';
@@ -40,6 +41,7 @@ const installers = {
   files: installFakeFiles,
   https: installFakeHttps,
   dialogs: installFakeDialogs,
+  focus: installFakeFocus,
   permissions: installFakePermissions,
   photoPicker: installFakePhotoPicker,
   timePicker: installFakeTimePicker,

@@ -55,7 +55,7 @@ describe('EmergencyScreen', () => {
 
   it('calls the first contact with the big button and the others with their own, and texts them all', async () => {
     const { phone } = await openScreen({ fullName: 'Edda Lind', contacts: [ANNA, NAMELESS, BEN] });
-    await tap('Call Anna');
+    await tap('Call now, Anna, +49 170 123 4567');
     expect(screen.getAllByTestId('emergency-further-call').map((button) => button.textContent)).toEqual([
       'Call 0171 2',
       'Call Ben',
@@ -72,7 +72,7 @@ describe('EmergencyScreen', () => {
   it('texts for help with a restored name holding half an emoji, and dials only what a dialler takes', async () => {
     const marked = { id: 'c_9', name: 'Cleo', phone: 'Tel. (030) 12-34 *31#' };
     const { phone } = await openScreen({ fullName: 'Edda \uD83D', contacts: [marked] });
-    await tap('Call Cleo');
+    await tap('Call now, Cleo, Tel. (030) 12-34 *31#');
     await tap('Text for help');
     expect(phone.urlOpener.opened).toEqual([
       'tel:0301234*31%23',

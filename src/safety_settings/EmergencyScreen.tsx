@@ -16,6 +16,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatShortDate, formatUpdatedAt } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
+import { readableOn } from '../platform/colorContrast';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
 import {
@@ -87,6 +88,11 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
     [colors, space, controlMinHeight],
   );
 
+  // Every text here must read at 4.5:1 in both looks: on a fill whose designed text colour falls short,
+  // the other text colour of the look is taken. The fills stay the palette's.
+  const onCallFill = readableOn(colors.danger, [colors.onAccent, colors.bg]);
+  const onAllergyFill = readableOn(colors.dangerSoft, [colors.danger, colors.ink]);
+
   const alert = (body: string) => showAlert(t('emergency.title'), body, [{ text: t('common.done') }]);
 
   const callContact = (contact: EmergencyContact) => {
@@ -140,7 +146,7 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
         <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
           {t('emergency.noInfoYet')}
         </Text>
-        <PrimaryButton label={t('emergency.addInfo')} onPress={openForm} />
+        <PrimaryButton readableLabel label={t('emergency.addInfo')} onPress={openForm} />
       </View>
     );
   } else {
@@ -151,14 +157,15 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
           <View style={look.card} testID="emergency-actions">
             <Pressable
               role="button"
-              aria-label={t('emergency.callPrimary', { name: contactLabel(first) })}
+              // Named by all it shows, in its order: speech input finds it by the words on it ("Call now").
+              aria-label={[t('emergency.callNow'), contactLabel(first), first.phone].join(', ')}
               onPress={() => callContact(first)}
               style={look.bigCall}
             >
-              <IconCall size={32} />
-              <Text style={[type.label, { color: colors.onAccent }]}>{t('emergency.callNow')}</Text>
-              <Text style={[type.title, styles.centred, { color: colors.onAccent }]}>{contactLabel(first)}</Text>
-              <Text style={[type.body, { color: colors.onAccent }]}>{first.phone}</Text>
+              <IconCall size={32} color={onCallFill} />
+              <Text style={[type.label, { color: onCallFill }]}>{t('emergency.callNow')}</Text>
+              <Text style={[type.title, styles.centred, { color: onCallFill }]}>{contactLabel(first)}</Text>
+              <Text style={[type.body, { color: onCallFill }]}>{first.phone}</Text>
             </Pressable>
             <SecondaryButton label={t('emergency.textForHelp')} onPress={textAllForHelp} />
             {others.map((contact) => {
@@ -177,13 +184,13 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
                 </Pressable>
               );
             })}
-            <PrimaryButton label={t('showCard.openFromEmergency')} onPress={showMedicalCard} />
+            <PrimaryButton readableLabel label={t('showCard.openFromEmergency')} onPress={showMedicalCard} />
             <SecondaryButton label={t('emergency.showToResponder')} onPress={() => setQrShown(true)} />
           </View>
         ) : (
           <View style={look.card}>
             <Text style={[type.body, { color: colors.inkMuted }]}>{t('emergency.noPhoneHint')}</Text>
-            <PrimaryButton label={t('emergency.addInfo')} onPress={openForm} />
+            <PrimaryButton readableLabel label={t('emergency.addInfo')} onPress={openForm} />
             <SecondaryButton label={t('showCard.openFromEmergency')} onPress={showMedicalCard} />
           </View>
         )}
@@ -192,8 +199,8 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
           <Text style={[type.title, { color: colors.danger }]}>{info.fullName || t('emergency.title')}</Text>
           {info.allergies ? (
             <View style={look.allergyRow}>
-              <Text style={[type.label, { color: colors.danger }]}>{t('emergency.allergies')}</Text>
-              <Text style={[type.heading, { color: colors.danger }]}>{info.allergies}</Text>
+              <Text style={[type.label, { color: onAllergyFill }]}>{t('emergency.allergies')}</Text>
+              <Text style={[type.heading, { color: onAllergyFill }]}>{info.allergies}</Text>
             </View>
           ) : null}
           {info.bloodType ? (
@@ -241,7 +248,7 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
             {t('emergency.scamTitle')}
           </Text>
           <Text style={[type.body, { color: colors.inkMuted }]}>{t('emergency.scamHint')}</Text>
-          <PrimaryButton label={t('emergency.scamCall')} onPress={callTrusted} />
+          <PrimaryButton readableLabel label={t('emergency.scamCall')} onPress={callTrusted} />
           {onOpenVerifyThis ? <SecondaryButton label={t('emergency.scamVerify')} onPress={onOpenVerifyThis} /> : null}
         </View>
         <TextButton label={t('emergency.editInfo')} onPress={openForm} />

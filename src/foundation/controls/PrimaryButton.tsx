@@ -3,6 +3,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
+import { readableOn } from '../../platform/colorContrast';
 import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import type { TypeScale } from '../theme/typeScale';
@@ -13,6 +14,11 @@ export interface ButtonProps {
   disabled?: boolean;
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The label in whichever of `onAccent` and `bg` reads at 4.5:1 on the fill. For screens read in
+   * distress; elsewhere the looks keep their designed pair (white on the dark accent reads at 3.3:1).
+   */
+  readableLabel?: boolean;
 }
 
 /** Opacity of a disabled control; there is no other disabled look. */
@@ -45,7 +51,7 @@ export function ButtonContent({ label, icon, color }: { label: string; icon?: Re
   );
 }
 
-export function PrimaryButton({ label, onPress, disabled = false, icon, style }: ButtonProps) {
+export function PrimaryButton({ label, onPress, disabled = false, icon, style, readableLabel = false }: ButtonProps) {
   const { colors } = useTheme();
   const { space, controlMinHeight } = useI18n();
   const frame = useMemo<ViewStyle>(
@@ -68,7 +74,11 @@ export function PrimaryButton({ label, onPress, disabled = false, icon, style }:
       onPress={disabled ? undefined : onPress}
       style={[frame, disabled && styles.disabled, style]}
     >
-      <ButtonContent label={label} icon={icon} color={colors.onAccent} />
+      <ButtonContent
+        label={label}
+        icon={icon}
+        color={readableLabel ? readableOn(colors.accent, [colors.onAccent, colors.bg]) : colors.onAccent}
+      />
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
+import { readableOn } from '../../platform/colorContrast';
 import { Pressable } from '../../platform/Pressable';
 import { space as fixedSpace, radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
@@ -58,10 +59,12 @@ export function SubpageHeader({ title, onClose, closeLabel, actionLabel, onActio
   }, [colors, space, controlMinHeight]);
 
   const close = closeLabel ?? t('common.close');
+  // The danger colour on its soft band reads under 4.5:1 in both looks; the title then takes the ink.
+  const dangerInk = readableOn(colors.dangerSoft, [colors.danger, colors.ink]);
   return (
     <View style={[look.band, danger && look.dangerBand]}>
       <View style={look.row}>
-        <Text role="heading" numberOfLines={1} style={[type.heading, styles.title, danger && { color: colors.danger }]}>
+        <Text role="heading" numberOfLines={1} style={[type.heading, styles.title, danger && { color: dangerInk }]}>
           {title}
         </Text>
         <View style={look.buttons}>

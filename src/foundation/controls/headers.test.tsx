@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { contrastRatio } from '../../platform/colorContrast';
 import type { TextSizePreference } from '../preferences';
 import { darkColors, lightColors } from '../theme/palettes';
 import { PageHeader } from './PageHeader';
@@ -66,11 +67,11 @@ describe('SubpageHeader', () => {
   it.each([
     ['light', lightColors],
     ['dark', darkColors],
-  ] as const)('in the %s theme draws the danger band in the danger colours', (theme, colors) => {
+  ] as const)('in the %s theme draws the danger band with a title that reads on it', (theme, colors) => {
     renderOnPhone(<SubpageHeader title="Emergency" onClose={vi.fn()} danger />, { theme });
     const heading = screen.getByRole('heading', { name: 'Emergency' });
-    expect(style(heading).color).toBe(cssColor(colors.danger));
     expect(style(heading.parentElement!.parentElement!).backgroundColor).toBe(cssColor(colors.dangerSoft));
+    expect(contrastRatio(style(heading).color, colors.dangerSoft)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -119,6 +119,8 @@ export const es: StringTable = {
     todaysNumbers: 'Sus valores de hoy',
     tapToLog: 'Toque para registrar',
     moreReadings: '{count} hoy',
+    historyTile: 'Historial',
+    historyTileHint: 'Lecturas anteriores',
     caughtUp: 'Está todo al día.',
     emptyMeds: 'Aún no hay medicamentos configurados. Añada uno cuando esté listo.',
     medsUnreadable: 'No se pudieron leer sus medicamentos ahora. Inténtelo de nuevo en un momento.',

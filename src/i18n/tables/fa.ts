@@ -117,6 +117,8 @@ export const fa: StringTable = {
     todaysNumbers: 'اندازه‌گیری‌های امروز',
     tapToLog: 'برای ثبت ضربه بزنید',
     moreReadings: 'امروز {count} مورد',
+    historyTile: 'تاریخچه',
+    historyTileHint: 'خوانش‌های قبلی',
     caughtUp: 'همه چیز انجام شده است.',
     emptyMeds: 'هنوز دارویی تنظیم نشده. هر وقت آماده بودید اضافه کنید.',
     medsUnreadable: 'داروهای شما الان خوانده نشد. لطفاً کمی بعد دوباره امتحان کنید.',

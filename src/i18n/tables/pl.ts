@@ -118,6 +118,8 @@ export const pl: StringTable = {
     todaysNumbers: 'Dzisiejsze pomiary',
     tapToLog: 'Dotknij, aby zapisać',
     moreReadings: '{count} dziś',
+    historyTile: 'Historia',
+    historyTileHint: 'Wcześniejsze wyniki',
     caughtUp: 'Wszystko zrobione.',
     emptyMeds: 'Nie dodano jeszcze leków. Dodaj lek, gdy będziesz gotowy.',
     medsUnreadable: 'Nie udało się teraz odczytać Twoich leków. Spróbuj ponownie za chwilę.',

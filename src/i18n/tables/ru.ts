@@ -117,6 +117,8 @@ export const ru: StringTable = {
     todaysNumbers: 'Показатели за сегодня',
     tapToLog: 'Нажмите, чтобы записать',
     moreReadings: '{count} сегодня',
+    historyTile: 'История',
+    historyTileHint: 'Прошлые показатели',
     caughtUp: 'На сейчас всё сделано.',
     emptyMeds: 'Лекарства ещё не добавлены. Добавьте, когда будете готовы.',
     medsUnreadable: 'Сейчас не удалось прочитать ваши лекарства. Попробуйте ещё раз чуть позже.',

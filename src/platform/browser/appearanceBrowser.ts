@@ -3,6 +3,8 @@ import { type SystemColorScheme, setAppearanceService } from '../appearance';
 import { createListenerSet } from '../listenerSet';
 
 const BASE_FONT_PX = 16;
+/** public/look.js reads this key by the same name. */
+const LOOK_MIRROR_KEY = 'ruvia_look';
 
 export async function installBrowserAppearance(): Promise<void> {
   const dark = window.matchMedia('(prefers-color-scheme: dark)');
@@ -17,6 +19,10 @@ export async function installBrowserAppearance(): Promise<void> {
     getFontScale() {
       const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
       return size > 0 ? size / BASE_FONT_PX : 1;
+    },
+    readLookMirror: () => localStorage.getItem(LOOK_MIRROR_KEY),
+    writeLookMirror(look) {
+      if (localStorage.getItem(LOOK_MIRROR_KEY) !== look) localStorage.setItem(LOOK_MIRROR_KEY, look);
     },
   });
 }

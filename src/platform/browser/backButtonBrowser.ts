@@ -2,7 +2,9 @@ import { logWarn } from '../../foundation/log';
 import { createBackHandlerStack, setBackButtonService } from '../backButton';
 import { registerE2EHook } from '../e2eHooks';
 
-const ENTRY_MARK = { ruviaBack: true };
+// Marks the entries this load pushed: an entry a previous load left on top (a reload with a sub-page open)
+// belongs to another document, and going back over it would load the page again.
+const ENTRY_MARK = { ruviaBack: `${Date.now()}-${Math.random()}` };
 
 // Set once the page is on its way out (a reload): a history move now would cancel that navigation.
 let leaving = false;
@@ -12,25 +14,32 @@ export function holdHistoryForLeaving(): void {
   leaving = true;
 }
 
-export async function installBrowserBackButton(): Promise<void> {
-  // Whether our own entry is on top of the history, and whether the next popstate is our own removal of it.
-  let armed = false;
-  let ownPop = false;
+const onOwnEntry = (): boolean => (history.state as { ruviaBack?: unknown } | null)?.ruviaBack === ENTRY_MARK.ruviaBack;
 
-  const arm = () => {
-    if (leaving || armed) return;
-    history.pushState(ENTRY_MARK, '');
-    armed = true;
-  };
-  const disarm = () => {
-    if (leaving || !armed || stack.count() > 0) return;
-    armed = false;
-    ownPop = true;
-    history.back();
+export async function installBrowserBackButton(): Promise<void> {
+  // Whether this load's entry is on top of the history, and whether our own back() is still on its way:
+  // history moves are asynchronous, so nothing is pushed or popped until the last one has landed.
+  let armed = false;
+  let moving = false;
+
+  // One entry of our own while any handler is registered, none otherwise. Our back() only ever leaves our
+  // own entry, so it can never take the page past the app's first entry.
+  const settle = () => {
+    if (leaving || moving) return;
+    const wanted = stack.count() > 0;
+    if (wanted && !armed) {
+      history.pushState(ENTRY_MARK, '');
+      armed = true;
+    } else if (!wanted && armed) {
+      armed = false;
+      if (!onOwnEntry()) return;
+      moving = true;
+      history.back();
+    }
   };
   // Removal waits a moment: a screen that swaps one sub-screen for another removes a handler and adds
   // the next in one go, and the history should not move for that.
-  const stack = createBackHandlerStack((count) => (count > 0 ? arm() : queueMicrotask(disarm)));
+  const stack = createBackHandlerStack((count) => (count > 0 ? settle() : queueMicrotask(settle)));
 
   const press = (): boolean => {
     try {
@@ -42,14 +51,18 @@ export async function installBrowserBackButton(): Promise<void> {
   };
 
   window.addEventListener('popstate', () => {
-    if (ownPop) {
-      ownPop = false;
-      return;
+    if (moving) {
+      // Our own back has landed; a dialog opened meanwhile needs its entry again.
+      moving = false;
+      armed = onOwnEntry();
+    } else if (onOwnEntry()) {
+      // Forward onto an entry of ours: nothing was pressed.
+      armed = true;
+    } else {
+      armed = false;
+      press();
     }
-    armed = false;
-    press();
-    // The handler may have closed the last sub-screen; otherwise back must stay inside the app.
-    if (stack.count() > 0) arm();
+    settle();
   });
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented || stack.count() === 0) return;

@@ -1,4 +1,5 @@
 import { PERMISSIONS, type Permission, type PermissionStatus, setPermissionsService } from '../permissions';
+import { askBrowserNotificationPermission } from './notificationPrompt';
 
 /** What the browser stands in for: a current Android. */
 const API_LEVEL = 34;
@@ -36,7 +37,8 @@ export async function installBrowserPermissions(): Promise<void> {
     async request(permission) {
       const settled = await answerWithoutAsking(permission);
       if (settled) return settled;
-      const answer = await Notification.requestPermission();
+      // Only notifications are left unsettled here; their prompt is shared with the other askers.
+      const answer = await askBrowserNotificationPermission();
       if (answer === 'granted') return 'granted';
       return answer === 'denied' ? 'never_ask_again' : 'denied';
     },

@@ -4,6 +4,7 @@
 import { logWarn } from '../../foundation/log';
 import type { NotificationPermission } from '../notifications';
 import { openIndexedDb, requestResult } from './indexedDb';
+import { askBrowserNotificationPermission } from './notificationPrompt';
 
 const WORKER_URL = '/sw.js';
 const QUEUE_DATABASE = 'ruvia-worker-queue';
@@ -73,15 +74,8 @@ export function systemNotificationPermission(): NotificationPermission {
 
 export async function askSystemNotificationPermission(): Promise<NotificationPermission> {
   if (typeof Notification === 'undefined') return 'provisional';
-  if (Notification.permission !== 'default') return systemNotificationPermission();
-  try {
-    const answer = await Notification.requestPermission();
-    // A prompt closed without an answer gives nothing, as a refusal does; the next request asks again.
-    return answer === 'granted' ? 'granted' : 'denied';
-  } catch (error) {
-    logWarn('notification permission request failed', error);
-    return systemNotificationPermission() === 'granted' ? 'granted' : 'denied';
-  }
+  // A prompt closed without an answer gives nothing, as a refusal does.
+  return (await askBrowserNotificationPermission()) === 'granted' ? 'granted' : 'denied';
 }
 
 export interface SystemNotification {
@@ -107,6 +101,8 @@ export async function showSystemNotification(source: WorkerSource, shown: System
       // Shown again under the same tag, it alerts again, as a replaced notification does on the phone.
       renotify: true,
       icon: '/icon.svg',
+      // The language the app runs in, which the app keeps on the page: a screen reader picks its voice by it.
+      lang: document.documentElement.lang,
       data: { source, payload: shown.payload },
       requireInteraction: shown.requireInteraction ?? false,
       silent: shown.silent ?? false,
@@ -131,7 +127,7 @@ export async function closeSystemNotifications(tag: string): Promise<void> {
 
 /** The system notifications on show, for the end-to-end scenarios. */
 export async function listSystemNotifications(): Promise<
-  { tag: string; title: string; body: string; actions: string[] }[]
+  { tag: string; title: string; body: string; lang: string; actions: string[] }[]
 > {
   const registered = await activeRegistration();
   if (!registered) return [];
@@ -139,6 +135,7 @@ export async function listSystemNotifications(): Promise<
     tag: notification.tag,
     title: notification.title,
     body: notification.body,
+    lang: notification.lang,
     actions: ((notification as Notification & { actions?: { title: string }[] }).actions ?? []).map(
       (action) => action.title,
     ),

@@ -1,4 +1,4 @@
-import { type SystemColorScheme, setAppearanceService } from '../appearance';
+import { type ChosenLook, type SystemColorScheme, setAppearanceService } from '../appearance';
 import { createListenerSet } from '../listenerSet';
 import type { FakeFailureOptions } from './fakeFailures';
 
@@ -7,14 +7,25 @@ export interface FakeAppearanceOptions extends FakeFailureOptions {
   fontScale?: number;
 }
 
+export interface PersistedAppearance {
+  lookMirror: string | null;
+}
+
 export interface FakeAppearanceControl {
   /** Changes the phone's scheme and tells the listeners when it differs. */
   setColorScheme(scheme: SystemColorScheme): void;
   setFontScale(scale: number): void;
   listenerCount(): number;
+  /** What the look mirror holds; null before anything was mirrored. */
+  lookMirror(): string | null;
+  persist(): PersistedAppearance;
 }
 
-export function installFakeAppearance(options?: FakeAppearanceOptions, _persisted?: unknown): FakeAppearanceControl {
+export function installFakeAppearance(
+  options?: FakeAppearanceOptions,
+  persisted?: PersistedAppearance,
+): FakeAppearanceControl {
+  let lookMirror: string | null = persisted?.lookMirror ?? null;
   let scheme: SystemColorScheme = options?.colorScheme ?? 'light';
   let fontScale = options?.fontScale ?? 1;
   const listeners = createListenerSet<SystemColorScheme>();
@@ -25,6 +36,10 @@ export function installFakeAppearance(options?: FakeAppearanceOptions, _persiste
           getColorScheme: () => scheme,
           addColorSchemeListener: (listener) => listeners.add(listener),
           getFontScale: () => fontScale,
+          readLookMirror: () => lookMirror,
+          writeLookMirror(look: ChosenLook) {
+            lookMirror = look;
+          },
         },
   );
   return {
@@ -37,5 +52,7 @@ export function installFakeAppearance(options?: FakeAppearanceOptions, _persiste
       fontScale = next;
     },
     listenerCount: () => listeners.size,
+    lookMirror: () => lookMirror,
+    persist: () => ({ lookMirror }),
   };
 }
