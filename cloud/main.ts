@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { type CloudLimits, DEFAULT_LIMITS, describeLimits, limitsFromEnvironment } from './limits';
 import { startCloudServer } from './server';
 
+const launchedWithChannel = process.channel !== undefined;
+
 const port = Number(process.env.PORT ?? 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}".`);
@@ -31,7 +33,10 @@ try {
   console.log(`Ruvia is running at ${server.url}`);
   if (process.env.RUVIA_ADMIN_TOKEN) console.log('Admin operations are on (/admin/v1).');
   console.log(`Limits: ${describeLimits(limits)}`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -39,6 +44,11 @@ try {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by `npm start`: its launcher holds this channel open while it lives, however it dies.
+  if (launchedWithChannel) {
+    process.on('disconnect', stop);
+    if (!process.connected) stop();
+  }
 } catch (error) {
   console.error(`The cloud stand-in could not start: ${(error as Error).message}`);
   process.exit(1);
