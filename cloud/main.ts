@@ -3,7 +3,7 @@
 // Serves the built app from dist/ beside cloud/.
 import { join } from 'node:path';
 import { type CloudLimits, DEFAULT_LIMITS, describeLimits, limitsFromEnvironment } from './limits';
-import { startCloudServer } from './server';
+import { DataFolderError, startCloudServer } from './server';
 
 const launchedWithChannel = process.channel !== undefined;
 
@@ -50,6 +50,7 @@ try {
     if (!process.connected) stop();
   }
 } catch (error) {
-  console.error(`The cloud stand-in could not start: ${(error as Error).message}`);
+  const hint = error instanceof DataFolderError ? ' Set RUVIA_DATA_DIR to a folder this user can write to.' : '';
+  console.error(`The cloud stand-in could not start: ${(error as Error).message}${hint}`);
   process.exit(1);
 }

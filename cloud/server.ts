@@ -1,10 +1,11 @@
 // The cloud stand-in: every /v1 endpoint the app calls, the push relay, and the built app, on one address.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
 import { seedContent } from './content';
 import { type Cloud, makeCloud } from './context';
-import { openDatabase } from './database';
+import { type Db, openDatabase } from './database';
 import {
   ApiError,
   badRequest,
@@ -224,6 +225,28 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   return app;
 }
 
+/** The data folder could not be made, opened or written. */
+export class DataFolderError extends Error {
+  constructor(
+    readonly folder: string,
+    cause: unknown,
+  ) {
+    super(`The data folder ${folder} cannot be used (${(cause as Error).message}).`);
+  }
+}
+
+function openDataFolder(dataDir: string, now: number): { db: Db; files: FileStore } {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(dataDir);
+    seedContent(db, now);
+    return { db, files: FileStore.open(dataDir) };
+  } catch (error) {
+    db?.close();
+    throw new DataFolderError(dataDir === ':memory:' ? dataDir : resolve(dataDir), error);
+  }
+}
+
 async function defaultPhotoReader(dataDir: string): Promise<PhotoReader> {
   try {
     const { startOfflineTextReader } = await import('./offlineOcr');
@@ -240,12 +263,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   }
   const dataDir = options.dataDir ?? './data';
   const now = options.now ?? Date.now;
-  const db = openDatabase(dataDir);
-  seedContent(db, now());
+  const { db, files } = openDataFolder(dataDir, now());
   const relay = new PushRelay(db, now);
   const photoReader = options.photoReader ?? (await defaultPhotoReader(dataDir));
   const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const files = FileStore.open(dataDir);
   const cloud = makeCloud(
     db,
     now,
