@@ -83,6 +83,12 @@ const ALLOWED_HEADERS = [
 
 /** JSON bodies are small; uploads have their own, larger caps. */
 const JSON_BODY_LIMIT = 256 * 1024;
+/**
+ * Connections waiting to be accepted. A busy server takes one new connection per turn of its event loop,
+ * so a crowd of phones arriving at once waits here; at Node's 511 the rest are dropped and their phones
+ * try again only a second or more later.
+ */
+export const LISTEN_BACKLOG = 4096;
 /** Node looks for connections past their deadlines only this often (30 s unless told). */
 const DEADLINE_CHECK_MS = 1000;
 
@@ -279,7 +285,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   );
   const app = buildApp(cloud, options.staticDir === undefined ? null : options.staticDir, adminToken);
   try {
-    await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1', backlog: LISTEN_BACKLOG });
   } catch (error) {
     db.close();
     files.close();
