@@ -152,11 +152,16 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
     routerOptions: { maxParamLength: 200 },
     // Without deadlines a client that never finishes its request holds a connection, and with it an open
     // file, for good: a few hundred of them and nobody else is answered.
-    http: { headersTimeout: limits.requestHeadSeconds * 1000, connectionsCheckingInterval: DEADLINE_CHECK_MS },
+    // A whole request has no deadline (Node's own would be 5 minutes): a backup over a slow line may take
+    // long, and is paced instead.
+    http: {
+      headersTimeout: limits.requestHeadSeconds * 1000,
+      requestTimeout: 0,
+      connectionsCheckingInterval: DEADLINE_CHECK_MS,
+    },
+    requestTimeout: 0,
     connectionTimeout: limits.requestIdleSeconds * 1000,
     keepAliveTimeout: limits.keepAliveSeconds * 1000,
-    // A whole request has no deadline: a backup over a slow line may take long, and is paced instead.
-    requestTimeout: 0,
   });
   // The interface speaks JSON (and raw bytes on the upload routes) only.
   app.removeContentTypeParser('text/plain');
