@@ -151,9 +151,8 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
     // Without deadlines a client that never finishes its request holds a connection, and with it an open
-    // file, for good: a few hundred of them and nobody else is answered.
-    // A whole request has no deadline (Node's own would be 5 minutes): a backup over a slow line may take
-    // long, and is paced instead.
+    // file, for good: a few hundred of them and nobody else is answered. A whole request has no deadline
+    // (Node's own would be 5 minutes): a backup over a slow line may take long, and is paced instead.
     http: {
       headersTimeout: limits.requestHeadSeconds * 1000,
       requestTimeout: 0,
