@@ -45,6 +45,8 @@ interface ClientTask {
 
 interface ClientResult {
   latencies: number[];
+  /** Those of the hub syncs alone, on connections the phones already hold. */
+  syncLatencies: number[];
   failures: number;
 }
 
@@ -53,9 +55,10 @@ async function runClient(task: ClientTask): Promise<ClientResult> {
   // One connection per phone in flight, as real phones have.
   const agent = new Agent({ keepAlive: true, maxSockets: Math.max(1, task.atOnce) * 3 });
   const latencies: number[] = [];
+  const syncLatencies: number[] = [];
   let failures = 0;
 
-  function call(method: string, path: string, token: string, body?: unknown): Promise<unknown> {
+  function call(method: string, path: string, token: string, body?: unknown, sync = false): Promise<unknown> {
     const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     const started = performance.now();
     return new Promise((resolve, reject) => {
@@ -76,6 +79,7 @@ async function runClient(task: ClientTask): Promise<ClientResult> {
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
             latencies.push(performance.now() - started);
+            if (sync) syncLatencies.push(performance.now() - started);
             const status = res.statusCode ?? 0;
             if (status >= 300 && !(status === 404 && path.endsWith('/consume'))) failures += 1;
             const text = Buffer.concat(chunks).toString('utf8');
@@ -130,18 +134,20 @@ async function runClient(task: ClientTask): Promise<ClientResult> {
     for (let sync = 0; sync < SYNCS; sync += 1) {
       await Promise.all([
         (async () => {
-          await call('GET', '/v1/family/hub-members', owner.token);
-          await call('GET', '/v1/help-requests/me?limit=40', owner.token);
+          await call('GET', '/v1/family/hub-members', owner.token, undefined, true);
+          await call('GET', '/v1/help-requests/me?limit=40', owner.token, undefined, true);
         })(),
         ...helpers.map(async (helper) => {
-          await call('GET', '/v1/family/hub-elders', helper.token);
-          await call('POST', '/v1/family/hub-links', helper.token, {
-            elderInstallationId: owner.id,
-            helperName: '',
-            reactivate: false,
-          });
-          await call('GET', `/v1/help-requests/family?elderInstallationId=${owner.id}`, helper.token);
-          await call('GET', `/v1/family/hub-members?elderInstallationId=${owner.id}`, helper.token);
+          await call('GET', '/v1/family/hub-elders', helper.token, undefined, true);
+          await call(
+            'POST',
+            '/v1/family/hub-links',
+            helper.token,
+            { elderInstallationId: owner.id, helperName: '', reactivate: false },
+            true,
+          );
+          await call('GET', `/v1/help-requests/family?elderInstallationId=${owner.id}`, helper.token, undefined, true);
+          await call('GET', `/v1/family/hub-members?elderInstallationId=${owner.id}`, helper.token, undefined, true);
         }),
       ]);
     }
@@ -155,7 +161,7 @@ async function runClient(task: ClientTask): Promise<ClientResult> {
     }),
   );
   agent.destroy();
-  return { latencies, failures };
+  return { latencies, syncLatencies, failures };
 }
 
 // ---- the baseline: the HTTP stack and nothing else ----
@@ -256,6 +262,8 @@ function runClients(url: string, atOnce: number): Promise<ClientResult[]> {
 
 interface Figures {
   requests: number;
+  /** p99 of the hub syncs alone. */
+  syncP99: number;
   failures: number;
   perSecond: number;
   p50: number;
@@ -274,8 +282,10 @@ async function measure(kind: ServerKind, atOnce: number): Promise<Figures> {
     const results = await runClients(server.url, atOnce);
     const seconds = (performance.now() - started) / 1000;
     const sorted = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    const syncs = results.flatMap((result) => result.syncLatencies).sort((a, b) => a - b);
     return {
       requests: sorted.length,
+      syncP99: percentile(syncs, 99),
       failures: results.reduce((sum, result) => sum + result.failures, 0),
       perSecond: sorted.length / seconds,
       p50: percentile(sorted, 50),
@@ -291,7 +301,7 @@ function line(label: string, figures: Figures): string {
   return (
     `${label.padEnd(40)} p50 ${figures.p50.toFixed(1).padStart(6)} ms   p99 ${figures.p99.toFixed(1).padStart(6)} ms` +
     `   max ${figures.max.toFixed(0).padStart(5)} ms   ${Math.round(figures.perSecond).toString().padStart(6)} req/s` +
-    `   ${figures.requests} requests, ${figures.failures} failed`
+    `   ${figures.requests} requests, ${figures.failures} failed; hub syncs alone p99 ${figures.syncP99.toFixed(1)} ms`
   );
 }
 
@@ -312,7 +322,8 @@ async function conduct(): Promise<void> {
     const met = all.p99 < AIM_P99_MS;
     console.log(
       `aim p99 < ${AIM_P99_MS} ms with ${FAMILIES} families at once: ${met ? 'met' : 'NOT met'} ` +
-        `(stand-in ${all.p99.toFixed(1)} ms; the bare stack under the same load ${bare.p99.toFixed(1)} ms)`,
+        `(stand-in ${all.p99.toFixed(1)} ms, its hub syncs alone ${all.syncP99.toFixed(1)} ms; ` +
+        `the bare stack under the same load ${bare.p99.toFixed(1)} ms)`,
     );
   }
   if (all.failures + (few === all ? 0 : few.failures) + bare.failures > 0) process.exitCode = 1;
