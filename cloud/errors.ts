@@ -27,8 +27,22 @@ export const unsupportedMediaType = (message = 'This kind of file is not accepte
   new ApiError(415, 'unsupported_media_type', message);
 export const rateLimited = (message = 'Too many tries. Please wait a few minutes.', retryAfterSeconds?: number) =>
   new ApiError(429, 'rate_limited', message, retryAfterSeconds);
+export const uploadTooSlow = () =>
+  new ApiError(
+    408,
+    'request_timeout',
+    'The upload arrived too slowly and was stopped. Please try again on a better connection.',
+  );
+export const outOfSpace = () =>
+  new ApiError(507, 'insufficient_storage', 'The server is out of storage space. Please try again later.');
 export const busy = (retryAfterSeconds: number) =>
   new ApiError(503, 'busy', 'The server is busy. Please try again in a moment.', retryAfterSeconds);
+
+/** A write that failed because the disk (or the database on it) is full: the server's fault, not the phone's. */
+export function isOutOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
 
 /** Status → code and user-readable message for refusals the framework raises itself. */
 export function errorForStatus(status: number): ApiError {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { limitsFromEnvironment } from './limits';
+import { addressKey, limitsFromEnvironment } from './limits';
 import { Phone, randomPairingCode, registeredPhone, startTestServer, type TestServer } from './testSupport';
 
 const codeMaker = (count: number) => async (_server: TestServer, owner: Phone) => {
@@ -82,6 +82,28 @@ describe('abuse limits', () => {
     }
   });
 
+  it('count an IPv4 client as one address, whether a dual-stack listener or an IPv4 one took it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ruvia-limits-'));
+    const limits = { registrationsPerAddress: 1, failedResolvesPerAddress: 1 };
+    try {
+      const dualStack = await startTestServer({ dataDir, host: '::', limits });
+      const viaIpv4 = `http://127.0.0.1:${dualStack.port}`;
+      const guesser = await registeredPhone(viaIpv4);
+      expect((await guesser.get(`/v1/pairing-codes/${randomPairingCode()}`)).status).toBe(404);
+      await dualStack.close();
+      const ipv4Only = await startTestServer({ dataDir, host: '127.0.0.1', limits });
+      try {
+        (guesser as { baseUrl: string }).baseUrl = ipv4Only.url;
+        expect((await new Phone(ipv4Only.url).register()).status).toBe(429);
+        expect((await guesser.get(`/v1/pairing-codes/${randomPairingCode()}`)).status).toBe(429);
+      } finally {
+        await ipv4Only.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('reads its settings from the environment and refuses a bad value', () => {
     expect(
       limitsFromEnvironment({
@@ -95,5 +117,22 @@ describe('abuse limits', () => {
       largeUploadsAtOnce: 2,
     });
     expect(() => limitsFromEnvironment({ RUVIA_LIMIT_PHOTO_MAX_PIXELS: '-1' })).toThrow(/PHOTO_MAX_PIXELS/);
+  });
+});
+
+describe('the address a client is counted under', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['127.1.2.3', '127.1.2.3'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['::ffff:7f00:2', '127.0.0.2'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::ffff:1.2.3.4', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });

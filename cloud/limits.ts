@@ -1,5 +1,6 @@
 // The stand-in's abuse limits. Each is a setting: defaults fit for real use; tests, the bench and the
 // browser scenarios start the stand-in with their own values.
+import { isIPv4, isIPv6 } from 'node:net';
 import type { Db } from './database';
 import { rateLimited } from './errors';
 import { sql } from './statements';
@@ -21,6 +22,18 @@ export interface CloudLimits {
   largeUploadsAtOnce: number;
   /** Pixels a photo sent for analysis may have; its header is read before anything is decoded. */
   photoMaxPixels: number;
+  /** Seconds a client has to send a request's line and headers; then 408 and the connection is closed. */
+  requestHeadSeconds: number;
+  /** Seconds a connection with a request under way may pass without a byte (a stalled body); then it ends. */
+  requestIdleSeconds: number;
+  /** Seconds an idle keep-alive connection stays open for the next request. */
+  keepAliveSeconds: number;
+  /**
+   * A large upload must deliver `uploadProgressBytes` in every `uploadProgressSeconds`, or it ends with 408
+   * and frees its slot: a slow mobile line gets through, a drip does not.
+   */
+  uploadProgressSeconds: number;
+  uploadProgressBytes: number;
 }
 
 export const DEFAULT_LIMITS: CloudLimits = {
@@ -32,6 +45,11 @@ export const DEFAULT_LIMITS: CloudLimits = {
   failedResolvesPerAddress: 30,
   largeUploadsAtOnce: 4,
   photoMaxPixels: 40_000_000,
+  requestHeadSeconds: 10,
+  requestIdleSeconds: 30,
+  keepAliveSeconds: 5,
+  uploadProgressSeconds: 30,
+  uploadProgressBytes: 16 * 1024,
 };
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -62,6 +80,40 @@ export function describeLimits(limits: CloudLimits): string {
   return Object.entries(limits)
     .map(([key, value]) => `${key}=${Array.isArray(value) ? value.join(',') || '(own origin only)' : value}`)
     .join(' ');
+}
+
+/**
+ * The key the per-address limits count a client under. IPv4 addresses count one by one, also when a
+ * dual-stack socket reports them IPv4-mapped (::ffff:a.b.c.d); IPv6 addresses count by their /64, since one
+ * host is commonly given a whole /64 and could otherwise take a fresh budget for every address in it.
+ */
+export function addressKey(address: string): string {
+  const bare = address.replace(/%.*$/, '');
+  if (isIPv4(bare) || !isIPv6(bare)) return bare;
+  const groups = ipv6Groups(bare);
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    return [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
+}
+
+/** The eight 16-bit groups of a valid IPv6 address, "::" and a dotted IPv4 tail expanded. */
+function ipv6Groups(address: string): number[] {
+  let text = address;
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const parse = (part: string) => (part === '' ? [] : part.split(':').map((group) => Number.parseInt(group, 16)));
+  const [head, tail] = text.split('::');
+  if (tail === undefined) return parse(head);
+  const front = parse(head);
+  const back = parse(tail);
+  return [...front, ...new Array(8 - front.length - back.length).fill(0), ...back];
 }
 
 /**

@@ -3,7 +3,9 @@
 // Serves the built app from dist/ beside cloud/.
 import { join } from 'node:path';
 import { type CloudLimits, DEFAULT_LIMITS, describeLimits, limitsFromEnvironment } from './limits';
-import { startCloudServer } from './server';
+import { DataFolderError, startCloudServer } from './server';
+
+const launchedWithChannel = process.channel !== undefined;
 
 const port = Number(process.env.PORT ?? 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -31,7 +33,10 @@ try {
   console.log(`Ruvia is running at ${server.url}`);
   if (process.env.RUVIA_ADMIN_TOKEN) console.log('Admin operations are on (/admin/v1).');
   console.log(`Limits: ${describeLimits(limits)}`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -39,7 +44,13 @@ try {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by `npm start`: its launcher holds this channel open while it lives, however it dies.
+  if (launchedWithChannel) {
+    process.on('disconnect', stop);
+    if (!process.connected) stop();
+  }
 } catch (error) {
-  console.error(`The cloud stand-in could not start: ${(error as Error).message}`);
+  const hint = error instanceof DataFolderError ? ' Set RUVIA_DATA_DIR to a folder this user can write to.' : '';
+  console.error(`The cloud stand-in could not start: ${(error as Error).message}${hint}`);
   process.exit(1);
 }

@@ -136,6 +136,8 @@ export class PushRelay {
       'Access-Control-Allow-Origin': '*',
     });
     response.write(': connected\n\n');
+    // A stream is quiet between messages by design and keeps itself alive; the idle deadline is for requests.
+    response.socket?.setTimeout(0);
     const queued = sql(this.db, 'SELECT seq, message FROM push_queue WHERE installation_id = ? ORDER BY seq').all(
       installationId,
     ) as QueuedRow[];

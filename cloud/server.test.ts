@@ -185,6 +185,11 @@ describe('bad input', () => {
   afterAll(() => server.close());
 
   const longText = (n: number) => 'x'.repeat(n);
+  const nested = (depth: number, inner: unknown): unknown => {
+    let value = inner;
+    for (let level = 0; level < depth; level += 1) value = level % 2 ? [value] : { v: value };
+    return value;
+  };
 
   it.each([
     ['malformed JSON', 'POST', '/v1/help-requests', '{"category": "care",', 'application/json', 400],
@@ -236,6 +241,7 @@ describe('bad input', () => {
     ['a hub link with a list as id', '/v1/family/hub-links', { elderInstallationId: ['x'] }],
     ['notes with a lone surrogate', '/v1/help-requests', { ...helpRequest, notes: 'Milk \ud83d' }],
     ['a list of ids with a lone surrogate', '/v1/help-requests', { ...helpRequest, notifyInstallationIds: ['\udc00'] }],
+    ['a lone surrogate 100 levels down', '/v1/help-requests', { ...helpRequest, extra: nested(100, 'Milk \ud83d') }],
     ['a bare date as submission time', '/v1/help-requests', { ...helpRequest, submittedAt: '2026-11-02' }],
     ['a helper name with a tab', '/v1/family/hub-links', { elderInstallationId: 'x', helperName: 'Ben\tB' }],
     ['a ticket subject with a control character', '/v1/feedback', { message: 'Hello\u0007 there, big text' }],
@@ -260,6 +266,14 @@ describe('bad input', () => {
     const reply = await owner.put(path, body);
     expect(reply.status).toBe(400);
     expect((await helper.get('/v1/family/hub-elders')).json.elders[0].elderName).toBe('Ann');
+  });
+
+  it('looks for lone surrogates at every depth a body can have, without running out of stack', async () => {
+    // Written out by hand: JSON.stringify itself runs out of stack at this depth.
+    const deep = (inner: string) => `{"extra":${'{"v":['.repeat(25_000)}${inner}${']}'.repeat(25_000)}}`;
+    const put = (raw: string) => owner.request('PUT', '/v1/installations/me/device', { raw, type: 'application/json' });
+    expect((await put(deep('"fine"'))).status).toBe(200);
+    expect((await put(deep('"\\udc00"'))).status).toBe(400);
   });
 
   it('cuts long names at whole characters, never inside a pair', async () => {

@@ -1,15 +1,19 @@
 // The cloud stand-in: every /v1 endpoint the app calls, the push relay, and the built app, on one address.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
 import { seedContent } from './content';
 import { type Cloud, makeCloud } from './context';
-import { openDatabase } from './database';
+import { type Db, openDatabase } from './database';
 import {
   ApiError,
   badRequest,
   errorBody,
   errorForStatus,
+  isOutOfSpace,
   notFound,
+  outOfSpace,
   payloadTooLarge,
   unsupportedMediaType,
 } from './errors';
@@ -79,6 +83,14 @@ const ALLOWED_HEADERS = [
 
 /** JSON bodies are small; uploads have their own, larger caps. */
 const JSON_BODY_LIMIT = 256 * 1024;
+/**
+ * Connections waiting to be accepted. A busy server takes one new connection per turn of its event loop,
+ * so a crowd of phones arriving at once waits here; at Node's 511 the rest are dropped and their phones
+ * try again only a second or more later.
+ */
+export const LISTEN_BACKLOG = 4096;
+/** Node looks for connections past their deadlines only this often (30 s unless told). */
+const DEADLINE_CHECK_MS = 1000;
 
 function isApiPath(url: string): boolean {
   return /^\/(v1|push|admin)(\/|\?|$)/.test(url);
@@ -98,8 +110,29 @@ function decodedPath(url: string): string {
   }
 }
 
+/** How long a connection ended after an early answer still reads, so that its client gets to the answer. */
+const LINGER_MS = 2000;
+
+/**
+ * Ends a connection once its answer is out while the client may still be sending. Closing it at once
+ * would meet the client's next bytes with a reset, and a reset throws the answer away unread on the
+ * client's side; so the answer goes out, this side closes, and what still comes in is read and dropped
+ * for a moment.
+ */
+function endAfterAnswer(incoming: IncomingMessage, response: ServerResponse): void {
+  response.once('finish', () => {
+    const socket = incoming.socket;
+    incoming.resume();
+    socket.end();
+    const stop = setTimeout(() => socket.destroy(), LINGER_MS);
+    stop.unref();
+    socket.once('close', () => clearTimeout(stop));
+  });
+}
+
 function replyForError(error: FastifyError | ApiError | Error): ApiError {
   if (error instanceof ApiError) return error;
+  if (isOutOfSpace(error)) return outOfSpace();
   const code = (error as FastifyError).code;
   if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return badRequest('The request body is empty.');
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
@@ -112,7 +145,23 @@ function replyForError(error: FastifyError | ApiError | Error): ApiError {
 }
 
 function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | undefined): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+  const { limits } = cloud;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { maxParamLength: 200 },
+    // Without deadlines a client that never finishes its request holds a connection, and with it an open
+    // file, for good: a few hundred of them and nobody else is answered. A whole request has no deadline
+    // (Node's own would be 5 minutes): a backup over a slow line may take long, and is paced instead.
+    http: {
+      headersTimeout: limits.requestHeadSeconds * 1000,
+      requestTimeout: 0,
+      connectionsCheckingInterval: DEADLINE_CHECK_MS,
+    },
+    requestTimeout: 0,
+    connectionTimeout: limits.requestIdleSeconds * 1000,
+    keepAliveTimeout: limits.keepAliveSeconds * 1000,
+  });
   // The interface speaks JSON (and raw bytes on the upload routes) only.
   app.removeContentTypeParser('text/plain');
 
@@ -158,9 +207,9 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
       console.warn(`${request.method} ${request.url.split('?')[0]} failed`, error);
     }
     if (refusal.retryAfterSeconds !== undefined) reply.header('Retry-After', String(refusal.retryAfterSeconds));
-    // An upload refused before its body was read: reading the rest only to drop it would cost the time
-    // that the refusal saves, so the connection ends with the answer.
-    if (refusal.status === 503 || refusal.status === 413) reply.header('Connection', 'close');
+    // Refused before its body arrived whole (an upload turned away, too large or too slow): reading the
+    // rest only to drop it would cost what the refusal saves, so the connection ends with the answer.
+    if (!request.raw.complete) endAfterAnswer(request.raw, reply.raw);
     reply.code(refusal.status).send(errorBody(refusal.code, refusal.message));
   });
 
@@ -186,6 +235,28 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   return app;
 }
 
+/** The data folder could not be made, opened or written. */
+export class DataFolderError extends Error {
+  constructor(
+    readonly folder: string,
+    cause: unknown,
+  ) {
+    super(`The data folder ${folder} cannot be used (${(cause as Error).message}).`);
+  }
+}
+
+function openDataFolder(dataDir: string, now: number): { db: Db; files: FileStore } {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(dataDir);
+    seedContent(db, now);
+    return { db, files: FileStore.open(dataDir) };
+  } catch (error) {
+    db?.close();
+    throw new DataFolderError(dataDir === ':memory:' ? dataDir : resolve(dataDir), error);
+  }
+}
+
 async function defaultPhotoReader(dataDir: string): Promise<PhotoReader> {
   try {
     const { startOfflineTextReader } = await import('./offlineOcr');
@@ -202,12 +273,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   }
   const dataDir = options.dataDir ?? './data';
   const now = options.now ?? Date.now;
-  const db = openDatabase(dataDir);
-  seedContent(db, now());
+  const { db, files } = openDataFolder(dataDir, now());
   const relay = new PushRelay(db, now);
   const photoReader = options.photoReader ?? (await defaultPhotoReader(dataDir));
   const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const files = FileStore.open(dataDir);
   const cloud = makeCloud(
     db,
     now,
@@ -220,7 +289,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   );
   const app = buildApp(cloud, options.staticDir === undefined ? null : options.staticDir, adminToken);
   try {
-    await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 8787, host: options.host ?? '127.0.0.1', backlog: LISTEN_BACKLOG });
   } catch (error) {
     db.close();
     files.close();

@@ -1,5 +1,6 @@
 // Drives a running stand-in the way phones do, for the tests and the benchmark.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
 import type { CloudLimits } from './limits';
 import { type CloudServer, type CloudServerOptions, startCloudServer } from './server';
 
@@ -249,4 +250,52 @@ export async function openPushStream(baseUrl: string, token: string, lastEventId
       await done;
     },
   };
+}
+
+export interface RawConnection {
+  socket: Socket;
+  /** The status of the first answer, 0 while none came. */
+  readonly status: number;
+  /** Everything received so far. */
+  readonly received: string;
+  readonly closed: boolean;
+}
+
+/** A bare connection that sends `head` as it stands and whatever the test writes later: a client that stalls. */
+export function rawConnection(baseUrl: string, head: string): RawConnection {
+  const url = new URL(baseUrl);
+  const socket = connect(Number(url.port), url.hostname);
+  let received = '';
+  let closed = false;
+  socket.on('data', (chunk: Buffer) => {
+    received += chunk.toString('latin1');
+  });
+  // A connection the server had no room for is reset; the test looks at `closed`.
+  socket.on('error', () => {});
+  socket.on('close', () => {
+    closed = true;
+  });
+  socket.write(head);
+  return {
+    socket,
+    get status() {
+      return Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0);
+    },
+    get received() {
+      return received;
+    },
+    get closed() {
+      return closed;
+    },
+  };
+}
+
+/** Polls `condition` until it holds; the milliseconds that took, or an error after `ms`. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, ms: number): Promise<number> {
+  const started = Date.now();
+  while (Date.now() - started < ms) {
+    if (await condition()) return Date.now() - started;
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error(`not within ${ms} ms`);
 }

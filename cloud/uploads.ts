@@ -6,7 +6,8 @@ import { badRequest, payloadTooLarge, unsupportedMediaType } from './errors';
 export const MB = 1024 * 1024;
 export const IMAGE_LIMIT = 10 * MB;
 export const AUDIO_LIMIT = 50 * MB;
-export const BACKUP_LIMIT = 50 * MB;
+/** Ten years of a phone's records; a five-year plain backup is about 34 MB. */
+export const BACKUP_LIMIT = 200 * MB;
 
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif', 'image/gif'];
 export const AUDIO_TYPES = ['audio/mp4', 'audio/mpeg'];

@@ -42,15 +42,32 @@ export function text(o: JsonObject, key: string, rule: TextRule): string | undef
 export const CONTROL_CHARACTER = /\p{Cc}/u;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** True when every text in a parsed JSON value (keys included) is well-formed UTF-16. */
-export function isWellFormedJson(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (value === null || typeof value !== 'object' || depth > 64) return true;
-  if (Array.isArray(value)) return value.every((item) => isWellFormedJson(item, depth + 1));
-  // Only parsed JSON is walked; an upload's stream or bytes are no text.
-  const prototype = Object.getPrototypeOf(value);
-  if (prototype !== Object.prototype && prototype !== null) return true;
-  return Object.entries(value).every(([key, item]) => !LONE_SURROGATE.test(key) && isWellFormedJson(item, depth + 1));
+/**
+ * True when every text in a parsed JSON value (keys included) is well-formed UTF-16, at any depth: the
+ * walk keeps its own list rather than recursing, since a 256 KB body can nest far deeper than the stack.
+ */
+export function isWellFormedJson(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return false;
+      continue;
+    }
+    if (item === null || typeof item !== 'object') continue;
+    if (Array.isArray(item)) {
+      for (const entry of item) pending.push(entry);
+      continue;
+    }
+    // Only parsed JSON is walked; an upload's stream or bytes are no text.
+    const prototype = Object.getPrototypeOf(item);
+    if (prototype !== Object.prototype && prototype !== null) continue;
+    for (const [key, entry] of Object.entries(item)) {
+      if (LONE_SURROGATE.test(key)) return false;
+      pending.push(entry);
+    }
+  }
+  return true;
 }
 
 /** The first `max` characters, counted in code points so a pair is never cut in half. */

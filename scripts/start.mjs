@@ -1,21 +1,10 @@
-// `npm start`: builds the app when the build is missing or older than the sources, then starts the
+// `npm start`: builds the app when the build is missing or older than what it is built from, then starts the
 // cloud stand-in, which serves the app and the cloud interface on one address.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { buildIsStale } from './buildFreshness.mjs';
 
-function newestChange(path) {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
-  return newest;
-}
-
-const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-const sources = Math.max(newestChange('src'), newestChange('public'), newestChange('index.html'));
-if (built < sources) {
+if (buildIsStale()) {
   console.log('Building the app ...');
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
@@ -24,8 +13,10 @@ if (built < sources) {
 const port = process.env.PORT ?? '8787';
 const host = process.env.HOST ?? '127.0.0.1';
 // Node runs the stand-in itself (no npx or shell in between), so a signal sent here reaches the server.
+// The IPC channel is how the server learns that this launcher died of something it could not pass on
+// (SIGKILL, a crash): the channel closes with this process, and the server stops then.
 const server = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
-  stdio: ['inherit', 'pipe', 'inherit'],
+  stdio: ['inherit', 'pipe', 'inherit', 'ipc'],
   env: { ...process.env, PORT: port, HOST: host },
 });
 

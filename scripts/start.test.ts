@@ -10,7 +10,9 @@ function projectWithFreshBuild(): string {
   const root = resolve(import.meta.dirname, '..');
   const dir = mkdtempSync(join(tmpdir(), 'ruvia-start-'));
   for (const folder of ['scripts', 'src', 'public', 'dist', 'data']) mkdirSync(join(dir, folder));
-  copyFileSync(join(root, 'scripts', 'start.mjs'), join(dir, 'scripts', 'start.mjs'));
+  for (const script of ['start.mjs', 'buildFreshness.mjs']) {
+    copyFileSync(join(root, 'scripts', script), join(dir, 'scripts', script));
+  }
   symlinkSync(join(root, 'cloud'), join(dir, 'cloud'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -58,6 +60,8 @@ describe('the start script', () => {
     ['npm', ['start'], 'SIGINT'],
     // A shell that dies of the signal without passing it on.
     ['sh', ['-c', 'node scripts/start.mjs; true'], 'SIGTERM'],
+    // A launcher that cannot pass anything on.
+    ['node', ['scripts/start.mjs'], 'SIGKILL'],
   ] as const)('prints both addresses, and stopping %s %j with %s stops the server', async (program, args, signal) => {
     const dir = projectWithFreshBuild();
     const child = spawn(program, args, {

@@ -4,6 +4,7 @@ import { issueToken } from '../auth';
 import type { Cloud } from '../context';
 import { sameHash, sha256 } from '../crypto';
 import { badRequest, forbidden, notFound } from '../errors';
+import { addressKey } from '../limits';
 import { areLinked, sharesAnElder } from '../links';
 import { getMedia, putMedia } from '../media';
 import { sql } from '../statements';
@@ -52,11 +53,12 @@ export function installationRoutes(app: FastifyInstance, cloud: Cloud): void {
       if (!INSTALLATION_SECRET.test(secretText)) {
         throw badRequest('"installationSecret" must be 43 characters of Base64url.');
       }
+      const address = addressKey(request.ip);
       cloud.limiters.registrationsByAddress.check(
-        request.ip,
+        address,
         'Too many new installations from this network. Please try again later.',
       );
-      cloud.limiters.registrationsByAddress.record(request.ip);
+      cloud.limiters.registrationsByAddress.record(address);
       sql(
         db,
         `INSERT INTO installations (id, secret_hash, platform, app_version, display_label, created_at, last_seen_at)

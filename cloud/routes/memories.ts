@@ -69,11 +69,21 @@ export function memoryRoutes(app: FastifyInstance, cloud: Cloud): void {
     return memoryReply(findMemory(me, id) as MemoryRow);
   });
 
-  /** Streams the body to its file while holding one of the few large-upload slots. */
-  async function receiveLarge(body: unknown, limit: number, fileName: string): Promise<number> {
-    const release = cloud.largeUploads.take();
+  /**
+   * Streams the body to its file while holding one of the few large-upload slots (one per installation);
+   * `record` stores what refers to the file and runs before the file replaces an earlier one.
+   */
+  async function receiveLarge(
+    me: string,
+    body: unknown,
+    limit: number,
+    fileName: string,
+    record: (size: number) => void,
+  ): Promise<number> {
+    const release = cloud.largeUploads.take(me);
     try {
-      return await cloud.files.receive(body, limit, fileName);
+      const pace = { bytes: cloud.limits.uploadProgressBytes, seconds: cloud.limits.uploadProgressSeconds };
+      return await cloud.files.receive(body, fileName, { limit, pace }, record);
     } finally {
       release();
     }
@@ -86,11 +96,12 @@ export function memoryRoutes(app: FastifyInstance, cloud: Cloud): void {
       if (!memory) throw notFound('This memory is not stored.');
       const type = acceptedType(request.headers['content-type'], AUDIO_TYPES);
       const fileName = `audio-${me}-${memory.id}`;
-      const size = await receiveLarge(request.body, AUDIO_LIMIT, fileName);
-      db.transaction(() => {
-        putMedia(db, 'memory_audio', `${me}/${memory.id}`, type, Buffer.alloc(0), cloud.now(), fileName);
-        sql(db, 'UPDATE memories SET audio_size = ? WHERE installation_id = ? AND id = ?').run(size, me, memory.id);
-      })();
+      await receiveLarge(me, request.body, AUDIO_LIMIT, fileName, (size) =>
+        db.transaction(() => {
+          putMedia(db, 'memory_audio', `${me}/${memory.id}`, type, Buffer.alloc(0), cloud.now(), fileName);
+          sql(db, 'UPDATE memories SET audio_size = ? WHERE installation_id = ? AND id = ?').run(size, me, memory.id);
+        })(),
+      );
       return memoryReply(findMemory(me, memory.id) as MemoryRow);
     });
   });
@@ -102,17 +113,19 @@ export function memoryRoutes(app: FastifyInstance, cloud: Cloud): void {
       const schemaVersion = headerText(request.headers['x-ruvia-schema-version'], 16);
       const me = request.caller;
       const fileName = `backup-${me}`;
-      const size = await receiveLarge(request.body, BACKUP_LIMIT, fileName);
-      const now = cloud.now();
-      sql(
-        db,
-        `INSERT INTO backups (installation_id, bytes, content_type, app_version, schema_version, updated_at, file_name)
-         VALUES (?, x'', ?, ?, ?, ?, ?)
-         ON CONFLICT(installation_id) DO UPDATE SET bytes = excluded.bytes, content_type = excluded.content_type,
-           app_version = excluded.app_version, schema_version = excluded.schema_version,
-           updated_at = excluded.updated_at, file_name = excluded.file_name`,
-      ).run(me, type, appVersion, schemaVersion, now, fileName);
-      return { sizeBytes: size, schemaVersion, appVersion, updatedAt: iso(now) };
+      let updatedAt = 0;
+      const size = await receiveLarge(me, request.body, BACKUP_LIMIT, fileName, () => {
+        updatedAt = cloud.now();
+        sql(
+          db,
+          `INSERT INTO backups (installation_id, bytes, content_type, app_version, schema_version, updated_at, file_name)
+           VALUES (?, x'', ?, ?, ?, ?, ?)
+           ON CONFLICT(installation_id) DO UPDATE SET bytes = excluded.bytes, content_type = excluded.content_type,
+             app_version = excluded.app_version, schema_version = excluded.schema_version,
+             updated_at = excluded.updated_at, file_name = excluded.file_name`,
+        ).run(me, type, appVersion, schemaVersion, updatedAt, fileName);
+      });
+      return { sizeBytes: size, schemaVersion, appVersion, updatedAt: iso(updatedAt) };
     });
   });
 

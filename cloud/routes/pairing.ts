@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Cloud } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
+import { addressKey } from '../limits';
 import { findLink } from '../links';
 import { sql } from '../statements';
 import { iso, objectBody, requiredText } from '../validate';
@@ -58,7 +59,7 @@ export function pairingRoutes(app: FastifyInstance, cloud: Cloud): void {
     // Live codes are what a helper's typing links to: squatting them must cost more than a loop.
     const tooMany = 'You made many invites in a short time. Please wait a while before the next one.';
     codesByInstallation.check(me, tooMany);
-    codesByAddress.check(request.ip, tooMany);
+    codesByAddress.check(addressKey(request.ip), tooMany);
     const expiresAt = now + PAIRING_CODE_LIFETIME_MS;
     db.transaction(() => {
       // A new invite replaces the owner's earlier one on the phone, so its code goes too.
@@ -72,7 +73,7 @@ export function pairingRoutes(app: FastifyInstance, cloud: Cloud): void {
       ).run(code, me, now, expiresAt);
     })();
     codesByInstallation.record(me);
-    codesByAddress.record(request.ip);
+    codesByAddress.record(addressKey(request.ip));
     reply.code(201);
     return { code, expiresAt: iso(expiresAt) };
   });
@@ -91,7 +92,7 @@ export function pairingRoutes(app: FastifyInstance, cloud: Cloud): void {
 
   app.get<{ Params: { code: string } }>('/v1/pairing-codes/:code', async (request) => {
     const me = request.caller;
-    const address = request.ip;
+    const address = addressKey(request.ip);
     failedResolvesByInstallation.check(me);
     failedResolvesByAddress.check(address);
     const code = normaliseCode(request.params.code);
