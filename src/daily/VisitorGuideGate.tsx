@@ -3,11 +3,11 @@
 // share, an update, the changelog) or waits behind it for a tap. What arrives meanwhile (a shared text)
 // waits until the owner has left the guide with the PIN.
 import type { ReactNode } from 'react';
-import { ShowCardScreen } from '../safety_settings/ShowCardScreen';
+import { VisitorGuideScreen } from '../safety_settings/ShowCardScreen';
 import { endVisitorMode, useVisitorMode } from './visitorMode';
 
 export function VisitorGuideGate({ children }: { children?: ReactNode }) {
   const visitorMode = useVisitorMode();
   if (!visitorMode) return children;
-  return <ShowCardScreen visible initialMode="guest" onClose={endVisitorMode} />;
+  return <VisitorGuideScreen onExit={endVisitorMode} />;
 }

@@ -12,7 +12,7 @@ import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
+import { guardedSubpage, ScreenErrorBoundary } from '../foundation/ScreenErrorBoundary';
 import { lightColors, radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
@@ -46,6 +46,18 @@ const PIN_MAX_LENGTH = 8;
 const CARD_COLORS = lightColors;
 
 export const ShowCardScreen = guardedSubpage('ShowCardScreen', ShowCardScreenPage);
+
+/**
+ * The visitor guide while it holds the phone. A failure of the page offers only Try again: the Back of a
+ * sub-page's failure would leave the guide without the visitor exit PIN.
+ */
+export function VisitorGuideScreen({ onExit }: { onExit: () => void }) {
+  return (
+    <ScreenErrorBoundary name="VisitorGuide">
+      <ShowCardScreenPage visible initialMode="guest" onClose={onExit} />
+    </ScreenErrorBoundary>
+  );
+}
 
 function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medication = null }: ShowCardScreenProps) {
   const { colors } = useTheme();
