@@ -21,6 +21,7 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { formatDoseTime } from '../health/doseRules';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { Pressable } from '../platform/Pressable';
 import { useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { TodayCard } from './TodayCard';
@@ -68,7 +69,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
 
   const helpers = state.linkedHelperNames;
   const helpersText =
-    helpers.length > 0 ? t('today.linkedHelpers', { names: helpers.join(', ') }) : t('today.inviteSomeone');
+    helpers.length > 0 ? t('today.linkedHelpers', { names: personText(helpers.join(', ')) }) : t('today.inviteSomeone');
   const openFamily = () => {
     update({ familyPanel: helpers.length > 0 ? 'hub' : 'invite' });
     open('family');
@@ -92,7 +93,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
           ]}
         >
           <Text style={[type.body, { color: colors.ink, fontWeight: '600' }]}>
-            {t('today.groceryOfferBanner', { name: offerName(offer, t) })}
+            {t('today.groceryOfferBanner', { name: personText(offerName(offer, t)) })}
           </Text>
           <Text style={[type.caption, { color: colors.inkMuted }]}>{t('today.groceryOfferTap')}</Text>
           <View style={[styles.pair, { gap: space.sm }]}>
@@ -168,7 +169,7 @@ function HelpNeedCard({ need }: { need: HelpNeed }) {
         </Text>
       ) : null}
       <Text style={[type.caption, { color: colors.inkMuted }]}>
-        {claimer ? t('helpNeed.handlingBy', { name: claimer, kind }) : t('helpNeed.waitingForHelper')}
+        {claimer ? t('helpNeed.handlingBy', { name: personText(claimer), kind }) : t('helpNeed.waitingForHelper')}
       </Text>
     </TodayCard>
   );

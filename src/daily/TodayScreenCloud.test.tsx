@@ -10,6 +10,7 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
@@ -74,12 +75,14 @@ describe('the help section with the cloud', () => {
     await helper.patch(`/v1/help-requests/${cloudId}/family-status`, { status: 'in_progress', handlerLabel: 'Ben' });
 
     openToday();
-    await waitFor(() => expect(helpSection().getByText('Ben is taking care of: Pharmacy pickup.')).toBeTruthy());
+    await waitFor(() =>
+      expect(helpSection().getByText(`${isolated('Ben')} is taking care of: Pharmacy pickup.`)).toBeTruthy(),
+    );
     expect(helpSection().getByText('A ride')).toBeTruthy();
     expect(helpSection().getByText('To the doctor')).toBeTruthy();
     expect(helpSection().getByText('Waiting for family.')).toBeTruthy();
     // The helpers the cloud knows become the linked names.
-    await waitFor(() => expect(helpSection().getByText('Connected: Ben')).toBeTruthy());
+    await waitFor(() => expect(helpSection().getByText(`Connected: ${isolated('Ben')}`)).toBeTruthy());
   });
 
   it.each([
@@ -97,10 +100,10 @@ describe('the help section with the cloud', () => {
     });
 
     openToday();
-    await waitFor(() => expect(helpSection().getByText('Ben asked if you need groceries')).toBeTruthy());
+    await waitFor(() => expect(helpSection().getByText(`${isolated('Ben')} asked if you need groceries`)).toBeTruthy());
     fireEvent.click(helpSection().getByRole('button', { name: label }));
     await waitFor(() => expect(statusSends()).toEqual([{ status, handlerLabel: 'Ann' }]));
-    await waitFor(() => expect(helpSection().queryByText('Ben asked if you need groceries')).toBeNull());
+    await waitFor(() => expect(helpSection().queryByText(`${isolated('Ben')} asked if you need groceries`)).toBeNull());
     expect(screen.queryAllByRole('heading', { name: 'Need a hand?' }).length > 0).toBe(opensList);
   });
 });

@@ -11,6 +11,7 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { outgoingText } from '../foundation/phoneLinks';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -70,7 +71,7 @@ function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
-            shareMessage({ message })
+            shareMessage({ message: outgoingText(message) })
               .catch((error) => logWarn('share help need', error))
               .finally(after);
           },

@@ -7,6 +7,7 @@ import { setDisplayName } from '../foundation/preferences';
 import { appendPushInbox } from '../foundation/pushInbox';
 import { bodiesSentTo, TEST_CLOUD_BASE } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { HttpsRequest } from '../platform/https';
@@ -147,7 +148,7 @@ describe('the helper hub', () => {
     expect(getHelpNeeds()[0]).toMatchObject({ status: 'claimed', claimedByName: 'Tom' });
     expect(statusSends(phone, 'c_ride')).toEqual([{ status: 'in_progress', handlerLabel: 'Tom' }]);
     const claimed = screen.getByTestId('hub-ask');
-    expect(within(claimed).getByText('Tom is taking care of: A ride.')).toBeTruthy();
+    expect(within(claimed).getByText(`${isolated('Tom')} is taking care of: A ride.`)).toBeTruthy();
     expect(within(claimed).queryByRole('button', { name: "I'll take care of it" })).toBeNull();
 
     await tap('Done', claimed);
@@ -210,11 +211,11 @@ describe('the helper hub', () => {
     const asks = screen.getAllByTestId('hub-ask');
     expect(asks.map((card) => card.getAttribute('aria-label'))).toEqual([
       'Something at home. Waiting for family.',
-      'Groceries. Ben has this shopping list.',
+      `Groceries. ${isolated('Ben')} has this shopping list.`,
     ]);
     expect(within(asks[0]).getByText('· Lamp')).toBeTruthy();
     expect(within(asks[0]).getByText('· Curtain rail')).toBeTruthy();
-    expect(within(asks[1]).getByText('Ben has this shopping list.')).toBeTruthy();
+    expect(within(asks[1]).getByText(`${isolated('Ben')} has this shopping list.`)).toBeTruthy();
     expect(within(asks[1]).queryAllByRole('button')).toHaveLength(0);
     const card = screen.getByTestId('hub-elder');
     expect(within(card).getByText('· milk')).toBeTruthy();
@@ -319,7 +320,7 @@ describe('the helper hub', () => {
   });
 
   it.each([
-    ['Edda', 'Looking after Edda'],
+    ['Edda', `Looking after ${isolated('Edda')}`],
     ['My family member', 'Helping someone you care for'],
   ])('with a first elder named %s shows the subtitle "%s"', (name, subtitle) => {
     openHub({ links: [link({ name })] });
@@ -335,7 +336,7 @@ describe('the care offer', () => {
     expect(phone.dialogs.current()?.title).toBe('Going to the store?');
     act(() => phone.dialogs.press('Send in Ruvia'));
     await settle();
-    expect(alerts(phone)).toContain('Ruvia: Sent. Edda will see it on Today.');
+    expect(alerts(phone)).toContain(`Ruvia: Sent. ${isolated('Edda')} will see it on Today.`);
     const [offer] = bodiesSentTo(phone.https.requests, '/v1/help-requests') as Record<string, unknown>[];
     expect(offer).toMatchObject({
       category: 'groceries',
@@ -344,7 +345,9 @@ describe('the care offer', () => {
       notifyInstallationIds: [EDDA_ID],
     });
     expect(String(offer.clientId)).toMatch(/^grocery-offer-fl_edda-\d+$/);
-    expect(screen.getByText('You already asked Edda recently. Try again in a few hours, or call them.')).toBeTruthy();
+    expect(
+      screen.getByText(`You already asked ${isolated('Edda')} recently. Try again in a few hours, or call them.`),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -365,7 +368,9 @@ describe('the care offer', () => {
         recordCareOfferSent('fl_edda');
       },
     });
-    expect(screen.getByText('You’ve asked Edda twice today. Call them if you want to check in again.')).toBeTruthy();
+    expect(
+      screen.getByText(`You’ve asked ${isolated('Edda')} twice today. Call them if you want to check in again.`),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ask if they need anything' })).toBeNull();
   });
 
@@ -378,7 +383,9 @@ describe('the care offer', () => {
     await tap('Ask if they need anything');
     act(() => phone.dialogs.press('Send in Ruvia'));
     await settle();
-    expect(alerts(phone)).toContain('Ruvia: Your offer did not reach Edda. Check the internet, then try again.');
+    expect(alerts(phone)).toContain(
+      `Ruvia: Your offer did not reach ${isolated('Edda')}. Check the internet, then try again.`,
+    );
     expect(screen.getByRole('button', { name: 'Ask if they need anything' })).toBeTruthy();
   });
 });
@@ -392,16 +399,16 @@ describe('calling and the phone number', () => {
     fireEvent.change(screen.getByLabelText('Their phone number (optional)'), { target: { value: ' +49 170 1234 ' } });
     await tap('Save');
     expect(getFamilyLinks()[0].phone).toBe('+49 170 1234');
-    await tap('Call Edda');
+    await tap(`Call ${isolated('Edda')}`);
     expect(phone.urlOpener.opened).toEqual(['tel:+491701234']);
     expect(screen.getByRole('button', { name: 'Change phone number' })).toBeTruthy();
   });
 
   it('tells when the call cannot start', async () => {
     const { phone } = openHub({ links: [link({ phone: '0170' })], platform: { urlOpener: { unsupported: ['tel:'] } } });
-    await tap('Call Edda');
+    await tap(`Call ${isolated('Edda')}`);
     await settle();
-    expect(alerts(phone)).toEqual(['Ruvia: Could not start a call to Edda.']);
+    expect(alerts(phone)).toEqual([`Ruvia: Could not start a call to ${isolated('Edda')}.`]);
   });
 });
 
@@ -422,7 +429,7 @@ describe('the owner hub', () => {
     expect(screen.getAllByText('People who help you').length).toBeGreaterThan(0);
     expect(screen.getByText('1 helper(s) linked')).toBeTruthy();
     const asks = screen.getAllByTestId('hub-own-ask');
-    expect(within(asks[0]).getByText('Tom is taking care of: A ride.')).toBeTruthy();
+    expect(within(asks[0]).getByText(`${isolated('Tom')} is taking care of: A ride.`)).toBeTruthy();
     expect(within(asks[1]).getByText('Waiting for family.')).toBeTruthy();
     expect(within(asks[1]).queryByRole('button', { name: 'Done' })).toBeNull();
     await tap('Done', asks[0]);
@@ -443,7 +450,7 @@ describe('the owner hub', () => {
       expect.stringMatching(/ruvia-report-2025-06-10\.html$/),
     ]);
     expect(getFamilyLinks()[0].lastShareAt).toBe(NOW.toISOString());
-    expect(alerts(phone)).toEqual(['Ruvia: Summary ready to send to Tom']);
+    expect(alerts(phone)).toEqual([`Ruvia: Summary ready to send to ${isolated('Tom')}`]);
   });
 
   it('closes by its exit buttons and the back button', async () => {

@@ -15,6 +15,8 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { getMyAvatarUri, setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
+import { isolated } from '../i18n/personText';
+import type { TranslateValues } from '../i18n/translate';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { setContactsService } from '../platform/contacts';
 import type { FakeContact } from '../platform/fakes/contactsFake';
@@ -100,7 +102,7 @@ describe('an owner invites a helper', () => {
     expect(screen.queryByRole('button', { name: 'Show pairing code' })).toBeNull();
 
     press('They have entered the code');
-    await alertShown('Linked with Nelvi');
+    await alertShown(`Linked with ${isolated('Nelvi')}`);
     expect(getActiveInvite()).toBeNull();
     expect(cardOf('Nelvi').getByText('Helps me')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Invite someone who helps me' })).toBeTruthy();
@@ -121,7 +123,9 @@ describe('an owner invites a helper', () => {
     });
     expect(linked.status).toBeLessThan(300);
 
-    await waitFor(() => expect(phone.dialogs.current()?.message).toBe('Linked with Tom'), { timeout: 8000 });
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe(`Linked with ${isolated('Tom')}`), {
+      timeout: 8000,
+    });
     expect(getActiveInvite()).toBeNull();
     expect(screen.queryByTestId('family-invite-code')).toBeNull();
     expect(cardOf('Tom').getByText('Helps me')).toBeTruthy();
@@ -304,7 +308,7 @@ describe('removing a link', () => {
     fireEvent.click(cardOf(name).getByRole('button', { name: 'Remove link' }));
     expect(phone.dialogs.current()).toMatchObject({
       title: 'Remove link',
-      message: `Remove ${name}? You can link again anytime.`,
+      message: `Remove ${isolated(name)}? You can link again anytime.`,
     });
     phone.dialogs.press('Cancel');
     expect(getFamilyLinks()).toHaveLength(1);
@@ -355,7 +359,9 @@ describe('adding a helper from the phone contacts', () => {
     press('Add from contacts');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Cara Lind' })).toBeTruthy());
     press('Cara Lind');
-    await alertShown('Cara Lind is saved with their phone number. Invite them in Ruvia when you want shared lists.');
+    await alertShown(
+      `${isolated('Cara Lind')} is saved with their phone number. Invite them in Ruvia when you want shared lists.`,
+    );
     phone.dialogs.press('Done');
     const [cara] = getFamilyLinks();
     expect(cara).toMatchObject({
@@ -372,7 +378,9 @@ describe('adding a helper from the phone contacts', () => {
     press('Add from contacts');
     await waitFor(() => expect(screen.getByRole('button', { name: '0160 1' })).toBeTruthy());
     press('0160 1');
-    await alertShown('Family is saved with their phone number. Invite them in Ruvia when you want shared lists.');
+    await alertShown(
+      `${isolated('Family')} is saved with their phone number. Invite them in Ruvia when you want shared lists.`,
+    );
     expect(getFamilyLinks().map((link) => [link.name, link.phone])).toEqual([
       ['Cara Lind', '0171 9'],
       ['Family', '0160 1'],
@@ -461,7 +469,7 @@ describe('sending a health summary', () => {
     fireEvent.click(cardOf('Cara').getByRole('button', { name: 'Send a health summary' }));
     const held = screen.getAllByRole('button', { name: 'Getting your information ready…' });
     expect(held.map((button) => button.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
-    await alertShown('Summary ready to send to Cara');
+    await alertShown(`Summary ready to send to ${isolated('Cara')}`);
     expect(phone.shareFile.shared).toHaveLength(1);
     expect(cardOf('Cara').getByText(/^Last update sent: /)).toBeTruthy();
     expect(cardOf('Dora').getByText('No update sent yet')).toBeTruthy();
@@ -470,8 +478,7 @@ describe('sending a health summary', () => {
 });
 
 describe('shareLabel', () => {
-  const t = (key: string, values?: Readonly<Record<string, string | number>>) =>
-    key === 'family.lastShare' ? `sent ${values?.date}` : key;
+  const t = (key: string, values?: TranslateValues) => (key === 'family.lastShare' ? `sent ${values?.date}` : key);
   it.each([
     [null, 'family.neverShared'],
     ['2026-03', 'family.neverShared'],

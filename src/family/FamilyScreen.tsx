@@ -27,6 +27,8 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
+import type { TranslateValues } from '../i18n/translate';
 import { canListContacts } from '../platform/contacts';
 import { showAlert } from '../platform/dialogs';
 import { Image } from '../platform/Image';
@@ -137,7 +139,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
 
   const qrText = useMemo(() => (invite ? encodePairingQr(buildPairingQrPayload(invite)) : null), [invite]);
 
-  const alert = (key: string, values?: Record<string, string>) =>
+  const alert = (key: string, values?: TranslateValues) =>
     showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
 
   const startInvite = async () => {
@@ -174,7 +176,9 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
       if (stopped || !helper || getActiveInvite()?.code !== invite.code) return;
       clearActiveInvite();
       dedupeOwnerLinksByRemote();
-      showAlert(t('brand.name'), t('family.linkConfirmed', { name: helper.name }), [{ text: t('common.done') }]);
+      showAlert(t('brand.name'), t('family.linkConfirmed', { name: personText(helper.name) }), [
+        { text: t('common.done') },
+      ]);
       setInvite(null);
       setPanel('hub');
       reload();
@@ -189,7 +193,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   const finishOwnerLink = () => {
     if (!invite) return;
     confirmOwnerLink(invite);
-    alert('family.linkConfirmed', { name: invite.helperName });
+    alert('family.linkConfirmed', { name: personText(invite.helperName) });
     setInvite(null);
     setPanel('hub');
     reload();
@@ -254,7 +258,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
     }
     setHelperName(name);
     reload();
-    alert('family.contactSaved', { name });
+    alert('family.contactSaved', { name: personText(name) });
     setPanel((current) => (current === 'invite' ? current : 'hub'));
   };
 
@@ -294,7 +298,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
       await shareExportFile(path);
       recordFamilyShare(link.id);
       reload();
-      alert('family.sendUpdateDone', { name: link.name });
+      alert('family.sendUpdateDone', { name: personText(link.name) });
     } catch (error) {
       logWarn('family share failed', error);
       showAlert(t('errors.sendFailTitle'), t('errors.sendFailBody'), [{ text: t('common.done') }]);
@@ -325,7 +329,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   };
 
   const confirmRemove = (link: FamilyLink) =>
-    showAlert(t('family.removeLink'), t('family.removeConfirm', { name: link.name }), [
+    showAlert(t('family.removeLink'), t('family.removeConfirm', { name: personText(link.name) }), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('common.remove'), style: 'destructive', onPress: () => void removeLink(link) },
     ]);

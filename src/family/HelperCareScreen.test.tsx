@@ -18,6 +18,7 @@ import { listPushInbox } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { addFamilyLink, setOnboardingPath } from './familyLinks';
@@ -106,7 +107,11 @@ describe('the Care tab with a linked elder', () => {
     expect(screen.getByRole('button', { name: 'Suggest a medicine' })).toBeTruthy();
     await waitFor(() =>
       expect(phone.notifications.displayed().map((shown) => shown.notification.body)).toEqual(
-        expect.arrayContaining(['Please help verify a message', 'Ann: Back by six', 'New note from family']),
+        expect.arrayContaining([
+          'Please help verify a message',
+          `${isolated('Ann')}: Back by six`,
+          'New note from family',
+        ]),
       ),
     );
     expect(phone.notifications.displayed().map((shown) => shown.notification.body)).not.toContain(

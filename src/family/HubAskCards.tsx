@@ -4,6 +4,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { canCompleteHelpNeed, type HelpNeed } from './helpNeeds';
 import { formatHelpWhen } from './helpTimeTexts';
 import { useHubLook } from './hubLook';
@@ -30,9 +31,12 @@ export function HubAskCard({ need, onClaim, onComplete }: HubAskCardProps) {
   const assignee = assigneeFromNotes(notes);
   const elsewhere = assignee !== null && !assignedToThisPhone(notes);
   let status: string;
-  if (elsewhere) status = t('helpNeed.assignedToOther', { name: assignee.name });
+  if (elsewhere) status = t('helpNeed.assignedToOther', { name: personText(assignee.name) });
   else if (need.status === 'claimed') {
-    status = t('helpNeed.handlingBy', { name: need.claimedByName || t('brand.name'), kind: kindText });
+    status = t('helpNeed.handlingBy', {
+      name: need.claimedByName ? personText(need.claimedByName) : t('brand.name'),
+      kind: kindText,
+    });
   } else status = t('helpNeed.waitingForHelper');
   const text = noteBodyFromNotes(notes);
   const items = hubNoteItems(text);

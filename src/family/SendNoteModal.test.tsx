@@ -91,9 +91,7 @@ describe('sending a note to the family', () => {
       'Sent in Ruvia — they get a notification. You can also send a text message if you want.',
     );
     await waitFor(() => expect(phone.urlOpener.opened).toHaveLength(1));
-    expect(phone.urlOpener.opened[0]).toBe(
-      `sms:+49 151 22?body=${encodeURIComponent('Ann: I went for a walk today.')}`,
-    );
+    expect(phone.urlOpener.opened[0]).toBe(`sms:+4915122?body=${encodeURIComponent('Ann: I went for a walk today.')}`);
     expect(screen.queryByTestId('send-note-modal')).toBeNull();
 
     const [need] = getHelpNeeds();
@@ -142,7 +140,7 @@ describe('sending a note to the family', () => {
         });
         emergencyContacts('999');
       },
-      sms: '555 1',
+      sms: '5551',
     },
     {
       case: 'else the first emergency contact with a number',

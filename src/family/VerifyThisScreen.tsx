@@ -9,6 +9,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { outgoingText } from '../foundation/phoneLinks';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
@@ -156,7 +157,7 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
-            shareMessage({ message: shareText })
+            shareMessage({ message: outgoingText(shareText) })
               .catch((error) => logWarn('verify share', error))
               .finally(() => showDetail(check.id));
           },

@@ -6,7 +6,9 @@ import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { APP_VERSION } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
+import { telUrl } from '../foundation/phoneLinks';
 import { getDisplayName } from '../foundation/preferences';
+import { personText } from '../i18n/personText';
 import type { TranslateFn, TranslateValues } from '../i18n/translate';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
@@ -74,10 +76,12 @@ export function sendCareOffer(link: FamilyLink, context: HubActionContext): void
   }
   const gate = getCareOfferGate(link.id).status;
   if (gate !== 'ready') {
-    tell(t, gate === 'exhausted' ? 'family.careOfferExhausted' : 'family.careOfferCooldown', { name: link.name });
+    tell(t, gate === 'exhausted' ? 'family.careOfferExhausted' : 'family.careOfferCooldown', {
+      name: personText(link.name),
+    });
     return;
   }
-  showAlert(t('family.careOfferTitle'), t('family.careOfferRuviaBody', { name: link.name }), [
+  showAlert(t('family.careOfferTitle'), t('family.careOfferRuviaBody', { name: personText(link.name) }), [
     { text: t('family.careOfferSend'), onPress: () => void submitCareOffer(link, elderId, context) },
     { text: t('common.notNow'), style: 'cancel' },
   ]);
@@ -97,10 +101,10 @@ async function submitCareOffer(link: FamilyLink, elderId: string, { t, reload, s
     });
     recordCareOfferSent(link.id);
     reload();
-    tell(t, 'family.careOfferSent', { name: link.name });
+    tell(t, 'family.careOfferSent', { name: personText(link.name) });
   } catch (error) {
     logWarn('grocery offer failed', error);
-    tell(t, 'family.careOfferFail', { name: link.name });
+    tell(t, 'family.careOfferFail', { name: personText(link.name) });
   } finally {
     setBusy(false);
   }
@@ -118,7 +122,7 @@ export async function sendSummary(
     await shareExportFile(path);
     if (link) recordFamilyShare(link.id);
     reload();
-    tell(t, 'family.sendUpdateDone', { name: link?.name ?? name });
+    tell(t, 'family.sendUpdateDone', { name: personText(link?.name ?? name) });
   } catch (error) {
     logWarn('send summary failed', error);
     tellSendFailed(t);
@@ -137,5 +141,8 @@ export function callLinked(link: FamilyLink, t: TranslateFn, addPhone: (link: Fa
     ]);
     return;
   }
-  openURL(`tel:${phone.replace(/\s/g, '')}`).catch(() => tell(t, 'emergency.callFail', { name: link.name }));
+  const failed = () => tell(t, 'emergency.callFail', { name: personText(link.name) });
+  const url = telUrl(phone);
+  if (url) openURL(url).catch(failed);
+  else failed();
 }

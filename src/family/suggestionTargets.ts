@@ -1,5 +1,6 @@
 // Who a helper's suggestion goes to: the owner phone's cloud installation id for a helper-side link,
 // asked of the cloud by the link's pairing code when the link does not know it yet.
+import { nameForCloud } from '../foundation/cloudNames';
 import { getDisplayName } from '../foundation/preferences';
 import { type FamilyLink, isCloudInstallationUuid, setFamilyLinkRemoteId } from './familyLinks';
 import { resolveRemoteInstallIdForCode } from './pairingCodes';
@@ -24,7 +25,7 @@ export function linksWithOwnerInstallId(
   return links.map((link) => (link.id === linkId ? { ...link, remoteInstallId: elderInstallationId } : link));
 }
 
-/** The name the owner sees on a suggestion: the helper's own, or the word for a helper. */
+/** The name the owner sees on a suggestion: the helper's own, cleaned as the cloud takes it, or the word for a helper. */
 export function suggestionHelperName(t: (key: string) => string): string {
-  return getDisplayName().trim() || t('family.roleHelper');
+  return nameForCloud(getDisplayName()) || t('family.roleHelper');
 }

@@ -3,6 +3,7 @@
 
 import { type HttpsRequestInit, type HttpsResponse, httpsFetch } from '../platform/https';
 import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { nameForCloud } from './cloudNames';
 import {
   clearCloudSession,
   getCloudApiBaseUrl,
@@ -91,10 +92,8 @@ export async function ensureCloudToken(): Promise<string> {
   if (stored) return stored;
   const installationId = getCloudInstallationId();
   const base = requireBase();
-  // The cloud refuses a label with control characters; a damaged name must not keep the phone off it.
-  const displayLabel = getDisplayName()
-    .replace(/\p{Cc}+/gu, ' ')
-    .trim();
+  // The cloud refuses a label it cannot show; a damaged name must not keep the phone off it.
+  const displayLabel = nameForCloud(getDisplayName());
   const body: Record<string, string> = { installationId, platform: 'android', appVersion: APP_VERSION };
   if (displayLabel) body.displayLabel = displayLabel;
   const secret = getCloudInstallationSecret();

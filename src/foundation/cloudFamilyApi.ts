@@ -2,6 +2,7 @@
 
 import { checkedMember, isRecord } from './checkedList';
 import { cloudCall, enc, jsonRequest } from './cloudClient';
+import { nameForCloud } from './cloudNames';
 import { readHelpRequest, readHubElder, readHubMember } from './cloudRecords';
 import type { CloudHelpRequest, HelpRequestSubmission, HubElder, HubMembersReply } from './cloudTypes';
 
@@ -52,7 +53,7 @@ export async function registerFamilyHubLink(link: {
 }): Promise<unknown> {
   const body = {
     elderInstallationId: link.elderInstallationId,
-    helperName: link.helperName ?? '',
+    helperName: nameForCloud(link.helperName ?? ''),
     reactivate: link.reactivate === true,
   };
   const response = await cloudCall('/v1/family/hub-links', jsonRequest('POST', body), { rule: 'codeFirst' });
@@ -98,7 +99,7 @@ export async function updateFamilyHelpStatus(update: {
   status: 'in_progress' | 'fulfilled' | 'cancelled';
   handlerLabel?: string;
 }): Promise<unknown> {
-  const body = { status: update.status, handlerLabel: update.handlerLabel ?? '' };
+  const body = { status: update.status, handlerLabel: nameForCloud(update.handlerLabel ?? '') };
   const response = await cloudCall(
     `/v1/help-requests/${enc(update.requestId)}/family-status`,
     jsonRequest('PATCH', body),
@@ -112,7 +113,7 @@ export async function submitVerifyVoteToCloud(vote: {
   voterName?: string;
   note?: string;
 }): Promise<CloudHelpRequest> {
-  const body = { vote: vote.vote, voterName: vote.voterName ?? '', note: vote.note ?? '' };
+  const body = { vote: vote.vote, voterName: nameForCloud(vote.voterName ?? ''), note: vote.note ?? '' };
   const response = await cloudCall(`/v1/help-requests/${enc(vote.requestId)}/verify-vote`, jsonRequest('PATCH', body));
   return (await response.json()) as CloudHelpRequest;
 }
