@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { recordCheckIn } from '../family/checkIns';
 import { syncCheckInWithFamily } from '../family/healthShares';
 import type { HelpNeed } from '../family/helpNeeds';
+import { NotSentNotice } from '../family/NotSentNotice';
 import { groceryOfferHelperName, isActionableHelpNeed, noteBodyFromNotes } from '../family/taggedNotes';
 import { updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
@@ -25,7 +26,7 @@ import { personText } from '../i18n/personText';
 import { Pressable } from '../platform/Pressable';
 import { useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { TodayCard } from './TodayCard';
-import type { TodayPageState, TodaySectionProps } from './todayState';
+import { readActionableHelpNeeds, type TodayPageState, type TodaySectionProps } from './todayState';
 
 /** An ask's note on its card is cut to this many characters. */
 export const HELP_NOTE_PREVIEW_LENGTH = 120;
@@ -127,7 +128,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
         <Text style={[type.caption, { color: colors.inkMuted }]}>{t('today.noFamilyYetHint')}</Text>
       )}
       {asks.map((need) => (
-        <HelpNeedCard key={need.id} need={need} />
+        <HelpNeedCard key={need.id} need={need} onChanged={() => update({ helpNeeds: readActionableHelpNeeds() })} />
       ))}
     </View>
   );
@@ -154,7 +155,7 @@ function HelpButton({ label, Icon, onPress }: { label: string; Icon: ComponentTy
   );
 }
 
-function HelpNeedCard({ need }: { need: HelpNeed }) {
+function HelpNeedCard({ need, onChanged }: { need: HelpNeed; onChanged: () => void }) {
   const { colors } = useTheme();
   const { t, type } = useI18n();
   const kind = t(`helpNeed.kind_${need.kind}`);
@@ -171,6 +172,7 @@ function HelpNeedCard({ need }: { need: HelpNeed }) {
       <Text style={[type.caption, { color: colors.inkMuted }]}>
         {claimer ? t('helpNeed.handlingBy', { name: personText(claimer), kind }) : t('helpNeed.waitingForHelper')}
       </Text>
+      <NotSentNotice need={need} onChanged={onChanged} />
     </TodayCard>
   );
 }

@@ -2,7 +2,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { createHelpNeed, setHelpNeedCloudId } from '../family/helpNeeds';
+import { addFamilyLink } from '../family/familyLinks';
+import { createHelpNeed, setHelpNeedCloudId, setHelpNeedSent } from '../family/helpNeeds';
 import { pairHelperWithThisPhone } from '../family/testPairing';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
@@ -105,5 +106,26 @@ describe('the help section with the cloud', () => {
     await waitFor(() => expect(statusSends()).toEqual([{ status, handlerLabel: 'Ann' }]));
     await waitFor(() => expect(helpSection().queryByText(`${isolated('Ben')} asked if you need groceries`)).toBeNull());
     expect(screen.queryAllByRole('heading', { name: 'Need a hand?' }).length > 0).toBe(opensList);
+  });
+
+  it('shows an ask the cloud did not take as not sent, and sends it once on "Send again"', async () => {
+    const helper = await pairHelperWithThisPhone(server.url, 'Ben');
+    addFamilyLink({ name: 'Ben', side: 'owner', pairingCode: 'ABCDEF', remoteInstallId: helper.id, pairedAt: '' });
+    const need = createHelpNeed({ kind: 'ride', notes: 'To the doctor' });
+    setHelpNeedSent(need.id, false);
+
+    openToday();
+    const card = () => within(helpSection().getByTestId('not-sent-notice'));
+    expect(card().getByText('Family did not get this yet.')).toBeTruthy();
+    fireEvent.click(card().getByRole('button', { name: 'Send again' }));
+    await waitFor(() =>
+      expect(phone.dialogs.current()?.message).toBe('Sent in Ruvia — linked family get a notification.'),
+    );
+    await waitFor(() => expect(helpSection().queryByTestId('not-sent-notice')).toBeNull());
+    const shared = (await helper.get(`/v1/help-requests/family?elderInstallationId=${getCloudInstallationId()}`)).json
+      .requests;
+    expect(shared.map((request: { clientId: string; notes: string }) => [request.clientId, request.notes])).toEqual([
+      [need.id, '[ride] To the doctor'],
+    ]);
   });
 });

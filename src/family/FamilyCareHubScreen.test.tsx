@@ -187,6 +187,44 @@ describe('the helper hub', () => {
     },
   );
 
+  it('when another helper took the ask first, reads it again and names them, and never says it is this phone’s', async () => {
+    expectLoggedFailures('cloud claim CloudCallError: Cleo is already taking care of this.');
+    const held = {
+      id: 'c_ride',
+      clientId: 'hn_ride',
+      installationId: EDDA_ID,
+      category: 'care',
+      notes: '[ride] To the clinic at 3\n· Cleo',
+      status: 'in_progress',
+      submittedAt: '2025-06-10T07:00:00.000Z',
+      updatedAt: '2025-06-10T07:59:00.000Z',
+    };
+    let claimed = false;
+    const cloud = smallCloud((path) => {
+      if (path.endsWith('/family-status')) {
+        claimed = true;
+        return { status: 409, body: { error: { code: 'conflict', message: 'Cleo is already taking care of this.' } } };
+      }
+      // Until the claim, the list shows the ask open, as the helper's phone last read it.
+      if (path === '/v1/help-requests/family') {
+        return {
+          body: { requests: [claimed ? held : { ...held, notes: '[ride] To the clinic at 3', status: 'open' }] },
+        };
+      }
+      return null;
+    });
+    const { phone } = openHub({ needs: [need({})], cloud });
+    await settle();
+    await tap("I'll take care of it", screen.getByTestId('hub-ask'));
+    await settle();
+    expect(alerts(phone)).toEqual([`Ruvia: ${isolated('Cleo')} is already taking care of this.`]);
+    expect(getHelpNeeds()[0]).toMatchObject({ status: 'claimed', claimedByName: 'Cleo' });
+    const ask = screen.getByTestId('hub-ask');
+    expect(within(ask).getByText(`${isolated('Cleo')} is taking care of: A ride.`)).toBeTruthy();
+    expect(within(ask).queryByRole('button', { name: "I'll take care of it" })).toBeNull();
+    expect(within(ask).queryByRole('button', { name: 'Done' })).toBeNull();
+  });
+
   it('lists the items of a note, leaves a list given to someone else alone and puts this helper’s list on the card', () => {
     openHub({
       needs: () => [
@@ -487,6 +525,9 @@ describe('the sub-screens', () => {
     });
     const check = screen.getByRole('button', { name: 'Text message (SMS). Waiting for family' });
     expect(within(check).getByText('Your parcel is held, pay 2 EUR')).toBeTruthy();
+    // The card is the one control; its "Your opinion" is drawn, not a second button inside it.
+    expect(within(check).queryAllByRole('button')).toEqual([]);
+    expect(check.querySelector('button, [role="button"]')).toBeNull();
     expect(screen.getByText('1 waiting')).toBeTruthy();
     fireEvent.click(check);
     expect(screen.getByTestId('verify-this-screen')).toBeTruthy();

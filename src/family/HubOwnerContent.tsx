@@ -17,8 +17,9 @@ import { FamilyFace } from './FamilyFace';
 import type { FamilyHubState, HubStateWriter } from './familyHubSync';
 import { type FamilyLink, getOwnerLinks, setFamilyLinkPhoto } from './familyLinks';
 import { persistFamilyPhoto } from './familyPhotos';
-import type { HelpNeed } from './helpNeeds';
+import { getActiveHelpNeeds, type HelpNeed } from './helpNeeds';
 import { useHubLook } from './hubLook';
+import { NotSentNotice } from './NotSentNotice';
 import { isActionableHelpNeed } from './taggedNotes';
 
 const FACE_SIZE = 56;
@@ -115,6 +116,7 @@ export function HubOwnerContent({ hub, write, busy, ...actions }: HubOwnerConten
                 ) : (
                   <Text style={look.muted}>{t('helpNeed.waitingForHelper')}</Text>
                 )}
+                <NotSentNotice need={need} onChanged={() => write({ activeNeeds: getActiveHelpNeeds() })} />
                 {need.status === 'claimed' ? (
                   <SecondaryButton label={t('helpNeed.markDone')} onPress={() => actions.onComplete(need)} />
                 ) : null}

@@ -20,13 +20,7 @@ import { shareMessage } from '../platform/shareSheet';
 import { detectVerifyHintKeys } from './scamHints';
 import { consumePendingShare } from './shareInbox';
 import { type ComposeFields, VerifyCheckCard, VerifyCheckDetail, VerifyComposeForm } from './VerifyCheckViews';
-import {
-  addVerifyVote,
-  createVerifyCheck,
-  getVerifyChecks,
-  type VerifyCheck,
-  type VerifyVoteKind,
-} from './verifyChecks';
+import { createVerifyCheck, getVerifyChecks, type VerifyCheck, type VerifyVoteKind } from './verifyChecks';
 import {
   fetchOwnVerifyRequests,
   mergeVerifyRequests,
@@ -177,11 +171,14 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
     if (!selected) return;
     setBusy(true);
     try {
-      const stored = addVerifyVote(selected.id, { vote, note: voteNote });
-      if (!stored) return;
-      await sendVerifyVoteToFamily(stored, vote, voteNote);
-      setVoteNote('');
+      const sent = await sendVerifyVoteToFamily(selected, vote, voteNote);
       reload();
+      if (sent !== 'sent') {
+        // The opinion is still to be given: the buttons stay, with the note as typed.
+        showAlert(t('brand.name'), t(sent === 'closed' ? 'verify.voteClosed' : 'verify.voteFail'));
+        return;
+      }
+      setVoteNote('');
       showAlert(t('brand.name'), t('verify.voteThanks'));
     } catch (error) {
       logWarn('verify vote', error);

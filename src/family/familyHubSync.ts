@@ -28,6 +28,7 @@ import {
   getHelperLinks,
   getOwnerLinks,
   isHelperDevice,
+  noteLinksDroppedByCloud,
   removeHelperLinkByElderId,
   setFamilyLinkName,
   setFamilyLinkPhoto,
@@ -386,7 +387,10 @@ async function registerHubLinks(elderIds: readonly string[], write: HubStateWrit
         await registerFamilyHubLink({ elderInstallationId: elderId, ...(helperName ? { helperName } : {}) });
       } catch (error) {
         // The elder removed this helper.
-        if (/forbidden/i.test(messageOf(error))) removeHelperLinkByElderId(elderId);
+        if (/forbidden/i.test(messageOf(error))) {
+          removeHelperLinkByElderId(elderId);
+          noteLinksDroppedByCloud();
+        }
       }
     }),
   );

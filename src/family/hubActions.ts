@@ -14,11 +14,11 @@ import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
 import { exportRuviaHtml, shareExportFile } from '../safety_settings/exportFiles';
 import { getCareOfferGate, recordCareOfferSent } from './careOfferGate';
-import { sendSharedHelpStatus } from './eldersSharedHelp';
+import { readSharedRequestAgain, sendSharedHelpStatus } from './eldersSharedHelp';
 import type { HubStateWriter } from './familyHubSync';
 import { type FamilyLink, recordFamilyShare } from './familyLinks';
 import { claimHelpNeed, completeHelpNeed, getActiveHelpNeeds, getHelpNeeds, type HelpNeed } from './helpNeeds';
-import { notesForGroceryOffer } from './taggedNotes';
+import { handlerLabelFromNotes, notesForGroceryOffer } from './taggedNotes';
 
 export interface HubActionContext {
   t: TranslateFn;
@@ -40,10 +40,30 @@ function tellSendFailed(t: TranslateFn): void {
 
 const storedNeed = (id: string) => getHelpNeeds().find((entry) => entry.id === id) ?? null;
 
-export async function onClaimNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
+/**
+ * Another helper holds the ask: the phone reads it again, so the card names who has it, and says so.
+ * Nothing here is marked as this phone's.
+ */
+async function showWhoHoldsIt(cloudId: string, failKey: string, { t, write, reload }: HubActionContext) {
+  const request = await readSharedRequestAgain(cloudId).catch(() => null);
+  write({ activeNeeds: getActiveHelpNeeds() });
+  reload();
+  const holder = request ? handlerLabelFromNotes(request.notes ?? '') : null;
+  if (holder && request?.status !== 'open') tell(t, 'helpNeed.heldByOther', { name: personText(holder) });
+  else tell(t, failKey);
+}
+
+export async function onClaimNeed(need: HelpNeed, context: HubActionContext): Promise<void> {
+  const { t, write, reload } = context;
   const stored = storedNeed(need.id);
   if (!stored) return;
-  if (!(await sendSharedHelpStatus(stored.cloudId || need.cloudId, 'in_progress', 'cloud claim'))) {
+  const cloudId = stored.cloudId || need.cloudId;
+  const sent = await sendSharedHelpStatus(cloudId, 'in_progress', 'cloud claim');
+  if (sent === 'heldByOther' && cloudId) {
+    await showWhoHoldsIt(cloudId, 'helpNeed.claimFail', context);
+    return;
+  }
+  if (sent !== 'sent') {
     tell(t, 'helpNeed.claimFail');
     return;
   }
@@ -54,9 +74,15 @@ export async function onClaimNeed(need: HelpNeed, { t, write, reload }: HubActio
 }
 
 /** Goes on to the cloud even when the store no longer holds the need. */
-export async function onCompleteNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
+export async function onCompleteNeed(need: HelpNeed, context: HubActionContext): Promise<void> {
+  const { t, write, reload } = context;
   const cloudId = storedNeed(need.id)?.cloudId || need.cloudId;
-  if (!(await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete'))) {
+  const sent = await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete');
+  if (sent === 'heldByOther' && cloudId) {
+    await showWhoHoldsIt(cloudId, 'helpNeed.doneFail', context);
+    return;
+  }
+  if (sent !== 'sent') {
     tell(t, 'helpNeed.doneFail');
     return;
   }

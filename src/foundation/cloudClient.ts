@@ -26,11 +26,19 @@ export interface CloudError {
 /** The error a cloud call fails with: its message is the one text callers compare or show. */
 export class CloudCallError extends Error {
   readonly cloud: CloudError;
-  constructor(text: string, cloud: CloudError) {
+  /** The HTTP status the cloud refused with, for callers that tell "unknown" from "try later". */
+  readonly status: number;
+  constructor(text: string, cloud: CloudError, status = 0) {
     super(text);
     this.name = 'CloudCallError';
     this.cloud = cloud;
+    this.status = status;
   }
+}
+
+/** The status of a refusal by the cloud, or null for a request that got no answer (no network, cancelled). */
+export function refusalStatus(error: unknown): number | null {
+  return error instanceof CloudCallError ? error.status : null;
 }
 
 export interface CloudFetchOptions extends Omit<HttpsRequestInit, 'headers' | 'body'> {
@@ -74,7 +82,7 @@ export function errorText(error: CloudError, rule: ErrorRule = 'message'): strin
 /** Fails with the endpoint's error text for a refused response. */
 export async function failWith(response: HttpsResponse, rule: ErrorRule = 'message'): Promise<never> {
   const error = await parseError(response);
-  throw new CloudCallError(errorText(error, rule), error);
+  throw new CloudCallError(errorText(error, rule), error, response.status);
 }
 
 export function isSuccess(status: number): boolean {

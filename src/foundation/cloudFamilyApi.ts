@@ -68,14 +68,17 @@ export async function removeFamilyHubLink(link: {
   await cloudCall('/v1/family/hub-links', jsonRequest('DELETE', body));
 }
 
-export async function submitHelpRequestToCloud(submission: HelpRequestSubmission): Promise<{ id?: string }> {
+/** The cloud's id of the request and, when the cloud says, how many of the family it told. */
+export async function submitHelpRequestToCloud(
+  submission: HelpRequestSubmission,
+): Promise<{ id?: string; notifiedCount?: number }> {
   const body = {
     ...submission,
     notifyInstallationIds: submission.notifyInstallationIds ?? [],
     updated: submission.updated === true,
   };
   const response = await cloudCall('/v1/help-requests', jsonRequest('POST', body));
-  return (await response.json()) as { id?: string };
+  return (await response.json()) as { id?: string; notifiedCount?: number };
 }
 
 async function requestList(path: string): Promise<CloudHelpRequest[]> {

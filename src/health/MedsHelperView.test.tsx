@@ -207,14 +207,20 @@ describe('the asks of the people this phone helps', () => {
       sharedWithFamily: true,
     };
     storage.set(HELP_NEEDS_KEY, JSON.stringify([stale]));
-    // A second elder this phone is not linked with on the cloud: reading its list is refused.
-    addFamilyLink({
-      name: 'Eva',
-      side: 'helper',
-      pairingCode: 'ABC234',
-      remoteInstallId: '0f8fad5b-d9cb-469f-a165-70867728950e',
-      pairedAt: new Date().toISOString(),
+    // A second elder this phone helps, whose list the cloud fails to give.
+    const eva = await registeredPhone(server.url, 'Eva');
+    const code = randomPairingCode();
+    await eva.post('/v1/pairing-codes', { code });
+    await registerFamilyHubLink({
+      elderInstallationId: await resolvePairingCodeOnCloud(code),
+      helperName: 'Ben',
+      reactivate: true,
     });
+    phone.https.setHandler((request) =>
+      request.url.includes(`elderInstallationId=${eva.id}`) && request.url.includes('/help-requests/family')
+        ? { status: 503 }
+        : sendThroughFetch(request),
+    );
     await ownerAsks('ask-meds', 'pharmacy', 'Ramipril');
     showTab();
     await waitFor(() => expect(screen.getByTestId(askTestId('ask-meds'))).toBeTruthy());
