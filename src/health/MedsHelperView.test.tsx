@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { addFamilyLink, setOnboardingPath } from '../family/familyLinks';
+import { setOnboardingPath } from '../family/familyLinks';
 import { getHelpNeeds, HELP_NEEDS_KEY, type HelpNeed } from '../family/helpNeeds';
 import { notesForCloud, notesWithAssignee } from '../family/taggedNotes';
 import { ensureCloudToken } from '../foundation/cloudClient';
