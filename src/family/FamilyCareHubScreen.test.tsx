@@ -357,6 +357,17 @@ describe('the helper hub', () => {
     }
   });
 
+  it('says why the hub is empty when the cloud no longer lists the person this phone helps', async () => {
+    const cloud = smallCloud((path) => (path === '/v1/family/hub-elders' ? { body: { elders: [] } } : null));
+    openHub({ cloud });
+    await settle();
+    expect(getFamilyLinks()).toEqual([]);
+    expect(screen.getByText('No one linked yet')).toBeTruthy();
+    expect(screen.getByTestId('hub-links-dropped').textContent).toBe(
+      'Your link was removed, or the family service no longer knows it. Ask to see a new code on their Ruvia phone and link again.',
+    );
+  });
+
   it.each([
     ['Edda', `Looking after ${isolated('Edda')}`],
     ['My family member', 'Helping someone you care for'],

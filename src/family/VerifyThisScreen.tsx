@@ -147,7 +147,10 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
       const sent = await sendVerifyCheckToFamily(check);
       await notifyVerifySubmitted();
       const shareText = verifyShareText(check, t);
-      showAlert(t('brand.name'), t(sent ? 'verify.sentRuvia' : 'verify.cloudFail'), [
+      const said = { sent: 'verify.sentRuvia', nobodyTold: 'helpNeed.sentNobodyTold', failed: 'verify.cloudFail' }[
+        sent
+      ];
+      showAlert(t('brand.name'), t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {

@@ -21,9 +21,12 @@ import {
 } from './verifyChecks';
 import { encodeVerifyNotes, SCREENSHOT_ONLY_MARKER } from './verifyNotes';
 
-/** Whether the check reached the cloud; a failure keeps it on this phone only and is never retried. */
-export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<boolean> {
-  if (!isCloudConfigured()) return false;
+/**
+ * Whether the check reached the cloud, and whether the cloud told anybody of it; a failure keeps it on this
+ * phone only and is never retried.
+ */
+export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<'sent' | 'nobodyTold' | 'failed'> {
+  if (!isCloudConfigured()) return 'failed';
   try {
     await ensureCloudToken();
     const notifyInstallationIds = await refreshHelperNotifyIds();
@@ -36,12 +39,12 @@ export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<boole
       submittedAt: check.createdAt,
       notifyInstallationIds,
     });
-    if (!reply?.id) return false;
+    if (!reply?.id) return 'failed';
     setVerifyCloudId(check.id, reply.id);
-    return true;
+    return reply.notifiedCount === 0 ? 'nobodyTold' : 'sent';
   } catch (error) {
     logWarn('verify cloud submit', error);
-    return false;
+    return 'failed';
   }
 }
 
