@@ -73,6 +73,7 @@ CREATE TABLE IF NOT EXISTS help_requests (
   is_offer INTEGER NOT NULL,
   notify_ids TEXT NOT NULL,
   handler_label TEXT NOT NULL DEFAULT '',
+  handler_id TEXT NOT NULL DEFAULT '',
   submitted_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Phone, pair, randomPairingCode, registeredPhone, startTestServer, type TestServer } from './testSupport';
+import {
+  openPushStream,
+  Phone,
+  pair,
+  randomPairingCode,
+  registeredPhone,
+  startTestServer,
+  type TestServer,
+} from './testSupport';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -276,6 +284,62 @@ describe('access rules between installations', () => {
     expect((await ben.get('/v1/family/hub-elders')).json.elders).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'the owner removes the helper',
+      (ann: Phone, ben: Phone) =>
+        ann.delete('/v1/family/hub-links', { elderInstallationId: ann.id, helperInstallationId: ben.id }),
+    ],
+    [
+      'the helper leaves',
+      (ann: Phone, ben: Phone) =>
+        ben.delete('/v1/family/hub-links', { elderInstallationId: ann.id, helperInstallationId: '' }),
+    ],
+  ])(
+    'when %s, the asks it held are open again for the other helpers, and the phones are told',
+    async (_case, remove) => {
+      const { owner: ann, helper: ben } = await family();
+      const cleo = await registeredPhone(server.url, 'Cleo');
+      await pair(ann, cleo);
+      const ask = await ann.post('/v1/help-requests', {
+        clientId: 'hn_held',
+        category: 'care',
+        notes: '[ride] to the doctor',
+        notifyInstallationIds: [ben.id, cleo.id],
+      });
+      const other = await ann.post('/v1/help-requests', {
+        clientId: 'hn_other',
+        category: 'pharmacy',
+        notes: 'Pills',
+        notifyInstallationIds: [ben.id, cleo.id],
+      });
+      const path = (id: string) => `/v1/help-requests/${id}/family-status`;
+      await ben.patch(path(ask.json.id), { status: 'in_progress', handlerLabel: 'Ben' });
+      await cleo.patch(path(other.json.id), { status: 'in_progress', handlerLabel: 'Cleo' });
+      const pushes = [];
+      for (const phone of [ann, cleo]) {
+        await phone.put('/v1/installations/me/device', {
+          fcmToken: randomPairingCode() + randomPairingCode() + 'x'.repeat(31),
+        });
+        pushes.push(await openPushStream(server.url, phone.token));
+      }
+      try {
+        expect((await remove(ann, ben)).status).toBe(200);
+        const mine = (await ann.get('/v1/help-requests/me')).json.requests;
+        const byClient = Object.fromEntries(mine.map((r: { clientId: string }) => [r.clientId, r]));
+        expect(byClient.hn_held).toMatchObject({ status: 'open', notes: '[ride] to the doctor' });
+        expect(byClient.hn_other).toMatchObject({ status: 'in_progress', notes: 'Pills\n· Cleo' });
+        for (const stream of pushes) {
+          const [frame] = await stream.waitFor(1);
+          expect(frame).toMatchObject({ data: { kind: 'family', event: 'help_updated', body: '' } });
+        }
+        expect((await cleo.patch(path(ask.json.id), { status: 'in_progress', handlerLabel: 'Cleo' })).status).toBe(200);
+      } finally {
+        for (const stream of pushes) await stream.close();
+      }
+    },
+  );
+
   it('a helper leaves an owner with its own link only', async () => {
     const { owner: ann, helper: ben } = await family();
     expect(
@@ -332,5 +396,44 @@ describe('access rules between installations', () => {
     expect(submitted.json.installationId).toBe(stranger.id);
     expect((await ben.get(`/v1/help-requests/family?elderInstallationId=${ann.id}`)).json.requests).toEqual([]);
     expect(new Phone(server.url).id).not.toBe(ann.id);
+  });
+});
+
+describe('names set inside the phones’ sentences', () => {
+  // Each call sends one name or label; `name` is put where the phone puts a person's name.
+  const calls: [string, (phones: { owner: Phone; helper: Phone; ask: string }, name: string) => Promise<unknown>][] = [
+    [
+      'a hub link’s helper name',
+      ({ owner, helper }, name) =>
+        helper.post('/v1/family/hub-links', { elderInstallationId: owner.id, helperName: name }),
+    ],
+    ['a device label', ({ helper }, name) => helper.put('/v1/installations/me/device', { displayLabel: name })],
+    [
+      'a handler label',
+      ({ helper, ask }, name) =>
+        helper.patch(`/v1/help-requests/${ask}/family-status`, { status: 'in_progress', handlerLabel: name }),
+    ],
+  ];
+  const table = calls.flatMap(([what, call]) =>
+    (
+      [
+        ['a right-to-left override', 'Ann\u202Egnp.exe\u202C', 400],
+        ['an isolate', 'Ann\u2066x\u2069', 400],
+        ['a tab', 'Ann\tLee', 400],
+        ['a zero-width non-joiner and a right-to-left mark', 'می\u200Cخواهم\u200F', 200],
+      ] as const
+    ).map(([kind, name, status]) => [what, kind, call, name, status] as const),
+  );
+
+  it.each(table)('%s holding %s answers as it should', async (_what, _kind, call, name, status) => {
+    const { owner, helper } = await family();
+    const ask = await owner.post('/v1/help-requests', {
+      clientId: 'hn_name',
+      category: 'care',
+      notes: '[ride] x',
+      notifyInstallationIds: [],
+    });
+    const reply = (await call({ owner, helper, ask: ask.json.id }, name)) as { status: number };
+    expect(reply.status).toBe(status);
   });
 });

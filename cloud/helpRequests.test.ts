@@ -55,6 +55,7 @@ describe('submission', () => {
       submittedAt: '2026-11-02T08:00:00.000Z',
       createdAt: '2026-11-02T10:00:00.000Z',
       updatedAt: expect.any(String),
+      notifiedCount: 1,
     });
     server.clock.advance(5000);
     // A withdrawal sends updated false for an existing clientId: still the same request.
@@ -171,7 +172,7 @@ describe('lists', () => {
     ]);
     const [offered] = await ownerPush.waitFor(1);
     expect(offered).toMatchObject({
-      notification: { title: 'Ruvia', body: 'Ben asked if you need groceries' },
+      notification: { title: 'Ruvia', body: '\u2068Ben\u2069 asked if you need groceries' },
       data: { kind: 'family', event: 'grocery_offer' },
       queued: false,
     });
@@ -205,7 +206,7 @@ describe('family status', () => {
     });
     const claimed = await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, {
       status: 'in_progress',
-      handlerLabel: 'Ben | son\nof Ann',
+      handlerLabel: 'Ben | son of Ann',
     });
     expect(claimed.json).toMatchObject({ status: 'in_progress', notes: 'Pick up pills\n· Ben / son of Ann' });
     const done = await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, {
@@ -219,9 +220,10 @@ describe('family status', () => {
     });
     expect(again.status).toBe(200);
     const frames = await ownerPush.waitFor(2);
+    // The name stands isolated, so nothing in it can reorder the sentence around it.
     expect(frames.map((f) => [f.data?.event, f.notification?.body])).toEqual([
-      ['help_claim', 'Ben / son of Ann is taking care of: Pharmacy pickup'],
-      ['help_done', 'Ben / son of Ann finished: Pharmacy pickup'],
+      ['help_claim', '\u2068Ben / son of Ann\u2069 is taking care of: Pharmacy pickup'],
+      ['help_done', '\u2068Ben / son of Ann\u2069 finished: Pharmacy pickup'],
     ]);
   });
 
@@ -304,6 +306,10 @@ describe('family status', () => {
       notes: 'Pills',
       notifyInstallationIds: [],
     });
+    await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, {
+      status: 'in_progress',
+      handlerLabel: 'Ben',
+    });
     await helper.patch(`/v1/help-requests/${ask.json.id}/family-status`, { status: 'fulfilled', handlerLabel: 'Ben' });
     const status = (id: string, phone: Phone, value: string) =>
       phone.patch(`/v1/help-requests/${id}/family-status`, { status: value, handlerLabel: 'Ben' });
@@ -313,8 +319,8 @@ describe('family status', () => {
     expect((await status(ask.json.id, owner, 'cancelled')).status).toBe(409);
     expect((await status(ask.json.id, helper, 'fulfilled')).status).toBe(200);
     expect((await status(share.json.id, owner, 'cancelled')).status).toBe(200);
-    const frames = await ownerPush.waitFor(2, 300);
-    expect(frames.map((f) => f.data?.event)).toEqual(['help_done']);
+    const frames = await ownerPush.waitFor(3, 300);
+    expect(frames.map((f) => f.data?.event)).toEqual(['help_claim', 'help_done']);
     // The submitter's own resubmission still reopens a withdrawn share.
     const reopened = await owner.post('/v1/help-requests', {
       clientId: 'meds-share',
@@ -324,6 +330,56 @@ describe('family status', () => {
       notifyInstallationIds: [],
     });
     expect(reopened.json).toMatchObject({ id: share.json.id, status: 'open' });
+  });
+
+  it('lets one helper hold an ask: another is told who holds it, and only the holder or the owner finishes it', async () => {
+    const { owner, helper } = await family();
+    const peer = await registeredPhone(server.url, 'Cleo');
+    await pair(owner, peer);
+    const ask = await owner.post('/v1/help-requests', {
+      clientId: 'hn_one',
+      category: 'care',
+      notes: '[ride] to the doctor',
+      notifyInstallationIds: [helper.id, peer.id],
+    });
+    const path = `/v1/help-requests/${ask.json.id}/family-status`;
+    const say = (phone: Phone, status: string) => phone.patch(path, { status, handlerLabel: phone.name });
+    // Nobody holds it yet, so nobody can finish it without taking it on.
+    expect((await say(peer, 'fulfilled')).status).toBe(409);
+
+    const replies = await Promise.all([say(helper, 'in_progress'), say(peer, 'in_progress')]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    const [holder, other] = replies[0].status === 200 ? [helper, peer] : [peer, helper];
+    const refused = replies.find((reply) => reply.status === 409);
+    expect(refused?.json.error).toEqual({
+      code: 'conflict',
+      message: `${holder.name} is already taking care of this.`,
+    });
+    expect((await say(other, 'in_progress')).status).toBe(409);
+    expect((await say(other, 'fulfilled')).status).toBe(409);
+    expect((await say(holder, 'in_progress')).status).toBe(200);
+    const mine = (await owner.get('/v1/help-requests/me')).json.requests[0];
+    expect(mine).toMatchObject({ status: 'in_progress', notes: `[ride] to the doctor\n· ${holder.name}` });
+
+    expect((await say(holder, 'fulfilled')).status).toBe(200);
+    expect((await say(other, 'fulfilled')).json.error.message).toBe(`${holder.name} already took care of this.`);
+    expect((await say(holder, 'fulfilled')).status).toBe(200);
+    expect((await owner.patch(path, { status: 'fulfilled' })).status).toBe(200);
+  });
+
+  it('lets the helper a shopping list is assigned to finish it without taking it on', async () => {
+    const { owner, helper } = await family();
+    const list = await owner.post('/v1/help-requests', {
+      clientId: 'gr_as',
+      category: 'groceries',
+      notes: `Milk\n[assign] Ben|${helper.id}`,
+      notifyInstallationIds: [helper.id],
+    });
+    const done = await helper.patch(`/v1/help-requests/${list.json.id}/family-status`, {
+      status: 'fulfilled',
+      handlerLabel: 'Ben',
+    });
+    expect(done.json).toMatchObject({ status: 'fulfilled' });
   });
 
   it('refuses a request the owner kept on the phone and an unknown id', async () => {
@@ -386,9 +442,9 @@ describe('message-check votes', () => {
     expect(owned.notes).toBe(last.json.notes);
     const frames = await ownerPush.waitFor(3);
     expect(frames.map((f) => [f.data?.kind, f.data?.event, f.notification?.body])).toEqual([
-      ['family', 'verify_vote', 'Ben gave an opinion on your message'],
-      ['family', 'verify_vote', 'Cleo/x gave an opinion on your message'],
-      ['family', 'verify_vote', 'Ben gave an opinion on your message'],
+      ['family', 'verify_vote', '\u2068Ben\u2069 gave an opinion on your message'],
+      ['family', 'verify_vote', '\u2068Cleo/x\u2069 gave an opinion on your message'],
+      ['family', 'verify_vote', '\u2068Ben\u2069 gave an opinion on your message'],
     ]);
   });
 
@@ -409,6 +465,23 @@ describe('message-check votes', () => {
     expect(check.json.notes).toBe(`${message}\n---VOTES---`);
     const voted = await helper.patch(`/v1/help-requests/${check.json.id}/verify-vote`, { vote: 'not_scam' });
     expect(voted.json.notes).toBe(`${message}\n---VOTES---\nVOTE|${helper.id}||not_scam|${voted.json.updatedAt}|`);
+  });
+
+  it.each([
+    ['finished', { status: 'fulfilled' }],
+    ['withdrawn', { status: 'cancelled' }],
+  ])('refuses votes on a %s check and stores none', async (_case, change) => {
+    const { owner, helper } = await family();
+    const check = await owner.post('/v1/help-requests', {
+      clientId: `vc_${randomBytes(4).toString('hex')}`,
+      category: 'verify',
+      notes: VERIFY_NOTES,
+      notifyInstallationIds: [helper.id],
+    });
+    await owner.patch(`/v1/help-requests/${check.json.id}/family-status`, change);
+    const vote = await helper.patch(`/v1/help-requests/${check.json.id}/verify-vote`, { vote: 'not_scam' });
+    expect(vote.status).toBe(409);
+    expect((await owner.get('/v1/help-requests/me')).json.requests[0].notes).toBe(VERIFY_NOTES);
   });
 
   it('adds the marker when the notes lack it and refuses votes on other categories', async () => {
@@ -467,7 +540,7 @@ describe('pushes of submissions', () => {
       'a note',
       { clientId: 'hn_no', category: 'care', notes: '[note] The heating is fixed' },
       'help_note',
-      'Ann: The heating is fixed',
+      '\u2068Ann\u2069: The heating is fixed',
     ],
     [
       'a message check',
@@ -520,6 +593,24 @@ describe('pushes of submissions', () => {
       notifyInstallationIds: [helper.id],
     });
     expect(await stream.waitFor(1, 300)).toHaveLength(0);
+  });
+
+  it('answers how many installations it told, so the phone can say when nobody heard of it', async () => {
+    const { owner, helper } = await family();
+    const stranger = await registeredPhone(server.url);
+    const ask = { category: 'care', notes: '[ride] x', status: 'open' };
+    const cases: [Record<string, unknown>, number][] = [
+      [{ clientId: 'hn_n1', notifyInstallationIds: [helper.id, stranger.id] }, 1],
+      [{ clientId: 'hn_n2', notifyInstallationIds: [stranger.id] }, 0],
+      [{ clientId: 'hn_n3', notifyInstallationIds: [helper.id], sharedWithFamily: false }, 0],
+    ];
+    for (const [extra, count] of cases) {
+      const reply = await owner.post('/v1/help-requests', { ...ask, ...extra });
+      expect(reply.json.notifiedCount).toBe(count);
+    }
+    // Only the answer to a submission carries it; lists stay as they were.
+    const listed = (await owner.get('/v1/help-requests/me')).json.requests;
+    expect(listed.every((request: object) => !('notifiedCount' in request))).toBe(true);
   });
 
   it('sends nothing to installations in the list that are not linked with the submitter', async () => {

@@ -69,6 +69,22 @@ function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (_, key: string) => values[key] ?? '');
 }
 
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+/**
+ * A person's name set inside one of these sentences, between first-strong isolate and pop directional
+ * isolate, so nothing in it (a right-to-left name, or a control typed into it) reorders the words around
+ * it. Controls of its own are dropped first: a stray isolate end would close ours early.
+ */
+export function isolatedName(name: string): string {
+  return `\u2068${name.replace(DIRECTION_CONTROLS, '')}\u2069`;
+}
+
+/** The person's name isolated, or the word the app uses when there is none. */
+function nameOr(language: Language, name: string, fallback: 'family' | 'helper'): string {
+  return name ? isolatedName(name) : TEXTS[language][fallback];
+}
+
 /** A message that is shown: both parts carry the title and body. */
 export function visiblePush(kind: string, event: string, body: string): PushMessage {
   return { notification: { title: PUSH_TITLE, body }, data: { title: PUSH_TITLE, body, kind, event } };
@@ -84,7 +100,7 @@ export type PushFor = (language: Language) => PushMessage;
 
 export const pushTexts = {
   kind: (language: Language, kind: AskKind) => TEXTS[language].kind[kind],
-  nameOr: (language: Language, name: string, fallback: 'family' | 'helper') => name || TEXTS[language][fallback],
+  nameOr,
   listNew: (l: Language) => TEXTS[l].listNew,
   listUpdated: (l: Language, list: string) => (list ? `${TEXTS[l].listUpdated}: ${list}` : TEXTS[l].listUpdated),
   pharmacy: (l: Language) => TEXTS[l].pharmacy,
@@ -92,12 +108,12 @@ export const pushTexts = {
   noteNew: (l: Language) => TEXTS[l].noteNew,
   verifyAsk: (l: Language) => TEXTS[l].verifyAsk,
   taking: (l: Language, name: string, kind: AskKind) =>
-    fill(TEXTS[l].taking, { name: name || TEXTS[l].family, kind: TEXTS[l].kind[kind] }),
+    fill(TEXTS[l].taking, { name: nameOr(l, name, 'family'), kind: TEXTS[l].kind[kind] }),
   finished: (l: Language, name: string, kind: AskKind) =>
-    fill(TEXTS[l].finished, { name: name || TEXTS[l].family, kind: TEXTS[l].kind[kind] }),
-  groceryOffer: (l: Language, name: string) => fill(TEXTS[l].groceryOffer, { name: name || TEXTS[l].family }),
-  verifyVote: (l: Language, name: string) => fill(TEXTS[l].verifyVote, { name: name || TEXTS[l].helper }),
+    fill(TEXTS[l].finished, { name: nameOr(l, name, 'family'), kind: TEXTS[l].kind[kind] }),
+  groceryOffer: (l: Language, name: string) => fill(TEXTS[l].groceryOffer, { name: nameOr(l, name, 'family') }),
+  verifyVote: (l: Language, name: string) => fill(TEXTS[l].verifyVote, { name: nameOr(l, name, 'helper') }),
   medicineSuggestion: (l: Language, name: string) =>
-    fill(TEXTS[l].medicineSuggestion, { name: name || TEXTS[l].family }),
+    fill(TEXTS[l].medicineSuggestion, { name: nameOr(l, name, 'family') }),
   ticketReply: (l: Language) => TEXTS[l].ticketReply,
 };

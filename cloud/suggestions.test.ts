@@ -56,7 +56,7 @@ describe('medicine suggestions', () => {
     });
     const [frame] = await push.waitFor(1);
     expect(frame).toMatchObject({
-      notification: { body: 'Ben suggested a medicine' },
+      notification: { body: '\u2068Ben\u2069 suggested a medicine' },
       data: { kind: '', event: 'medicine_suggestion' },
     });
     await push.close();

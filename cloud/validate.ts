@@ -13,8 +13,13 @@ export function objectBody(body: unknown): JsonObject {
 
 interface TextRule {
   max: number;
-  /** A name or label shown on one line: control characters are refused. */
+  /** A text shown on one line: control characters are refused. */
   oneLine?: boolean;
+  /**
+   * A person's name or label, which the phones set inside their own sentences: on one line, and without
+   * the controls that would reorder the words around it.
+   */
+  label?: boolean;
   required?: boolean;
   /** Keep surrounding blanks (ids, codes and free text the phone compares as sent). */
   keepBlanks?: boolean;
@@ -35,11 +40,21 @@ export function text(o: JsonObject, key: string, rule: TextRule): string | undef
   const result = rule.keepBlanks ? value : value.trim();
   if (result.length > rule.max) throw badRequest(`"${key}" is too long (at most ${rule.max} characters).`);
   if (rule.nonEmpty && result.length === 0) throw badRequest(`"${key}" must not be empty.`);
-  if (rule.oneLine && CONTROL_CHARACTER.test(result)) throw badRequest(`"${key}" must not hold control characters.`);
+  if ((rule.oneLine || rule.label) && CONTROL_CHARACTER.test(result)) {
+    throw badRequest(`"${key}" must not hold control characters.`);
+  }
+  if (rule.label && DIRECTION_CONTROL.test(result)) {
+    throw badRequest(`"${key}" must not hold characters that change the writing direction.`);
+  }
   return result;
 }
 
 export const CONTROL_CHARACTER = /\p{Cc}/u;
+/**
+ * Embedding, override and isolate controls. The zero-width non-joiner and the left-to-right and
+ * right-to-left marks are not among them: Persian writing needs them.
+ */
+export const DIRECTION_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**

@@ -2,6 +2,7 @@
 // dose, then pair a helper's phone. Any console error or warning, any failed request and any complaint
 // about the web app manifest fails the scenario.
 import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { named } from './familyPhones';
 import { closeChangelogWhenShown, finishOnboardingAsOwner } from './onboarding';
 
 const OWNER_NAME = 'Greta';
@@ -116,7 +117,7 @@ test('the owner sets up, adds a medicine, takes it and pairs a helper with a cle
     await pressIn(linked, 'Done');
     await family.getByRole('button', { name: 'Close', exact: true }).first().click();
     await openTab(owner.page, 'Today');
-    await expect(owner.page.getByRole('button', { name: `Connected: ${HELPER_NAME}` })).toBeVisible({
+    await expect(owner.page.getByRole('button', { name: `Connected: ${named(HELPER_NAME)}` })).toBeVisible({
       timeout: 60_000,
     });
     // What the road left in the consoles, taken before closing: requests cut off by the close are no fault.

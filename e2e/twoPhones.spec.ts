@@ -1,65 +1,27 @@
 // Two phones through the cloud stand-in, as people use them: the owner invites, the family member links
 // with the code, the owner asks for help, the helper takes it on and the owner sees who is on it.
 // Each browser context is its own phone with its own storage.
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { closeChangelogWhenShown, finishOnboardingAsOwner } from './onboarding';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  closeAlert,
+  named,
+  onboardHelperWithCode,
+  openPhone,
+  openTab,
+  pressIn,
+  SYNC_TIMEOUT,
+  showPairingCode,
+} from './familyPhones';
+import { finishOnboardingAsOwner } from './onboarding';
 
 const OWNER_NAME = 'Greta';
 const HELPER_NAME = 'Tom';
 // One item, so the hub shows it as one line of text rather than a list.
 const ASK_NOTE = 'Milk and bread from the corner shop';
-const SYNC_TIMEOUT = 60_000;
-
-async function openPhone(
-  browser: Browser,
-  baseURL: string | undefined,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL });
-  await context.grantPermissions(['notifications']);
-  const page = await context.newPage();
-  await closeChangelogWhenShown(page);
-  await page.goto('/?e2e=1');
-  await expect(page.getByTestId('onboarding')).toBeVisible();
-  return { context, page };
-}
-
-function pressIn(scope: Locator, name: string) {
-  return scope.getByRole('button', { name, exact: true }).click();
-}
 
 async function onboardOwner(page: Page) {
   await finishOnboardingAsOwner(page, OWNER_NAME);
   await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
-}
-
-async function onboardHelperWithCode(page: Page, code: string) {
-  const onboarding = page.getByTestId('onboarding');
-  await pressIn(onboarding, 'Continue');
-  await pressIn(onboarding, 'I am family — this is my phone');
-  await onboarding.getByRole('textbox', { name: 'What should we call you?' }).fill(HELPER_NAME);
-  await pressIn(onboarding, 'Continue');
-  await pressIn(onboarding, 'Continue');
-  await onboarding.getByRole('textbox', { name: 'Pairing code' }).fill(code);
-  await onboarding.getByRole('textbox', { name: 'Their name' }).fill(OWNER_NAME);
-  await pressIn(onboarding, 'Link');
-  await expect(onboarding.getByRole('heading', { name: "You're ready to help" })).toBeVisible({
-    timeout: 20_000,
-  });
-  await pressIn(onboarding, 'Continue');
-}
-
-/** Presses a tab and waits for it to be the selected one. */
-async function openTab(page: Page, label: string) {
-  const tab = page.getByRole('tab', { name: new RegExp(label) });
-  await tab.click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-}
-
-async function closeAlert(page: Page, text: string | RegExp) {
-  const dialog = page.getByTestId('alert-dialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-  await expect(dialog).toBeHidden();
 }
 
 /** The owner shows a pairing code, the helper links with it and the owner's Today names the helper. */
@@ -70,13 +32,10 @@ async function pairPhones(ownerPage: Page, helperPage: Page) {
   await ownerPage.getByRole('button', { name: /^Invite someone who helps/ }).click();
   const family = ownerPage.getByTestId('family-screen');
   await expect(family).toBeVisible();
-  await pressIn(family, 'Show pairing code');
-  const codeText = family.getByTestId('family-invite-code');
-  await expect(codeText).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 20_000 });
-  const code = (await codeText.textContent())?.trim() ?? '';
+  const code = await showPairingCode(family);
 
   // The family member links their own phone by typing the code.
-  await onboardHelperWithCode(helperPage, code);
+  await onboardHelperWithCode(helperPage, code, HELPER_NAME, OWNER_NAME);
   const helperTabs = helperPage.getByRole('tab');
   await expect(helperTabs).toHaveCount(4);
   for (const [index, label] of ['Family', 'Help', 'Care', 'More'].entries()) {
@@ -85,14 +44,14 @@ async function pairPhones(ownerPage: Page, helperPage: Page) {
 
   // The owner's invite learns from the cloud that the helper used the code and closes by itself;
   // Today learns the helper too and names them.
-  await expect(ownerPage.getByTestId('alert-dialog')).toContainText(`Linked with ${HELPER_NAME}`, {
+  await expect(ownerPage.getByTestId('alert-dialog')).toContainText(`Linked with ${named(HELPER_NAME)}`, {
     timeout: SYNC_TIMEOUT,
   });
   await closeAlert(ownerPage, 'Linked with');
   await expect(family.getByTestId('family-invite-code')).toBeHidden();
   await family.getByRole('button', { name: 'Close', exact: true }).first().click();
   await expect(family).toBeHidden();
-  const connected = ownerPage.getByRole('button', { name: `Connected: ${HELPER_NAME}` });
+  const connected = ownerPage.getByRole('button', { name: `Connected: ${named(HELPER_NAME)}` });
   await expect(async () => {
     await openTab(ownerPage, 'More');
     await openTab(ownerPage, 'Today');
@@ -145,12 +104,12 @@ test('an ask made on the owner phone is taken on from the helper phone, and the 
     // The helper sees the ask in the family hub and takes it on.
     const askCard = await helperSeesAsk(helper.page);
     await askCard.getByRole('button', { name: "I'll take care of it" }).click();
-    await expect(askCard.getByText(`${HELPER_NAME} is taking care of: Groceries.`)).toBeVisible({
+    await expect(askCard.getByText(`${named(HELPER_NAME)} is taking care of: Groceries.`)).toBeVisible({
       timeout: 20_000,
     });
 
     // The owner's Today names who took it.
-    const takenBy = ownerHelp.getByText(`${HELPER_NAME} is taking care of: Groceries.`);
+    const takenBy = ownerHelp.getByText(`${named(HELPER_NAME)} is taking care of: Groceries.`);
     await expect(async () => {
       await openTab(owner.page, 'More');
       await openTab(owner.page, 'Today');
@@ -198,7 +157,7 @@ test('an ask the owner marks done after the helper took it is done on both phone
     await expect(helper.page.getByTestId('hub-ask')).toHaveCount(1);
     await askCard.getByRole('button', { name: "I'll take care of it" }).click();
     await closeAlert(helper.page, 'Marked as yours');
-    await expect(askCard.getByText(`${HELPER_NAME} is taking care of: Groceries.`)).toBeVisible();
+    await expect(askCard.getByText(`${named(HELPER_NAME)} is taking care of: Groceries.`)).toBeVisible();
 
     // The owner's hub lists it as taken; the first Done does not reach the cloud and is said so.
     await openTab(owner.page, 'More');
@@ -208,7 +167,9 @@ test('an ask the owner marks done after the helper took it is done on both phone
       .click();
     const ownAsk = owner.page.getByTestId('hub-own-ask');
     await expect(async () => {
-      await expect(ownAsk.getByText(`${HELPER_NAME} is taking care of: Groceries.`)).toBeVisible({ timeout: 3_000 });
+      await expect(ownAsk.getByText(`${named(HELPER_NAME)} is taking care of: Groceries.`)).toBeVisible({
+        timeout: 3_000,
+      });
     }).toPass({ timeout: SYNC_TIMEOUT });
     await owner.page.route('**/v1/help-requests/*/family-status', (route) => route.abort(), { times: 1 });
     await pressIn(ownAsk, 'Done');

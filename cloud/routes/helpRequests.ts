@@ -15,7 +15,7 @@ import {
   noteBodyFromNotes,
   shortForm,
 } from '../notes';
-import { type PushFor, pushTexts, syncOnlyPush, visiblePush } from '../pushMessages';
+import { isolatedName, type PushFor, pushTexts, syncOnlyPush, visiblePush } from '../pushMessages';
 import { sql } from '../statements';
 import {
   bool,
@@ -58,6 +58,8 @@ interface RequestRow {
   is_offer: number;
   notify_ids: string;
   handler_label: string;
+  /** The helper who holds the ask; empty while nobody does (and on requests older than this column). */
+  handler_id: string;
   submitted_at: number;
   created_at: number;
   updated_at: number;
@@ -143,15 +145,61 @@ function submissionPush(row: RequestRow, isNew: boolean, notesChanged: boolean, 
   if (hasTag(notes, 'note')) {
     const body = cutText(noteBodyFromNotes(notes), 80);
     return (l) =>
-      visiblePush('family', 'help_note', body ? (ownerName ? `${ownerName}: ${body}` : body) : pushTexts.noteNew(l));
+      visiblePush(
+        'family',
+        'help_note',
+        body ? (ownerName ? `${isolatedName(ownerName)}: ${body}` : body) : pushTexts.noteNew(l),
+      );
   }
   if (hasTag(notes, 'checkin') || hasTag(notes, 'things')) return () => syncOnlyPush('help_updated');
   const kind = kindFromCloudCategory(category, notes);
   return (l) => visiblePush('family', 'help_new', pushTexts.newAsk(l, kind));
 }
 
+/**
+ * A helper whose link ends gives back the asks it held for that owner: they are open again with no
+ * handler, and the owner's phone and its other helpers are told to sync, so another helper can take
+ * them on. Returns how many were given back.
+ */
+export function reopenAsksHeldBy(cloud: Cloud, elderId: string, helperId: string): number {
+  const { db } = cloud;
+  const reopened = sql(
+    db,
+    `UPDATE help_requests SET status = 'open', handler_label = '', handler_id = '', updated_at = ?
+     WHERE installation_id = ? AND handler_id = ? AND status = 'in_progress'`,
+  ).run(cloud.now(), elderId, helperId).changes;
+  if (reopened > 0) {
+    for (const id of [elderId, ...activeHelperIds(db, elderId)]) {
+      cloud.notify(id, () => syncOnlyPush('help_updated'));
+    }
+  }
+  return reopened;
+}
+
 export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
   const { db } = cloud;
+
+  /** The name the family knows a holder by: the label it took the ask on under, else its own label. */
+  function holderName(row: RequestRow): string {
+    return row.handler_label || displayLabel(row.handler_id) || 'Another helper';
+  }
+
+  /**
+   * One helper holds an ask at a time. Taking on an ask another helper holds is refused with the
+   * holder's name, and only the holder (or the helper a shopping list is assigned to) finishes it.
+   * A request taken on before holders were kept has none, and stays open to every helper.
+   */
+  function checkHelperMayHold(row: RequestRow, me: string, status: string): void {
+    const heldByOther = row.handler_id !== '' && row.handler_id !== me;
+    const taken = row.status === 'in_progress' || row.status === 'fulfilled';
+    if (heldByOther && taken) {
+      const verb = row.status === 'fulfilled' ? 'already took care of this' : 'is already taking care of this';
+      throw conflict(`${holderName(row)} ${verb}.`);
+    }
+    if (status !== 'fulfilled' || row.status !== 'open') return;
+    if (assigneeInstallationId(row.notes) === me) return;
+    throw conflict('Take this on first, then mark it done.');
+  }
 
   function displayLabel(id: string): string {
     return (
@@ -242,7 +290,8 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
     const push = submissionPush(row, !existing, existing ? existing.notes !== notes : true, displayLabel(me));
     if (push) for (const id of recipients) cloud.notify(id, push);
     reply.code(existing ? 200 : 201);
-    return toReply(db, row);
+    // The phone says so when nobody heard of it, instead of telling the person their family was notified.
+    return { ...toReply(db, row), notifiedCount: push ? recipients.length : 0 };
   });
 
   app.get('/v1/help-requests/me', async (request) => {
@@ -286,7 +335,10 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
   app.patch<{ Params: { id: string } }>('/v1/help-requests/:id/family-status', async (request) => {
     const body = objectBody(request.body);
     const status = oneOf(body, 'status', FAMILY_STATUSES, { required: true }) as string;
-    const label = cutText(escapeForNotes(text(body, 'handlerLabel', { max: 200, nullable: true }) ?? ''), 80);
+    const label = cutText(
+      escapeForNotes(text(body, 'handlerLabel', { max: 200, nullable: true, label: true }) ?? ''),
+      80,
+    );
     const me = request.caller;
     const row = findRequest(db, request.params.id);
     if (!row) throw notFound('This request does not exist any more.');
@@ -312,15 +364,18 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
     if ((row.status === 'cancelled' || row.status === 'fulfilled') && row.status !== status) {
       throw conflict(row.status === 'cancelled' ? 'This request was withdrawn.' : 'This request is already done.');
     }
+    if (asHelper) checkHelperMayHold(row, me, status);
     const changed = row.status !== status;
     const now = cloud.now();
     // The handler line names who took it on; the submitter finishing it is not a new handler.
     const newLabel = asSubmitter ? '' : label;
+    const newHandler = asHelper ? me : '';
     sql(
       db,
       `UPDATE help_requests SET status = ?, updated_at = ?,
-         handler_label = CASE WHEN ? <> '' THEN ? ELSE handler_label END WHERE id = ?`,
-    ).run(status, now, newLabel, newLabel, row.id);
+         handler_label = CASE WHEN ? <> '' THEN ? ELSE handler_label END,
+         handler_id = CASE WHEN ? <> '' THEN ? ELSE handler_id END WHERE id = ?`,
+    ).run(status, now, newLabel, newLabel, newHandler, newHandler, row.id);
     const updated = findRequest(db, row.id) as RequestRow;
 
     if (changed && asSubmitter) {
@@ -346,7 +401,7 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
     const body = objectBody(request.body);
     const vote = oneOf(body, 'vote', VOTES, { required: true }) as string;
     const voterName = cutText(
-      escapeForNotes(text(body, 'voterName', { max: 200, nullable: true, oneLine: true }) ?? ''),
+      escapeForNotes(text(body, 'voterName', { max: 200, nullable: true, label: true }) ?? ''),
       80,
     );
     const note = escapeForNotes(text(body, 'note', { max: VOTE_NOTE_LIMIT * 2, nullable: true }) ?? '');
@@ -356,6 +411,9 @@ export function helpRequestRoutes(app: FastifyInstance, cloud: Cloud): void {
     const visible = row !== undefined && row.shared === 1 && isActiveHelper(db, row.installation_id, me);
     if (!row || !visible) throw notFound('This message check does not exist any more.');
     if (row.category !== 'verify') throw badRequest('Only a message check takes votes.');
+    if (row.status === 'fulfilled' || row.status === 'cancelled') {
+      throw conflict('This message check is closed and takes no more opinions.');
+    }
     const now = cloud.now();
     db.transaction(() => {
       sql(

@@ -7,6 +7,7 @@ import { presenceOf } from '../presence';
 import { syncOnlyPush } from '../pushMessages';
 import { sql } from '../statements';
 import { bool, cleanName, installationRef, objectBody, queryText, requiredText, text } from '../validate';
+import { reopenAsksHeldBy } from './helpRequests';
 import { consumeCode, PAIRING_PROOF_MS } from './pairing';
 
 export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
@@ -37,7 +38,7 @@ export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
   app.post('/v1/family/hub-links', async (request, reply) => {
     const body = objectBody(request.body);
     const elderId = installationRef(requiredText(body, 'elderInstallationId', { max: 64, nonEmpty: true }));
-    const helperName = cleanName(text(body, 'helperName', { max: 200, nullable: true, oneLine: true }) ?? '');
+    const helperName = cleanName(text(body, 'helperName', { max: 200, nullable: true, label: true }) ?? '');
     const reactivate = bool(body, 'reactivate') ?? false;
     const me = request.caller;
     if (elderId === me) throw badRequest('An installation cannot link with itself.');
@@ -90,19 +91,21 @@ export function hubRoutes(app: FastifyInstance, cloud: Cloud): void {
     const now = cloud.now();
     if (helperId === '' || helperId === me) {
       // A helper leaves an owner.
-      sql(
+      const left = sql(
         db,
         `UPDATE hub_links SET status = 'removed_by_helper', updated_at = ?
          WHERE elder_id = ? AND helper_id = ? AND status = 'active'`,
-      ).run(now, elderId, me);
+      ).run(now, elderId, me).changes;
+      if (left > 0) reopenAsksHeldBy(cloud, elderId, me);
       return {};
     }
     if (elderId !== me) throw forbidden('Only the owner can remove a helper.');
-    sql(
+    const removed = sql(
       db,
       `UPDATE hub_links SET status = 'removed_by_owner', updated_at = ?
        WHERE elder_id = ? AND helper_id = ? AND status = 'active'`,
-    ).run(now, me, helperId);
+    ).run(now, me, helperId).changes;
+    if (removed > 0) reopenAsksHeldBy(cloud, me, helperId);
     return {};
   });
 

@@ -31,7 +31,7 @@ export function installationRoutes(app: FastifyInstance, cloud: Cloud): void {
     if (!INSTALLATION_ID.test(installationId)) throw badRequest('"installationId" must be a version-4 UUID.');
     const platform = requiredText(body, 'platform', { max: 32 });
     const appVersion = requiredText(body, 'appVersion', { max: 32 });
-    const displayLabel = cleanName(text(body, 'displayLabel', { max: 200, nullable: true, oneLine: true }) ?? '');
+    const displayLabel = cleanName(text(body, 'displayLabel', { max: 200, nullable: true, label: true }) ?? '');
     const secret = body.installationSecret;
     const secretText = typeof secret === 'string' ? secret : '';
 
@@ -75,7 +75,7 @@ export function installationRoutes(app: FastifyInstance, cloud: Cloud): void {
     const changes: { label?: string; locale?: string | null; token?: string | null } = {};
     if (body.displayLabel !== undefined) {
       changes.label =
-        body.displayLabel === null ? '' : cleanName(text(body, 'displayLabel', { max: 200, oneLine: true }) ?? '');
+        body.displayLabel === null ? '' : cleanName(text(body, 'displayLabel', { max: 200, label: true }) ?? '');
     }
     if (body.locale !== undefined)
       changes.locale = body.locale === null ? null : (oneOf(body, 'locale', LOCALES) ?? null);

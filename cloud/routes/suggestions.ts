@@ -113,7 +113,7 @@ export function suggestionRoutes(app: FastifyInstance, cloud: Cloud): void {
     const elderId = installationRef(requiredText(body, 'elderInstallationId', { max: 64, nonEmpty: true }));
     if (!isActiveHelper(db, elderId, helperId)) throw forbidden('You are not linked with this person.');
     const helperName = helperNameFor(
-      cleanName(text(body, 'helperName', { max: 200, nullable: true, oneLine: true }) ?? ''),
+      cleanName(text(body, 'helperName', { max: 200, nullable: true, label: true }) ?? ''),
       elderId,
       helperId,
     );

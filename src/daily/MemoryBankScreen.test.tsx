@@ -12,6 +12,7 @@ import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId } from '../foundation/cloudSession';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { getFileInfo, makeDirectory, readAsString, writeAsString } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
@@ -344,7 +345,7 @@ describe('Memory Bank with the cloud stand-in', () => {
     });
     expect(made.status, made.text).toBe(201);
     await openScreen({}, { phone });
-    await screen.findByText('Anna wondered…');
+    await screen.findByText(`${isolated('Anna')} wondered…`);
     // The cloud's question list brings a second reload, after which the suggestion is fetched again.
     const pendingFetches = () => phone.https.requests.filter((r) => r.url.endsWith('/memory-suggestions/pending'));
     await waitFor(() => expect(pendingFetches()).toHaveLength(2));

@@ -9,6 +9,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { useMemoryCardLook } from './MemoryQuestionCard';
 import { type MemoryPrompt, promptLabelFor } from './memoryPrompts';
 import type { MemorySuggestion } from './useMemoryBank';
@@ -34,7 +35,7 @@ export function MemorySuggestionCard({ suggestion, question, onAnswer, onNotNow 
   return (
     <View style={[card, { borderColor: colors.accent }]} testID="memory-suggestion-card">
       <Text style={[type.label, { color: colors.accent }]}>
-        {t('memorySuggestions.elderCardTitle', { name: helperName })}
+        {t('memorySuggestions.elderCardTitle', { name: personText(helperName) })}
       </Text>
       <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {promptLabelFor(question, t, language)}

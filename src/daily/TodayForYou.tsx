@@ -6,6 +6,7 @@ import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { IconDone, IconMicrophone, IconMovement } from '../foundation/icons/icons';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { isTodaysMemorySkipped, skipTodaysMemoryPrompt } from './dayMarkers';
 import { promptById, promptLabelFor } from './memoryPrompts';
 import { TodayCard } from './TodayCard';
@@ -62,7 +63,7 @@ function MemoryCard({ state, update, open }: Omit<TodaySectionProps, 'reload'>) 
       </Text>
       {state.suggestionHelperName && !answered ? (
         <Text style={[type.caption, { color: colors.accent }]}>
-          {t('memorySuggestions.elderCardTitle', { name: state.suggestionHelperName })}
+          {t('memorySuggestions.elderCardTitle', { name: personText(state.suggestionHelperName) })}
         </Text>
       ) : null}
       {memory ? (

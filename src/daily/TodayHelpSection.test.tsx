@@ -5,6 +5,7 @@ import { NOTE_TAGS } from '../family/taggedNotes';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
@@ -50,7 +51,7 @@ describe('TodayHelpSection', () => {
         </EmergencyAccessProvider>,
       ),
     );
-    expect(screen.getByText('Ben asked if you need groceries')).toBeTruthy();
+    expect(screen.getByText(`${isolated('Ben')} asked if you need groceries`)).toBeTruthy();
     const [declineBen, declineCara] = screen.getAllByRole('button', { name: 'No thanks' });
     fireEvent.click(declineBen);
     fireEvent.click(declineCara);

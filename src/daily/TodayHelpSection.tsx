@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { recordCheckIn } from '../family/checkIns';
 import { syncCheckInWithFamily } from '../family/healthShares';
 import type { HelpNeed } from '../family/helpNeeds';
+import { NotSentNotice } from '../family/NotSentNotice';
 import { groceryOfferHelperName, isActionableHelpNeed, noteBodyFromNotes } from '../family/taggedNotes';
 import { updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
@@ -21,11 +22,12 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { formatDoseTime } from '../health/doseRules';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { textLanguage } from '../i18n/translate';
 import { Pressable } from '../platform/Pressable';
 import { useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { TodayCard } from './TodayCard';
-import type { TodayPageState, TodaySectionProps } from './todayState';
+import { readActionableHelpNeeds, type TodayPageState, type TodaySectionProps } from './todayState';
 
 /** An ask's note on its card is cut to this many characters. */
 export const HELP_NOTE_PREVIEW_LENGTH = 120;
@@ -69,7 +71,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
 
   const helpers = state.linkedHelperNames;
   const helpersText =
-    helpers.length > 0 ? t('today.linkedHelpers', { names: helpers.join(', ') }) : t('today.inviteSomeone');
+    helpers.length > 0 ? t('today.linkedHelpers', { names: personText(helpers.join(', ')) }) : t('today.inviteSomeone');
   const openFamily = () => {
     update({ familyPanel: helpers.length > 0 ? 'hub' : 'invite' });
     open('family');
@@ -93,7 +95,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
           ]}
         >
           <Text style={[type.body, { color: colors.ink, fontWeight: '600' }]}>
-            {t('today.groceryOfferBanner', { name: offerName(offer, t) })}
+            {t('today.groceryOfferBanner', { name: personText(offerName(offer, t)) })}
           </Text>
           <Text style={[type.caption, { color: colors.inkMuted }]}>{t('today.groceryOfferTap')}</Text>
           <View style={[styles.pair, { gap: space.sm }]}>
@@ -127,7 +129,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
         <Text style={[type.caption, { color: colors.inkMuted }]}>{t('today.noFamilyYetHint')}</Text>
       )}
       {asks.map((need) => (
-        <HelpNeedCard key={need.id} need={need} />
+        <HelpNeedCard key={need.id} need={need} onChanged={() => update({ helpNeeds: readActionableHelpNeeds() })} />
       ))}
     </View>
   );
@@ -154,7 +156,7 @@ function HelpButton({ label, Icon, onPress }: { label: string; Icon: ComponentTy
   );
 }
 
-function HelpNeedCard({ need }: { need: HelpNeed }) {
+function HelpNeedCard({ need, onChanged }: { need: HelpNeed; onChanged: () => void }) {
   const { colors } = useTheme();
   const { t, type } = useI18n();
   const kind = t(`helpNeed.kind_${need.kind}`);
@@ -169,8 +171,9 @@ function HelpNeedCard({ need }: { need: HelpNeed }) {
         </Text>
       ) : null}
       <Text style={[type.caption, { color: colors.inkMuted }]}>
-        {claimer ? t('helpNeed.handlingBy', { name: claimer, kind }) : t('helpNeed.waitingForHelper')}
+        {claimer ? t('helpNeed.handlingBy', { name: personText(claimer), kind }) : t('helpNeed.waitingForHelper')}
       </Text>
+      <NotSentNotice need={need} onChanged={onChanged} />
     </TodayCard>
   );
 }

@@ -12,6 +12,7 @@ import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications, getMedication, insertMedication, type NewMedicationInput } from '../health/medications';
 import { insertBloodPressureRaw } from '../health/readings';
 import { requestTodayLog } from '../health/todayLogRequest';
+import { isolated } from '../i18n/personText';
 import { setSpeechService } from '../platform/speech';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
@@ -340,7 +341,7 @@ describe('the rest of the page', () => {
     expect(screen.queryByRole('button', { name: "I'm up and doing well" })).toBeNull();
     addFamilyLink({ name: 'Ben', side: 'owner', pairingCode: 'ABCDEF', remoteInstallId: HELPER_ID, pairedAt: '' });
     await later(45_000);
-    expect(screen.getByText('Connected: Ben')).toBeTruthy();
+    expect(screen.getByText(`Connected: ${isolated('Ben')}`)).toBeTruthy();
     await press("I'm up and doing well");
     expect(screen.getByText('Checked in at 10:00 AM')).toBeTruthy();
     expect(getCheckInForDate(DAY)).toBeTruthy();

@@ -2,7 +2,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { createHelpNeed, setHelpNeedCloudId } from '../family/helpNeeds';
+import { addFamilyLink } from '../family/familyLinks';
+import { createHelpNeed, setHelpNeedCloudId, setHelpNeedSent } from '../family/helpNeeds';
 import { pairHelperWithThisPhone } from '../family/testPairing';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
@@ -10,6 +11,7 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
@@ -74,12 +76,14 @@ describe('the help section with the cloud', () => {
     await helper.patch(`/v1/help-requests/${cloudId}/family-status`, { status: 'in_progress', handlerLabel: 'Ben' });
 
     openToday();
-    await waitFor(() => expect(helpSection().getByText('Ben is taking care of: Pharmacy pickup.')).toBeTruthy());
+    await waitFor(() =>
+      expect(helpSection().getByText(`${isolated('Ben')} is taking care of: Pharmacy pickup.`)).toBeTruthy(),
+    );
     expect(helpSection().getByText('A ride')).toBeTruthy();
     expect(helpSection().getByText('To the doctor')).toBeTruthy();
     expect(helpSection().getByText('Waiting for family.')).toBeTruthy();
     // The helpers the cloud knows become the linked names.
-    await waitFor(() => expect(helpSection().getByText('Connected: Ben')).toBeTruthy());
+    await waitFor(() => expect(helpSection().getByText(`Connected: ${isolated('Ben')}`)).toBeTruthy());
   });
 
   it.each([
@@ -97,10 +101,31 @@ describe('the help section with the cloud', () => {
     });
 
     openToday();
-    await waitFor(() => expect(helpSection().getByText('Ben asked if you need groceries')).toBeTruthy());
+    await waitFor(() => expect(helpSection().getByText(`${isolated('Ben')} asked if you need groceries`)).toBeTruthy());
     fireEvent.click(helpSection().getByRole('button', { name: label }));
     await waitFor(() => expect(statusSends()).toEqual([{ status, handlerLabel: 'Ann' }]));
-    await waitFor(() => expect(helpSection().queryByText('Ben asked if you need groceries')).toBeNull());
+    await waitFor(() => expect(helpSection().queryByText(`${isolated('Ben')} asked if you need groceries`)).toBeNull());
     expect(screen.queryAllByRole('heading', { name: 'Need a hand?' }).length > 0).toBe(opensList);
+  });
+
+  it('shows an ask the cloud did not take as not sent, and sends it once on "Send again"', async () => {
+    const helper = await pairHelperWithThisPhone(server.url, 'Ben');
+    addFamilyLink({ name: 'Ben', side: 'owner', pairingCode: 'ABCDEF', remoteInstallId: helper.id, pairedAt: '' });
+    const need = createHelpNeed({ kind: 'ride', notes: 'To the doctor' });
+    setHelpNeedSent(need.id, false);
+
+    openToday();
+    const card = () => within(helpSection().getByTestId('not-sent-notice'));
+    expect(card().getByText('Family did not get this yet.')).toBeTruthy();
+    fireEvent.click(card().getByRole('button', { name: 'Send again' }));
+    await waitFor(() =>
+      expect(phone.dialogs.current()?.message).toBe('Sent in Ruvia — linked family get a notification.'),
+    );
+    await waitFor(() => expect(helpSection().queryByTestId('not-sent-notice')).toBeNull());
+    const shared = (await helper.get(`/v1/help-requests/family?elderInstallationId=${getCloudInstallationId()}`)).json
+      .requests;
+    expect(shared.map((request: { clientId: string; notes: string }) => [request.clientId, request.notes])).toEqual([
+      [need.id, '[ride] To the doctor'],
+    ]);
   });
 });

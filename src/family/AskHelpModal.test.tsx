@@ -143,7 +143,7 @@ describe('asking the family for help', () => {
     expect((screen.getByLabelText('Optional details') as HTMLTextAreaElement).value).toBe('Change a bulb');
   });
 
-  it('says family did not get a failed ask, keeps the sheet and sends the same ask again', async () => {
+  it('keeps a failed ask as not sent, also once the sheet is closed, and sends a new ask of its kind as that one', async () => {
     expectLoggedFailures('cloud help submit FakeServiceError: https client: call failed');
     const phone = ownerPhone('');
     const helper = await linkedHelper('');
@@ -160,25 +160,50 @@ describe('asking the family for help', () => {
     expect(phone.shareSheet.opened[0].message).toBe('Ruvia could use some help: Help making a call.\n\nThe bank');
     expect(screen.getByTestId('ask-help-modal')).toBeTruthy();
     expect((screen.getByLabelText('Optional details') as HTMLTextAreaElement).value).toBe('The bank');
-    expect(created).toEqual([]);
+    // The page behind learns of the kept ask at once, marked as not sent.
     const [kept] = getHelpNeeds();
-    expect(kept).toMatchObject({ kind: 'call', status: 'open', cloudId: null });
+    expect(kept).toMatchObject({ kind: 'call', status: 'open', cloudId: null, notSent: true });
+    expect(created).toEqual([kept]);
 
+    // Closed as the alert invites, then asked again with the cloud back: still one ask, with one id.
+    press('Cancel');
     phone.https.setThrowing(false);
+    press('open ask');
+    press('Help making a call');
     typeDetails('The bank, on Monday');
     press('Ask for help');
     expect((await answerAlert(phone, 'Done'))?.message).toBe(
       'Sent in Ruvia — linked family get a notification. Text message is optional.',
     );
-    await waitFor(() => expect(created).toHaveLength(1));
-    const [need] = getHelpNeeds();
+    await waitFor(() => expect(created).toHaveLength(2));
     expect(getHelpNeeds()).toHaveLength(1);
+    const [need] = getHelpNeeds();
     expect(need).toMatchObject({ id: kept.id, notes: 'The bank, on Monday', createdAt: kept.createdAt });
+    expect(need.notSent).toBeUndefined();
     const shared = await requestsSharedWith(helper, kept.id);
     expect(shared.map((request) => [request.id, request.notes])).toEqual([
       [need.cloudId, '[call] The bank, on Monday'],
     ]);
     vi.restoreAllMocks();
+  });
+
+  it('says so when the cloud told nobody, as after the cloud lost the links', async () => {
+    const phone = ownerPhone();
+    // A link the phone still holds, to a helper the cloud does not know as linked.
+    addFamilyLink({
+      name: 'Ben',
+      side: 'owner',
+      pairingCode: 'ABCDEF',
+      remoteInstallId: crypto.randomUUID(),
+      pairedAt: '',
+    });
+    showSheet();
+    press('A ride');
+    press('Ask for help');
+    expect((await answerAlert(phone, 'Done'))?.message).toBe(
+      'Sent in Ruvia, but nobody linked was told — the link may need to be made again. Check under More → People.',
+    );
+    expect(getHelpNeeds()[0].notSent).toBeUndefined();
   });
 
   it('closes and resets on back and on Cancel, storing nothing', () => {

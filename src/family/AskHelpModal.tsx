@@ -1,6 +1,7 @@
 // The owner asks the family for help of one kind, with optional details: stored as a help need and sent
 // to the linked helpers, then offered as a text message through the share sheet. When the cloud did not
-// take it, the sheet stays open with the ask, and the next send goes again as the same need.
+// take it, the sheet stays open with the ask and Today shows it as not sent; the next send of that kind,
+// here or from Today, goes as the same need.
 import { useContext, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -11,6 +12,7 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { outgoingText } from '../foundation/phoneLinks';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -38,13 +40,11 @@ function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
   const [kind, setKind] = useState<HelpAskKind | null>(null);
   const [details, setDetails] = useState('');
   const [busy, setBusy] = useState(false);
-  const [unsent, setUnsent] = useState<HelpNeed | null>(null);
 
   const close = () => {
     setKind(null);
     setDetails('');
     setBusy(false);
-    setUnsent(null);
     onClose();
   };
   useBackHandler(visible, close);
@@ -62,15 +62,21 @@ function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
     }
     setBusy(true);
     try {
-      const { need, sent } = await sendAskToFamily(kind, details, unsent);
+      const { need, sent, notifiedCount } = await sendAskToFamily(kind, details);
       const message = askShareText(kind, details, t);
+      // Kept on the phone as not sent: Today shows it so at once, also if the sheet is closed now.
+      if (!sent) onCreated?.(need);
       const after = () => (sent ? finish(need) : undefined);
-      setUnsent(sent ? null : need);
-      showAlert(t('brand.name'), t(sent ? 'helpNeed.sentRuvia' : 'helpNeed.sendFailRuvia'), [
+      const said = !sent
+        ? 'helpNeed.sendFailRuvia'
+        : notifiedCount === 0
+          ? 'helpNeed.sentNobodyTold'
+          : 'helpNeed.sentRuvia';
+      showAlert(t('brand.name'), t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
-            shareMessage({ message })
+            shareMessage({ message: outgoingText(message) })
               .catch((error) => logWarn('share help need', error))
               .finally(after);
           },

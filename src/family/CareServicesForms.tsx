@@ -10,6 +10,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { IconGroceries, IconHomeCare, IconMed } from '../foundation/icons/icons';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import type { CareRequestKind } from './careRequests';
 import { CARE_KINDS, type CareAssignee, GROCERY_QUICK_ITEMS } from './careServicesRequests';
 
@@ -53,7 +54,9 @@ export function GroceryListPanel(props: GroceryListPanelProps) {
         {t('careServices.groceryTitle')}
       </Text>
       <Text style={look.muted}>
-        {props.assignee ? t('careServices.assignedTo', { name: props.assignee.name }) : t('careServices.groceryBody')}
+        {props.assignee
+          ? t('careServices.assignedTo', { name: personText(props.assignee.name) })
+          : t('careServices.groceryBody')}
       </Text>
       <Text style={look.label}>{t('careServices.groceryQuickTitle')}</Text>
       {quickRows.map((row) => (

@@ -5,6 +5,7 @@ import { TextButton } from '../foundation/controls/TextButton';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { dayTitle, ShoppingRowCard } from '../health/ShoppingHistoryPage';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import type { CareRequest, GroceryRequest } from './careRequests';
 import { type CareLists, type GroceryHistoryRow, matchingHelpNeed, openGroceryRequests } from './careServicesRequests';
 import type { HistoryDay } from './helpTimeTexts';
@@ -57,7 +58,9 @@ function GroceryRow({ request, lists, linked, ...actions }: OpenRequestsProps & 
       </Text>
       {need?.status === 'claimed' ? (
         <Text style={look.accent}>
-          {t('careServices.statusHandling', { name: need.claimedByName || t('brand.name') })}
+          {t('careServices.statusHandling', {
+            name: need.claimedByName ? personText(need.claimedByName) : t('brand.name'),
+          })}
         </Text>
       ) : (
         <Text style={look.muted}>{t('careServices.statusOpen')}</Text>

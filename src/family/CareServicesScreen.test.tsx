@@ -10,6 +10,7 @@ import { bodiesSentTo } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
 import { insertMedication } from '../health/medications';
 import { formatFriendlyDate } from '../i18n/dateTexts';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
@@ -146,7 +147,7 @@ describe('a shopping list shared with the family', () => {
       handlerLabel: 'Ben',
     });
     reopen();
-    await waitFor(() => expect(screen.getByText('Ben is taking care of this.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(`${isolated('Ben')} is taking care of this.`)).toBeTruthy());
     press('Change this list');
     fireEvent.click(within(screen.getByTestId('grocery-list-preview')).getAllByRole('button', { name: 'Delete' })[1]);
     addItem('Eggs', '6');
@@ -160,7 +161,7 @@ describe('a shopping list shared with the family', () => {
       updated: true,
     });
     expect(getGroceryRequests()).toMatchObject([{ id: request.id, notes: '🥛 Milk (2 L), Eggs (6)' }]);
-    await waitFor(() => expect(screen.getByText('Ben is taking care of this.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(`${isolated('Ben')} is taking care of this.`)).toBeTruthy());
 
     // Done on the helper's phone: the next opening moves it to the history, under the day it was finished.
     await helper.patch(`/v1/help-requests/${cloudCopy.id}/family-status`, { status: 'fulfilled', handlerLabel: 'Ben' });
@@ -171,7 +172,7 @@ describe('a shopping list shared with the family', () => {
     const day = screen.getByTestId('care-history-day');
     expect(within(day).getByRole('heading').textContent).toBe(today());
     expect(within(day).getByText('· 🥛 Milk (2 L)')).toBeTruthy();
-    expect(within(day).getByText('Taken care of by Ben')).toBeTruthy();
+    expect(within(day).getByText(`Taken care of by ${isolated('Ben')}`)).toBeTruthy();
     expect(within(day).getByText(/^Finished /)).toBeTruthy();
     press('Back');
     expect(screen.getByRole('button', { name: 'New shopping list' })).toBeTruthy();
@@ -183,7 +184,9 @@ describe('a shopping list shared with the family', () => {
     const other = await pairHelperWithThisPhone(server.url, 'Eva');
     addFamilyLink({ name: 'Eva', side: 'owner', pairingCode: 'ABCDEG', remoteInstallId: other.id, pairedAt: '' });
     showScreen({ initialPanel: 'groceries', assignTo: { name: 'Ben', installationId: helper.id } });
-    expect(screen.getByText('This list is for Ben. They are notified when you send or change it.')).toBeTruthy();
+    expect(
+      screen.getByText(`This list is for ${isolated('Ben')}. They are notified when you send or change it.`),
+    ).toBeTruthy();
     addItem('Apples');
     press('Send request');
     await answerAlert(phone, 'Also send as text message');
@@ -196,7 +199,7 @@ describe('a shopping list shared with the family', () => {
     expect(request.notes).toBe(`Apples\n[assign] Ben|${helper.id}`);
     expect(sends(phone)).toMatchObject([{ notifyInstallationIds: [helper.id], sharedWithFamily: true }]);
     expect(getHelpNeeds()).toMatchObject([{ id: request.id, status: 'claimed', claimedByName: 'Ben' }]);
-    expect(screen.getByText('Ben is taking care of this.')).toBeTruthy();
+    expect(screen.getByText(`${isolated('Ben')} is taking care of this.`)).toBeTruthy();
   });
 });
 

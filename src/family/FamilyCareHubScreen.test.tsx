@@ -7,6 +7,7 @@ import { setDisplayName } from '../foundation/preferences';
 import { appendPushInbox } from '../foundation/pushInbox';
 import { bodiesSentTo, TEST_CLOUD_BASE } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { HttpsRequest } from '../platform/https';
@@ -147,7 +148,7 @@ describe('the helper hub', () => {
     expect(getHelpNeeds()[0]).toMatchObject({ status: 'claimed', claimedByName: 'Tom' });
     expect(statusSends(phone, 'c_ride')).toEqual([{ status: 'in_progress', handlerLabel: 'Tom' }]);
     const claimed = screen.getByTestId('hub-ask');
-    expect(within(claimed).getByText('Tom is taking care of: A ride.')).toBeTruthy();
+    expect(within(claimed).getByText(`${isolated('Tom')} is taking care of: A ride.`)).toBeTruthy();
     expect(within(claimed).queryByRole('button', { name: "I'll take care of it" })).toBeNull();
 
     await tap('Done', claimed);
@@ -186,6 +187,44 @@ describe('the helper hub', () => {
     },
   );
 
+  it('when another helper took the ask first, reads it again and names them, and never says it is this phone’s', async () => {
+    expectLoggedFailures('cloud claim CloudCallError: Cleo is already taking care of this.');
+    const held = {
+      id: 'c_ride',
+      clientId: 'hn_ride',
+      installationId: EDDA_ID,
+      category: 'care',
+      notes: '[ride] To the clinic at 3\n· Cleo',
+      status: 'in_progress',
+      submittedAt: '2025-06-10T07:00:00.000Z',
+      updatedAt: '2025-06-10T07:59:00.000Z',
+    };
+    let claimed = false;
+    const cloud = smallCloud((path) => {
+      if (path.endsWith('/family-status')) {
+        claimed = true;
+        return { status: 409, body: { error: { code: 'conflict', message: 'Cleo is already taking care of this.' } } };
+      }
+      // Until the claim, the list shows the ask open, as the helper's phone last read it.
+      if (path === '/v1/help-requests/family') {
+        return {
+          body: { requests: [claimed ? held : { ...held, notes: '[ride] To the clinic at 3', status: 'open' }] },
+        };
+      }
+      return null;
+    });
+    const { phone } = openHub({ needs: [need({})], cloud });
+    await settle();
+    await tap("I'll take care of it", screen.getByTestId('hub-ask'));
+    await settle();
+    expect(alerts(phone)).toEqual([`Ruvia: ${isolated('Cleo')} is already taking care of this.`]);
+    expect(getHelpNeeds()[0]).toMatchObject({ status: 'claimed', claimedByName: 'Cleo' });
+    const ask = screen.getByTestId('hub-ask');
+    expect(within(ask).getByText(`${isolated('Cleo')} is taking care of: A ride.`)).toBeTruthy();
+    expect(within(ask).queryByRole('button', { name: "I'll take care of it" })).toBeNull();
+    expect(within(ask).queryByRole('button', { name: 'Done' })).toBeNull();
+  });
+
   it('lists the items of a note, leaves a list given to someone else alone and puts this helper’s list on the card', () => {
     openHub({
       needs: () => [
@@ -210,11 +249,11 @@ describe('the helper hub', () => {
     const asks = screen.getAllByTestId('hub-ask');
     expect(asks.map((card) => card.getAttribute('aria-label'))).toEqual([
       'Something at home. Waiting for family.',
-      'Groceries. Ben has this shopping list.',
+      `Groceries. ${isolated('Ben')} has this shopping list.`,
     ]);
     expect(within(asks[0]).getByText('· Lamp')).toBeTruthy();
     expect(within(asks[0]).getByText('· Curtain rail')).toBeTruthy();
-    expect(within(asks[1]).getByText('Ben has this shopping list.')).toBeTruthy();
+    expect(within(asks[1]).getByText(`${isolated('Ben')} has this shopping list.`)).toBeTruthy();
     expect(within(asks[1]).queryAllByRole('button')).toHaveLength(0);
     const card = screen.getByTestId('hub-elder');
     expect(within(card).getByText('· milk')).toBeTruthy();
@@ -318,8 +357,19 @@ describe('the helper hub', () => {
     }
   });
 
+  it('says why the hub is empty when the cloud no longer lists the person this phone helps', async () => {
+    const cloud = smallCloud((path) => (path === '/v1/family/hub-elders' ? { body: { elders: [] } } : null));
+    openHub({ cloud });
+    await settle();
+    expect(getFamilyLinks()).toEqual([]);
+    expect(screen.getByText('No one linked yet')).toBeTruthy();
+    expect(screen.getByTestId('hub-links-dropped').textContent).toBe(
+      'Your link was removed, or the family service no longer knows it. Ask to see a new code on their Ruvia phone and link again.',
+    );
+  });
+
   it.each([
-    ['Edda', 'Looking after Edda'],
+    ['Edda', `Looking after ${isolated('Edda')}`],
     ['My family member', 'Helping someone you care for'],
   ])('with a first elder named %s shows the subtitle "%s"', (name, subtitle) => {
     openHub({ links: [link({ name })] });
@@ -335,7 +385,7 @@ describe('the care offer', () => {
     expect(phone.dialogs.current()?.title).toBe('Going to the store?');
     act(() => phone.dialogs.press('Send in Ruvia'));
     await settle();
-    expect(alerts(phone)).toContain('Ruvia: Sent. Edda will see it on Today.');
+    expect(alerts(phone)).toContain(`Ruvia: Sent. ${isolated('Edda')} will see it on Today.`);
     const [offer] = bodiesSentTo(phone.https.requests, '/v1/help-requests') as Record<string, unknown>[];
     expect(offer).toMatchObject({
       category: 'groceries',
@@ -344,7 +394,9 @@ describe('the care offer', () => {
       notifyInstallationIds: [EDDA_ID],
     });
     expect(String(offer.clientId)).toMatch(/^grocery-offer-fl_edda-\d+$/);
-    expect(screen.getByText('You already asked Edda recently. Try again in a few hours, or call them.')).toBeTruthy();
+    expect(
+      screen.getByText(`You already asked ${isolated('Edda')} recently. Try again in a few hours, or call them.`),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -365,7 +417,9 @@ describe('the care offer', () => {
         recordCareOfferSent('fl_edda');
       },
     });
-    expect(screen.getByText('You’ve asked Edda twice today. Call them if you want to check in again.')).toBeTruthy();
+    expect(
+      screen.getByText(`You’ve asked ${isolated('Edda')} twice today. Call them if you want to check in again.`),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ask if they need anything' })).toBeNull();
   });
 
@@ -378,7 +432,9 @@ describe('the care offer', () => {
     await tap('Ask if they need anything');
     act(() => phone.dialogs.press('Send in Ruvia'));
     await settle();
-    expect(alerts(phone)).toContain('Ruvia: Your offer did not reach Edda. Check the internet, then try again.');
+    expect(alerts(phone)).toContain(
+      `Ruvia: Your offer did not reach ${isolated('Edda')}. Check the internet, then try again.`,
+    );
     expect(screen.getByRole('button', { name: 'Ask if they need anything' })).toBeTruthy();
   });
 });
@@ -392,16 +448,16 @@ describe('calling and the phone number', () => {
     fireEvent.change(screen.getByLabelText('Their phone number (optional)'), { target: { value: ' +49 170 1234 ' } });
     await tap('Save');
     expect(getFamilyLinks()[0].phone).toBe('+49 170 1234');
-    await tap('Call Edda');
+    await tap(`Call ${isolated('Edda')}`);
     expect(phone.urlOpener.opened).toEqual(['tel:+491701234']);
     expect(screen.getByRole('button', { name: 'Change phone number' })).toBeTruthy();
   });
 
   it('tells when the call cannot start', async () => {
     const { phone } = openHub({ links: [link({ phone: '0170' })], platform: { urlOpener: { unsupported: ['tel:'] } } });
-    await tap('Call Edda');
+    await tap(`Call ${isolated('Edda')}`);
     await settle();
-    expect(alerts(phone)).toEqual(['Ruvia: Could not start a call to Edda.']);
+    expect(alerts(phone)).toEqual([`Ruvia: Could not start a call to ${isolated('Edda')}.`]);
   });
 });
 
@@ -422,7 +478,7 @@ describe('the owner hub', () => {
     expect(screen.getAllByText('People who help you').length).toBeGreaterThan(0);
     expect(screen.getByText('1 helper(s) linked')).toBeTruthy();
     const asks = screen.getAllByTestId('hub-own-ask');
-    expect(within(asks[0]).getByText('Tom is taking care of: A ride.')).toBeTruthy();
+    expect(within(asks[0]).getByText(`${isolated('Tom')} is taking care of: A ride.`)).toBeTruthy();
     expect(within(asks[1]).getByText('Waiting for family.')).toBeTruthy();
     expect(within(asks[1]).queryByRole('button', { name: 'Done' })).toBeNull();
     await tap('Done', asks[0]);
@@ -443,7 +499,7 @@ describe('the owner hub', () => {
       expect.stringMatching(/ruvia-report-2025-06-10\.html$/),
     ]);
     expect(getFamilyLinks()[0].lastShareAt).toBe(NOW.toISOString());
-    expect(alerts(phone)).toEqual(['Ruvia: Summary ready to send to Tom']);
+    expect(alerts(phone)).toEqual([`Ruvia: Summary ready to send to ${isolated('Tom')}`]);
   });
 
   it('closes by its exit buttons and the back button', async () => {
@@ -480,6 +536,9 @@ describe('the sub-screens', () => {
     });
     const check = screen.getByRole('button', { name: 'Text message (SMS). Waiting for family' });
     expect(within(check).getByText('Your parcel is held, pay 2 EUR')).toBeTruthy();
+    // The card is the one control; its "Your opinion" is drawn, not a second button inside it.
+    expect(within(check).queryAllByRole('button')).toEqual([]);
+    expect(check.querySelector('button, [role="button"]')).toBeNull();
     expect(screen.getByText('1 waiting')).toBeTruthy();
     fireEvent.click(check);
     expect(screen.getByTestId('verify-this-screen')).toBeTruthy();

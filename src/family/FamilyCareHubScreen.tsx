@@ -17,6 +17,7 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { TAB_ROUTES } from '../foundation/tabRoutes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import type { FamilyScreenPanel } from './FamilyScreen';
 import { type FamilyLink, getHelperLinks, readHelperRole, setFamilyLinkPhone } from './familyLinks';
 import { HubHelperContent } from './HubHelperContent';
@@ -117,7 +118,7 @@ export function FamilyCareHubPage({ visible, onClose, embedded = false }: Family
   const subtitle = helperRole
     ? name === t('family.defaultOwnerName')
       ? t('settings.familyHubModeHelperShort')
-      : t('settings.familyHubCaringFor', { name })
+      : t('settings.familyHubCaringFor', { name: personText(name) })
     : undefined;
 
   const bell = (

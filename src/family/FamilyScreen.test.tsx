@@ -15,6 +15,9 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { getMyAvatarUri, setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
+import { isolated } from '../i18n/personText';
+import type { TranslateValues } from '../i18n/translate';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { setContactsService } from '../platform/contacts';
 import type { FakeContact } from '../platform/fakes/contactsFake';
@@ -100,7 +103,7 @@ describe('an owner invites a helper', () => {
     expect(screen.queryByRole('button', { name: 'Show pairing code' })).toBeNull();
 
     press('They have entered the code');
-    await alertShown('Linked with Nelvi');
+    await alertShown(`Linked with ${isolated('Nelvi')}`);
     expect(getActiveInvite()).toBeNull();
     expect(cardOf('Nelvi').getByText('Helps me')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Invite someone who helps me' })).toBeTruthy();
@@ -121,7 +124,9 @@ describe('an owner invites a helper', () => {
     });
     expect(linked.status).toBeLessThan(300);
 
-    await waitFor(() => expect(phone.dialogs.current()?.message).toBe('Linked with Tom'), { timeout: 8000 });
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe(`Linked with ${isolated('Tom')}`), {
+      timeout: 8000,
+    });
     expect(getActiveInvite()).toBeNull();
     expect(screen.queryByTestId('family-invite-code')).toBeNull();
     expect(cardOf('Tom').getByText('Helps me')).toBeTruthy();
@@ -166,7 +171,7 @@ describe('a helper links to the person they help', () => {
       expect(fieldValue('Pairing code')).toBe(code);
       press('Link');
     }
-    await alertShown('You are linked with Ann');
+    await alertShown(`You are linked with ${isolated('Ann')}`);
     expect(getHelperLinks()).toEqual([
       expect.objectContaining({
         name: 'Ann',
@@ -200,19 +205,18 @@ describe('a helper links to the person they help', () => {
     press('Scan QR code');
     await waitFor(() => expect(phone.qrScanner.isCameraOn()).toBe(true));
     act(() => phone.qrScanner.showCode(`${code.slice(0, 3).toLowerCase()} ${code.slice(3).toLowerCase()}`));
-    await alertShown('You are linked with Mum');
+    await alertShown(`You are linked with ${isolated('Mum')}`);
     expect(getHelperLinks()).toEqual([expect.objectContaining({ name: 'Mum', remoteInstallId: owner.id })]);
   });
 
   it.each([
-    ['a typed code with look-alike characters', { name: 'Ann', typed: 'AB1OO2' }, true],
-    ['a typed code without a name', { name: '', typed: 'VALID' }, false],
-    ['a bare code scanned without a name', { name: '', scanned: 'k7px 2q' }, true],
-    ['a scanned bare code holding the digit 1', { name: 'Ann', scanned: 'K7PX1Q' }, true],
+    ['a typed code with look-alike characters', { name: 'Ann', typed: 'AB1OO2' }],
+    ['a typed code without a name', { name: '', typed: 'VALID' }],
+    ['a bare code scanned without a name', { name: '', scanned: 'k7px 2q' }],
+    ['a scanned bare code holding the digit 1', { name: 'Ann', scanned: 'K7PX1Q' }],
   ])(
     'refuses %s and stores and links nothing',
-    async (_case, input: { name: string; typed?: string; scanned?: string }, unknownToCloud) => {
-      if (unknownToCloud) expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
+    async (_case, input: { name: string; typed?: string; scanned?: string }) => {
       const { owner, code } = await ownerWithCode();
       setUp({ helper: true });
       show('link');
@@ -233,16 +237,54 @@ describe('a helper links to the person they help', () => {
     },
   );
 
-  it('keeps a link without a cloud id and makes no hub link when the cloud does not know the code', async () => {
+  it.each([
+    [
+      'a code the cloud does not know',
+      'K7PX2Q',
+      null,
+      'That code does not look right. Check the code on their phone.',
+      null,
+    ],
+    [
+      'too many tries',
+      'OWNER',
+      { path: '/v1/pairing-codes/', status: 429 },
+      'Too many codes were tried from this phone. Please wait a few minutes, then try again.',
+      null,
+    ],
+    [
+      'no network',
+      'OWNER',
+      { path: '/v1/pairing-codes/', status: 0 },
+      'Ruvia could not reach the family service, so nothing was linked. Check the internet, then try again.',
+      'pairing code lookup',
+    ],
+    [
+      'a hub link the cloud refuses',
+      'OWNER',
+      { path: '/v1/family/hub-links', status: 400 },
+      'Linking did not finish, so nothing was linked. Please try again in a moment.',
+      'registerFamilyHubLink',
+    ],
+  ])('on %s says so, keeps what was typed and links nothing', async (_case, typed, refusal, message, log) => {
+    const { owner, code } = await ownerWithCode();
     setUp({ helper: true });
+    if (refusal) {
+      phone.https.setHandler((request) => {
+        if (!request.url.includes(refusal.path)) return sendThroughFetch(request);
+        if (refusal.status === 0) throw new TypeError('network request failed');
+        return { status: refusal.status, body: { error: { code: 'refused', message: 'No.' } } };
+      });
+    }
+    if (log) expectLoggedFailures(log);
     show('link');
     type('Their name', 'Ann');
-    type('Pairing code', 'K7PX2Q');
-    expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
+    type('Pairing code', typed === 'OWNER' ? code : typed);
     press('Link');
-    await alertShown('You are linked with Ann');
-    expect(getHelperLinks()).toEqual([expect.objectContaining({ name: 'Ann', remoteInstallId: null })]);
-    expect(cloudCalls()).not.toContain('POST /v1/family/hub-links');
+    await alertShown(message);
+    expect(getFamilyLinks()).toEqual([]);
+    expect(await hubMembersOf(owner)).toEqual([]);
+    expect([fieldValue('Their name'), fieldValue('Pairing code')]).toEqual(['Ann', typed === 'OWNER' ? code : typed]);
   });
 });
 
@@ -304,7 +346,7 @@ describe('removing a link', () => {
     fireEvent.click(cardOf(name).getByRole('button', { name: 'Remove link' }));
     expect(phone.dialogs.current()).toMatchObject({
       title: 'Remove link',
-      message: `Remove ${name}? You can link again anytime.`,
+      message: `Remove ${isolated(name)}? You can link again anytime.`,
     });
     phone.dialogs.press('Cancel');
     expect(getFamilyLinks()).toHaveLength(1);
@@ -355,7 +397,9 @@ describe('adding a helper from the phone contacts', () => {
     press('Add from contacts');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Cara Lind' })).toBeTruthy());
     press('Cara Lind');
-    await alertShown('Cara Lind is saved with their phone number. Invite them in Ruvia when you want shared lists.');
+    await alertShown(
+      `${isolated('Cara Lind')} is saved with their phone number. Invite them in Ruvia when you want shared lists.`,
+    );
     phone.dialogs.press('Done');
     const [cara] = getFamilyLinks();
     expect(cara).toMatchObject({
@@ -372,7 +416,9 @@ describe('adding a helper from the phone contacts', () => {
     press('Add from contacts');
     await waitFor(() => expect(screen.getByRole('button', { name: '0160 1' })).toBeTruthy());
     press('0160 1');
-    await alertShown('Family is saved with their phone number. Invite them in Ruvia when you want shared lists.');
+    await alertShown(
+      `${isolated('Family')} is saved with their phone number. Invite them in Ruvia when you want shared lists.`,
+    );
     expect(getFamilyLinks().map((link) => [link.name, link.phone])).toEqual([
       ['Cara Lind', '0171 9'],
       ['Family', '0160 1'],
@@ -461,7 +507,7 @@ describe('sending a health summary', () => {
     fireEvent.click(cardOf('Cara').getByRole('button', { name: 'Send a health summary' }));
     const held = screen.getAllByRole('button', { name: 'Getting your information ready…' });
     expect(held.map((button) => button.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
-    await alertShown('Summary ready to send to Cara');
+    await alertShown(`Summary ready to send to ${isolated('Cara')}`);
     expect(phone.shareFile.shared).toHaveLength(1);
     expect(cardOf('Cara').getByText(/^Last update sent: /)).toBeTruthy();
     expect(cardOf('Dora').getByText('No update sent yet')).toBeTruthy();
@@ -470,8 +516,7 @@ describe('sending a health summary', () => {
 });
 
 describe('shareLabel', () => {
-  const t = (key: string, values?: Readonly<Record<string, string | number>>) =>
-    key === 'family.lastShare' ? `sent ${values?.date}` : key;
+  const t = (key: string, values?: TranslateValues) => (key === 'family.lastShare' ? `sent ${values?.date}` : key);
   it.each([
     [null, 'family.neverShared'],
     ['2026-03', 'family.neverShared'],

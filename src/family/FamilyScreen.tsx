@@ -8,7 +8,7 @@ import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
-import { registerFamilyHubLink, removeFamilyHubLink } from '../foundation/cloudFamilyApi';
+import { removeFamilyHubLink } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
@@ -27,6 +27,8 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
+import type { TranslateValues } from '../i18n/translate';
 import { canListContacts } from '../platform/contacts';
 import { showAlert } from '../platform/dialogs';
 import { Image } from '../platform/Image';
@@ -58,9 +60,10 @@ import {
   setFamilyLinkPhoto,
 } from './familyLinks';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
+import { HELPER_LINK_FAILURE_KEYS, linkToElder } from './helperLinking';
 import { dedupeOwnerLinksByRemote } from './hubLinkUpkeep';
 import { PairingQrScannerModal } from './PairingQrScannerModal';
-import { linkAsHelper, PAIRING_CODE_LENGTH, resolveHelperElderInstallId } from './pairingCodes';
+import { isValidPairingCode, PAIRING_CODE_LENGTH } from './pairingCodes';
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from './qrPayloads';
 
 export type FamilyScreenPanel = 'hub' | 'invite' | 'link';
@@ -80,7 +83,7 @@ const OWN_FACE_SIZE = 88;
 /** The QR code sits on white in every theme, so cameras read it. */
 const QR_BOX_COLOR = '#FFFFFF';
 
-interface HelperLinkInput {
+interface ScannedLinkInput {
   code: string;
   ownerName: string;
   installId: string | null;
@@ -102,6 +105,8 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
+  // While the cloud is asked about a code: the link button waits, and a second press sends nothing.
+  const [linking, setLinking] = useState(false);
   const [phoneDrafts, setPhoneDrafts] = useState<Record<string, string>>({});
   const [editingPhoneId, setEditingPhoneId] = useState<string | null>(null);
   const [pickerShown, setPickerShown] = useState(false);
@@ -137,7 +142,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
 
   const qrText = useMemo(() => (invite ? encodePairingQr(buildPairingQrPayload(invite)) : null), [invite]);
 
-  const alert = (key: string, values?: Record<string, string>) =>
+  const alert = (key: string, values?: TranslateValues) =>
     showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
 
   const startInvite = async () => {
@@ -174,7 +179,9 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
       if (stopped || !helper || getActiveInvite()?.code !== invite.code) return;
       clearActiveInvite();
       dedupeOwnerLinksByRemote();
-      showAlert(t('brand.name'), t('family.linkConfirmed', { name: helper.name }), [{ text: t('common.done') }]);
+      showAlert(t('brand.name'), t('family.linkConfirmed', { name: personText(helper.name) }), [
+        { text: t('common.done') },
+      ]);
       setInvite(null);
       setPanel('hub');
       reload();
@@ -189,45 +196,43 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   const finishOwnerLink = () => {
     if (!invite) return;
     confirmOwnerLink(invite);
-    alert('family.linkConfirmed', { name: invite.helperName });
+    alert('family.linkConfirmed', { name: personText(invite.helperName) });
     setInvite(null);
     setPanel('hub');
     reload();
   };
 
-  const submitHelperLink = async (scanned?: HelperLinkInput) => {
+  const submitHelperLink = async (scanned?: ScannedLinkInput) => {
+    if (linking) return;
     const linkCode = (scanned?.code ?? code).trim();
     const name = (scanned?.ownerName ?? ownerName).trim();
-    const elderId = await resolveHelperElderInstallId({ code: linkCode, qrInstallId: scanned?.installId ?? null });
-    const link = linkAsHelper({
-      code: linkCode,
-      ownerName: name,
-      phone: phone.trim() || undefined,
-      remoteInstallId: elderId,
-    });
-    if (!link) {
+    if (!isValidPairingCode(linkCode) || !name) {
       alert('family.invalidCode');
       return;
     }
-    // The hub link uses the code up itself; one it did not take leaves the code live for another try.
-    if (isCloudConfigured() && elderId) {
-      try {
-        await ensureCloudToken();
-        await registerFamilyHubLink({
-          elderInstallationId: elderId,
-          helperName: getDisplayName().trim() || undefined,
-          reactivate: true,
-        });
-      } catch (error) {
-        logWarn('registerFamilyHubLink', error);
+    setLinking(true);
+    try {
+      const outcome = await linkToElder({
+        code: linkCode,
+        ownerName: name,
+        qrInstallId: scanned?.installId ?? null,
+        phone: phone.trim() || undefined,
+        helperName: getDisplayName(),
+      });
+      if (outcome.kind !== 'linked') {
+        // The fields keep what was typed, for another try.
+        alert(HELPER_LINK_FAILURE_KEYS[outcome.kind]);
+        return;
       }
+      alert('family.linkSuccess', { name: personText(outcome.link.name) });
+      setPanel('hub');
+      setCode('');
+      setOwnerName('');
+      setPhone('');
+      reload();
+    } finally {
+      setLinking(false);
     }
-    alert('family.linkSuccess', { name: link.name });
-    setPanel('hub');
-    setCode('');
-    setOwnerName('');
-    setPhone('');
-    reload();
   };
 
   const scanned = (payload: PairingQrPayload) => {
@@ -254,7 +259,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
     }
     setHelperName(name);
     reload();
-    alert('family.contactSaved', { name });
+    alert('family.contactSaved', { name: personText(name) });
     setPanel((current) => (current === 'invite' ? current : 'hub'));
   };
 
@@ -294,7 +299,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
       await shareExportFile(path);
       recordFamilyShare(link.id);
       reload();
-      alert('family.sendUpdateDone', { name: link.name });
+      alert('family.sendUpdateDone', { name: personText(link.name) });
     } catch (error) {
       logWarn('family share failed', error);
       showAlert(t('errors.sendFailTitle'), t('errors.sendFailBody'), [{ text: t('common.done') }]);
@@ -325,7 +330,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   };
 
   const confirmRemove = (link: FamilyLink) =>
-    showAlert(t('family.removeLink'), t('family.removeConfirm', { name: link.name }), [
+    showAlert(t('family.removeLink'), t('family.removeConfirm', { name: personText(link.name) }), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('common.remove'), style: 'destructive', onPress: () => void removeLink(link) },
     ]);
@@ -530,7 +535,11 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
         value={phone}
         onChangeText={setPhone}
       />
-      <PrimaryButton label={t('family.linkSubmit')} onPress={() => void submitHelperLink()} />
+      <PrimaryButton
+        label={linking ? t('common.loading') : t('family.linkSubmit')}
+        disabled={linking}
+        onPress={() => void submitHelperLink()}
+      />
       <TextButton label={t('common.back')} onPress={() => setPanel('hub')} />
     </>
   );

@@ -8,7 +8,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
+import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
+import { refreshCareBadge } from '../foundation/careBadge';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId } from '../foundation/cloudSession';
@@ -18,9 +19,12 @@ import { listPushInbox } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
+import { isolated } from '../i18n/personText';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
-import { addFamilyLink, setOnboardingPath } from './familyLinks';
+import { expectLoggedFailures } from '../testLogs';
+import { addFamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
 import { FAMILY_NOTES_SEEN_KEY } from './familyNotesSeen';
 import { HelperCareScreen } from './HelperCareScreen';
 import { HELP_NEEDS_KEY, type HelpNeed } from './helpNeeds';
@@ -106,7 +110,11 @@ describe('the Care tab with a linked elder', () => {
     expect(screen.getByRole('button', { name: 'Suggest a medicine' })).toBeTruthy();
     await waitFor(() =>
       expect(phone.notifications.displayed().map((shown) => shown.notification.body)).toEqual(
-        expect.arrayContaining(['Please help verify a message', 'Ann: Back by six', 'New note from family']),
+        expect.arrayContaining([
+          'Please help verify a message',
+          `${isolated('Ann')}: Back by six`,
+          'New note from family',
+        ]),
       ),
     );
     expect(phone.notifications.displayed().map((shown) => shown.notification.body)).not.toContain(
@@ -154,6 +162,63 @@ describe('the Care tab with a linked elder', () => {
     expect(pressBack(phone)).toBe(true);
     await waitFor(() => expect(badgeOf('verify')).toBeNull());
     expect(todayBlock().getByRole('button', { name: 'WhatsApp. Family replied' })).toBeTruthy();
+  });
+});
+
+describe('the Care tab when the cloud did not take something or the link went', () => {
+  it.each([
+    ['no network', 'no network'],
+    ['a refusal of the cloud', 503],
+  ] as const)(
+    'says a vote lost to %s did not reach the family, keeps the check waiting and sends it again',
+    async (_case, loss) => {
+      const { phone, owner } = await helperPhone();
+      if (!owner) throw new Error('no owner');
+      const checkId = await ownerShares(owner, 'vc_2', 'verify', verifyNotes('vc_2', 'Your parcel is held'));
+      render(withProviders(<HelperCareScreen />));
+      await waitFor(() => expect(badgeOf('verify')).toBe('1'));
+      press('Scam messages, 1');
+      fireEvent.click(todayBlock().getByRole('button', { name: 'WhatsApp. Waiting for family' }));
+
+      phone.https.setHandler((request) => {
+        if (!request.url.includes('/verify-vote')) return sendThroughFetch(request);
+        if (loss === 'no network') throw new TypeError('network request failed');
+        return { status: loss };
+      });
+      expectLoggedFailures('verify cloud vote');
+      press('Definitely a scam');
+      await waitFor(() =>
+        expect(phone.dialogs.current()?.message).toBe(
+          'Your opinion did not reach the family. Check the internet, then give it again.',
+        ),
+      );
+      act(() => phone.dialogs.press('OK'));
+      expect(screen.queryByText(/^You said:/)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Definitely a scam' })).toBeTruthy();
+
+      phone.https.setHandler(null);
+      press('Definitely a scam');
+      await waitFor(() => expect(phone.dialogs.current()?.message).toBe('Thanks — your opinion was saved.'));
+      const mine = (await owner.get('/v1/help-requests/me?limit=40')).json.requests;
+      expect(mine.find((request: { id: string }) => request.id === checkId).notes).toContain('|total_scam|');
+    },
+  );
+
+  it('clears the badges of a helper the owner removed', async () => {
+    const { owner } = await helperPhone();
+    if (!owner) throw new Error('no owner');
+    await ownerShares(owner, 'vc_3', 'verify', verifyNotes('vc_3', 'Win a car'));
+    render(withProviders(<HelperCareScreen />));
+    await waitFor(() => expect(badgeOf('verify')).toBe('1'));
+
+    await owner.delete('/v1/family/hub-links', {
+      elderInstallationId: owner.id,
+      helperInstallationId: getCloudInstallationId(),
+    });
+    act(() => emitAppEvent(APP_EVENTS.helpSync));
+    await waitFor(() => expect(badgeOf('verify')).toBeNull());
+    expect(getHelperLinks()).toEqual([]);
+    expect(refreshCareBadge()).toBe(0);
   });
 });
 

@@ -1,9 +1,11 @@
 // The hub's cards of one open ask and of one message check waiting for a helper's view.
 import { Pressable, Text, View } from 'react-native';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { ButtonContent, PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { canCompleteHelpNeed, type HelpNeed } from './helpNeeds';
 import { formatHelpWhen } from './helpTimeTexts';
 import { useHubLook } from './hubLook';
@@ -30,9 +32,12 @@ export function HubAskCard({ need, onClaim, onComplete }: HubAskCardProps) {
   const assignee = assigneeFromNotes(notes);
   const elsewhere = assignee !== null && !assignedToThisPhone(notes);
   let status: string;
-  if (elsewhere) status = t('helpNeed.assignedToOther', { name: assignee.name });
+  if (elsewhere) status = t('helpNeed.assignedToOther', { name: personText(assignee.name) });
   else if (need.status === 'claimed') {
-    status = t('helpNeed.handlingBy', { name: need.claimedByName || t('brand.name'), kind: kindText });
+    status = t('helpNeed.handlingBy', {
+      name: need.claimedByName ? personText(need.claimedByName) : t('brand.name'),
+      kind: kindText,
+    });
   } else status = t('helpNeed.waitingForHelper');
   const text = noteBodyFromNotes(notes);
   const items = hubNoteItems(text);
@@ -71,7 +76,7 @@ export interface HubCheckCardProps {
 
 export function HubCheckCard({ check, onOpen }: HubCheckCardProps) {
   const { colors } = useTheme();
-  const { t } = useI18n();
+  const { t, space, controlMinHeight } = useI18n();
   const look = useHubLook();
   const channel = t(`verify.channel_${check.channel}`);
   const message = (check.messageText ?? '').trim();
@@ -91,7 +96,20 @@ export function HubCheckCard({ check, onOpen }: HubCheckCardProps) {
       <Text numberOfLines={MESSAGE_LINES} style={look.body}>
         {hasText ? message : t('verify.screenshotOnly')}
       </Text>
-      <SecondaryButton label={t('verify.yourOpinion')} onPress={open} />
+      {/* Drawn as a button, but the whole card is the one control: a button inside a button is no button. */}
+      <View
+        aria-hidden
+        style={{
+          borderRadius: radius.pill,
+          borderWidth: 1.5,
+          borderColor: colors.line,
+          minHeight: controlMinHeight,
+          justifyContent: 'center',
+          paddingHorizontal: space.md,
+        }}
+      >
+        <ButtonContent label={t('verify.yourOpinion')} color={colors.accent} />
+      </View>
     </Pressable>
   );
 }

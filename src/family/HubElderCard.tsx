@@ -10,6 +10,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { localDateKey } from '../i18n/dateKeys';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { Pressable } from '../platform/Pressable';
 import { getCareOfferGate } from './careOfferGate';
 import { FamilyFace } from './FamilyFace';
@@ -174,7 +175,9 @@ export function HubElderCard(props: HubElderCardProps) {
         </View>
       ) : null}
 
-      {hasPhone ? <PrimaryButton label={t('family.call', { name: link.name })} onPress={props.onCall} /> : null}
+      {hasPhone ? (
+        <PrimaryButton label={t('family.call', { name: personText(link.name) })} onPress={props.onCall} />
+      ) : null}
       {list ? (
         <View style={{ gap: space.xs }}>
           <Text style={look.accent}>{t('helpNeed.kind_groceries')}</Text>
@@ -205,8 +208,10 @@ function CareOfferPart({
   const { t } = useI18n();
   const look = useHubLook();
   const gate = getCareOfferGate(linkId).status;
-  if (gate === 'exhausted') return <Text style={look.muted}>{t('family.careOfferExhausted', { name })}</Text>;
-  if (gate === 'cooldown') return <Text style={look.muted}>{t('family.careOfferCooldown', { name })}</Text>;
+  if (gate === 'exhausted')
+    return <Text style={look.muted}>{t('family.careOfferExhausted', { name: personText(name) })}</Text>;
+  if (gate === 'cooldown')
+    return <Text style={look.muted}>{t('family.careOfferCooldown', { name: personText(name) })}</Text>;
   return (
     <SecondaryButton
       label={busy ? t('common.loading') : t('family.careOfferAction')}

@@ -10,7 +10,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useI18n } from '../i18n/I18nProvider';
 import { FamilyFace } from './FamilyFace';
 import type { FamilyHubState } from './familyHubSync';
-import type { FamilyLink } from './familyLinks';
+import { type FamilyLink, linksDroppedByCloud } from './familyLinks';
 import { HubAskCard, HubCheckCard } from './HubAskCards';
 import { HubElderCard } from './HubElderCard';
 import { getRecentFamilyNotes, type HelpNeed } from './helpNeeds';
@@ -67,6 +67,11 @@ export function HubHelperContent(props: HubHelperContentProps) {
           <Text role="heading" aria-level={2} style={[look.title, { textAlign: 'center' }]}>
             {t('family.emptyLinks')}
           </Text>
+          {linksDroppedByCloud() ? (
+            <Text style={[look.body, { textAlign: 'center' }]} testID="hub-links-dropped">
+              {t('family.linksDroppedHelper')}
+            </Text>
+          ) : null}
           <Text style={[look.muted, { textAlign: 'center' }]}>{t('family.emptyLinksHelper')}</Text>
           <PrimaryButton label={t('family.linkToSomeone')} onPress={props.onManageLinks} />
         </View>

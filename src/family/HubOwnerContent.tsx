@@ -12,12 +12,14 @@ import type { PickedImage } from '../foundation/photoPicking';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { FamilyFace } from './FamilyFace';
 import type { FamilyHubState, HubStateWriter } from './familyHubSync';
 import { type FamilyLink, getOwnerLinks, setFamilyLinkPhoto } from './familyLinks';
 import { persistFamilyPhoto } from './familyPhotos';
-import type { HelpNeed } from './helpNeeds';
+import { getActiveHelpNeeds, type HelpNeed } from './helpNeeds';
 import { useHubLook } from './hubLook';
+import { NotSentNotice } from './NotSentNotice';
 import { isActionableHelpNeed } from './taggedNotes';
 
 const FACE_SIZE = 56;
@@ -83,7 +85,10 @@ export function HubOwnerContent({ hub, write, busy, ...actions }: HubOwnerConten
               </View>
               <PhotoSourceButtons hasPhoto={Boolean(link.photoUri)} onPicked={(image) => void keepPhoto(link, image)} />
               {(link.phone ?? '').trim() ? (
-                <SecondaryButton label={t('family.call', { name: link.name })} onPress={() => actions.onCall(link)} />
+                <SecondaryButton
+                  label={t('family.call', { name: personText(link.name) })}
+                  onPress={() => actions.onCall(link)}
+                />
               ) : null}
               <SecondaryButton
                 label={busy ? t('common.loading') : t('family.sendUpdate')}
@@ -106,11 +111,12 @@ export function HubOwnerContent({ hub, write, busy, ...actions }: HubOwnerConten
                 <Text style={look.title}>{kindText}</Text>
                 {handled ? (
                   <Text style={look.accent}>
-                    {t('helpNeed.handlingBy', { name: need.claimedByName ?? '', kind: kindText })}
+                    {t('helpNeed.handlingBy', { name: personText(need.claimedByName ?? ''), kind: kindText })}
                   </Text>
                 ) : (
                   <Text style={look.muted}>{t('helpNeed.waitingForHelper')}</Text>
                 )}
+                <NotSentNotice need={need} onChanged={() => write({ activeNeeds: getActiveHelpNeeds() })} />
                 {need.status === 'claimed' ? (
                   <SecondaryButton label={t('helpNeed.markDone')} onPress={() => actions.onComplete(need)} />
                 ) : null}

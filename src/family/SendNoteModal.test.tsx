@@ -91,9 +91,7 @@ describe('sending a note to the family', () => {
       'Sent in Ruvia — they get a notification. You can also send a text message if you want.',
     );
     await waitFor(() => expect(phone.urlOpener.opened).toHaveLength(1));
-    expect(phone.urlOpener.opened[0]).toBe(
-      `sms:+49 151 22?body=${encodeURIComponent('Ann: I went for a walk today.')}`,
-    );
+    expect(phone.urlOpener.opened[0]).toBe(`sms:+4915122?body=${encodeURIComponent('Ann: I went for a walk today.')}`);
     expect(screen.queryByTestId('send-note-modal')).toBeNull();
 
     const [need] = getHelpNeeds();
@@ -142,7 +140,7 @@ describe('sending a note to the family', () => {
         });
         emergencyContacts('999');
       },
-      sms: '555 1',
+      sms: '5551',
     },
     {
       case: 'else the first emergency contact with a number',
@@ -170,12 +168,12 @@ describe('sending a note to the family', () => {
     expect(getHelpNeeds()).toMatchObject([{ notes: '[note] Please call me' }]);
   });
 
-  it('says family did not get a failed note, keeps it across closing and sends the same note again', async () => {
+  it('says family did not get a failed note, keeps it when the sheet goes, and sends the same note again', async () => {
     expectLoggedFailures('note cloud submit FakeServiceError: https client: call failed');
     const phone = ownerPhone({ cloud: true });
     const helper = await pairHelperWithThisPhone(server.url, 'Ben');
     addFamilyLink({ name: 'Ben', side: 'owner', pairingCode: 'ABCDEF', remoteInstallId: helper.id, pairedAt: '' });
-    showSheet();
+    const sheet = showSheet();
     typeOwnWords('Back at six');
     phone.https.setThrowing(true);
     press('Send in Ruvia');
@@ -183,15 +181,22 @@ describe('sending a note to the family', () => {
       'Saved on this phone, but family did not get it in Ruvia. Check the internet, then send again — or share by text.',
     );
     press('Close');
-    press('open note');
+    // The sheet and its page are gone (the page reloaded): the phone still holds the note as not sent.
+    sheet.unmount();
+    showSheet();
     expect(ownWords().value).toBe('Back at six');
+    expect(screen.getByTestId('send-note-unsent').textContent).toBe(
+      'This note did not reach your family yet. Send it again when you are ready.',
+    );
     const [kept] = getHelpNeeds();
+    expect(kept.notSent).toBe(true);
 
     phone.https.setThrowing(false);
     press('Send in Ruvia');
     await answerAlert(phone, 'Done');
     await waitFor(() => expect(screen.queryByTestId('send-note-modal')).toBeNull());
     expect(getHelpNeeds()).toMatchObject([{ id: kept.id, notes: '[note] Back at six' }]);
+    expect(getHelpNeeds()[0].notSent).toBeUndefined();
     expect(await requestsSharedWith(helper, kept.id)).toHaveLength(1);
     vi.restoreAllMocks();
   });

@@ -1,7 +1,8 @@
 // A short note to the family, a ready sentence or the owner's own words: stored as a help need and sent
-// to the linked helpers, then offered as a text message. What was typed survives closing without sending,
-// and a note the cloud did not take stays in the sheet to be sent again as the same need.
-import { useContext, useState } from 'react';
+// to the linked helpers, then offered as a text message. What was typed survives closing without sending.
+// A note the cloud did not take is kept on the phone: the sheet opens with it, says it did not reach the
+// family, and sends it again as the same need.
+import { useContext, useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
@@ -14,9 +15,10 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
-import { noteShareText, READY_NOTES, type ReadyNote, sendNoteToFamily } from './familyAskSending';
+import { noteShareText, READY_NOTES, type ReadyNote, sendNoteToFamily, unsentNeedOfKind } from './familyAskSending';
 import { firstFamilyPhone, sendTextMessage } from './familyTextMessages';
 import type { HelpNeed } from './helpNeeds';
+import { noteBodyFromNotes } from './taggedNotes';
 
 export interface SendNoteModalProps {
   visible: boolean;
@@ -34,6 +36,15 @@ function SendNoteModalPage({ visible, onClose }: SendNoteModalProps) {
   const [busy, setBusy] = useState(false);
   const [unsent, setUnsent] = useState<HelpNeed | null>(null);
   useBackHandler(visible, onClose);
+
+  // Read on every opening: the note may have been left unsent when the sheet was last open, or before.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the opening reads the store
+  useEffect(() => {
+    if (!visible) return;
+    const kept = unsentNeedOfKind('note');
+    setUnsent(kept);
+    if (kept && !chosen && !ownWords.trim()) setOwnWords(noteBodyFromNotes(kept.notes));
+  }, [visible]);
 
   const typeOwnWords = (text: string) => {
     setOwnWords(text);
@@ -57,10 +68,15 @@ function SendNoteModalPage({ visible, onClose }: SendNoteModalProps) {
     const message = noteShareText(note, t);
     setBusy(true);
     try {
-      const { need, sent } = await sendNoteToFamily(note, unsent);
+      const { need, sent, notifiedCount } = await sendNoteToFamily(note);
       const after = () => (sent ? closeEmptied() : undefined);
       setUnsent(sent ? null : need);
-      showAlert(t('brand.name'), t(sent ? 'today.noteSentRuvia' : 'today.noteFailRuvia'), [
+      const said = !sent
+        ? 'today.noteFailRuvia'
+        : notifiedCount === 0
+          ? 'today.noteSentNobodyTold'
+          : 'today.noteSentRuvia';
+      showAlert(t('brand.name'), t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
@@ -89,6 +105,11 @@ function SendNoteModalPage({ visible, onClose }: SendNoteModalProps) {
             {t('today.sendNoteTitle')}
           </Text>
           <Text style={[type.body, { color: colors.inkMuted }]}>{t('today.sendNoteHint')}</Text>
+          {unsent ? (
+            <Text style={[type.body, { color: colors.danger }]} testID="send-note-unsent">
+              {t('today.noteNotSentYet')}
+            </Text>
+          ) : null}
           <View style={{ marginTop: space.sm }}>
             {READY_NOTES.map((name) => (
               <ChoiceChip

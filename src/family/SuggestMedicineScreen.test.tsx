@@ -6,6 +6,7 @@ import { type Phone, randomPairingCode, startTestServer, type TestServer } from 
 import { createMedicineSuggestion } from '../foundation/cloudSuggestionsApi';
 import { renderOnPhone } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
+import { isolated } from '../i18n/personText';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
@@ -77,7 +78,7 @@ describe('suggesting a medicine', () => {
     await screen.findByTestId('suggestion-photo-preview');
     type('Short note (optional)', ' Dr. Hale prescribed it ');
     press('Send suggestion');
-    await alertSays(phone, 'Suggestion sent to Ann. They will get a notification.');
+    await alertSays(phone, `Suggestion sent to ${isolated('Ann')}. They will get a notification.`);
 
     const pending = (await owners.Ann.get('/v1/medicine-suggestions/pending')).json.suggestions;
     expect(pending).toEqual([
@@ -171,7 +172,7 @@ describe('suggesting a medicine', () => {
     await waitFor(() => expect(isSelected('Dora')).toBe(true));
     type('Medicine name', 'Vitamin D');
     press('Send suggestion');
-    await alertSays(phone, 'Suggestion sent to Dora. They will get a notification.');
+    await alertSays(phone, `Suggestion sent to ${isolated('Dora')}. They will get a notification.`);
     expect(getHelperLinks().find((stored) => stored.name === 'Dora')?.remoteInstallId).toBe(owners.Dora.id);
     expect(screen.queryByText('Pairing code not registered yet — ask them to open Family linking again.')).toBeNull();
     expect((await owners.Dora.get('/v1/medicine-suggestions/pending')).json.suggestions).toHaveLength(1);

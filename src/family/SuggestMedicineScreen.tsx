@@ -42,6 +42,7 @@ import {
   timesPerDayOptions,
 } from '../health/medicineForm';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { plainNumberText } from '../i18n/translate';
 import { showAlert } from '../platform/dialogs';
 import { type FamilyLink, getHelperLinks } from './familyLinks';
@@ -199,7 +200,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
         if (!created?.id) throw new Error('created suggestion has no id');
         await uploadMedicineSuggestionImage(created.id, photo.uri, photo.type, photo.size);
       }
-      alert(t('medicineSuggestions.sent', { name: selected.name }));
+      alert(t('medicineSuggestions.sent', { name: personText(selected.name) }));
       update({ name: '', dose: FIRST_DOSE });
       setNote('');
       setTimes(firstTimes());

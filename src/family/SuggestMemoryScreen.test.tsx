@@ -6,6 +6,7 @@ import { ADMIN_TOKEN, Phone, startTestServer, type TestServer } from '../../clou
 import { createMemorySuggestion } from '../foundation/cloudSuggestionsApi';
 import { renderOnPhone } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
@@ -88,7 +89,7 @@ describe('suggesting a memory question', () => {
     press('Gallery');
     await screen.findByTestId('suggestion-photo-preview');
     press('Send suggestion');
-    await alertSays(phone, 'Suggestion sent to Ann. They will see it when they open Memory Bank.');
+    await alertSays(phone, `Suggestion sent to ${isolated('Ann')}. They will see it when they open Memory Bank.`);
 
     const pending = (await owners.Ann.get('/v1/memory-suggestions/pending')).json.suggestions;
     expect(pending).toEqual([

@@ -24,6 +24,7 @@ import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { showAlert } from '../platform/dialogs';
 import { type FamilyLink, getHelperLinks } from './familyLinks';
 import { useHubLook } from './hubLook';
@@ -136,7 +137,7 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
         if (!created?.id) throw new Error('created suggestion has no id');
         await uploadMemorySuggestionImage(created.id, photo.uri, photo.type, photo.size);
       }
-      alert(t('memorySuggestions.sent', { name: selected.name }));
+      alert(t('memorySuggestions.sent', { name: personText(selected.name) }));
       setChosenId(null);
       setNote('');
       setPhoto(null);

@@ -12,6 +12,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
+import { isolated, personText } from '../i18n/personText';
 import { Image } from '../platform/Image';
 import { summarizeVotes, type VerifyChannel, type VerifyCheck, type VerifyVoteKind } from './verifyChecks';
 import { VERIFY_CHANNELS, VERIFY_VOTE_KINDS } from './verifyNotes';
@@ -204,7 +205,9 @@ export function VerifyCheckDetail({
       </Text>
       <Text style={[type.caption, { color: colors.inkMuted }]}>{dateLine(check, language)}</Text>
       {sender ? (
-        <Text style={[type.body, { color: colors.ink }]}>{t('verify.senderShown', { contact: sender })}</Text>
+        <Text style={[type.body, { color: colors.ink }]}>
+          {t('verify.senderShown', { contact: personText(sender) })}
+        </Text>
       ) : null}
       {message ? (
         <View style={card}>
@@ -246,7 +249,7 @@ export function VerifyCheckDetail({
         check.votes.map((vote) => (
           <View key={vote.id} testID="verify-opinion">
             <Text style={[type.body, { color: colors.ink }]}>
-              {`${vote.voterName}: ${t(`verify.vote_${vote.vote}`)}`}
+              {`${isolated(vote.voterName)}: ${t(`verify.vote_${vote.vote}`)}`}
             </Text>
             {vote.note ? <Text style={[type.caption, { color: colors.inkMuted }]}>{vote.note}</Text> : null}
           </View>

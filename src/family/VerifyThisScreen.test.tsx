@@ -8,6 +8,7 @@ import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeShareInboxOptions } from '../platform/fakes/shareInboxFake';
 import { cacheDirectory, writeAsString } from '../platform/files';
@@ -113,7 +114,7 @@ describe('an owner asks the family about a message', () => {
     press('open check');
     await waitFor(() => expect(screen.getByText('Definitely a scam')).toBeTruthy());
     fireEvent.click(screen.getByRole('button', { name: 'Text message (SMS). Definitely a scam' }));
-    expect(screen.getByText('Ben: Definitely a scam')).toBeTruthy();
+    expect(screen.getByText(`${isolated('Ben')}: Definitely a scam`)).toBeTruthy();
     expect(screen.getByText('Never pay by link')).toBeTruthy();
   });
 

@@ -9,6 +9,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
+import { outgoingText } from '../foundation/phoneLinks';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
@@ -19,13 +20,7 @@ import { shareMessage } from '../platform/shareSheet';
 import { detectVerifyHintKeys } from './scamHints';
 import { consumePendingShare } from './shareInbox';
 import { type ComposeFields, VerifyCheckCard, VerifyCheckDetail, VerifyComposeForm } from './VerifyCheckViews';
-import {
-  addVerifyVote,
-  createVerifyCheck,
-  getVerifyChecks,
-  type VerifyCheck,
-  type VerifyVoteKind,
-} from './verifyChecks';
+import { createVerifyCheck, getVerifyChecks, type VerifyCheck, type VerifyVoteKind } from './verifyChecks';
 import {
   fetchOwnVerifyRequests,
   mergeVerifyRequests,
@@ -152,11 +147,14 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
       const sent = await sendVerifyCheckToFamily(check);
       await notifyVerifySubmitted();
       const shareText = verifyShareText(check, t);
-      showAlert(t('brand.name'), t(sent ? 'verify.sentRuvia' : 'verify.cloudFail'), [
+      const said = { sent: 'verify.sentRuvia', nobodyTold: 'helpNeed.sentNobodyTold', failed: 'verify.cloudFail' }[
+        sent
+      ];
+      showAlert(t('brand.name'), t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
-            shareMessage({ message: shareText })
+            shareMessage({ message: outgoingText(shareText) })
               .catch((error) => logWarn('verify share', error))
               .finally(() => showDetail(check.id));
           },
@@ -176,11 +174,14 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
     if (!selected) return;
     setBusy(true);
     try {
-      const stored = addVerifyVote(selected.id, { vote, note: voteNote });
-      if (!stored) return;
-      await sendVerifyVoteToFamily(stored, vote, voteNote);
-      setVoteNote('');
+      const sent = await sendVerifyVoteToFamily(selected, vote, voteNote);
       reload();
+      if (sent !== 'sent') {
+        // The opinion is still to be given: the buttons stay, with the note as typed.
+        showAlert(t('brand.name'), t(sent === 'closed' ? 'verify.voteClosed' : 'verify.voteFail'));
+        return;
+      }
+      setVoteNote('');
       showAlert(t('brand.name'), t('verify.voteThanks'));
     } catch (error) {
       logWarn('verify vote', error);

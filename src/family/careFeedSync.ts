@@ -5,6 +5,7 @@ import { ensureCloudToken } from '../foundation/cloudClient';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { logWarn } from '../foundation/log';
+import { isolated } from '../i18n/personText';
 import { translate } from '../i18n/translate';
 import { ownRequestIdsForPrune, readEldersSharedHelp, refreshHelperElderIds } from './eldersSharedHelp';
 import { usableElderIds } from './familyHubSync';
@@ -62,7 +63,7 @@ function applyRequest(request: CloudHelpRequest, eldersAsked: readonly string[])
     raise({
       id: FAMILY_NOTICE_IDS.note(request.id),
       title: 'Ruvia',
-      body: name && text ? `${name}: ${text}` : text || translate('pushNotify.noteNew'),
+      body: name && text ? `${isolated(name)}: ${text}` : text || translate('pushNotify.noteNew'),
       event: FAMILY_NOTICE_EVENTS.note,
     });
   } else if (isHealthShareNotes(notes)) {

@@ -1,5 +1,7 @@
 // What the linked elders share with this helper phone: reading it for the passes that mirror it into the
 // help needs and close the mirrors the cloud no longer lists, and telling the cloud an ask was taken on or done.
+
+import { refusalStatus } from '../foundation/cloudClient';
 import {
   fetchFamilyHubElders,
   fetchFamilySharedHelp,
@@ -10,14 +12,25 @@ import { isCloudConfigured } from '../foundation/cloudSession';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { logWarn } from '../foundation/log';
 import { getDisplayName } from '../foundation/preferences';
-import { getOwnerLinks } from './familyLinks';
-import { ensureHelperElderRemoteIds, repairHelperRemoteIdsFromPairingCodes } from './hubLinkUpkeep';
+import { getHelperLinks, getOwnerLinks, isCloudInstallationUuid } from './familyLinks';
+import { cloudHelpMirrorOf, upsertMirroredHelpNeed } from './helpMirrors';
+import {
+  ensureHelperElderRemoteIds,
+  pruneHelperLinksNotInHub,
+  repairHelperRemoteIdsFromPairingCodes,
+} from './hubLinkUpkeep';
+import { localHelpStatusFromCloud } from './taggedNotes';
 
-/** Fills the helper links' elder ids from the hub (a failure there is only logged), then from pairing codes. */
+/**
+ * Brings the helper links in line with the hub (a failure there is only logged), then fills missing elder
+ * ids from pairing codes. A link the hub no longer lists goes, as in the hub's own pass: its elder removed
+ * this helper, so what it shared must not keep badges and notices alive here.
+ */
 export async function refreshHelperElderIds(failureLabel: string): Promise<void> {
   try {
-    const elders = await fetchFamilyHubElders();
-    ensureHelperElderRemoteIds(elders.map((elder) => elder.elderInstallationId));
+    const elderIds = (await fetchFamilyHubElders()).map((elder) => elder.elderInstallationId);
+    pruneHelperLinksNotInHub(elderIds);
+    ensureHelperElderRemoteIds(elderIds);
   } catch (error) {
     logWarn(failureLabel, error);
   }
@@ -60,20 +73,42 @@ export async function ownRequestIdsForPrune(): Promise<string[] | null> {
 }
 
 /**
+ * What became of telling the cloud: it took it (also when there was nothing to send), another helper holds
+ * the ask (the cloud answered 409), or it did not take it.
+ */
+export type SharedStatusSend = 'sent' | 'heldByOther' | 'failed';
+
+/**
  * Tells the cloud this phone took a shared ask on or finished it, under its display name (none without one).
- * Nothing to send without a cloud id or the cloud (true); a failure is logged under `failureLabel` (false).
+ * Nothing to send without a cloud id or the cloud; a failure is logged under `failureLabel`.
  */
 export async function sendSharedHelpStatus(
   requestId: string | null | undefined,
   status: 'in_progress' | 'fulfilled',
   failureLabel: string,
-): Promise<boolean> {
-  if (!requestId || !isCloudConfigured()) return true;
+): Promise<SharedStatusSend> {
+  if (!requestId || !isCloudConfigured()) return 'sent';
   try {
     await updateFamilyHelpStatus({ requestId, status, handlerLabel: getDisplayName().trim() || undefined });
-    return true;
+    return 'sent';
   } catch (error) {
     logWarn(failureLabel, error);
-    return false;
+    return refusalStatus(error) === 409 ? 'heldByOther' : 'failed';
   }
+}
+
+/**
+ * Reads a shared ask again from the elders' lists and mirrors it as the cloud now has it, with its
+ * handler; none when no list holds it or none could be read.
+ */
+export async function readSharedRequestAgain(requestId: string): Promise<CloudHelpRequest | null> {
+  const elderIds = getHelperLinks()
+    .map((link) => (link.remoteInstallId ?? '').trim())
+    .filter((id) => isCloudInstallationUuid(id));
+  const { lists } = await readEldersSharedHelp([...new Set(elderIds)]);
+  const request = lists.flat().find((entry) => entry.id === requestId) ?? null;
+  if (request) {
+    upsertMirroredHelpNeed(cloudHelpMirrorOf(request, localHelpStatusFromCloud(request.status, request.notes ?? '')));
+  }
+  return request;
 }

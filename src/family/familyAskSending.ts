@@ -1,6 +1,7 @@
 // An ask or a note from Today on its way to the family: the help need is stored first, then sent as a
-// cloud help request to the linked helpers. A failed cloud step leaves the need local and is told; sending
-// it again goes under the same client id, so the cloud never holds it twice.
+// cloud help request to the linked helpers. One the cloud did not take stays on the phone marked as not
+// sent, also once its sheet is closed; it goes again only when the person says so, under the same client
+// id, and a new ask of its kind goes as that one, so neither the cloud nor Today ever holds it twice.
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
@@ -9,7 +10,14 @@ import { getDisplayName } from '../foundation/preferences';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import type { TranslateFn } from '../i18n/translate';
 import { getOwnerLinks } from './familyLinks';
-import { changeHelpNeed, createHelpNeed, type HelpNeed, setHelpNeedCloudId } from './helpNeeds';
+import {
+  changeHelpNeed,
+  createHelpNeed,
+  getHelpNeeds,
+  type HelpNeed,
+  setHelpNeedCloudId,
+  setHelpNeedSent,
+} from './helpNeeds';
 import { refreshHelperNotifyIds } from './hubLinkUpkeep';
 import { cloudCategoryForKind, type HelpAskKind, notesForCloud } from './taggedNotes';
 
@@ -17,18 +25,23 @@ import { cloudCategoryForKind, type HelpAskKind, notesForCloud } from './taggedN
 export const READY_NOTES = ['noteWalk', 'notePharmacyClosed', 'noteFeelingOk', 'noteNeedCall'] as const;
 export type ReadyNote = (typeof READY_NOTES)[number];
 
-/** The stored need and whether the cloud took it (true without a cloud: the need is then local by design). */
+/**
+ * The stored need, whether the cloud took it (true without a cloud: the need is then local by design), and
+ * how many of the family it told; null when the cloud did not say.
+ */
 export interface FamilySend {
   need: HelpNeed;
   sent: boolean;
+  notifiedCount: number | null;
 }
 
-async function sendNeedToCloud(need: HelpNeed, notes: string, warning: string): Promise<boolean> {
-  if (!isCloudConfigured()) return true;
+async function sendNeedToCloud(need: HelpNeed, notes: string, warning: string): Promise<FamilySend> {
+  if (!isCloudConfigured()) return { need, sent: true, notifiedCount: null };
+  let reply: { id?: string; notifiedCount?: number };
   try {
     await ensureCloudToken();
     const notifyInstallationIds = await refreshHelperNotifyIds();
-    const reply = await submitHelpRequestToCloud({
+    reply = await submitHelpRequestToCloud({
       clientId: need.id,
       category: cloudCategoryForKind(need.kind),
       notes,
@@ -37,17 +50,27 @@ async function sendNeedToCloud(need: HelpNeed, notes: string, warning: string): 
       submittedAt: need.createdAt,
       notifyInstallationIds,
     });
-    if (reply?.id) setHelpNeedCloudId(need.id, reply.id);
-    return true;
   } catch (error) {
     logWarn(warning, error);
-    return false;
+    return { need: setHelpNeedSent(need.id, false) ?? { ...need, notSent: true }, sent: false, notifiedCount: null };
   }
+  if (reply?.id) setHelpNeedCloudId(need.id, reply.id);
+  const stored = setHelpNeedSent(need.id, true) ?? need;
+  const notifiedCount = typeof reply?.notifiedCount === 'number' ? reply.notifiedCount : null;
+  return { need: stored, sent: true, notifiedCount };
 }
 
-/** The need a failed send left behind, now holding what the sheet shows; a new one when it is gone. */
-function needToSend(unsent: HelpNeed | null | undefined, kind: HelpAskKind | 'note', notes: string): HelpNeed {
-  const again = unsent ? changeHelpNeed(unsent.id, (need) => ({ ...need, kind, notes: notes.trim() })) : null;
+const isWaitingToBeSent = (need: HelpNeed) => need.notSent === true && need.status === 'open';
+
+/** The newest ask or note of that kind the cloud did not take, still waiting to be sent. */
+export function unsentNeedOfKind(kind: HelpAskKind | 'note'): HelpNeed | null {
+  return getHelpNeeds().find((need) => need.kind === kind && isWaitingToBeSent(need)) ?? null;
+}
+
+/** The unsent need of the same kind, now holding what the sheet shows, so it goes as the same one; else a new one. */
+function needToSend(kind: HelpAskKind | 'note', notes: string): HelpNeed {
+  const unsent = unsentNeedOfKind(kind);
+  const again = unsent ? changeHelpNeed(unsent.id, (need) => ({ ...need, notes: notes.trim() })) : null;
   return again ?? createHelpNeed({ kind, notes, sharedWithFamily: true });
 }
 
@@ -56,25 +79,25 @@ function recordFamilyUse(): void {
   scheduleUsageSync();
 }
 
-/** Stores the ask with its untagged details and sends it; `unsent` is the need of an earlier failed send. */
-export async function sendAskToFamily(
-  kind: HelpAskKind,
-  details: string,
-  unsent?: HelpNeed | null,
-): Promise<FamilySend> {
-  const need = needToSend(unsent, kind, details);
+/** Stores the ask with its untagged details and sends it; an ask of that kind still unsent is sent instead. */
+export async function sendAskToFamily(kind: HelpAskKind, details: string): Promise<FamilySend> {
+  const need = needToSend(kind, details);
   recordFamilyUse();
-  const sent = await sendNeedToCloud(need, notesForCloud(kind, details), 'cloud help submit');
-  return { need, sent };
+  return sendNeedToCloud(need, notesForCloud(kind, details), 'cloud help submit');
 }
 
-/** Stores the note with its tag and sends it; a note needs no linked helper. */
-export async function sendNoteToFamily(note: string, unsent?: HelpNeed | null): Promise<FamilySend> {
+/** Stores the note with its tag and sends it; a note needs no linked helper. An unsent note is sent instead. */
+export async function sendNoteToFamily(note: string): Promise<FamilySend> {
   const notes = notesForCloud('note', note);
-  const need = needToSend(unsent, 'note', notes);
+  const need = needToSend('note', notes);
   recordFamilyUse();
-  const sent = await sendNeedToCloud(need, notes, 'note cloud submit');
-  return { need, sent };
+  return sendNeedToCloud(need, notes, 'note cloud submit');
+}
+
+/** Sends a kept ask or note again, as it stands, under its own id. */
+export async function sendAgainToFamily(need: HelpNeed): Promise<FamilySend> {
+  if (need.kind === 'note') return sendNeedToCloud(need, need.notes, 'note cloud submit');
+  return sendNeedToCloud(need, notesForCloud(need.kind, need.notes), 'cloud help submit');
 }
 
 const senderName = (t: TranslateFn) => getDisplayName().trim() || t('brand.name');

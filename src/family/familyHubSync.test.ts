@@ -19,6 +19,7 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
 import { listPushInbox } from '../foundation/pushInbox';
 import { VERIFY_INCOMING_ID_PREFIX, VERIFY_RESULT_ID_PREFIX } from '../health/verifyNotices';
+import { isolated } from '../i18n/personText';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -133,10 +134,10 @@ describe('on a helper phone', () => {
     expect(state.peers).toEqual([{ id: ben.id, name: 'Ben', photoUri: null }]);
     expect(state.sharedRequests).toHaveLength(7);
     const expected = [
-      'Edda: The plumber comes at 10',
       'New ask: A ride',
       'New health update shared',
       'New shopping list',
+      `${isolated('Edda')}: The plumber comes at 10`,
     ];
     expect(inboxBodies()).toEqual(expected);
     expect(shownBodies()).toEqual(expected.filter((body) => body !== 'New health update shared'));
@@ -414,12 +415,15 @@ describe('on the owner phone', () => {
     await sync(write);
     await sync(write);
     expect(getHelpNeeds()[0]).toMatchObject({ status: 'claimed', claimedByName: 'Tom' });
-    expect(inboxBodies()).toEqual(['Tom is taking care of: A ride']);
+    expect(inboxBodies()).toEqual([`${isolated('Tom')} is taking care of: A ride`]);
 
     await tom.patch(`/v1/help-requests/${id}/family-status`, { status: 'fulfilled', handlerLabel: 'Tom' });
     await sync(write);
     await sync(write);
-    expect(inboxBodies()).toEqual(['Tom finished: A ride', 'Tom is taking care of: A ride']);
+    expect(inboxBodies()).toEqual([
+      `${isolated('Tom')} finished: A ride`,
+      `${isolated('Tom')} is taking care of: A ride`,
+    ]);
     expect(state.activeNeeds).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ import { getDisplayName, setDisplayName } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { refreshDeviceLabel } from '../foundation/pushRegistration';
 import { notifyVerifyIncoming, notifyVerifyResult } from '../health/verifyNotices';
+import { isolated, personText } from '../i18n/personText';
 import { translate } from '../i18n/translate';
 import { ownRequestIdsForPrune, readEldersSharedHelp } from './eldersSharedHelp';
 import {
@@ -27,6 +28,7 @@ import {
   getHelperLinks,
   getOwnerLinks,
   isHelperDevice,
+  noteLinksDroppedByCloud,
   removeHelperLinkByElderId,
   setFamilyLinkName,
   setFamilyLinkPhoto,
@@ -249,7 +251,9 @@ function raiseStatusNotice(request: CloudHelpRequest, mapped: HelpStatus): void 
   const notes = request.notes ?? '';
   const kind = kindFromCloudCategory(request.category, notes);
   const kindText = translate(isFamilyNoteNeed({ kind, notes }) ? 'helpNeed.kind_note' : `helpNeed.kind_${kind}`);
-  const name = handlerLabelFromNotes(notes) || translate('family.defaultHelperName');
+  // Worded as the cloud's own push for the same event, so the inbox keeps one of the two.
+  const handler = handlerLabelFromNotes(notes);
+  const name = handler ? personText(handler) : translate('family.defaultHelperName');
   raise({
     id: FAMILY_NOTICE_IDS.status(request.id, request.status),
     body: translate(notice.key, { name, kind: kindText }),
@@ -383,7 +387,10 @@ async function registerHubLinks(elderIds: readonly string[], write: HubStateWrit
         await registerFamilyHubLink({ elderInstallationId: elderId, ...(helperName ? { helperName } : {}) });
       } catch (error) {
         // The elder removed this helper.
-        if (/forbidden/i.test(messageOf(error))) removeHelperLinkByElderId(elderId);
+        if (/forbidden/i.test(messageOf(error))) {
+          removeHelperLinkByElderId(elderId);
+          noteLinksDroppedByCloud();
+        }
       }
     }),
   );
@@ -459,7 +466,7 @@ function noteNotice(request: CloudHelpRequest, sender: string): FamilyNotice {
   const name = (link?.name ?? '').trim();
   return {
     id: FAMILY_NOTICE_IDS.note(request.id),
-    body: name && text ? `${name}: ${text}` : text || translate('pushNotify.noteNew'),
+    body: name && text ? `${isolated(name)}: ${text}` : text || translate('pushNotify.noteNew'),
     event: FAMILY_NOTICE_EVENTS.note,
   };
 }

@@ -1,6 +1,8 @@
 // Who belongs to this phone's family circle, and which role the phone plays. Links are kept as one JSON
 // list in the app store; reading drops malformed entries and never fails.
+import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { logWarn } from '../foundation/log';
+import { markFamilyPushInboxRead } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { BASE36_ALPHABET, randomCharacters } from './randomText';
 
@@ -11,6 +13,7 @@ export const FAMILY_KEYS = {
   links: 'family_links',
   activeInvite: 'family_active_invite',
   careOfferLog: 'family_care_offer_log_v1',
+  droppedByCloud: 'family_links_dropped_by_cloud_v1',
 } as const;
 
 /** The name of a person whose name is not known. */
@@ -41,6 +44,10 @@ export interface FamilyLink {
   lastShareAt: string | null;
   phone?: string;
   photoUri?: string | null;
+  /** A helper-side link made while no cloud was set up: pairing stayed on the phones, as it may. */
+  pairedWithoutCloud?: boolean;
+  /** The cloud answered that this link's code is unknown or used up; it is not asked about it again. */
+  codeRefused?: boolean;
 }
 
 export type NewFamilyLink = Omit<FamilyLink, 'id' | 'lastShareAt'>;
@@ -114,6 +121,38 @@ export function setFamilyLinks(links: FamilyLink[]): void {
   }
 }
 
+/**
+ * Marks that links of this helper went because the cloud no longer lists them (the person removed this
+ * helper, or the cloud lost its records), so the empty hub can say why instead of only "No one linked yet".
+ * What the family told this phone counts as read with them, so no badge stays for people it no longer helps.
+ */
+export function noteLinksDroppedByCloud(): void {
+  try {
+    storage.set(FAMILY_KEYS.droppedByCloud, true);
+  } catch (error) {
+    logWarn('noteLinksDroppedByCloud failed', error);
+  }
+  markFamilyPushInboxRead();
+  emitAppEvent(APP_EVENTS.careBadge);
+}
+
+export function linksDroppedByCloud(): boolean {
+  try {
+    return storage.getBoolean(FAMILY_KEYS.droppedByCloud) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** A new link was made: the note about the ones that went is history. */
+export function clearLinksDroppedByCloud(): void {
+  try {
+    storage.delete(FAMILY_KEYS.droppedByCloud);
+  } catch (error) {
+    logWarn('clearLinksDroppedByCloud failed', error);
+  }
+}
+
 export function getOwnerLinks(): FamilyLink[] {
   return getFamilyLinks().filter((link) => link.side === 'owner');
 }
@@ -165,7 +204,8 @@ export function removeHelperLinkByElderId(elderId: string): void {
   if (kept.length !== links.length) setFamilyLinks(kept);
 }
 
-function updateLink(id: string, change: (link: FamilyLink) => FamilyLink): void {
+/** Changes the stored link with that id; nothing when there is none. */
+export function updateFamilyLink(id: string, change: (link: FamilyLink) => FamilyLink): void {
   const links = getFamilyLinks();
   const index = links.findIndex((link) => link.id === id);
   if (index < 0) return;
@@ -177,25 +217,25 @@ function updateLink(id: string, change: (link: FamilyLink) => FamilyLink): void 
 export function setFamilyLinkName(id: string, name: string): void {
   const trimmed = name.trim();
   if (!trimmed) return;
-  updateLink(id, (link) => ({ ...link, name: trimmed }));
+  updateFamilyLink(id, (link) => ({ ...link, name: trimmed }));
 }
 
 /** An empty or missing phone removes the field. */
 export function setFamilyLinkPhone(id: string, phone: string | null | undefined): void {
   const trimmed = (phone ?? '').trim();
-  updateLink(id, ({ phone: _old, ...link }) => (trimmed ? { ...link, phone: trimmed } : link));
+  updateFamilyLink(id, ({ phone: _old, ...link }) => (trimmed ? { ...link, phone: trimmed } : link));
 }
 
 export function setFamilyLinkPhoto(id: string, photoUri: string | null): void {
-  updateLink(id, (link) => ({ ...link, photoUri }));
+  updateFamilyLink(id, (link) => ({ ...link, photoUri }));
 }
 
 export function setFamilyLinkRemoteId(id: string, remoteId: string): void {
-  updateLink(id, (link) => ({ ...link, remoteInstallId: remoteId.trim() }));
+  updateFamilyLink(id, (link) => ({ ...link, remoteInstallId: remoteId.trim() }));
 }
 
 export function recordFamilyShare(id: string): void {
-  updateLink(id, (link) => ({ ...link, lastShareAt: new Date().toISOString() }));
+  updateFamilyLink(id, (link) => ({ ...link, lastShareAt: new Date().toISOString() }));
 }
 
 const withoutSpaces = (text: string) => text.replace(/\s+/g, '');
@@ -255,6 +295,7 @@ export function clearFamilyData(): void {
     storage.delete(FAMILY_KEYS.links);
     storage.delete(FAMILY_KEYS.activeInvite);
     storage.delete(FAMILY_KEYS.careOfferLog);
+    storage.delete(FAMILY_KEYS.droppedByCloud);
   } catch (error) {
     logWarn('clearFamilyData failed', error);
   }

@@ -1,24 +1,19 @@
 // The text message offered after the app's own sending: straight to one number when the sheet knows
 // which, else through the system share sheet. Each caller picks the number by its own rule.
 import { getEmergencyInfo } from '../foundation/emergencyInfo';
+import { outgoingText, smsUrl } from '../foundation/phoneLinks';
 import { shareMessage } from '../platform/shareSheet';
 import { canOpenURL, openURL } from '../platform/urlOpener';
 import { getOwnerLinks } from './familyLinks';
 
-export function smsUrl(phone: string, message: string): string {
-  return `sms:${phone}?body=${encodeURIComponent(message)}`;
-}
-
 /** Opens the text-message app at the number when it can, else the share sheet; fails as they do. */
 export async function sendTextMessage(phone: string | null, message: string): Promise<void> {
-  if (phone) {
-    const url = smsUrl(phone, message);
-    if (await canOpenURL(url)) {
-      await openURL(url);
-      return;
-    }
+  const url = phone ? smsUrl([phone], message) : '';
+  if (url && (await canOpenURL(url))) {
+    await openURL(url);
+    return;
   }
-  await shareMessage({ message });
+  await shareMessage({ message: outgoingText(message) });
 }
 
 const phoneOf = (entry: { phone?: string | null }) => (typeof entry.phone === 'string' ? entry.phone.trim() : '');

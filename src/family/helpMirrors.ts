@@ -44,8 +44,11 @@ export function cloudHelpMirrorOf(request: CloudHelpRequest, status: HelpStatus)
   };
 }
 
-/** A need already on this phone: an "open" from the cloud does not undo a local claim. */
-function storedStatusFromCloud(cloudStatus: string, stored: HelpStatus): HelpStatus {
+/**
+ * A need already on this phone. An "open" ask that names somebody is a list assigned to a helper, and
+ * stays theirs; one that names nobody is open again here too (its helper was removed).
+ */
+function storedStatusFromCloud(cloudStatus: string, stored: HelpStatus, named: boolean): HelpStatus {
   switch (cloudStatus) {
     case 'in_progress':
       return 'claimed';
@@ -54,7 +57,7 @@ function storedStatusFromCloud(cloudStatus: string, stored: HelpStatus): HelpSta
     case 'cancelled':
       return 'cancelled';
     case 'open':
-      return stored === 'claimed' ? 'claimed' : 'open';
+      return named ? 'claimed' : 'open';
     default:
       return stored;
   }
@@ -72,10 +75,18 @@ export function applyCloudStatus(
   const index = needs.findIndex((need) => need.id === id);
   if (index < 0) return;
   const need = needs[index];
-  const status = storedStatusFromCloud(cloudStatus, need.status);
+  const named = Boolean(handlerName?.trim());
+  const status = storedStatusFromCloud(cloudStatus, need.status, named);
   const now = new Date().toISOString();
-  const updated: HelpNeed = { ...need, status, cloudId: cloudId || need.cloudId };
-  if (handlerName?.trim() && !need.claimedByName) updated.claimedByName = handlerName;
+  // Listed by the cloud, so it has it, even when the answer to its sending never came back.
+  const { notSent: _, ...listed } = need;
+  const updated: HelpNeed = { ...listed, status, cloudId: cloudId || need.cloudId };
+  // The cloud names whoever holds the ask now, which after a removed helper is another one.
+  if (named) updated.claimedByName = handlerName ?? null;
+  if (status === 'open' && cloudStatus === 'open') {
+    updated.claimedByName = null;
+    updated.claimedAt = null;
+  }
   if (status === 'claimed' && !need.claimedAt) updated.claimedAt = time || now;
   if (status === 'done' || status === 'cancelled') updated.doneAt = time || need.doneAt || now;
   needs[index] = updated;

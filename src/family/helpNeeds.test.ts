@@ -108,21 +108,26 @@ describe('asks and notes', () => {
 describe('cloud status of own needs', () => {
   const T = '2025-01-10T08:00:00.000Z';
   it.each([
-    ['open', 'claimed', {}, 'claimed'],
-    ['open', 'cancelled', {}, 'open'],
-    ['weird', 'cancelled', {}, 'cancelled'],
-    ['in_progress', 'open', { claimedAt: T }, 'claimed'],
-    ['fulfilled', 'claimed', { doneAt: T }, 'done'],
-  ] as const)('%s on a %s need', (cloudStatus, status, times, expected) => {
-    storeNeeds([need('a', { status, doneAt: '2025-01-01T00:00:00.000Z' })]);
-    applyCloudStatus('a', cloudStatus, 'c1', 'Tom', T);
-    expect(stored('a')).toMatchObject({ status: expected, cloudId: 'c1', claimedByName: 'Tom', ...times });
+    // Open again and naming nobody: the helper who held it was removed.
+    ['open', 'claimed', null, {}, 'open', null],
+    ['open', 'cancelled', null, {}, 'open', null],
+    // Open and naming somebody: a list assigned to that helper.
+    ['open', 'open', 'Tom', { claimedAt: T }, 'claimed', 'Tom'],
+    ['weird', 'cancelled', 'Tom', {}, 'cancelled', 'Tom'],
+    ['in_progress', 'open', 'Tom', { claimedAt: T }, 'claimed', 'Tom'],
+    ['fulfilled', 'claimed', 'Tom', { doneAt: T }, 'done', 'Tom'],
+  ] as const)('%s on a %s need naming %s', (cloudStatus, status, handler, times, expected, claimer) => {
+    storeNeeds([need('a', { status, claimedByName: 'Eva', doneAt: '2025-01-01T00:00:00.000Z' })]);
+    applyCloudStatus('a', cloudStatus, 'c1', handler, T);
+    expect(stored('a')).toMatchObject({ status: expected, cloudId: 'c1', claimedByName: claimer ?? null, ...times });
   });
 
-  it('keeps a known claimer and cloud id when none is given', () => {
+  it('takes the helper the cloud names now, and keeps the claimer and cloud id when it names none', () => {
     storeNeeds([need('a', { claimedByName: 'Eva', cloudId: 'c0' })]);
-    applyCloudStatus('a', 'in_progress', null, 'Tom');
+    applyCloudStatus('a', 'in_progress', null, null);
     expect(stored('a')).toMatchObject({ claimedByName: 'Eva', cloudId: 'c0', claimedAt: NOW });
+    applyCloudStatus('a', 'in_progress', null, 'Tom');
+    expect(stored('a')).toMatchObject({ claimedByName: 'Tom', cloudId: 'c0' });
   });
 });
 

@@ -38,6 +38,11 @@ export interface HelpNeed {
   doneAt: string | null;
   cloudId: string | null;
   sharedWithFamily: boolean;
+  /**
+   * The owner's ask or note whose send the cloud did not take: kept, shown as not sent, and sent again
+   * under the same id when the person says so. Absent once the cloud has it.
+   */
+  notSent?: boolean;
 }
 
 /** The stored list as it stands; anything that is not a list reads as empty. */
@@ -122,6 +127,11 @@ export function cancelHelpNeed(id: string): HelpNeed | null {
 
 export function setHelpNeedCloudId(id: string, cloudId: string): void {
   changeHelpNeed(id, (need) => ({ ...need, cloudId }));
+}
+
+/** Records whether the cloud took the need; a need it took carries no mark. */
+export function setHelpNeedSent(id: string, sent: boolean): HelpNeed | null {
+  return changeHelpNeed(id, ({ notSent: _, ...need }) => (sent ? need : { ...need, notSent: true }));
 }
 
 /** An assigned need only on the assignee's phone; otherwise a claimed need by nobody in particular or by this user. */

@@ -6,17 +6,19 @@ import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { APP_VERSION } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
+import { telUrl } from '../foundation/phoneLinks';
 import { getDisplayName } from '../foundation/preferences';
+import { personText } from '../i18n/personText';
 import type { TranslateFn, TranslateValues } from '../i18n/translate';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
 import { exportRuviaHtml, shareExportFile } from '../safety_settings/exportFiles';
 import { getCareOfferGate, recordCareOfferSent } from './careOfferGate';
-import { sendSharedHelpStatus } from './eldersSharedHelp';
+import { readSharedRequestAgain, sendSharedHelpStatus } from './eldersSharedHelp';
 import type { HubStateWriter } from './familyHubSync';
 import { type FamilyLink, recordFamilyShare } from './familyLinks';
 import { claimHelpNeed, completeHelpNeed, getActiveHelpNeeds, getHelpNeeds, type HelpNeed } from './helpNeeds';
-import { notesForGroceryOffer } from './taggedNotes';
+import { handlerLabelFromNotes, notesForGroceryOffer } from './taggedNotes';
 
 export interface HubActionContext {
   t: TranslateFn;
@@ -38,10 +40,30 @@ function tellSendFailed(t: TranslateFn): void {
 
 const storedNeed = (id: string) => getHelpNeeds().find((entry) => entry.id === id) ?? null;
 
-export async function onClaimNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
+/**
+ * Another helper holds the ask: the phone reads it again, so the card names who has it, and says so.
+ * Nothing here is marked as this phone's.
+ */
+async function showWhoHoldsIt(cloudId: string, failKey: string, { t, write, reload }: HubActionContext) {
+  const request = await readSharedRequestAgain(cloudId).catch(() => null);
+  write({ activeNeeds: getActiveHelpNeeds() });
+  reload();
+  const holder = request ? handlerLabelFromNotes(request.notes ?? '') : null;
+  if (holder && request?.status !== 'open') tell(t, 'helpNeed.heldByOther', { name: personText(holder) });
+  else tell(t, failKey);
+}
+
+export async function onClaimNeed(need: HelpNeed, context: HubActionContext): Promise<void> {
+  const { t, write, reload } = context;
   const stored = storedNeed(need.id);
   if (!stored) return;
-  if (!(await sendSharedHelpStatus(stored.cloudId || need.cloudId, 'in_progress', 'cloud claim'))) {
+  const cloudId = stored.cloudId || need.cloudId;
+  const sent = await sendSharedHelpStatus(cloudId, 'in_progress', 'cloud claim');
+  if (sent === 'heldByOther' && cloudId) {
+    await showWhoHoldsIt(cloudId, 'helpNeed.claimFail', context);
+    return;
+  }
+  if (sent !== 'sent') {
     tell(t, 'helpNeed.claimFail');
     return;
   }
@@ -52,9 +74,15 @@ export async function onClaimNeed(need: HelpNeed, { t, write, reload }: HubActio
 }
 
 /** Goes on to the cloud even when the store no longer holds the need. */
-export async function onCompleteNeed(need: HelpNeed, { t, write, reload }: HubActionContext): Promise<void> {
+export async function onCompleteNeed(need: HelpNeed, context: HubActionContext): Promise<void> {
+  const { t, write, reload } = context;
   const cloudId = storedNeed(need.id)?.cloudId || need.cloudId;
-  if (!(await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete'))) {
+  const sent = await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete');
+  if (sent === 'heldByOther' && cloudId) {
+    await showWhoHoldsIt(cloudId, 'helpNeed.doneFail', context);
+    return;
+  }
+  if (sent !== 'sent') {
     tell(t, 'helpNeed.doneFail');
     return;
   }
@@ -74,10 +102,12 @@ export function sendCareOffer(link: FamilyLink, context: HubActionContext): void
   }
   const gate = getCareOfferGate(link.id).status;
   if (gate !== 'ready') {
-    tell(t, gate === 'exhausted' ? 'family.careOfferExhausted' : 'family.careOfferCooldown', { name: link.name });
+    tell(t, gate === 'exhausted' ? 'family.careOfferExhausted' : 'family.careOfferCooldown', {
+      name: personText(link.name),
+    });
     return;
   }
-  showAlert(t('family.careOfferTitle'), t('family.careOfferRuviaBody', { name: link.name }), [
+  showAlert(t('family.careOfferTitle'), t('family.careOfferRuviaBody', { name: personText(link.name) }), [
     { text: t('family.careOfferSend'), onPress: () => void submitCareOffer(link, elderId, context) },
     { text: t('common.notNow'), style: 'cancel' },
   ]);
@@ -97,10 +127,10 @@ async function submitCareOffer(link: FamilyLink, elderId: string, { t, reload, s
     });
     recordCareOfferSent(link.id);
     reload();
-    tell(t, 'family.careOfferSent', { name: link.name });
+    tell(t, 'family.careOfferSent', { name: personText(link.name) });
   } catch (error) {
     logWarn('grocery offer failed', error);
-    tell(t, 'family.careOfferFail', { name: link.name });
+    tell(t, 'family.careOfferFail', { name: personText(link.name) });
   } finally {
     setBusy(false);
   }
@@ -118,7 +148,7 @@ export async function sendSummary(
     await shareExportFile(path);
     if (link) recordFamilyShare(link.id);
     reload();
-    tell(t, 'family.sendUpdateDone', { name: link?.name ?? name });
+    tell(t, 'family.sendUpdateDone', { name: personText(link?.name ?? name) });
   } catch (error) {
     logWarn('send summary failed', error);
     tellSendFailed(t);
@@ -137,5 +167,8 @@ export function callLinked(link: FamilyLink, t: TranslateFn, addPhone: (link: Fa
     ]);
     return;
   }
-  openURL(`tel:${phone.replace(/\s/g, '')}`).catch(() => tell(t, 'emergency.callFail', { name: link.name }));
+  const failed = () => tell(t, 'emergency.callFail', { name: personText(link.name) });
+  const url = telUrl(phone);
+  if (url) openURL(url).catch(failed);
+  else failed();
 }

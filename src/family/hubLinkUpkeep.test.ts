@@ -9,10 +9,11 @@ import {
 import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId } from '../foundation/cloudSession';
 import { storage } from '../foundation/storage';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
-import { type FamilyLink, getFamilyLinks, getHelperLinks, getOwnerLinks } from './familyLinks';
+import { type FamilyLink, getFamilyLinks, getHelperLinks, getOwnerLinks, linksDroppedByCloud } from './familyLinks';
 import {
   dedupeOwnerLinksByRemote,
   ensureHelperElderRemoteIds,
@@ -193,16 +194,34 @@ describe('with the cloud', () => {
       make('gone', 'helper', { pairingCode: live }),
       make('fix', 'helper', { pairingCode: live }),
       make('unknown', 'helper', { pairingCode: randomPairingCode() }),
+      make('local', 'helper', { pairingCode: randomPairingCode(), pairedWithoutCloud: true }),
       make('marker', 'helper', { pairingCode: 'HUBELDER' }),
     ]);
-    expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
     const running = repairHelperRemoteIdsFromPairingCodes();
     storeLinks(getFamilyLinks().filter((l) => l.id !== 'gone'));
     await running;
-    expect(getHelperLinks().map((l) => [l.id, l.remoteInstallId])).toEqual([
-      ['fix', elder.id],
-      ['unknown', null],
-      ['marker', null],
+    // A link made from a code the cloud never confirmed goes; one made without a cloud stays, not asked again.
+    expect(getHelperLinks().map((l) => [l.id, l.remoteInstallId, l.codeRefused ?? false])).toEqual([
+      ['fix', elder.id, false],
+      ['local', null, true],
+      ['marker', null, false],
     ]);
+    expect(linksDroppedByCloud()).toBe(true);
+    const asked = platform.https.requests.length;
+    await repairHelperRemoteIdsFromPairingCodes();
+    expect(platform.https.requests).toHaveLength(asked);
+  });
+
+  it('stops a repair pass at "too many tries" and keeps every link for a later one', async () => {
+    storeLinks([
+      make('first', 'helper', { pairingCode: randomPairingCode() }),
+      make('second', 'helper', { pairingCode: randomPairingCode() }),
+    ]);
+    platform.https.setHandler((request) =>
+      request.url.includes('/pairing-codes/') ? { status: 429, body: {} } : sendThroughFetch(request),
+    );
+    await repairHelperRemoteIdsFromPairingCodes();
+    expect(ids(getHelperLinks())).toEqual(['first', 'second']);
+    expect(platform.https.requests.filter((r) => r.url.includes('/pairing-codes/'))).toHaveLength(1);
   });
 });

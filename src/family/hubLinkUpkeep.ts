@@ -14,10 +14,11 @@ import {
   getHelperNotifyIds,
   isCloudInstallationUuid,
   LINK_MARKERS,
+  noteLinksDroppedByCloud,
   setFamilyLinkRemoteId,
   setFamilyLinks,
 } from './familyLinks';
-import { isValidPairingCode, resolveRemoteInstallIdForCode } from './pairingCodes';
+import { forgetRefusedCode, isValidPairingCode, lookUpPairingCode, mayLookUpCode } from './pairingCodes';
 
 const cloudIdOf = (link: FamilyLink): string | null =>
   isCloudInstallationUuid(link.remoteInstallId) ? (link.remoteInstallId ?? '').trim() : null;
@@ -106,13 +107,14 @@ const usableElderIds = (elderIds: string[]) =>
 /** Drops the helper-side links whose elder the cloud no longer lists; links without a cloud id stay. */
 export function pruneHelperLinksNotInHub(elderIds: string[]): void {
   const listed = new Set(usableElderIds(elderIds).map((id) => id.toLowerCase()));
-  setFamilyLinks(
-    getFamilyLinks().filter((link) => {
-      if (link.side !== 'helper') return true;
-      const id = cloudIdOf(link);
-      return id === null || listed.has(id.toLowerCase());
-    }),
-  );
+  const links = getFamilyLinks();
+  const kept = links.filter((link) => {
+    if (link.side !== 'helper') return true;
+    const id = cloudIdOf(link);
+    return id === null || listed.has(id.toLowerCase());
+  });
+  setFamilyLinks(kept);
+  if (kept.length < links.length) noteLinksDroppedByCloud();
 }
 
 /** Gives links without a cloud id an elder id not yet held, and adds a link for every elder still missing. */
@@ -150,14 +152,21 @@ export function ensureHelperElderRemoteIds(elderIds: string[]): void {
   if (changed) setFamilyLinks(next);
 }
 
-/** Asks the cloud again, one code at a time, for the elder of each helper-side link that lacks a cloud id. */
+/**
+ * Asks the cloud, one code at a time, for the elder of each helper-side link that lacks a cloud id. A code
+ * the cloud refused is never asked about again (asking would keep this phone at the cloud's limit of
+ * failed tries, and refuse a real code typed then); a pass stops at the first "too many tries" or missing
+ * answer and leaves the rest for a later one.
+ */
 export async function repairHelperRemoteIdsFromPairingCodes(): Promise<void> {
   if (!isCloudConfigured()) return;
   for (const link of getHelperLinks()) {
-    if (cloudIdOf(link) !== null || !isValidPairingCode(link.pairingCode)) continue;
-    const answer = await resolveRemoteInstallIdForCode(link.pairingCode);
+    if (cloudIdOf(link) !== null || !mayLookUpCode(link)) continue;
+    const answer = await lookUpPairingCode(link.pairingCode);
     // Stored through a fresh read, so links added or removed meanwhile stay as they are.
-    if (isCloudInstallationUuid(answer)) setFamilyLinkRemoteId(link.id, answer ?? '');
+    if (answer.kind === 'elder') setFamilyLinkRemoteId(link.id, answer.elderId);
+    else if (answer.kind === 'unknown') forgetRefusedCode(link);
+    else return;
   }
 }
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { translate } from '../i18n/translate';
+import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform } from '../platform/testPlatform';
 import type { FamilyLink } from './familyLinks';
 import type { HelpNeed } from './helpNeeds';
 import { formatElderLastActive, latestCheckInOf, needBelongsToElder } from './hubTexts';
 
-const t = (key: string, values?: Record<string, string | number>) => translate(key, values, 'en');
+const t = (key: string, values?: TranslateValues) => translate(key, values, 'en');
 
 beforeEach(() => {
   installTestPlatform();

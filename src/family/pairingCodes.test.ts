@@ -6,6 +6,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
@@ -14,13 +15,11 @@ import {
   generatePairingCode,
   isValidPairingCode,
   linkAsHelper,
+  lookUpPairingCode,
   normalizePairingCode,
-  resolveHelperElderInstallId,
-  resolveRemoteInstallIdForCode,
 } from './pairingCodes';
 
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const OTHER = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
 describe('on the phone alone', () => {
   beforeEach(() => {
@@ -43,16 +42,6 @@ describe('on the phone alone', () => {
     for (let i = 0; i < 50; i += 1) expect(isValidPairingCode(generatePairingCode())).toBe(true);
   });
 
-  it.each([
-    [UUID, UUID],
-    [` ${UUID.toUpperCase()} `, UUID.toUpperCase()],
-    ['not-a-uuid', null],
-    [null, null],
-  ])('without a cloud the QR id %j serves as %j', async (qrInstallId, expected) => {
-    expect(await resolveHelperElderInstallId({ code: 'ABC234', qrInstallId })).toBe(expected);
-    expect(await resolveRemoteInstallIdForCode('ABC234')).toBeNull();
-  });
-
   it('links as a helper once per code and name, taking a new cloud id', () => {
     expect(linkAsHelper({ code: 'ABC1O0', ownerName: 'Greta' })).toBeNull();
     expect(linkAsHelper({ code: 'abc234', ownerName: '  ' })).toBeNull();
@@ -70,10 +59,12 @@ describe('on the phone alone', () => {
       remoteInstallId: UUID,
     });
     expect(getHelperLinks().map((l) => [l.id, l.remoteInstallId])).toEqual([[first?.id, UUID]]);
+    // Made with no cloud set up: a cloud set up later never removes it for a code it does not know.
+    expect(first?.pairedWithoutCloud).toBe(true);
   });
 });
 
-describe('with the cloud', () => {
+describe('asking the cloud about a code', () => {
   let server: TestServer;
   let owner: Phone;
   let code: string;
@@ -91,21 +82,26 @@ describe('with the cloud', () => {
     await owner.post('/v1/pairing-codes', { code });
   });
 
-  it.each([
-    ['no QR code', undefined, 'owner'],
-    ['the same id in the QR code', 'owner', 'owner'],
-    ['a QR code that is no id', 'garbage', 'owner'],
-    ['another id in the QR code', OTHER, null],
-  ])('%s: the cloud answer is checked, never overruled', async (_label, qr, expected) => {
-    const qrInstallId = qr === 'owner' ? owner.id.toUpperCase() : qr;
-    const resolved = await resolveHelperElderInstallId({ code: code.toLowerCase(), qrInstallId });
-    expect(resolved).toBe(expected === 'owner' ? owner.id : expected);
+  it('gives the owner of a live code, and "unknown" for a code never issued or used up', async () => {
+    expect(await lookUpPairingCode(code.toLowerCase())).toEqual({ kind: 'elder', elderId: owner.id });
+    expect(await lookUpPairingCode(randomPairingCode())).toEqual({ kind: 'unknown' });
+    await owner.post('/v1/pairing-codes/consume', { code });
+    expect(await lookUpPairingCode(code)).toEqual({ kind: 'unknown' });
   });
 
-  it('an unknown code gives none, even with a QR id', async () => {
-    const logged = expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
-    expect(await resolveRemoteInstallIdForCode(randomPairingCode())).toBeNull();
-    expect(await resolveHelperElderInstallId({ code: randomPairingCode(), qrInstallId: owner.id })).toBeNull();
-    expect(logged).toHaveLength(2);
+  it.each([
+    ['429', { status: 429, body: { error: { code: 'rate_limited', message: 'Too many tries.' } } }, 'tooManyTries'],
+    ['503', { status: 503, body: { error: { code: 'busy', message: 'Busy.' } } }, 'unreachable'],
+    ['an answer without an id', { status: 200, body: { elderInstallationId: 'someone' } }, 'unreachable'],
+    ['no network', null, 'unreachable'],
+  ] as const)('tells %s apart', async (_case, reply, kind) => {
+    const phone = installTestPlatform({ https: { passThrough: true } });
+    phone.https.setHandler((request) => {
+      if (!request.url.includes('/v1/pairing-codes/')) return sendThroughFetch(request);
+      if (!reply) throw new TypeError('network request failed');
+      return reply;
+    });
+    if (kind === 'unreachable') expectLoggedFailures('pairing code lookup');
+    expect(await lookUpPairingCode(code)).toEqual({ kind });
   });
 });

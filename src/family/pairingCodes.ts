@@ -1,5 +1,6 @@
-// Six-character pairing codes, and the helper's side of pairing: finding the elder's cloud id for a code
-// and keeping the helper-side link.
+// Six-character pairing codes, and the helper's side of pairing: asking the cloud whose a code is, and
+// keeping the helper-side link.
+import { refusalStatus } from '../foundation/cloudClient';
 import { resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { logWarn } from '../foundation/log';
@@ -8,7 +9,10 @@ import {
   type FamilyLink,
   getFamilyLinks,
   isCloudInstallationUuid,
+  noteLinksDroppedByCloud,
+  removeFamilyLink,
   setFamilyLinkRemoteId,
+  updateFamilyLink,
 } from './familyLinks';
 import { randomCharacters } from './randomText';
 
@@ -30,33 +34,46 @@ export function isValidPairingCode(code: string | null | undefined): boolean {
   return normalized.length === PAIRING_CODE_LENGTH && [...normalized].every((c) => PAIRING_CODE_ALPHABET.includes(c));
 }
 
-/** The elder's installation id the cloud holds for a code; none without the cloud or when it has no answer. */
-export async function resolveRemoteInstallIdForCode(code: string): Promise<string | null> {
-  if (!isCloudConfigured()) return null;
+/**
+ * What the cloud says of a pairing code: the elder it belongs to, that it knows no such live code
+ * (never issued, expired or used), that this phone tried too many codes, or no answer at all.
+ */
+export type CodeLookup =
+  { kind: 'elder'; elderId: string } | { kind: 'unknown' } | { kind: 'tooManyTries' } | { kind: 'unreachable' };
+
+/** Asks the cloud about a code; never fails. A refusal is an answer; only a missing answer is logged. */
+export async function lookUpPairingCode(code: string): Promise<CodeLookup> {
   try {
-    return await resolvePairingCodeOnCloud(code);
+    const answer = (await resolvePairingCodeOnCloud(code)).trim();
+    if (isCloudInstallationUuid(answer)) return { kind: 'elder', elderId: answer };
+    // Whatever else the cloud answers is no installation id and must not become a link's; nor is it a
+    // refusal of the code.
+    throw new Error('no installation id in the answer');
   } catch (error) {
-    logWarn('resolveRemoteInstallIdForCode', error);
-    return null;
+    const status = refusalStatus(error);
+    if (status === 404 || status === 410) return { kind: 'unknown' };
+    if (status === 429) return { kind: 'tooManyTries' };
+    logWarn('pairing code lookup', error);
+    return { kind: 'unreachable' };
   }
 }
 
 /**
- * The elder's cloud id for a new helper link. With the cloud, only the cloud's answer counts: an id read
- * from a QR code could be anyone's, so it serves as a check of that answer and a mismatch gives none.
- * Without the cloud pairing stays on the phone, and the QR code's id may serve.
+ * The cloud refused the code of a helper-side link that has no cloud id. A link made while no cloud was set
+ * up keeps its place on the phone and is never asked about again; any other was made from a code the
+ * cloud never confirmed, and goes.
  */
-export async function resolveHelperElderInstallId(input: {
-  code: string;
-  qrInstallId?: string | null;
-}): Promise<string | null> {
-  const qrId = isCloudInstallationUuid(input.qrInstallId) ? (input.qrInstallId ?? '').trim() : null;
-  if (!isCloudConfigured()) return qrId;
-  const answer = await resolveRemoteInstallIdForCode(input.code);
-  if (!answer || !isCloudInstallationUuid(answer)) return null;
-  const resolved = answer.trim();
-  if (qrId && qrId.toLowerCase() !== resolved.toLowerCase()) return null;
-  return resolved;
+export function forgetRefusedCode(link: FamilyLink): void {
+  if (link.pairedWithoutCloud) updateFamilyLink(link.id, (stored) => ({ ...stored, codeRefused: true }));
+  else {
+    removeFamilyLink(link.id);
+    noteLinksDroppedByCloud();
+  }
+}
+
+/** Whether the cloud may still be asked about this link's code. */
+export function mayLookUpCode(link: FamilyLink): boolean {
+  return link.codeRefused !== true && isValidPairingCode(link.pairingCode);
 }
 
 /** Adds or updates the helper-side link to an elder; none when the code or the name is unusable. */
@@ -83,6 +100,7 @@ export function linkAsHelper(input: {
       remoteInstallId: remoteId,
       pairedAt: new Date().toISOString(),
       ...(phone ? { phone } : {}),
+      ...(isCloudConfigured() ? {} : { pairedWithoutCloud: true }),
     });
   }
   if (!remoteId || found.remoteInstallId === remoteId) return found;

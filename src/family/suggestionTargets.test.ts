@@ -34,8 +34,8 @@ function cloudAnswering(elderInstallationId: unknown) {
 describe("the owner's id for a suggestion", () => {
   it.each([
     ['an installation id', OWNER_ID, OWNER_ID, null],
-    ['something else', 'not-an-id', null, null],
-    ['an empty answer', '', null, 'resolveRemoteInstallIdForCode Error: missing elder id'],
+    ['something else', 'not-an-id', null, 'pairing code lookup Error: no installation id in the answer'],
+    ['an empty answer', '', null, 'pairing code lookup Error: missing elder id'],
   ])('stores the cloud’s answer on the link only when it is %s', async (_case, answer, stored, logged) => {
     if (logged) expectLoggedFailures(logged);
     installTestPlatform({ https: { handler: cloudAnswering(answer) } });
@@ -50,5 +50,22 @@ describe("the owner's id for a suggestion", () => {
     setBuiltInCloudBaseForTests(TEST_CLOUD_BASE);
     setFamilyLinks([link('short')]);
     expect(await ownerInstallIdForLink(link('short'))).toBe(OWNER_ID);
+  });
+
+  it.each([
+    ['made with the cloud, goes', {}, []],
+    ['made without a cloud, stays and is not asked about again', { pairedWithoutCloud: true }, ['fl_ann']],
+  ])('a link whose code the cloud does not know, %s', async (_case, fields, kept) => {
+    const phone = installTestPlatform({ https: { handler: cloudAnswering(OWNER_ID) } });
+    phone.https.setHandler((request) =>
+      request.url.includes('/pairing-codes/') ? { status: 404, body: {} } : cloudAnswering(OWNER_ID)(request),
+    );
+    setBuiltInCloudBaseForTests(TEST_CLOUD_BASE);
+    setFamilyLinks([{ ...link(null), ...fields }]);
+    expect(await ownerInstallIdForLink(getHelperLinks()[0])).toBeNull();
+    expect(getHelperLinks().map((entry) => entry.id)).toEqual(kept);
+    const asked = phone.https.requests.length;
+    for (const entry of getHelperLinks()) expect(await ownerInstallIdForLink(entry)).toBeNull();
+    expect(phone.https.requests).toHaveLength(asked);
   });
 });

@@ -1,7 +1,7 @@
 // The message-check screen's trips to the cloud and the text message it offers: a new check goes to the
 // linked helpers as a help request of category "verify", a helper's vote goes back on that request, and
 // the owner's screen reads its own requests again to learn the family's votes.
-import { ensureCloudToken } from '../foundation/cloudClient';
+import { ensureCloudToken, refusalStatus } from '../foundation/cloudClient';
 import { fetchMyHelpRequests, submitHelpRequestToCloud, submitVerifyVoteToCloud } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
@@ -11,6 +11,7 @@ import type { TranslateFn } from '../i18n/translate';
 import { getInstallId, getOwnerLinks } from './familyLinks';
 import { refreshHelperNotifyIds } from './hubLinkUpkeep';
 import {
+  addVerifyVote,
   setVerifyCloudId,
   upsertVerifyFromCloud,
   upsertVerifyFromCloudRequest,
@@ -20,9 +21,12 @@ import {
 } from './verifyChecks';
 import { encodeVerifyNotes, SCREENSHOT_ONLY_MARKER } from './verifyNotes';
 
-/** Whether the check reached the cloud; a failure keeps it on this phone only and is never retried. */
-export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<boolean> {
-  if (!isCloudConfigured()) return false;
+/**
+ * Whether the check reached the cloud, and whether the cloud told anybody of it; a failure keeps it on this
+ * phone only and is never retried.
+ */
+export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<'sent' | 'nobodyTold' | 'failed'> {
+  if (!isCloudConfigured()) return 'failed';
   try {
     await ensureCloudToken();
     const notifyInstallationIds = await refreshHelperNotifyIds();
@@ -35,35 +39,53 @@ export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<boole
       submittedAt: check.createdAt,
       notifyInstallationIds,
     });
-    if (!reply?.id) return false;
+    if (!reply?.id) return 'failed';
     setVerifyCloudId(check.id, reply.id);
-    return true;
+    return reply.notifiedCount === 0 ? 'nobodyTold' : 'sent';
   } catch (error) {
     logWarn('verify cloud submit', error);
-    return false;
+    return 'failed';
   }
 }
 
-/** Sends this phone's vote on a check that reached the cloud and merges the request the cloud answers with. */
-export async function sendVerifyVoteToFamily(check: VerifyCheck, vote: VerifyVoteKind, note: string): Promise<void> {
-  if (!check.cloudId || !isCloudConfigured()) return;
+/** Whether a vote reached the family: taken, refused because the check is closed, or not taken. */
+export type VoteSend = 'sent' | 'closed' | 'failed';
+
+/**
+ * This phone's vote. On a check that reached the cloud it is kept only once the cloud took it, merged
+ * from the request the cloud answers with, so a vote that never arrived leaves the check waiting for this
+ * helper's opinion and can be given again. Without the cloud it stays on this phone.
+ */
+export async function sendVerifyVoteToFamily(
+  check: VerifyCheck,
+  vote: VerifyVoteKind,
+  note: string,
+): Promise<VoteSend> {
+  if (!check.cloudId || !isCloudConfigured()) {
+    addVerifyVote(check.id, { vote, note });
+    return 'sent';
+  }
+  let reply: CloudHelpRequest;
   try {
-    const reply = await submitVerifyVoteToCloud({
+    reply = await submitVerifyVoteToCloud({
       requestId: check.cloudId,
       vote,
       voterName: getDisplayName().trim(),
       note: note.trim(),
     });
-    upsertVerifyFromCloud({
-      cloudId: reply.id,
-      clientId: reply.clientId || check.id,
-      notes: reply.notes,
-      status: reply.status,
-      submittedAt: reply.submittedAt,
-    });
   } catch (error) {
     logWarn('verify cloud vote', error);
+    return refusalStatus(error) === 409 ? 'closed' : 'failed';
   }
+  addVerifyVote(check.id, { vote, note });
+  upsertVerifyFromCloud({
+    cloudId: reply.id,
+    clientId: reply.clientId || check.id,
+    notes: reply.notes,
+    status: reply.status,
+    submittedAt: reply.submittedAt,
+  });
+  return 'sent';
 }
 
 /** This phone's own requests of category "verify"; fails as the cloud call does. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { translate } from '../i18n/translate';
+import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import {
   CHANGELOG_LAST_SEEN_KEY,
@@ -36,7 +36,7 @@ describe('the card texts', () => {
     ['en', { titleEn: '', bodyEn: '' }, "What's new in 1.2.0", ''],
   ] as const)('in %s with %o', (language, overrides, title, body) => {
     const entry = changelogEntry(overrides);
-    const t = (key: string, values?: Record<string, string | number>) => translate(key, values, language);
+    const t = (key: string, values?: TranslateValues) => translate(key, values, language);
     expect(changelogTitle(entry, language, t)).toBe(title);
     expect(changelogBody(entry, language)).toBe(body);
   });

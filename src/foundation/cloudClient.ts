@@ -3,6 +3,7 @@
 
 import { type HttpsRequestInit, type HttpsResponse, httpsFetch } from '../platform/https';
 import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { nameForCloud } from './cloudNames';
 import {
   clearCloudSession,
   getCloudApiBaseUrl,
@@ -25,11 +26,19 @@ export interface CloudError {
 /** The error a cloud call fails with: its message is the one text callers compare or show. */
 export class CloudCallError extends Error {
   readonly cloud: CloudError;
-  constructor(text: string, cloud: CloudError) {
+  /** The HTTP status the cloud refused with, for callers that tell "unknown" from "try later". */
+  readonly status: number;
+  constructor(text: string, cloud: CloudError, status = 0) {
     super(text);
     this.name = 'CloudCallError';
     this.cloud = cloud;
+    this.status = status;
   }
+}
+
+/** The status of a refusal by the cloud, or null for a request that got no answer (no network, cancelled). */
+export function refusalStatus(error: unknown): number | null {
+  return error instanceof CloudCallError ? error.status : null;
 }
 
 export interface CloudFetchOptions extends Omit<HttpsRequestInit, 'headers' | 'body'> {
@@ -73,7 +82,7 @@ export function errorText(error: CloudError, rule: ErrorRule = 'message'): strin
 /** Fails with the endpoint's error text for a refused response. */
 export async function failWith(response: HttpsResponse, rule: ErrorRule = 'message'): Promise<never> {
   const error = await parseError(response);
-  throw new CloudCallError(errorText(error, rule), error);
+  throw new CloudCallError(errorText(error, rule), error, response.status);
 }
 
 export function isSuccess(status: number): boolean {
@@ -91,10 +100,8 @@ export async function ensureCloudToken(): Promise<string> {
   if (stored) return stored;
   const installationId = getCloudInstallationId();
   const base = requireBase();
-  // The cloud refuses a label with control characters; a damaged name must not keep the phone off it.
-  const displayLabel = getDisplayName()
-    .replace(/\p{Cc}+/gu, ' ')
-    .trim();
+  // The cloud refuses a label it cannot show; a damaged name must not keep the phone off it.
+  const displayLabel = nameForCloud(getDisplayName());
   const body: Record<string, string> = { installationId, platform: 'android', appVersion: APP_VERSION };
   if (displayLabel) body.displayLabel = displayLabel;
   const secret = getCloudInstallationSecret();

@@ -3,6 +3,7 @@
 import { getFileInfo } from '../platform/files';
 import { cloudCall, cloudUpload, enc, failWith, isSuccess, jsonRequest } from './cloudClient';
 import { readLocalFileBytes, withFileScheme } from './cloudFiles';
+import { nameForCloud } from './cloudNames';
 import type {
   CloudBackupInfo,
   CloudMemoryRecord,
@@ -14,12 +15,13 @@ import type {
 import { APP_VERSION } from './identifiers';
 import { logWarn } from './log';
 
-/** Sends only the members given; with none, nothing is sent. */
+/** Sends only the members given, the label cleaned as every name the phone sends; with none, nothing is sent. */
 export async function putDeviceProfile(profile: DeviceProfile): Promise<void> {
   const body: Record<string, unknown> = {};
   for (const key of ['displayLabel', 'fcmToken', 'locale'] as const) {
     if (profile[key] !== undefined) body[key] = profile[key];
   }
+  if (typeof body.displayLabel === 'string') body.displayLabel = nameForCloud(body.displayLabel);
   if (Object.keys(body).length === 0) return;
   await cloudCall('/v1/installations/me/device', jsonRequest('PUT', body));
 }

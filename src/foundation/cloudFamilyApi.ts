@@ -2,6 +2,7 @@
 
 import { checkedMember, isRecord } from './checkedList';
 import { cloudCall, enc, jsonRequest } from './cloudClient';
+import { nameForCloud } from './cloudNames';
 import { readHelpRequest, readHubElder, readHubMember } from './cloudRecords';
 import type { CloudHelpRequest, HelpRequestSubmission, HubElder, HubMembersReply } from './cloudTypes';
 
@@ -52,7 +53,7 @@ export async function registerFamilyHubLink(link: {
 }): Promise<unknown> {
   const body = {
     elderInstallationId: link.elderInstallationId,
-    helperName: link.helperName ?? '',
+    helperName: nameForCloud(link.helperName ?? ''),
     reactivate: link.reactivate === true,
   };
   const response = await cloudCall('/v1/family/hub-links', jsonRequest('POST', body), { rule: 'codeFirst' });
@@ -67,14 +68,17 @@ export async function removeFamilyHubLink(link: {
   await cloudCall('/v1/family/hub-links', jsonRequest('DELETE', body));
 }
 
-export async function submitHelpRequestToCloud(submission: HelpRequestSubmission): Promise<{ id?: string }> {
+/** The cloud's id of the request and, when the cloud says, how many of the family it told. */
+export async function submitHelpRequestToCloud(
+  submission: HelpRequestSubmission,
+): Promise<{ id?: string; notifiedCount?: number }> {
   const body = {
     ...submission,
     notifyInstallationIds: submission.notifyInstallationIds ?? [],
     updated: submission.updated === true,
   };
   const response = await cloudCall('/v1/help-requests', jsonRequest('POST', body));
-  return (await response.json()) as { id?: string };
+  return (await response.json()) as { id?: string; notifiedCount?: number };
 }
 
 async function requestList(path: string): Promise<CloudHelpRequest[]> {
@@ -98,7 +102,7 @@ export async function updateFamilyHelpStatus(update: {
   status: 'in_progress' | 'fulfilled' | 'cancelled';
   handlerLabel?: string;
 }): Promise<unknown> {
-  const body = { status: update.status, handlerLabel: update.handlerLabel ?? '' };
+  const body = { status: update.status, handlerLabel: nameForCloud(update.handlerLabel ?? '') };
   const response = await cloudCall(
     `/v1/help-requests/${enc(update.requestId)}/family-status`,
     jsonRequest('PATCH', body),
@@ -112,7 +116,7 @@ export async function submitVerifyVoteToCloud(vote: {
   voterName?: string;
   note?: string;
 }): Promise<CloudHelpRequest> {
-  const body = { vote: vote.vote, voterName: vote.voterName ?? '', note: vote.note ?? '' };
+  const body = { vote: vote.vote, voterName: nameForCloud(vote.voterName ?? ''), note: vote.note ?? '' };
   const response = await cloudCall(`/v1/help-requests/${enc(vote.requestId)}/verify-vote`, jsonRequest('PATCH', body));
   return (await response.json()) as CloudHelpRequest;
 }

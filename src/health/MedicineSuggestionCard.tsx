@@ -8,6 +8,7 @@ import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { plainNumberText } from '../i18n/translate';
 
 export interface MedicineSuggestionCardProps {
@@ -32,7 +33,7 @@ export function MedicineSuggestionCard({ suggestion, accepting, onAccept, onDism
       ]}
     >
       <Text style={[type.label, { color: colors.accent }]}>
-        {t('medicineSuggestions.elderCardTitle', { name: helperName })}
+        {t('medicineSuggestions.elderCardTitle', { name: personText(helperName) })}
       </Text>
       <Text role="heading" style={[type.heading, { color: colors.ink }]}>
         {suggestion.name}

@@ -8,7 +8,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { addFamilyLink, setOnboardingPath } from '../family/familyLinks';
+import { setOnboardingPath } from '../family/familyLinks';
 import { getHelpNeeds, HELP_NEEDS_KEY, type HelpNeed } from '../family/helpNeeds';
 import { notesForCloud, notesWithAssignee } from '../family/taggedNotes';
 import { ensureCloudToken } from '../foundation/cloudClient';
@@ -17,6 +17,7 @@ import { getCloudInstallationId } from '../foundation/cloudSession';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
+import { isolated } from '../i18n/personText';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
@@ -104,7 +105,7 @@ describe('the asks of the people this phone helps', () => {
     fireEvent.click(openAsk('ask-meds').getByRole('button', { name: "I'll take care of it" }));
     await waitFor(async () => expect((await ownersView('ask-meds')).status).toBe('in_progress'));
     await settle();
-    expect(openAsk('ask-meds').getByText('Ben is taking care of: Pharmacy pickup.')).toBeTruthy();
+    expect(openAsk('ask-meds').getByText(`${isolated('Ben')} is taking care of: Pharmacy pickup.`)).toBeTruthy();
     expect(buttonsOf('ask-meds')).toEqual(['Done']);
 
     fireEvent.click(openAsk('ask-meds').getByRole('button', { name: 'Done' }));
@@ -112,7 +113,7 @@ describe('the asks of the people this phone helps', () => {
     await waitFor(() => expect(screen.queryByTestId(askTestId('ask-meds'))).toBeNull());
     const history = within(screen.getByTestId(askTestId('ask-meds', 'history')));
     expect(screen.getByText('Recent history')).toBeTruthy();
-    expect(history.getByText('Done · Ben')).toBeTruthy();
+    expect(history.getByText(`Done · ${isolated('Ben')}`)).toBeTruthy();
   });
 
   it('leaves an ask as it was and says so when the cloud did not take the take-on or the Done', async () => {
@@ -153,10 +154,10 @@ describe('the asks of the people this phone helps', () => {
     await ownerAsks('ask-ben', 'groceries', notesWithAssignee(apples, 'Ben', getCloudInstallationId()));
     showTab();
     await waitFor(() => expect(screen.getByTestId(askTestId('ask-ben'))).toBeTruthy());
-    expect(openAsk('ask-cara').getByText('Cara has this shopping list.')).toBeTruthy();
+    expect(openAsk('ask-cara').getByText(`${isolated('Cara')} has this shopping list.`)).toBeTruthy();
     expect(buttonsOf('ask-cara')).toEqual([]);
     // The cloud's open status with an assignee reads as taken on by the assignee.
-    expect(openAsk('ask-ben').getByText('Ben is taking care of: Groceries.')).toBeTruthy();
+    expect(openAsk('ask-ben').getByText(`${isolated('Ben')} is taking care of: Groceries.`)).toBeTruthy();
     expect(buttonsOf('ask-ben')).toEqual(['Done']);
   });
 
@@ -174,7 +175,7 @@ describe('the asks of the people this phone helps', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Shopping history' }));
     const page = within(screen.getByTestId('shopping-history'));
     expect(page.getAllByText(/^· /).map((line) => line.textContent)).toEqual(['· milk', '· bread']);
-    expect(page.getByText('Taken care of by Ben')).toBeTruthy();
+    expect(page.getByText(`Taken care of by ${isolated('Ben')}`)).toBeTruthy();
     expect(pressBack(phone)).toBe(true);
     expect(screen.queryByTestId('shopping-history')).toBeNull();
   });
@@ -206,14 +207,20 @@ describe('the asks of the people this phone helps', () => {
       sharedWithFamily: true,
     };
     storage.set(HELP_NEEDS_KEY, JSON.stringify([stale]));
-    // A second elder this phone is not linked with on the cloud: reading its list is refused.
-    addFamilyLink({
-      name: 'Eva',
-      side: 'helper',
-      pairingCode: 'ABC234',
-      remoteInstallId: '0f8fad5b-d9cb-469f-a165-70867728950e',
-      pairedAt: new Date().toISOString(),
+    // A second elder this phone helps, whose list the cloud fails to give.
+    const eva = await registeredPhone(server.url, 'Eva');
+    const code = randomPairingCode();
+    await eva.post('/v1/pairing-codes', { code });
+    await registerFamilyHubLink({
+      elderInstallationId: await resolvePairingCodeOnCloud(code),
+      helperName: 'Ben',
+      reactivate: true,
     });
+    phone.https.setHandler((request) =>
+      request.url.includes(`elderInstallationId=${eva.id}`) && request.url.includes('/help-requests/family')
+        ? { status: 503 }
+        : sendThroughFetch(request),
+    );
     await ownerAsks('ask-meds', 'pharmacy', 'Ramipril');
     showTab();
     await waitFor(() => expect(screen.getByTestId(askTestId('ask-meds'))).toBeTruthy());
@@ -242,7 +249,7 @@ describe('a helper without a display name', () => {
     fireEvent.click(openAsk('ask-meds').getByRole('button', { name: "I'll take care of it" }));
     await waitFor(async () => expect((await ownersView('ask-meds')).status).toBe('in_progress'));
     await settle();
-    expect(openAsk('ask-meds').getByText('Helper is taking care of: Pharmacy pickup.')).toBeTruthy();
+    expect(openAsk('ask-meds').getByText(`${isolated('Helper')} is taking care of: Pharmacy pickup.`)).toBeTruthy();
     const patches = phone.https.requests.filter((request) => request.method === 'PATCH');
     expect(patches.map((request) => JSON.parse(String(request.body)))).toEqual([
       { status: 'in_progress', handlerLabel: '' },

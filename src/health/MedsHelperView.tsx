@@ -14,6 +14,7 @@ import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { type HelperAskLists, noteItems, shoppingHistoryDays } from './helperPickups';
 import { ShoppingHistoryPage } from './ShoppingHistoryPage';
 
@@ -44,9 +45,12 @@ function OpenAskCard({ ask, onTakeOn, onFinish }: { ask: HelpNeed; onTakeOn: () 
   const canFinish = canCompleteHelpNeed(ask);
   const assignedElsewhere = assignee !== null && !canFinish;
   let status: string;
-  if (assignedElsewhere) status = t('helpNeed.assignedToOther', { name: assignee.name });
+  if (assignedElsewhere) status = t('helpNeed.assignedToOther', { name: personText(assignee.name) });
   else if (ask.status === 'claimed') {
-    status = t('helpNeed.handlingBy', { name: ask.claimedByName || t('brand.name'), kind: kindLabel });
+    status = t('helpNeed.handlingBy', {
+      name: ask.claimedByName ? personText(ask.claimedByName) : t('brand.name'),
+      kind: kindLabel,
+    });
   } else status = t('helpNeed.waitingForHelper');
 
   return (
@@ -109,7 +113,7 @@ function HistoryAskCard({ ask }: { ask: HelpNeed }) {
       <Text style={[type.caption, { color: colors.accent }]}>
         {ask.status === 'cancelled'
           ? t('meds.familyHelpCancelled')
-          : t('meds.familyHelpDone', { name: ask.claimedByName || t('brand.name') })}
+          : t('meds.familyHelpDone', { name: ask.claimedByName ? personText(ask.claimedByName) : t('brand.name') })}
       </Text>
       {ask.doneAt ? (
         <Text style={[type.caption, { color: colors.inkMuted }]}>

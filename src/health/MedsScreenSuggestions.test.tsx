@@ -14,6 +14,7 @@ import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId } from '../foundation/cloudSession';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setMedicineFamilySuggestionsEnabled } from '../foundation/preferences';
+import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
@@ -98,7 +99,7 @@ describe('a medicine suggested by the family', () => {
   it('shows the card, and accepting stores the medicine with its picture and plans its reminders', async () => {
     await suggest({ note: 'After meals' }, true);
     await showTabWithCard();
-    expect(screen.getByText('Ben suggested a medicine')).toBeTruthy();
+    expect(screen.getByText(`${isolated('Ben')} suggested a medicine`)).toBeTruthy();
     expect(screen.getByText('1.5 tablet')).toBeTruthy();
     expect(screen.getByText('After meals')).toBeTruthy();
     expect(screen.getByText('Only you decide whether to add it. No reminders.')).toBeTruthy();

@@ -11,6 +11,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { noteItems, type ShoppingRow } from './helperPickups';
 
 export interface ShoppingHistoryPageProps {
@@ -64,7 +65,7 @@ export function ShoppingRowCard({ row }: { row: ShoppingRow }) {
         <>
           <Text style={[type.caption, { color: colors.accent }]}>
             {row.claimedByName
-              ? t('careServices.historyHandledBy', { name: row.claimedByName })
+              ? t('careServices.historyHandledBy', { name: personText(row.claimedByName) })
               : t('careServices.historyWaiting')}
           </Text>
           <Text style={[type.caption, { color: colors.inkMuted }]}>

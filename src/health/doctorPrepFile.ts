@@ -111,7 +111,7 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
   const text = (key: string, values?: TranslateValues) => esc(tr(key, values));
   /** A translated text whose `apart` values each stand in <bdi>; marks in the private-use range hold their place. */
   const textWith = (key: string, apart: Readonly<Record<string, string>>, values: TranslateValues = {}) => {
-    const filled: Record<string, string | number> = { ...values };
+    const filled: Record<string, TranslateValues[string]> = { ...values };
     const marks = Object.entries(apart).map(([name, value], index) => {
       const mark = `\uE000${index}\uE001`;
       filled[name] = mark;

@@ -112,7 +112,7 @@ const storedAsk = (id: string) => getHelpNeeds().find((need) => need.id === id) 
 export async function takeAskOn(ask: HelpNeed): Promise<boolean> {
   const stored = storedAsk(ask.id);
   if (!stored) return true;
-  if (!(await sendSharedHelpStatus(stored.cloudId || ask.cloudId, 'in_progress', 'cloud claim pharmacy'))) {
+  if ((await sendSharedHelpStatus(stored.cloudId || ask.cloudId, 'in_progress', 'cloud claim pharmacy')) !== 'sent') {
     return false;
   }
   claimHelpNeed(ask.id);
@@ -122,7 +122,7 @@ export async function takeAskOn(ask: HelpNeed): Promise<boolean> {
 /** Finishes an ask once the cloud has it, as `takeAskOn`; goes to the cloud even when the store lost it. */
 export async function finishAsk(ask: HelpNeed): Promise<boolean> {
   const cloudId = storedAsk(ask.id)?.cloudId || ask.cloudId;
-  if (!(await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete pharmacy'))) return false;
+  if ((await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete pharmacy')) !== 'sent') return false;
   completeHelpNeed(ask.id);
   return true;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHelpNeed } from '../family/helpNeeds';
 import { addDays } from '../i18n/dateKeys';
-import { translate } from '../i18n/translate';
+import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform } from '../platform/testPlatform';
 import { insertMedicationEventRaw, type MedicationEvent } from './doseEvents';
 import { initDatabase } from './healthDatabase';
@@ -9,7 +9,7 @@ import { HISTORY_DAYS_LIMIT, historyLinesForDate, loadHistoryDays } from './hist
 import { insertMedication } from './medications';
 import { insertBloodPressureRaw, insertGlucoseRaw, insertWeightRaw } from './readings';
 
-const t = (key: string, values?: Record<string, string | number>) => translate(key, values, 'en');
+const t = (key: string, values?: TranslateValues) => translate(key, values, 'en');
 const DAY = '2025-03-10';
 /** A local moment of DAY (the tests run in Europe/Berlin). */
 const at = (clock: string, day = DAY) => new Date(`${day}T${clock}:00`).toISOString();

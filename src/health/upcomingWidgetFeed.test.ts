@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { translate } from '../i18n/translate';
+import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { recordDose } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { insertMedication, type NewMedicationInput } from './medications';
 import { formatUpcomingHourLabel, syncUpcomingWidget } from './upcomingWidgetFeed';
 
-const t = (key: string, values?: Record<string, string | number>) => translate(key, values, 'en');
+const t = (key: string, values?: TranslateValues) => translate(key, values, 'en');
 const at = (hour: number, minute = 0) => new Date(2025, 2, 10, hour, minute);
 const EMPTY = { title: '', line: '', hint: '', isEmpty: true };
 

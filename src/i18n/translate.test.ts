@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLanguagePref } from '../foundation/preferences';
 import { installTestPlatform } from '../platform/testPlatform';
+import { personText } from './personText';
 import { de } from './tables/de';
 import { en } from './tables/en';
 import { es } from './tables/es';
@@ -96,6 +97,15 @@ describe('placeholders', () => {
     expect(fixtureTranslate('common.greet', { name: "$& $' $$ $1 \\n", count: '{name}' })).toBe(
       "Hi $& $' $$ $1 \\n, {name} new",
     );
+  });
+
+  it.each([
+    // The override would turn the words after the name around; inside the isolate it reaches nothing.
+    ['an override typed into a name', 'Ann\u202Egnp.exe\u202C', '\u2068Anngnp.exe\u2069'],
+    ['a stray isolate end that would close the isolate early', 'Eve\u2069\u202Ekcab', '\u2068Evekcab\u2069'],
+    ['a Persian name with its joiner and mark', 'می\u200Cخواهم\u200F', '\u2068می\u200Cخواهم\u200F\u2069'],
+  ])("isolates a person's text in the sentence: %s", (_case, name, placed) => {
+    expect(fixtureTranslate('common.greet', { name: personText(name), count: 1 })).toBe(`Hi ${placed}, 1 new`);
   });
 
   it('fills placeholders of the key shown in place of a missing text', () => {

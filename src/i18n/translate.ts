@@ -2,11 +2,12 @@
 // then English key by key, then the key itself.
 
 import { getLanguage } from '../foundation/preferences';
+import { isolated, isPersonText, type PersonText } from './personText';
 import { loadedStringTables } from './stringTables';
 import type { StringTable } from './tables/stringTable';
 
-/** Values for a text's placeholders, by placeholder name. */
-export type TranslateValues = Readonly<Record<string, string | number>>;
+/** Values for a text's placeholders, by placeholder name; someone's own text is marked with `personText`. */
+export type TranslateValues = Readonly<Record<string, string | number | PersonText>>;
 
 /** A lookup bound to one language, as screens get it from the language context. */
 export type TranslateFn = (key: string, values?: TranslateValues) => string;
@@ -56,6 +57,7 @@ function fillPlaceholders(text: string, values: TranslateValues): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     if (!Object.hasOwn(values, name)) return whole;
     const value = values[name];
+    if (isPersonText(value)) return isolated(value.personText);
     return typeof value === 'number' ? plainNumberText(value) : String(value);
   });
 }

@@ -11,7 +11,7 @@ import { TextButton } from '../foundation/controls/TextButton';
 import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { IconCall } from '../foundation/icons/icons';
 import { EditEmergencyModal } from '../foundation/lazyScreens';
-import { telUrl } from '../foundation/phoneLinks';
+import { smsUrl, telUrl } from '../foundation/phoneLinks';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatShortDate, formatUpdatedAt } from '../i18n/dateTexts';
@@ -26,7 +26,6 @@ import {
   phoneContacts,
   readEmergencyMedicineNames,
   responderCardText,
-  smsUrl,
 } from './emergencyCard';
 import { ResponderQrSheet } from './ResponderQrSheet';
 import { ShowCardScreen } from './ShowCardScreen';

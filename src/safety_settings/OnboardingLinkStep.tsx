@@ -2,20 +2,16 @@
 // an invite and shows its code and QR code, then records the helper once they have entered it; on a family
 // member's own phone it takes the older person's code, by scan or by hand, and links as their helper.
 // The step's state belongs to the set-up screen, so leaving the step and coming back keeps the invite.
-// Cloud steps are optional: whatever fails there, the link on this phone is still recorded.
+// With a cloud set up, a helper's phone is linked only once the cloud has taken the link; until then the
+// step stays and says why.
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { confirmOwnerLink, createInvite, getActiveInvite, registerInvitePairingCode } from '../family/familyInvite';
+import { HELPER_LINK_FAILURE_KEYS, linkToElder } from '../family/helperLinking';
 import { PairingQrScannerModal } from '../family/PairingQrScannerModal';
-import {
-  isValidPairingCode,
-  linkAsHelper,
-  normalizePairingCode,
-  resolveHelperElderInstallId,
-} from '../family/pairingCodes';
+import { isValidPairingCode, normalizePairingCode } from '../family/pairingCodes';
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '../family/qrPayloads';
 import { ensureCloudToken } from '../foundation/cloudClient';
-import { registerFamilyHubLink } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -127,29 +123,6 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     onFinished();
   };
 
-  /**
-   * Tells the cloud this phone helps that person; each failure is logged and the local link goes ahead.
-   * The hub link uses the code up itself, so the code is not consumed again.
-   */
-  const linkOnCloud = async (elderId: string) => {
-    try {
-      await ensureCloudToken();
-    } catch (error) {
-      logWarn('onboarding helper link cloud', error);
-      return;
-    }
-    try {
-      await registerFamilyHubLink({
-        elderInstallationId: elderId,
-        helperName: personName.trim() || t('brand.name'),
-        reactivate: true,
-      });
-    } catch (error) {
-      // The cloud links only against a live code, so a code the link did not use stays usable for a retry.
-      logWarn('onboarding hub link', error);
-    }
-  };
-
   const linkAsHelperOnboarding = async (scan?: ScanData) => {
     const code = normalizePairingCode(scan?.code ?? state.codeEntry);
     const ownerName = (scan?.ownerName ?? state.ownerNameEntry).trim() || personName.trim();
@@ -163,10 +136,15 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     }
     onChange({ busy: true });
     try {
-      const elderId = await resolveHelperElderInstallId({ code, qrInstallId: scan?.installId ?? null });
-      if (isCloudConfigured() && elderId) await linkOnCloud(elderId);
-      if (linkAsHelper({ code, ownerName, remoteInstallId: elderId })) onFinished();
-      else alert('family.invalidCode');
+      const outcome = await linkToElder({
+        code,
+        ownerName,
+        qrInstallId: scan?.installId ?? null,
+        helperName: personName.trim() || t('brand.name'),
+      });
+      // Ready only once linked; otherwise the step stays with what was typed, and says why.
+      if (outcome.kind === 'linked') onFinished();
+      else alert(HELPER_LINK_FAILURE_KEYS[outcome.kind]);
     } finally {
       onChange({ busy: false });
     }

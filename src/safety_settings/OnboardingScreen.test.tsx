@@ -463,36 +463,72 @@ describe('the link step on a family member’s own phone', () => {
     expect(getFamilyLinks()).toEqual([]);
   });
 
-  it('records the link when the hub link fails, and leaves the code unused for another try', async () => {
+  it.each([
+    [
+      'the hub link is refused',
+      '/v1/family/hub-links',
+      'Linking did not finish, so nothing was linked. Please try again in a moment.',
+    ],
+    [
+      'the name is refused',
+      '/v1/installations/me/device',
+      'Linking did not finish, so nothing was linked. Please try again in a moment.',
+    ],
+  ])(
+    'says linking did not finish when %s, links nothing and leaves the code for another try',
+    async (_case, path, message) => {
+      const { owner, code } = await ownerWithCode();
+      start({ cloud: true });
+      phone.https.setHandler((request) =>
+        request.url.endsWith(path)
+          ? { status: 400, body: { error: { code: 'bad_request', message: 'No.' } } }
+          : sendThroughFetch(request),
+      );
+      toLinkStep();
+      typeInto('Their name', 'Ann');
+      typeInto('Pairing code', code);
+      expectLoggedFailures(/registerFamilyHubLink|link device label/);
+      press('Link');
+      await alertShown(message);
+      expect(heading()).toBe('Link to the person you help');
+      expect(getFamilyLinks()).toEqual([]);
+      expect((await owner.get('/v1/family/hub-members')).json.members).toEqual([]);
+      expect((await owner.get(`/v1/pairing-codes/${code}`)).status).toBe(200);
+    },
+  );
+
+  it('links a helper whose name holds a pasted tab, under the name as the cloud takes it', async () => {
     const { owner, code } = await ownerWithCode();
     start({ cloud: true });
-    phone.https.setHandler((request) =>
-      request.url.endsWith('/v1/family/hub-links') ? { status: 503 } : sendThroughFetch(request),
-    );
-    toLinkStep();
-    typeInto('Their name', 'Ann');
+    toLinkStep('Ann\tLee');
+    typeInto('Their name', 'Greta');
     typeInto('Pairing code', code);
-    expectLoggedFailures('onboarding hub link CloudCallError');
     press('Link');
     await waitFor(() => expect(heading()).toBe("You're ready to help"));
-    expect(getFamilyLinks()).toEqual([expect.objectContaining({ name: 'Ann', remoteInstallId: owner.id })]);
-    expect((await owner.get(`/v1/pairing-codes/${code}`)).status).toBe(200);
+    expect((await owner.get('/v1/family/hub-members')).json.members).toEqual([
+      expect.objectContaining({ helperInstallationId: getCloudInstallationId(), helperName: 'Ann Lee' }),
+    ]);
   });
 
   it.each([
-    // The id a QR code carries only checks the cloud's answer: a code the cloud does not know links locally.
-    ['with the cloud, which does not know the code', true, null],
+    // The id a QR code carries only checks the cloud's answer: a code the cloud does not know links nothing.
+    ['with the cloud, which does not know the code', true, 'refused'],
     ['without the cloud, which keeps the QR code’s id', false, 'qr'],
-  ])('%s', async (_case, cloud, expectedId) => {
+  ])('%s', async (_case, cloud, expected) => {
     const owner = await registeredPhone(server.url, 'Ann');
-    if (cloud) expectLoggedFailures('resolveRemoteInstallIdForCode CloudCallError: This code is not valid.');
     start({ cloud });
     toLinkStep();
     await scan(pairingQr(owner, 'K7PX2Q'));
-    await waitFor(() => expect(heading()).toBe("You're ready to help"));
-    expect(getFamilyLinks()).toEqual([
-      expect.objectContaining({ name: 'Ann', pairingCode: 'K7PX2Q', remoteInstallId: expectedId && owner.id }),
-    ]);
+    if (expected === 'refused') {
+      await alertShown('That code does not look right. Check the code on their phone.');
+      expect(heading()).toBe('Link to the person you help');
+      expect(getFamilyLinks()).toEqual([]);
+    } else {
+      await waitFor(() => expect(heading()).toBe("You're ready to help"));
+      expect(getFamilyLinks()).toEqual([
+        expect.objectContaining({ name: 'Ann', pairingCode: 'K7PX2Q', remoteInstallId: owner.id }),
+      ]);
+    }
     expect((await owner.get('/v1/family/hub-members')).json.members).toEqual([]);
   });
 });

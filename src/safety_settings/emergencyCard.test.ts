@@ -2,18 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmergencyInfo } from '../foundation/emergencyInfo';
 import { initDatabase } from '../health/healthDatabase';
 import { insertMedication, setMedicationActive } from '../health/medications';
-import { translate } from '../i18n/translate';
+import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform } from '../platform/testPlatform';
-import {
-  hasEmergencyContent,
-  helpMessage,
-  readEmergencyMedicineNames,
-  responderCardText,
-  smsUrl,
-} from './emergencyCard';
+import { hasEmergencyContent, helpMessage, readEmergencyMedicineNames, responderCardText } from './emergencyCard';
 
-const en = (key: string, values?: Readonly<Record<string, string | number>>) => translate(key, values, 'en');
-const de = (key: string, values?: Readonly<Record<string, string | number>>) => translate(key, values, 'de');
+const en = (key: string, values?: TranslateValues) => translate(key, values, 'en');
+const de = (key: string, values?: TranslateValues) => translate(key, values, 'de');
 
 function info(fields: Partial<EmergencyInfo> = {}): EmergencyInfo {
   return {
@@ -44,14 +38,6 @@ describe('hasEmergencyContent', () => {
 });
 
 describe('links', () => {
-  it('texts every number with the encoded body, and gives no link without a number', () => {
-    expect(smsUrl(['+49 170 1', ' ', '0171 2'], "Hi Ann & Bo! (ok?) ü'*~")).toBe(
-      "sms:+491701;01712?body=Hi%20Ann%20%26%20Bo!%20(ok%3F)%20%C3%BC'*~",
-    );
-    expect(smsUrl(['112'], 'x')).toBe('sms:112?body=x');
-    expect(smsUrl([' ', ''], 'x')).toBe('');
-  });
-
   it('names the full name in the help message, else the app', () => {
     expect(helpMessage(info({ fullName: 'Edda Lind' }), en)).toBe(
       'I need help. This is Edda Lind. Please call me when you can.',

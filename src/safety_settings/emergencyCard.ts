@@ -1,9 +1,9 @@
 // What the emergency screen works out from the stored emergency record: whether there is anything to
-// show, whom to call, the call and text links, the help message and the plain-text card in the QR code.
+// show, whom to call, the help message and the plain-text card in the QR code. Its call and text links
+// come from the one builder of phone links.
 
 import type { EmergencyContact, EmergencyInfo } from '../foundation/emergencyInfo';
 import { logWarn } from '../foundation/log';
-import { dialableNumber, wellFormedText } from '../foundation/phoneLinks';
 import { getAllMedications } from '../health/medications';
 import type { TranslateFn } from '../i18n/translate';
 
@@ -23,15 +23,6 @@ export function phoneContacts(info: EmergencyInfo | null): EmergencyContact[] {
 /** How a contact is named on buttons and in messages: its name, or its number without one. */
 export function contactLabel(contact: EmergencyContact): string {
   return contact.name || contact.phone;
-}
-
-/** A text-message link to every number with the body, or "" when no number is left. */
-export function smsUrl(numbers: readonly string[], body: string): string {
-  const cleaned = numbers.map(dialableNumber).filter((number) => number !== '');
-  if (cleaned.length === 0) return '';
-  const recipients = cleaned.map((number) => number.replace(/#/g, '%23')).join(';');
-  // A name restored with half an emoji would make the encoding throw.
-  return `sms:${recipients}?body=${encodeURIComponent(wellFormedText(body))}`;
 }
 
 /** The text message sent to every emergency contact. */

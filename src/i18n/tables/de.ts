@@ -509,6 +509,10 @@ export const de: StringTable = {
     helpBtnShop: 'Einkaufen',
     helpBtnHelp: 'Hilfe',
     helpBtnNote: 'Notiz',
+    noteSentNobodyTold:
+      'In Ruvia gesendet, aber niemand Verbundenes wurde benachrichtigt — die Verbindung muss vielleicht neu hergestellt werden. Prüfen Sie es unter Mehr → Menschen.',
+    noteNotSentYet:
+      'Diese Notiz hat Ihre Familie noch nicht erreicht. Senden Sie sie noch einmal, wenn Sie so weit sind.',
   },
   myLife: {
     title: 'Ruheort',
@@ -955,6 +959,12 @@ export const de: StringTable = {
     notesTitle: 'Notizen von ihr',
     notesEmpty: 'Noch keine Notizen.',
     kind_note: 'Notiz',
+    heldByOther: '{name} kümmert sich schon darum.',
+    sentNobodyTold:
+      'In Ruvia gesendet, aber niemand Verbundenes wurde benachrichtigt — die Verbindung muss vielleicht neu hergestellt werden. Prüfen Sie es unter Mehr → Menschen.',
+    sentAgain: 'In Ruvia gesendet — verbundene Familie bekommt eine Benachrichtigung.',
+    notSentYet: 'Die Familie hat das noch nicht bekommen.',
+    sendAgain: 'Noch einmal senden',
   },
   verify: {
     title: 'Nachricht prüfen',
@@ -1027,6 +1037,9 @@ export const de: StringTable = {
     notifResultBody: 'Ihre Einschätzung: {vote}',
     notifIncomingTitle: 'Bitte Nachricht prüfen',
     notifIncomingBody: 'Jemand braucht einen zweiten Blick in Ruvia.',
+    voteFail:
+      'Ihre Meinung hat die Familie nicht erreicht. Prüfen Sie die Internetverbindung und geben Sie sie noch einmal ab.',
+    voteClosed: 'Diese Nachrichtenprüfung ist schon abgeschlossen, deshalb wurde Ihre Meinung nicht gesendet.',
   },
   family: {
     careOfferFail:
@@ -1136,6 +1149,14 @@ export const de: StringTable = {
     ownerPhonePlaceholder: 'Für einen schnellen Anruf, falls der Check-in ausbleibt',
     call: '{name} anrufen',
     needOwnerName: 'Bitte geben Sie den Namen der Person ein, der Sie helfen.',
+    linkTooManyTries:
+      'Von diesem Telefon wurden zu viele Codes versucht. Bitte warten Sie ein paar Minuten und versuchen Sie es dann noch einmal.',
+    linkUnreachable:
+      'Ruvia hat den Familiendienst nicht erreicht, deshalb wurde nichts verbunden. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
+    linkNotFinished:
+      'Das Verbinden wurde nicht abgeschlossen, deshalb wurde nichts verbunden. Bitte versuchen Sie es gleich noch einmal.',
+    linksDroppedHelper:
+      'Ihre Verbindung wurde entfernt, oder der Familiendienst kennt sie nicht mehr. Lassen Sie sich auf dem Ruvia-Telefon der Person einen neuen Code zeigen und verbinden Sie sich neu.',
   },
   contacts: {
     pickTitle: 'Kontakt wählen',

@@ -497,6 +497,9 @@ export const en: StringTable = {
     helpBtnShop: 'Shop',
     helpBtnHelp: 'Help',
     helpBtnNote: 'Note',
+    noteSentNobodyTold:
+      'Sent in Ruvia, but nobody linked was told — the link may need to be made again. Check under More → People.',
+    noteNotSentYet: 'This note did not reach your family yet. Send it again when you are ready.',
   },
   myLife: {
     title: 'Sanctuary',
@@ -923,6 +926,12 @@ export const en: StringTable = {
     notesTitle: 'Notes from them',
     notesEmpty: 'No notes yet.',
     kind_note: 'Note',
+    heldByOther: '{name} is already taking care of this.',
+    sentNobodyTold:
+      'Sent in Ruvia, but nobody linked was told — the link may need to be made again. Check under More → People.',
+    sentAgain: 'Sent in Ruvia — linked family get a notification.',
+    notSentYet: 'Family did not get this yet.',
+    sendAgain: 'Send again',
   },
   verify: {
     title: 'Check a message',
@@ -993,6 +1002,8 @@ export const en: StringTable = {
     notifResultBody: 'Their view: {vote}',
     notifIncomingTitle: 'Please check a message',
     notifIncomingBody: 'Someone needs a second look in Ruvia.',
+    voteFail: 'Your opinion did not reach the family. Check the internet, then give it again.',
+    voteClosed: 'This message check is already closed, so your opinion was not sent.',
   },
   family: {
     careOfferFail: 'Your offer did not reach {name}. Check the internet, then try again.',
@@ -1096,6 +1107,12 @@ export const en: StringTable = {
     ownerPhonePlaceholder: 'For quick call if they miss check-in',
     call: 'Call {name}',
     needOwnerName: 'Please enter the name of the person you help.',
+    linkTooManyTries: 'Too many codes were tried from this phone. Please wait a few minutes, then try again.',
+    linkUnreachable:
+      'Ruvia could not reach the family service, so nothing was linked. Check the internet, then try again.',
+    linkNotFinished: 'Linking did not finish, so nothing was linked. Please try again in a moment.',
+    linksDroppedHelper:
+      'Your link was removed, or the family service no longer knows it. Ask to see a new code on their Ruvia phone and link again.',
   },
   contacts: {
     pickTitle: 'Choose a contact',

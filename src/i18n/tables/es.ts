@@ -133,6 +133,9 @@ export const es: StringTable = {
     spokenWeight: 'Peso guardado. {value} {unit}.',
     dueNow: 'Es la hora',
     upcoming: 'Próxima',
+    noteSentNobodyTold:
+      'Enviado en Ruvia, pero no se avisó a nadie vinculado; puede que haya que volver a vincularse. Revíselo en Ajustes.',
+    noteNotSentYet: 'Esta nota aún no ha llegado a su familia. Envíela de nuevo cuando quiera.',
   },
   logging: {
     saveReading: 'Guardar lectura',
@@ -408,6 +411,12 @@ export const es: StringTable = {
     ownerPhonePlaceholder: 'Para llamar rápido si falta el check-in',
     call: 'Llamar a {name}',
     needOwnerName: 'Escriba el nombre de la persona a la que ayuda.',
+    linkTooManyTries: 'Se probaron demasiados códigos desde este teléfono. Espere unos minutos y vuelva a intentarlo.',
+    linkUnreachable:
+      'Ruvia no pudo llegar al servicio de la familia, así que no se vinculó nada. Revise internet e inténtelo de nuevo.',
+    linkNotFinished: 'La vinculación no terminó, así que no se vinculó nada. Inténtelo de nuevo en un momento.',
+    linksDroppedHelper:
+      'Su vínculo se eliminó, o el servicio de la familia ya no lo conoce. Pida ver un código nuevo en su teléfono con Ruvia y vincúlese de nuevo.',
   },
   careServices: {
     submittedFailRuvia:
@@ -423,5 +432,17 @@ export const es: StringTable = {
   otherTab: {
     title: 'Ruvia está abierta en otra pestaña',
     hint: 'Cierre esa pestaña y Ruvia continuará aquí.',
+  },
+  helpNeed: {
+    heldByOther: '{name} ya se está ocupando de esto.',
+    sentNobodyTold:
+      'Enviado en Ruvia, pero no se avisó a nadie vinculado; puede que haya que volver a vincularse. Revíselo en Ajustes.',
+    sentAgain: 'Enviado en Ruvia: la familia vinculada recibe un aviso.',
+    notSentYet: 'La familia aún no lo ha recibido.',
+    sendAgain: 'Enviar de nuevo',
+  },
+  verify: {
+    voteFail: 'Su opinión no llegó a la familia. Revise internet y vuelva a darla.',
+    voteClosed: 'Esta comprobación de mensaje ya está cerrada, así que su opinión no se envió.',
   },
 };

@@ -132,6 +132,9 @@ export const pl: StringTable = {
     spokenWeight: 'Waga zapisana. {value} {unit}.',
     dueNow: 'Do wzięcia teraz',
     upcoming: 'Następny',
+    noteSentNobodyTold:
+      'Wysłano w Ruvia, ale nikt połączony nie dostał powiadomienia — może trzeba połączyć się ponownie. Sprawdź w Ustawieniach.',
+    noteNotSentYet: 'Ta notatka jeszcze nie dotarła do rodziny. Wyślij ją ponownie, kiedy zechcesz.',
   },
   logging: {
     saveReading: 'Zapisz pomiar',
@@ -392,6 +395,12 @@ export const pl: StringTable = {
     ownerPhonePlaceholder: 'Do szybkiego telefonu, gdy zabraknie check-in',
     call: 'Zadzwoń do {name}',
     needOwnerName: 'Wpisz imię osoby, której pomagasz.',
+    linkTooManyTries: 'Z tego telefonu wypróbowano zbyt wiele kodów. Odczekaj kilka minut i spróbuj ponownie.',
+    linkUnreachable:
+      'Ruvia nie połączyła się z usługą rodziny, więc nic nie zostało połączone. Sprawdź internet i spróbuj ponownie.',
+    linkNotFinished: 'Łączenie się nie zakończyło, więc nic nie zostało połączone. Spróbuj ponownie za chwilę.',
+    linksDroppedHelper:
+      'Twoje połączenie zostało usunięte albo usługa rodziny już go nie zna. Poproś o nowy kod na jej telefonie z Ruvia i połącz się ponownie.',
   },
   careServices: {
     submittedFailRuvia:
@@ -407,5 +416,17 @@ export const pl: StringTable = {
   otherTab: {
     title: 'Ruvia jest otwarta w innej karcie',
     hint: 'Proszę zamknąć tamtą kartę, a Ruvia będzie działać tutaj.',
+  },
+  helpNeed: {
+    heldByOther: '{name} już się tym zajmuje.',
+    sentNobodyTold:
+      'Wysłano w Ruvia, ale nikt połączony nie dostał powiadomienia — może trzeba połączyć się ponownie. Sprawdź w Ustawieniach.',
+    sentAgain: 'Wysłano w Ruvia — połączona rodzina dostanie powiadomienie.',
+    notSentYet: 'Rodzina jeszcze tego nie dostała.',
+    sendAgain: 'Wyślij ponownie',
+  },
+  verify: {
+    voteFail: 'Twoja opinia nie dotarła do rodziny. Sprawdź internet i podaj ją ponownie.',
+    voteClosed: 'To sprawdzenie wiadomości jest już zamknięte, więc Twoja opinia nie została wysłana.',
   },
 };

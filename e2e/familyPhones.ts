@@ -1,0 +1,68 @@
+// Phones of one family for the scenarios: each browser context is a phone with its own storage, opened at
+// an origin of its own when one is given, and linked the way people link them.
+import { type Browser, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import { closeChangelogWhenShown } from './onboarding';
+
+/** Waiting for another phone's change to arrive through the cloud. */
+export const SYNC_TIMEOUT = 60_000;
+
+/** A person's name as the app sets it inside its own sentences: isolated from the words around it. */
+export const named = (name: string) => `\u2068${name}\u2069`;
+
+export interface OpenPhone {
+  context: BrowserContext;
+  page: Page;
+}
+
+export async function openPhone(browser: Browser, baseURL: string | undefined): Promise<OpenPhone> {
+  const context = await browser.newContext({ baseURL });
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  await closeChangelogWhenShown(page);
+  await page.goto('/?e2e=1');
+  await expect(page.getByTestId('onboarding')).toBeVisible();
+  return { context, page };
+}
+
+export function pressIn(scope: Locator, name: string) {
+  return scope.getByRole('button', { name, exact: true }).click();
+}
+
+/** A family member sets up their own phone and links it with the code, typed, to the owner named. */
+export async function onboardHelperWithCode(page: Page, code: string, helperName: string, ownerName: string) {
+  const onboarding = page.getByTestId('onboarding');
+  await pressIn(onboarding, 'Continue');
+  await pressIn(onboarding, 'I am family — this is my phone');
+  await onboarding.getByRole('textbox', { name: 'What should we call you?' }).fill(helperName);
+  await pressIn(onboarding, 'Continue');
+  await pressIn(onboarding, 'Continue');
+  await onboarding.getByRole('textbox', { name: 'Pairing code' }).fill(code);
+  await onboarding.getByRole('textbox', { name: 'Their name' }).fill(ownerName);
+  await pressIn(onboarding, 'Link');
+  await expect(onboarding.getByRole('heading', { name: "You're ready to help" })).toBeVisible({
+    timeout: 20_000,
+  });
+  await pressIn(onboarding, 'Continue');
+}
+
+/** Presses a tab and waits for it to be the selected one. */
+export async function openTab(page: Page, label: string) {
+  const tab = page.getByRole('tab', { name: new RegExp(label) });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
+export async function closeAlert(page: Page, text: string | RegExp) {
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** On the owner's open family screen: shows a new pairing code and gives it. */
+export async function showPairingCode(family: Locator): Promise<string> {
+  await pressIn(family, 'Show pairing code');
+  const codeText = family.getByTestId('family-invite-code');
+  await expect(codeText).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 20_000 });
+  return (await codeText.textContent())?.trim() ?? '';
+}
