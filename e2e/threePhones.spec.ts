@@ -1,5 +1,6 @@
 // Three phones through the cloud stand-in: the owner on one origin, two helpers on two others. Both helpers
 // take the same ask on at the same moment; the cloud lets one hold it, and both phones then name that one.
+import { connect, createServer, type Server } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 import {
   closeAlert,
@@ -24,6 +25,30 @@ const at = (baseURL: string | undefined, host: string) => {
   url.hostname = host;
   return url.origin;
 };
+
+/**
+ * The stand-in listens on 127.0.0.1 only, which keeps its admin operations off the network; a third
+ * origin comes from 127.0.0.2 forwarded to it.
+ */
+async function forwardFromLoopback(host: string, port: number): Promise<Server> {
+  const forwarder = createServer((client) => {
+    const upstream = connect(port, '127.0.0.1');
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    for (const socket of [client, upstream]) {
+      socket.on('error', end);
+      socket.on('close', end);
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve, reject) => {
+    forwarder.once('error', reject);
+    forwarder.listen(port, host, resolve);
+  });
+  return forwarder;
+}
 
 /** The owner shows a new code from the family screen; the helper links with it; the invite closes itself. */
 async function linkHelper(owner: Page, helper: Page, helperName: string) {
@@ -62,6 +87,7 @@ test('two helpers take one ask at the same moment: one holds it, and both phones
 }) => {
   test.setTimeout(300_000);
   const phones: OpenPhone[] = [];
+  const forwarder = await forwardFromLoopback('127.0.0.2', Number(new URL(baseURL ?? 'http://127.0.0.1').port));
   try {
     const owner = await openPhone(browser, at(baseURL, 'localhost'));
     const helpers = [
@@ -113,5 +139,6 @@ test('two helpers take one ask at the same moment: one holds it, and both phones
     }
   } finally {
     for (const { context } of phones) await context.close();
+    await new Promise((resolve) => forwarder.close(resolve));
   }
 });

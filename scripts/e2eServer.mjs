@@ -15,8 +15,7 @@ const child = spawn(command[0], command[1], {
   env: {
     ...process.env,
     PORT: port,
-    // Every loopback address reaches it, so phones may stand at origins of their own (127.0.0.2 as well).
-    HOST: '0.0.0.0',
+    HOST: '127.0.0.1',
     RUVIA_DATA_DIR: mkdtempSync(join(tmpdir(), 'ruvia-e2e-')),
     // Every scenario's phones come from this one address.
     RUVIA_LIMIT_REGISTRATIONS_PER_ADDRESS: '10000',
