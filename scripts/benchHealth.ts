@@ -128,6 +128,7 @@ function nativeDatabase(bytes: Uint8Array): SqlDatabase {
       db.exec(sql);
     },
     transaction: <T>(work: () => T): T => db.transaction(work)(),
+    storeFreshCopy() {},
     close() {
       db.close();
     },
@@ -141,7 +142,7 @@ async function main(): Promise<void> {
   const fillStart = performance.now();
   const { events, medicationIds } = await fillDatabase();
   const fillMs = performance.now() - fillStart;
-  const bytes = fake.persist()[HEALTH_DATABASE_NAME];
+  const bytes = fake.exportFile(HEALTH_DATABASE_NAME);
   console.log(
     `${MEDICINES} medicines x ${SLOTS.length} slots, ${events} dose events over ${DAYS} days ` +
       `(${(bytes.length / 1e6).toFixed(1)} MB, filled in ${(fillMs / 1000).toFixed(1)} s); median of ${RUNS} runs`,

@@ -3,10 +3,12 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { I18nProvider, useI18n } from '../i18n/I18nProvider';
+import { isRtlLanguage } from '../i18n/languages';
 import { DialogHost } from '../platform/DialogHost';
 import { e2eHooksEnabled } from '../platform/e2eHooks';
 import { NotificationBanner } from '../platform/NotificationBanner';
 import { getPageSearchParam } from '../platform/pageUrl';
+import { StorageFailureNotice } from '../platform/StorageFailureNotice';
 import { setStatusBarBackgroundColor, setStatusBarStyle } from '../platform/statusBar';
 import { AppRoot } from './AppRoot';
 import { useHeaderBandBottom } from './controls/pageHeaderBand';
@@ -46,7 +48,7 @@ function WaitingView() {
   );
 }
 
-/** The alert host and the in-app notification banner, in the app's colours and language. */
+/** The alert host, the in-app notification banner and the notice that saving failed, in the app's colours and language. */
 function RootOverlays() {
   const { colors } = useTheme();
   const { t, type, language, controlMinHeight } = useI18n();
@@ -54,6 +56,13 @@ function RootOverlays() {
   const headerBandBottom = useHeaderBandBottom();
   return (
     <>
+      <StorageFailureNotice
+        message={t('errors.saveFailed')}
+        colors={colors}
+        textStyle={type.body}
+        top={headerBandBottom}
+        rtl={isRtlLanguage(language)}
+      />
       <NotificationBanner colors={colors} closeLabel={t('common.close')} standingTop={headerBandBottom} />
       <DialogHost
         colors={colors}
