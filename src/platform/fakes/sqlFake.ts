@@ -28,6 +28,8 @@ export interface FakeSqlControl {
   setStorageFull(full: boolean): void;
   /** The file as its database holds it now (the bytes an export gives). */
   exportFile(fileName: string): Uint8Array;
+  /** From now on notes each statement run through any open database, and whether a transaction held it. */
+  recordStatements(): { sql: string; inTransaction: boolean }[];
   /** Every byte storage holds for the file: its snapshot and each logged value, as text where it is text. */
   storedText(fileName: string): string;
   persist(): PersistedSql;
@@ -106,12 +108,23 @@ export function installFakeSql(options?: FakeFailureOptions, persisted?: Persist
   const open = new Map<string, { file: DurableSqlFile; database: SqlDatabase }>();
   const openedFiles: string[] = [];
 
+  let recorded: { sql: string; inTransaction: boolean }[] | null = null;
   const guarded = (database: SqlDatabase): SqlDatabase => {
     const wrapped = {} as Record<string, unknown>;
+    let depth = 0;
     for (const [name, method] of Object.entries(database) as [string, (...args: unknown[]) => unknown][]) {
       wrapped[name] = (...args: unknown[]) => {
         checkThrows('SQL database', failures);
-        return method(...args);
+        if (name !== 'transaction') {
+          if (typeof args[0] === 'string') recorded?.push({ sql: args[0], inTransaction: depth > 0 });
+          return method(...args);
+        }
+        depth += 1;
+        try {
+          return method(...args);
+        } finally {
+          depth -= 1;
+        }
       };
     }
     return wrapped as unknown as SqlDatabase;
@@ -149,6 +162,10 @@ export function installFakeSql(options?: FakeFailureOptions, persisted?: Persist
       failures.throws = throwing;
     },
     setStorageFull: storage.setFull,
+    recordStatements() {
+      recorded = [];
+      return recorded;
+    },
     exportFile: exportOf,
     storedText(fileName) {
       const stored = storage.stored(fileName);
