@@ -34,6 +34,7 @@ export function prepareSqlJsConnection(db: Database): void {
   // A deleted row stays in the file's free pages until they are used again, and every stored copy of the
   // file carries them: a wiped medicine would still be readable there. Zeroed at deletion, it is gone.
   db.exec('PRAGMA secure_delete = ON');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
 }
 
 export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): SqlDatabase {
@@ -188,6 +189,20 @@ export function applyReplaySettings(db: Database, settings: readonly string[]): 
  * PRAGMA that sets nothing. Anything else counts as a write (logging a read costs only space).
  */
 export function isReadStatement(sql: string): boolean {
+  // The app's statements are a few hundred fixed texts, run over and over: each is read once.
+  let read = readStatements.get(sql);
+  if (read === undefined) {
+    if (readStatements.size >= READ_STATEMENTS_KEPT) readStatements.clear();
+    read = classifyStatement(sql);
+    readStatements.set(sql, read);
+  }
+  return read;
+}
+
+const READ_STATEMENTS_KEPT = 2000;
+const readStatements = new Map<string, boolean>();
+
+function classifyStatement(sql: string): boolean {
   const words = topLevelWords(sql);
   const first = words[0];
   if (first === 'SELECT' || first === 'VALUES' || first === 'EXPLAIN') return true;

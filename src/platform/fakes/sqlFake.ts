@@ -68,6 +68,11 @@ export function memorySqlJournal(initial?: PersistedSql) {
         const stored = file(name);
         for (const record of records) {
           const copy = structuredClone(record);
+          // Commits come in order; only a retry lands among them.
+          if ((stored.log.at(-1)?.seq ?? 0) < record.seq) {
+            stored.log.push(copy);
+            continue;
+          }
           const at = stored.log.findIndex((kept) => kept.seq >= record.seq);
           if (at < 0) stored.log.push(copy);
           else if (stored.log[at].seq === record.seq) stored.log[at] = copy;
