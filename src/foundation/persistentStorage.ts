@@ -3,13 +3,16 @@
 import { requestPersistentStorage } from '../platform/storageStatus';
 import { logInfo, logWarn } from './log';
 
-/** Asks, and logs the answer; a phone that keeps the storage already is not asked again. */
+/**
+ * Asks, and logs the answer; a phone that keeps the storage already is not asked again. A refusal is the
+ * browser's choice (Chromium grants from how the site is used), not a fault, so it is no warning.
+ */
 export async function askToKeepStorage(): Promise<void> {
   try {
     const answer = await requestPersistentStorage();
     if (answer === 'granted') logInfo('persistent storage granted');
     else if (answer === 'denied')
-      logWarn('persistent storage not granted: the browser may clear it when short of space');
+      logInfo('persistent storage not granted: the browser may clear it when short of space');
   } catch (error) {
     logWarn('persistent storage request failed', error);
   }
