@@ -304,7 +304,7 @@ function printFigures(name: string, figures: Figures): void {
   console.log(
     `  a visit that changes nothing wrote: database ${figures.visitBytes.database} bytes (aim ${AIM.quietVisitBytes})` +
       `${verdict(figures.visitBytes.database <= AIM.quietVisitBytes)}, key-value store ${figures.visitBytes.keyValue} bytes ` +
-      '(the visit itself: when the app was last opened)',
+      '(what the visit records of itself, such as when the app was last opened)',
   );
   console.log(
     `  longest main-thread task: at a press ${ms(figures.pressTaskMs)} (aim <= ${AIM.pressTaskMs} ms)` +
