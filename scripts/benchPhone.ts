@@ -20,10 +20,6 @@ import { startCloudServer } from '../cloud/server';
 import { buildPhone, phoneTimeZone } from './benchPhoneData';
 import { findChromium } from './chromium.mjs';
 
-// The phone's clock, here and in the browser (see phoneTimeZone); dates are made only after this.
-const ZONE = phoneTimeZone();
-process.env.TZ = ZONE;
-
 const SHORT = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
 const CPU_SLOWDOWN = 4;
 const PHONES = SHORT
@@ -331,11 +327,15 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   console.log(
-    `Phones in chromium at ${CPU_SLOWDOWN}x CPU slowdown, 412x915, clock ${ZONE} (a dose due now); ` +
+    `Phones in chromium at ${CPU_SLOWDOWN}x CPU slowdown, 412x915, in a zone where a dose is due now; ` +
       `${VISITS} visit(s) and ${PRESSES} dose press(es) each${SHORT ? ' (short run: nothing judged)' : ''}`,
   );
   try {
+    let missed = 0;
     for (const { name, days } of PHONES) {
+      // The phone's clock, here and in the browser, chosen afresh for each phone (see phoneTimeZone).
+      const zone = phoneTimeZone();
+      process.env.TZ = zone;
       const phone = await buildPhone({ days, withReadingsAndStories: true });
       const context = await browser.newContext({
         baseURL: server.url,
@@ -343,7 +343,7 @@ async function main(): Promise<void> {
         isMobile: true,
         hasTouch: true,
         reducedMotion: 'reduce',
-        timezoneId: ZONE,
+        timezoneId: zone,
         locale: 'en-US',
       });
       for (const script of [nameHelper, countStorageWrites, watchLongTasks, watchForFirstTab]) {
@@ -361,14 +361,19 @@ async function main(): Promise<void> {
       await context.route('**/__bench/key-value', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }),
       );
-      const figures = await measurePhone(context);
-      await context.close();
-      printFigures(`${name} (${phone.readings} readings, ${phone.stories} stories)`, {
-        ...figures,
-        events: phone.events,
-        megabytes: phone.database.length / 1e6,
-      });
+      const title = `${name} (${phone.readings} readings, ${phone.stories} stories, clock ${zone})`;
+      try {
+        const figures = await measurePhone(context);
+        printFigures(title, { ...figures, events: phone.events, megabytes: phone.database.length / 1e6 });
+      } catch (error) {
+        // One phone that could not be measured leaves the others' figures standing.
+        missed += 1;
+        console.log(`\n${title}: could not be measured: ${error instanceof Error ? error.message : error}`);
+      } finally {
+        await context.close();
+      }
     }
+    if (missed > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
