@@ -226,4 +226,6 @@ test('when IndexedDB refuses the stores, the app still starts with them in memor
   });
   expect(read).toEqual({ text: 'in memory', rows: [{ x: 1 }] });
   expect(warnings.filter((text) => text.includes('memory only'))).toHaveLength(2);
+  // Nothing entered now survives a reload, and the person is told so.
+  await expect(page.getByTestId('storage-failure-notice')).toBeVisible();
 });

@@ -12,21 +12,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
-import { getMedicationEventsForDate, insertMedicationEventRaw, recordDose } from '../src/health/doseEvents';
+import { getMedicationEventsForDate, recordDose } from '../src/health/doseEvents';
 import { getTodayDoses } from '../src/health/doseRules';
-import { HEALTH_DATABASE_NAME, initDatabase, newId } from '../src/health/healthDatabase';
-import { insertMedication } from '../src/health/medications';
+import { HEALTH_DATABASE_NAME } from '../src/health/healthDatabase';
 import { addDays, localDateKey } from '../src/i18n/dateKeys';
-import { installFakeSql } from '../src/platform/fakes/sqlFake';
 import { openDatabase, type SqlDatabase, type SqlValue, setSqlDatabaseService } from '../src/platform/sqlDatabase';
+import { buildPhone, PHONE_MEDICINES, PHONE_SLOTS } from './benchPhoneData';
 
 const SHORT = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
-const MEDICINES = 20;
-const SLOTS = [
-  { hour: 8, minute: 0 },
-  { hour: 13, minute: 30 },
-  { hour: 20, minute: 0 },
-];
+const MEDICINES = PHONE_MEDICINES;
+const SLOTS = PHONE_SLOTS;
 const DAYS = SHORT ? 30 : 5 * 365 + 1;
 const RUNS = SHORT ? 3 : 60;
 const WARM_UP = SHORT ? 1 : 5;
@@ -41,52 +36,6 @@ function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function fillDatabase(): Promise<{ events: number; medicationIds: string[] }> {
-  await initDatabase();
-  const database = openDatabase(HEALTH_DATABASE_NAME);
-  const medicationIds: string[] = [];
-  let events = 0;
-  database.transaction(() => {
-    for (let index = 0; index < MEDICINES; index += 1) {
-      medicationIds.push(
-        insertMedication({
-          name: `Medicine ${String(index + 1).padStart(2, '0')}`,
-          category: index % 4 === 0 ? 'supplement' : 'medicine',
-          doseAmount: 1,
-          unit: 'tablet',
-          quantityRemaining: 1_000_000,
-          refillAmount: 30,
-          schedule: SLOTS,
-          startDate: addDays(today, -DAYS),
-        }).id,
-      );
-    }
-    // Every slot of the years behind, up to this morning's dose.
-    for (let back = DAYS; back >= 0; back -= 1) {
-      const day = addDays(today, -back);
-      for (const medicationId of medicationIds) {
-        for (const [slotIndex, slot] of SLOTS.entries()) {
-          if (back === 0 && slotIndex > 0) continue;
-          const skipped = (events + slotIndex) % 17 === 0;
-          insertMedicationEventRaw({
-            id: newId('evt'),
-            medicationId,
-            scheduledDate: day,
-            scheduledHour: slot.hour,
-            scheduledMinute: slot.minute,
-            actionAt: `${day}T${String(slot.hour).padStart(2, '0')}:05:00.000Z`,
-            status: skipped ? 'skipped' : 'taken',
-            quantityConsumed: skipped ? 0 : 1,
-            reason: skipped ? 'forgot' : null,
-          });
-          events += 1;
-        }
-      }
-    }
-  });
-  return { events, medicationIds };
 }
 
 /** The platform's database interface over better-sqlite3; statements are prepared per call, as in sql.js's wrapper. */
@@ -178,11 +127,10 @@ function measure(engines: Engine[], measured: Path[]): Map<string, number[]> {
 const format = (ms: number) => `${ms.toFixed(3).padStart(9)} ms`;
 
 async function main(): Promise<void> {
-  const fake = installFakeSql();
   const fillStart = performance.now();
-  const { events, medicationIds } = await fillDatabase();
+  const { events, medicationIds, database: bytes } = await buildPhone({ days: DAYS, withReadingsAndStories: false });
   const fillMs = performance.now() - fillStart;
-  const bytes = fake.exportFile(HEALTH_DATABASE_NAME);
+  // The phone's own database, on the test platform buildPhone installed.
   const sqlJs = openDatabase(HEALTH_DATABASE_NAME);
   const folder = mkdtempSync(join(tmpdir(), 'ruvia-bench-health-'));
   const nativeFile = join(folder, HEALTH_DATABASE_NAME);

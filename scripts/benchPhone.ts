@@ -176,12 +176,23 @@ function armPressWatch({ selector }: { selector: string }) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function timePress(page: Page, selector: string, press: () => Promise<void>) {
+async function timePress(page: Page, what: string, selector: string, press: () => Promise<void>) {
   await page.evaluate(armPressWatch, { selector });
   await press();
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__changedAt !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page
+    .waitForFunction(() => (window as unknown as BenchWindow).__changedAt !== undefined, null, { timeout: 60_000 })
+    .catch(async () => {
+      const state = await page.evaluate(
+        (watched) => ({
+          pressed: (window as unknown as BenchWindow).__pressAt !== undefined,
+          found: document.querySelector(watched) !== null,
+        }),
+        selector,
+      );
+      throw new Error(
+        `${what}: no change within 60 s (press seen: ${state.pressed}, ${selector} found: ${state.found})`,
+      );
+    });
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(300);
   return page.evaluate(() => {
@@ -226,6 +237,21 @@ async function measurePhone(context: BrowserContext): Promise<Omit<Figures, 'eve
   await setup.close();
 
   const page = await context.newPage();
+  // What the page warned of, for a measurement that fails.
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  page.on('pageerror', (error) => warnings.push(error.message));
+  try {
+    return await measureOnPage(context, page);
+  } catch (error) {
+    const said = warnings.length > 0 ? `; the page warned: ${warnings.slice(-5).join(' | ')}` : '';
+    throw new Error(`${error instanceof Error ? error.message : error}${said}`);
+  }
+}
+
+async function measureOnPage(context: BrowserContext, page: Page): Promise<Omit<Figures, 'events' | 'megabytes'>> {
   // A reminder that comes over Today is put away.
   await page.addLocatorHandler(page.getByTestId('notification-banner'), async (banner) => {
     await banner.getByTestId('notification-banner-close').click();
@@ -244,7 +270,7 @@ async function measurePhone(context: BrowserContext): Promise<Omit<Figures, 'eve
     hide = await page.evaluate(hidePage);
   }
 
-  const history = await timePress(page, '[data-testid^="history-day-"]', () =>
+  const history = await timePress(page, 'History', '[data-testid^="history-day-"]', () =>
     page.getByRole('button', { name: 'History', exact: true }).click(),
   );
   await page.getByTestId('history-screen').getByRole('button', { name: 'Close' }).first().click();
@@ -254,7 +280,7 @@ async function measurePhone(context: BrowserContext): Promise<Omit<Figures, 'eve
   const presses: { ms: number; longestTask: number }[] = [];
   for (let press = 0; press < PRESSES; press += 1) {
     presses.push(
-      await timePress(page, '[data-testid="today-now-card"]', () =>
+      await timePress(page, 'dose press', '[data-testid="today-now-card"]', () =>
         card.getByRole('button', { name: 'I took it' }).click(),
       ),
     );
@@ -322,10 +348,6 @@ async function main(): Promise<void> {
   cpSync(join(root, 'dist'), site, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvia-bench-phone-'));
   const server = await startCloudServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: site });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
   console.log(
     `Phones in chromium at ${CPU_SLOWDOWN}x CPU slowdown, 412x915, in a zone where a dose is due now; ` +
       `${VISITS} visit(s) and ${PRESSES} dose press(es) each${SHORT ? ' (short run: nothing judged)' : ''}`,
@@ -337,7 +359,11 @@ async function main(): Promise<void> {
       const zone = phoneTimeZone();
       process.env.TZ = zone;
       const phone = await buildPhone({ days, withReadingsAndStories: true });
-      const context = await browser.newContext({
+      // A profile on disk, as a phone keeps its storage (a private context holds large values in memory).
+      const profile = mkdtempSync(join(tmpdir(), 'ruvia-bench-phone-profile-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium() ?? undefined,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
         baseURL: server.url,
         viewport: { width: 412, height: 915 },
         isMobile: true,
@@ -371,11 +397,11 @@ async function main(): Promise<void> {
         console.log(`\n${title}: could not be measured: ${error instanceof Error ? error.message : error}`);
       } finally {
         await context.close();
+        rmSync(profile, { recursive: true, force: true });
       }
     }
     if (missed > 0) process.exitCode = 1;
   } finally {
-    await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(site, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // A phone with years of use, made with the app's own modules on the test platform: 20 medicines with 3
-// daily slots and every dose of every day behind (the one due now left open), 1,000 readings and 60
-// stories a year, set up as the owner's phone. The benches open it in a browser or time its database.
+// daily slots and every dose of every day behind (today's second and third left open), 1,000 readings and
+// 60 stories a year, set up as the owner's phone. The benches open it in a browser or time its database;
+// the test platform stays installed with the phone's database open.
 import { createMemory, updateMemory } from '../src/daily/memoryStore';
 import { setOnboardingPath } from '../src/family/familyLinks';
 import { markChangelogSeen } from '../src/foundation/changelog';
@@ -85,7 +86,7 @@ export async function buildPhone({ days, withReadingsAndStories }: PhoneSize): P
       const day = addDays(today, -back);
       for (const medicationId of medicationIds) {
         for (const [slotIndex, slot] of PHONE_SLOTS.entries()) {
-          // Every dose whose time has passed, but the one due now.
+          // Every dose of the days behind and today's first: the one due now stays open.
           if (back === 0 && slotIndex > 0) continue;
           const skipped = (events + slotIndex) % 17 === 0;
           insertMedicationEventRaw({

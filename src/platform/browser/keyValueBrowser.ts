@@ -47,6 +47,7 @@ export async function installBrowserKeyValue(): Promise<void> {
     }
   } catch (error) {
     logWarn('installBrowserKeyValue failed, values stay in memory only', error);
+    reportUnsavedWrites('key-value storage', true);
     database?.close();
     database = null;
     instances.clear();

@@ -71,6 +71,8 @@ export async function installBrowserSql(): Promise<void> {
     journal = indexedDbJournal(database);
   } catch (error) {
     logWarn('installBrowserSql failed to open IndexedDB, databases stay in memory only', error);
+    // Nothing written from now on is kept (and what is stored may not have been read): said at once.
+    reportUnsavedWrites('database storage', true);
   }
 
   const open = new Map<string, DurableSqlFile>();
@@ -159,7 +161,7 @@ function indexedDbJournal(database: IDBDatabase): SqlJournal {
   };
 }
 
-// Nothing to store: everything counts as kept.
+// Nothing to store; the install has said so once, rather than each commit waiting to be stored again.
 const memoryOnlyJournal: SqlJournal = {
   append(_fileName, _records, done) {
     done(true);
