@@ -159,7 +159,7 @@ async function main(): Promise<void> {
       if (!met) misses.push(path.name);
       console.log(
         `${path.name.padEnd(34)}${format(figure(path.key, 'sql.js'))}${format(figure(path.key, 'native'))}   ` +
-          `${ratio.toFixed(2)}x ${met ? 'met' : 'missed'}`,
+          `${ratio.toFixed(2)}x${SHORT ? '' : met ? ' met' : ' missed'}`,
       );
     }
     const todayMs = figure('todayDoses', 'sql.js');
