@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { finishOnboardingAsOwner } from './onboarding';
+import { setHidden } from './pageVisibility';
 
 // Handles the browser services put on window.__ruviaE2E of a "?e2e=1" page.
 type KeyValueHook = { openKeyValueStore(id: string): import('../src/platform/keyValue').KeyValueStore };
@@ -92,7 +94,7 @@ test('database rows survive a reload right after the writes; a transaction that 
   ]);
 });
 
-test('a hidden page folds the log into a snapshot, and the snapshot opens with the rest of the log', async ({
+test('a hidden page stores nothing more for a short log, folds a long one into a snapshot, and it opens with the rest', async ({
   context,
   page,
 }) => {
@@ -123,12 +125,18 @@ test('a hidden page folds the log into a snapshot, and the snapshot opens with t
     for (let x = 1; x <= 20; x += 1) db.run('INSERT INTO t (x) VALUES (?)', [x]);
   });
   expect(await storedCounts()).toEqual({ snapshots: 0, log: 21 });
+  // A copy of the whole file at every hide would be megabytes on a phone with years of doses.
+  await setHidden(page, true);
+  await setHidden(page, false);
+  expect(await storedCounts()).toEqual({ snapshots: 0, log: 21 });
 
   await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
+    const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
+    for (let x = 21; x <= 500; x += 1) db.run('INSERT INTO t (x) VALUES (?)', [x]);
   });
-  expect(await storedCounts()).toEqual({ snapshots: 1, log: 0 });
+  await setHidden(page, true);
+  await expect.poll(() => storedCounts()).toEqual({ snapshots: 1, log: 0 });
+  await setHidden(page, false);
 
   await page.evaluate(() => {
     window.__ruviaE2E!.sql!.openDatabase('e2e.db').run('DELETE FROM t WHERE x > ?', [15]);
@@ -143,6 +151,27 @@ test('a hidden page folds the log into a snapshot, and the snapshot opens with t
   expect(
     await next.evaluate(() => window.__ruviaE2E!.sql!.openDatabase('e2e.db').getFirst('SELECT count(*) AS n FROM t')),
   ).toEqual({ n: 15 });
+});
+
+test('a visit that changes nothing writes nothing to the database, its start and hide included', async ({ page }) => {
+  await page.addInitScript(() => {
+    const written: Record<string, number> = {};
+    (window as unknown as { __written: typeof written }).__written = written;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      written[this.transaction.db.name] = (written[this.transaction.db.name] ?? 0) + 1;
+      return put.apply(this, args);
+    };
+  });
+  await page.goto('/?e2e=1');
+  await finishOnboardingAsOwner(page);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+  // Whatever the start does behind the first screen has had its moment.
+  await page.waitForTimeout(1500);
+  await setHidden(page, true);
+  const written = await page.evaluate(() => (window as unknown as { __written: Record<string, number> }).__written);
+  expect(written['ruvia-sql'] ?? 0).toBe(0);
 });
 
 test('a second tab opens nothing stored, shows the other-tab page and takes over when the first closes', async ({
@@ -197,4 +226,6 @@ test('when IndexedDB refuses the stores, the app still starts with them in memor
   });
   expect(read).toEqual({ text: 'in memory', rows: [{ x: 1 }] });
   expect(warnings.filter((text) => text.includes('memory only'))).toHaveLength(2);
+  // Nothing entered now survives a reload, and the person is told so.
+  await expect(page.getByTestId('storage-failure-notice')).toBeVisible();
 });

@@ -9,6 +9,7 @@ import { DialogHost } from '../platform/DialogHost';
 import { e2eHooksEnabled } from '../platform/e2eHooks';
 import { NotificationBanner } from '../platform/NotificationBanner';
 import { getPageSearchParam } from '../platform/pageUrl';
+import { StorageFailureNotice } from '../platform/StorageFailureNotice';
 import { setStatusBarBackgroundColor, setStatusBarStyle } from '../platform/statusBar';
 import { setOtherTabPage } from '../platform/tabLock';
 import { AppRoot } from './AppRoot';
@@ -62,7 +63,7 @@ function LookMirror() {
   return null;
 }
 
-/** The alert host and the in-app notification banner, in the app's colours and language. */
+/** The alert host, the in-app notification banner and the notice that saving failed, in the app's colours and language. */
 function RootOverlays() {
   const { colors } = useTheme();
   const { t, type, language, isRTL, controlMinHeight } = useI18n();
@@ -85,6 +86,13 @@ function RootOverlays() {
   const visitorMode = useVisitorMode();
   return (
     <>
+      <StorageFailureNotice
+        message={t('errors.saveFailed')}
+        colors={colors}
+        textStyle={type.body}
+        top={headerBandBottom}
+        rtl={isRTL}
+      />
       <NotificationBanner
         colors={colors}
         closeLabel={t('common.close')}

@@ -18,6 +18,7 @@ import { markChangelogSeen } from './changelog';
 import { preloadPages } from './lazyPages';
 import { OnboardingScreen } from './lazyScreens';
 import { MainTabs } from './MainTabs';
+import { askToKeepStorage } from './persistentStorage';
 import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
 import { useTheme } from './theme/ThemeProvider';
 import type { AppUpdateResult } from './updateCheck';
@@ -94,6 +95,10 @@ export function AppRoot() {
   useEffect(() => {
     if (ready) syncUpcomingWidget(t);
   }, [ready, t, onboarded]);
+
+  useEffect(() => {
+    if (ready && onboarded) void askToKeepStorage();
+  }, [ready, onboarded]);
 
   const closeChangelog = () => {
     markChangelogSeen();

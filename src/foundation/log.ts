@@ -9,3 +9,8 @@ function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
+
+/** A fact worth knowing when reading a phone's log, not a failure. */
+export function logInfo(text: string): void {
+  console.info(`[ruvia] ${text}`);
+}

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentProps, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHelpNeed } from '../family/helpNeeds';
@@ -10,7 +10,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { insertMedicationEventRaw } from './doseEvents';
-import { HistoryScreen } from './HistoryScreen';
+import { HISTORY_FIRST_LINES, HistoryScreen } from './HistoryScreen';
 import { initDatabase } from './healthDatabase';
 import { getAllMedications, insertMedication } from './medications';
 import { insertBloodPressureRaw } from './readings';
@@ -118,6 +118,39 @@ describe('History', () => {
       '7:30 AM · 131/84 · pulse — · Dizzy / unwell',
       '9:12 AM (due 8:00 AM) · Aspirin · Taken',
     ]);
+  });
+
+  it('draws a screenful of lines first and the rest at idle moments after', async () => {
+    const lines = HISTORY_FIRST_LINES + 150;
+    for (let index = 0; index < lines; index += 1) {
+      const day = index < 30 ? DAY : '2025-03-09';
+      const measuredAt = new Date(`${day}T06:00:00`).getTime() + index * 60_000;
+      const reading = new Date(measuredAt).toISOString();
+      insertBloodPressureRaw(
+        {
+          id: `bp_${index}`,
+          kind: 'blood_pressure',
+          systolic: 120,
+          diastolic: 80,
+          pulse: 60,
+          measuredAt: reading,
+          enteredAt: reading,
+          note: null,
+        },
+        day,
+      );
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
+    showHistory();
+    const shownLines = () => screen.queryAllByText(/pulse 60$/).length;
+    expect(shownLines()).toBe(HISTORY_FIRST_LINES);
+    expect(screen.queryByTestId('history-day-2025-03-09')).toBeNull();
+    // One step per idle moment.
+    await act(() => vi.advanceTimersByTimeAsync(6_000));
+    expect(shownLines()).toBeLessThan(lines);
+    await act(() => vi.advanceTimersByTimeAsync(6_000));
+    expect(shownLines()).toBe(lines);
+    expect(within(screen.getByTestId('history-day-2025-03-09')).getAllByText(/pulse 60$/)).toHaveLength(lines - 30);
   });
 
   it('loads again in a new language while shown', () => {

@@ -1,7 +1,7 @@
 // History: the newest days with readings, doses and notes sent to the family, and the ways to log a
 // reading on Today, to the doctor questions, the post-visit wizard and the doctor file. It only reads.
 import { NavigationContext } from '@react-navigation/native';
-import { type ComponentType, useContext, useEffect, useState } from 'react';
+import { type ComponentType, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -15,6 +15,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
+import { runWhenIdle } from '../platform/idle';
 import { AddMedicineModal } from './AddMedicineModal';
 import { DoctorPrepSheet } from './DoctorPrepSheet';
 import { DoctorQuestionsScreen } from './DoctorQuestionsScreen';
@@ -31,6 +32,24 @@ export interface HistoryScreenProps {
 type HistorySubscreen = 'questions' | 'postVisit' | 'prep' | 'medicineForm';
 
 const LINE_ICON_SIZE = 22;
+
+// A month of doses is a couple of thousand lines, and drawing them all at once holds the page for seconds
+// on a slow phone. The page opens with more lines than a screen holds; the rest follow in steps, each at
+// an idle moment, so the page answers a press between them.
+export const HISTORY_FIRST_LINES = 24;
+const HISTORY_LINES_PER_STEP = 120;
+
+/** The days as far as `budget` lines reach: the last one shown may be cut short, later ones are left out. */
+function daysWithin(days: readonly HistoryDay[], budget: number): HistoryDay[] {
+  const shown: HistoryDay[] = [];
+  let left = budget;
+  for (const day of days) {
+    if (left <= 0) break;
+    shown.push(day.lines.length <= left ? day : { ...day, lines: day.lines.slice(0, left) });
+    left -= day.lines.length;
+  }
+  return shown;
+}
 
 export function lineIcon(kind: HistoryLineKind): ComponentType<IconProps> {
   switch (kind) {
@@ -54,6 +73,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
   const { t, type, space, language } = useI18n();
   const navigation = useContext(NavigationContext);
   const [days, setDays] = useState<HistoryDay[]>([]);
+  const [lineBudget, setLineBudget] = useState(HISTORY_FIRST_LINES);
   const [subscreen, setSubscreen] = useState<HistorySubscreen | null>(null);
   const closeSubscreen = () => setSubscreen(null);
 
@@ -63,6 +83,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
       setSubscreen(null);
       return;
     }
+    setLineBudget(HISTORY_FIRST_LINES);
     try {
       setDays(loadHistoryDays(t));
     } catch (error) {
@@ -70,6 +91,13 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
       setDays([]);
     }
   }, [visible, t]);
+
+  const lineCount = useMemo(() => days.reduce((sum, day) => sum + day.lines.length, 0), [days]);
+  useEffect(() => {
+    if (!visible || lineBudget >= lineCount) return undefined;
+    return runWhenIdle(() => setLineBudget((budget) => budget + HISTORY_LINES_PER_STEP));
+  }, [visible, lineBudget, lineCount]);
+  const shownDays = useMemo(() => daysWithin(days, lineBudget), [days, lineBudget]);
 
   const logNewReading = () => {
     requestTodayLog('bp');
@@ -115,7 +143,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
             <Text style={[type.caption, muted]}>{t('history.subtitle')}</Text>
             <SecondaryButton label={t('history.logNewReading')} onPress={logNewReading} />
             {buttons}
-            {days.map((day) => (
+            {shownDays.map((day) => (
               <View
                 key={day.date}
                 testID={`history-day-${day.date}`}

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../platform/sqlDatabase';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { clearHealthData, HEALTH_DATABASE_NAME, initDatabase, newId } from './healthDatabase';
+import { clearHealthData, HEALTH_DATABASE_NAME, HEALTH_SCHEMA_VERSION, initDatabase, newId } from './healthDatabase';
 import { getAllMedications, getMedication, insertMedication } from './medications';
+import { insertBloodPressure, insertWeight } from './readings';
 
 const FULL_SCHEMA = {
   medications: [
@@ -98,6 +99,12 @@ describe('initDatabase', () => {
     expect(indexes.map((index) => [index.name, index.sql.replace(/^.* ON /, '')])).toEqual([
       ['idx_med_events_date', 'medication_events (scheduled_date)'],
       ['idx_med_events_med_date', 'medication_events (medication_id, scheduled_date)'],
+      ['idx_readings_bp_day', 'readings_bp (local_date, measured_at, id)'],
+      ['idx_readings_bp_time', 'readings_bp (measured_at, id)'],
+      ['idx_readings_glucose_day', 'readings_glucose (local_date, measured_at, id)'],
+      ['idx_readings_glucose_time', 'readings_glucose (measured_at, id)'],
+      ['idx_readings_weight_day', 'readings_weight (local_date, measured_at, id)'],
+      ['idx_readings_weight_time', 'readings_weight (measured_at, id)'],
     ]);
   });
 
@@ -129,6 +136,22 @@ describe('initDatabase', () => {
     warn.mockRestore();
   });
 
+  it('writes nothing at a start with nothing to change, and brings a file of an older version up once', async () => {
+    await initDatabase();
+    const stored = platform.sql.persist();
+    // A restart, then the start-up and the background handler's call.
+    platform = installTestPlatform({ persisted: stored });
+    await initDatabase();
+    await initDatabase();
+    expect(platform.sql.persist()).toEqual(stored);
+
+    // A file an earlier version set up (version 0) whose indexes are missing.
+    db().exec('DROP INDEX idx_readings_bp_day; PRAGMA user_version = 0');
+    await initDatabase();
+    expect(db().getFirst("SELECT name FROM sqlite_master WHERE name = 'idx_readings_bp_day'")).not.toBeNull();
+    expect(db().getFirst('PRAGMA user_version')).toEqual({ user_version: HEALTH_SCHEMA_VERSION });
+  });
+
   it('tries a failed open once more, and fails on a second failure', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     installTestPlatform({ sql: { failOpen: 1 } });
@@ -155,6 +178,35 @@ describe('clearHealthData', () => {
     }
     insertMedication(pill);
     expect(getAllMedications()).toHaveLength(1);
+  });
+
+  // What the wipe does, and what a restore does inside its own transaction before it writes the backup's rows.
+  it.each([
+    ['alone', () => clearHealthData()],
+    [
+      'inside a restore',
+      () =>
+        db().transaction(() => {
+          clearHealthData();
+          insertMedication({ ...pill, name: 'Restored' });
+        }),
+    ],
+  ])('leaves no cleared record readable in any stored byte (%s)', async (name, clear) => {
+    await initDatabase();
+    insertMedication({ ...pill, name: 'SEEDMED Ramipril', pharmacy: { name: 'SEEDPHARM', phone: '0301234' } });
+    insertBloodPressure({ systolic: 130, diastolic: 85, note: 'SEEDNOTE' });
+    // Once in a stored snapshot as well as in the log.
+    db().storeFreshCopy();
+    insertWeight({ value: 71, unit: 'kg', note: 'SEEDWEIGHT' });
+    const markers = ['SEEDMED', 'SEEDPHARM', 'SEEDNOTE', 'SEEDWEIGHT'];
+    const stored = () => platform.sql.storedText(HEALTH_DATABASE_NAME);
+    expect(markers.filter((marker) => stored().includes(marker))).toEqual(markers);
+
+    clear();
+    expect(markers.filter((marker) => stored().includes(marker))).toEqual([]);
+    // The restart opens the same rows from what is stored.
+    installTestPlatform({ persisted: platform.persisted() });
+    expect(getAllMedications().map((medication) => medication.name)).toEqual(name === 'alone' ? [] : ['Restored']);
   });
 });
 

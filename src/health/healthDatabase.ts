@@ -1,6 +1,9 @@
 // The health database "ruvia.sqlite": one connection for the process, the whole schema with its column
 // migrations, record ids and the clearing of all health data. Statement failures reach the caller; only
 // the column migrations swallow theirs (the column is already there).
+// The schema step runs only when the file's schema version (PRAGMA user_version) is behind this code's:
+// run at every start, its statements would each be a logged write, and a logged write makes the next
+// snapshot copy the whole file, years of doses, on a visit that changed nothing.
 import { logWarn } from '../foundation/log';
 import { openDatabase, type SqlDatabase } from '../platform/sqlDatabase';
 
@@ -74,6 +77,18 @@ const CREATE_STATEMENTS = [
   )`,
 ];
 
+// After the column migrations, which may add `local_date` to a table of an older shape. The day index
+// serves History's list of recent days and each day's readings in their order; the time index the
+// newest readings (the latest one, the blood-pressure trend) without reading the years behind them. The
+// id ends both, as it ends the readers' order.
+const READING_INDEXES = ['readings_bp', 'readings_glucose', 'readings_weight'].flatMap((table) => [
+  `CREATE INDEX IF NOT EXISTS idx_${table}_day ON ${table} (local_date, measured_at, id)`,
+  `CREATE INDEX IF NOT EXISTS idx_${table}_time ON ${table} (measured_at, id)`,
+]);
+
+/** The schema this code writes; raise it with every change to the statements above and below. */
+export const HEALTH_SCHEMA_VERSION = 1;
+
 // Each adds one column that a database of an earlier version may lack; on any other database it fails
 // because the column exists, and that failure is ignored.
 const COLUMN_MIGRATIONS = [
@@ -100,26 +115,39 @@ export function getHealthDatabase(): SqlDatabase {
   }
 }
 
-/** Opens the database and brings its schema up to date; harmless to call again. */
+/** Opens the database and brings its schema up to date when it is behind; harmless to call again. */
 export async function initDatabase(): Promise<void> {
   const db = getHealthDatabase();
-  for (const statement of CREATE_STATEMENTS) db.exec(statement);
-  for (const statement of COLUMN_MIGRATIONS) {
-    try {
-      db.exec(statement);
-    } catch {
-      // The column exists already.
+  const version = Number(db.getFirst<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0);
+  if (version >= HEALTH_SCHEMA_VERSION) return;
+  // One transaction, so the whole step is one logged write and a failing CREATE leaves the old schema.
+  db.transaction(() => {
+    for (const statement of CREATE_STATEMENTS) db.exec(statement);
+    for (const statement of COLUMN_MIGRATIONS) {
+      try {
+        db.exec(statement);
+      } catch {
+        // The column exists already.
+      }
     }
-  }
+    for (const statement of READING_INDEXES) db.exec(statement);
+    db.run(`PRAGMA user_version = ${HEALTH_SCHEMA_VERSION}`);
+  });
 }
 
-/** Deletes every medicine, dose event and reading; the tables and the index stay. */
+/**
+ * Deletes every medicine, dose event and reading; the tables and the indexes stay. The deleted rows are
+ * zeroed in the file, but the stored copy of the file and the log of writes, which holds every value ever
+ * written, still carry them: both are replaced by a fresh copy once this commits (inside a restore, once
+ * the restore commits).
+ */
 export function clearHealthData(): void {
   const db = getHealthDatabase();
   db.transaction(() => {
     for (const table of ['medication_events', 'medications', 'readings_bp', 'readings_glucose', 'readings_weight']) {
       db.run(`DELETE FROM ${table}`);
     }
+    db.storeFreshCopy();
   });
 }
 

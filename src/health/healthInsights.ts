@@ -2,7 +2,7 @@
 // days with readings, and the food-timing hint the medicine form offers from a medicine's name.
 import type { MedTipKey } from './medInstructions';
 import { getAllMedications } from './medications';
-import { getAllBloodPressure } from './readings';
+import { getBloodPressureOfRecentUtcDays } from './readings';
 
 /** A medicine whose stock lasts this many days or fewer is running low. */
 export const REFILL_WARN_DAYS = 5;
@@ -70,7 +70,8 @@ const mean = (values: readonly number[]): number => values.reduce((sum, value) =
  * UTC dates of the measuring moment, and each counts once however many readings it has.
  */
 export function getBpTrendInsight(): BpTrendInsight | null {
-  const readings = getAllBloodPressure();
+  // Only the days compared are read: the Today page asks at every load, over years of readings.
+  const readings = getBloodPressureOfRecentUtcDays(BP_RECENT_DAYS + BP_EARLIER_DAYS_MAX);
   if (readings.length < BP_RECENT_DAYS) return null;
 
   const byDay = new Map<string, { systolic: number[]; diastolic: number[] }>();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHelpNeed } from '../family/helpNeeds';
 import { addDays } from '../i18n/dateKeys';
 import { type TranslateValues, translate } from '../i18n/translate';
-import { installTestPlatform } from '../platform/testPlatform';
+import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { insertMedicationEventRaw, type MedicationEvent } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { HISTORY_DAYS_LIMIT, historyLinesForDate, loadHistoryDays } from './historyDays';
@@ -15,9 +15,10 @@ const DAY = '2025-03-10';
 const at = (clock: string, day = DAY) => new Date(`${day}T${clock}:00`).toISOString();
 
 let aspirinId: string;
+let platform: TestPlatform;
 
 beforeEach(async () => {
-  installTestPlatform();
+  platform = installTestPlatform();
   await initDatabase();
   aspirinId = insertMedication({
     name: 'Aspirin',
@@ -180,6 +181,35 @@ describe('which days', () => {
     expect(days).toHaveLength(HISTORY_DAYS_LIMIT);
     expect(days[0]).toBe(addDays(DAY, 1));
     expect(days.at(-1)).toBe(addDays(DAY, -28));
+  });
+
+  it('reads the medicines once and everything within one read transaction, however many dose lines', () => {
+    const others = ['Bisoprolol', 'Candesartan', 'Donepezil'].map(
+      (name) =>
+        insertMedication({
+          name,
+          category: 'medicine',
+          doseAmount: 1,
+          unit: 'tablet',
+          quantityRemaining: 9,
+          refillAmount: 9,
+          schedule: [],
+        }).id,
+    );
+    for (let back = 0; back < 35; back += 1) {
+      for (const medicationId of [aspirinId, ...others]) dose({ medicationId, scheduledDate: addDays(DAY, -back) });
+    }
+    const statements = platform.sql.recordStatements();
+    const days = loadHistoryDays(t);
+    expect(days).toHaveLength(HISTORY_DAYS_LIMIT);
+    expect(days[0].lines.map((line) => line.text.split(' · ')[1])).toEqual([
+      'Aspirin',
+      'Bisoprolol',
+      'Candesartan',
+      'Donepezil',
+    ]);
+    expect(statements.filter((statement) => /FROM medications\b/.test(statement.sql))).toHaveLength(1);
+    expect(statements.filter((statement) => !statement.inTransaction)).toEqual([]);
   });
 
   it('files a note at 11:58 PM under its day and a reading at 12:01 AM under the next; drops an empty-note day', () => {

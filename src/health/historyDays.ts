@@ -8,8 +8,9 @@ import type { TranslateFn } from '../i18n/translate';
 import { getMedicationEventsForDate, type MedicationEvent } from './doseEvents';
 import { formatDoseTime } from './doseRules';
 import { feelingFromNote } from './feelingTag';
+import { getHealthDatabase } from './healthDatabase';
 import { clockFromIso } from './localClock';
-import { getMedication } from './medications';
+import { getAllMedications } from './medications';
 import {
   type BloodPressureReading,
   type GlucoseReading,
@@ -85,12 +86,19 @@ function weightLine(reading: WeightReading, t: TranslateFn): HistoryLine {
   };
 }
 
-function doseLine(event: MedicationEvent, t: TranslateFn): HistoryLine {
+/** Medicine names by id, paused ones included: read once per load, not once per dose line. */
+type MedicineNames = ReadonlyMap<string, string>;
+
+function medicineNames(): MedicineNames {
+  return new Map(getAllMedications().map((medication) => [medication.id, medication.name]));
+}
+
+function doseLine(event: MedicationEvent, t: TranslateFn, names: MedicineNames): HistoryLine {
   const slotLabel = formatDoseTime(event.scheduledHour, event.scheduledMinute);
   const action = clockFromIso(event.actionAt);
   // "due" stays English in every language, as the dose times do.
   const when = action && action.label !== slotLabel ? `${action.label} (due ${slotLabel})` : slotLabel;
-  const name = getMedication(event.medicationId)?.name ?? DASH;
+  const name = names.get(event.medicationId) ?? DASH;
   const status = t(DOSE_STATUS_KEYS[event.status] ?? 'status.upcoming');
   const reason = event.status === 'skipped' && event.reason ? `${SEPARATOR}${t(reasonLabelKey(event.reason))}` : '';
   const actionMinute = action?.minuteOfDay ?? 0;
@@ -108,12 +116,12 @@ function noteLine(need: HelpNeed, t: TranslateFn): HistoryLine | null {
 }
 
 /** The lines of one day, earliest minute first; lines of the same minute keep readings before doses before notes. */
-export function historyLinesForDate(date: LocalDateKey, t: TranslateFn): HistoryLine[] {
+export function historyLinesForDate(date: LocalDateKey, t: TranslateFn, names = medicineNames()): HistoryLine[] {
   const lines: HistoryLine[] = [
     ...getBloodPressureForDate(date).map((reading) => bloodPressureLine(reading, t)),
     ...getGlucoseForDate(date).map((reading) => glucoseLine(reading, t)),
     ...getWeightForDate(date).map((reading) => weightLine(reading, t)),
-    ...getMedicationEventsForDate(date).map((event) => doseLine(event, t)),
+    ...getMedicationEventsForDate(date).map((event) => doseLine(event, t, names)),
     ...getFamilyNotesForDate(date)
       .map((need) => noteLine(need, t))
       .filter((line): line is HistoryLine => line !== null),
@@ -125,9 +133,16 @@ export function historyLinesForDate(date: LocalDateKey, t: TranslateFn): History
 /** The newest days with something to show, newest first. Store and database failures reach the caller. */
 export function loadHistoryDays(t: TranslateFn): HistoryDay[] {
   const noteDays = getRecentFamilyNotes(HISTORY_NOTES_SCANNED).map((need) => noteLocalDateKey(need.createdAt ?? ''));
-  const recordDays = getRecentHistoryDays(HISTORY_DAYS_LIMIT);
-  const days = [...new Set([...noteDays, ...recordDays])]
-    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
-    .slice(0, HISTORY_DAYS_LIMIT);
-  return days.map((date) => ({ date, lines: historyLinesForDate(date, t) })).filter((day) => day.lines.length > 0);
+  // One read transaction for the whole load: in the browser's database every statement outside one takes
+  // and lets go of the file on its own, which costs about ten times a read inside one.
+  return getHealthDatabase().transaction(() => {
+    const recordDays = getRecentHistoryDays(HISTORY_DAYS_LIMIT);
+    const names = medicineNames();
+    const days = [...new Set([...noteDays, ...recordDays])]
+      .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+      .slice(0, HISTORY_DAYS_LIMIT);
+    return days
+      .map((date) => ({ date, lines: historyLinesForDate(date, t, names) }))
+      .filter((day) => day.lines.length > 0);
+  });
 }

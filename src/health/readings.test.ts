@@ -9,6 +9,7 @@ import {
   getAllGlucose,
   getAllWeight,
   getBloodPressureForDate,
+  getBloodPressureOfRecentUtcDays,
   getGlucoseForDate,
   getLatestBloodPressure,
   getLatestGlucose,
@@ -176,6 +177,35 @@ describe('restoring readings', () => {
   });
 });
 
+describe('getBloodPressureOfRecentUtcDays', () => {
+  it('gives every reading of the newest UTC dates with readings, and none older', () => {
+    // Twelve dates with gaps between them; the 5th newest has three readings, one just before midnight UTC.
+    const dates = ['2025-03-10', '2025-03-09', '2025-03-05', '2025-03-04', '2025-03-01', '2025-02-20'];
+    dates.push('2025-02-19', '2025-02-10', '2025-02-09', '2025-02-01', '2025-01-31', '2025-01-30');
+    for (const date of dates) insertBloodPressureRaw(bpAt(`bp_${date}`, `${date}T08:00:00.000Z`), date);
+    insertBloodPressureRaw(bpAt('bp_late', '2025-03-01T23:59:00.000Z'), '2025-03-02');
+    insertBloodPressureRaw(bpAt('bp_early', '2025-03-01T00:00:00.000Z'), '2025-03-01');
+    const ids = (days: number) => getBloodPressureOfRecentUtcDays(days).map((reading) => reading.id);
+
+    expect(ids(5)).toEqual([
+      'bp_2025-03-10',
+      'bp_2025-03-09',
+      'bp_2025-03-05',
+      'bp_2025-03-04',
+      'bp_late',
+      'bp_2025-03-01',
+      'bp_early',
+    ]);
+    expect(ids(10)).toHaveLength(12);
+    expect(ids(10).at(-1)).toBe('bp_2025-02-01');
+    expect(ids(40)).toEqual(getAllBloodPressure().map((reading) => reading.id));
+  });
+
+  it('gives nothing without readings', () => {
+    expect(getBloodPressureOfRecentUtcDays(10)).toEqual([]);
+  });
+});
+
 describe('getRecentHistoryDays', () => {
   it('gives each day with readings or dose events once, newest first, up to the limit', () => {
     insertBloodPressureRaw(bpAt('bp_1', '2025-03-01T08:00:00.000Z'), '2025-03-01');
@@ -210,6 +240,16 @@ describe('getRecentHistoryDays', () => {
     addEvent('evt_3', '2025-02-27');
     expect(getRecentHistoryDays()).toEqual(['2025-03-05', '2025-03-03', '2025-03-01', '2025-02-27']);
     expect(getRecentHistoryDays(2)).toEqual(['2025-03-05', '2025-03-03']);
+  });
+
+  it('takes the newest days across kinds when each kind alone holds more days than the limit', () => {
+    for (let day = 1; day <= 9; day += 1) {
+      const date = `2025-02-0${day}`;
+      if (day % 2) insertBloodPressureRaw(bpAt(`bp_${day}`, `${date}T08:00:00.000Z`), date);
+      addEvent(`evt_${day}`, day <= 7 ? date : '');
+    }
+    addEvent('evt_old', '2025-01-15');
+    expect(getRecentHistoryDays(3)).toEqual(['2025-02-09', '2025-02-07', '2025-02-06']);
   });
 
   it('gives nothing, and no reading, on an empty database', () => {

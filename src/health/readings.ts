@@ -199,16 +199,20 @@ export function insertWeightRaw(reading: WeightReading, localDate: LocalDateKey)
 }
 
 // The table names below come from these fixed texts only, never from data.
+// Readings of one moment keep one order however they came in (a restore writes them in another): the id
+// breaks the tie. The order runs along the time and day indexes of healthDatabase.ts.
+const NEWEST_FIRST = 'ORDER BY measured_at DESC, id DESC';
+
 const readAll = <T>(table: string, fromRow: (row: SqlRow) => T): T[] =>
-  getHealthDatabase().getAll<SqlRow>(`SELECT * FROM ${table} ORDER BY measured_at DESC`).map(fromRow);
+  getHealthDatabase().getAll<SqlRow>(`SELECT * FROM ${table} ${NEWEST_FIRST}`).map(fromRow);
 
 const readForDate = <T>(table: string, dateKey: LocalDateKey, fromRow: (row: SqlRow) => T): T[] =>
   getHealthDatabase()
-    .getAll<SqlRow>(`SELECT * FROM ${table} WHERE local_date = ? ORDER BY measured_at DESC`, [dateKey])
+    .getAll<SqlRow>(`SELECT * FROM ${table} WHERE local_date = ? ${NEWEST_FIRST}`, [dateKey])
     .map(fromRow);
 
 function readLatest<T>(table: string, fromRow: (row: SqlRow) => T): T | null {
-  const row = getHealthDatabase().getFirst<SqlRow>(`SELECT * FROM ${table} ORDER BY measured_at DESC LIMIT 1`);
+  const row = getHealthDatabase().getFirst<SqlRow>(`SELECT * FROM ${table} ${NEWEST_FIRST} LIMIT 1`);
   return row ? fromRow(row) : null;
 }
 
@@ -231,18 +235,41 @@ export const getLatestBloodPressure = (): BloodPressureReading | null =>
 export const getLatestGlucose = (): GlucoseReading | null => readLatest('readings_glucose', glucoseFromRow);
 export const getLatestWeight = (): WeightReading | null => readLatest('readings_weight', weightFromRow);
 
+/**
+ * The blood-pressure readings of the `dayCount` newest UTC dates of measuring that hold any, newest first:
+ * what a trend over recent reading days needs, without reading the years behind them. Each date is found
+ * from the one after it by one step down the time index (a moment of a date sorts after the bare date).
+ */
+export function getBloodPressureOfRecentUtcDays(dayCount: number): BloodPressureReading[] {
+  return getHealthDatabase()
+    .getAll<SqlRow>(
+      `WITH RECURSIVE day (date, n) AS (
+          SELECT substr(max(measured_at), 1, 10), 1 FROM readings_bp
+          UNION ALL
+          SELECT (SELECT substr(max(measured_at), 1, 10) FROM readings_bp WHERE measured_at < day.date), n + 1
+            FROM day WHERE day.date IS NOT NULL AND n < ?
+        )
+        SELECT * FROM readings_bp WHERE measured_at >= (SELECT min(date) FROM day) ${NEWEST_FIRST}`,
+      [dayCount],
+    )
+    .map(bloodPressureFromRow);
+}
+
 /** The newest local days holding any reading or dose event, each once, newest first; at most `limit`. */
 export function getRecentHistoryDays(limit = 30): LocalDateKey[] {
-  // Missing days sort last, so leaving them out in the statement gives what the limit would have kept.
+  // Each table gives its own newest days along its day index, so years of records behind them are never
+  // read; the union of those few is then cut to the limit. "> ''" leaves out missing and empty days.
+  const newestDays = (table: string, column: string) =>
+    `SELECT * FROM (SELECT DISTINCT ${column} AS day FROM ${table} WHERE ${column} > '' ORDER BY ${column} DESC LIMIT ?)`;
   return getHealthDatabase()
     .getAll<{ day: SqlValue }>(
-      `SELECT day FROM (
-          SELECT local_date AS day FROM readings_bp
-          UNION SELECT local_date FROM readings_glucose
-          UNION SELECT local_date FROM readings_weight
-          UNION SELECT scheduled_date FROM medication_events
-        ) WHERE day IS NOT NULL AND day <> '' ORDER BY day DESC LIMIT ?`,
-      [limit],
+      `${[
+        newestDays('readings_bp', 'local_date'),
+        newestDays('readings_glucose', 'local_date'),
+        newestDays('readings_weight', 'local_date'),
+        newestDays('medication_events', 'scheduled_date'),
+      ].join(' UNION ')} ORDER BY day DESC LIMIT ?`,
+      [limit, limit, limit, limit, limit],
     )
     .map((row) => String(row.day));
 }

@@ -26,6 +26,7 @@ import { installBrowserShareSheet } from './browser/shareSheetBrowser';
 import { installBrowserSpeech } from './browser/speechBrowser';
 import { installBrowserSql, startSqlEngine } from './browser/sqlBrowser';
 import { installBrowserStatusBar } from './browser/statusBarBrowser';
+import { installBrowserStoragePersistence } from './browser/storagePersistenceBrowser';
 import { installBrowserTabLock } from './browser/tabLockBrowser';
 import { installBrowserTimePicker } from './browser/timePickerBrowser';
 import { installBrowserUpcomingWidget } from './browser/upcomingWidgetBrowser';
@@ -66,6 +67,7 @@ export async function installBrowserPlatform({ onStoresReady }: BrowserPlatformO
     installBrowserContacts(),
     installBrowserDeviceLock(),
     installBrowserDocumentPicker(),
+    installBrowserStoragePersistence(),
   ]);
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
   onStoresReady?.();

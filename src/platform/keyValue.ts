@@ -50,15 +50,19 @@ export function createMapStore(values: Map<string, KeyValueValue>, onChange?: (c
     getString: (key) => typed<string>(key, 'string'),
     getBoolean: (key) => typed<boolean>(key, 'boolean'),
     getNumber: (key) => typed<number>(key, 'number'),
+    // A write that changes nothing is not passed on: callers that store what they computed at every start
+    // would otherwise write the same values to storage on each visit.
     set(key, value) {
+      if (values.get(key) === value) return;
       values.set(key, value);
       onChange?.({ kind: 'set', key, value });
     },
     delete(key) {
-      values.delete(key);
+      if (!values.delete(key)) return;
       onChange?.({ kind: 'delete', key });
     },
     clearAll() {
+      if (values.size === 0) return;
       values.clear();
       onChange?.({ kind: 'clear' });
     },

@@ -4,7 +4,8 @@
 // committed write, so a reload or a crash loses at most the statement being written. For that log to
 // replay into the same rows, write statements bind every value: no SQL clock or random functions
 // (date('now'), random()) in a write; pass the time and the ids in. Use `transaction` rather than your own
-// BEGIN/COMMIT, so that a transaction is logged as one entry.
+// BEGIN/COMMIT, so that a transaction is logged as one entry. A deleted row's bytes are overwritten at once
+// (secure_delete), so a copy of the file written later holds no trace of it.
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -19,6 +20,13 @@ export interface SqlDatabase {
   exec(sql: string): void;
   /** Runs work in one transaction; rolls back when it throws (and rethrows). Nested calls join the outer one. */
   transaction<T>(work: () => T): T;
+  /**
+   * Stores the whole file afresh in place of its stored copy and its log of writes (which holds every
+   * written value), so that rows deleted before leave no readable trace in storage. Inside a transaction it
+   * waits for the outermost commit, and a rollback cancels it. Storage works in the background: a copy that
+   * cannot be stored is reported like any refused write and tried again.
+   */
+  storeFreshCopy(): void;
   close(): void;
 }
 

@@ -19,15 +19,30 @@ export interface SqlJsOptions {
   onCommit?(entry: SqlLogEntry): void;
   /** Called by close() while the file is still open (to keep its bytes), before the engine lets go of it. */
   beforeClose?(): void;
+  /** Called for storeFreshCopy, outside any transaction (after the commit that asked for it). */
+  onFreshCopy?(): void;
 }
 
-export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): SqlDatabase {
+/**
+ * Settings of the connection itself, made before anything is read or replayed. sql.js's export keeps a
+ * connection's settings (it copies through SQLite's backup), so they are made once per connection.
+ */
+export function prepareSqlJsConnection(db: Database): void {
   // The file lives in memory and is made durable by the snapshot and log above it, so the rollback journal
   // only has to serve ROLLBACK: kept in memory it still does, at half the cost of every write.
   db.exec('PRAGMA journal_mode = MEMORY');
+  // A deleted row stays in the file's free pages until they are used again, and every stored copy of the
+  // file carries them: a wiped medicine would still be readable there. Zeroed at deletion, it is gone.
+  db.exec('PRAGMA secure_delete = ON');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+}
+
+export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): SqlDatabase {
+  prepareSqlJsConnection(db);
   let closed = false;
   let depth = 0;
   let pending: SqlLogStatement[] = [];
+  let freshCopyAfterCommit = false;
   let meta: Statement | null = null;
 
   const ensureOpen = () => {
@@ -93,6 +108,7 @@ export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): Sql
       } catch (error) {
         depth -= 1;
         pending.length = mark;
+        if (depth === 0) freshCopyAfterCommit = false;
         quietly(() => db.exec(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`));
         throw error;
       }
@@ -105,13 +121,23 @@ export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): Sql
         sqlJsCall(() => db.exec('COMMIT'));
       } catch (error) {
         pending = [];
+        freshCopyAfterCommit = false;
         quietly(() => db.exec('ROLLBACK'));
         throw error;
       }
       const entry = pending;
       pending = [];
       if (entry.length > 0) options.onCommit?.(entry);
+      if (freshCopyAfterCommit) {
+        freshCopyAfterCommit = false;
+        options.onFreshCopy?.();
+      }
       return result;
+    },
+    storeFreshCopy() {
+      ensureOpen();
+      if (depth > 0) freshCopyAfterCommit = true;
+      else options.onFreshCopy?.();
     },
     close() {
       if (closed) return;
@@ -163,6 +189,20 @@ export function applyReplaySettings(db: Database, settings: readonly string[]): 
  * PRAGMA that sets nothing. Anything else counts as a write (logging a read costs only space).
  */
 export function isReadStatement(sql: string): boolean {
+  // The app's statements are a few hundred fixed texts, run over and over: each is read once.
+  let read = readStatements.get(sql);
+  if (read === undefined) {
+    if (readStatements.size >= READ_STATEMENTS_KEPT) readStatements.clear();
+    read = classifyStatement(sql);
+    readStatements.set(sql, read);
+  }
+  return read;
+}
+
+const READ_STATEMENTS_KEPT = 2000;
+const readStatements = new Map<string, boolean>();
+
+function classifyStatement(sql: string): boolean {
   const words = topLevelWords(sql);
   const first = words[0];
   if (first === 'SELECT' || first === 'VALUES' || first === 'EXPLAIN') return true;

@@ -27,12 +27,15 @@ import { installFakeShareSheet } from './fakes/shareSheetFake';
 import { installFakeSpeech } from './fakes/speechFake';
 import { installFakeSql } from './fakes/sqlFake';
 import { installFakeStatusBar } from './fakes/statusBarFake';
+import { installFakeStorage } from './fakes/storageFake';
 import { installFakeTabLock } from './fakes/tabLockFake';
 import { installFakeTimePicker } from './fakes/timePickerFake';
 import { installFakeUpcomingWidget } from './fakes/upcomingWidgetFake';
 import { installFakeUrlOpener } from './fakes/urlOpenerFake';
 
 const installers = {
+  // First: a new phone starts with no write waiting, before its stores report anything.
+  storage: installFakeStorage,
   keyValue: installFakeKeyValue,
   sql: installFakeSql,
   tabLock: installFakeTabLock,

@@ -74,6 +74,8 @@ export const de: StringTable = {
     loadFailTitle: 'Diese Seite konnte nicht geöffnet werden.',
     loadFailBody: 'Prüfen Sie die Internetverbindung und versuchen Sie es dann erneut.',
     tryAgain: 'Erneut versuchen',
+    saveFailed:
+      'Ruvia konnte auf diesem Telefon nicht speichern: Der Speicher ist voll. Bitte schaffen Sie etwas Platz und lassen Sie Ruvia geöffnet; es speichert, sobald es wieder geht.',
   },
   dates: {
     pickDate: 'Datum wählen',

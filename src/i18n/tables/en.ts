@@ -73,6 +73,8 @@ export const en: StringTable = {
     loadFailTitle: 'This page could not be opened.',
     loadFailBody: 'Check the internet connection, then try again.',
     tryAgain: 'Try again',
+    saveFailed:
+      'Ruvia could not save on this phone: its storage is full. Please free some space and keep Ruvia open; it will save again as soon as it can.',
   },
   dates: {
     pickDate: 'Choose a date',

@@ -394,6 +394,8 @@ export const es: StringTable = {
     loadFailTitle: 'No se pudo abrir esta página.',
     loadFailBody: 'Compruebe la conexión a internet y vuelva a intentarlo.',
     tryAgain: 'Intentar de nuevo',
+    saveFailed:
+      'Ruvia no pudo guardar en este teléfono: su almacenamiento está lleno. Libere algo de espacio y deje Ruvia abierta; volverá a guardar en cuanto pueda.',
   },
   dates: {
     pickDate: 'Elija una fecha',

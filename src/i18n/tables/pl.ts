@@ -378,6 +378,8 @@ export const pl: StringTable = {
     loadFailTitle: 'Nie udało się otworzyć tej strony.',
     loadFailBody: 'Sprawdź połączenie z internetem i spróbuj ponownie.',
     tryAgain: 'Spróbuj ponownie',
+    saveFailed:
+      'Ruvia nie może zapisać danych na tym telefonie: pamięć jest pełna. Zwolnij trochę miejsca i nie zamykaj Ruvia — zapisze dane, gdy tylko będzie to możliwe.',
   },
   dates: {
     pickDate: 'Wybierz datę',

@@ -2,6 +2,9 @@
 // change is written through to IndexedDB in its own transaction, in the order it was made (IndexedDB runs
 // write transactions on one store in the order they were created). No batching on a timer: a timer may
 // never run before a reload, a transaction created before it still commits.
+// A write IndexedDB refuses (the quota of a full disk) is remembered by its key and stored again, with the
+// value the key holds by then, in the transaction of the next write and when the page is hidden; while
+// any waits, storageStatus says so.
 
 import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
@@ -13,6 +16,7 @@ import {
   openKeyValueStore,
   setKeyValueService,
 } from '../keyValue';
+import { reportUnsavedWrites } from '../storageStatus';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';
 
 const DATABASE_NAME = 'ruvia-key-value';
@@ -43,12 +47,14 @@ export async function installBrowserKeyValue(): Promise<void> {
     }
   } catch (error) {
     logWarn('installBrowserKeyValue failed, values stay in memory only', error);
+    reportUnsavedWrites('key-value storage', true);
     database?.close();
     database = null;
     instances.clear();
   }
 
   const opened = new Map<string, KeyValueStore>();
+  const writer = database ? writeThrough(database, instances) : null;
   setKeyValueService({
     open(id) {
       const existing = opened.get(id);
@@ -58,11 +64,17 @@ export async function installBrowserKeyValue(): Promise<void> {
         values = new Map();
         instances.set(id, values);
       }
-      const store = createMapStore(values, database ? (change) => writeThrough(database, id, change) : undefined);
+      const store = createMapStore(values, writer ? (change) => writer.write(id, change) : undefined);
       opened.set(id, store);
       return store;
     },
   });
+  if (writer) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') writer.retry();
+    });
+    window.addEventListener('pagehide', () => writer.retry());
+  }
   registerE2EHook('keyValue', { openKeyValueStore });
 }
 
@@ -70,17 +82,98 @@ function isStoredValue(value: unknown): value is KeyValueValue {
   return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number';
 }
 
-function writeThrough(database: IDBDatabase, instance: string, change: KeyValueChange): void {
-  try {
-    const transaction = database.transaction(ENTRIES, 'readwrite');
-    transaction.onabort = () => logWarn('key-value write failed', transaction.error ?? 'aborted');
-    const entries = transaction.objectStore(ENTRIES);
-    if (change.kind === 'set') entries.put({ instance, key: change.key, value: change.value } satisfies EntryRow);
-    else if (change.kind === 'delete') entries.delete([instance, change.key]);
+/** What storage refused, by instance: its keys, and whether a clearing of the whole instance is among it. */
+interface Unsaved {
+  keys: Set<string>;
+  cleared: boolean;
+}
+
+function writeThrough(database: IDBDatabase, instances: Map<string, Map<string, KeyValueValue>>) {
+  const unsaved = new Map<string, Unsaved>();
+  const unsavedOf = (instance: string) => {
+    let entry = unsaved.get(instance);
+    if (!entry) {
+      entry = { keys: new Set(), cleared: false };
+      unsaved.set(instance, entry);
+    }
+    return entry;
+  };
+
+  // The values put are read when the transaction is made: a key changed twice before its retry is
+  // stored once, as it is now, and a retry never puts back an older value over a newer one.
+  const putCurrent = (entries: IDBObjectStore, instance: string, key: string) => {
+    const value = instances.get(instance)?.get(key);
+    if (value === undefined) entries.delete([instance, key]);
+    else entries.put({ instance, key, value } satisfies EntryRow);
+  };
+  const clearInstance = (entries: IDBObjectStore, instance: string) => {
     // Every key of the instance: [instance] sorts before [instance, any text], and an array after any text.
-    else entries.delete(IDBKeyRange.bound([instance], [instance, []]));
-    commitNow(transaction);
-  } catch (error) {
-    logWarn('key-value write failed', error);
-  }
+    entries.delete(IDBKeyRange.bound([instance], [instance, []]));
+    for (const key of instances.get(instance)?.keys() ?? []) putCurrent(entries, instance, key);
+  };
+
+  /** Transactions out with refused writes in them: until they are answered, writes still wait. */
+  let retriesOut = 0;
+  const report = () => reportUnsavedWrites('key-value store', unsaved.size > 0 || retriesOut > 0);
+
+  const store = (retried: Map<string, Unsaved>, change?: { instance: string; change: KeyValueChange }) => {
+    const retrying = retried.size > 0;
+    if (retrying) retriesOut += 1;
+    let answered = false;
+    const answer = () => {
+      if (answered) return false;
+      answered = true;
+      if (retrying) retriesOut -= 1;
+      return true;
+    };
+    const refused = (error: unknown) => {
+      if (!answer()) return;
+      if (unsaved.size === 0 && retriesOut === 0 && !retrying) logWarn('key-value write failed', error);
+      for (const [instance, entry] of retried) {
+        const target = unsavedOf(instance);
+        target.cleared ||= entry.cleared;
+        for (const key of entry.keys) target.keys.add(key);
+      }
+      if (change) {
+        const target = unsavedOf(change.instance);
+        if (change.change.kind === 'clear') target.cleared = true;
+        else target.keys.add(change.change.key);
+      }
+      report();
+    };
+    try {
+      const transaction = database.transaction(ENTRIES, 'readwrite');
+      transaction.oncomplete = () => {
+        if (answer()) report();
+      };
+      transaction.onabort = () => refused(transaction.error ?? 'aborted');
+      const entries = transaction.objectStore(ENTRIES);
+      for (const [instance, entry] of retried) {
+        if (entry.cleared) clearInstance(entries, instance);
+        else for (const key of entry.keys) putCurrent(entries, instance, key);
+      }
+      if (change) {
+        if (change.change.kind === 'clear') entries.delete(IDBKeyRange.bound([change.instance], [change.instance, []]));
+        else putCurrent(entries, change.instance, change.change.key);
+      }
+      commitNow(transaction);
+    } catch (error) {
+      refused(error);
+    }
+  };
+  const takeUnsaved = () => {
+    const retried = new Map(unsaved);
+    unsaved.clear();
+    return retried;
+  };
+
+  return {
+    write(instance: string, change: KeyValueChange) {
+      store(takeUnsaved(), { instance, change });
+    },
+    /** Stores again what was refused, if anything. */
+    retry() {
+      if (unsaved.size > 0) store(takeUnsaved());
+    },
+  };
 }

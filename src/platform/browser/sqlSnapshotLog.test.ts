@@ -1,41 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { nodeSqlJs } from '../fakes/sqlFake';
-import { openDurableSqlFile, SQL_LOG_ENTRY_BOUND, type SqlJournal, type StoredSqlFile } from './sqlSnapshotLog';
+import { expectLoggedFailures } from '../../testLogs';
+import { memorySqlJournal, nodeSqlJs } from '../fakes/sqlFake';
+import { openDurableSqlFile, SQL_LOG_ENTRY_BOUND, type StoredSqlFile } from './sqlSnapshotLog';
 
-/** Storage as the journal leaves it: what a page opened after a crash would load. */
-function memoryJournal() {
-  const files = new Map<string, StoredSqlFile>();
-  const file = (name: string) => {
-    let stored = files.get(name);
-    if (!stored) {
-      stored = { snapshot: null, settings: [], log: [] };
-      files.set(name, stored);
-    }
-    return stored;
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Storage as the journal leaves it (what a page opened after a crash would load), with a hand-run idle queue. */
+function memoryStorage() {
+  const storage = memorySqlJournal();
+  const idle: (() => void)[] = [];
+  const unsaved: boolean[] = [];
+  const open = (name = 'ruvia.db', onClose?: (state: StoredSqlFile) => void) =>
+    openDurableSqlFile(nodeSqlJs(), name, structuredClone(storage.stored(name)), storage.journal, {
+      whenIdle: (work) => idle.push(work),
+      onUnsavedChange: (value) => unsaved.push(value),
+      onClose,
+    });
+  const runIdle = () => {
+    for (const work of idle.splice(0)) work();
   };
-  let snapshots = 0;
-  const journal: SqlJournal = {
-    append(name, record) {
-      file(name).log.push(structuredClone(record));
-    },
-    replaceSnapshot(name, snapshot, settings, throughSeq) {
-      snapshots += 1;
-      const stored = file(name);
-      stored.snapshot = snapshot.slice();
-      stored.settings = [...settings];
-      stored.log = stored.log.filter((record) => record.seq > throughSeq);
-    },
-  };
-  const open = (name = 'ruvia.db') =>
-    openDurableSqlFile(nodeSqlJs(), name, structuredClone(files.get(name)), journal, () => {});
-  return { journal, open, stored: (name = 'ruvia.db') => file(name), snapshots: () => snapshots };
+  const stored = (name = 'ruvia.db') =>
+    storage.stored(name) ?? { snapshot: null, settings: [], throughSeq: 0, log: [] };
+  return { ...storage, open, stored, runIdle, idle, unsaved };
 }
 
 const SCHEMA = 'CREATE TABLE doses (id INTEGER PRIMARY KEY, med TEXT, at INTEGER, photo BLOB)';
 
+const storedBytesHold = (stored: StoredSqlFile, text: string) =>
+  (stored.snapshot !== null && Buffer.from(stored.snapshot).includes(text)) ||
+  JSON.stringify(stored.log).includes(text);
+
 describe('durable SQL file', () => {
   it('rebuilds the same rows from the log alone, leaving out reads and rolled-back work', () => {
-    const storage = memoryJournal();
+    const storage = memoryStorage();
     const { database } = storage.open();
     database.exec(SCHEMA);
     database.run('INSERT INTO doses (med, at, photo) VALUES (?, ?, ?)', ['A', 1_760_000_000_000, new Uint8Array([1])]);
@@ -45,6 +42,8 @@ describe('durable SQL file', () => {
       database.run('UPDATE doses SET med = ? WHERE id = ?', ['A2', 1]);
       database.run('INSERT INTO doses (med) VALUES (?)', ['B']);
     });
+    // A transaction that only reads commits nothing to log.
+    database.transaction(() => database.getAll('SELECT * FROM doses'));
     expect(() =>
       database.transaction(() => {
         database.run('DELETE FROM doses');
@@ -60,27 +59,157 @@ describe('durable SQL file', () => {
     expect(storage.open().database.getAll('SELECT * FROM doses ORDER BY id')).toEqual(before);
   });
 
-  it('writes a snapshot only once the log reaches its bound, and then empties the log', () => {
-    const storage = memoryJournal();
-    const { database } = storage.open();
-    database.exec(SCHEMA);
-    for (let index = 1; index < SQL_LOG_ENTRY_BOUND - 1; index += 1) {
-      database.run('INSERT INTO doses (med) VALUES (?)', [`med ${index}`]);
+  it('writes a snapshot once the log reaches its bound, at the next idle moment rather than inside the write', async () => {
+    const storage = memoryStorage();
+    const file = storage.open();
+    file.database.exec(SCHEMA);
+    for (let index = 1; index < SQL_LOG_ENTRY_BOUND; index += 1) {
+      file.database.run('INSERT INTO doses (med) VALUES (?)', [`med ${index}`]);
     }
     expect(storage.snapshots()).toBe(0);
-    database.run('INSERT INTO doses (med) VALUES (?)', ['last before the bound']);
+    expect(storage.stored().log).toHaveLength(SQL_LOG_ENTRY_BOUND);
+    storage.runIdle();
     expect(storage.snapshots()).toBe(1);
     expect(storage.stored().log).toEqual([]);
+    await settled();
 
-    database.run('DELETE FROM doses WHERE id = ?', [1]);
+    file.database.run('DELETE FROM doses WHERE id = ?', [1]);
+    // A short log stays a log when the page is hidden.
+    file.flush();
+    storage.runIdle();
     expect(storage.snapshots()).toBe(1);
     const reopened = storage.open().database;
     expect(reopened.getFirst('SELECT count(*) AS n FROM doses')).toEqual({ n: SQL_LOG_ENTRY_BOUND - 2 });
     expect(reopened.getFirst('SELECT med FROM doses WHERE id = 1')).toBeNull();
   });
 
-  it('replays the log under the connection settings the snapshot was taken with', () => {
-    const storage = memoryJournal();
+  it('keeps a write storage refused in memory, says so, and stores it with the next write or when hidden', async () => {
+    expectLoggedFailures('logging a write to ruvia.db failed');
+    const storage = memoryStorage();
+    const file = storage.open();
+    file.database.exec(SCHEMA);
+    await settled();
+    storage.setFull(true);
+    file.database.run('INSERT INTO doses (med) VALUES (?)', ['refused first']);
+    file.database.run('INSERT INTO doses (med) VALUES (?)', ['refused second']);
+    await settled();
+    expect(storage.unsaved).toEqual([true]);
+    expect(storage.stored().log).toHaveLength(1);
+
+    storage.setFull(false);
+    file.database.run('INSERT INTO doses (med) VALUES (?)', ['stored with the others']);
+    await settled();
+    expect(storage.unsaved).toEqual([true, false]);
+    const meds = (database = storage.open().database) =>
+      database.getAll<{ med: string }>('SELECT med FROM doses ORDER BY id').map((row) => row.med);
+    expect(meds()).toEqual(['refused first', 'refused second', 'stored with the others']);
+
+    storage.setFull(true);
+    file.database.run('INSERT INTO doses (med) VALUES (?)', ['stored at hide']);
+    await settled();
+    storage.setFull(false);
+    file.flush();
+    await settled();
+    expect(storage.unsaved).toEqual([true, false, true, false]);
+    expect(meds()).toEqual(['refused first', 'refused second', 'stored with the others', 'stored at hide']);
+  });
+
+  it('keeps the log when a snapshot is refused and tries again only after another bound of writes', async () => {
+    expectLoggedFailures('snapshot of ruvia.db failed');
+    const storage = memoryStorage();
+    const file = storage.open();
+    file.database.exec(SCHEMA);
+    for (let index = 1; index < SQL_LOG_ENTRY_BOUND; index += 1)
+      file.database.run('INSERT INTO doses (med) VALUES (1)');
+    await settled();
+    storage.setFull(true);
+    storage.runIdle();
+    await settled();
+    storage.setFull(false);
+    expect(storage.stored().snapshot).toBeNull();
+    // The log holds every write, so nothing waits unsaved.
+    expect(storage.unsaved).toEqual([]);
+    file.database.run('INSERT INTO doses (med) VALUES (2)');
+    file.flush();
+    storage.runIdle();
+    expect(storage.snapshots()).toBe(0);
+    for (let index = 1; index < SQL_LOG_ENTRY_BOUND; index += 1)
+      file.database.run('INSERT INTO doses (med) VALUES (3)');
+    storage.runIdle();
+    expect(storage.snapshots()).toBe(1);
+  });
+
+  it('stores a fresh copy after the commit that asked for it, leaving no deleted value in any stored byte', async () => {
+    const storage = memoryStorage();
+    const file = storage.open();
+    file.database.exec(SCHEMA);
+    file.database.run('INSERT INTO doses (med) VALUES (?)', ['MARKER-ONE']);
+    // A snapshot first, so that the deleted row stands in stored pages as well as in the log.
+    for (let index = 1; index < SQL_LOG_ENTRY_BOUND; index += 1)
+      file.database.run('INSERT INTO doses (med) VALUES (?)', ['x']);
+    storage.runIdle();
+    file.database.run('INSERT INTO doses (med, photo) VALUES (?, ?)', [
+      'MARKER-TWO',
+      new TextEncoder().encode('MARKER-3'),
+    ]);
+    expect(storedBytesHold(storage.stored(), 'MARKER-ONE')).toBe(true);
+
+    file.database.transaction(() => {
+      file.database.run('DELETE FROM doses');
+      file.database.storeFreshCopy();
+      // Not yet: the export would come inside the transaction.
+      expect(storage.snapshots()).toBe(1);
+      file.database.run('INSERT INTO doses (med) VALUES (?)', ['kept']);
+    });
+    await settled();
+    expect(storage.snapshots()).toBe(2);
+    const stored = storage.stored();
+    expect(stored.log).toEqual([]);
+    for (const marker of ['MARKER-ONE', 'MARKER-TWO', 'MARKER-3']) expect(storedBytesHold(stored, marker)).toBe(false);
+    // A rollback cancels the copy it asked for.
+    expect(() =>
+      file.database.transaction(() => {
+        file.database.storeFreshCopy();
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(storage.snapshots()).toBe(2);
+    expect(storage.open().database.getAll('SELECT med FROM doses')).toEqual([{ med: 'kept' }]);
+  });
+
+  it('deletes without trace after a snapshot too, and takes no log record the snapshot already holds', async () => {
+    const storage = memoryStorage();
+    const file = storage.open();
+    file.database.exec(SCHEMA);
+    file.database.storeFreshCopy();
+    file.database.run('INSERT INTO doses (med) VALUES (?)', ['MARKER-LATE']);
+    file.database.run('DELETE FROM doses');
+    // The export behind the snapshot leaves the connection's settings as they were.
+    expect(Buffer.from(file.exportFile()).includes('MARKER-LATE')).toBe(false);
+    expect(file.database.getFirst('PRAGMA secure_delete')).toEqual({ secure_delete: 1 });
+
+    // A record put again after the snapshot that holds it (a late retry) must not replay twice.
+    file.database.run('INSERT INTO doses (id, med) VALUES (?, ?)', [7, 'once']);
+    file.database.storeFreshCopy();
+    await settled();
+    const stored = storage.stored();
+    storage.journal.append(
+      'ruvia.db',
+      [{ seq: stored.throughSeq, entry: [{ sql: 'INSERT INTO doses (id) VALUES (7)', params: [] }] }],
+      () => {},
+    );
+    expect(storage.open().database.getAll('SELECT id, med FROM doses')).toEqual([{ id: 7, med: 'once' }]);
+    // Commits go on numbering after the snapshot, so a reopened file's new commits are replayed.
+    const reopened = storage.open();
+    reopened.database.run('INSERT INTO doses (med) VALUES (?)', ['after reopen']);
+    expect(storage.open().database.getAll('SELECT med FROM doses ORDER BY id')).toEqual([
+      { med: 'once' },
+      { med: 'after reopen' },
+    ]);
+  });
+
+  it('replays the log under the connection settings the snapshot was taken with', async () => {
+    const storage = memoryStorage();
     const file = storage.open();
     file.database.exec(`
       CREATE TABLE meds (id INTEGER PRIMARY KEY);
@@ -88,30 +217,28 @@ describe('durable SQL file', () => {
     file.database.run('PRAGMA foreign_keys = ON');
     file.database.run('INSERT INTO meds (id) VALUES (1)');
     file.database.run('INSERT INTO doses (med) VALUES (1)');
-    file.snapshot();
-    file.snapshot();
-    expect(storage.snapshots()).toBe(1);
+    file.database.storeFreshCopy();
+    await settled();
     file.database.run('DELETE FROM meds WHERE id = 1');
     expect(file.database.getAll('SELECT * FROM doses')).toEqual([]);
 
     const reopened = storage.open().database;
     expect(reopened.getAll('SELECT * FROM doses')).toEqual([]);
-    // The export behind the snapshot leaves the open connection as it was.
     expect(file.database.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(file.database.run('INSERT INTO meds (id) VALUES (?)', [5]).lastInsertRowId).toBe(5);
   });
 
   it('hands its file back on close, with a snapshot when something was logged', () => {
-    const storage = memoryJournal();
+    const storage = memoryStorage();
     let handedBack: StoredSqlFile | null = null;
-    const file = openDurableSqlFile(nodeSqlJs(), 'ruvia.db', undefined, storage.journal, (state) => {
+    const file = storage.open('ruvia.db', (state) => {
       handedBack = state;
     });
     file.database.exec(SCHEMA);
     file.database.run("INSERT INTO doses (med) VALUES ('kept')");
     file.database.close();
     expect(storage.snapshots()).toBe(1);
-    const again = openDurableSqlFile(nodeSqlJs(), 'ruvia.db', handedBack!, storage.journal, () => {});
+    const again = openDurableSqlFile(nodeSqlJs(), 'ruvia.db', handedBack!, storage.journal, { whenIdle: () => {} });
     expect(again.database.getAll('SELECT med FROM doses')).toEqual([{ med: 'kept' }]);
   });
 });

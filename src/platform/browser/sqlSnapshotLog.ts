@@ -1,27 +1,32 @@
 // A database file made durable as a snapshot plus a log. Exporting the whole file after each write would
-// cost too much once it holds years of doses (a 16 MB file takes about 30 ms to export, and as much to
-// write), so each committed write goes to the log, and a new snapshot, which empties the log, is written
-// only when the log has grown past a bound or the page is hidden. Opening loads the snapshot and replays
-// the log. The storage behind it (IndexedDB in the browser) is the journal's business.
+// cost too much once it holds years of doses (a 20 MB file takes most of a second to export on a slow
+// phone, and as long to store), so each committed write goes to the log, and a new snapshot, which empties
+// the log, is written only once the log has grown past a bound: at the next idle moment, or when the page
+// is hidden, never inside a person's press. Opening loads the snapshot and replays the log after it.
+// Storage works in the background and may refuse a write (a full disk, a quota). A refused commit stays
+// in memory and goes again with the next commit and when the page is hidden, and the file reports that
+// writes wait until storage has taken them all. The storage behind it (IndexedDB in the browser) is the
+// journal's business.
 
 import type { SqlJsStatic } from 'sql.js';
 import { logWarn } from '../../foundation/log';
 import type { SqlDatabase } from '../sqlDatabase';
 import {
   applyReplaySettings,
+  prepareSqlJsConnection,
   readReplaySettings,
   replaySqlLog,
   type SqlLogEntry,
   wrapSqlJsDatabase,
 } from '../sqlJsDatabase';
 
-/** After this many logged commits, the next commit writes a snapshot. */
+/** Once this many commits are logged after the snapshot, a new snapshot is written at the next idle moment. */
 export const SQL_LOG_ENTRY_BOUND = 500;
-/** Or after this many bytes of logged statements and values (large values fill a log faster). */
+/** Or once this many bytes of logged statements and values are (large values fill a log faster). */
 export const SQL_LOG_SIZE_BOUND = 4 * 1024 * 1024;
 
 export interface SqlLogRecord {
-  /** Increases by one per commit; replay goes in this order. */
+  /** Increases by one per commit, across snapshots; replay goes in this order. */
   seq: number;
   entry: SqlLogEntry;
 }
@@ -32,21 +37,47 @@ export interface StoredSqlFile {
   snapshot: Uint8Array | null;
   /** The connection settings the snapshot was taken under (see readReplaySettings). */
   settings: string[];
+  /** The last commit the snapshot holds (0 when unknown): a log record up to it is in the snapshot already. */
+  throughSeq: number;
   /** Commits after the snapshot. */
   log: SqlLogRecord[];
 }
 
+/** Told once, later, whether storage kept a write. */
+export type StoredCallback = (stored: boolean, error?: unknown) => void;
+
 export interface SqlJournal {
-  /** Appends one commit; appends are stored in the order they are made. */
-  append(fileName: string, record: SqlLogRecord): void;
-  /** Stores a new snapshot and deletes the log up to `throughSeq`, both in one storage transaction. */
-  replaceSnapshot(fileName: string, snapshot: Uint8Array, settings: string[], throughSeq: number): void;
+  /** Stores these commits in one storage transaction; storing a commit again replaces it. */
+  append(fileName: string, records: readonly SqlLogRecord[], done: StoredCallback): void;
+  /** Stores a snapshot holding every commit up to `throughSeq` and deletes the log up to it, in one transaction. */
+  replaceSnapshot(
+    fileName: string,
+    snapshot: Uint8Array,
+    settings: string[],
+    throughSeq: number,
+    done: StoredCallback,
+  ): void;
+}
+
+export interface DurableSqlFileOptions {
+  /** Runs work at the page's next idle moment. */
+  whenIdle(work: () => void): void;
+  /** Told whenever it changes whether writes wait in memory because storage refused them. */
+  onUnsavedChange?(unsaved: boolean): void;
+  /** Called by close() with what a later open in this page starts from. */
+  onClose?(state: StoredSqlFile): void;
 }
 
 export interface DurableSqlFile {
   database: SqlDatabase;
-  /** Writes a snapshot when anything was logged since the last one. */
-  snapshot(): void;
+  /**
+   * The page is being hidden or left: stores again what storage refused, and writes the snapshot when the
+   * log is past its bound or a fresh copy is owed. A short log stays as it is, so a visit that changed
+   * nothing writes nothing.
+   */
+  flush(): void;
+  /** The file's bytes as the database holds them now. */
+  exportFile(): Uint8Array;
 }
 
 export function openDurableSqlFile(
@@ -54,60 +85,162 @@ export function openDurableSqlFile(
   fileName: string,
   stored: StoredSqlFile | undefined,
   journal: SqlJournal,
-  /** Called by close() with what a later open in this page starts from. */
-  onClose: (state: StoredSqlFile) => void,
+  options: DurableSqlFileOptions,
 ): DurableSqlFile {
   const raw = new sqlJs.Database(stored?.snapshot ?? undefined);
-  const log = [...(stored?.log ?? [])].sort((a, b) => a.seq - b.seq);
+  // Before the replay: a row the log deletes must not stay readable in the next snapshot.
+  prepareSqlJsConnection(raw);
+  // Records up to the snapshot's last commit may be left over from a store that outran it.
+  const snapshotSeq = stored?.throughSeq ?? 0;
+  const log = (stored?.log ?? []).filter((record) => record.seq > snapshotSeq).sort((a, b) => a.seq - b.seq);
   applyReplaySettings(raw, stored?.settings ?? []);
   replaySqlLog(
     raw,
     log.map((record) => record.entry),
     (error) => logWarn(`replaying the log of ${fileName} failed`, error),
   );
-  let seq = log.at(-1)?.seq ?? 0;
-  let loggedEntries = log.length;
-  let loggedSize = log.reduce((sum, record) => sum + entrySize(record.entry), 0);
 
-  const writeSnapshot = (bytes: Uint8Array) => {
+  let seq = Math.max(snapshotSeq, log.at(-1)?.seq ?? 0);
+  /** The last commit the stored snapshot holds. */
+  let storedThrough = snapshotSeq;
+  /** Sizes of the commits logged after the stored snapshot, by sequence number. */
+  const logged = new Map<number, number>(log.map((record) => [record.seq, entrySize(record.entry)]));
+  let loggedSize = [...logged.values()].reduce((sum, size) => sum + size, 0);
+  /** Commits storage refused, until a later store of them (or a snapshot holding them) is confirmed. */
+  const unsaved = new Map<number, SqlLogRecord>();
+  /** After a refused snapshot the next try waits for another bound's worth of log. */
+  let boundScale = 1;
+  /** A fresh copy was asked for after this commit and no snapshot holding it is stored yet. */
+  let freshCopyAfter: number | null = null;
+  let freshCopyRefused = false;
+  let idleQueued = false;
+  let closed = false;
+  let reportedUnsaved = false;
+
+  const report = () => {
+    const now = unsaved.size > 0 || freshCopyRefused;
+    if (now === reportedUnsaved) return;
+    reportedUnsaved = now;
+    options.onUnsavedChange?.(now);
+  };
+  /** Snapshots handed to storage and not yet answered: while one is out, the log's bound waits for it. */
+  let snapshotsOut = 0;
+  const pastBound = () =>
+    snapshotsOut === 0 &&
+    (logged.size >= SQL_LOG_ENTRY_BOUND * boundScale || loggedSize >= SQL_LOG_SIZE_BOUND * boundScale);
+
+  const settleAppend = (records: readonly SqlLogRecord[], kept: boolean, error?: unknown) => {
+    if (kept) {
+      for (const record of records) unsaved.delete(record.seq);
+    } else {
+      if (unsaved.size === 0) logWarn(`logging a write to ${fileName} failed`, error ?? 'refused');
+      for (const record of records) if (record.seq > storedThrough) unsaved.set(record.seq, record);
+    }
+    report();
+  };
+  const store = (records: SqlLogRecord[]) => {
     try {
-      journal.replaceSnapshot(fileName, bytes, readReplaySettings(raw), seq);
-      loggedEntries = 0;
-      loggedSize = 0;
+      journal.append(fileName, records, (kept, error) => settleAppend(records, kept, error));
     } catch (error) {
-      logWarn(`snapshot of ${fileName} failed`, error);
+      settleAppend(records, false, error);
     }
   };
-  const snapshot = () => {
-    if (loggedEntries > 0) writeSnapshot(exportFile(raw));
+
+  const settleSnapshot = (through: number, kept: boolean, error?: unknown) => {
+    snapshotsOut -= 1;
+    if (kept) {
+      storedThrough = Math.max(storedThrough, through);
+      for (const [at, size] of [...logged]) {
+        if (at > through) continue;
+        logged.delete(at);
+        loggedSize -= size;
+      }
+      for (const at of [...unsaved.keys()]) if (at <= through) unsaved.delete(at);
+      boundScale = 1;
+      if (freshCopyAfter !== null && through >= freshCopyAfter) {
+        freshCopyAfter = null;
+        freshCopyRefused = false;
+      }
+    } else {
+      logWarn(`snapshot of ${fileName} failed`, error ?? 'refused');
+      boundScale += 1;
+      if (freshCopyAfter !== null) freshCopyRefused = true;
+    }
+    report();
+  };
+  const writeSnapshot = (exported?: Uint8Array) => {
+    if (closed) return;
+    const through = seq;
+    snapshotsOut += 1;
+    let bytes: Uint8Array;
+    try {
+      bytes = exported ?? exportFile(raw);
+    } catch (error) {
+      settleSnapshot(through, false, error);
+      return;
+    }
+    try {
+      journal.replaceSnapshot(fileName, bytes, readReplaySettings(raw), through, (kept, error) =>
+        settleSnapshot(through, kept, error),
+      );
+    } catch (error) {
+      settleSnapshot(through, false, error);
+    }
+  };
+  const snapshotWhenIdle = () => {
+    if (idleQueued) return;
+    idleQueued = true;
+    options.whenIdle(() => {
+      idleQueued = false;
+      if (!closed && (pastBound() || freshCopyRefused)) writeSnapshot();
+    });
   };
 
   const database = wrapSqlJsDatabase(raw, {
     onCommit(entry) {
       seq += 1;
+      const size = entrySize(entry);
+      logged.set(seq, size);
+      loggedSize += size;
+      // What storage refused goes again with this commit, in the same storage transaction.
+      store([...unsaved.values(), { seq, entry }]);
+      if (pastBound() || freshCopyRefused) snapshotWhenIdle();
+    },
+    onFreshCopy() {
+      freshCopyAfter = seq;
+      // Compacting first gives back the space of what was deleted; the rows stay as they are.
       try {
-        journal.append(fileName, { seq, entry });
+        raw.exec('VACUUM');
       } catch (error) {
-        logWarn(`logging a write to ${fileName} failed`, error);
+        logWarn(`compacting ${fileName} failed`, error);
       }
-      loggedEntries += 1;
-      loggedSize += entrySize(entry);
-      if (loggedEntries >= SQL_LOG_ENTRY_BOUND || loggedSize >= SQL_LOG_SIZE_BOUND) snapshot();
+      writeSnapshot();
     },
     beforeClose() {
       const bytes = exportFile(raw);
-      if (loggedEntries > 0) writeSnapshot(bytes);
-      onClose({ snapshot: bytes, settings: readReplaySettings(raw), log: [] });
+      if (logged.size > 0 || unsaved.size > 0 || freshCopyAfter !== null) writeSnapshot(bytes);
+      closed = true;
+      options.onClose?.({ snapshot: bytes, settings: readReplaySettings(raw), throughSeq: seq, log: [] });
     },
   });
-  // A log left long by a page that was never hidden is folded in now, so the next open replays little.
-  if (loggedEntries >= SQL_LOG_ENTRY_BOUND || loggedSize >= SQL_LOG_SIZE_BOUND) snapshot();
-  return { database, snapshot };
+  // A log left long by an earlier page is folded in once this one has nothing else to do.
+  if (pastBound()) snapshotWhenIdle();
+
+  return {
+    database,
+    flush() {
+      if (closed) return;
+      if (unsaved.size > 0) store([...unsaved.values()]);
+      if (pastBound() || freshCopyRefused) writeSnapshot();
+    },
+    exportFile: () => exportFile(raw),
+  };
 }
 
-/** sql.js hands back a view into a larger buffer; storing the view would store the whole buffer. */
+/** sql.js may hand back a view into a larger buffer; storing the view would store the whole buffer. */
 function exportFile(raw: { export(): Uint8Array }): Uint8Array {
-  return raw.export().slice();
+  const bytes = raw.export();
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
 }
 
 function entrySize(entry: SqlLogEntry): number {

@@ -1,0 +1,411 @@
+// Opens phones with years of records in chromium, phone-sized, with the CPU slowed 4 times, and measures
+// what their owner feels: start to the first tab, History opening, one dose press on Today to the card's
+// change, the bytes a visit writes to storage when it changes nothing, the longest main-thread task at the
+// hide and at a press, and the tab's memory. The phones (1, 5 and 10 years: 20 medicines with 3 slots,
+// 1,000 readings and 60 stories a year) are made with the app's own modules (benchPhoneData.ts) and put
+// into the browser's storage as the app keeps them. A phone set up today with the same medicines is the
+// baseline, measured in the same run; the aims are the figures below.
+// The app is built first and served by the cloud stand-in, in this process, from a fresh data folder.
+// Everything the page runs is passed as a function: the app's content security policy allows no eval.
+// Run: npm run bench:phone
+// Short run (one small phone, one visit, nothing judged; for the test command): npm run bench:phone -- --short
+//   It builds the app only when dist/ holds no build.
+
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { startCloudServer } from '../cloud/server';
+import { buildPhone, phoneTimeZone } from './benchPhoneData';
+import { findChromium } from './chromium.mjs';
+
+const SHORT = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
+const CPU_SLOWDOWN = 4;
+const PHONES = SHORT
+  ? [{ name: 'a 3-month phone', days: 91 }]
+  : [
+      { name: 'baseline: set up today', days: 0 },
+      { name: '1 year', days: 365 },
+      { name: '5 years', days: 5 * 365 + 1 },
+      { name: '10 years', days: 10 * 365 + 2 },
+    ];
+const VISITS = SHORT ? 1 : 3;
+const PRESSES = SHORT ? 1 : 5;
+const AIM = { historyMs: 1000, pressMs: 250, quietVisitBytes: 0, pressTaskMs: 200 };
+const DATABASE_FILE = 'ruvia.sqlite';
+
+interface Figures {
+  events: number;
+  megabytes: number;
+  firstTabMs: number[];
+  historyMs: number;
+  pressMs: number[];
+  pressTaskMs: number;
+  historyTaskMs: number;
+  hideTaskMs: number;
+  /** Bytes the last visit wrote to the database's storage and to the key-value store's, start to hide. */
+  visitBytes: { database: number; keyValue: number };
+  heapMb: number;
+  buffersMb: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+type BenchWindow = Window & {
+  __benchWritten: Record<string, number>;
+  __benchTasks: [number, number][];
+  __firstTabAt?: number;
+  __pressAt?: number;
+  __changedAt?: number;
+};
+
+/** tsx names the functions it compiles through a helper; pages get one that does nothing. */
+function nameHelper() {
+  (globalThis as unknown as { __name: unknown }).__name = (target: unknown) => target;
+}
+
+/** Counts what every IndexedDB write hands over, by database, as it is handed over. */
+function countStorageWrites() {
+  const page = window as unknown as BenchWindow;
+  page.__benchWritten = {};
+  const size = (value: unknown): number => {
+    if (typeof value === 'string') return value.length;
+    if (typeof value === 'number' || typeof value === 'boolean') return 8;
+    if (ArrayBuffer.isView(value)) return value.byteLength;
+    if (value instanceof ArrayBuffer) return value.byteLength;
+    if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + size(item), 0);
+    if (value && typeof value === 'object') {
+      return Object.entries(value).reduce((sum, [key, item]) => sum + key.length + size(item), 0);
+    }
+    return 0;
+  };
+  for (const method of ['put', 'add'] as const) {
+    const original = IDBObjectStore.prototype[method];
+    IDBObjectStore.prototype[method] = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const name = this.transaction.db.name;
+      page.__benchWritten[name] = (page.__benchWritten[name] ?? 0) + size(value);
+      return original.call(this, value, key);
+    };
+  }
+}
+
+function watchLongTasks() {
+  const page = window as unknown as BenchWindow;
+  page.__benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) page.__benchTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Notes when the first tab shows with its own screen (no screen still waiting for its code). */
+function watchForFirstTab() {
+  const page = window as unknown as BenchWindow;
+  const observer = new MutationObserver(() => {
+    if (
+      page.__firstTabAt === undefined &&
+      document.querySelector('[role="tab"]') &&
+      !document.querySelector('[data-testid="screen-waiting"]')
+    ) {
+      page.__firstTabAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** A page of the app's origin that runs nothing of the app: it fills the storage the app will open. */
+async function storePhone({ fileName }: { fileName: string }) {
+  const open = (name: string, upgrade: (database: IDBDatabase) => void) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => upgrade(request.result);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const committed = (transaction: IDBTransaction) =>
+    new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error);
+    });
+  const bytes = new Uint8Array(await (await fetch('/__bench/database')).arrayBuffer());
+  const rows = (await (await fetch('/__bench/key-value')).json()) as unknown[];
+  const sql = await open('ruvia-sql', (database) => {
+    database.createObjectStore('snapshots', { keyPath: 'fileName' });
+    database.createObjectStore('log', { keyPath: ['fileName', 'seq'] });
+  });
+  let transaction = sql.transaction('snapshots', 'readwrite');
+  transaction.objectStore('snapshots').put({ fileName, bytes, settings: [], throughSeq: 0 });
+  await committed(transaction);
+  sql.close();
+  const keyValue = await open('ruvia-key-value', (database) => {
+    database.createObjectStore('entries', { keyPath: ['instance', 'key'] });
+  });
+  transaction = keyValue.transaction('entries', 'readwrite');
+  for (const row of rows) transaction.objectStore('entries').put(row);
+  await committed(transaction);
+  keyValue.close();
+}
+
+/** Arms the notes of the next press and of the first change after it of what `selector` finds. */
+function armPressWatch({ selector }: { selector: string }) {
+  const page = window as unknown as BenchWindow;
+  page.__pressAt = undefined;
+  page.__changedAt = undefined;
+  const before = document.querySelector(selector)?.textContent ?? null;
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      page.__pressAt = performance.now();
+    },
+    { capture: true, once: true },
+  );
+  const observer = new MutationObserver(() => {
+    const now = document.querySelector(selector)?.textContent ?? null;
+    if (page.__pressAt === undefined || now === null || now === before) return;
+    observer.disconnect();
+    // Until the change is on screen: the frame after it.
+    requestAnimationFrame(() => {
+      page.__changedAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function timePress(page: Page, what: string, selector: string, press: () => Promise<void>) {
+  await page.evaluate(armPressWatch, { selector });
+  await press();
+  await page
+    .waitForFunction(() => (window as unknown as BenchWindow).__changedAt !== undefined, null, { timeout: 60_000 })
+    .catch(async () => {
+      const state = await page.evaluate(
+        (watched) => ({
+          pressed: (window as unknown as BenchWindow).__pressAt !== undefined,
+          found: document.querySelector(watched) !== null,
+        }),
+        selector,
+      );
+      throw new Error(
+        `${what}: no change within 60 s (press seen: ${state.pressed}, ${selector} found: ${state.found})`,
+      );
+    });
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const state = window as unknown as BenchWindow;
+    const from = state.__pressAt ?? 0;
+    const to = state.__changedAt ?? 0;
+    const during = state.__benchTasks.filter(([start, duration]) => start + duration >= from && start <= to);
+    return { ms: to - from, longestTask: Math.max(0, ...during.map(([, duration]) => duration)) };
+  });
+}
+
+/** Lets start-up work behind the first screen finish: no long task for a while. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  for (let round = 0; round < 30; round += 1) {
+    const quiet = await page.evaluate(() => {
+      const tasks = (window as unknown as BenchWindow).__benchTasks;
+      const last = tasks.at(-1);
+      return !last || performance.now() - (last[0] + last[1]) > 1500;
+    });
+    if (quiet) return;
+    await page.waitForTimeout(500);
+  }
+}
+
+/** Hides the page as the phone's screen going off does, and measures the work the hide runs at once. */
+function hidePage() {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  const start = performance.now();
+  document.dispatchEvent(new Event('visibilitychange'));
+  const took = performance.now() - start;
+  const written = { ...(window as unknown as BenchWindow).__benchWritten };
+  delete (document as unknown as Record<string, unknown>).visibilityState;
+  document.dispatchEvent(new Event('visibilitychange'));
+  return { took, written };
+}
+
+async function measurePhone(context: BrowserContext): Promise<Omit<Figures, 'events' | 'megabytes'>> {
+  const setup = await context.newPage();
+  await setup.goto('/__bench/setup');
+  await setup.evaluate(storePhone, { fileName: DATABASE_FILE });
+  await setup.close();
+
+  const page = await context.newPage();
+  // What the page warned of, for a measurement that fails.
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  page.on('pageerror', (error) => warnings.push(error.message));
+  try {
+    return await measureOnPage(context, page);
+  } catch (error) {
+    const said = warnings.length > 0 ? `; the page warned: ${warnings.slice(-5).join(' | ')}` : '';
+    throw new Error(`${error instanceof Error ? error.message : error}${said}`);
+  }
+}
+
+async function measureOnPage(context: BrowserContext, page: Page): Promise<Omit<Figures, 'events' | 'megabytes'>> {
+  // A reminder that comes over Today is put away.
+  await page.addLocatorHandler(page.getByTestId('notification-banner'), async (banner) => {
+    await banner.getByTestId('notification-banner-close').click();
+  });
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const firstTabMs: number[] = [];
+  let hide = { took: 0, written: {} as Record<string, number> };
+  for (let visit = 0; visit < VISITS; visit += 1) {
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__firstTabAt !== undefined, null, {
+      timeout: 180_000,
+    });
+    firstTabMs.push(await page.evaluate(() => (window as unknown as BenchWindow).__firstTabAt ?? 0));
+    await settle(page);
+    hide = await page.evaluate(hidePage);
+  }
+
+  const history = await timePress(page, 'History', '[data-testid^="history-day-"]', () =>
+    page.getByRole('button', { name: 'History', exact: true }).click(),
+  );
+  await page.getByTestId('history-screen').getByRole('button', { name: 'Close' }).first().click();
+  await settle(page);
+
+  const card = page.getByTestId('today-now-card');
+  const presses: { ms: number; longestTask: number }[] = [];
+  for (let press = 0; press < PRESSES; press += 1) {
+    presses.push(
+      await timePress(page, 'dose press', '[data-testid="today-now-card"]', () =>
+        card.getByRole('button', { name: 'I took it' }).click(),
+      ),
+    );
+    await settle(page);
+  }
+
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  await page.close();
+  return {
+    firstTabMs,
+    historyMs: history.ms,
+    pressMs: presses.map((press) => press.ms),
+    pressTaskMs: Math.max(...presses.map((press) => press.longestTask)),
+    historyTaskMs: history.longestTask,
+    hideTaskMs: hide.took,
+    visitBytes: { database: hide.written['ruvia-sql'] ?? 0, keyValue: hide.written['ruvia-key-value'] ?? 0 },
+    heapMb: heap.usedSize / 1e6,
+    buffersMb: (heap.backingStorageSize ?? 0) / 1e6,
+  };
+}
+
+function run(command: string, args: string[]): void {
+  const done = spawnSync(command, args, { stdio: 'inherit' });
+  if (done.status !== 0) process.exit(done.status ?? 1);
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (met: boolean) => (SHORT ? '' : met ? ' (met)' : ' (MISSED)');
+
+function printFigures(name: string, figures: Figures): void {
+  console.log(`\n${name}: ${figures.events} dose events, ${figures.megabytes.toFixed(1)} MB database`);
+  console.log(
+    `  start to first tab: median ${ms(median(figures.firstTabMs))} (visits: ${figures.firstTabMs.map(ms).join(', ')})`,
+  );
+  console.log(
+    `  History open: ${ms(figures.historyMs)} (aim <= ${AIM.historyMs} ms)${verdict(figures.historyMs <= AIM.historyMs)}`,
+  );
+  const press = median(figures.pressMs);
+  console.log(
+    `  dose press to the card's change: median ${ms(press)} (presses: ${figures.pressMs.map(ms).join(', ')}; ` +
+      `aim <= ${AIM.pressMs} ms)${verdict(press <= AIM.pressMs)}`,
+  );
+  console.log(
+    `  a visit that changes nothing wrote: database ${figures.visitBytes.database} bytes (aim ${AIM.quietVisitBytes})` +
+      `${verdict(figures.visitBytes.database <= AIM.quietVisitBytes)}, key-value store ${figures.visitBytes.keyValue} bytes ` +
+      '(what the visit records of itself, such as when the app was last opened)',
+  );
+  console.log(
+    `  longest main-thread task: at a press ${ms(figures.pressTaskMs)} (aim <= ${AIM.pressTaskMs} ms)` +
+      `${verdict(figures.pressTaskMs <= AIM.pressTaskMs)}, opening History ${ms(figures.historyTaskMs)}, ` +
+      `at the hide ${ms(figures.hideTaskMs)}`,
+  );
+  console.log(
+    `  tab memory: JS heap ${figures.heapMb.toFixed(1)} MB, array buffers ${figures.buffersMb.toFixed(1)} MB`,
+  );
+}
+
+async function main(): Promise<void> {
+  const root = join(import.meta.dirname, '..');
+  if (!SHORT || !existsSync(join(root, 'dist', 'index.html'))) {
+    console.log('Building the app ...');
+    run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  }
+  const site = mkdtempSync(join(tmpdir(), 'ruvia-bench-phone-site-'));
+  cpSync(join(root, 'dist'), site, { recursive: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvia-bench-phone-'));
+  const server = await startCloudServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: site });
+  console.log(
+    `Phones in chromium at ${CPU_SLOWDOWN}x CPU slowdown, 412x915, in a zone where a dose is due now; ` +
+      `${VISITS} visit(s) and ${PRESSES} dose press(es) each${SHORT ? ' (short run: nothing judged)' : ''}`,
+  );
+  try {
+    let missed = 0;
+    for (const { name, days } of PHONES) {
+      // The phone's clock, here and in the browser, chosen afresh for each phone (see phoneTimeZone).
+      const zone = phoneTimeZone();
+      process.env.TZ = zone;
+      const phone = await buildPhone({ days, withReadingsAndStories: true });
+      // A profile on disk, as a phone keeps its storage (a private context holds large values in memory).
+      const profile = mkdtempSync(join(tmpdir(), 'ruvia-bench-phone-profile-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium() ?? undefined,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+        baseURL: server.url,
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+        reducedMotion: 'reduce',
+        timezoneId: zone,
+        locale: 'en-US',
+      });
+      for (const script of [nameHelper, countStorageWrites, watchLongTasks, watchForFirstTab]) {
+        await context.addInitScript(script);
+      }
+      await context.route('**/__bench/setup', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+      );
+      await context.route('**/__bench/database', (route) =>
+        route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(phone.database) }),
+      );
+      const rows = Object.entries(phone.keyValue).flatMap(([instance, values]) =>
+        Object.entries(values).map(([key, value]) => ({ instance, key, value })),
+      );
+      await context.route('**/__bench/key-value', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }),
+      );
+      const title = `${name} (${phone.readings} readings, ${phone.stories} stories, clock ${zone})`;
+      try {
+        const figures = await measurePhone(context);
+        printFigures(title, { ...figures, events: phone.events, megabytes: phone.database.length / 1e6 });
+      } catch (error) {
+        // One phone that could not be measured leaves the others' figures standing.
+        missed += 1;
+        console.log(`\n${title}: could not be measured: ${error instanceof Error ? error.message : error}`);
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+    if (missed > 0) process.exitCode = 1;
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(site, { recursive: true, force: true });
+  }
+}
+
+await main();
