@@ -82,6 +82,7 @@ const BENCHES = [
   ['bench:start', { BENCH_SHORT: '1' }],
   ['bench:health', { BENCH_SHORT: '1' }],
   ['bench:cloud', { BENCH_SHORT: '1', FAMILIES: '3', SYNCS: '2' }],
+  ['bench:phone', { BENCH_SHORT: '1' }],
 ];
 for (const [script, env] of BENCHES) {
   check(`${script}, short run`, 'npm', ['run', '--silent', script], { ...env, CHROMIUM_PATH: chromium });
