@@ -1,9 +1,21 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
 import { finishOnboardingAsOwner } from './onboarding';
 
 /** The Meds tab's file, also asked for anew under a query of its own. */
 const MEDS_CODE = /\/assets\/MedsScreen-[\w-]+\.js(\?.*)?$/;
+const EMERGENCY_CODE = /\/assets\/EmergencyScreen-[\w-]+\.js(\?.*)?$/;
+
+/** Holds the gate's red bar past its two seconds. */
+async function holdEmergencyGate(page: Page): Promise<void> {
+  const bar = page.getByTestId('emergency-gate').getByRole('button', { name: 'Hold for Emergency' });
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('the hold bar has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(2300);
+  await page.mouse.up();
+}
 
 test.describe('without the service worker', () => {
   // Its copy of the build answers before the network, so code is out of reach only where it keeps none: a
@@ -34,6 +46,32 @@ test.describe('without the service worker', () => {
     await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('screen-failure')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
+  });
+
+  test('the emergency screen missed by the idle fetch comes while the red button is held, and opens at once', async ({
+    page,
+  }) => {
+    await page.goto('/?e2e=1');
+    await finishOnboardingAsOwner(page);
+    await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+
+    let blocked = true;
+    const idleFetchFailed = page.waitForEvent('requestfailed', (request) => EMERGENCY_CODE.test(request.url()));
+    await page.route(EMERGENCY_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+    await idleFetchFailed;
+
+    blocked = false;
+    const fetchedOnPress = page.waitForResponse((response) => EMERGENCY_CODE.test(response.url()) && response.ok());
+    await page.getByRole('button', { name: 'Emergency', exact: true }).click();
+    await fetchedOnPress;
+    await holdEmergencyGate(page);
+    await expect(
+      page.getByTestId('emergency-screen').getByRole('heading', { name: 'Emergency', exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('screen-waiting')).toHaveCount(0);
+    await expect(page.getByTestId('screen-failure')).toHaveCount(0);
   });
 });
 

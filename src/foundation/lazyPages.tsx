@@ -89,7 +89,10 @@ export function PageWaiting() {
   );
 }
 
-/** A page that fills the screen, such as a tab, under the error boundary. */
+/**
+ * A page that fills the screen, such as a tab, under the error boundary. One that covers the tabs, and so
+ * is given an `onClose`, has a way back from its failure.
+ */
 export function lazyPage<P extends object>(name: string, load: PageLoad<P>): LazyPage<P> {
   const code = pageCode(load);
   return Object.assign(
@@ -98,7 +101,7 @@ export function lazyPage<P extends object>(name: string, load: PageLoad<P>): Laz
       // Chosen once per mount, so a page never remounts when its code arrives.
       const [Loaded] = useState(code.loaded);
       return (
-        <ScreenErrorBoundary name={name}>
+        <ScreenErrorBoundary name={name} onBack={(props as SubpageProps).onClose}>
           {Loaded ? (
             <Loaded {...props} />
           ) : (
