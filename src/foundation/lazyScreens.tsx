@@ -2,7 +2,8 @@
 // (the owner's Today and the helper's hub) and the shell open. The pages other tabs open come with their
 // tab's code. The emergency screen and what it shows a responder come apart too, fetched once the first
 // screen is idle; with the service worker's copy of the build they are on the phone even without a network,
-// so opening them never waits on one. The red button and its hold gate stay in the first load, and so does
+// so opening them never waits on one. The visitor guide, which stands in for the whole app while visitor
+// mode holds, comes apart as well. The red button and its hold gate stay in the first load, and so does
 // the changelog, which start-up opens beside the update dialog.
 import type { ComponentType } from 'react';
 import { lazyPage, lazySubpage, pageModule } from './lazyPages';
@@ -153,6 +154,14 @@ export const EmergencyScreen = lazyPage(
     (m) => m.EmergencyScreen,
   ),
 );
+// Covers the whole app while visitor mode holds, with no way back: leaving it takes the exit PIN.
+export const VisitorGuideScreen = lazyPage(
+  'VisitorGuide',
+  pageModule(
+    () => import('../safety_settings/ShowCardScreen'),
+    (m) => m.VisitorGuideScreen,
+  ),
+);
 export const EditEmergencyModal = lazySubpage(
   'EditEmergencyModal',
   pageModule(
@@ -162,11 +171,11 @@ export const EditEmergencyModal = lazySubpage(
 );
 
 /**
- * Starts fetching the code of the screen this start shows first, beside the rest of start-up: onboarding,
- * or the first tab of the phone's role.
+ * Starts fetching the code of the screen this start shows first, beside the rest of start-up: the visitor
+ * guide while visitor mode holds, onboarding, or the first tab of the phone's role.
  */
-export function preloadFirstScreen(onboarded: boolean, helper: boolean): void {
-  const screen = !onboarded ? OnboardingScreen : helper ? FamilyHubTab : TodayScreen;
+export function preloadFirstScreen(onboarded: boolean, helper: boolean, visitorMode = false): void {
+  const screen = visitorMode ? VisitorGuideScreen : !onboarded ? OnboardingScreen : helper ? FamilyHubTab : TodayScreen;
   // A failure here is met again, and shown, when the screen renders.
   screen.preload().catch(() => {});
 }
