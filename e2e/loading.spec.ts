@@ -132,3 +132,37 @@ test('once the first screen is idle, every tab and another language work without
   await expect(page.getByTestId('tab-Today')).toContainText('Heute');
   await expect(page.getByTestId('screen-failure')).toHaveCount(0);
 });
+
+test('Today shows its frame beside the tab bar first, and the day once that frame is on screen', async ({ page }) => {
+  await page.goto('/?e2e=1');
+  await finishOnboardingAsOwner(page);
+  await expect(page.getByTestId('today-now-card')).toBeVisible();
+
+  // Notes, as the next start builds the page, what stood beside the tab bar when it first appeared with
+  // Today's code loaded, and whether a frame had been drawn before the day's first card came.
+  await page.addInitScript(() => {
+    const seen: { withTabs?: { heading: boolean; card: boolean }; cardAfterFrame?: boolean } = {};
+    (window as unknown as { __todaySeen: typeof seen }).__todaySeen = seen;
+    let framed = false;
+    const observer = new MutationObserver(() => {
+      const card = document.querySelector('[data-testid="today-now-card"]') !== null;
+      const waiting = document.querySelector('[data-testid="screen-waiting"]') !== null;
+      if (!seen.withTabs && !waiting && document.querySelector('[role="tab"]')) {
+        const heading = [...document.querySelectorAll('h1, [role="heading"]')].some((h) => h.textContent === 'Today');
+        seen.withTabs = { heading, card };
+        requestAnimationFrame(() => {
+          framed = true;
+        });
+      }
+      if (seen.withTabs && card && seen.cardAfterFrame === undefined) {
+        seen.cardAfterFrame = framed;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId('today-now-card')).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { __todaySeen: unknown }).__todaySeen);
+  expect(seen).toEqual({ withTabs: { heading: true, card: false }, cardAfterFrame: true });
+});

@@ -15,7 +15,6 @@ import type { BpTrendInsight, RefillInsight } from '../health/healthInsights';
 import { getMedication } from '../health/medications';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
-import { exportRuviaHtml, shareExportFile } from '../safety_settings/exportFiles';
 import { type BpContextKind, dismissBpTrend, dismissRefill, saveBpContextNote } from './insightDismissals';
 import type { TodaySectionProps } from './todayState';
 
@@ -111,6 +110,8 @@ function BpInsightContent({ insight, update }: { insight: BpTrendInsight } & Pic
   };
   const share = async () => {
     try {
+      // The export code is fetched on this press only: few pages ever share, and Today loads first.
+      const { exportRuviaHtml, shareExportFile } = await import('../safety_settings/exportFiles');
       await shareExportFile(await exportRuviaHtml(APP_VERSION));
     } catch (error) {
       logWarn('share bp insight failed', error);

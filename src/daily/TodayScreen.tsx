@@ -1,9 +1,12 @@
 // The owner's home page: the ways to ask the family for help, the next dose, the day's readings and, while
 // no dose is due, the calm lower half. It holds one state record while mounted (also while another tab
 // is shown) and reloads on focus, on foreground, on a family sync, every 45 seconds and on a pull.
+// At its first showing the page draws its frame (the header, beside the tab bar) alone, and reads the
+// day's records in a second pass once that frame is on screen: at a start, the reads, the date's locale
+// data and the sections would otherwise all stand between the tap on the icon and the first picture.
 
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { readHelperRole } from '../family/familyLinks';
@@ -22,6 +25,9 @@ import {
   FamilyScreen,
   GentleMovementModal,
   HistoryScreen,
+  LogBpModal,
+  LogGlucoseModal,
+  LogWeightModal,
   MemoriesScreen,
   NotificationsScreen,
   PharmacySlipModal,
@@ -35,14 +41,7 @@ import { type SpokenPart, speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { syncMedSummaryWithFamily } from '../health/medSummaryShare';
-import {
-  LogBpModal,
-  LogGlucoseModal,
-  LogWeightModal,
-  type SavedBloodPressure,
-  type SavedGlucose,
-  type SavedWeight,
-} from '../health/ReadingEntrySheets';
+import type { SavedBloodPressure, SavedGlucose, SavedWeight } from '../health/ReadingEntrySheets';
 import { consumeTodayLog } from '../health/todayLogRequest';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import { localDateKey } from '../i18n/dateKeys';
@@ -104,11 +103,13 @@ function readUnreadCount(): number {
 
 /**
  * Runs `onFocus` at the first showing and each time the page comes back into view; outside a navigator
- * the page counts as always in view. A new `onFocus` (the next day) runs at once while in view.
+ * the page counts as always in view. A new `onFocus` (the next day) runs at once while in view. Nothing
+ * runs before `active`.
  */
-function useOnScreenFocus(onFocus: () => void): void {
+function useOnScreenFocus(onFocus: () => void, active: boolean): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
+    if (!active) return undefined;
     if (!navigation) {
       onFocus();
       return undefined;
@@ -127,7 +128,7 @@ function useOnScreenFocus(onFocus: () => void): void {
       offFocus();
       offBlur();
     };
-  }, [navigation, onFocus]);
+  }, [navigation, onFocus, active]);
 }
 
 export function TodayScreen() {
@@ -138,6 +139,9 @@ export function TodayScreen() {
   const [state, setState] = useState<TodayPageState>(initialTodayState);
   const [sheets, setSheets] = useState<Partial<Record<TodaySheet, boolean>>>({});
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // False for the first pass alone: React draws that pass, lets the browser show it, then renders again
+  // with true, and the first reload follows.
+  const frameShown = useDeferredValue(true, false);
 
   const update = useCallback((change: TodayUpdate) => setState((current) => applyTodayUpdate(current, change)), []);
   const open = useCallback((sheet: TodaySheet) => setSheets((current) => ({ ...current, [sheet]: true })), []);
@@ -151,7 +155,9 @@ export function TodayScreen() {
   const next = nextDoseView(state.doses, now);
 
   const reloadToday = useCallback(() => {
-    if (!loadTodayLocal(dayKey, update)) return;
+    const readToTheEnd = loadTodayLocal(dayKey, update);
+    update({ loaded: true });
+    if (!readToTheEnd) return;
     if (!isCloudConfigured()) {
       update({ groceryOffers: [] });
       return;
@@ -179,7 +185,7 @@ export function TodayScreen() {
     void syncMedSummaryWithFamily().catch(() => {});
     if (consumeTodayLog() === 'bp') open('logBp');
   }, [reloadToday, open]);
-  useOnScreenFocus(onFocus);
+  useOnScreenFocus(onFocus, frameShown);
 
   useEffect(() => {
     const timer = setInterval(reloadToday, TODAY_RELOAD_MS);
@@ -215,10 +221,11 @@ export function TodayScreen() {
     if (next.key && !next.dueNow) setUndo(null);
   }, [next.key, next.dueNow, setUndo]);
 
+  // The shell brings the widget up to date at start; here it follows every reload and every tick.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the widget follows every reload and every tick
   useEffect(() => {
-    syncUpcomingWidget(t);
-  }, [t, state.doses, next.key, next.dueNow, state.minuteTick]);
+    if (state.loaded) syncUpcomingWidget(t);
+  }, [t, state.loaded, state.doses, next.key, next.dueNow, state.minuteTick]);
 
   const pull = () => {
     update({ refreshing: true });
@@ -320,7 +327,7 @@ export function TodayScreen() {
     <Screen style={{ paddingTop: topInset + space.sm }}>
       <PageHeader
         title={t('today.title')}
-        subtitle={`${greeting} · ${formatFriendlyDate(dayKey, language)}`}
+        subtitle={state.loaded ? `${greeting} · ${formatFriendlyDate(dayKey, language)}` : greeting}
         right={headerButtons}
       />
       <ScrollView
@@ -340,28 +347,33 @@ export function TodayScreen() {
           />
         }
       >
-        {helperPhone ? null : <TodayHelpSection {...section} />}
-        <TodayNowCard
-          hasDoses={state.doses.length > 0}
-          dosesUnreadable={state.dosesUnreadable}
-          next={next}
-          hour={hour}
-          undoEventId={state.undo?.eventId ?? null}
-          onTake={takeNext}
-          onRemind={() => void remindNext()}
-          onSkip={openSkip}
-          onUndo={undoLast}
-          onAddMedicine={() => open('addMedicine')}
-        />
-        <TodayNumbers state={state} open={open} />
-        {next.dueNow ? null : (
+        {/* Nothing of the day before its first reload: an empty page is no promise that nothing is due. */}
+        {state.loaded ? (
           <>
-            {state.hasLinkedHelpers ? <TodayCheckInRow {...section} /> : null}
-            <TodayForYou state={state} update={update} open={open} />
-            <TodayInsightCard state={state} update={update} open={open} />
-            <TodaySetupPrompts state={state} update={update} open={open} />
+            {helperPhone ? null : <TodayHelpSection {...section} />}
+            <TodayNowCard
+              hasDoses={state.doses.length > 0}
+              dosesUnreadable={state.dosesUnreadable}
+              next={next}
+              hour={hour}
+              undoEventId={state.undo?.eventId ?? null}
+              onTake={takeNext}
+              onRemind={() => void remindNext()}
+              onSkip={openSkip}
+              onUndo={undoLast}
+              onAddMedicine={() => open('addMedicine')}
+            />
+            <TodayNumbers state={state} open={open} />
+            {next.dueNow ? null : (
+              <>
+                {state.hasLinkedHelpers ? <TodayCheckInRow {...section} /> : null}
+                <TodayForYou state={state} update={update} open={open} />
+                <TodayInsightCard state={state} update={update} open={open} />
+                <TodaySetupPrompts state={state} update={update} open={open} />
+              </>
+            )}
           </>
-        )}
+        ) : null}
       </ScrollView>
 
       <SkipReasonSheet

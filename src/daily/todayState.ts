@@ -56,6 +56,8 @@ export interface TodaySkipTarget {
 }
 
 export interface TodayPageState {
+  /** The first reload has run; until then the page draws its frame alone. */
+  loaded: boolean;
   doses: TodayDose[];
   /** The last reload could not read the medicines: `doses` is empty for that reason, not for want of any. */
   dosesUnreadable: boolean;
@@ -158,6 +160,7 @@ function readUnreadCount(): number {
 
 export function initialTodayState(): TodayPageState {
   return {
+    loaded: false,
     doses: [],
     dosesUnreadable: false,
     bpReadings: [],

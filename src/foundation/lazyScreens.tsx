@@ -111,6 +111,19 @@ export const AddMedicineModal = lazySubpage(
     (m) => m.AddMedicineModal,
   ),
 );
+const loadReadingSheets = () => import('../health/ReadingEntrySheets');
+export const LogBpModal = lazySubpage(
+  'LogBpModal',
+  pageModule(loadReadingSheets, (m) => m.LogBpModal),
+);
+export const LogGlucoseModal = lazySubpage(
+  'LogGlucoseModal',
+  pageModule(loadReadingSheets, (m) => m.LogGlucoseModal),
+);
+export const LogWeightModal = lazySubpage(
+  'LogWeightModal',
+  pageModule(loadReadingSheets, (m) => m.LogWeightModal),
+);
 export const HistoryScreen = lazySubpage(
   'HistoryScreen',
   pageModule(
