@@ -7,6 +7,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
 import { APP_VERSION } from '../foundation/identifiers';
+import { lazyModule } from '../foundation/lazyCode';
 import { logWarn } from '../foundation/log';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -29,6 +30,9 @@ export const BP_CONTEXT_REASONS: readonly BpContextKind[] = [
 ];
 
 /** Days the card stays hidden after each answer. */
+// Fetched at the first share: few days bring one, and Today loads first.
+const exportCode = lazyModule(() => import('../safety_settings/exportFiles'));
+
 const REFILL_HIDE_AFTER_SLIP_DAYS = 5;
 const REFILL_HIDE_LATER_DAYS = 3;
 const BP_HIDE_DAYS = 7;
@@ -110,8 +114,7 @@ function BpInsightContent({ insight, update }: { insight: BpTrendInsight } & Pic
   };
   const share = async () => {
     try {
-      // The export code is fetched on this press only: few pages ever share, and Today loads first.
-      const { exportRuviaHtml, shareExportFile } = await import('../safety_settings/exportFiles');
+      const { exportRuviaHtml, shareExportFile } = await exportCode.fetch();
       await shareExportFile(await exportRuviaHtml(APP_VERSION));
     } catch (error) {
       logWarn('share bp insight failed', error);

@@ -4,13 +4,13 @@
 // At its first showing the page draws its frame (the header, beside the tab bar) alone, and reads the
 // day's records in a second pass once that frame is on screen: at a start, the reads, the date's locale
 // data and the sections would otherwise all stand between the tap on the icon and the first picture.
+// What the page sends to the family and asks of the cloud is code of its own, fetched at its first use.
 
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { readHelperRole } from '../family/familyLinks';
-import { syncTodaysHealthShareWithFamily } from '../family/healthShares';
 import { consumeHelpSyncNeeded } from '../family/helpNeeds';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { isCloudConfigured } from '../foundation/cloudSession';
@@ -18,6 +18,7 @@ import { moveFocusTo } from '../foundation/controls/focusAfterChange';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
+import { lazyModule } from '../foundation/lazyCode';
 import {
   AddMedicineModal,
   AskHelpModal,
@@ -33,6 +34,7 @@ import {
   PharmacySlipModal,
   SendNoteModal,
   SkipReasonSheet,
+  TodayDay,
 } from '../foundation/lazyScreens';
 import { logWarn } from '../foundation/log';
 import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
@@ -40,7 +42,6 @@ import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { type SpokenPart, speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { syncMedSummaryWithFamily } from '../health/medSummaryShare';
 import type { SavedBloodPressure, SavedGlucose, SavedWeight } from '../health/ReadingEntrySheets';
 import { consumeTodayLog } from '../health/todayLogRequest';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
@@ -55,13 +56,6 @@ import { isMovementDoneToday } from './dayMarkers';
 import { greetingKey } from './dayPeriods';
 import { buildHearMyDaySpeech } from './hearMyDay';
 import type { SkipReason } from './skipReasons';
-import { TodayForYou } from './TodayForYou';
-import { TodayCheckInRow, TodayHelpSection } from './TodayHelpSection';
-import { TodayInsightCard } from './TodayInsightCard';
-import { TODAY_NOW_FOCUS, TodayNowCard } from './TodayNowCard';
-import { TodayNumbers } from './TodayNumbers';
-import { TodaySetupPrompts } from './TodaySetupPrompts';
-import { startTodayCloudSync } from './todayCloudSync';
 import { remindDoseLater, skipDose, takeDose, undoDose } from './todayDoseActions';
 import {
   applyTodayUpdate,
@@ -70,6 +64,7 @@ import {
   loadTodayLocal,
   nextDoseView,
   readActionableHelpNeeds,
+  TODAY_NOW_FOCUS,
   type TodayPageState,
   type TodaySheet,
   type TodayUndo,
@@ -84,6 +79,8 @@ export const TODAY_MINUTE_TICK_MS = 60_000;
 export const TODAY_UNDO_WINDOW_MS = 900_000;
 /** The pull spinner stays this long, whatever the cloud answers do. */
 export const TODAY_PULL_SPINNER_MS = 600;
+
+const cloudSyncCode = lazyModule(() => import('./todayCloudSync'));
 
 const BELL_SIZE = 22;
 const HEADER_TOUCH = 44;
@@ -142,6 +139,10 @@ export function TodayScreen() {
   // False for the first pass alone: React draws that pass, lets the browser show it, then renders again
   // with true, and the first reload follows.
   const frameShown = useDeferredValue(true, false);
+  // The day's code comes beside its first read, which follows in an effect after this one.
+  useEffect(() => {
+    if (frameShown) TodayDay.preload().catch(() => {});
+  }, [frameShown]);
 
   const update = useCallback((change: TodayUpdate) => setState((current) => applyTodayUpdate(current, change)), []);
   const open = useCallback((sheet: TodaySheet) => setSheets((current) => ({ ...current, [sheet]: true })), []);
@@ -162,7 +163,10 @@ export function TodayScreen() {
       update({ groceryOffers: [] });
       return;
     }
-    void startTodayCloudSync(readHelperRole(), update);
+    cloudSyncCode
+      .fetch()
+      .then(({ startTodayCloudSync }) => startTodayCloudSync(readHelperRole(), update))
+      .catch((error: unknown) => logWarn('loading the cloud part of the Today reload failed', error));
   }, [dayKey, update]);
 
   const setUndo = useCallback(
@@ -182,7 +186,7 @@ export function TodayScreen() {
 
   const onFocus = useCallback(() => {
     reloadToday();
-    void syncMedSummaryWithFamily().catch(() => {});
+    void import('../health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {});
     if (consumeTodayLog() === 'bp') open('logBp');
   }, [reloadToday, open]);
   useOnScreenFocus(onFocus, frameShown);
@@ -265,7 +269,7 @@ export function TodayScreen() {
     markFeatureUsed('vitals');
     scheduleUsageSync();
     void speak(spoken);
-    void syncTodaysHealthShareWithFamily().catch(() => {});
+    void import('../family/healthShares').then((shares) => shares.syncTodaysHealthShareWithFamily()).catch(() => {});
     reloadToday();
   };
   const onBpSaved = ({ systolic: sys, diastolic: dia, pulse }: SavedBloodPressure) =>
@@ -349,30 +353,22 @@ export function TodayScreen() {
       >
         {/* Nothing of the day before its first reload: an empty page is no promise that nothing is due. */}
         {state.loaded ? (
-          <>
-            {helperPhone ? null : <TodayHelpSection {...section} />}
-            <TodayNowCard
-              hasDoses={state.doses.length > 0}
-              dosesUnreadable={state.dosesUnreadable}
-              next={next}
-              hour={hour}
-              undoEventId={state.undo?.eventId ?? null}
-              onTake={takeNext}
-              onRemind={() => void remindNext()}
-              onSkip={openSkip}
-              onUndo={undoLast}
-              onAddMedicine={() => open('addMedicine')}
-            />
-            <TodayNumbers state={state} open={open} />
-            {next.dueNow ? null : (
-              <>
-                {state.hasLinkedHelpers ? <TodayCheckInRow {...section} /> : null}
-                <TodayForYou state={state} update={update} open={open} />
-                <TodayInsightCard state={state} update={update} open={open} />
-                <TodaySetupPrompts state={state} update={update} open={open} />
-              </>
-            )}
-          </>
+          <TodayDay
+            {...section}
+            helperPhone={helperPhone}
+            nowCard={{
+              hasDoses: state.doses.length > 0,
+              dosesUnreadable: state.dosesUnreadable,
+              next,
+              hour,
+              undoEventId: state.undo?.eventId ?? null,
+              onTake: takeNext,
+              onRemind: () => void remindNext(),
+              onSkip: openSkip,
+              onUndo: undoLast,
+              onAddMedicine: () => open('addMedicine'),
+            }}
+          />
         ) : null}
       </ScrollView>
 

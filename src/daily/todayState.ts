@@ -100,6 +100,9 @@ export function applyTodayUpdate(current: TodayPageState, change: TodayUpdate): 
   return { ...current, ...(typeof change === 'function' ? change(current) : change) };
 }
 
+/** The focus key of the now card's heading: after a dose is answered, or a medicine added, the focus goes there. */
+export const TODAY_NOW_FOCUS = 'today-now-card';
+
 /** The sub-screens the page owns, each with its own open flag. */
 export type TodaySheet =
   | 'skipReason'

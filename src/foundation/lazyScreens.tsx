@@ -3,10 +3,10 @@
 // tab's code. The emergency screen and what it shows a responder come apart too, fetched once the first
 // screen is idle; with the service worker's copy of the build they are on the phone even without a network,
 // so opening them never waits on one. The visitor guide, which stands in for the whole app while visitor
-// mode holds, comes apart as well. The red button and its hold gate stay in the first load, and so does
-// the changelog, which start-up opens beside the update dialog.
+// mode holds, comes apart as well, and so does the changelog, which start-up opens only once the cloud has
+// answered that there is one to show. The red button and its hold gate stay in the first load.
 import type { ComponentType } from 'react';
-import { lazyPage, lazySubpage, pageModule } from './lazyPages';
+import { lazyPage, lazyPart, lazySubpage, pageModule } from './lazyPages';
 
 const doNothing = () => {};
 let familyHubTab: ComponentType | null = null;
@@ -31,6 +31,14 @@ const loadOnboardingScreen = pageModule(
 );
 
 export const TodayScreen = lazyPage('TodayScreen', loadTodayScreen);
+// Today's day below its header: the start draws the page's frame first, and this once the day is read.
+export const TodayDay = lazyPart(
+  'TodayDay',
+  pageModule(
+    () => import('../daily/TodayDay'),
+    (m) => m.TodayDay,
+  ),
+);
 export const MedsScreen = lazyPage(
   'MedsScreen',
   pageModule(
@@ -62,6 +70,13 @@ export const HelperCareScreen = lazyPage(
 export const FamilyHubTab = lazyPage('FamilyCareHubScreen', loadFamilyHubTab);
 export const OnboardingScreen = lazyPage('OnboardingScreen', loadOnboardingScreen);
 
+export const ChangelogScreen = lazySubpage(
+  'ChangelogScreen',
+  pageModule(
+    () => import('./ChangelogScreen'),
+    (m) => m.ChangelogScreen,
+  ),
+);
 export const NotificationsScreen = lazySubpage(
   'NotificationsScreen',
   pageModule(
