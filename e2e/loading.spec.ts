@@ -5,6 +5,7 @@ import { finishOnboardingAsOwner } from './onboarding';
 /** The Meds tab's file, also asked for anew under a query of its own. */
 const MEDS_CODE = /\/assets\/MedsScreen-[\w-]+\.js(\?.*)?$/;
 const EMERGENCY_CODE = /\/assets\/EmergencyScreen-[\w-]+\.js(\?.*)?$/;
+const HEAR_MY_DAY_CODE = /\/assets\/hearMyDay-[\w-]+\.js(\?.*)?$/;
 
 /** Holds the gate's red bar past its two seconds. */
 async function holdEmergencyGate(page: Page): Promise<void> {
@@ -46,6 +47,46 @@ test.describe('without the service worker', () => {
     await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('screen-failure')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
+  });
+
+  test('Hear my day says so when the code that reads the day aloud cannot be fetched, and speaks once it can', async ({
+    page,
+  }) => {
+    await page.goto('/?e2e=1');
+    await finishOnboardingAsOwner(page);
+    await expect(page.getByTestId('today-now-card')).toBeVisible();
+
+    // What the page hands the browser's speech, noted before it goes on.
+    await page.addInitScript(() => {
+      const spoken: string[] = [];
+      (window as unknown as { __spoken: string[] }).__spoken = spoken;
+      const speak = speechSynthesis.speak.bind(speechSynthesis);
+      speechSynthesis.speak = (utterance) => {
+        spoken.push(utterance.text);
+        speak(utterance);
+      };
+    });
+    let blocked = true;
+    await page.route(HEAR_MY_DAY_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.reload();
+    await expect(page.getByTestId('today-now-card')).toBeVisible();
+    await page.getByRole('button', { name: 'Hear my day' }).click();
+    const alert = page.getByTestId('alert-dialog');
+    await expect(alert.getByText('Check the internet connection, then try again.')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    blocked = false;
+    const fetched = page.waitForResponse((response) => HEAR_MY_DAY_CODE.test(response.url()) && response.ok());
+    await page.getByRole('button', { name: 'Hear my day' }).click();
+    await fetched;
+    // The day goes to the speech: read aloud, or, in a browser with no voice, the page says so.
+    const outcome = async () => {
+      const spoken = await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.join(' '));
+      if (spoken.includes('No medicines set up yet')) return 'spoken';
+      if (await alert.getByText('This browser has no voice to read aloud.').isVisible()) return 'spoken';
+      return (await alert.allTextContents()).join(' ') || 'nothing yet';
+    };
+    await expect.poll(outcome, { timeout: 10_000 }).toBe('spoken');
   });
 
   test('the emergency screen missed by the idle fetch comes while the red button is held, and opens at once', async ({

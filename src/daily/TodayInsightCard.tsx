@@ -113,8 +113,16 @@ function BpInsightContent({ insight, update }: { insight: BpTrendInsight } & Pic
     update({ bpTrend: null });
   };
   const share = async () => {
+    let code: typeof import('../safety_settings/exportFiles');
     try {
-      const { exportRuviaHtml, shareExportFile } = await exportCode.fetch();
+      code = await exportCode.fetch();
+    } catch (error) {
+      logWarn('loading the export failed', error);
+      showAlert(t('brand.name'), t('errors.loadFailBody'));
+      return;
+    }
+    const { exportRuviaHtml, shareExportFile } = code;
+    try {
       await shareExportFile(await exportRuviaHtml(APP_VERSION));
     } catch (error) {
       logWarn('share bp insight failed', error);

@@ -11,7 +11,7 @@ import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState 
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { readHelperRole } from '../family/familyLinks';
-import { consumeHelpSyncNeeded } from '../family/helpNeeds';
+import { consumeHelpSyncNeeded } from '../family/helpSyncFlag';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
@@ -52,18 +52,14 @@ import { addAppStateListener } from '../platform/appState';
 import { showAlert } from '../platform/dialogs';
 import { Pressable } from '../platform/Pressable';
 import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
-import { isMovementDoneToday } from './dayMarkers';
 import { greetingKey } from './dayPeriods';
-import { buildHearMyDaySpeech } from './hearMyDay';
 import type { SkipReason } from './skipReasons';
 import { remindDoseLater, skipDose, takeDose, undoDose } from './todayDoseActions';
 import {
   applyTodayUpdate,
   initialTodayState,
   linkedHelpersPatch,
-  loadTodayLocal,
   nextDoseView,
-  readActionableHelpNeeds,
   TODAY_NOW_FOCUS,
   type TodayPageState,
   type TodaySheet,
@@ -80,7 +76,10 @@ export const TODAY_UNDO_WINDOW_MS = 900_000;
 /** The pull spinner stays this long, whatever the cloud answers do. */
 export const TODAY_PULL_SPINNER_MS = 600;
 
+// Read at the page's first reload, after its frame; asked of the cloud after that; spoken on a press.
+const dayReadCode = lazyModule(() => import('./todayLoad'));
 const cloudSyncCode = lazyModule(() => import('./todayCloudSync'));
+const hearMyDayCode = lazyModule(() => import('./hearMyDay'));
 
 const BELL_SIZE = 22;
 const HEADER_TOUCH = 44;
@@ -156,7 +155,15 @@ export function TodayScreen() {
   const next = nextDoseView(state.doses, now);
 
   const reloadToday = useCallback(() => {
-    const readToTheEnd = loadTodayLocal(dayKey, update);
+    const read = dayReadCode.loaded();
+    if (!read) {
+      dayReadCode.fetch().then(reloadToday, (error: unknown) => {
+        logWarn('loading the code that reads the day failed', error);
+        update({ loaded: true, dosesUnreadable: true });
+      });
+      return;
+    }
+    const readToTheEnd = read.loadTodayLocal(dayKey, update);
     update({ loaded: true });
     if (!readToTheEnd) return;
     if (!isCloudConfigured()) {
@@ -277,16 +284,24 @@ export function TodayScreen() {
   const onGlucoseSaved = ({ value, unit }: SavedGlucose) => afterReading(t('today.spokenGlucose', { value, unit }));
   const onWeightSaved = ({ value, unit }: SavedWeight) => afterReading(t('today.spokenWeight', { value, unit }));
 
-  const hearMyDay = () => {
+  const hearMyDay = async () => {
     if (!isVoiceEnabled()) {
       showAlert(t('brand.name'), t('today.hearMyDayVoiceOff'));
       return;
     }
     markFeatureUsed('hearMyDay');
     scheduleUsageSync();
+    let build: typeof import('./hearMyDay').buildHearMyDaySpeech;
+    try {
+      build = (await hearMyDayCode.fetch()).buildHearMyDaySpeech;
+    } catch (error) {
+      logWarn('loading the day to hear failed', error);
+      showAlert(t('brand.name'), t('errors.loadFailBody'));
+      return;
+    }
     let script: SpokenPart[];
     try {
-      script = buildHearMyDaySpeech(t, language);
+      script = build(t, language);
     } catch (error) {
       // Nothing is spoken rather than half a day.
       logWarn('buildHearMyDayScript failed', error);
@@ -319,7 +334,7 @@ export function TodayScreen() {
         role="button"
         aria-label={t('today.hearMyDay')}
         hitSlop={HEAR_MY_DAY_SLOP}
-        onPress={hearMyDay}
+        onPress={() => void hearMyDay()}
         style={styles.hearMyDay}
       >
         <Text style={[type.caption, { color: colors.accent, fontWeight: '600' }]}>{t('today.hearMyDay')}</Text>
@@ -416,7 +431,8 @@ export function TodayScreen() {
         visible={Boolean(sheets.movement)}
         onClose={() => {
           close('movement');
-          update({ movementDone: isMovementDoneToday() });
+          const read = dayReadCode.loaded();
+          if (read) update({ movementDone: read.isMovementDoneToday() });
         }}
         onComplete={() => update({ movementDone: true })}
       />
@@ -432,7 +448,8 @@ export function TodayScreen() {
         visible={Boolean(sheets.askHelp)}
         onClose={() => close('askHelp')}
         onCreated={() => {
-          update({ helpNeeds: readActionableHelpNeeds() });
+          const read = dayReadCode.loaded();
+          if (read) update({ helpNeeds: read.readActionableHelpNeeds() });
           reloadToday();
         }}
       />
