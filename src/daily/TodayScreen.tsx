@@ -138,6 +138,9 @@ export function TodayScreen() {
   // False for the first pass alone: React draws that pass, lets the browser show it, then renders again
   // with true, and the first reload follows.
   const frameShown = useDeferredValue(true, false);
+  // The date's first formatting loads the language's calendar data, the slowest part of that reload's
+  // drawing: the day comes first, the date in a pass of its own right after.
+  const dateShown = useDeferredValue(state.loaded);
   // The day's code comes beside its first read, which follows in an effect after this one.
   useEffect(() => {
     if (frameShown) TodayDay.preload().catch(() => {});
@@ -346,7 +349,7 @@ export function TodayScreen() {
     <Screen style={{ paddingTop: topInset + space.sm }}>
       <PageHeader
         title={t('today.title')}
-        subtitle={state.loaded ? `${greeting} · ${formatFriendlyDate(dayKey, language)}` : greeting}
+        subtitle={dateShown ? `${greeting} · ${formatFriendlyDate(dayKey, language)}` : greeting}
         right={headerButtons}
       />
       <ScrollView
