@@ -79,13 +79,21 @@ export function AppRoot() {
   }, []);
 
   // Once the first screen shows, the code of every other one and the other languages' texts are fetched,
-  // so a page left open keeps working without the server.
+  // so a page left open keeps working without the server: a page at each idle moment, so that the first
+  // screen's own second pass never waits behind them.
   useEffect(() => {
     if (!ready) return undefined;
-    return runWhenIdle(() => {
-      void preloadPages();
+    let stopped = false;
+    const cancel = runWhenIdle(() => {
+      void preloadPages((work) => {
+        if (!stopped) runWhenIdle(work);
+      });
       void loadAllStringTables();
     });
+    return () => {
+      stopped = true;
+      cancel();
+    };
   }, [ready]);
 
   // At the end of start-up, at the end of onboarding and after each change of language.

@@ -16,3 +16,22 @@ it('preloads the code that code preloaded registers in its turn, and keeps a mod
   await preloadPages();
   expect(inner).toHaveBeenCalledTimes(1);
 });
+
+it('preloads one module at each idle moment when given the idle moments', async () => {
+  const first = vi.fn(async () => 'first');
+  const second = vi.fn(async () => 'second');
+  lazyModule(first);
+  lazyModule(second);
+  const idleWork: (() => void)[] = [];
+  const done = preloadPages((work) => idleWork.push(work));
+  const nextIdleMoment = async () => {
+    await vi.waitFor(() => expect(idleWork.length).toBeGreaterThan(0));
+    idleWork.shift()?.();
+  };
+  await nextIdleMoment();
+  await vi.waitFor(() => expect(first).toHaveBeenCalled());
+  expect(second).not.toHaveBeenCalled();
+  await nextIdleMoment();
+  await done;
+  expect(second).toHaveBeenCalledTimes(1);
+});

@@ -15,14 +15,14 @@ function failedAddress(error: unknown): string | null {
   return /(https?:\/\/[^\s'"]+)\s*$/.exec(message)?.[1] ?? null;
 }
 
-const preloads: (() => Promise<unknown>)[] = [];
-
 export interface FetchedOnce<T> {
   /** The code, fetched at the first call; callers at the same time share one fetch. */
   fetch: () => Promise<T>;
   /** The code once it has come, for callers that can use it only at once. */
   loaded: () => T | null;
 }
+
+const preloads: FetchedOnce<unknown>[] = [];
 
 /** Code fetched once, and with the rest at idle; a failure lets the next call try again, anew. */
 export function fetchedOnce<T>(load: CodeLoad<T>): FetchedOnce<T> {
@@ -47,8 +47,9 @@ export function fetchedOnce<T>(load: CodeLoad<T>): FetchedOnce<T> {
     );
     return fetching;
   };
-  preloads.push(fetch);
-  return { fetch, loaded: () => loaded };
+  const code = { fetch, loaded: () => loaded };
+  preloads.push(code);
+  return code;
 }
 
 /** A module loaded apart, by a dynamic import the build can see, or anew from its address. */
@@ -58,12 +59,21 @@ export function lazyModule<M>(importCode: () => Promise<M>): FetchedOnce<M> {
 
 /**
  * Fetches every page and module loaded apart not yet loaded, and what that code registers in its turn; one
- * that fails is fetched again when it is used.
+ * that fails is fetched again when it is used. Given `atIdle`, one at a time, each at an idle moment of its
+ * own: all at once, the fetches and the code they bring would stand in front of what a screen does next.
  */
-export async function preloadPages(): Promise<void> {
+export async function preloadPages(atIdle?: (work: () => void) => void): Promise<void> {
   for (let done = 0; done < preloads.length; ) {
+    if (atIdle) {
+      const code = preloads[done];
+      done += 1;
+      if (code.loaded() !== null) continue;
+      await new Promise<void>((resolve) => atIdle(resolve));
+      await code.fetch().catch(() => {});
+      continue;
+    }
     const batch = preloads.slice(done);
     done = preloads.length;
-    await Promise.allSettled(batch.map((fetchCode) => fetchCode()));
+    await Promise.allSettled(batch.map((code) => code.fetch()));
   }
 }
