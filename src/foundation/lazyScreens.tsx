@@ -3,8 +3,8 @@
 // tab's code. The emergency screen and what it shows a responder come apart too, fetched once the first
 // screen is idle; with the service worker's copy of the build they are on the phone even without a network,
 // so opening them never waits on one. The visitor guide, which stands in for the whole app while visitor
-// mode holds, comes apart as well, and so does the changelog, which start-up opens only once the cloud has
-// answered that there is one to show. The red button and its hold gate stay in the first load.
+// mode holds, comes apart as well. The red button and its hold gate stay in the first load, and so does
+// the changelog, which start-up opens beside the update dialog: loaded apart, it would come over it.
 import type { ComponentType } from 'react';
 import { lazyPage, lazyPart, lazySubpage, pageModule } from './lazyPages';
 
@@ -70,13 +70,6 @@ export const HelperCareScreen = lazyPage(
 export const FamilyHubTab = lazyPage('FamilyCareHubScreen', loadFamilyHubTab);
 export const OnboardingScreen = lazyPage('OnboardingScreen', loadOnboardingScreen);
 
-export const ChangelogScreen = lazySubpage(
-  'ChangelogScreen',
-  pageModule(
-    () => import('./ChangelogScreen'),
-    (m) => m.ChangelogScreen,
-  ),
-);
 export const NotificationsScreen = lazySubpage(
   'NotificationsScreen',
   pageModule(
