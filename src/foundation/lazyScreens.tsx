@@ -8,6 +8,15 @@
 import type { ComponentType } from 'react';
 import { lazyPage, lazyPart, lazySubpage, pageModule } from './lazyPages';
 
+// First of all, so that the idle preload, which takes one page at a time in this order, fetches it first.
+export const EmergencyScreen = lazyPage(
+  'EmergencyScreen',
+  pageModule(
+    () => import('../safety_settings/EmergencyScreen'),
+    (m) => m.EmergencyScreen,
+  ),
+);
+
 const doNothing = () => {};
 let familyHubTab: ComponentType | null = null;
 
@@ -168,13 +177,6 @@ export const SkipReasonSheet = lazySubpage(
   ),
 );
 
-export const EmergencyScreen = lazyPage(
-  'EmergencyScreen',
-  pageModule(
-    () => import('../safety_settings/EmergencyScreen'),
-    (m) => m.EmergencyScreen,
-  ),
-);
 // Covers the whole app while visitor mode holds, with no way back: leaving it takes the exit PIN.
 export const VisitorGuideScreen = lazyPage(
   'VisitorGuide',
