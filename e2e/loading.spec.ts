@@ -1,9 +1,22 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
 import { finishOnboardingAsOwner } from './onboarding';
 
 /** The Meds tab's file, also asked for anew under a query of its own. */
 const MEDS_CODE = /\/assets\/MedsScreen-[\w-]+\.js(\?.*)?$/;
+const EMERGENCY_CODE = /\/assets\/EmergencyScreen-[\w-]+\.js(\?.*)?$/;
+const HEAR_MY_DAY_CODE = /\/assets\/hearMyDay-[\w-]+\.js(\?.*)?$/;
+
+/** Holds the gate's red bar past its two seconds. */
+async function holdEmergencyGate(page: Page): Promise<void> {
+  const bar = page.getByTestId('emergency-gate').getByRole('button', { name: 'Hold for Emergency' });
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('the hold bar has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(2300);
+  await page.mouse.up();
+}
 
 test.describe('without the service worker', () => {
   // Its copy of the build answers before the network, so code is out of reach only where it keeps none: a
@@ -34,6 +47,72 @@ test.describe('without the service worker', () => {
     await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('screen-failure')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
+  });
+
+  test('Hear my day says so when the code that reads the day aloud cannot be fetched, and speaks once it can', async ({
+    page,
+  }) => {
+    await page.goto('/?e2e=1');
+    await finishOnboardingAsOwner(page);
+    await expect(page.getByTestId('today-now-card')).toBeVisible();
+
+    // What the page hands the browser's speech, noted before it goes on.
+    await page.addInitScript(() => {
+      const spoken: string[] = [];
+      (window as unknown as { __spoken: string[] }).__spoken = spoken;
+      const speak = speechSynthesis.speak.bind(speechSynthesis);
+      speechSynthesis.speak = (utterance) => {
+        spoken.push(utterance.text);
+        speak(utterance);
+      };
+    });
+    let blocked = true;
+    await page.route(HEAR_MY_DAY_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.reload();
+    await expect(page.getByTestId('today-now-card')).toBeVisible();
+    await page.getByRole('button', { name: 'Hear my day' }).click();
+    const alert = page.getByTestId('alert-dialog');
+    await expect(alert.getByText('Check the internet connection, then try again.')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    blocked = false;
+    const fetched = page.waitForResponse((response) => HEAR_MY_DAY_CODE.test(response.url()) && response.ok());
+    await page.getByRole('button', { name: 'Hear my day' }).click();
+    await fetched;
+    // The day goes to the speech: read aloud, or, in a browser with no voice, the page says so.
+    const outcome = async () => {
+      const spoken = await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.join(' '));
+      if (spoken.includes('No medicines set up yet')) return 'spoken';
+      if (await alert.getByText('This browser has no voice to read aloud.').isVisible()) return 'spoken';
+      return (await alert.allTextContents()).join(' ') || 'nothing yet';
+    };
+    await expect.poll(outcome, { timeout: 10_000 }).toBe('spoken');
+  });
+
+  test('the emergency screen missed by the idle fetch comes while the red button is held, and opens at once', async ({
+    page,
+  }) => {
+    await page.goto('/?e2e=1');
+    await finishOnboardingAsOwner(page);
+    await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+
+    let blocked = true;
+    const idleFetchFailed = page.waitForEvent('requestfailed', (request) => EMERGENCY_CODE.test(request.url()));
+    await page.route(EMERGENCY_CODE, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+    await idleFetchFailed;
+
+    blocked = false;
+    const fetchedOnPress = page.waitForResponse((response) => EMERGENCY_CODE.test(response.url()) && response.ok());
+    await page.getByRole('button', { name: 'Emergency', exact: true }).click();
+    await fetchedOnPress;
+    await holdEmergencyGate(page);
+    await expect(
+      page.getByTestId('emergency-screen').getByRole('heading', { name: 'Emergency', exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('screen-waiting')).toHaveCount(0);
+    await expect(page.getByTestId('screen-failure')).toHaveCount(0);
   });
 });
 
@@ -93,4 +172,38 @@ test('once the first screen is idle, every tab and another language work without
   await expect(page.getByRole('heading', { name: 'Mehr', exact: true })).toBeVisible();
   await expect(page.getByTestId('tab-Today')).toContainText('Heute');
   await expect(page.getByTestId('screen-failure')).toHaveCount(0);
+});
+
+test('Today shows its frame beside the tab bar first, and the day once that frame is on screen', async ({ page }) => {
+  await page.goto('/?e2e=1');
+  await finishOnboardingAsOwner(page);
+  await expect(page.getByTestId('today-now-card')).toBeVisible();
+
+  // Notes, as the next start builds the page, what stood beside the tab bar when it first appeared with
+  // Today's code loaded, and whether a frame had been drawn before the day's first card came.
+  await page.addInitScript(() => {
+    const seen: { withTabs?: { heading: boolean; card: boolean }; cardAfterFrame?: boolean } = {};
+    (window as unknown as { __todaySeen: typeof seen }).__todaySeen = seen;
+    let framed = false;
+    const observer = new MutationObserver(() => {
+      const card = document.querySelector('[data-testid="today-now-card"]') !== null;
+      const waiting = document.querySelector('[data-testid="screen-waiting"]') !== null;
+      if (!seen.withTabs && !waiting && document.querySelector('[role="tab"]')) {
+        const heading = [...document.querySelectorAll('h1, [role="heading"]')].some((h) => h.textContent === 'Today');
+        seen.withTabs = { heading, card };
+        requestAnimationFrame(() => {
+          framed = true;
+        });
+      }
+      if (seen.withTabs && card && seen.cardAfterFrame === undefined) {
+        seen.cardAfterFrame = framed;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByTestId('today-now-card')).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { __todaySeen: unknown }).__todaySeen);
+  expect(seen).toEqual({ withTabs: { heading: true, card: false }, cardAfterFrame: true });
 });

@@ -1,6 +1,7 @@
 import './assets/fonts.css';
 import { AppRegistry } from 'react-native';
 import { registerBackgroundHandlers } from './backgroundHandlers';
+import { isVisitorModeOn } from './daily/visitorMode';
 import { readHelperRole } from './family/familyLinks';
 import { App } from './foundation/App';
 import { preloadFirstScreen } from './foundation/lazyScreens';
@@ -20,7 +21,7 @@ const platformInstalled = installBrowserPlatform({
       logWarn('loading the texts of the chosen language failed, English stands in', error);
     });
     try {
-      preloadFirstScreen(isOnboarded(), readHelperRole());
+      preloadFirstScreen(isOnboarded(), readHelperRole(), isVisitorModeOn());
     } catch (error) {
       // The screen fetches its own code when it renders.
       logWarn('preloading the first screen failed', error);

@@ -4,7 +4,6 @@
 import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { recordCheckIn } from '../family/checkIns';
-import { syncCheckInWithFamily } from '../family/healthShares';
 import type { HelpNeed } from '../family/helpNeeds';
 import { NotSentNotice } from '../family/NotSentNotice';
 import { groceryOfferHelperName, isActionableHelpNeed, noteBodyFromNotes } from '../family/taggedNotes';
@@ -198,7 +197,8 @@ export function TodayCheckInRow({ state, update }: TodaySectionProps) {
     markFeatureUsed('checkIn');
     scheduleUsageSync();
     void speak([{ text: t('today.checkInSpoken'), language: textLanguage('today.checkInSpoken', language) }]);
-    void syncCheckInWithFamily(saved.at).catch(() => {});
+    // The sending is code of its own, fetched at the first check-in.
+    void import('../family/healthShares').then((shares) => shares.syncCheckInWithFamily(saved.at)).catch(() => {});
   };
   return <SecondaryButton label={t('today.checkInButton')} onPress={checkIn} />;
 }

@@ -7,6 +7,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
 import { APP_VERSION } from '../foundation/identifiers';
+import { lazyModule } from '../foundation/lazyCode';
 import { logWarn } from '../foundation/log';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -15,7 +16,6 @@ import type { BpTrendInsight, RefillInsight } from '../health/healthInsights';
 import { getMedication } from '../health/medications';
 import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
-import { exportRuviaHtml, shareExportFile } from '../safety_settings/exportFiles';
 import { type BpContextKind, dismissBpTrend, dismissRefill, saveBpContextNote } from './insightDismissals';
 import type { TodaySectionProps } from './todayState';
 
@@ -30,6 +30,9 @@ export const BP_CONTEXT_REASONS: readonly BpContextKind[] = [
 ];
 
 /** Days the card stays hidden after each answer. */
+// Fetched at the first share: few days bring one, and Today loads first.
+const exportCode = lazyModule(() => import('../safety_settings/exportFiles'));
+
 const REFILL_HIDE_AFTER_SLIP_DAYS = 5;
 const REFILL_HIDE_LATER_DAYS = 3;
 const BP_HIDE_DAYS = 7;
@@ -110,6 +113,15 @@ function BpInsightContent({ insight, update }: { insight: BpTrendInsight } & Pic
     update({ bpTrend: null });
   };
   const share = async () => {
+    let code: typeof import('../safety_settings/exportFiles');
+    try {
+      code = await exportCode.fetch();
+    } catch (error) {
+      logWarn('loading the export failed', error);
+      showAlert(t('brand.name'), t('errors.loadFailBody'));
+      return;
+    }
+    const { exportRuviaHtml, shareExportFile } = code;
     try {
       await shareExportFile(await exportRuviaHtml(APP_VERSION));
     } catch (error) {

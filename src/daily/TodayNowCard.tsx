@@ -14,7 +14,7 @@ import { formatDoseLabel, formatDoseTime } from '../health/doseRules';
 import { formatUpcomingHourLabel } from '../health/upcomingWidgetFeed';
 import { useI18n } from '../i18n/I18nProvider';
 import { TodayCard } from './TodayCard';
-import type { NextDoseView } from './todayState';
+import { type NextDoseView, TODAY_NOW_FOCUS } from './todayState';
 
 export interface TodayNowCardProps {
   hasDoses: boolean;
@@ -29,9 +29,6 @@ export interface TodayNowCardProps {
   onUndo: () => void;
   onAddMedicine: () => void;
 }
-
-/** The focus key of the card's heading: after a dose is answered, or a medicine added, the focus goes there. */
-export const TODAY_NOW_FOCUS = 'today-now-card';
 
 export function TodayNowCard(props: TodayNowCardProps) {
   const { colors } = useTheme();

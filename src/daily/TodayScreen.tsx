@@ -1,20 +1,24 @@
 // The owner's home page: the ways to ask the family for help, the next dose, the day's readings and, while
 // no dose is due, the calm lower half. It holds one state record while mounted (also while another tab
 // is shown) and reloads on focus, on foreground, on a family sync, every 45 seconds and on a pull.
+// At its first showing the page draws its frame (the header, beside the tab bar) alone, and reads the
+// day's records in a second pass once that frame is on screen: at a start, the reads, the date's locale
+// data and the sections would otherwise all stand between the tap on the icon and the first picture.
+// What the page sends to the family and asks of the cloud is code of its own, fetched at its first use.
 
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { readHelperRole } from '../family/familyLinks';
-import { syncTodaysHealthShareWithFamily } from '../family/healthShares';
-import { consumeHelpSyncNeeded } from '../family/helpNeeds';
+import { consumeHelpSyncNeeded } from '../family/helpSyncFlag';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
+import { lazyModule } from '../foundation/lazyCode';
 import {
   AddMedicineModal,
   AskHelpModal,
@@ -22,11 +26,15 @@ import {
   FamilyScreen,
   GentleMovementModal,
   HistoryScreen,
+  LogBpModal,
+  LogGlucoseModal,
+  LogWeightModal,
   MemoriesScreen,
   NotificationsScreen,
   PharmacySlipModal,
   SendNoteModal,
   SkipReasonSheet,
+  TodayDay,
 } from '../foundation/lazyScreens';
 import { logWarn } from '../foundation/log';
 import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
@@ -34,15 +42,7 @@ import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { type SpokenPart, speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { syncMedSummaryWithFamily } from '../health/medSummaryShare';
-import {
-  LogBpModal,
-  LogGlucoseModal,
-  LogWeightModal,
-  type SavedBloodPressure,
-  type SavedGlucose,
-  type SavedWeight,
-} from '../health/ReadingEntrySheets';
+import type { SavedBloodPressure, SavedGlucose, SavedWeight } from '../health/ReadingEntrySheets';
 import { consumeTodayLog } from '../health/todayLogRequest';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import { localDateKey } from '../i18n/dateKeys';
@@ -52,25 +52,15 @@ import { addAppStateListener } from '../platform/appState';
 import { showAlert } from '../platform/dialogs';
 import { Pressable } from '../platform/Pressable';
 import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
-import { isMovementDoneToday } from './dayMarkers';
 import { greetingKey } from './dayPeriods';
-import { buildHearMyDaySpeech } from './hearMyDay';
 import type { SkipReason } from './skipReasons';
-import { TodayForYou } from './TodayForYou';
-import { TodayCheckInRow, TodayHelpSection } from './TodayHelpSection';
-import { TodayInsightCard } from './TodayInsightCard';
-import { TODAY_NOW_FOCUS, TodayNowCard } from './TodayNowCard';
-import { TodayNumbers } from './TodayNumbers';
-import { TodaySetupPrompts } from './TodaySetupPrompts';
-import { startTodayCloudSync } from './todayCloudSync';
 import { remindDoseLater, skipDose, takeDose, undoDose } from './todayDoseActions';
 import {
   applyTodayUpdate,
   initialTodayState,
   linkedHelpersPatch,
-  loadTodayLocal,
   nextDoseView,
-  readActionableHelpNeeds,
+  TODAY_NOW_FOCUS,
   type TodayPageState,
   type TodaySheet,
   type TodayUndo,
@@ -85,6 +75,11 @@ export const TODAY_MINUTE_TICK_MS = 60_000;
 export const TODAY_UNDO_WINDOW_MS = 900_000;
 /** The pull spinner stays this long, whatever the cloud answers do. */
 export const TODAY_PULL_SPINNER_MS = 600;
+
+// Read at the page's first reload, after its frame; asked of the cloud after that; spoken on a press.
+const dayReadCode = lazyModule(() => import('./todayLoad'));
+const cloudSyncCode = lazyModule(() => import('./todayCloudSync'));
+const hearMyDayCode = lazyModule(() => import('./hearMyDay'));
 
 const BELL_SIZE = 22;
 const HEADER_TOUCH = 44;
@@ -104,11 +99,13 @@ function readUnreadCount(): number {
 
 /**
  * Runs `onFocus` at the first showing and each time the page comes back into view; outside a navigator
- * the page counts as always in view. A new `onFocus` (the next day) runs at once while in view.
+ * the page counts as always in view. A new `onFocus` (the next day) runs at once while in view. Nothing
+ * runs before `active`.
  */
-function useOnScreenFocus(onFocus: () => void): void {
+function useOnScreenFocus(onFocus: () => void, active: boolean): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
+    if (!active) return undefined;
     if (!navigation) {
       onFocus();
       return undefined;
@@ -127,7 +124,7 @@ function useOnScreenFocus(onFocus: () => void): void {
       offFocus();
       offBlur();
     };
-  }, [navigation, onFocus]);
+  }, [navigation, onFocus, active]);
 }
 
 export function TodayScreen() {
@@ -138,6 +135,16 @@ export function TodayScreen() {
   const [state, setState] = useState<TodayPageState>(initialTodayState);
   const [sheets, setSheets] = useState<Partial<Record<TodaySheet, boolean>>>({});
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // False for the first pass alone: React draws that pass, lets the browser show it, then renders again
+  // with true, and the first reload follows.
+  const frameShown = useDeferredValue(true, false);
+  // The date's first formatting loads the language's calendar data, the slowest part of that reload's
+  // drawing: the day comes first, the date in a pass of its own right after.
+  const dateShown = useDeferredValue(state.loaded);
+  // The day's code comes beside its first read, which follows in an effect after this one.
+  useEffect(() => {
+    if (frameShown) TodayDay.preload().catch(() => {});
+  }, [frameShown]);
 
   const update = useCallback((change: TodayUpdate) => setState((current) => applyTodayUpdate(current, change)), []);
   const open = useCallback((sheet: TodaySheet) => setSheets((current) => ({ ...current, [sheet]: true })), []);
@@ -151,12 +158,25 @@ export function TodayScreen() {
   const next = nextDoseView(state.doses, now);
 
   const reloadToday = useCallback(() => {
-    if (!loadTodayLocal(dayKey, update)) return;
+    const read = dayReadCode.loaded();
+    if (!read) {
+      dayReadCode.fetch().then(reloadToday, (error: unknown) => {
+        logWarn('loading the code that reads the day failed', error);
+        update({ loaded: true, dosesUnreadable: true });
+      });
+      return;
+    }
+    const readToTheEnd = read.loadTodayLocal(dayKey, update);
+    update({ loaded: true });
+    if (!readToTheEnd) return;
     if (!isCloudConfigured()) {
       update({ groceryOffers: [] });
       return;
     }
-    void startTodayCloudSync(readHelperRole(), update);
+    cloudSyncCode
+      .fetch()
+      .then(({ startTodayCloudSync }) => startTodayCloudSync(readHelperRole(), update))
+      .catch((error: unknown) => logWarn('loading the cloud part of the Today reload failed', error));
   }, [dayKey, update]);
 
   const setUndo = useCallback(
@@ -176,10 +196,10 @@ export function TodayScreen() {
 
   const onFocus = useCallback(() => {
     reloadToday();
-    void syncMedSummaryWithFamily().catch(() => {});
+    void import('../health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {});
     if (consumeTodayLog() === 'bp') open('logBp');
   }, [reloadToday, open]);
-  useOnScreenFocus(onFocus);
+  useOnScreenFocus(onFocus, frameShown);
 
   useEffect(() => {
     const timer = setInterval(reloadToday, TODAY_RELOAD_MS);
@@ -215,10 +235,11 @@ export function TodayScreen() {
     if (next.key && !next.dueNow) setUndo(null);
   }, [next.key, next.dueNow, setUndo]);
 
+  // The shell brings the widget up to date at start; here it follows every reload and every tick.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the widget follows every reload and every tick
   useEffect(() => {
-    syncUpcomingWidget(t);
-  }, [t, state.doses, next.key, next.dueNow, state.minuteTick]);
+    if (state.loaded) syncUpcomingWidget(t);
+  }, [t, state.loaded, state.doses, next.key, next.dueNow, state.minuteTick]);
 
   const pull = () => {
     update({ refreshing: true });
@@ -258,7 +279,7 @@ export function TodayScreen() {
     markFeatureUsed('vitals');
     scheduleUsageSync();
     void speak(spoken);
-    void syncTodaysHealthShareWithFamily().catch(() => {});
+    void import('../family/healthShares').then((shares) => shares.syncTodaysHealthShareWithFamily()).catch(() => {});
     reloadToday();
   };
   const onBpSaved = ({ systolic: sys, diastolic: dia, pulse }: SavedBloodPressure) =>
@@ -266,16 +287,24 @@ export function TodayScreen() {
   const onGlucoseSaved = ({ value, unit }: SavedGlucose) => afterReading(t('today.spokenGlucose', { value, unit }));
   const onWeightSaved = ({ value, unit }: SavedWeight) => afterReading(t('today.spokenWeight', { value, unit }));
 
-  const hearMyDay = () => {
+  const hearMyDay = async () => {
     if (!isVoiceEnabled()) {
       showAlert(t('brand.name'), t('today.hearMyDayVoiceOff'));
       return;
     }
     markFeatureUsed('hearMyDay');
     scheduleUsageSync();
+    let build: typeof import('./hearMyDay').buildHearMyDaySpeech;
+    try {
+      build = (await hearMyDayCode.fetch()).buildHearMyDaySpeech;
+    } catch (error) {
+      logWarn('loading the day to hear failed', error);
+      showAlert(t('brand.name'), t('errors.loadFailBody'));
+      return;
+    }
     let script: SpokenPart[];
     try {
-      script = buildHearMyDaySpeech(t, language);
+      script = build(t, language);
     } catch (error) {
       // Nothing is spoken rather than half a day.
       logWarn('buildHearMyDayScript failed', error);
@@ -308,7 +337,7 @@ export function TodayScreen() {
         role="button"
         aria-label={t('today.hearMyDay')}
         hitSlop={HEAR_MY_DAY_SLOP}
-        onPress={hearMyDay}
+        onPress={() => void hearMyDay()}
         style={styles.hearMyDay}
       >
         <Text style={[type.caption, { color: colors.accent, fontWeight: '600' }]}>{t('today.hearMyDay')}</Text>
@@ -320,7 +349,7 @@ export function TodayScreen() {
     <Screen style={{ paddingTop: topInset + space.sm }}>
       <PageHeader
         title={t('today.title')}
-        subtitle={`${greeting} · ${formatFriendlyDate(dayKey, language)}`}
+        subtitle={dateShown ? `${greeting} · ${formatFriendlyDate(dayKey, language)}` : greeting}
         right={headerButtons}
       />
       <ScrollView
@@ -340,28 +369,25 @@ export function TodayScreen() {
           />
         }
       >
-        {helperPhone ? null : <TodayHelpSection {...section} />}
-        <TodayNowCard
-          hasDoses={state.doses.length > 0}
-          dosesUnreadable={state.dosesUnreadable}
-          next={next}
-          hour={hour}
-          undoEventId={state.undo?.eventId ?? null}
-          onTake={takeNext}
-          onRemind={() => void remindNext()}
-          onSkip={openSkip}
-          onUndo={undoLast}
-          onAddMedicine={() => open('addMedicine')}
-        />
-        <TodayNumbers state={state} open={open} />
-        {next.dueNow ? null : (
-          <>
-            {state.hasLinkedHelpers ? <TodayCheckInRow {...section} /> : null}
-            <TodayForYou state={state} update={update} open={open} />
-            <TodayInsightCard state={state} update={update} open={open} />
-            <TodaySetupPrompts state={state} update={update} open={open} />
-          </>
-        )}
+        {/* Nothing of the day before its first reload: an empty page is no promise that nothing is due. */}
+        {state.loaded ? (
+          <TodayDay
+            {...section}
+            helperPhone={helperPhone}
+            nowCard={{
+              hasDoses: state.doses.length > 0,
+              dosesUnreadable: state.dosesUnreadable,
+              next,
+              hour,
+              undoEventId: state.undo?.eventId ?? null,
+              onTake: takeNext,
+              onRemind: () => void remindNext(),
+              onSkip: openSkip,
+              onUndo: undoLast,
+              onAddMedicine: () => open('addMedicine'),
+            }}
+          />
+        ) : null}
       </ScrollView>
 
       <SkipReasonSheet
@@ -408,7 +434,8 @@ export function TodayScreen() {
         visible={Boolean(sheets.movement)}
         onClose={() => {
           close('movement');
-          update({ movementDone: isMovementDoneToday() });
+          const read = dayReadCode.loaded();
+          if (read) update({ movementDone: read.isMovementDoneToday() });
         }}
         onComplete={() => update({ movementDone: true })}
       />
@@ -424,7 +451,8 @@ export function TodayScreen() {
         visible={Boolean(sheets.askHelp)}
         onClose={() => close('askHelp')}
         onCreated={() => {
-          update({ helpNeeds: readActionableHelpNeeds() });
+          const read = dayReadCode.loaded();
+          if (read) update({ helpNeeds: read.readActionableHelpNeeds() });
           reloadToday();
         }}
       />

@@ -1,9 +1,10 @@
 // While visitor mode holds, the root shows the visitor guide and nothing else: none of the owner's
 // screens stays mounted under it, so nothing of them reaches a screen reader, opens over the guide (a
 // share, an update, the changelog) or waits behind it for a tap. What arrives meanwhile (a shared text)
-// waits until the owner has left the guide with the PIN.
+// waits until the owner has left the guide with the PIN. The guide's code comes apart from the first
+// screen's, as few starts show it; a guide whose code cannot be fetched offers only Try again.
 import type { ReactNode } from 'react';
-import { VisitorGuideScreen } from '../safety_settings/ShowCardScreen';
+import { VisitorGuideScreen } from '../foundation/lazyScreens';
 import { endVisitorMode, useVisitorMode } from './visitorMode';
 
 export function VisitorGuideGate({ children }: { children?: ReactNode }) {

@@ -18,7 +18,8 @@ import { notifyVerifyResult } from '../health/verifyNotices';
 import { getTodaysMemoryEntry } from './dayMarkers';
 import { promptById } from './memoryPrompts';
 import { listMemories } from './memoryStore';
-import { linkedHelpersPatch, readActionableHelpNeeds, type TodayPatch } from './todayState';
+import { readActionableHelpNeeds } from './todayLoad';
+import { linkedHelpersPatch, type TodayPatch } from './todayState';
 
 type Apply = (patch: TodayPatch) => void;
 

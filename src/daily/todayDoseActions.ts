@@ -8,7 +8,6 @@ import { speak } from '../foundation/speech';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { type DoseStatus, findEventForSlot, recordDose, undoDoseEvent } from '../health/doseEvents';
 import { formatDoseTime, type TodayDose, takeStatusFor } from '../health/doseRules';
-import { syncMedSummaryWithFamily } from '../health/medSummaryShare';
 import { endReminderOccurrence, scheduleSnoozeReminder } from '../health/reminderScheduling';
 import type { LocalDateKey } from '../i18n/dateKeys';
 import { plainNumberText, type TranslateFn } from '../i18n/translate';
@@ -43,7 +42,8 @@ function afterRecording(dose: TodayDose, dateKey: LocalDateKey): void {
   markFeatureUsed('meds');
   scheduleUsageSync();
   void endReminderOccurrence(dose.medication.id, dose.scheduledHour, dose.scheduledMinute, dateKey).catch(() => {});
-  void syncMedSummaryWithFamily().catch(() => {});
+  // The sending is code of its own, fetched at its first use: Today loads first.
+  void import('../health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {});
 }
 
 /** Taken, or "delayed" more than 30 minutes after its time; the undo of the recording, or none. */

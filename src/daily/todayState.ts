@@ -1,41 +1,23 @@
-// The Today page's one state record and the local part of its reload. Every record shown belongs to
-// another subsystem and is read through its owner's functions; the page stores nothing of its own.
-import { getCheckInForDate } from '../family/checkIns';
+// The Today page's one state record, with what its frame works out from it. The reads of the day are in
+// todayLoad, which comes apart from the frame. Every record shown belongs to another subsystem and is
+// read through its owner's functions; the page stores nothing of its own.
 import { getOwnerLinks, isCloudInstallationUuid } from '../family/familyLinks';
-import { getActiveHelpNeeds, type HelpNeed } from '../family/helpNeeds';
-import { isActionableHelpNeed } from '../family/taggedNotes';
+import type { HelpNeed } from '../family/helpNeeds';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { getEmergencyInfo } from '../foundation/emergencyInfo';
 import { logWarn } from '../foundation/log';
-import { isMeasurementEnabled, isPromptDismissed } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import {
   allDosesComplete,
   canTakeDoseEarly,
   getNextDueDose,
-  getTodayDoses,
   isDoseDueNow,
   minutesUntilDose,
   type TodayDose,
 } from '../health/doseRules';
-import {
-  type BpTrendInsight,
-  getBpTrendInsight,
-  getRefillInsights,
-  type RefillInsight,
-} from '../health/healthInsights';
+import type { BpTrendInsight, RefillInsight } from '../health/healthInsights';
 import type { Medication } from '../health/medications';
-import {
-  type BloodPressureReading,
-  type GlucoseReading,
-  getBloodPressureForDate,
-  getGlucoseForDate,
-  getWeightForDate,
-  type WeightReading,
-} from '../health/readings';
+import type { BloodPressureReading, GlucoseReading, WeightReading } from '../health/readings';
 import type { LocalDateKey } from '../i18n/dateKeys';
-import { ensureTodaysMemoryPromptId, getTodaysMemoryEntry, isMovementDoneToday } from './dayMarkers';
-import { isBpTrendDismissed, isRefillDismissed } from './insightDismissals';
 import type { MemoryEntry } from './memoryStore';
 
 export interface TodayAssignee {
@@ -56,6 +38,8 @@ export interface TodaySkipTarget {
 }
 
 export interface TodayPageState {
+  /** The first reload has run; until then the page draws its frame alone. */
+  loaded: boolean;
   doses: TodayDose[];
   /** The last reload could not read the medicines: `doses` is empty for that reason, not for want of any. */
   dosesUnreadable: boolean;
@@ -97,6 +81,9 @@ export type TodayUpdate = TodayPatch | ((current: TodayPageState) => TodayPatch)
 export function applyTodayUpdate(current: TodayPageState, change: TodayUpdate): TodayPageState {
   return { ...current, ...(typeof change === 'function' ? change(current) : change) };
 }
+
+/** The focus key of the now card's heading: after a dose is answered, or a medicine added, the focus goes there. */
+export const TODAY_NOW_FOCUS = 'today-now-card';
 
 /** The sub-screens the page owns, each with its own open flag. */
 export type TodaySheet =
@@ -158,6 +145,7 @@ function readUnreadCount(): number {
 
 export function initialTodayState(): TodayPageState {
   return {
+    loaded: false,
     doses: [],
     dosesUnreadable: false,
     bpReadings: [],
@@ -198,75 +186,4 @@ export function linkedHelpersPatch(): Pick<TodayPageState, 'linkedHelperNames' |
     .map((link) => link.name.trim())
     .filter((name) => name !== '');
   return { linkedHelperNames: names, hasLinkedHelpers: names.length > 0 };
-}
-
-/** The owner's asks still waiting or taken on; family shares and notes are no asks. */
-export function readActionableHelpNeeds(): HelpNeed[] {
-  return getActiveHelpNeeds().filter(isActionableHelpNeed);
-}
-
-function hasEmergencyPhone(): boolean {
-  const info = getEmergencyInfo();
-  return Boolean(info?.contacts.some((contact) => contact.phone.trim() !== ''));
-}
-
-function insightPatch(): Pick<TodayPageState, 'bpTrend' | 'refill'> {
-  return {
-    bpTrend: isBpTrendDismissed() ? null : getBpTrendInsight(),
-    refill: getRefillInsights().find((insight) => !isRefillDismissed(insight.medicationId)) ?? null,
-  };
-}
-
-function memoryPatch(): TodayPatch {
-  try {
-    return {
-      focusPromptId: ensureTodaysMemoryPromptId(),
-      suggestionHelperName: null,
-      todaysMemory: getTodaysMemoryEntry(),
-      movementDone: isMovementDoneToday(),
-    };
-  } catch (error) {
-    logWarn('today memory step failed', error);
-    return { focusPromptId: null, todaysMemory: null, movementDone: false };
-  }
-}
-
-/**
- * The local part of the reload, step by step, each step handing its fields to `write` at once. True
- * when it ran to its end; after a failure the health fields are emptied and no cloud step may follow.
- */
-export function loadTodayLocal(dateKey: LocalDateKey, write: (patch: TodayPatch) => void): boolean {
-  try {
-    const bpReadings = getBloodPressureForDate(dateKey);
-    write({ doses: getTodayDoses(dateKey), dosesUnreadable: false });
-    write({ bpReadings });
-    write({ glucoseReadings: getGlucoseForDate(dateKey), weightReadings: getWeightForDate(dateKey) });
-    const bpEnabled = isMeasurementEnabled('blood_pressure');
-    write({
-      bpEnabled,
-      glucoseEnabled: isMeasurementEnabled('glucose'),
-      weightEnabled: isMeasurementEnabled('weight'),
-    });
-    write({ checkInAt: getCheckInForDate(dateKey)?.at ?? null });
-    write({ showBpPrompt: bpEnabled && bpReadings.length === 0 && !isPromptDismissed('bp') });
-    write({ showEmergencyPrompt: !hasEmergencyPhone() && !isPromptDismissed('emergency') });
-    write(insightPatch());
-    write(linkedHelpersPatch());
-    write({ helpNeeds: readActionableHelpNeeds() });
-    write({ unreadCount: getPushInboxUnreadCount() });
-    write(memoryPatch());
-    return true;
-  } catch (error) {
-    logWarn('load today failed', error);
-    write({
-      doses: [],
-      dosesUnreadable: true,
-      bpReadings: [],
-      glucoseReadings: [],
-      weightReadings: [],
-      bpTrend: null,
-      refill: null,
-    });
-    return false;
-  }
 }

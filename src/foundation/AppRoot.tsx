@@ -2,7 +2,7 @@
 // the update dialog and the changelog standing above both.
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewProps } from 'react-native';
+import { ActivityIndicator, Dimensions, StyleSheet, View, type ViewProps } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { VisitorGuideGate } from '../daily/VisitorGuideGate';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
@@ -15,7 +15,7 @@ import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvi
 import { AppUpdateModal } from './AppUpdateModal';
 import { ChangelogScreen } from './ChangelogScreen';
 import { markChangelogSeen } from './changelog';
-import { preloadPages } from './lazyPages';
+import { preloadPages } from './lazyCode';
 import { OnboardingScreen } from './lazyScreens';
 import { MainTabs } from './MainTabs';
 import { askToKeepStorage } from './persistentStorage';
@@ -23,11 +23,15 @@ import { runForegroundSteps, runStartupSequence, type StartupTarget } from './st
 import { useTheme } from './theme/ThemeProvider';
 import type { AppUpdateResult } from './updateCheck';
 
-// The browser measures its insets only after the first draw; until then they are 0, as on a desktop.
-const NO_INSETS: Metrics = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+/**
+ * The browser measures its insets only after the first draw; until then they are 0, as on a desktop. The
+ * frame starts as the window's, which the root fills: the first measure then changes nothing where the
+ * insets are 0, and the whole tree is not drawn a second time for it.
+ */
+function firstMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 function useNavigationTheme(): Theme {
   const { colors, isDark } = useTheme();
@@ -58,6 +62,7 @@ export function AppRoot() {
   const [changelogShown, setChangelogShown] = useState(false);
   // The platform's flag of this start, not the language's: a new direction comes with the next start.
   const [direction] = useState<'rtl' | 'ltr'>(() => (isRTL() ? 'rtl' : 'ltr'));
+  const [initialMetrics] = useState(() => initialWindowMetrics ?? firstMetrics());
   const currentT = useRef(t);
   currentT.current = t;
 
@@ -81,13 +86,21 @@ export function AppRoot() {
   }, []);
 
   // Once the first screen shows, the code of every other one and the other languages' texts are fetched,
-  // so a page left open keeps working without the server.
+  // so a page left open keeps working without the server: a page at each idle moment, so that the first
+  // screen's own second pass never waits behind them.
   useEffect(() => {
     if (!ready) return undefined;
-    return runWhenIdle(() => {
-      void preloadPages();
+    let stopped = false;
+    const cancel = runWhenIdle(() => {
+      void preloadPages((work) => {
+        if (!stopped) runWhenIdle(work);
+      });
       void loadAllStringTables();
     });
+    return () => {
+      stopped = true;
+      cancel();
+    };
   }, [ready]);
 
   // At the end of start-up, at the end of onboarding and after each change of language.
@@ -110,7 +123,7 @@ export function AppRoot() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} {...directionProps}>
       {ready ? (
-        <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
           {/* While visitor mode holds, the visitor guide stands in for everything here. */}
           <VisitorGuideGate>
             {onboarded ? (

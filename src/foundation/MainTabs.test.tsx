@@ -103,6 +103,8 @@ describe('MainTabs', () => {
     }
     for (let item = 0; item < 8; item += 1) appendPushInbox({ title: 'Anna', body: `Ask ${item}` });
     renderTabs(phone);
+    // The first count waits for the badge's code; later ones come at once.
+    await act(async () => {});
     expect(careBadge()).toBe('9+');
 
     markAllPushInboxRead();
@@ -138,7 +140,7 @@ describe('MainTabs', () => {
       rendering: await import('./controls/testRendering'),
       tabs: await import('./MainTabs'),
       emergency: await import('../safety_settings/EmergencyAccessProvider'),
-      pages: await import('./lazyPages'),
+      pages: await import('./lazyCode'),
       safeArea: await import('react-native-safe-area-context'),
       navigation: await import('@react-navigation/native'),
     };

@@ -1,7 +1,8 @@
 // The tab shell once the phone is onboarded: the owner's four tabs or the helper's four, chosen by the
 // phone's role, with the Care badge on the helper's set. The role is read again only when the shell is
 // first shown and on each return to the foreground, so a pairing made inside the app changes the tabs
-// at the next foreground.
+// at the next foreground. The badge's count reads the family's records; its code comes apart, fetched
+// at the first count on a helper's phone, which alone shows it.
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { ViewStyle } from 'react-native';
@@ -10,9 +11,9 @@ import { readHelperRole } from '../family/familyLinks';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
 import { APP_EVENTS, subscribeAppEvent } from './appEvents';
-import { careBadgeText, refreshCareBadge } from './careBadge';
 import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from './icons/icons';
 import type { IconProps } from './icons/StrokeIcon';
+import { lazyModule } from './lazyCode';
 import { FamilyHubTab, HelperCareScreen, MedsScreen, MyLifeScreen, SettingsScreen, TodayScreen } from './lazyScreens';
 import { logWarn } from './log';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -54,13 +55,21 @@ const HELPER_TABS: readonly TabSpec[] = [
 
 const Tab = createBottomTabNavigator();
 
-function countBadge(): number {
-  try {
-    return refreshCareBadge();
-  } catch (error) {
-    logWarn('refreshCareBadge failed', error);
-    return 0;
-  }
+const careBadgeCode = lazyModule(() => import('./careBadge'));
+
+/** The badge's text, at once once its code is here, else when it arrives. */
+function countBadge(show: (text: string | undefined) => void): void {
+  const count = (code: typeof import('./careBadge')) => {
+    try {
+      show(code.careBadgeText(code.refreshCareBadge()));
+    } catch (error) {
+      logWarn('refreshCareBadge failed', error);
+      show(undefined);
+    }
+  };
+  const loaded = careBadgeCode.loaded();
+  if (loaded) count(loaded);
+  else careBadgeCode.fetch().then(count, (error: unknown) => logWarn('loading the Care badge failed', error));
 }
 
 // A tab that fails shows a calm message in its place; the tab bar stays, so the other tabs remain.
@@ -78,11 +87,13 @@ export function MainTabs() {
   const { t, language } = useI18n();
   const insets = useSafeAreaInsets();
   const [helperRole, setHelperRole] = useState(readHelperRole);
-  const [badgeCount, setBadgeCount] = useState(0);
+  const [badge, setBadge] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     const retest = () => setHelperRole(readHelperRole());
-    const recount = () => setBadgeCount(countBadge());
+    const recount = () => {
+      if (readHelperRole()) countBadge(setBadge);
+    };
     retest();
     recount();
     const unsubscribers = [
@@ -128,7 +139,6 @@ export function MainTabs() {
   }, [colors, insets.bottom, language]);
 
   const tabs = helperRole ? HELPER_TABS : OWNER_TABS;
-  const badge = careBadgeText(badgeCount);
 
   return (
     // A fresh navigator per set: the other four tabs replace the current ones as a whole.

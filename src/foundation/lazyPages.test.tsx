@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import { expectLoggedFailures } from '../testLogs';
 import { renderOnPhone } from './controls/testRendering';
 import { lazyPage, lazySubpage, type PageLoad } from './lazyPages';
 
@@ -84,5 +85,22 @@ describe('lazyPage', () => {
     await Promise.all([Page.preload(), Page.preload()]);
     await Page.preload();
     expect(load.mock.calls).toEqual([[undefined], [`${address}?again=1`], [`${address}?again=2`]]);
+  });
+
+  it('gives a page over the tabs a way back when its code cannot be fetched, and a tab none', async () => {
+    expectLoggedFailures('Page failed', 'Failed to fetch dynamically imported module');
+    const load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const Cover = lazyPage<{ onClose: () => void }>('Page', load);
+    const onClose = vi.fn();
+    const view = renderOnPhone(<Cover onClose={onClose} />);
+    expect(await screen.findByText('This page could not be opened.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    view.unmount();
+    const Tab = lazyPage('Page', load);
+    renderOnPhone(<Tab />);
+    expect(await screen.findByText('This page could not be opened.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });

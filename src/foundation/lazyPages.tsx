@@ -1,11 +1,12 @@
 // Pages whose code is loaded apart from the first screen: each is fetched when it is first shown, and all of
-// them once the phone is idle after the first screen, so a page left open keeps working without the server.
-// A page fetched before it is shown renders at once; one shown first waits in a calm view, and one whose
-// code cannot be fetched shows the error boundary's message with a retry.
+// them once the phone is idle after the first screen (lazyCode), so a page left open keeps working without
+// the server. A page fetched before it is shown renders at once; one shown first waits in a calm view, and
+// one whose code cannot be fetched shows the error boundary's message with a retry.
 
 import { type ComponentType, Suspense, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n/I18nProvider';
+import { type CodeLoad, fetchedOnce } from './lazyCode';
 import { lazyScreen, ScreenErrorBoundary, type SubpageProps } from './ScreenErrorBoundary';
 import { useTheme } from './theme/ThemeProvider';
 
@@ -15,11 +16,8 @@ interface PageCode<P> {
   fetchCode: () => Promise<unknown>;
 }
 
-/**
- * Fetches a page's code. `again`, when given, is the address of the page's file with a query of its own: the
- * browser keeps a failed import of an address for the page's whole life, so a new attempt must ask anew.
- */
-export type PageLoad<P> = (again?: string) => Promise<ComponentType<P>>;
+/** Fetches a page's code; `again` as for every code loaded apart (lazyCode). */
+export type PageLoad<P> = CodeLoad<ComponentType<P>>;
 
 /** A page's code from its module, by a dynamic import the build can see, or anew from its address. */
 export function pageModule<M, P>(importCode: () => Promise<M>, pick: (module: M) => ComponentType<P>): PageLoad<P> {
@@ -31,47 +29,14 @@ export function pageModule<M, P>(importCode: () => Promise<M>, pick: (module: M)
   };
 }
 
-/** The address a failed dynamic import names (Chromium and Firefox name it; Safari does not). */
-function failedAddress(error: unknown): string | null {
-  const message = error instanceof Error ? error.message : String(error);
-  return /(https?:\/\/[^\s'"]+)\s*$/.exec(message)?.[1] ?? null;
-}
-
 /** A page loaded apart, which can be fetched ahead of its first showing. */
 export type LazyPage<P> = ComponentType<P> & { preload: () => Promise<unknown> };
 
-const preloads: (() => Promise<unknown>)[] = [];
-
-/** A page's code, fetched once: callers at the same time share one fetch, and a failure lets the next try. */
+/** A page's code, fetched once. */
 function pageCode<P extends object>(load: PageLoad<P>): PageCode<P> {
-  let loaded: ComponentType<P> | null = null;
-  let fetching: Promise<{ default: ComponentType<P> }> | null = null;
-  let failedAt: string | null = null;
-  let attempts = 0;
-  const fetchCode = () => {
-    if (loaded) return Promise.resolve({ default: loaded });
-    fetching ??= load(
-      failedAt ? `${failedAt}${failedAt.includes('?') ? '&' : '?'}again=${++attempts}` : undefined,
-    ).then(
-      (component) => {
-        loaded = component;
-        return { default: component };
-      },
-      (error: unknown) => {
-        fetching = null;
-        failedAt ??= failedAddress(error);
-        throw error;
-      },
-    );
-    return fetching;
-  };
-  preloads.push(fetchCode);
-  return { lazy: lazyScreen(fetchCode), loaded: () => loaded, fetchCode };
-}
-
-/** Fetches the code of every page not yet loaded; a page that fails is fetched again when it is shown. */
-export async function preloadPages(): Promise<void> {
-  await Promise.allSettled(preloads.map((fetchCode) => fetchCode()));
+  const code = fetchedOnce(load);
+  const fetchCode = () => code.fetch().then((component) => ({ default: component }));
+  return { lazy: lazyScreen(fetchCode), loaded: code.loaded, fetchCode };
 }
 
 /** The calm view a page shows while its code arrives. */
@@ -89,7 +54,10 @@ export function PageWaiting() {
   );
 }
 
-/** A page that fills the screen, such as a tab, under the error boundary. */
+/**
+ * A page that fills the screen, such as a tab, under the error boundary. One that covers the tabs, and so
+ * is given an `onClose`, has a way back from its failure.
+ */
 export function lazyPage<P extends object>(name: string, load: PageLoad<P>): LazyPage<P> {
   const code = pageCode(load);
   return Object.assign(
@@ -98,11 +66,39 @@ export function lazyPage<P extends object>(name: string, load: PageLoad<P>): Laz
       // Chosen once per mount, so a page never remounts when its code arrives.
       const [Loaded] = useState(code.loaded);
       return (
-        <ScreenErrorBoundary name={name}>
+        <ScreenErrorBoundary name={name} onBack={(props as SubpageProps).onClose}>
           {Loaded ? (
             <Loaded {...props} />
           ) : (
             <Suspense fallback={<PageWaiting />}>
+              <code.lazy {...props} />
+            </Suspense>
+          )}
+        </ScreenErrorBoundary>
+      );
+    },
+    { preload: code.fetchCode },
+  );
+}
+
+/**
+ * A part of a screen whose code comes apart from the screen's own, drawn in its place once the code is
+ * there. Until then the place stays empty, with the rest of the screen around it; code that cannot be
+ * fetched shows the error boundary's message with a retry in its place.
+ */
+export function lazyPart<P extends object>(name: string, load: PageLoad<P>): LazyPage<P> {
+  const code = pageCode(load);
+  return Object.assign(
+    // biome-ignore lint/correctness/noComponentHookFactories: called once per part at module level, as lazy() is
+    function LazyPart(props: P) {
+      // Chosen once per mount, so a part never remounts when its code arrives.
+      const [Loaded] = useState(code.loaded);
+      return (
+        <ScreenErrorBoundary name={name}>
+          {Loaded ? (
+            <Loaded {...props} />
+          ) : (
+            <Suspense fallback={null}>
               <code.lazy {...props} />
             </Suspense>
           )}

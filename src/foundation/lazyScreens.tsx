@@ -2,10 +2,20 @@
 // (the owner's Today and the helper's hub) and the shell open. The pages other tabs open come with their
 // tab's code. The emergency screen and what it shows a responder come apart too, fetched once the first
 // screen is idle; with the service worker's copy of the build they are on the phone even without a network,
-// so opening them never waits on one. The red button and its hold gate stay in the first load, and so does
-// the changelog, which start-up opens beside the update dialog.
+// so opening them never waits on one. The visitor guide, which stands in for the whole app while visitor
+// mode holds, comes apart as well. The red button and its hold gate stay in the first load, and so does
+// the changelog, which start-up opens beside the update dialog: loaded apart, it would come over it.
 import type { ComponentType } from 'react';
-import { lazyPage, lazySubpage, pageModule } from './lazyPages';
+import { lazyPage, lazyPart, lazySubpage, pageModule } from './lazyPages';
+
+// First of all, so that the idle preload, which takes one page at a time in this order, fetches it first.
+export const EmergencyScreen = lazyPage(
+  'EmergencyScreen',
+  pageModule(
+    () => import('../safety_settings/EmergencyScreen'),
+    (m) => m.EmergencyScreen,
+  ),
+);
 
 const doNothing = () => {};
 let familyHubTab: ComponentType | null = null;
@@ -30,6 +40,14 @@ const loadOnboardingScreen = pageModule(
 );
 
 export const TodayScreen = lazyPage('TodayScreen', loadTodayScreen);
+// Today's day below its header: the start draws the page's frame first, and this once the day is read.
+export const TodayDay = lazyPart(
+  'TodayDay',
+  pageModule(
+    () => import('../daily/TodayDay'),
+    (m) => m.TodayDay,
+  ),
+);
 export const MedsScreen = lazyPage(
   'MedsScreen',
   pageModule(
@@ -110,6 +128,19 @@ export const AddMedicineModal = lazySubpage(
     (m) => m.AddMedicineModal,
   ),
 );
+const loadReadingSheets = () => import('../health/ReadingEntrySheets');
+export const LogBpModal = lazySubpage(
+  'LogBpModal',
+  pageModule(loadReadingSheets, (m) => m.LogBpModal),
+);
+export const LogGlucoseModal = lazySubpage(
+  'LogGlucoseModal',
+  pageModule(loadReadingSheets, (m) => m.LogGlucoseModal),
+);
+export const LogWeightModal = lazySubpage(
+  'LogWeightModal',
+  pageModule(loadReadingSheets, (m) => m.LogWeightModal),
+);
 export const HistoryScreen = lazySubpage(
   'HistoryScreen',
   pageModule(
@@ -146,11 +177,12 @@ export const SkipReasonSheet = lazySubpage(
   ),
 );
 
-export const EmergencyScreen = lazyPage(
-  'EmergencyScreen',
+// Covers the whole app while visitor mode holds, with no way back: leaving it takes the exit PIN.
+export const VisitorGuideScreen = lazyPage(
+  'VisitorGuide',
   pageModule(
-    () => import('../safety_settings/EmergencyScreen'),
-    (m) => m.EmergencyScreen,
+    () => import('../safety_settings/ShowCardScreen'),
+    (m) => m.VisitorGuideScreen,
   ),
 );
 export const EditEmergencyModal = lazySubpage(
@@ -162,11 +194,11 @@ export const EditEmergencyModal = lazySubpage(
 );
 
 /**
- * Starts fetching the code of the screen this start shows first, beside the rest of start-up: onboarding,
- * or the first tab of the phone's role.
+ * Starts fetching the code of the screen this start shows first, beside the rest of start-up: the visitor
+ * guide while visitor mode holds, onboarding, or the first tab of the phone's role.
  */
-export function preloadFirstScreen(onboarded: boolean, helper: boolean): void {
-  const screen = !onboarded ? OnboardingScreen : helper ? FamilyHubTab : TodayScreen;
+export function preloadFirstScreen(onboarded: boolean, helper: boolean, visitorMode = false): void {
+  const screen = visitorMode ? VisitorGuideScreen : !onboarded ? OnboardingScreen : helper ? FamilyHubTab : TodayScreen;
   // A failure here is met again, and shown, when the screen renders.
   screen.preload().catch(() => {});
 }

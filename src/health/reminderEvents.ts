@@ -10,7 +10,6 @@ import { LocalNotifications, type NotificationEvent } from '../platform/notifica
 import { recordDose } from './doseEvents';
 import { takeStatusFor } from './doseRules';
 import { getMedication } from './medications';
-import { syncMedSummaryWithFamily } from './medSummaryShare';
 import {
   DAILY_REMINDER_ID_PREFIX,
   isMedicineReminderId,
@@ -45,7 +44,8 @@ function slotOf(event: ReminderEventInput, moment: Date): ReminderSlot | null {
 function startFamilyStatusSync(): void {
   // The status sending must never fail or hold up the action that started it.
   try {
-    void syncMedSummaryWithFamily().catch(() => {});
+    // Code of its own, fetched at its first use: the start does not wait for the family's part.
+    void import('./medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {});
   } catch {
     // Ignored, as a rejected promise is.
   }

@@ -1,4 +1,4 @@
-// Small line drawings (the icons) as shapes on a grid, drawn in one colour and line width. In the browser
+// Small drawings (the icons, the brand mark's leaf) as shapes on a grid. In the browser
 // they are the page's own SVG elements: react-native-svg draws the same elements, but only after taking
 // every prop and colour of every shape through its native-style processing on each draw, which the first
 // screen, with its tab bar of icons, pays for before it shows. On a phone this is react-native-svg's part.
@@ -39,16 +39,26 @@ export interface LineDrawingProps {
   strokeWidth: number;
 }
 
-function drawShape(shape: Shape, key: number) {
+/** How one shape is painted where it does not take its group's paint. */
+interface Paint {
+  fill?: string;
+  stroke?: string;
+  strokeWidth?: number;
+  opacity?: number;
+}
+
+function drawShape(shape: Shape, key: number, paint: Paint = {}) {
   switch (shape.shape) {
     case 'path':
-      return <path key={key} d={shape.d} />;
+      return <path key={key} d={shape.d} {...paint} />;
     case 'circle':
-      return <circle key={key} cx={shape.cx} cy={shape.cy} r={shape.r} />;
+      return <circle key={key} cx={shape.cx} cy={shape.cy} r={shape.r} {...paint} />;
     case 'ellipse':
-      return <ellipse key={key} cx={shape.cx} cy={shape.cy} rx={shape.rx} ry={shape.ry} />;
+      return <ellipse key={key} cx={shape.cx} cy={shape.cy} rx={shape.rx} ry={shape.ry} {...paint} />;
     case 'rect':
-      return <rect key={key} x={shape.x} y={shape.y} width={shape.width} height={shape.height} rx={shape.rx} />;
+      return (
+        <rect key={key} x={shape.x} y={shape.y} width={shape.width} height={shape.height} rx={shape.rx} {...paint} />
+      );
   }
 }
 
@@ -64,8 +74,37 @@ export function LineDrawing({ shapes, size, grid, color, strokeWidth }: LineDraw
       style={{ display: 'block', flexShrink: 0 }}
     >
       <g fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round">
-        {shapes.map(drawShape)}
+        {shapes.map((shape, key) => drawShape(shape, key))}
       </g>
+    </svg>
+  );
+}
+
+/** A shape with a paint of its own: a fill, or a line, each with its opacity. */
+export type PaintedShape = Paint & { shape: Shape };
+
+export interface PaintedDrawingProps {
+  shapes: readonly PaintedShape[];
+  /** Width and height on screen. */
+  size: number;
+  /** The side of the square grid the shapes are drawn on. */
+  grid: number;
+  testID?: string;
+}
+
+/** Shapes each painted their own way; decoration for assistive technology, like the line drawings. */
+export function PaintedDrawing({ shapes, size, grid, testID }: PaintedDrawingProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${grid} ${grid}`}
+      aria-hidden
+      focusable={false}
+      data-testid={testID}
+      style={{ display: 'block', flexShrink: 0 }}
+    >
+      {shapes.map(({ shape, ...paint }, key) => drawShape(shape, key, paint))}
     </svg>
   );
 }

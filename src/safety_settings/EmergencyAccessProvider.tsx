@@ -2,6 +2,9 @@
 // emergency screen and the message-check screen, and the share listener that opens the latter. After
 // a completed hold the red button skips the gate for a while, but only while the app stays in the
 // foreground: a phone left lying about must ask for the hold again.
+// The emergency screen's code comes apart from the first screen's and is fetched once that is idle, and
+// again as the red button is pressed, so the two seconds of the hold cover a start that has not got that
+// far. The service worker holds the file, so this needs no network.
 
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
@@ -12,14 +15,12 @@ import { startShareInboxListener } from '../family/shareInbox';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconEmergencyMark } from '../foundation/icons/icons';
-import { VerifyThisScreen } from '../foundation/lazyScreens';
-import { ScreenErrorBoundary } from '../foundation/ScreenErrorBoundary';
+import { EmergencyScreen, VerifyThisScreen } from '../foundation/lazyScreens';
 import { space as fixedSpace } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
 import { EmergencyGateSheet } from './EmergencyGateSheet';
-import { EmergencyScreen } from './EmergencyScreen';
 
 /** How long the gate's red button must be held, in seconds. */
 export const EMERGENCY_HOLD_SECONDS = 2;
@@ -81,6 +82,8 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
     };
     return {
       requestEmergency: () => {
+        // A failure is met again, and shown with a way back, when the screen opens.
+        EmergencyScreen.preload().catch(() => {});
         if (Date.now() < graceUntil.current) openEmergencyInfo();
         else setGateShown(true);
       },
@@ -154,9 +157,7 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
         <View style={[styles.fill, { backgroundColor: colors.bg, paddingTop: insets?.top ?? 0 }]}>
           {/* Created at each opening, so it reads the record and the medicines afresh. */}
           {emergencyShown ? (
-            <ScreenErrorBoundary name="EmergencyScreen" onBack={access.closeEmergency}>
-              <EmergencyScreen onClose={access.closeEmergency} onOpenVerifyThis={access.openVerifyThis} />
-            </ScreenErrorBoundary>
+            <EmergencyScreen onClose={access.closeEmergency} onOpenVerifyThis={access.openVerifyThis} />
           ) : null}
         </View>
       </Modal>

@@ -1,20 +1,28 @@
 // The small brand line above page titles: a bar, a dot and, on calm pages, a leaf. Decoration only.
 
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { useI18n } from '../../i18n/I18nProvider';
+import { PaintedDrawing, path } from '../../platform/VectorDrawing';
 import { useTheme } from '../theme/ThemeProvider';
 
 export interface BrandMarkProps {
   leaf?: boolean;
 }
 
+const LEAF_BLADE = path('M3 14 C6 6, 12 3, 15 4 C14 10, 9 14, 3 14 Z');
+const LEAF_VEIN = path('M4 13 C8 9, 12 6, 14 5');
+
 function Leaf({ color }: { color: string }) {
   return (
-    <Svg width={18} height={18} viewBox="0 0 18 18" testID="brand-leaf">
-      <Path d="M3 14 C6 6, 12 3, 15 4 C14 10, 9 14, 3 14 Z" fill={color} opacity={0.55} />
-      <Path d="M4 13 C8 9, 12 6, 14 5" stroke={color} strokeWidth={1.2} fill="none" opacity={0.7} />
-    </Svg>
+    <PaintedDrawing
+      size={18}
+      grid={18}
+      testID="brand-leaf"
+      shapes={[
+        { shape: LEAF_BLADE, fill: color, opacity: 0.55 },
+        { shape: LEAF_VEIN, stroke: color, strokeWidth: 1.2, fill: 'none', opacity: 0.7 },
+      ]}
+    />
   );
 }
 
