@@ -26,7 +26,8 @@ import { textLanguage } from '../i18n/translate';
 import { Pressable } from '../platform/Pressable';
 import { useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { TodayCard } from './TodayCard';
-import { readActionableHelpNeeds, type TodayPageState, type TodaySectionProps } from './todayState';
+import { readActionableHelpNeeds } from './todayLoad';
+import type { TodayPageState, TodaySectionProps } from './todayState';
 
 /** An ask's note on its card is cut to this many characters. */
 export const HELP_NOTE_PREVIEW_LENGTH = 120;
