@@ -134,6 +134,7 @@ function streamToFile(body: Readable, path: string, rules: UploadRules): Promise
     let size = 0;
     let fileError: unknown = null;
     let settled = false;
+    let failed = false;
 
     const stopListening = () => {
       clearInterval(paceCheck);
@@ -146,6 +147,7 @@ function streamToFile(body: Readable, path: string, rules: UploadRules): Promise
     const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
+      failed = true;
       stopListening();
       // Paused, not destroyed: destroying the body would reset the connection before the answer is sent.
       body.pause();
@@ -184,6 +186,8 @@ function streamToFile(body: Readable, path: string, rules: UploadRules): Promise
     const onStall = () => fail(uploadTooSlow());
 
     file.on('error', (error) => {
+      // Destroyed by `fail`, the file may still report the write that was under way: `fail` gives the answer.
+      if (failed) return;
       if (settled) {
         // The last bytes could not be flushed: the body is all read, so the answer can still be given.
         fileClosed(file)

@@ -194,7 +194,9 @@ describe('the Care tab when the cloud did not take something or the link went', 
       );
       act(() => phone.dialogs.press('OK'));
       expect(screen.queryByText(/^You said:/)).toBeNull();
-      expect(screen.getByRole('button', { name: 'Definitely a scam' })).toBeTruthy();
+      // The buttons come back once the failed send has ended; a press before that is not taken.
+      const again = screen.getByRole('button', { name: 'Definitely a scam' });
+      await waitFor(() => expect(again.getAttribute('aria-disabled')).not.toBe('true'));
 
       phone.https.setHandler(null);
       press('Definitely a scam');
