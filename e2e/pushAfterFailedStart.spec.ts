@@ -36,7 +36,12 @@ test('a start whose registration is refused still gets pushes once the cloud ans
 }) => {
   await context.grantPermissions(['notifications']);
   const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/v1/installations/register'));
-  await page.route('**/v1/installations/register', (route) => route.abort('connectionrefused'));
+  // The cloud comes back by a switch rather than by unrouting: a request caught while the route is being
+  // taken away can be left hanging, which is not the refusal this scenario is about.
+  let refusing = true;
+  await page.route('**/v1/installations/register', (route) =>
+    refusing ? route.abort('connectionrefused') : route.continue(),
+  );
   await page.goto('/?e2e=1');
   await page.waitForFunction(() => Boolean((window as unknown as Partial<E2EWindow>).__ruviaE2E?.keyValue));
   await refused;
@@ -50,7 +55,7 @@ test('a start whose registration is refused still gets pushes once the cloud ans
       typeof r.postDataJSON()?.fcmToken === 'string',
     { timeout: 20_000 },
   );
-  await page.unroute('**/v1/installations/register');
+  refusing = false;
   await profile;
 
   const { installationId } = await prefs(page);

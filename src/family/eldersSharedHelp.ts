@@ -19,7 +19,7 @@ import {
   pruneHelperLinksNotInHub,
   repairHelperRemoteIdsFromPairingCodes,
 } from './hubLinkUpkeep';
-import { localHelpStatusFromCloud } from './taggedNotes';
+import { handlerLabelFromNotes, localHelpStatusFromCloud } from './taggedNotes';
 
 /**
  * Brings the helper links in line with the hub (a failure there is only logged), then fills missing elder
@@ -111,4 +111,17 @@ export async function readSharedRequestAgain(requestId: string): Promise<CloudHe
     upsertMirroredHelpNeed(cloudHelpMirrorOf(request, localHelpStatusFromCloud(request.status, request.notes ?? '')));
   }
   return request;
+}
+
+/**
+ * After the cloud answered that another helper holds a shared ask: reads it again, so the phone mirrors its
+ * handler, and gives the holder's name; none when the ask could not be read or names nobody.
+ */
+export async function whoHoldsSharedAsk(requestId: string): Promise<string | null> {
+  const request = await readSharedRequestAgain(requestId).catch((error) => {
+    logWarn('whoHoldsSharedAsk', error);
+    return null;
+  });
+  if (!request || request.status === 'open') return null;
+  return handlerLabelFromNotes(request.notes ?? '');
 }

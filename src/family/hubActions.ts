@@ -14,11 +14,11 @@ import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
 import { exportRuviaHtml, shareExportFile } from '../safety_settings/exportFiles';
 import { getCareOfferGate, recordCareOfferSent } from './careOfferGate';
-import { readSharedRequestAgain, sendSharedHelpStatus } from './eldersSharedHelp';
+import { sendSharedHelpStatus, whoHoldsSharedAsk } from './eldersSharedHelp';
 import type { HubStateWriter } from './familyHubSync';
 import { type FamilyLink, recordFamilyShare } from './familyLinks';
 import { claimHelpNeed, completeHelpNeed, getActiveHelpNeeds, getHelpNeeds, type HelpNeed } from './helpNeeds';
-import { handlerLabelFromNotes, notesForGroceryOffer } from './taggedNotes';
+import { notesForGroceryOffer } from './taggedNotes';
 
 export interface HubActionContext {
   t: TranslateFn;
@@ -45,11 +45,10 @@ const storedNeed = (id: string) => getHelpNeeds().find((entry) => entry.id === i
  * Nothing here is marked as this phone's.
  */
 async function showWhoHoldsIt(cloudId: string, failKey: string, { t, write, reload }: HubActionContext) {
-  const request = await readSharedRequestAgain(cloudId).catch(() => null);
+  const holder = await whoHoldsSharedAsk(cloudId);
   write({ activeNeeds: getActiveHelpNeeds() });
   reload();
-  const holder = request ? handlerLabelFromNotes(request.notes ?? '') : null;
-  if (holder && request?.status !== 'open') tell(t, 'helpNeed.heldByOther', { name: personText(holder) });
+  if (holder) tell(t, 'helpNeed.heldByOther', { name: personText(holder) });
   else tell(t, failKey);
 }
 

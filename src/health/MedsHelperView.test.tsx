@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type Phone,
+  pair,
   randomPairingCode,
   registeredPhone,
   startTestServer,
@@ -21,6 +22,7 @@ import { isolated } from '../i18n/personText';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { initDatabase } from './healthDatabase';
 import { MedsScreen } from './MedsScreen';
 
@@ -146,6 +148,29 @@ describe('the asks of the people this phone helps', () => {
     await press('Done', /not marked done yet/);
     await waitFor(() => expect(screen.queryByTestId(askTestId('ask-meds'))).toBeNull());
     expect((await ownersView('ask-meds')).status).toBe('fulfilled');
+  });
+
+  it('names the other helper who took an ask on first, and leaves it theirs', async () => {
+    const cara = await registeredPhone(server.url, 'Cara');
+    await pair(owner, cara);
+    const id = await ownerAsks('ask-meds', 'pharmacy', notesForCloud('pharmacy', 'Ramipril'));
+    showTab();
+    await waitFor(() => expect(buttonsOf('ask-meds')).toEqual(["I'll take care of it"]));
+    await cara.patch(`/v1/help-requests/${id}/family-status`, { status: 'in_progress', handlerLabel: 'Cara' });
+
+    expectLoggedFailures('cloud claim pharmacy');
+    fireEvent.click(openAsk('ask-meds').getByRole('button', { name: "I'll take care of it" }));
+    await waitFor(() =>
+      expect(phone.dialogs.shown.map((alert) => alert.message)).toContain(
+        `${isolated('Cara')} is already taking care of this.`,
+      ),
+    );
+    await waitFor(() =>
+      expect(openAsk('ask-meds').getByText(`${isolated('Cara')} is taking care of: Pharmacy pickup.`)).toBeTruthy(),
+    );
+    expect(buttonsOf('ask-meds')).toEqual([]);
+    expect(getHelpNeeds()[0]).toMatchObject({ status: 'claimed', claimedByName: 'Cara' });
+    expect((await ownersView('ask-meds')).status).toBe('in_progress');
   });
 
   it('shows an ask assigned to another helper without buttons, and one assigned here as taken on', async () => {

@@ -27,6 +27,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useTabFocus } from '../foundation/useTabFocus';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
 import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
@@ -36,6 +37,7 @@ import { AddMedicineModal } from './AddMedicineModal';
 import { DoctorHubScreen } from './DoctorHubScreen';
 import { HistoryScreen } from './HistoryScreen';
 import {
+  type AskAnswer,
   EMPTY_ASK_LISTS,
   finishAsk,
   type HelperAskLists,
@@ -202,10 +204,13 @@ export function MedsScreen() {
 
   const alert = (bodyKey: string) => showAlert(t('brand.name'), t(bodyKey));
 
-  /** A cloud step that failed left the ask as it was: the helper is told. */
-  const answerAsk = async (step: Promise<boolean>, failKey: string) => {
-    if (await step) refreshAskLists();
-    else alert(failKey);
+  /** A cloud step that failed left the ask as it was: the helper is told, by name when another holds it. */
+  const answerAsk = async (step: Promise<AskAnswer>, failKey: string) => {
+    const answer = await step;
+    if (answer.kind !== 'failed') refreshAskLists();
+    if (answer.kind === 'heldByOther') {
+      showAlert(t('brand.name'), t('helpNeed.heldByOther', { name: personText(answer.holder) }));
+    } else if (answer.kind === 'failed') alert(failKey);
   };
 
   const acceptFamilySuggestion = async () => {

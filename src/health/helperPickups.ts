@@ -4,7 +4,9 @@ import {
   ownRequestIdsForPrune,
   readEldersSharedHelp,
   refreshHelperElderIds,
+  type SharedStatusSend,
   sendSharedHelpStatus,
+  whoHoldsSharedAsk,
 } from '../family/eldersSharedHelp';
 import { getHelperLinks } from '../family/familyLinks';
 import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from '../family/helpMirrors';
@@ -106,23 +108,34 @@ export async function mirrorEldersSharedHelp(): Promise<void> {
 const storedAsk = (id: string) => getHelpNeeds().find((need) => need.id === id) ?? null;
 
 /**
- * Takes an ask on under this phone's name once the cloud has it. A failed cloud step changes nothing here
- * and answers false, so the next pass does not undo what the family never saw. An ask that is gone is left.
+ * What a pickup answer came to: the cloud took it, another helper holds the ask (named when the cloud
+ * names them), or the cloud did not take it.
  */
-export async function takeAskOn(ask: HelpNeed): Promise<boolean> {
+export type AskAnswer = { kind: 'done' } | { kind: 'heldByOther'; holder: string } | { kind: 'failed' };
+
+async function answerOf(sent: SharedStatusSend, cloudId: string | null | undefined): Promise<AskAnswer> {
+  if (sent === 'sent') return { kind: 'done' };
+  const holder = sent === 'heldByOther' && cloudId ? await whoHoldsSharedAsk(cloudId) : null;
+  return holder ? { kind: 'heldByOther', holder } : { kind: 'failed' };
+}
+
+/**
+ * Takes an ask on under this phone's name once the cloud has it. A failed cloud step changes nothing here,
+ * so the next pass does not undo what the family never saw. An ask that is gone is left.
+ */
+export async function takeAskOn(ask: HelpNeed): Promise<AskAnswer> {
   const stored = storedAsk(ask.id);
-  if (!stored) return true;
-  if ((await sendSharedHelpStatus(stored.cloudId || ask.cloudId, 'in_progress', 'cloud claim pharmacy')) !== 'sent') {
-    return false;
-  }
-  claimHelpNeed(ask.id);
-  return true;
+  if (!stored) return { kind: 'done' };
+  const cloudId = stored.cloudId || ask.cloudId;
+  const answer = await answerOf(await sendSharedHelpStatus(cloudId, 'in_progress', 'cloud claim pharmacy'), cloudId);
+  if (answer.kind === 'done') claimHelpNeed(ask.id);
+  return answer;
 }
 
 /** Finishes an ask once the cloud has it, as `takeAskOn`; goes to the cloud even when the store lost it. */
-export async function finishAsk(ask: HelpNeed): Promise<boolean> {
+export async function finishAsk(ask: HelpNeed): Promise<AskAnswer> {
   const cloudId = storedAsk(ask.id)?.cloudId || ask.cloudId;
-  if ((await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete pharmacy')) !== 'sent') return false;
-  completeHelpNeed(ask.id);
-  return true;
+  const answer = await answerOf(await sendSharedHelpStatus(cloudId, 'fulfilled', 'cloud complete pharmacy'), cloudId);
+  if (answer.kind === 'done') completeHelpNeed(ask.id);
+  return answer;
 }
