@@ -1,10 +1,10 @@
 import './assets/fonts.css';
 import { AppRegistry } from 'react-native';
+import { App } from '@/shell/App';
+import { preloadFirstScreen } from '@/shell/lazyScreens';
 import { registerBackgroundHandlers } from './backgroundHandlers';
 import { isVisitorModeOn } from './daily/visitorMode';
 import { readHelperRole } from './family/familyLinks';
-import { App } from './foundation/App';
-import { preloadFirstScreen } from './foundation/lazyScreens';
 import { logWarn } from './foundation/log';
 import { getLanguage, isOnboarded } from './foundation/preferences';
 import { loadStringTable } from './i18n/stringTables';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VisitorGuideGate } from '@/shell/VisitorGuideGate';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { getVisitorShareNeed } from '../family/standingShares';
 import { parseVisitorShareNotes } from '../family/taggedNotes';
@@ -23,7 +24,6 @@ import {
   MAX_IMPORTANT_THINGS,
   type NewImportantThing,
 } from './importantThings';
-import { VisitorGuideGate } from './VisitorGuideGate';
 import { isVisitorModeOn } from './visitorMode';
 
 const NEED_LOCK =

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { NOTE_TAGS } from '../family/taggedNotes';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
@@ -8,7 +9,6 @@ import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { TodayHelpSection } from './TodayHelpSection';
 import { applyTodayUpdate, initialTodayState, type TodayUpdate } from './todayState';
 

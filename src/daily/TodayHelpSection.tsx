@@ -3,6 +3,7 @@
 
 import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useEmergencyAccess } from '@/foundation/emergencyAccess';
 import { recordCheckIn } from '../family/checkIns';
 import type { HelpNeed } from '../family/helpNeeds';
 import { NotSentNotice } from '../family/NotSentNotice';
@@ -24,7 +25,6 @@ import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import { textLanguage } from '../i18n/translate';
 import { Pressable } from '../platform/Pressable';
-import { useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { TodayCard } from './TodayCard';
 import { readActionableHelpNeeds } from './todayLoad';
 import type { TodayPageState, TodaySectionProps } from './todayState';

@@ -2,6 +2,7 @@
 // cloud answers late.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import type { CloudMemoryPrompt } from '../foundation/cloudTypes';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { storage } from '../foundation/storage';
@@ -9,7 +10,6 @@ import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { HttpsRequest } from '../platform/https';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { MEMORY_PROMPT_MARKER_KEY } from './dayMarkers';
 import { setServerMemoryPrompts } from './memoryPrompts';
 import { createMemory, listMemories } from './memoryStore';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { getCheckInForDate } from '../family/checkIns';
 import { addFamilyLink } from '../family/familyLinks';
 import { markHelpSyncNeeded } from '../family/helpNeeds';
@@ -15,7 +16,6 @@ import { requestTodayLog } from '../health/todayLogRequest';
 import { isolated } from '../i18n/personText';
 import { setSpeechService } from '../platform/speech';
 import type { TestPlatform } from '../platform/testPlatform';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { expectLoggedFailures } from '../testLogs';
 import { isMovementDoneToday } from './dayMarkers';
 import { isBpTrendDismissed, isRefillDismissed } from './insightDismissals';

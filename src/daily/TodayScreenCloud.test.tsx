@@ -1,6 +1,7 @@
 // The Today page against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { addFamilyLink } from '../family/familyLinks';
 import { createHelpNeed, setHelpNeedCloudId, setHelpNeedSent } from '../family/helpNeeds';
@@ -14,7 +15,6 @@ import { initDatabase } from '../health/healthDatabase';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { TodayScreen } from './TodayScreen';
 
 let server: TestServer;

@@ -3,6 +3,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useEmergencyAccess } from '@/foundation/emergencyAccess';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import type { Phone } from '../../cloud/testSupport';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
@@ -13,7 +15,6 @@ import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeShareInboxOptions } from '../platform/fakes/shareInboxFake';
 import { cacheDirectory, writeAsString } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
-import { EmergencyAccessProvider, useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { expectLoggedFailures } from '../testLogs';
 import { setOnboardingPath } from './familyLinks';
 import { consumePendingShare, startShareInboxListener } from './shareInbox';

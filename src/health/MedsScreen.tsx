@@ -5,6 +5,7 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
 import { CareServicesScreen } from '../family/CareServicesScreen';
 import { isHelperDevice } from '../family/familyLinks';
 import type { HelpNeed } from '../family/helpNeeds';
@@ -30,7 +31,6 @@ import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
-import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { PharmacySlipModal } from '../safety_settings/PharmacySlipModal';
 import { ShowCardScreen } from '../safety_settings/ShowCardScreen';
 import { AddMedicineModal } from './AddMedicineModal';

@@ -2,6 +2,7 @@
 // comfort row and sheet, the unread markers, and the feedback hand-over against the real stand-in.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { addFamilyLink, setOnboardingPath } from '../family/familyLinks';
 import { pairHelperWithThisPhone, requestsSharedWith } from '../family/testPairing';
@@ -27,7 +28,6 @@ import { insertMedication } from '../health/medications';
 import { MED_CHANNELS } from '../health/reminderContent';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatformOptions } from '../platform/testPlatform';
-import { EmergencyAccessProvider } from './EmergencyAccessProvider';
 import { SettingsScreen } from './SettingsScreen';
 import { getSupportProfile, setSupportProfile } from './supportProfile';
 

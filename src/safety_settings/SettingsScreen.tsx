@@ -5,6 +5,7 @@
 import { type ReactNode, useCallback, useContext, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEmergencyAccess, useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
 import { FamilyCareHubScreen } from '../family/FamilyCareHubScreen';
 import { FamilyScreen } from '../family/FamilyScreen';
 import { getOnboardingPath, getOwnerLinks, isHelperDevice } from '../family/familyLinks';
@@ -35,7 +36,6 @@ import { useTabFocus } from '../foundation/useTabFocus';
 import { useI18n } from '../i18n/I18nProvider';
 import { AboutPrivacyScreen } from './AboutPrivacyScreen';
 import { BackupDataScreen } from './BackupDataScreen';
-import { useEmergencyAccess, useEmergencyButtonClearance } from './EmergencyAccessProvider';
 import { FeedbackScreen } from './FeedbackScreen';
 import { ProfileScreen } from './ProfileScreen';
 import {

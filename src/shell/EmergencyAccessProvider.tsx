@@ -4,66 +4,32 @@
 // foreground: a phone left lying about must ask for the hold again.
 // The emergency screen's code comes apart from the first screen's and is fetched once that is idle, and
 // again as the red button is pressed, so the two seconds of the hold cover a start that has not got that
-// far. The service worker holds the file, so this needs no network.
+// far. The service worker holds the file, so this needs no network. The tab screens reach the layer, and
+// the room its button takes, through the kit's emergencyAccess, which this provider fills.
 
-import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { isHelperDevice } from '../family/familyLinks';
-import { startShareInboxListener } from '../family/shareInbox';
-import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { IconEmergencyMark } from '../foundation/icons/icons';
-import { EmergencyScreen, VerifyThisScreen } from '../foundation/lazyScreens';
-import { space as fixedSpace } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { addAppStateListener } from '../platform/appState';
-import { EmergencyGateSheet } from './EmergencyGateSheet';
+import { isHelperDevice } from '@/family/familyLinks';
+import { VerifyThisScreen } from '@/family/lazyPages';
+import { startShareInboxListener } from '@/family/shareInbox';
+import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { type EmergencyAccess, type EmergencyLayer, EmergencyLayerContext } from '@/foundation/emergencyAccess';
+import { IconEmergencyMark } from '@/foundation/icons/icons';
+import { EMERGENCY_BUTTON_SIZE, emergencyButtonBottom } from '@/foundation/tabBarGeometry';
+import { space as fixedSpace } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { addAppStateListener } from '@/platform/appState';
+import { EmergencyGateSheet } from '@/safety_settings/EmergencyGateSheet';
+import { EmergencyScreen } from './lazyScreens';
 
 /** How long the gate's red button must be held, in seconds. */
 export const EMERGENCY_HOLD_SECONDS = 2;
 
 /** How long after a completed hold the red button opens the emergency screen without the gate. */
 export const EMERGENCY_REOPEN_GRACE_MS = 600_000;
-
-const BUTTON_SIZE = 64;
-/** Keeps the button 10 clear of the tab bar (77 high above the inset, with its two-line labels). */
-const BUTTON_ABOVE_INSET = 87;
-/** Room between the end of a tab's content and the top of the button. */
-const CLEARANCE_GAP = 16;
-
-/**
- * The bottom padding a tab screen's scrolling content needs so that its last row ends above the red
- * button: the button stands over the lower end of every tab screen on an owner's phone. None on a
- * helper's phone, which has no button. Every tab screen reads this one value.
- */
-export function useEmergencyButtonClearance(): number {
-  const insets = useContext(SafeAreaInsetsContext);
-  const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
-  if (isHelperDevice()) return 0;
-  const buttonTop = BUTTON_ABOVE_INSET + (insets?.bottom ?? 0) + BUTTON_SIZE;
-  return Math.max(0, buttonTop - tabBar) + CLEARANCE_GAP;
-}
-
-export interface EmergencyAccess {
-  /** The red button: inside the grace window the emergency screen, otherwise the gate. */
-  requestEmergency: () => void;
-  /** The emergency screen without the gate, leaving the grace window as it is. */
-  openEmergencyInfo: () => void;
-  closeEmergency: () => void;
-  /** The message-check screen in owner mode, in place of the gate and the emergency screen. */
-  openVerifyThis: () => void;
-}
-
-const EmergencyAccessContext = createContext<EmergencyAccess | null>(null);
-
-export function useEmergencyAccess(): EmergencyAccess {
-  const access = useContext(EmergencyAccessContext);
-  if (!access) throw new Error('useEmergencyAccess must be used within EmergencyAccessProvider');
-  return access;
-}
 
 export function EmergencyAccessProvider({ children }: { children?: ReactNode }) {
   const { colors } = useTheme();
@@ -127,8 +93,9 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
   useBackHandler(emergencyShown, access.closeEmergency);
 
   const ownerPhone = !isHelperDevice();
+  const layer = useMemo<EmergencyLayer>(() => ({ access, redButtonShown: ownerPhone }), [access, ownerPhone]);
   return (
-    <EmergencyAccessContext.Provider value={access}>
+    <EmergencyLayerContext.Provider value={layer}>
       <View style={styles.fill}>
         {children}
         {ownerPhone ? (
@@ -140,7 +107,7 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
             testID="emergency-button"
             style={[
               styles.redButton,
-              { backgroundColor: colors.danger, bottom: BUTTON_ABOVE_INSET + (insets?.bottom ?? 0) },
+              { backgroundColor: colors.danger, bottom: emergencyButtonBottom(insets?.bottom ?? 0) },
             ]}
           >
             <IconEmergencyMark size={32} color={colors.onAccent} />
@@ -162,7 +129,7 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
         </View>
       </Modal>
       <VerifyThisScreen visible={verifyShown} mode="owner" onClose={() => setVerifyShown(false)} />
-    </EmergencyAccessContext.Provider>
+    </EmergencyLayerContext.Provider>
   );
 }
 
@@ -171,9 +138,9 @@ const styles = StyleSheet.create({
   redButton: {
     position: 'absolute',
     right: fixedSpace.lg,
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: BUTTON_SIZE / 2,
+    width: EMERGENCY_BUTTON_SIZE,
+    height: EMERGENCY_BUTTON_SIZE,
+    borderRadius: EMERGENCY_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setOnboardingPath } from '../family/familyLinks';
-import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
-import { EMERGENCY_INFO_KEY } from '../foundation/emergencyInfo';
-import { storage } from '../foundation/storage';
-import { initDatabase } from '../health/healthDatabase';
-import type { TestPlatform } from '../platform/testPlatform';
-import {
-  EMERGENCY_HOLD_SECONDS,
-  EMERGENCY_REOPEN_GRACE_MS,
-  EmergencyAccessProvider,
-  useEmergencyAccess,
-} from './EmergencyAccessProvider';
+import { setOnboardingPath } from '@/family/familyLinks';
+import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
+import { pressBack, renderOnPhone } from '@/foundation/controls/testRendering';
+import { useEmergencyAccess } from '@/foundation/emergencyAccess';
+import { EMERGENCY_INFO_KEY } from '@/foundation/emergencyInfo';
+import { storage } from '@/foundation/storage';
+import { initDatabase } from '@/health/healthDatabase';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { EMERGENCY_HOLD_SECONDS, EMERGENCY_REOPEN_GRACE_MS, EmergencyAccessProvider } from './EmergencyAccessProvider';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2025-05-01T09:00:00Z') }));
 afterEach(() => vi.useRealTimers());

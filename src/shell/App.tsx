@@ -2,26 +2,26 @@
 // language contexts hold the root, with the app's alert host and notification banner above it.
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useVisitorMode } from '../daily/visitorMode';
-import { I18nProvider, useI18n } from '../i18n/I18nProvider';
-import { getColorScheme, getMirroredLook, mirrorLook } from '../platform/appearance';
-import { DialogHost } from '../platform/DialogHost';
-import { e2eHooksEnabled } from '../platform/e2eHooks';
-import { NotificationBanner } from '../platform/NotificationBanner';
-import { getPageSearchParam } from '../platform/pageUrl';
-import { StorageFailureNotice } from '../platform/StorageFailureNotice';
-import { setStatusBarBackgroundColor, setStatusBarStyle } from '../platform/statusBar';
-import { setOtherTabPage } from '../platform/tabLock';
-import { AppRoot } from './AppRoot';
-import { useHeaderBandBottom } from './controls/pageHeaderBand';
-import { logWarn } from './log';
-import { warmPreferences } from './storage';
-import { darkColors, lightColors } from './theme/palettes';
-import { ThemeProvider, useTheme } from './theme/ThemeProvider';
+import { useVisitorMode } from '@/daily/visitorMode';
+import { useHeaderBandBottom } from '@/foundation/controls/pageHeaderBand';
+import { logWarn } from '@/foundation/log';
+import { warmPreferences } from '@/foundation/storage';
+import { darkColors, lightColors } from '@/foundation/theme/palettes';
+import { ThemeProvider, useTheme } from '@/foundation/theme/ThemeProvider';
+import { I18nProvider, useI18n } from '@/i18n/I18nProvider';
+import { getColorScheme, getMirroredLook, mirrorLook } from '@/platform/appearance';
+import { DialogHost } from '@/platform/DialogHost';
+import { e2eHooksEnabled } from '@/platform/e2eHooks';
+import { NotificationBanner } from '@/platform/NotificationBanner';
+import { getPageSearchParam } from '@/platform/pageUrl';
+import { StorageFailureNotice } from '@/platform/StorageFailureNotice';
+import { setStatusBarBackgroundColor, setStatusBarStyle } from '@/platform/statusBar';
+import { setOtherTabPage } from '@/platform/tabLock';
+import { AppRoot } from '@/shell/AppRoot';
 
 // Loaded apart so the picture check page adds nothing to a normal start.
 const GalleryScreen = lazy(() =>
-  import('./gallery/GalleryScreen').then((module) => ({ default: module.GalleryScreen })),
+  import('@/foundation/gallery/GalleryScreen').then((module) => ({ default: module.GalleryScreen })),
 );
 
 function wantsGallery(): boolean {
@@ -30,7 +30,7 @@ function wantsGallery(): boolean {
 
 // The shared controls that open pickers, sheets and dialogs, for the end-to-end scenarios.
 const ControlsCheckScreen = lazy(() =>
-  import('./controls/ControlsCheckScreen').then((module) => ({ default: module.ControlsCheckScreen })),
+  import('@/foundation/controls/ControlsCheckScreen').then((module) => ({ default: module.ControlsCheckScreen })),
 );
 
 function wantsControls(): boolean {

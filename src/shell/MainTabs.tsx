@@ -7,26 +7,23 @@ import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@reac
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { readHelperRole } from '../family/familyLinks';
-import { useI18n } from '../i18n/I18nProvider';
-import { addAppStateListener } from '../platform/appState';
-import { APP_EVENTS, subscribeAppEvent } from './appEvents';
-import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from './icons/icons';
-import type { IconProps } from './icons/StrokeIcon';
-import { lazyModule } from './lazyCode';
+import { readHelperRole } from '@/family/familyLinks';
+import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
+import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from '@/foundation/icons/icons';
+import type { IconProps } from '@/foundation/icons/StrokeIcon';
+import { lazyModule } from '@/foundation/lazyCode';
+import { logWarn } from '@/foundation/log';
+import { ScreenErrorBoundary } from '@/foundation/ScreenErrorBoundary';
+import { MIN_SPACE_BELOW_ITEMS, TAB_LABEL_SIZE, tabBarHeight } from '@/foundation/tabBarGeometry';
+import { TAB_ROUTES } from '@/foundation/tabRoutes';
+import { fontsFor } from '@/foundation/theme/fonts';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { addAppStateListener } from '@/platform/appState';
 import { FamilyHubTab, HelperCareScreen, MedsScreen, MyLifeScreen, SettingsScreen, TodayScreen } from './lazyScreens';
-import { logWarn } from './log';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { TAB_LABEL_LINE, TAB_LABEL_SIZE, TabBarLabel } from './TabBarLabel';
-import { TAB_ROUTES } from './tabRoutes';
-import { fontsFor } from './theme/fonts';
-import { useTheme } from './theme/ThemeProvider';
+import { TabBarLabel } from './TabBarLabel';
 
 const TAB_ICON_FALLBACK_SIZE = 22;
-// 56 holds an icon over one line of label; a long name ("Meine Medikamente") takes a second line, so
-// the items get that line's height too (and every tab stays above the 48-point touch minimum).
-const TAB_BAR_ITEMS_HEIGHT = 56 + TAB_LABEL_LINE;
-const MIN_SPACE_BELOW_ITEMS = 6;
 // A visited tab stays mounted and laid out behind the shown one; hidden, its controls take no focus
 // and assistive technology skips them.
 const HIDDEN_SCENE = { visibility: 'hidden' } as unknown as ViewStyle;
@@ -55,11 +52,11 @@ const HELPER_TABS: readonly TabSpec[] = [
 
 const Tab = createBottomTabNavigator();
 
-const careBadgeCode = lazyModule(() => import('./careBadge'));
+const careBadgeCode = lazyModule(() => import('@/foundation/careBadge'));
 
 /** The badge's text, at once once its code is here, else when it arrives. */
 function countBadge(show: (text: string | undefined) => void): void {
-  const count = (code: typeof import('./careBadge')) => {
+  const count = (code: typeof import('@/foundation/careBadge')) => {
     try {
       show(code.careBadgeText(code.refreshCareBadge()));
     } catch (error) {
@@ -75,11 +72,6 @@ function countBadge(show: (text: string | undefined) => void): void {
 // A tab that fails shows a calm message in its place; the tab bar stays, so the other tabs remain.
 function guardTab({ children, route }: { children: ReactNode; route: { name: string } }) {
   return <ScreenErrorBoundary name={`${route.name} tab`}>{children}</ScreenErrorBoundary>;
-}
-
-/** The bar's height for a bottom inset: the items, then at least 6 below them. */
-export function tabBarHeight(bottomInset: number): number {
-  return TAB_BAR_ITEMS_HEIGHT + Math.max(bottomInset, MIN_SPACE_BELOW_ITEMS);
 }
 
 export function MainTabs() {

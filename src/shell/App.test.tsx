@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { showAlert } from '../platform/dialogs';
-import { installTestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
-import { finishOnboardingAsOwner } from '../safety_settings/testOnboarding';
-import { expectLoggedFailures } from '../testLogs';
-import { App } from './App';
-import { CHANGELOG_LAST_SEEN_KEY } from './changelog';
-import { isOnboarded, setLanguagePref } from './preferences';
-import { storage } from './storage';
-import { changelogEntry, TEST_CLOUD_BASE, type TestCloudReplies, testCloudHandler } from './testCloud';
+import { CHANGELOG_LAST_SEEN_KEY } from '@/foundation/changelog';
+import { isOnboarded, setLanguagePref } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { changelogEntry, TEST_CLOUD_BASE, type TestCloudReplies, testCloudHandler } from '@/foundation/testCloud';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { showAlert } from '@/platform/dialogs';
+import { installTestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
+import { finishOnboardingAsOwner } from '@/safety_settings/testOnboarding';
+import { App } from '@/shell/App';
+import { expectLoggedFailures } from '@/testLogs';
 
 afterEach(() => setBuiltInCloudBaseForTests(null));
 

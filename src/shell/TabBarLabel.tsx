@@ -2,11 +2,9 @@
 // Medikamente", "Mis medicamentos") is shown whole instead of cut after a few letters; the bar is one
 // line higher for it.
 import { StyleSheet, Text } from 'react-native';
-import { useI18n } from '../i18n/I18nProvider';
-import { fontsFor } from './theme/fonts';
-
-export const TAB_LABEL_SIZE = 11;
-export const TAB_LABEL_LINE = 15;
+import { TAB_LABEL_LINE, TAB_LABEL_SIZE } from '@/foundation/tabBarGeometry';
+import { fontsFor } from '@/foundation/theme/fonts';
+import { useI18n } from '@/i18n/I18nProvider';
 
 export function TabBarLabel({ text, color }: { text: string; color: string }) {
   const { language } = useI18n();

@@ -4,24 +4,24 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, View, type ViewProps } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { VisitorGuideGate } from '../daily/VisitorGuideGate';
-import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
-import { useI18n } from '../i18n/I18nProvider';
-import { loadAllStringTables } from '../i18n/stringTables';
-import { addAppStateListener } from '../platform/appState';
-import { isRTL } from '../platform/deviceLocale';
-import { runWhenIdle } from '../platform/idle';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
-import { AppUpdateModal } from './AppUpdateModal';
-import { ChangelogScreen } from './ChangelogScreen';
-import { markChangelogSeen } from './changelog';
-import { preloadPages } from './lazyCode';
+import { ChangelogScreen } from '@/foundation/ChangelogScreen';
+import { markChangelogSeen } from '@/foundation/changelog';
+import { preloadPages } from '@/foundation/lazyCode';
+import { askToKeepStorage } from '@/foundation/persistentStorage';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import type { AppUpdateResult } from '@/foundation/updateCheck';
+import { syncUpcomingWidget } from '@/health/upcomingWidgetFeed';
+import { useI18n } from '@/i18n/I18nProvider';
+import { loadAllStringTables } from '@/i18n/stringTables';
+import { addAppStateListener } from '@/platform/appState';
+import { isRTL } from '@/platform/deviceLocale';
+import { runWhenIdle } from '@/platform/idle';
+import { AppUpdateModal } from '@/shell/AppUpdateModal';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
+import { MainTabs } from '@/shell/MainTabs';
+import { runForegroundSteps, runStartupSequence, type StartupTarget } from '@/shell/startupSteps';
+import { VisitorGuideGate } from '@/shell/VisitorGuideGate';
 import { OnboardingScreen } from './lazyScreens';
-import { MainTabs } from './MainTabs';
-import { askToKeepStorage } from './persistentStorage';
-import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
-import { useTheme } from './theme/ThemeProvider';
-import type { AppUpdateResult } from './updateCheck';
 
 /**
  * The browser measures its insets only after the first draw; until then they are 0, as on a desktop. The

@@ -4,8 +4,8 @@
 // waits until the owner has left the guide with the PIN. The guide's code comes apart from the first
 // screen's, as few starts show it; a guide whose code cannot be fetched offers only Try again.
 import type { ReactNode } from 'react';
-import { VisitorGuideScreen } from '../foundation/lazyScreens';
-import { endVisitorMode, useVisitorMode } from './visitorMode';
+import { endVisitorMode, useVisitorMode } from '@/daily/visitorMode';
+import { VisitorGuideScreen } from './lazyScreens';
 
 export function VisitorGuideGate({ children }: { children?: ReactNode }) {
   const visitorMode = useVisitorMode();

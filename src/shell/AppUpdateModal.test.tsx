@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { LanguageCode } from '../i18n/tables/stringTable';
-import { AppUpdateModal } from './AppUpdateModal';
-import type { AppVersionInfo } from './cloudTypes';
-import { pressBack, renderOnPhone } from './controls/testRendering';
-import { storage } from './storage';
-import { type AppUpdateKind, UPDATE_SOFT_DISMISSED_KEY } from './updateCheck';
+import type { AppVersionInfo } from '@/foundation/cloudTypes';
+import { pressBack, renderOnPhone } from '@/foundation/controls/testRendering';
+import { storage } from '@/foundation/storage';
+import { type AppUpdateKind, UPDATE_SOFT_DISMISSED_KEY } from '@/foundation/updateCheck';
+import type { LanguageCode } from '@/i18n/tables/stringTable';
+import { AppUpdateModal } from '@/shell/AppUpdateModal';
 
 const STORE = 'https://store.example/ruvia';
 

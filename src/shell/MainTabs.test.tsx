@@ -2,16 +2,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { describe, expect, it, vi } from 'vitest';
-import { FAMILY_KEYS, setOnboardingPath } from '../family/familyLinks';
-import { createVerifyCheck } from '../family/verifyChecks';
-import { initDatabase } from '../health/healthDatabase';
-import type { TestPlatform } from '../platform/testPlatform';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
-import { APP_EVENTS, emitAppEvent } from './appEvents';
-import { setUpPhone, withProviders } from './controls/testRendering';
-import { MainTabs, tabBarHeight } from './MainTabs';
-import { appendPushInbox, markAllPushInboxRead } from './pushInbox';
-import { storage } from './storage';
+import { FAMILY_KEYS, setOnboardingPath } from '@/family/familyLinks';
+import { createVerifyCheck } from '@/family/verifyChecks';
+import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
+import { setUpPhone, withProviders } from '@/foundation/controls/testRendering';
+import { appendPushInbox, markAllPushInboxRead } from '@/foundation/pushInbox';
+import { storage } from '@/foundation/storage';
+import { tabBarHeight } from '@/foundation/tabBarGeometry';
+import { initDatabase } from '@/health/healthDatabase';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
+import { MainTabs } from './MainTabs';
 
 const OWNER = ['Today', 'My Meds', 'Sanctuary', 'More'];
 const HELPER = ['Family', 'Help', 'Care', 'More'];
@@ -137,10 +138,10 @@ describe('MainTabs', () => {
       },
     }));
     const fresh = {
-      rendering: await import('./controls/testRendering'),
-      tabs: await import('./MainTabs'),
-      emergency: await import('../safety_settings/EmergencyAccessProvider'),
-      pages: await import('./lazyCode'),
+      rendering: await import('@/foundation/controls/testRendering'),
+      tabs: await import('@/shell/MainTabs'),
+      emergency: await import('@/shell/EmergencyAccessProvider'),
+      pages: await import('@/foundation/lazyCode'),
       safeArea: await import('react-native-safe-area-context'),
       navigation: await import('@react-navigation/native'),
     };
@@ -166,6 +167,6 @@ describe('MainTabs', () => {
     );
     expect(await screen.findByText('Something went wrong on this page.')).toBeTruthy();
     expect(tabLabels()).toEqual(OWNER);
-    vi.doUnmock('../daily/TodayScreen');
+    vi.doUnmock('@/daily/TodayScreen');
   });
 });

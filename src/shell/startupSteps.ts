@@ -1,23 +1,23 @@
 // What the root does at start-up and on every return to the foreground. Only the database is waited
 // for; the reminder replanning, the update check and the cloud steps go on behind the screens and report
 // back through the target, which stops listening once the root is gone.
-import { removeUnsavedVoiceFiles } from '../daily/memoryStore';
-import { initDatabase } from '../health/healthDatabase';
-import { registerNotificationHandlers } from '../health/reminderEvents';
-import { replanAfterZoneChange, syncMedicationReminders } from '../health/reminderScheduling';
-import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
-import type { TranslateFn } from '../i18n/translate';
-import { getChangelogLastSeen, markChangelogSeen } from './changelog';
-import { fetchAppChangelog } from './cloudContentApi';
-import { getCloudToken, isCloudConfigured } from './cloudSession';
-import { APP_VERSION } from './identifiers';
-import { logWarn } from './log';
-import { removeLeftoverPhotoPicks } from './photoPicking';
-import { isOnboarded, recordAppOpen } from './preferences';
-import { syncPushRegistration } from './pushRegistration';
-import { warmPreferences } from './storage';
-import { type AppUpdateResult, checkForAppUpdate } from './updateCheck';
-import { recordActiveDay, scheduleUsageSync, syncUsageNow } from './usageReporting';
+import { removeUnsavedVoiceFiles } from '@/daily/memoryStore';
+import { getChangelogLastSeen, markChangelogSeen } from '@/foundation/changelog';
+import { fetchAppChangelog } from '@/foundation/cloudContentApi';
+import { getCloudToken, isCloudConfigured } from '@/foundation/cloudSession';
+import { APP_VERSION } from '@/foundation/identifiers';
+import { logWarn } from '@/foundation/log';
+import { removeLeftoverPhotoPicks } from '@/foundation/photoPicking';
+import { isOnboarded, recordAppOpen } from '@/foundation/preferences';
+import { syncPushRegistration } from '@/foundation/pushRegistration';
+import { warmPreferences } from '@/foundation/storage';
+import { type AppUpdateResult, checkForAppUpdate } from '@/foundation/updateCheck';
+import { recordActiveDay, scheduleUsageSync, syncUsageNow } from '@/foundation/usageReporting';
+import { initDatabase } from '@/health/healthDatabase';
+import { registerNotificationHandlers } from '@/health/reminderEvents';
+import { replanAfterZoneChange, syncMedicationReminders } from '@/health/reminderScheduling';
+import { syncUpcomingWidget } from '@/health/upcomingWidgetFeed';
+import type { TranslateFn } from '@/i18n/translate';
 
 /** The root's side of the steps: its values change only while `isCancelled` is false. */
 export interface StartupTarget {

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { translate } from '../i18n/translate';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { LocalNotifications } from '../platform/notifications';
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
-import { CHANGELOG_LAST_SEEN_KEY, markChangelogSeen } from './changelog';
-import { PREFERENCE_KEYS, setOnboarded } from './preferences';
-import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
-import { storage } from './storage';
-import { changelogEntry, cloudCalls, TEST_CLOUD_BASE, type TestCloudReplies, testCloudHandler } from './testCloud';
-import { USAGE_KEYS } from './usageReporting';
+import { CHANGELOG_LAST_SEEN_KEY, markChangelogSeen } from '@/foundation/changelog';
+import { PREFERENCE_KEYS, setOnboarded } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import {
+  changelogEntry,
+  cloudCalls,
+  TEST_CLOUD_BASE,
+  type TestCloudReplies,
+  testCloudHandler,
+} from '@/foundation/testCloud';
+import { USAGE_KEYS } from '@/foundation/usageReporting';
+import { translate } from '@/i18n/translate';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { LocalNotifications } from '@/platform/notifications';
+import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
+import { runForegroundSteps, runStartupSequence, type StartupTarget } from '@/shell/startupSteps';
 
 let phone: TestPlatform;
 

@@ -1,8 +1,9 @@
 // The update offer above every screen: soft (the user may put it off for that version) or forced (it
 // stays, and back opens the store again).
-import { useI18n } from '../i18n/I18nProvider';
-import { AppDialog } from './controls/AppDialog';
-import { type AppUpdateResult, dismissSoftUpdate, isBlankText, openStoreUrl } from './updateCheck';
+
+import { AppDialog } from '@/foundation/controls/AppDialog';
+import { type AppUpdateResult, dismissSoftUpdate, isBlankText, openStoreUrl } from '@/foundation/updateCheck';
+import { useI18n } from '@/i18n/I18nProvider';
 
 export interface AppUpdateModalProps {
   result: AppUpdateResult | null;
