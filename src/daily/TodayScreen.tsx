@@ -13,7 +13,17 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AskHelpModal, CareServicesScreen, FamilyScreen, SendNoteModal } from '@/family/lazyPages';
 import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
 import { NotificationsScreen } from '@/foundation/lazyNotificationsScreen';
-import { AddMedicineModal, HistoryScreen, LogBpModal, LogGlucoseModal, LogWeightModal } from '@/health/lazyPages';
+import {
+  AddMedicineModal,
+  HistoryScreen,
+  LogBpModal,
+  LogGlucoseModal,
+  LogWeightModal,
+  type SavedBloodPressure,
+  type SavedGlucose,
+  type SavedWeight,
+} from '@/health/lazyPages';
+import { logWarn } from '@/platform/log';
 import { PharmacySlipModal } from '@/safety_settings/lazyPages';
 import { readHelperRole } from '../family/familyLinks';
 import { consumeHelpSyncNeeded } from '../family/helpSyncFlag';
@@ -24,13 +34,11 @@ import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
 import { lazyModule } from '../foundation/lazyCode';
-import { logWarn } from '../foundation/log';
 import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { type SpokenPart, speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import type { SavedBloodPressure, SavedGlucose, SavedWeight } from '../health/ReadingEntrySheets';
 import { consumeTodayLog } from '../health/todayLogRequest';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import { localDateKey } from '../i18n/dateKeys';

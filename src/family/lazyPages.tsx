@@ -1,6 +1,8 @@
-// The family's pages loaded apart from the screens that open them: Today and the helper's hub open them,
-// and the emergency layer the message check.
+// The family's pages loaded apart from the screens that open them: Today, the helper's hub, Meds, Settings
+// and onboarding open them, and the emergency layer the message check.
 import { lazySubpage, pageModule } from '@/foundation/lazyPages';
+
+export type { PickedContact } from './ContactPickerModal';
 
 export const AskHelpModal = lazySubpage(
   'AskHelpModal',
@@ -35,5 +37,19 @@ export const VerifyThisScreen = lazySubpage(
   pageModule(
     () => import('./VerifyThisScreen'),
     (m) => m.VerifyThisScreen,
+  ),
+);
+export const ContactPickerModal = lazySubpage(
+  'ContactPickerModal',
+  pageModule(
+    () => import('./ContactPickerModal'),
+    (m) => m.ContactPickerModal,
+  ),
+);
+export const PairingQrScannerModal = lazySubpage(
+  'PairingQrScannerModal',
+  pageModule(
+    () => import('./PairingQrScannerModal'),
+    (m) => m.PairingQrScannerModal,
   ),
 );

@@ -1,6 +1,8 @@
 // Health's pages loaded apart from the screens that open them: Today opens them for a medicine, a reading
-// or the history.
+// or the history, onboarding the first medicine.
 import { lazySubpage, pageModule } from '@/foundation/lazyPages';
+
+export type { SavedBloodPressure, SavedGlucose, SavedWeight } from './ReadingEntrySheets';
 
 export const AddMedicineModal = lazySubpage(
   'AddMedicineModal',

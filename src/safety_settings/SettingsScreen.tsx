@@ -5,9 +5,10 @@
 import { type ReactNode, useCallback, useContext, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { FamilyCareHubScreen } from '@/family/lazyHubPage';
+import { FamilyScreen } from '@/family/lazyPages';
 import { useEmergencyAccess, useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
-import { FamilyCareHubScreen } from '../family/FamilyCareHubScreen';
-import { FamilyScreen } from '../family/FamilyScreen';
+import { logWarn } from '@/platform/log';
 import { getOnboardingPath, getOwnerLinks, isHelperDevice } from '../family/familyLinks';
 import { ChangelogScreen } from '../foundation/ChangelogScreen';
 import { ensureCloudToken } from '../foundation/cloudClient';
@@ -27,7 +28,6 @@ import {
   IconPrivacy,
   IconReminders,
 } from '../foundation/icons/icons';
-import { logWarn } from '../foundation/log';
 import { NotificationsScreen } from '../foundation/NotificationsScreen';
 import { getPushInboxUnreadCount, getTicketUnreadCount, setTicketUnreadCount } from '../foundation/pushInbox';
 import { radius } from '../foundation/theme/palettes';
