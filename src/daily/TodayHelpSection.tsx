@@ -4,6 +4,7 @@
 import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useEmergencyAccess } from '@/foundation/emergencyAccess';
+import { logWarn } from '@/platform/log';
 import { recordCheckIn } from '../family/checkIns';
 import type { HelpNeed } from '../family/helpNeeds';
 import { NotSentNotice } from '../family/NotSentNotice';
@@ -14,7 +15,6 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { IconDone, IconFeedback, IconGroceries, IconHomeCare, IconSms } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
-import { logWarn } from '../foundation/log';
 import { getDisplayName } from '../foundation/preferences';
 import { speak } from '../foundation/speech';
 import { radius } from '../foundation/theme/palettes';

@@ -6,6 +6,7 @@
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { logWarn } from '@/platform/log';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
 import { removeFamilyHubLink } from '../foundation/cloudFamilyApi';
@@ -19,7 +20,6 @@ import { TextButton } from '../foundation/controls/TextButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import type { PickedImage } from '../foundation/photoPicking';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { getDisplayName, getMyAvatarUri, setMyAvatarUri } from '../foundation/preferences';

@@ -1,6 +1,7 @@
 // The Care tab on a helper's phone, against the real cloud stand-in; the owner's phone is driven over HTTP.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refreshCareBadge } from '@/family/careBadge';
 import {
   type Phone,
   randomPairingCode,
@@ -9,7 +10,6 @@ import {
   type TestServer,
 } from '../../cloud/testSupport';
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
-import { refreshCareBadge } from '../foundation/careBadge';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId } from '../foundation/cloudSession';

@@ -5,8 +5,8 @@
 import { type ComponentType, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { careBadgeText } from '@/family/careBadge';
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
-import { careBadgeText } from '../foundation/careBadge';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';

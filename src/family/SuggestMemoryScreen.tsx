@@ -4,6 +4,7 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { logWarn } from '@/platform/log';
 import { type MemoryPrompt, promptLabelFor } from '../daily/memoryPrompts';
 import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '../foundation/cloudContentApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
@@ -19,7 +20,6 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { logWarn } from '../foundation/log';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';

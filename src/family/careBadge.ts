@@ -1,9 +1,10 @@
 // The number on the helper's Care tab: pending message checks plus unread push-inbox items.
-import { careFeedBadgeCount } from '../family/careFeed';
-import { getFamilyNotesForDate, getHealthSharesForDate } from '../family/helpNeeds';
-import { getPendingVerifyChecks } from '../family/verifyChecks';
-import { localDateKey } from '../i18n/dateKeys';
-import { getPushInboxUnreadCount } from './pushInbox';
+
+import { getPushInboxUnreadCount } from '@/foundation/pushInbox';
+import { localDateKey } from '@/i18n/dateKeys';
+import { careFeedBadgeCount } from './careFeed';
+import { getFamilyNotesForDate, getHealthSharesForDate } from './helpNeeds';
+import { getPendingVerifyChecks } from './verifyChecks';
 
 export function refreshCareBadge(now: Date = new Date()): number {
   const today = localDateKey(now);

@@ -2,6 +2,8 @@
 // the cloud lists into those stores, and raises each family notice once. Nothing outside the hub runs it.
 // A reload starts its cloud chains side by side and waits for none; each writes its part of the state
 // when it finishes, so the last to finish wins.
+
+import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { loadAuthenticatedImageUri } from '../foundation/authenticatedImages';
 import { ensureCloudToken } from '../foundation/cloudClient';
@@ -14,7 +16,6 @@ import {
 } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
 import type { CloudHelpRequest, HubElder } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
 import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { refreshDeviceLabel } from '../foundation/pushRegistration';

@@ -1,12 +1,13 @@
 // Content the cloud serves: memory questions, crossword puzzles, and, without a token, the changelog and
 // the current app version.
+
+import { logWarn } from '@/platform/log';
 import { httpsFetch } from '../platform/https';
 import { checkedMember } from './checkedList';
 import { cloudCall, enc, isSuccess } from './cloudClient';
 import { readChangelogEntry } from './cloudRecords';
 import { getCloudApiBaseUrl, isCloudConfigured } from './cloudSession';
 import type { AppVersionInfo, ChangelogEntry, CloudMemoryPrompt } from './cloudTypes';
-import { logWarn } from './log';
 
 export async function fetchMemoryPromptsFromCloud(): Promise<CloudMemoryPrompt[]> {
   const reply = (await (await cloudCall('/v1/memory-prompts')).json()) as { prompts?: unknown } | null;

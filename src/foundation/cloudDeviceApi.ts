@@ -1,5 +1,7 @@
 // Cloud operations of this installation: device profile, usage, face photo, medicine photo analysis,
 // memories with their recordings and the cloud backup.
+
+import { logWarn } from '@/platform/log';
 import { getFileInfo } from '../platform/files';
 import { cloudCall, cloudUpload, enc, failWith, isSuccess, jsonRequest } from './cloudClient';
 import { readLocalFileBytes, withFileScheme } from './cloudFiles';
@@ -13,7 +15,6 @@ import type {
   UsageSnapshot,
 } from './cloudTypes';
 import { APP_VERSION } from './identifiers';
-import { logWarn } from './log';
 
 /** Sends only the members given, the label cleaned as every name the phone sends; with none, nothing is sent. */
 export async function putDeviceProfile(profile: DeviceProfile): Promise<void> {

@@ -1,9 +1,10 @@
 // Where the cloud is, who this installation is and the bearer token the cloud issued to it. Held in the app
 // store and read and written only here; the request client obtains and renews the token.
+
+import { logWarn } from '@/platform/log';
 import { getBuiltInCloudBase } from '../platform/buildConfig';
 import { getRandomBytes, hasSecureRandom } from '../platform/secureRandom';
 import { generateUuid } from './identifiers';
-import { logWarn } from './log';
 import { storage } from './storage';
 
 export const CLOUD_SESSION_KEYS = {

@@ -1,8 +1,9 @@
 // Messages that reached the phone (pushes with a text and the family's once-only notices), newest first,
 // and the count of support-ticket replies not yet seen.
+
+import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from './appEvents';
 import { checkedEntries, type Fields, flag, maybeText, optionalText, requiredText } from './checkedList';
-import { logWarn } from './log';
 import { storage } from './storage';
 
 export const PUSH_INBOX_KEY = 'ruvia_push_inbox_v1';

@@ -1,6 +1,7 @@
 // Push messages from the cloud: the permission, the device profile the cloud addresses them by, and the
 // routing of every message (family sync, inbox, ticket count, a notification while in the foreground).
 
+import { logWarn } from '@/platform/log';
 import { markHelpSyncNeeded } from '../family/helpSyncFlag';
 import { isNotificationPermissionGiven, LocalNotifications } from '../platform/notifications';
 import { getApiLevel, PERMISSIONS, requestPermission } from '../platform/permissions';
@@ -10,7 +11,6 @@ import { ensureCloudToken } from './cloudClient';
 import { putDeviceProfile } from './cloudDeviceApi';
 import { clearCloudSession, getCloudApiBaseUrl, getCloudToken, isCloudConfigured } from './cloudSession';
 import type { DeviceProfile } from './cloudTypes';
-import { logWarn } from './log';
 import { getDisplayName, getLanguage } from './preferences';
 import { bumpTicketUnreadCount, isFamilyPush, storePushInboxMessage } from './pushInbox';
 

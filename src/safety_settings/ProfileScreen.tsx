@@ -4,6 +4,7 @@
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { logWarn } from '@/platform/log';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from '../family/familyPhotos';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
@@ -14,7 +15,6 @@ import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { logWarn } from '../foundation/log';
 import type { PickedImage } from '../foundation/photoPicking';
 import { getDisplayName, getMyAvatarUri, setDisplayName, setMyAvatarUri } from '../foundation/preferences';
 import { refreshDeviceLabel } from '../foundation/pushRegistration';

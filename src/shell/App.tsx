@@ -1,10 +1,11 @@
 // The root component: a waiting view for its first display, then the store is opened and the theme and
 // language contexts hold the root, with the app's alert host and notification banner above it.
+
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useVisitorMode } from '@/daily/visitorMode';
+import { getOnboardingPath } from '@/family/familyLinks';
 import { useHeaderBandBottom } from '@/foundation/controls/pageHeaderBand';
-import { logWarn } from '@/foundation/log';
 import { warmPreferences } from '@/foundation/storage';
 import { darkColors, lightColors } from '@/foundation/theme/palettes';
 import { ThemeProvider, useTheme } from '@/foundation/theme/ThemeProvider';
@@ -12,6 +13,7 @@ import { I18nProvider, useI18n } from '@/i18n/I18nProvider';
 import { getColorScheme, getMirroredLook, mirrorLook } from '@/platform/appearance';
 import { DialogHost } from '@/platform/DialogHost';
 import { e2eHooksEnabled } from '@/platform/e2eHooks';
+import { logWarn } from '@/platform/log';
 import { NotificationBanner } from '@/platform/NotificationBanner';
 import { getPageSearchParam } from '@/platform/pageUrl';
 import { StorageFailureNotice } from '@/platform/StorageFailureNotice';
@@ -125,7 +127,7 @@ function StartedApp() {
   if (!warmed) return <WaitingView />;
   return (
     <ThemeProvider>
-      <I18nProvider>
+      <I18nProvider followPhoneTextSize={isFamilyMembersPhone()}>
         <LookMirror />
         <View style={styles.fill} testID="app-root">
           <AppRoot />
@@ -136,11 +138,16 @@ function StartedApp() {
   );
 }
 
+/** A family member's own phone, whose text size follows the phone's at each start. */
+function isFamilyMembersPhone(): boolean {
+  return getOnboardingPath() === 'family_member';
+}
+
 export function App() {
   if (wantsControls()) {
     return (
       <ThemeProvider>
-        <I18nProvider>
+        <I18nProvider followPhoneTextSize={isFamilyMembersPhone()}>
           <Suspense fallback={null}>
             <ControlsCheckScreen />
           </Suspense>

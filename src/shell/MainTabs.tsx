@@ -12,7 +12,6 @@ import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
 import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from '@/foundation/icons/icons';
 import type { IconProps } from '@/foundation/icons/StrokeIcon';
 import { lazyModule } from '@/foundation/lazyCode';
-import { logWarn } from '@/foundation/log';
 import { ScreenErrorBoundary } from '@/foundation/ScreenErrorBoundary';
 import { MIN_SPACE_BELOW_ITEMS, TAB_LABEL_SIZE, tabBarHeight } from '@/foundation/tabBarGeometry';
 import { TAB_ROUTES } from '@/foundation/tabRoutes';
@@ -20,6 +19,7 @@ import { fontsFor } from '@/foundation/theme/fonts';
 import { useTheme } from '@/foundation/theme/ThemeProvider';
 import { useI18n } from '@/i18n/I18nProvider';
 import { addAppStateListener } from '@/platform/appState';
+import { logWarn } from '@/platform/log';
 import { FamilyHubTab, HelperCareScreen, MedsScreen, MyLifeScreen, SettingsScreen, TodayScreen } from './lazyScreens';
 import { TabBarLabel } from './TabBarLabel';
 
@@ -52,11 +52,11 @@ const HELPER_TABS: readonly TabSpec[] = [
 
 const Tab = createBottomTabNavigator();
 
-const careBadgeCode = lazyModule(() => import('@/foundation/careBadge'));
+const careBadgeCode = lazyModule(() => import('@/family/careBadge'));
 
 /** The badge's text, at once once its code is here, else when it arrives. */
 function countBadge(show: (text: string | undefined) => void): void {
-  const count = (code: typeof import('@/foundation/careBadge')) => {
+  const count = (code: typeof import('@/family/careBadge')) => {
     try {
       show(code.careBadgeText(code.refreshCareBadge()));
     } catch (error) {

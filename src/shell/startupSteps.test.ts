@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAMILY_KEYS } from '@/family/familyLinks';
 import { CHANGELOG_LAST_SEEN_KEY, markChangelogSeen } from '@/foundation/changelog';
 import { PREFERENCE_KEYS, setOnboarded } from '@/foundation/preferences';
 import { storage } from '@/foundation/storage';
 import {
+  bodiesSentTo,
   changelogEntry,
   cloudCalls,
   TEST_CLOUD_BASE,
@@ -82,6 +84,17 @@ describe('runStartupSequence', () => {
     ]);
     expect(calls).toEqual(expect.arrayContaining(['GET /v1/app/version', 'GET /v1/app/changelog']));
     expect(await foregroundHandlerMissing()).toBe(false);
+  });
+
+  it('counts a family link as a feature used in the usage it uploads', async () => {
+    startPhone();
+    const link = { id: 'l_owner', name: 'Anna', side: 'owner', pairingCode: 'ABC123', remoteInstallId: null };
+    storage.set(FAMILY_KEYS.links, JSON.stringify([{ ...link, pairedAt: '' }]));
+    await runStartupSequence(recordingRoot().target);
+    await settle();
+    expect(bodiesSentTo(phone.https.requests, '/v1/installations/me/usage')).toEqual([
+      expect.objectContaining({ features: { familyLinked: true } }),
+    ]);
   });
 
   it('when the database fails: logs, still shows the screens, and skips every later step', async () => {

@@ -2,22 +2,23 @@
 // for; the reminder replanning, the update check and the cloud steps go on behind the screens and report
 // back through the target, which stops listening once the root is gone.
 import { removeUnsavedVoiceFiles } from '@/daily/memoryStore';
+import { hasFamilyLinks } from '@/family/familyLinks';
 import { getChangelogLastSeen, markChangelogSeen } from '@/foundation/changelog';
 import { fetchAppChangelog } from '@/foundation/cloudContentApi';
 import { getCloudToken, isCloudConfigured } from '@/foundation/cloudSession';
 import { APP_VERSION } from '@/foundation/identifiers';
-import { logWarn } from '@/foundation/log';
 import { removeLeftoverPhotoPicks } from '@/foundation/photoPicking';
 import { isOnboarded, recordAppOpen } from '@/foundation/preferences';
 import { syncPushRegistration } from '@/foundation/pushRegistration';
 import { warmPreferences } from '@/foundation/storage';
 import { type AppUpdateResult, checkForAppUpdate } from '@/foundation/updateCheck';
-import { recordActiveDay, scheduleUsageSync, syncUsageNow } from '@/foundation/usageReporting';
+import { deriveUsageFeature, recordActiveDay, scheduleUsageSync, syncUsageNow } from '@/foundation/usageReporting';
 import { initDatabase } from '@/health/healthDatabase';
 import { registerNotificationHandlers } from '@/health/reminderEvents';
 import { replanAfterZoneChange, syncMedicationReminders } from '@/health/reminderScheduling';
 import { syncUpcomingWidget } from '@/health/upcomingWidgetFeed';
 import type { TranslateFn } from '@/i18n/translate';
+import { logWarn } from '@/platform/log';
 
 /** The root's side of the steps: its values change only while `isCancelled` is false. */
 export interface StartupTarget {
@@ -69,6 +70,7 @@ function startLeftoverFileSweep(startedAt: number): void {
 }
 
 export async function runStartupSequence(target: StartupTarget): Promise<void> {
+  deriveUsageFeature('familyLinked', hasFamilyLinks);
   startLeftoverFileSweep(Date.now());
   try {
     warmPreferences();
