@@ -1,7 +1,8 @@
 // Handlers the phone may run with no screen shown. Registered first at every load, before the root.
 // Touches no screen module, so a test can call it with nothing mounted.
+
+import { registerBackgroundPushHandler } from '@/foundation/push/pushRegistration';
 import { logWarn } from '@/platform/log';
-import { registerBackgroundPushHandler } from './foundation/pushRegistration';
 import { initDatabase } from './health/healthDatabase';
 import { handleNotificationEvent } from './health/reminderEvents';
 import { LocalNotifications } from './platform/notifications';

@@ -7,7 +7,7 @@ await import('@/daily/lazyPages');
 await import('@/family/lazyPages');
 await import('@/health/lazyPages');
 await import('@/safety_settings/lazyPages');
-await import('@/foundation/lazyNotificationsScreen');
+await import('@/foundation/push/lazyNotificationsScreen');
 await preloadPages();
 
 export {};

@@ -19,8 +19,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { fetchCrosswordPuzzlesFromCloud } from '@/foundation/cloud/cloudContentApi';
 import { logWarn } from '@/platform/log';
-import { fetchCrosswordPuzzlesFromCloud } from '../foundation/cloudContentApi';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';

@@ -3,14 +3,14 @@
 
 import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { updateFamilyHelpStatus } from '@/foundation/cloud/cloudFamilyApi';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { useEmergencyAccess } from '@/foundation/emergencyAccess';
 import { logWarn } from '@/platform/log';
 import { recordCheckIn } from '../family/checkIns';
 import type { HelpNeed } from '../family/helpNeeds';
 import { NotSentNotice } from '../family/NotSentNotice';
 import { groceryOfferHelperName, isActionableHelpNeed, noteBodyFromNotes } from '../family/taggedNotes';
-import { updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { IconDone, IconFeedback, IconGroceries, IconHomeCare, IconSms } from '../foundation/icons/icons';

@@ -2,8 +2,8 @@
 // cloud answers late.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudMemoryPrompt } from '@/foundation/cloud/cloudTypes';
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
-import type { CloudMemoryPrompt } from '../foundation/cloudTypes';
 import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';

@@ -11,8 +11,11 @@ import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState 
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AskHelpModal, CareServicesScreen, FamilyScreen, SendNoteModal } from '@/family/lazyPages';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
-import { NotificationsScreen } from '@/foundation/lazyNotificationsScreen';
+import { consumeHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
+import { NotificationsScreen } from '@/foundation/push/lazyNotificationsScreen';
+import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
 import {
   AddMedicineModal,
   HistoryScreen,
@@ -26,16 +29,13 @@ import {
 import { logWarn } from '@/platform/log';
 import { PharmacySlipModal } from '@/safety_settings/lazyPages';
 import { readHelperRole } from '../family/familyLinks';
-import { consumeHelpSyncNeeded } from '../family/helpSyncFlag';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import { isCloudConfigured } from '../foundation/cloudSession';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
 import { lazyModule } from '../foundation/lazyCode';
 import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
-import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { type SpokenPart, speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';

@@ -3,10 +3,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bodiesSentTo } from '@/foundation/cloud/testCloud';
 import { type Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
-import { bodiesSentTo } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
 import { insertMedication } from '../health/medications';
 import { formatFriendlyDate } from '../i18n/dateTexts';

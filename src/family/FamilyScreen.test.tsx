@@ -2,6 +2,9 @@
 // phone is driven over HTTP.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import {
   type Phone,
   randomPairingCode,
@@ -9,9 +12,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { getMyAvatarUri, setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';

@@ -6,11 +6,11 @@
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { uploadMyAvatar } from '@/foundation/cloud/cloudDeviceApi';
+import { removeFamilyHubLink } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId, isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
-import { removeFamilyHubLink } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';

@@ -2,6 +2,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refreshCareBadge } from '@/family/careBadge';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { listPushInbox } from '@/foundation/push/pushInbox';
 import {
   type Phone,
   randomPairingCode,
@@ -10,12 +14,8 @@ import {
   type TestServer,
 } from '../../cloud/testSupport';
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
-import { listPushInbox } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';

@@ -3,11 +3,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bodiesSentTo } from '@/foundation/cloud/testCloud';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { setDisplayName } from '../foundation/preferences';
-import { bodiesSentTo } from '../foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';

@@ -2,8 +2,8 @@
 // over HTTP.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createMedicineSuggestion } from '@/foundation/cloud/cloudSuggestionsApi';
 import { type Phone, randomPairingCode, startTestServer, type TestServer } from '../../cloud/testSupport';
-import { createMedicineSuggestion } from '../foundation/cloudSuggestionsApi';
 import { renderOnPhone } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';

@@ -2,8 +2,8 @@
 // driven over HTTP.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createMemorySuggestion } from '@/foundation/cloud/cloudSuggestionsApi';
 import { ADMIN_TOKEN, Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
-import { createMemorySuggestion } from '../foundation/cloudSuggestionsApi';
 import { renderOnPhone } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';

@@ -4,17 +4,17 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { logWarn } from '@/platform/log';
-import { type MemoryPrompt, promptLabelFor } from '../daily/memoryPrompts';
-import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '../foundation/cloudContentApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
+import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import {
   createMemorySuggestion,
   fetchSentMemorySuggestions,
   memorySuggestionImagePath,
   uploadMemorySuggestionImage,
-} from '../foundation/cloudSuggestionsApi';
-import type { CloudMemorySuggestion } from '../foundation/cloudTypes';
+} from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
+import { type MemoryPrompt, promptLabelFor } from '../daily/memoryPrompts';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';

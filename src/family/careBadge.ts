@@ -1,6 +1,6 @@
 // The number on the helper's Care tab: pending message checks plus unread push-inbox items.
 
-import { getPushInboxUnreadCount } from '@/foundation/pushInbox';
+import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
 import { localDateKey } from '@/i18n/dateKeys';
 import { careFeedBadgeCount } from './careFeed';
 import { getFamilyNotesForDate, getHealthSharesForDate } from './helpNeeds';

@@ -2,6 +2,13 @@
 // are phones driven over HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  registerFamilyHubLink,
+  resolvePairingCodeOnCloud,
+  submitHelpRequestToCloud,
+} from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { listPushInbox } from '@/foundation/push/pushInbox';
+import {
   type Phone,
   pair,
   randomPairingCode,
@@ -10,14 +17,7 @@ import {
   type TestServer,
 } from '../../cloud/testSupport';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import {
-  registerFamilyHubLink,
-  resolvePairingCodeOnCloud,
-  submitHelpRequestToCloud,
-} from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
-import { listPushInbox } from '../foundation/pushInbox';
 import { VERIFY_INCOMING_ID_PREFIX, VERIFY_RESULT_ID_PREFIX } from '../health/verifyNotices';
 import { isolated } from '../i18n/personText';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';

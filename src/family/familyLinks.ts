@@ -1,9 +1,9 @@
 // Who belongs to this phone's family circle, and which role the phone plays. Links are kept as one JSON
 // list in the app store; reading drops malformed entries and never fails.
 
+import { markFamilyPushInboxRead } from '@/foundation/push/pushInbox';
 import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { markFamilyPushInboxRead } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { BASE36_ALPHABET, randomCharacters } from './randomText';
 

@@ -2,10 +2,10 @@
 // item and, unless silent, a notification. The notice id is remembered before anything is shown, so
 // whichever screen's sync meets the event first shows it and every later sync meets a used id.
 
+import { appendPushInbox } from '@/foundation/push/pushInbox';
+import { ensureOpsChannel, OPS_CHANNEL } from '@/foundation/push/pushRegistration';
 import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { appendPushInbox } from '../foundation/pushInbox';
-import { ensureOpsChannel, OPS_CHANNEL } from '../foundation/pushRegistration';
 import { storage } from '../foundation/storage';
 import { LocalNotifications } from '../platform/notifications';
 

@@ -19,7 +19,7 @@ import {
   isThingsShareNotes,
 } from './taggedNotes';
 
-export { consumeHelpSyncNeeded, markHelpSyncNeeded } from './helpSyncFlag';
+export { consumeHelpSyncNeeded, markHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
 
 export const HELP_NEEDS_KEY = 'ruvia_help_needs_v1';
 export const HELP_NEEDS_LIMIT = 40;

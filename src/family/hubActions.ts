@@ -2,10 +2,10 @@
 // summary, call. Taking on and finishing a shared ask wait for the cloud: what it did not take is told and
 // stays as it was, so the next sync does not undo a change the family never saw.
 
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
 import { APP_VERSION } from '../foundation/identifiers';
 import { telUrl } from '../foundation/phoneLinks';
 import { getDisplayName } from '../foundation/preferences';

@@ -1,14 +1,15 @@
 // Test helper: a helper's phone, driven over HTTP, paired with this phone through a pairing code as the
 // pairing screens do it; and what the helper then reads of this phone's shared requests.
-import { type Phone, randomPairingCode, registeredPhone } from '../../cloud/testSupport';
-import { ensureCloudToken } from '../foundation/cloudClient';
+
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import {
   registerFamilyHubLink,
   registerPairingCodeOnCloud,
   resolvePairingCodeOnCloud,
-} from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
+} from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { type Phone, randomPairingCode, registeredPhone } from '../../cloud/testSupport';
 
 export async function pairHelperWithThisPhone(baseUrl: string, name: string, helperName = name): Promise<Phone> {
   const helper = await registeredPhone(baseUrl, name);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bodiesSentTo, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/testCloud';
 import { FAMILY_KEYS, hasFamilyLinks } from '../family/familyLinks';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { type EmergencyInfo, saveEmergencyInfo } from './emergencyInfo';
 import { recordAppOpen } from './preferences';
 import { storage } from './storage';
-import { bodiesSentTo, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from './testCloud';
 import {
   deriveUsageFeature,
   getUsageSnapshot,

@@ -1,11 +1,11 @@
 // What the cloud learns about use of the app: on how many days it was used, when it was first and last
 // used, and which main features were used at least once. No contents, no counts per feature.
 
+import { putUsageSnapshot } from '@/foundation/cloud/cloudDeviceApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import type { UsageSnapshot } from '@/foundation/cloud/cloudTypes';
 import { logWarn } from '@/platform/log';
 import { localDateKey } from '../i18n/dateKeys';
-import { putUsageSnapshot } from './cloudDeviceApi';
-import { isCloudConfigured } from './cloudSession';
-import type { UsageSnapshot } from './cloudTypes';
 import { getEmergencyInfo } from './emergencyInfo';
 import { getLastAppOpenAt } from './preferences';
 import { storage } from './storage';

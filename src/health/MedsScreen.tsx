@@ -6,14 +6,17 @@ import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } 
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { CareServicesScreen } from '@/family/lazyPages';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import {
+  fetchPendingMedicineSuggestions,
+  updateMedicineSuggestionStatus,
+} from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
 import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
 import { logWarn } from '@/platform/log';
 import { PharmacySlipModal, ShowCardScreen } from '@/safety_settings/lazyPages';
 import { isHelperDevice } from '../family/familyLinks';
 import type { HelpNeed } from '../family/helpNeeds';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { fetchPendingMedicineSuggestions, updateMedicineSuggestionStatus } from '../foundation/cloudSuggestionsApi';
-import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
 import { AppDialog } from '../foundation/controls/AppDialog';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
 import { PageHeader } from '../foundation/controls/PageHeader';

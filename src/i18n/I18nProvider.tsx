@@ -2,6 +2,7 @@
 // sizes. The one place where either is changed while the app runs.
 
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { syncDeviceLocale } from '@/foundation/push/pushRegistration';
 import { logWarn } from '@/platform/log';
 import {
   getLanguage,
@@ -10,7 +11,6 @@ import {
   setTextSizePreference,
   type TextSizePreference,
 } from '../foundation/preferences';
-import { syncDeviceLocale } from '../foundation/pushRegistration';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import {
   controlMinHeight as controlMinHeightFor,

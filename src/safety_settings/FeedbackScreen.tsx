@@ -4,8 +4,8 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
 import { logWarn } from '@/platform/log';
-import { submitAppFeedback } from '../foundation/cloudSupportApi';
 import { AppDialog } from '../foundation/controls/AppDialog';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';

@@ -7,13 +7,13 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PairingQrScannerModal } from '@/family/lazyPages';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
 import { confirmOwnerLink, createInvite, getActiveInvite, registerInvitePairingCode } from '../family/familyInvite';
 import { HELPER_LINK_FAILURE_KEYS, linkToElder } from '../family/helperLinking';
 import { isValidPairingCode, normalizePairingCode } from '../family/pairingCodes';
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '../family/qrPayloads';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { isCloudConfigured } from '../foundation/cloudSession';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';

@@ -6,6 +6,7 @@
 import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { syncPushRegistration } from '@/foundation/push/pushRegistration';
 import { AddMedicineModal } from '@/health/lazyPages';
 import { type OnboardingPath, setOnboardingPath } from '../family/familyLinks';
 import { BrandMark } from '../foundation/controls/BrandMark';
@@ -33,7 +34,6 @@ import {
   type ThemePreference,
   type VoiceRate,
 } from '../foundation/preferences';
-import { syncPushRegistration } from '../foundation/pushRegistration';
 import { speak } from '../foundation/speech';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';

@@ -7,13 +7,15 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FamilyCareHubScreen } from '@/family/lazyHubPage';
 import { FamilyScreen } from '@/family/lazyPages';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { listMyTickets } from '@/foundation/cloud/cloudSupportApi';
 import { useEmergencyAccess, useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
+import { NotificationsScreen } from '@/foundation/push/NotificationsScreen';
+import { getPushInboxUnreadCount, getTicketUnreadCount, setTicketUnreadCount } from '@/foundation/push/pushInbox';
 import { logWarn } from '@/platform/log';
 import { getOnboardingPath, getOwnerLinks, isHelperDevice } from '../family/familyLinks';
 import { ChangelogScreen } from '../foundation/ChangelogScreen';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { listMyTickets } from '../foundation/cloudSupportApi';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
@@ -28,8 +30,6 @@ import {
   IconPrivacy,
   IconReminders,
 } from '../foundation/icons/icons';
-import { NotificationsScreen } from '../foundation/NotificationsScreen';
-import { getPushInboxUnreadCount, getTicketUnreadCount, setTicketUnreadCount } from '../foundation/pushInbox';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useTabFocus } from '../foundation/useTabFocus';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANGELOG_LAST_SEEN_KEY } from '@/foundation/changelog';
+import { changelogEntry, TEST_CLOUD_BASE, type TestCloudReplies, testCloudHandler } from '@/foundation/cloud/testCloud';
 import { isOnboarded, setLanguagePref } from '@/foundation/preferences';
 import { storage } from '@/foundation/storage';
-import { changelogEntry, TEST_CLOUD_BASE, type TestCloudReplies, testCloudHandler } from '@/foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
 import { showAlert } from '@/platform/dialogs';
 import { installTestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';

@@ -6,7 +6,7 @@ import { FAMILY_KEYS, setOnboardingPath } from '@/family/familyLinks';
 import { createVerifyCheck } from '@/family/verifyChecks';
 import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
 import { setUpPhone, withProviders } from '@/foundation/controls/testRendering';
-import { appendPushInbox, markAllPushInboxRead } from '@/foundation/pushInbox';
+import { appendPushInbox, markAllPushInboxRead } from '@/foundation/push/pushInbox';
 import { storage } from '@/foundation/storage';
 import { tabBarHeight } from '@/foundation/tabBarGeometry';
 import { initDatabase } from '@/health/healthDatabase';

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAMILY_KEYS } from '@/family/familyLinks';
 import { CHANGELOG_LAST_SEEN_KEY, markChangelogSeen } from '@/foundation/changelog';
-import { PREFERENCE_KEYS, setOnboarded } from '@/foundation/preferences';
-import { storage } from '@/foundation/storage';
 import {
   bodiesSentTo,
   changelogEntry,
@@ -10,7 +8,9 @@ import {
   TEST_CLOUD_BASE,
   type TestCloudReplies,
   testCloudHandler,
-} from '@/foundation/testCloud';
+} from '@/foundation/cloud/testCloud';
+import { PREFERENCE_KEYS, setOnboarded } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
 import { USAGE_KEYS } from '@/foundation/usageReporting';
 import { translate } from '@/i18n/translate';
 import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';

@@ -4,12 +4,12 @@
 import { removeUnsavedVoiceFiles } from '@/daily/memoryStore';
 import { hasFamilyLinks } from '@/family/familyLinks';
 import { getChangelogLastSeen, markChangelogSeen } from '@/foundation/changelog';
-import { fetchAppChangelog } from '@/foundation/cloudContentApi';
-import { getCloudToken, isCloudConfigured } from '@/foundation/cloudSession';
+import { fetchAppChangelog } from '@/foundation/cloud/cloudContentApi';
+import { getCloudToken, isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { APP_VERSION } from '@/foundation/identifiers';
 import { removeLeftoverPhotoPicks } from '@/foundation/photoPicking';
 import { isOnboarded, recordAppOpen } from '@/foundation/preferences';
-import { syncPushRegistration } from '@/foundation/pushRegistration';
+import { syncPushRegistration } from '@/foundation/push/pushRegistration';
 import { warmPreferences } from '@/foundation/storage';
 import { type AppUpdateResult, checkForAppUpdate } from '@/foundation/updateCheck';
 import { deriveUsageFeature, recordActiveDay, scheduleUsageSync, syncUsageNow } from '@/foundation/usageReporting';

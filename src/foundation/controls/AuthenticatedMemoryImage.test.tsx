@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { saveCloudSession, setCloudApiBaseUrl } from '@/foundation/cloud/cloudSession';
 import type { HttpsRequest } from '../../platform/https';
-import { saveCloudSession, setCloudApiBaseUrl } from '../cloudSession';
 import { AuthenticatedMemoryImage } from './AuthenticatedMemoryImage';
 import { setUpPhone, withProviders } from './testRendering';
 

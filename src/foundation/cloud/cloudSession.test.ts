@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform } from '../platform/testPlatform';
+import { storage } from '@/foundation/storage';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform } from '@/platform/testPlatform';
 import {
   clearCloudCredentials,
   getCloudApiBaseUrl,
@@ -11,7 +12,6 @@ import {
   saveCloudSession,
   setCloudApiBaseUrl,
 } from './cloudSession';
-import { storage } from './storage';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,9 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatFriendlyDate } from '../i18n/dateTexts';
-import { APP_EVENTS, subscribeAppEvent } from './appEvents';
-import { pressBack, setUpPhone, withProviders } from './controls/testRendering';
+import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/testRendering';
+import { formatFriendlyDate } from '@/i18n/dateTexts';
 import { inboxItemCaption, NotificationsScreen } from './NotificationsScreen';
 import { appendPushInbox, getPushInboxUnreadCount } from './pushInbox';
 

@@ -1,10 +1,10 @@
 // Messages that reached the phone (pushes with a text and the family's once-only notices), newest first,
 // and the count of support-ticket replies not yet seen.
 
+import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
+import { checkedEntries, type Fields, flag, maybeText, optionalText, requiredText } from '@/foundation/checkedList';
+import { storage } from '@/foundation/storage';
 import { logWarn } from '@/platform/log';
-import { APP_EVENTS, emitAppEvent } from './appEvents';
-import { checkedEntries, type Fields, flag, maybeText, optionalText, requiredText } from './checkedList';
-import { storage } from './storage';
 
 export const PUSH_INBOX_KEY = 'ruvia_push_inbox_v1';
 export const TICKET_UNREAD_KEY = 'ruvia_ticket_unread_count_v1';

@@ -1,8 +1,8 @@
 // Test helper: a cloud that answers the calls of start-up (registration, device profile, usage, version
 // and changelog) and of the owner's Today reload with nothing waiting, and lists what it was asked, for tests
 // on the fake phone's HTTPS client.
-import type { FakeHttpsHandler, FakeHttpsReply } from '../platform/fakes/httpsFake';
-import type { HttpsRequest } from '../platform/https';
+import type { FakeHttpsHandler, FakeHttpsReply } from '@/platform/fakes/httpsFake';
+import type { HttpsRequest } from '@/platform/https';
 import type { AppVersionInfo, ChangelogEntry } from './cloudTypes';
 
 export const TEST_CLOUD_BASE = 'https://cloud.test';

@@ -1,8 +1,17 @@
 // Lists the cloud answers with malformed entries: each reader keeps the good entries and drops the rest.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cacheCrosswordPuzzles, listCrosswordPuzzles } from '../daily/crosswordPuzzles';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform } from '../platform/testPlatform';
+import { cacheCrosswordPuzzles, listCrosswordPuzzles } from '@/daily/crosswordPuzzles';
+import {
+  appendPushInbox,
+  getPushInboxUnreadCount,
+  listPushInbox,
+  markAllPushInboxRead,
+  markPushInboxRead,
+  PUSH_INBOX_KEY,
+} from '@/foundation/push/pushInbox';
+import { storage } from '@/foundation/storage';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { fetchAppChangelog } from './cloudContentApi';
 import {
   fetchFamilyHubElders,
@@ -13,15 +22,6 @@ import {
 } from './cloudFamilyApi';
 import { fetchPendingMedicineSuggestions, fetchSentMemorySuggestions } from './cloudSuggestionsApi';
 import { getMyTicket, listMyTickets } from './cloudSupportApi';
-import {
-  appendPushInbox,
-  getPushInboxUnreadCount,
-  listPushInbox,
-  markAllPushInboxRead,
-  markPushInboxRead,
-  PUSH_INBOX_KEY,
-} from './pushInbox';
-import { storage } from './storage';
 import { changelogEntry, TEST_CLOUD_BASE, testCloudHandler } from './testCloud';
 
 // Entries no reader can use.

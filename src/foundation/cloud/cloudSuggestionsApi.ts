@@ -1,6 +1,6 @@
 // Medicine and memory-question suggestions a helper sends to an owner, and the owner's answers.
 
-import { checkedMember, type Fields } from './checkedList';
+import { checkedMember, type Fields } from '@/foundation/checkedList';
 import { cloudCall, cloudUpload, enc, failWith, isSuccess, jsonRequest } from './cloudClient';
 import { readLocalFileBytes, withFileScheme } from './cloudFiles';
 import { readMedicineSuggestion, readMemorySuggestion } from './cloudRecords';

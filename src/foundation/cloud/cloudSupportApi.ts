@@ -1,10 +1,10 @@
 // Feedback and support tickets. The support screens show the error text, so these fail with the message,
 // or the code when the message is empty.
-import { checkedEntries, checkedMember } from './checkedList';
+import { checkedEntries, checkedMember } from '@/foundation/checkedList';
+import { APP_VERSION } from '@/foundation/identifiers';
 import { cloudCall, enc, jsonRequest } from './cloudClient';
 import { readSupportTicket } from './cloudRecords';
 import type { SupportTicket } from './cloudTypes';
-import { APP_VERSION } from './identifiers';
 
 const rule = { rule: 'messageFirst' as const };
 

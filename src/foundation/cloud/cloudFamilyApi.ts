@@ -1,6 +1,6 @@
 // Cloud operations through which a family's phones meet: pairing codes, the family hub and help requests.
 
-import { checkedMember, isRecord } from './checkedList';
+import { checkedMember, isRecord } from '@/foundation/checkedList';
 import { cloudCall, enc, jsonRequest } from './cloudClient';
 import { nameForCloud } from './cloudNames';
 import { readHelpRequest, readHubElder, readHubMember } from './cloudRecords';

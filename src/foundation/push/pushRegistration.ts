@@ -1,17 +1,22 @@
 // Push messages from the cloud: the permission, the device profile the cloud addresses them by, and the
 // routing of every message (family sync, inbox, ticket count, a notification while in the foreground).
 
+import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '@/foundation/appEvents';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { putDeviceProfile } from '@/foundation/cloud/cloudDeviceApi';
+import {
+  clearCloudSession,
+  getCloudApiBaseUrl,
+  getCloudToken,
+  isCloudConfigured,
+} from '@/foundation/cloud/cloudSession';
+import type { DeviceProfile } from '@/foundation/cloud/cloudTypes';
+import { getDisplayName, getLanguage } from '@/foundation/preferences';
 import { logWarn } from '@/platform/log';
-import { markHelpSyncNeeded } from '../family/helpSyncFlag';
-import { isNotificationPermissionGiven, LocalNotifications } from '../platform/notifications';
-import { getApiLevel, PERMISSIONS, requestPermission } from '../platform/permissions';
-import { PushMessaging, type RemoteMessage, setPushConnection } from '../platform/push';
-import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from './appEvents';
-import { ensureCloudToken } from './cloudClient';
-import { putDeviceProfile } from './cloudDeviceApi';
-import { clearCloudSession, getCloudApiBaseUrl, getCloudToken, isCloudConfigured } from './cloudSession';
-import type { DeviceProfile } from './cloudTypes';
-import { getDisplayName, getLanguage } from './preferences';
+import { isNotificationPermissionGiven, LocalNotifications } from '@/platform/notifications';
+import { getApiLevel, PERMISSIONS, requestPermission } from '@/platform/permissions';
+import { PushMessaging, type RemoteMessage, setPushConnection } from '@/platform/push';
+import { markHelpSyncNeeded } from './helpSyncFlag';
 import { bumpTicketUnreadCount, isFamilyPush, storePushInboxMessage } from './pushInbox';
 
 /** Remote and mirrored family messages; the family notices create the same channel with the same values. */

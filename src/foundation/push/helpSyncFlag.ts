@@ -1,5 +1,5 @@
 // The stored flag that a family push has arrived and not yet been taken up by a sync.
-import { storage } from '../foundation/storage';
+import { storage } from '@/foundation/storage';
 
 export const HELP_SYNC_NEEDED_KEY = 'ruvia_help_sync_needed';
 

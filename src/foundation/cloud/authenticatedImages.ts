@@ -1,7 +1,7 @@
 // Cloud pictures may only be read with the bearer token, so an image view cannot load them from their
 // address: each is downloaded with the token into the caches folder and shown from there.
-import { downloadFile } from '../platform/fileDownload';
-import { cacheDirectory, getFileInfo } from '../platform/files';
+import { downloadFile } from '@/platform/fileDownload';
+import { cacheDirectory, getFileInfo } from '@/platform/files';
 import { CLOUD_NOT_CONFIGURED, ensureCloudToken } from './cloudClient';
 import { getCloudApiBaseUrl, isCloudConfigured } from './cloudSession';
 

@@ -1,8 +1,10 @@
 // Every authenticated request to the cloud passes through here: registration when no usable token is
 // stored, the bearer header, and one retry after the cloud refuses the token.
 
-import { type HttpsRequestInit, type HttpsResponse, httpsFetch } from '../platform/https';
-import { APP_EVENTS, emitAppEvent } from './appEvents';
+import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
+import { APP_VERSION } from '@/foundation/identifiers';
+import { getDisplayName } from '@/foundation/preferences';
+import { type HttpsRequestInit, type HttpsResponse, httpsFetch } from '@/platform/https';
 import { nameForCloud } from './cloudNames';
 import {
   clearCloudSession,
@@ -13,8 +15,6 @@ import {
   isCloudConfigured,
   saveCloudSession,
 } from './cloudSession';
-import { APP_VERSION } from './identifiers';
-import { getDisplayName } from './preferences';
 
 export const CLOUD_NOT_CONFIGURED = 'cloud not configured';
 

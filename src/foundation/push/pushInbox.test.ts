@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testPlatform';
-import { APP_EVENTS, subscribeAppEvent } from './appEvents';
+import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
+import { storage } from '@/foundation/storage';
+import { installTestPlatform } from '@/platform/testPlatform';
 import {
   appendPushInbox,
   clearPushInbox,
@@ -11,7 +12,6 @@ import {
   setTicketUnreadCount,
   storePushInboxMessage,
 } from './pushInbox';
-import { storage } from './storage';
 
 beforeEach(() => {
   vi.useFakeTimers();

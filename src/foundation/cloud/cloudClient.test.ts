@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
-import type { HttpsRequest } from '../platform/https';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { setDisplayName } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { FakeHttpsReply } from '@/platform/fakes/httpsFake';
+import type { HttpsRequest } from '@/platform/https';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { cloudFetch, cloudUpload, ensureCloudToken, failWith, parseError } from './cloudClient';
 import { registerFamilyHubLink } from './cloudFamilyApi';
 import { saveCloudSession } from './cloudSession';
 import { replyMyTicket } from './cloudSupportApi';
-import { setDisplayName } from './preferences';
-import { storage } from './storage';
 
 const BASE = 'https://cloud.ruvia.example';
 let platform: TestPlatform;
@@ -159,7 +159,7 @@ describe('error texts', () => {
     ['empty message stays', { status: 400, body: { error: { code: 'x', message: '' } } }, { code: 'x', message: '' }],
   ])('parseError: %s', async (_name, reply, expected) => {
     respond(reply);
-    const { httpsFetch } = await import('../platform/https');
+    const { httpsFetch } = await import('@/platform/https');
     expect(await parseError(await httpsFetch(`${BASE}/v1/x`))).toEqual(expected);
   });
 
@@ -170,7 +170,7 @@ describe('error texts', () => {
     respond({ status: 400, body: { error: { code: 'too_long', message: '' } } });
     await expect(replyMyTicket('t1', 'hi')).rejects.toThrow('too_long');
     respond({ status: 400, body: { error: { code: 'bad_request' } } });
-    const { httpsFetch } = await import('../platform/https');
+    const { httpsFetch } = await import('@/platform/https');
     await expect(failWith(await httpsFetch(`${BASE}/v1/x`))).rejects.toThrow('Bad Request');
   });
 });

@@ -1,9 +1,9 @@
 // Content the cloud serves: memory questions, crossword puzzles, and, without a token, the changelog and
 // the current app version.
 
+import { checkedMember } from '@/foundation/checkedList';
+import { httpsFetch } from '@/platform/https';
 import { logWarn } from '@/platform/log';
-import { httpsFetch } from '../platform/https';
-import { checkedMember } from './checkedList';
 import { cloudCall, enc, isSuccess } from './cloudClient';
 import { readChangelogEntry } from './cloudRecords';
 import { getCloudApiBaseUrl, isCloudConfigured } from './cloudSession';

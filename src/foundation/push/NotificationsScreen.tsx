@@ -5,14 +5,17 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { localDateKey } from '../i18n/dateKeys';
-import { formatFriendlyDate } from '../i18n/dateTexts';
-import { useI18n } from '../i18n/I18nProvider';
-import { getDeviceLocale } from '../platform/deviceLocale';
-import { PrimaryButton } from './controls/PrimaryButton';
-import { SecondaryButton } from './controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from './controls/SubpageHeader';
-import { useBackHandler } from './controls/useBackHandler';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SubpageHeader, useSubpageContentTop } from '@/foundation/controls/SubpageHeader';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { localDateKey } from '@/i18n/dateKeys';
+import { formatFriendlyDate } from '@/i18n/dateTexts';
+import { useI18n } from '@/i18n/I18nProvider';
+import { getDeviceLocale } from '@/platform/deviceLocale';
 import {
   clearPushInbox,
   getPushInboxUnreadCount,
@@ -21,9 +24,6 @@ import {
   markPushInboxRead,
   type PushInboxItem,
 } from './pushInbox';
-import { guardedSubpage } from './ScreenErrorBoundary';
-import { radius } from './theme/palettes';
-import { useTheme } from './theme/ThemeProvider';
 
 export interface NotificationsScreenProps {
   visible: boolean;

@@ -1,11 +1,11 @@
 // Where the cloud is, who this installation is and the bearer token the cloud issued to it. Held in the app
 // store and read and written only here; the request client obtains and renews the token.
 
+import { generateUuid } from '@/foundation/identifiers';
+import { storage } from '@/foundation/storage';
+import { getBuiltInCloudBase } from '@/platform/buildConfig';
 import { logWarn } from '@/platform/log';
-import { getBuiltInCloudBase } from '../platform/buildConfig';
-import { getRandomBytes, hasSecureRandom } from '../platform/secureRandom';
-import { generateUuid } from './identifiers';
-import { storage } from './storage';
+import { getRandomBytes, hasSecureRandom } from '@/platform/secureRandom';
 
 export const CLOUD_SESSION_KEYS = {
   installationId: 'cloud_installation_id',

@@ -11,7 +11,7 @@ import {
   optionalText,
   requiredNumber,
   requiredText,
-} from './checkedList';
+} from '@/foundation/checkedList';
 import type {
   ChangelogEntry,
   CloudHelpRequest,

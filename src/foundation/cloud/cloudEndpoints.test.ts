@@ -1,17 +1,18 @@
 // The app's endpoint functions against the real cloud stand-in, started in this process. The other phone
 // of each family is driven directly over HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setDisplayName } from '@/foundation/preferences';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { cacheDirectory, getFileInfo, writeBytes } from '@/platform/files';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import {
   type Phone,
   randomPairingCode,
   registeredPhone,
   startTestServer,
   type TestServer,
-} from '../../cloud/testSupport';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { cacheDirectory, getFileInfo, writeBytes } from '../platform/files';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+} from '../../../cloud/testSupport';
 import { loadAuthenticatedImageUri } from './authenticatedImages';
 import { ensureCloudToken } from './cloudClient';
 import {
@@ -58,7 +59,6 @@ import {
   updateMemorySuggestionStatus,
 } from './cloudSuggestionsApi';
 import { getMyTicket, listMyTickets, replyMyTicket, submitAppFeedback } from './cloudSupportApi';
-import { setDisplayName } from './preferences';
 
 let server: TestServer;
 let platform: TestPlatform;

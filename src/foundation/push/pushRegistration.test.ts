@@ -1,16 +1,16 @@
 // Push registration against the real stand-in (the device profile it stores) and routing of messages.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import type { TestPlatform, TestPlatformOptions } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import type { TestPlatform, TestPlatformOptions } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
+import { startTestServer, type TestServer } from '../../../cloud/testSupport';
 
 const REFRESHED_TOKEN = 'Bm9yZWZyZXNoZWQtdG9rZW4tZm9yLXRoZS10ZXN0cy0x';
 let server: TestServer;
 let platform: TestPlatform;
 let push: typeof import('./pushRegistration');
 let inbox: typeof import('./pushInbox');
-let events: typeof import('./appEvents');
-let storage: typeof import('./storage')['storage'];
+let events: typeof import('@/foundation/appEvents');
+let storage: typeof import('@/foundation/storage')['storage'];
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => Date.now() });
@@ -19,14 +19,14 @@ afterAll(() => server.close());
 
 async function startPhone(options: TestPlatformOptions = {}, base: string = server.url) {
   vi.resetModules();
-  const { installTestPlatform } = await import('../platform/testPlatform');
-  const { setBuiltInCloudBaseForTests } = await import('../platform/buildConfig');
+  const { installTestPlatform } = await import('@/platform/testPlatform');
+  const { setBuiltInCloudBaseForTests } = await import('@/platform/buildConfig');
   platform = installTestPlatform({ https: { passThrough: true }, ...options });
   setBuiltInCloudBaseForTests(base);
   push = await import('./pushRegistration');
   inbox = await import('./pushInbox');
-  events = await import('./appEvents');
-  storage = (await import('./storage')).storage;
+  events = await import('@/foundation/appEvents');
+  storage = (await import('@/foundation/storage')).storage;
 }
 
 const profileBodies = () =>
@@ -38,8 +38,8 @@ describe('syncPushRegistration', () => {
   beforeEach(() => startPhone());
 
   it('asks for permission and sends label, token and language; a second call adds no listeners', async () => {
-    (await import('./preferences')).setDisplayName(' Greta ');
-    (await import('./preferences')).setLanguagePref('de');
+    (await import('@/foundation/preferences')).setDisplayName(' Greta ');
+    (await import('@/foundation/preferences')).setLanguagePref('de');
     await push.syncPushRegistration();
     await push.syncPushRegistration();
     expect(platform.permissions.requests).toContain('android.permission.POST_NOTIFICATIONS');
@@ -68,7 +68,7 @@ describe('syncPushRegistration', () => {
     ['without a name', '  ', []],
   ])('a refused permission %s sends only the label', async (_name, displayName, bodies) => {
     await startPhone({ permissions: { answers: { 'android.permission.POST_NOTIFICATIONS': 'denied' } } });
-    (await import('./preferences')).setDisplayName(displayName);
+    (await import('@/foundation/preferences')).setDisplayName(displayName);
     await push.syncPushRegistration();
     expect(profileBodies()).toEqual(bodies);
   });
@@ -89,7 +89,7 @@ describe('syncPushRegistration', () => {
     await push.syncPushRegistration();
     platform.push.setToken(REFRESHED_TOKEN);
     await vi.waitFor(() => expect(profileBodies().at(-1)).toEqual({ fcmToken: REFRESHED_TOKEN }));
-    (await import('./preferences')).setDisplayName('Greta B.');
+    (await import('@/foundation/preferences')).setDisplayName('Greta B.');
     await push.refreshDeviceLabel();
     await push.syncDeviceLocale(' fa ');
     await push.syncDeviceLocale('  ');
@@ -108,7 +108,7 @@ describe('syncPushRegistration', () => {
     // The cloud answers again, to a screen's own request.
     platform.https.setHandler(null);
     const relay = platform.push.connection();
-    expect(await (await import('./cloudClient')).ensureCloudToken()).toEqual(expect.any(String));
+    expect(await (await import('@/foundation/cloud/cloudClient')).ensureCloudToken()).toEqual(expect.any(String));
     await vi.waitFor(() =>
       expect(profileBodies()).toEqual([{ fcmToken: platform.push.persist().token, locale: 'en' }]),
     );
@@ -118,7 +118,7 @@ describe('syncPushRegistration', () => {
 
   it('sends its push token again when a cloud that forgot the phone registers it anew for the relay', async () => {
     await push.syncPushRegistration();
-    const installationId = (await import('./cloudSession')).getCloudInstallationId();
+    const installationId = (await import('@/foundation/cloud/cloudSession')).getCloudInstallationId();
     const sendPush = async (cloud: TestServer) =>
       (await cloud.admin('POST', '/admin/v1/push', { installationId, data: { title: 'Ruvia', body: 'Hello' } })).json;
     expect((await sendPush(server)).queued).toBe(true);
@@ -127,7 +127,7 @@ describe('syncPushRegistration', () => {
     // reused): the relay's token is refused there, and the relay asks for a new one.
     const forgetful = await startTestServer({ now: () => Date.now() });
     try {
-      (await import('../platform/buildConfig')).setBuiltInCloudBaseForTests(forgetful.url);
+      (await import('@/platform/buildConfig')).setBuiltInCloudBaseForTests(forgetful.url);
       const relay = platform.push.connection();
       expect(await relay?.getToken(true)).toEqual(expect.any(String));
 

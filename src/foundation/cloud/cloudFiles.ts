@@ -1,5 +1,5 @@
 // Local files go to the cloud as raw bodies: read into memory through the HTTPS client from their file URL.
-import { httpsFetch } from '../platform/https';
+import { httpsFetch } from '@/platform/https';
 import { isSuccess } from './cloudClient';
 
 export function withFileScheme(uri: string): string {

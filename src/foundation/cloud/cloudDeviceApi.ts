@@ -1,8 +1,9 @@
 // Cloud operations of this installation: device profile, usage, face photo, medicine photo analysis,
 // memories with their recordings and the cloud backup.
 
+import { APP_VERSION } from '@/foundation/identifiers';
+import { getFileInfo } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { getFileInfo } from '../platform/files';
 import { cloudCall, cloudUpload, enc, failWith, isSuccess, jsonRequest } from './cloudClient';
 import { readLocalFileBytes, withFileScheme } from './cloudFiles';
 import { nameForCloud } from './cloudNames';
@@ -14,7 +15,6 @@ import type {
   MedicationPhotoAnalysis,
   UsageSnapshot,
 } from './cloudTypes';
-import { APP_VERSION } from './identifiers';
 
 /** Sends only the members given, the label cleaned as every name the phone sends; with none, nothing is sent. */
 export async function putDeviceProfile(profile: DeviceProfile): Promise<void> {
