@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/testCloud';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
+import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { storage } from '../foundation/storage';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsHandler } from '../platform/fakes/httpsFake';

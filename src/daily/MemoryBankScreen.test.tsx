@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { registerPairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import {
   type Phone,
   randomPairingCode,
@@ -10,7 +11,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';

@@ -3,8 +3,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudMemoryPrompt } from '@/foundation/cloud/cloudTypes';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import type { StartupTarget } from '@/shell/startupSteps';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import type { TestPlatform } from '../platform/testPlatform';
 import { ImportantThingsScreen } from './ImportantThingsScreen';
 import { MemoriesScreen } from './MemoryBankScreen';

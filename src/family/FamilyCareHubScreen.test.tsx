@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bodiesSentTo, TEST_CLOUD_BASE } from '@/foundation/cloud/cloudForTests';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
-import { bodiesSentTo, TEST_CLOUD_BASE } from '@/foundation/cloud/testCloud';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { appendPushInbox } from '@/foundation/push/pushInbox';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
 import { isolated } from '../i18n/personText';

@@ -5,6 +5,7 @@ import { refreshCareBadge } from '@/family/careBadge';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { listPushInbox } from '@/foundation/push/pushInbox';
 import {
   type Phone,
@@ -14,7 +15,6 @@ import {
   type TestServer,
 } from '../../cloud/testSupport';
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';

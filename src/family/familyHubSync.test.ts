@@ -1,6 +1,7 @@
 // The hub's sync against the real cloud stand-in. Mostly this phone helps; the owners (and other helpers)
 // are phones driven over HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pairHelperWithThisPhone } from '@/family/pairingForTests';
 import {
   registerFamilyHubLink,
   resolvePairingCodeOnCloud,
@@ -27,7 +28,6 @@ import { EMPTY_HUB_STATE, type FamilyHubState, reloadFamilyHub } from './familyH
 import { addFamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
 import { getUnreadFamilyNotesCount } from './familyNotesSeen';
 import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId, writeHelpNeeds } from './helpNeeds';
-import { pairHelperWithThisPhone } from './testPairing';
 import { createVerifyCheck, getVerifyChecks, type VerifyCheck } from './verifyChecks';
 import { encodeVerifyNotes } from './verifyNotes';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changelogEntry } from '@/foundation/cloud/testCloud';
+import { changelogEntry } from '@/foundation/cloud/cloudForTests';
 import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import type { AppVersionInfo } from '@/foundation/cloud/cloudTypes';
-import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';

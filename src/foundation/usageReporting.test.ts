@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bodiesSentTo, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/testCloud';
+import { bodiesSentTo, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import { FAMILY_KEYS, hasFamilyLinks } from '../family/familyLinks';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';

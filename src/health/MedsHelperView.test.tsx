@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import {
   type Phone,
   pair,
@@ -15,7 +16,6 @@ import {
 import { setOnboardingPath } from '../family/familyLinks';
 import { getHelpNeeds, HELP_NEEDS_KEY, type HelpNeed } from '../family/helpNeeds';
 import { notesForCloud, notesWithAssignee } from '../family/taggedNotes';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { isolated } from '../i18n/personText';

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { registerPairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import {
   type Phone,
   randomPairingCode,
@@ -12,7 +13,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setMedicineFamilySuggestionsEnabled } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';

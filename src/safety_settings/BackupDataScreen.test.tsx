@@ -2,9 +2,9 @@
 // real stand-in, the exports and the wipe.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/testCloud';
+import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { setDisplayName, setLanguagePref } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';

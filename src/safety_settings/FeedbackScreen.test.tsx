@@ -1,10 +1,10 @@
 // The feedback form against the real cloud stand-in, and its mail fallback on a phone without a cloud.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bodiesSentTo } from '@/foundation/cloud/cloudForTests';
 import { listMyTickets } from '@/foundation/cloud/cloudSupportApi';
-import { bodiesSentTo } from '@/foundation/cloud/testCloud';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { expectLoggedFailures } from '../testLogs';

@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import {
   type Phone,
   randomPairingCode,
@@ -13,7 +14,6 @@ import {
 import { clearActiveInvite, getActiveInvite } from '../family/familyInvite';
 import { getFamilyLinks, getOnboardingPath, getOwnerLinks } from '../family/familyLinks';
 import { buildPairingQrPayload, encodePairingQr } from '../family/qrPayloads';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import {
   getDisplayName,
   getLanguage,

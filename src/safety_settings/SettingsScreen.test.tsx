@@ -2,14 +2,14 @@
 // comfort row and sheet, the unread markers, and the feedback hand-over against the real stand-in.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { appendPushInbox, getTicketUnreadCount, setTicketUnreadCount } from '@/foundation/push/pushInbox';
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { addFamilyLink, setOnboardingPath } from '../family/familyLinks';
-import { pairHelperWithThisPhone, requestsSharedWith } from '../family/testPairing';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import {
   getLanguage,
   getReminderIntensity,

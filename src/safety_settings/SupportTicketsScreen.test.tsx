@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
 import type { SupportTicket } from '@/foundation/cloud/cloudTypes';
+import { pressBack, renderOnPhone, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { getTicketUnreadCount } from '@/foundation/push/pushInbox';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { pressBack, renderOnPhone, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { translate } from '../i18n/translate';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { expectLoggedFailures } from '../testLogs';

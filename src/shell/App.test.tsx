@@ -1,13 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANGELOG_LAST_SEEN_KEY } from '@/foundation/changelog';
-import { changelogEntry, TEST_CLOUD_BASE, type TestCloudReplies, testCloudHandler } from '@/foundation/cloud/testCloud';
+import {
+  changelogEntry,
+  TEST_CLOUD_BASE,
+  type TestCloudReplies,
+  testCloudHandler,
+} from '@/foundation/cloud/cloudForTests';
 import { isOnboarded, setLanguagePref } from '@/foundation/preferences';
 import { storage } from '@/foundation/storage';
 import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
 import { showAlert } from '@/platform/dialogs';
 import { installTestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
-import { finishOnboardingAsOwner } from '@/safety_settings/testOnboarding';
+import { finishOnboardingAsOwner } from '@/safety_settings/onboardingForTests';
 import { App } from '@/shell/App';
 import { expectLoggedFailures } from '@/testLogs';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppVersionInfo } from '@/foundation/cloud/cloudTypes';
-import { pressBack, renderOnPhone } from '@/foundation/controls/testRendering';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { storage } from '@/foundation/storage';
 import { type AppUpdateKind, UPDATE_SOFT_DISMISSED_KEY } from '@/foundation/updateCheck';
 import type { LanguageCode } from '@/i18n/tables/stringTable';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOnboardingPath } from '@/family/familyLinks';
 import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
-import { pressBack, renderOnPhone } from '@/foundation/controls/testRendering';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { useEmergencyAccess } from '@/foundation/emergencyAccess';
 import { EMERGENCY_INFO_KEY } from '@/foundation/emergencyInfo';
 import { storage } from '@/foundation/storage';

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FAMILY_KEYS, setOnboardingPath } from '@/family/familyLinks';
 import { createVerifyCheck } from '@/family/verifyChecks';
 import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
-import { setUpPhone, withProviders } from '@/foundation/controls/testRendering';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { appendPushInbox, markAllPushInboxRead } from '@/foundation/push/pushInbox';
 import { storage } from '@/foundation/storage';
 import { tabBarHeight } from '@/foundation/tabBarGeometry';
@@ -138,7 +138,7 @@ describe('MainTabs', () => {
       },
     }));
     const fresh = {
-      rendering: await import('@/foundation/controls/testRendering'),
+      rendering: await import('@/foundation/controls/renderingForTests'),
       tabs: await import('@/shell/MainTabs'),
       emergency: await import('@/shell/EmergencyAccessProvider'),
       pages: await import('@/foundation/lazyCode'),

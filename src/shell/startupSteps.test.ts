@@ -8,7 +8,7 @@ import {
   TEST_CLOUD_BASE,
   type TestCloudReplies,
   testCloudHandler,
-} from '@/foundation/cloud/testCloud';
+} from '@/foundation/cloud/cloudForTests';
 import { PREFERENCE_KEYS, setOnboarded } from '@/foundation/preferences';
 import { storage } from '@/foundation/storage';
 import { USAGE_KEYS } from '@/foundation/usageReporting';

@@ -1,6 +1,7 @@
 // Lists the cloud answers with malformed entries: each reader keeps the good entries and drops the rest.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheCrosswordPuzzles, listCrosswordPuzzles } from '@/daily/crosswordPuzzles';
+import { changelogEntry, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import {
   appendPushInbox,
   getPushInboxUnreadCount,
@@ -22,7 +23,6 @@ import {
 } from './cloudFamilyApi';
 import { fetchPendingMedicineSuggestions, fetchSentMemorySuggestions } from './cloudSuggestionsApi';
 import { getMyTicket, listMyTickets } from './cloudSupportApi';
-import { changelogEntry, TEST_CLOUD_BASE, testCloudHandler } from './testCloud';
 
 // Entries no reader can use.
 const NOT_RECORDS: unknown[] = [null, 7, 'text', [], true];

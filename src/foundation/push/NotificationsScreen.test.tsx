@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
-import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/testRendering';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { formatFriendlyDate } from '@/i18n/dateTexts';
 import { inboxItemCaption, NotificationsScreen } from './NotificationsScreen';
 import { appendPushInbox, getPushInboxUnreadCount } from './pushInbox';

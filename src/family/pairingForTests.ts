@@ -9,7 +9,7 @@ import {
 } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
-import { type Phone, randomPairingCode, registeredPhone } from '../../cloud/testSupport';
+import { type Phone, randomPairingCode, registeredPhone } from '../../cloud/testSupport.ts';
 
 export async function pairHelperWithThisPhone(baseUrl: string, name: string, helperName = name): Promise<Phone> {
   const helper = await registeredPhone(baseUrl, name);

@@ -1,7 +1,7 @@
 // Test helper for the suggestion pages: requests go to the real stand-in, but its sent lists report some
 // suggestions with a status the stand-in itself never gives (one that lapsed).
-import { sendThroughFetch } from '../platform/browser/httpsBrowser';
-import type { TestPlatform } from '../platform/testPlatform';
+import { sendThroughFetch } from '@/platform/browser/httpsBrowser';
+import type { TestPlatform } from '@/platform/testPlatform';
 
 export function reportSentStatus(phone: TestPlatform, statuses: Record<string, string>): void {
   phone.https.setHandler(async (request) => {

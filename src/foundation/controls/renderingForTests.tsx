@@ -3,17 +3,17 @@
 
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { I18nProvider } from '../../i18n/I18nProvider';
-import type { LanguageCode } from '../../i18n/tables/stringTable';
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../../platform/testPlatform';
 import {
   setLanguagePref,
   setTextSizePreference,
   setThemePreference,
   type TextSizePreference,
   type ThemePreference,
-} from '../preferences';
-import { ThemeProvider } from '../theme/ThemeProvider';
+} from '@/foundation/preferences';
+import { ThemeProvider } from '@/foundation/theme/ThemeProvider';
+import { I18nProvider } from '@/i18n/I18nProvider';
+import type { LanguageCode } from '@/i18n/tables/stringTable';
+import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
 
 export interface PhoneSettings {
   language?: LanguageCode;
