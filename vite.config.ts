@@ -3,14 +3,14 @@ import { firstScreenPreload } from './config/firstScreenPreload.ts';
 import { GATHERED_LICENCES, licenceNotices } from './config/licenceNotices.ts';
 import { serviceWorkerFiles } from './config/serviceWorkerFiles.ts';
 import { wasmPreload } from './config/wasmPreload.ts';
-import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve.ts';
+import { reactNativeAlias, sourceAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve.ts';
 
 const standIn = process.env.RUVIA_STAND_IN_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [svgSoundModuleStub(), wasmPreload(), firstScreenPreload(), licenceNotices(), serviceWorkerFiles()],
   resolve: {
-    alias: reactNativeAlias,
+    alias: [...sourceAlias, ...reactNativeAlias],
     extensions: webExtensions,
   },
   define: webDefines,

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
-import { reactNativeAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve.ts';
+import { reactNativeAlias, sourceAlias, svgSoundModuleStub, webDefines, webExtensions } from './config/webResolve.ts';
 
 // Date logic is written against a fixed zone; tests for other zones set it explicitly.
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
   define: webDefines,
+  resolve: { alias: sourceAlias },
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
     // The dom tests render whole screens; on a loaded machine a few take seconds, which is not a fault.

@@ -1,5 +1,7 @@
-// Resolution shared by the Vite build and the Vitest dom project: the app is written against
-// react-native and runs on react-native-web.
+// Resolution shared by the Vite build and the Vitest projects: the app is written against react-native and
+// runs on react-native-web, and its modules name each other from src/ as `@/…` (tsconfig.json's paths say
+// the same to the type-checker, tsx and Playwright).
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 export const webExtensions = [
@@ -14,6 +16,9 @@ export const webExtensions = [
   '.mjs',
   '.json',
 ];
+
+/** `@/x` is src/x, wherever the importing module sits. */
+export const sourceAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('../src/', import.meta.url)) }];
 
 /** Exact-match alias only: `react-native-svg` and friends must not be rewritten. */
 export const reactNativeAlias = [{ find: /^react-native$/, replacement: 'react-native-web' }];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listPushInbox } from '@/foundation/push/pushInbox';
 import { registerBackgroundHandlers } from './backgroundHandlers';
-import { listPushInbox } from './foundation/pushInbox';
 import { LocalNotifications } from './platform/notifications';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from './platform/testPlatform';
 

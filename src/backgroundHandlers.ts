@@ -1,7 +1,8 @@
 // Handlers the phone may run with no screen shown. Registered first at every load, before the root.
 // Touches no screen module, so a test can call it with nothing mounted.
-import { logWarn } from './foundation/log';
-import { registerBackgroundPushHandler } from './foundation/pushRegistration';
+
+import { registerBackgroundPushHandler } from '@/foundation/push/pushRegistration';
+import { logWarn } from '@/platform/log';
 import { initDatabase } from './health/healthDatabase';
 import { handleNotificationEvent } from './health/reminderEvents';
 import { LocalNotifications } from './platform/notifications';

@@ -1,12 +1,14 @@
 import './assets/fonts.css';
 import { AppRegistry } from 'react-native';
+import { logWarn } from '@/platform/log';
+import { App } from '@/shell/App';
+import { preloadFirstScreen } from '@/shell/lazyScreens';
 import { registerBackgroundHandlers } from './backgroundHandlers';
 import { isVisitorModeOn } from './daily/visitorMode';
 import { readHelperRole } from './family/familyLinks';
-import { App } from './foundation/App';
-import { preloadFirstScreen } from './foundation/lazyScreens';
-import { logWarn } from './foundation/log';
 import { getLanguage, isOnboarded } from './foundation/preferences';
+import { LATIN_FONTS } from './foundation/theme/fonts';
+import { darkColors, lightColors } from './foundation/theme/palettes';
 import { loadStringTable } from './i18n/stringTables';
 import { installBrowserPlatform } from './platform/browserPlatform';
 import { getRootElement } from './platform/rootElement';
@@ -16,6 +18,7 @@ registerBackgroundHandlers();
 // The chosen language's texts and the first screen's code are fetched while the database loads.
 let languageLoaded: Promise<void> = Promise.resolve();
 const platformInstalled = installBrowserPlatform({
+  look: { light: lightColors, dark: darkColors, latinFont: LATIN_FONTS.regular },
   onStoresReady() {
     languageLoaded = loadStringTable(getLanguage()).catch((error: unknown) => {
       logWarn('loading the texts of the chosen language failed, English stands in', error);

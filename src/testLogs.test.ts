@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { logWarn } from './foundation/log';
+import { logWarn } from '@/platform/log';
 import { captureLoggedFailures, expectLoggedFailures } from './testLogs';
 
 describe('logged failures in tests', () => {

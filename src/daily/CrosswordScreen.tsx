@@ -19,11 +19,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { fetchCrosswordPuzzlesFromCloud } from '../foundation/cloudContentApi';
+import { fetchCrosswordPuzzlesFromCloud } from '@/foundation/cloud/cloudContentApi';
+import { logWarn } from '@/platform/log';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { logWarn } from '../foundation/log';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { SanctuaryAtmosphere } from '../foundation/pictures/SanctuaryAtmosphere';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { VisitorGuideGate } from '@/shell/VisitorGuideGate';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { getVisitorShareNeed } from '../family/standingShares';
 import { parseVisitorShareNotes } from '../family/taggedNotes';
-import { pairHelperWithThisPhone, requestsSharedWith } from '../family/testPairing';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { getUsageSnapshot } from '../foundation/usageReporting';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeDeviceLockReply } from '../platform/fakes/deviceLockFake';
@@ -23,7 +24,6 @@ import {
   MAX_IMPORTANT_THINGS,
   type NewImportantThing,
 } from './importantThings';
-import { VisitorGuideGate } from './VisitorGuideGate';
 import { isVisitorModeOn } from './visitorMode';
 
 const NEED_LOCK =

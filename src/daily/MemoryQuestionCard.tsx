@@ -3,7 +3,7 @@
 
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { memoryPromptImagePath } from '../foundation/cloudContentApi';
+import { memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
 import { AuthenticatedMemoryImage } from '../foundation/controls/AuthenticatedMemoryImage';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';

@@ -2,8 +2,8 @@
 // up or sets it aside. Nothing reminds the owner of it.
 
 import { Text, View } from 'react-native';
-import { memoryPromptImagePath } from '../foundation/cloudContentApi';
-import { memorySuggestionImagePath } from '../foundation/cloudSuggestionsApi';
+import { memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
+import { memorySuggestionImagePath } from '@/foundation/cloud/cloudSuggestionsApi';
 import { AuthenticatedMemoryImage } from '../foundation/controls/AuthenticatedMemoryImage';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { TextButton } from '../foundation/controls/TextButton';

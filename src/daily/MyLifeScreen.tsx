@@ -4,6 +4,7 @@
 import { type ReactNode, useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
 import { AppDialog } from '../foundation/controls/AppDialog';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
@@ -15,7 +16,6 @@ import { getDisplayName } from '../foundation/preferences';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { Image } from '../platform/Image';
-import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { CrosswordScreen } from './CrosswordScreen';
 import { ensureTodaysMemoryPromptId, getTodaysMemoryEntry } from './dayMarkers';
 import { ImportantThingsScreen } from './ImportantThingsScreen';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { NOTE_TAGS } from '../family/taggedNotes';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
-import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { TodayHelpSection } from './TodayHelpSection';
 import { applyTodayUpdate, initialTodayState, type TodayUpdate } from './todayState';
 

@@ -2,13 +2,13 @@
 // days before. Every answer hides the card for a few days; the reason for a rise is kept on the phone.
 
 import { StyleSheet, Text, View } from 'react-native';
+import { logWarn } from '@/platform/log';
 import { submitGroceryRequest } from '../family/careRequests';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
 import { APP_VERSION } from '../foundation/identifiers';
 import { lazyModule } from '../foundation/lazyCode';
-import { logWarn } from '../foundation/log';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';

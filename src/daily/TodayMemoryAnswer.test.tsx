@@ -2,14 +2,14 @@
 // cloud answers late.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudMemoryPrompt } from '../foundation/cloudTypes';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
+import type { CloudMemoryPrompt } from '@/foundation/cloud/cloudTypes';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { HttpsRequest } from '../platform/https';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { MEMORY_PROMPT_MARKER_KEY } from './dayMarkers';
 import { setServerMemoryPrompts } from './memoryPrompts';
 import { createMemory, listMemories } from './memoryStore';

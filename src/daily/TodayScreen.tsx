@@ -10,39 +10,35 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AskHelpModal, CareServicesScreen, FamilyScreen, SendNoteModal } from '@/family/lazyPages';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
+import { consumeHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
+import { NotificationsScreen } from '@/foundation/push/lazyNotificationsScreen';
+import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
+import {
+  AddMedicineModal,
+  HistoryScreen,
+  LogBpModal,
+  LogGlucoseModal,
+  LogWeightModal,
+  type SavedBloodPressure,
+  type SavedGlucose,
+  type SavedWeight,
+} from '@/health/lazyPages';
+import { logWarn } from '@/platform/log';
+import { PharmacySlipModal } from '@/safety_settings/lazyPages';
 import { readHelperRole } from '../family/familyLinks';
-import { consumeHelpSyncNeeded } from '../family/helpSyncFlag';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import { isCloudConfigured } from '../foundation/cloudSession';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
 import { lazyModule } from '../foundation/lazyCode';
-import {
-  AddMedicineModal,
-  AskHelpModal,
-  CareServicesScreen,
-  FamilyScreen,
-  GentleMovementModal,
-  HistoryScreen,
-  LogBpModal,
-  LogGlucoseModal,
-  LogWeightModal,
-  MemoriesScreen,
-  NotificationsScreen,
-  PharmacySlipModal,
-  SendNoteModal,
-  SkipReasonSheet,
-  TodayDay,
-} from '../foundation/lazyScreens';
-import { logWarn } from '../foundation/log';
 import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
-import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { type SpokenPart, speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import type { SavedBloodPressure, SavedGlucose, SavedWeight } from '../health/ReadingEntrySheets';
 import { consumeTodayLog } from '../health/todayLogRequest';
 import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
 import { localDateKey } from '../i18n/dateKeys';
@@ -51,8 +47,8 @@ import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
 import { showAlert } from '../platform/dialogs';
 import { Pressable } from '../platform/Pressable';
-import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { greetingKey } from './dayPeriods';
+import { GentleMovementModal, MemoriesScreen, SkipReasonSheet, TodayDay } from './lazyPages';
 import type { SkipReason } from './skipReasons';
 import { remindDoseLater, skipDose, takeDose, undoDose } from './todayDoseActions';
 import {

@@ -1,20 +1,20 @@
 // The Today page against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pairHelperWithThisPhone } from '@/family/pairingForTests';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { addFamilyLink } from '../family/familyLinks';
 import { createHelpNeed, setHelpNeedCloudId, setHelpNeedSent } from '../family/helpNeeds';
-import { pairHelperWithThisPhone } from '../family/testPairing';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
-import { EmergencyAccessProvider } from '../safety_settings/EmergencyAccessProvider';
 import { TodayScreen } from './TodayScreen';
 
 let server: TestServer;

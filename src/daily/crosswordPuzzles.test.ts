@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fetchCrosswordPuzzlesFromCloud } from '@/foundation/cloud/cloudContentApi';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { fetchCrosswordPuzzlesFromCloud } from '../foundation/cloudContentApi';
 import { storage } from '../foundation/storage';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';

@@ -1,7 +1,7 @@
 // Markers that count only on the local day they were written: today's memory question, whether it was
 // set aside, and whether the gentle movement was done. A marker of an earlier day is ignored, never
 // deleted, so the day's change needs no write.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';
 import { nextMemoryPrompt, promptById } from './memoryPrompts';

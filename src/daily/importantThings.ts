@@ -4,7 +4,7 @@
 // deleting the card deletes both.
 // The list writers let a store failure through, and an add lets a failed photo copy through: the card
 // screen tells the user the save did not work. Readers never fail.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
 import { deleteOwnerList, readOwnerList, writeOwnerList } from './ownerList';

@@ -1,7 +1,7 @@
 // What the owner answered on Today's insight card: until which local day a card stays hidden, and the
 // reason given for a higher blood pressure. Hidden-until days are local day keys, so their text order is
 // the order of the days.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import type { BpTrendInsight } from '../health/healthInsights';
 import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';

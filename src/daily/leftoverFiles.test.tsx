@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
-import type { StartupTarget } from '../foundation/startupSteps';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import type { StartupTarget } from '@/shell/startupSteps';
 import type { TestPlatform } from '../platform/testPlatform';
 import { ImportantThingsScreen } from './ImportantThingsScreen';
 import { MemoriesScreen } from './MemoryBankScreen';
@@ -129,7 +129,7 @@ describe('what the owner drops or deletes is gone from the phone', () => {
     const again = await import('../platform/files');
     // Written at the very moment of the start: this run's own.
     await again.writeAsString(`${MEMORIES}recording-now.mp4`, 'bytes');
-    const { runStartupSequence } = await import('../foundation/startupSteps');
+    const { runStartupSequence } = await import('@/shell/startupSteps');
     const target: StartupTarget = {
       isCancelled: () => false,
       setOnboarded: () => {},

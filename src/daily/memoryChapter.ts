@@ -4,7 +4,7 @@
 // language, and every text the owner wrote (name, titles, stories) takes its own direction, so a Persian
 // story reads right to left inside the English frame.
 
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { getDeviceLocale } from '../platform/deviceLocale';
 import { getFileInfo, readAsBase64 } from '../platform/files';
 import { escHtml, writeExportFile } from '../safety_settings/exportFiles';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { fetchMemoryPromptsFromCloud } from '@/foundation/cloud/cloudContentApi';
 import { startTestServer } from '../../cloud/testSupport';
-import { fetchMemoryPromptsFromCloud } from '../foundation/cloudContentApi';
 import { translate } from '../i18n/translate';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform } from '../platform/testPlatform';

@@ -2,8 +2,9 @@
 // the `memories` folder of the documents folder (each photo with its smaller copy for the list). Record
 // calls never fail; calls that make folders or copy files pass a file-system failure on, because the
 // recorder and the Memory Bank tell the user.
+
+import { logWarn } from '@/platform/log';
 import { generateUuid } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import { getStorage, storage } from '../foundation/storage';
 import {
   copyFile,

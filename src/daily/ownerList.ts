@@ -2,7 +2,7 @@
 // that does not read as a list is never replaced as it stands: before the next write it is copied aside
 // under a key of its own, named with the moment, so a later damage cannot overwrite an earlier copy.
 // Entries are read and written back as stored, so one the reader skips is never dropped by a write.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { getStorage, storage } from '../foundation/storage';
 
 /** The prefix of the copies of `key`'s unreadable texts. */

@@ -3,6 +3,10 @@
 // The requests run side by side and each applies its answer when it arrives; none reaches the user and
 // none undoes a local step.
 
+import { fetchFamilyHubMembers, fetchGroceryOffers, fetchMyHelpRequests } from '@/foundation/cloud/cloudFamilyApi';
+import { fetchPendingMemorySuggestions } from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { DEFAULT_FAMILY_NAME } from '../family/familyLinks';
 import { claimFamilyNotifyId } from '../family/familyNotices';
 import { applyCloudStatus, cloudHelpMirrorOf, upsertMirroredHelpNeed } from '../family/helpMirrors';
@@ -10,10 +14,6 @@ import { getHelpNeeds } from '../family/helpNeeds';
 import { upsertOwnerLinkFromHub } from '../family/hubLinkUpkeep';
 import { handlerLabelFromNotes, helpStatusFromCloud } from '../family/taggedNotes';
 import { getVerifyChecks, upsertVerifyFromCloudRequest, type VerifyCheck } from '../family/verifyChecks';
-import { fetchFamilyHubMembers, fetchGroceryOffers, fetchMyHelpRequests } from '../foundation/cloudFamilyApi';
-import { fetchPendingMemorySuggestions } from '../foundation/cloudSuggestionsApi';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
 import { notifyVerifyResult } from '../health/verifyNotices';
 import { getTodaysMemoryEntry } from './dayMarkers';
 import { promptById } from './memoryPrompts';

@@ -3,7 +3,7 @@
 // dose answered from its notification meanwhile): a slot found answered is left as it is, with no speech
 // and no undo, so an undo never deletes what another answer recorded.
 
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { speak } from '../foundation/speech';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { type DoseStatus, findEventForSlot, recordDose, undoDoseEvent } from '../health/doseEvents';

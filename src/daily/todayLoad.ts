@@ -1,12 +1,13 @@
 // The local part of the Today reload: the day's records, read step by step from their owners. Its code
 // comes apart from the page's frame, which a start draws first.
+
+import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
+import { logWarn } from '@/platform/log';
 import { getCheckInForDate } from '../family/checkIns';
 import { getActiveHelpNeeds, type HelpNeed } from '../family/helpNeeds';
 import { isActionableHelpNeed } from '../family/taggedNotes';
 import { getEmergencyInfo } from '../foundation/emergencyInfo';
-import { logWarn } from '../foundation/log';
 import { isMeasurementEnabled, isPromptDismissed } from '../foundation/preferences';
-import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { getTodayDoses } from '../health/doseRules';
 import { getBpTrendInsight, getRefillInsights } from '../health/healthInsights';
 import { getBloodPressureForDate, getGlucoseForDate, getWeightForDate } from '../health/readings';

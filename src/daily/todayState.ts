@@ -1,11 +1,12 @@
 // The Today page's one state record, with what its frame works out from it. The reads of the day are in
 // todayLoad, which comes apart from the frame. Every record shown belongs to another subsystem and is
 // read through its owner's functions; the page stores nothing of its own.
+
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
+import { logWarn } from '@/platform/log';
 import { getOwnerLinks, isCloudInstallationUuid } from '../family/familyLinks';
 import type { HelpNeed } from '../family/helpNeeds';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
-import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import {
   allDosesComplete,
   canTakeDoseEarly,

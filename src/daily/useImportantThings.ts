@@ -3,7 +3,7 @@
 // its PIN setup. The guide itself takes the whole phone (visitor mode), so this screen is gone under it.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { useI18n } from '../i18n/I18nProvider';

@@ -3,13 +3,13 @@
 // Async steps read the state through a ref, so a step that ends after other taps sees their changes.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchMemoryPromptsFromCloud } from '../foundation/cloudContentApi';
-import { syncMemoryToCloud } from '../foundation/cloudDeviceApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { fetchPendingMemorySuggestions, updateMemorySuggestionStatus } from '../foundation/cloudSuggestionsApi';
-import type { CloudMemoryPrompt, CloudMemorySuggestion } from '../foundation/cloudTypes';
+import { fetchMemoryPromptsFromCloud } from '@/foundation/cloud/cloudContentApi';
+import { syncMemoryToCloud } from '@/foundation/cloud/cloudDeviceApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { fetchPendingMemorySuggestions, updateMemorySuggestionStatus } from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMemoryPrompt, CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { APP_VERSION, generateUuid } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import { releasePickedPhoto } from '../foundation/photoPicking';
 import { getDisplayName, isMemoryFamilySuggestionsEnabled } from '../foundation/preferences';
 import { useI18n } from '../i18n/I18nProvider';

@@ -3,7 +3,7 @@
 // exit (the visitor exit PIN) ends it. Starting it is the Important Things screen's; the root shows the
 // guide in place of everything else while it holds.
 import { useSyncExternalStore } from 'react';
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { createListenerSet } from '../platform/listenerSet';
 

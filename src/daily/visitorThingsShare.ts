@@ -2,6 +2,8 @@
 // photo, as the "[things]" notes of the standing share "visitor-things". Sent again whenever the text
 // changes, withdrawn when no card is visible. Nobody is pushed: helpers see it at their next read.
 
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { isHelperDevice } from '../family/familyLinks';
 import {
   isShareDelivered,
@@ -11,8 +13,6 @@ import {
 } from '../family/standingShareSending';
 import { cancelVisitorShareNeed, getVisitorShareNeed, upsertVisitorShareNeed } from '../family/standingShares';
 import { NOTE_TAGS, THINGS_BLOCK_SEPARATOR } from '../family/taggedNotes';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
 import { listImportantFolders, listVisitorImportantThings } from './importantThings';
 
 /**

@@ -3,17 +3,17 @@ import { randomBytes } from 'node:crypto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { bodiesSentTo } from '@/foundation/cloud/cloudForTests';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { openPushStream, type Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
-import { bodiesSentTo } from '../foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { AskHelpModal } from './AskHelpModal';
 import { addFamilyLink } from './familyLinks';
 import { getHelpNeeds, type HelpNeed } from './helpNeeds';
-import { pairHelperWithThisPhone, requestsSharedWith } from './testPairing';
 
 let server: TestServer;
 beforeAll(async () => {

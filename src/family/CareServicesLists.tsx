@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
 import { useTheme } from '../foundation/theme/ThemeProvider';
-import { dayTitle, ShoppingRowCard } from '../health/ShoppingHistoryPage';
+import { dayTitle, ShoppingRowCard } from '../health/ShoppingRowCard';
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import type { CareRequest, GroceryRequest } from './careRequests';

@@ -3,10 +3,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { bodiesSentTo } from '@/foundation/cloud/cloudForTests';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { type Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
-import { bodiesSentTo } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
 import { insertMedication } from '../health/medications';
 import { formatFriendlyDate } from '../i18n/dateTexts';
@@ -18,7 +19,6 @@ import { type CareServicesPanel, CareServicesScreen } from './CareServicesScreen
 import { getCareRequests, getGroceryRequests, submitGroceryRequest } from './careRequests';
 import { addFamilyLink } from './familyLinks';
 import { getHelpNeeds } from './helpNeeds';
-import { pairHelperWithThisPhone, requestsSharedWith } from './testPairing';
 
 let server: TestServer;
 beforeAll(async () => {

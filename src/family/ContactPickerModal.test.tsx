@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { PERMISSIONS } from '../platform/permissions';
 import type { TestPlatformOptions } from '../platform/testPlatform';
 import { ContactPickerModal } from './ContactPickerModal';

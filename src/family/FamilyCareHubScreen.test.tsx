@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bodiesSentTo, TEST_CLOUD_BASE } from '@/foundation/cloud/cloudForTests';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { appendPushInbox } from '@/foundation/push/pushInbox';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { getCloudInstallationId } from '../foundation/cloudSession';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
-import { appendPushInbox } from '../foundation/pushInbox';
-import { bodiesSentTo, TEST_CLOUD_BASE } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';

@@ -6,13 +6,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { NotificationsScreen } from '@/foundation/push/lazyNotificationsScreen';
+import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconReminders } from '../foundation/icons/icons';
-import { FamilyScreen, NotificationsScreen, VerifyThisScreen } from '../foundation/lazyScreens';
 import { getDisplayName } from '../foundation/preferences';
-import { getPushInboxUnreadCount } from '../foundation/pushInbox';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { TAB_ROUTES } from '../foundation/tabRoutes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -32,6 +32,7 @@ import {
 } from './hubActions';
 import { HUB_ICON_TOUCH } from './hubLook';
 import { hubName } from './hubTexts';
+import { FamilyScreen, VerifyThisScreen } from './lazyPages';
 import { useFamilyHubSync } from './useFamilyHubSync';
 
 /** How long the pull-to-refresh indicator shows, whatever the cloud steps are doing. */

@@ -2,6 +2,11 @@
 // phone is driven over HTTP.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pairHelperWithThisPhone } from '@/family/pairingForTests';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import {
   type Phone,
   randomPairingCode,
@@ -9,10 +14,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { getMyAvatarUri, setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
 import { isolated } from '../i18n/personText';
@@ -37,7 +38,6 @@ import {
   setOnboardingPath,
 } from './familyLinks';
 import { buildPairingQrPayload, encodePairingQr } from './qrPayloads';
-import { pairHelperWithThisPhone } from './testPairing';
 
 let server: TestServer;
 let phone: TestPlatform;

@@ -1,6 +1,12 @@
 // The Care tab on a helper's phone, against the real cloud stand-in; the owner's phone is driven over HTTP.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { refreshCareBadge } from '@/family/careBadge';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { listPushInbox } from '@/foundation/push/pushInbox';
 import {
   type Phone,
   randomPairingCode,
@@ -9,13 +15,7 @@ import {
   type TestServer,
 } from '../../cloud/testSupport';
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
-import { refreshCareBadge } from '../foundation/careBadge';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
-import { listPushInbox } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';

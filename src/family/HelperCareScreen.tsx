@@ -5,15 +5,15 @@
 import { type ComponentType, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { careBadgeText } from '@/family/careBadge';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { markFamilyPushInboxRead } from '@/foundation/push/pushInbox';
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
-import { careBadgeText } from '../foundation/careBadge';
-import { isCloudConfigured } from '../foundation/cloudSession';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
 import { IconFeedback, IconMed, IconMicrophone, IconPrivacy, TabIconHistory } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
-import { markFamilyPushInboxRead } from '../foundation/pushInbox';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useTabFocus } from '../foundation/useTabFocus';

@@ -1,13 +1,13 @@
 // The family hub on the owner's phone: the people who help, with their pictures, a call and the health
 // summary; the owner's own open asks; and the way to invite or manage people.
 import { Pressable, Text, View } from 'react-native';
+import { logWarn } from '@/platform/log';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
 import { IconFamily } from '../foundation/icons/icons';
-import { logWarn } from '../foundation/log';
 import type { PickedImage } from '../foundation/photoPicking';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { useTheme } from '../foundation/theme/ThemeProvider';

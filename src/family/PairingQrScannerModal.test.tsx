@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderOnPhone } from '../foundation/controls/testRendering';
+import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { PERMISSIONS } from '../platform/permissions';
 import type { TestPlatformOptions } from '../platform/testPlatform';
 import { PairingQrScannerModal, readPairingScan } from './PairingQrScannerModal';

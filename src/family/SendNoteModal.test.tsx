@@ -3,18 +3,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { bodiesSentTo } from '@/foundation/cloud/cloudForTests';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { setDisplayName } from '../foundation/preferences';
-import { bodiesSentTo } from '../foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { addFamilyLink } from './familyLinks';
 import { getHelpNeeds } from './helpNeeds';
 import { SendNoteModal } from './SendNoteModal';
-import { pairHelperWithThisPhone, requestsSharedWith } from './testPairing';
 
 let server: TestServer;
 beforeAll(async () => {

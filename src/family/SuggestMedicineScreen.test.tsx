@@ -2,9 +2,11 @@
 // over HTTP.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { linkThisPhoneToOwner } from '@/family/pairingForTests';
+import { reportSentStatus } from '@/family/suggestionsForTests';
+import { createMedicineSuggestion } from '@/foundation/cloud/cloudSuggestionsApi';
+import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { type Phone, randomPairingCode, startTestServer, type TestServer } from '../../cloud/testSupport';
-import { createMedicineSuggestion } from '../foundation/cloudSuggestionsApi';
-import { renderOnPhone } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
@@ -13,8 +15,6 @@ import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { addFamilyLink, type FamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
 import { SuggestMedicineScreen } from './SuggestMedicineScreen';
-import { linkThisPhoneToOwner } from './testPairing';
-import { reportSentStatus } from './testSuggestions';
 
 let server: TestServer;
 beforeAll(async () => {

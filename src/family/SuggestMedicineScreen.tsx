@@ -4,15 +4,16 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { analyzeMedicationPhoto } from '../foundation/cloudDeviceApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
+import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import {
   createMedicineSuggestion,
   fetchSentMedicineSuggestions,
   medicineSuggestionImagePath,
   uploadMedicineSuggestionImage,
-} from '../foundation/cloudSuggestionsApi';
-import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
+} from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { pickRowTime } from '../foundation/controls/pickRowTime';
@@ -21,7 +22,6 @@ import { SelectField } from '../foundation/controls/SelectField';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { logWarn } from '../foundation/log';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';

@@ -2,9 +2,11 @@
 // driven over HTTP.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { linkThisPhoneToOwner } from '@/family/pairingForTests';
+import { reportSentStatus } from '@/family/suggestionsForTests';
+import { createMemorySuggestion } from '@/foundation/cloud/cloudSuggestionsApi';
+import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { ADMIN_TOKEN, Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
-import { createMemorySuggestion } from '../foundation/cloudSuggestionsApi';
-import { renderOnPhone } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
@@ -12,8 +14,6 @@ import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { addFamilyLink, setOnboardingPath } from './familyLinks';
 import { SuggestMemoryScreen } from './SuggestMemoryScreen';
-import { linkThisPhoneToOwner } from './testPairing';
-import { reportSentStatus } from './testSuggestions';
 
 const PHOTO = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), type: 'image/jpeg' };
 

@@ -4,22 +4,22 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { type MemoryPrompt, promptLabelFor } from '../daily/memoryPrompts';
-import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '../foundation/cloudContentApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
+import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import {
   createMemorySuggestion,
   fetchSentMemorySuggestions,
   memorySuggestionImagePath,
   uploadMemorySuggestionImage,
-} from '../foundation/cloudSuggestionsApi';
-import type { CloudMemorySuggestion } from '../foundation/cloudTypes';
+} from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
+import { type MemoryPrompt, promptLabelFor } from '../daily/memoryPrompts';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { logWarn } from '../foundation/log';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';

@@ -3,9 +3,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { useEmergencyAccess } from '@/foundation/emergencyAccess';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import type { Phone } from '../../cloud/testSupport';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { isolated } from '../i18n/personText';
@@ -13,11 +16,9 @@ import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeShareInboxOptions } from '../platform/fakes/shareInboxFake';
 import { cacheDirectory, writeAsString } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
-import { EmergencyAccessProvider, useEmergencyAccess } from '../safety_settings/EmergencyAccessProvider';
 import { expectLoggedFailures } from '../testLogs';
 import { setOnboardingPath } from './familyLinks';
 import { consumePendingShare, startShareInboxListener } from './shareInbox';
-import { pairHelperWithThisPhone, requestsSharedWith } from './testPairing';
 import { VerifyThisScreen } from './VerifyThisScreen';
 import { getVerifyChecks, VERIFY_CHECKS_KEY, type VerifyCheck, type VerifyVote } from './verifyChecks';
 

@@ -1,10 +1,11 @@
 // The Care tab's sync: every linked elder's shared requests are mirrored into this phone's help needs
 // and message checks, and each new message check, note and health share is told once.
+
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
 import { isolated } from '../i18n/personText';
 import { translate } from '../i18n/translate';
 import { ownRequestIdsForPrune, readEldersSharedHelp, refreshHelperElderIds } from './eldersSharedHelp';

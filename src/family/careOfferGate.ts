@@ -1,5 +1,5 @@
 // How often a helper may offer to do an elder's shopping: at most twice a local day, four hours apart.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { localDateKey, parseLocalDateKey } from '../i18n/dateKeys';
 import { FAMILY_KEYS } from './familyLinks';

@@ -1,6 +1,6 @@
 // The owner's own copies of the home-care and the shopping or pharmacy requests made on care services,
 // newest first, the newest 20 of each kept. Whether a request reaches the family is decided there.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { CHECK_INS_KEY } from './checkIns';
 import { readStoredList } from './storedLists';

@@ -2,11 +2,12 @@
 // help need follows it, and then it goes to the cloud, shared or not. A failed cloud step never undoes what
 // was kept: it is told, and a shopping list it left unsent is marked not shared, so "Share in Ruvia now"
 // sends it again. Also the opening sync that brings the family's progress back.
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { fetchMyHelpRequests, submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import type { HelpRequestSubmission } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
+
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { fetchMyHelpRequests, submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import type { HelpRequestSubmission } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import {
   type CareRequest,
   type CareRequestKind,

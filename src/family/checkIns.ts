@@ -1,5 +1,5 @@
 // The owner's daily check-ins: one per local day, oldest first, the last 90 days kept.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { readStoredList } from './storedLists';

@@ -1,6 +1,6 @@
 // The phone's address book as a short list of names and phones to pick from, and the picked person with
 // a copy of their contact photo in the app's own folder, so the picture survives changes to the book.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { type DeviceContactRecord, getContactPhoto, listContactsWithoutPhotos } from '../platform/contacts';
 import { showAlert } from '../platform/dialogs';
 import { copyFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';

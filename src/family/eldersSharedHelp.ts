@@ -1,16 +1,16 @@
 // What the linked elders share with this helper phone: reading it for the passes that mirror it into the
 // help needs and close the mirrors the cloud no longer lists, and telling the cloud an ask was taken on or done.
 
-import { refusalStatus } from '../foundation/cloudClient';
+import { refusalStatus } from '@/foundation/cloud/cloudClient';
 import {
   fetchFamilyHubElders,
   fetchFamilySharedHelp,
   fetchMyHelpRequests,
   updateFamilyHelpStatus,
-} from '../foundation/cloudFamilyApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
+} from '@/foundation/cloud/cloudFamilyApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { getDisplayName } from '../foundation/preferences';
 import { getHelperLinks, getOwnerLinks, isCloudInstallationUuid } from './familyLinks';
 import { cloudHelpMirrorOf, upsertMirroredHelpNeed } from './helpMirrors';

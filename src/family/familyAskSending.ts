@@ -2,10 +2,11 @@
 // cloud help request to the linked helpers. One the cloud did not take stays on the phone marked as not
 // sent, also once its sheet is closed; it goes again only when the person says so, under the same client
 // id, and a new ask of its kind goes as that one, so neither the cloud nor Today ever holds it twice.
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
+
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { getDisplayName } from '../foundation/preferences';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import type { TranslateFn } from '../i18n/translate';

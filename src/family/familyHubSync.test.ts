@@ -1,6 +1,14 @@
 // The hub's sync against the real cloud stand-in. Mostly this phone helps; the owners (and other helpers)
 // are phones driven over HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pairHelperWithThisPhone } from '@/family/pairingForTests';
+import {
+  registerFamilyHubLink,
+  resolvePairingCodeOnCloud,
+  submitHelpRequestToCloud,
+} from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { listPushInbox } from '@/foundation/push/pushInbox';
 import {
   type Phone,
   pair,
@@ -10,14 +18,7 @@ import {
   type TestServer,
 } from '../../cloud/testSupport';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import {
-  registerFamilyHubLink,
-  resolvePairingCodeOnCloud,
-  submitHelpRequestToCloud,
-} from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
-import { listPushInbox } from '../foundation/pushInbox';
 import { VERIFY_INCOMING_ID_PREFIX, VERIFY_RESULT_ID_PREFIX } from '../health/verifyNotices';
 import { isolated } from '../i18n/personText';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
@@ -27,7 +28,6 @@ import { EMPTY_HUB_STATE, type FamilyHubState, reloadFamilyHub } from './familyH
 import { addFamilyLink, getHelperLinks, setOnboardingPath } from './familyLinks';
 import { getUnreadFamilyNotesCount } from './familyNotesSeen';
 import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId, writeHelpNeeds } from './helpNeeds';
-import { pairHelperWithThisPhone } from './testPairing';
 import { createVerifyCheck, getVerifyChecks, type VerifyCheck } from './verifyChecks';
 import { encodeVerifyNotes } from './verifyNotes';
 

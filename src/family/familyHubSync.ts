@@ -2,22 +2,23 @@
 // the cloud lists into those stores, and raises each family notice once. Nothing outside the hub runs it.
 // A reload starts its cloud chains side by side and waits for none; each writes its part of the state
 // when it finishes, so the last to finish wins.
-import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { loadAuthenticatedImageUri } from '../foundation/authenticatedImages';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { installationAvatarPath } from '../foundation/cloudDeviceApi';
+
+import { loadAuthenticatedImageUri } from '@/foundation/cloud/authenticatedImages';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { installationAvatarPath } from '@/foundation/cloud/cloudDeviceApi';
 import {
   fetchFamilyHubElders,
   fetchFamilyHubMembers,
   fetchMyHelpRequests,
   registerFamilyHubLink,
-} from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
-import type { CloudHelpRequest, HubElder } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
+} from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId, isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import type { CloudHelpRequest, HubElder } from '@/foundation/cloud/cloudTypes';
+import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
+import { refreshDeviceLabel } from '@/foundation/push/pushRegistration';
+import { logWarn } from '@/platform/log';
+import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
-import { getPushInboxUnreadCount } from '../foundation/pushInbox';
-import { refreshDeviceLabel } from '../foundation/pushRegistration';
 import { notifyVerifyIncoming, notifyVerifyResult } from '../health/verifyNotices';
 import { isolated, personText } from '../i18n/personText';
 import { translate } from '../i18n/translate';

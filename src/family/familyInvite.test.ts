@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { registeredPhone, startTestServer, type TestServer } from '../../cloud/testSupport';
-import { getCloudInstallationId } from '../foundation/cloudSession';
 import { storage } from '../foundation/storage';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform } from '../platform/testPlatform';

@@ -1,7 +1,8 @@
 // The owner's one open invite with its pairing code, and turning it into a link once the helper has paired.
-import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
+
+import { registerPairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId, isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import {
   addFamilyLink,

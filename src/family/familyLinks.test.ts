@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { consumeHelpSyncNeeded, markHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
 import { storage } from '../foundation/storage';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
@@ -19,7 +20,6 @@ import {
   setFamilyLinkPhone,
   setOnboardingPath,
 } from './familyLinks';
-import { consumeHelpSyncNeeded, markHelpSyncNeeded } from './helpSyncFlag';
 
 let platform: TestPlatform;
 beforeEach(() => {

@@ -1,8 +1,9 @@
 // Who belongs to this phone's family circle, and which role the phone plays. Links are kept as one JSON
 // list in the app store; reading drops malformed entries and never fails.
+
+import { markFamilyPushInboxRead } from '@/foundation/push/pushInbox';
+import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { logWarn } from '../foundation/log';
-import { markFamilyPushInboxRead } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { BASE36_ALPHABET, randomCharacters } from './randomText';
 
@@ -57,6 +58,11 @@ const CLOUD_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a
 /** A cloud installation id: a UUID in either case; version and variant digits are not checked. */
 export function isCloudInstallationUuid(text: string | null | undefined): boolean {
   return typeof text === 'string' && CLOUD_ID_PATTERN.test(text.trim());
+}
+
+/** Whether this phone is linked to anyone, as an owner or as a helper. */
+export function hasFamilyLinks(): boolean {
+  return getOwnerLinks().length > 0 || getHelperLinks().length > 0;
 }
 
 export function getOnboardingPath(): OnboardingPath {

@@ -1,5 +1,5 @@
 // Which family notes this phone has already shown: behind the helper's badge of unread notes.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { getHelpNeeds, notesOf } from './helpNeeds';
 import { isFamilyNoteNeed } from './taggedNotes';

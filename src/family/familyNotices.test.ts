@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { listPushInbox } from '@/foundation/push/pushInbox';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import { listPushInbox } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { careFeedBadgeCount } from './careFeed';

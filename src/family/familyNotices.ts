@@ -1,10 +1,11 @@
 // Once-only family notices: something new found by a family sync is told once per phone, as a push-inbox
 // item and, unless silent, a notification. The notice id is remembered before anything is shown, so
 // whichever screen's sync meets the event first shows it and every later sync meets a used id.
+
+import { appendPushInbox } from '@/foundation/push/pushInbox';
+import { ensureOpsChannel, OPS_CHANNEL } from '@/foundation/push/pushRegistration';
+import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { logWarn } from '../foundation/log';
-import { appendPushInbox } from '../foundation/pushInbox';
-import { ensureOpsChannel, OPS_CHANNEL } from '../foundation/pushRegistration';
 import { storage } from '../foundation/storage';
 import { LocalNotifications } from '../platform/notifications';
 

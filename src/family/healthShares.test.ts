@@ -1,5 +1,6 @@
 // The health and check-in shares against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { initDatabase } from '../health/healthDatabase';
 import { insertBloodPressure, insertGlucose, insertWeight } from '../health/readings';
@@ -8,7 +9,6 @@ import { installTestPlatform, type TestPlatform } from '../platform/testPlatform
 import { getOwnerLinks } from './familyLinks';
 import { syncCheckInWithFamily, syncTodaysHealthShareWithFamily } from './healthShares';
 import { getHelpNeeds } from './helpNeeds';
-import { pairHelperWithThisPhone, requestsSharedWith } from './testPairing';
 
 // 09:00 in Berlin; the local day and the UTC day agree.
 const NOW = new Date('2025-06-10T07:00:00.000Z');

@@ -1,7 +1,8 @@
 // The owner's day of readings and daily check-in, shared with the linked helpers as one cloud request
 // each (fixed client ids per day). Started without waiting; failures only reach the log.
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
+
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { getBloodPressureForDate, getGlucoseForDate, getWeightForDate } from '../health/readings';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { plainNumberText } from '../i18n/translate';

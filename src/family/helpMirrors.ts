@@ -1,7 +1,7 @@
 // Mirroring cloud help requests into the help needs: status updates of the owner's own needs, mirrors of
 // what the linked owners share, and closing the mirrors the cloud no longer lists.
-import { getCloudInstallationId } from '../foundation/cloudSession';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { getHelpNeeds, type HelpNeed, writeHelpNeeds } from './helpNeeds';
 import { type HelpKind, type HelpStatus, handlerLabelFromNotes, kindFromCloudCategory } from './taggedNotes';
 

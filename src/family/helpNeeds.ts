@@ -1,6 +1,6 @@
 // This phone's help needs: the owner's own asks, notes and standing shares, or, on a helper's phone, the
 // mirrors of what the linked owners shared. One list, newest insertion first; the callers do the cloud steps.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { getDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
@@ -19,7 +19,7 @@ import {
   isThingsShareNotes,
 } from './taggedNotes';
 
-export { consumeHelpSyncNeeded, markHelpSyncNeeded } from './helpSyncFlag';
+export { consumeHelpSyncNeeded, markHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
 
 export const HELP_NEEDS_KEY = 'ruvia_help_needs_v1';
 export const HELP_NEEDS_LIMIT = 40;

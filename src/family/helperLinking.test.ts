@@ -1,6 +1,7 @@
 // A helper's phone linking to an owner, against the real cloud stand-in; the owner's phone is driven over
 // HTTP. With a cloud, nothing is kept as linked that the cloud has not taken.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import {
   type Phone,
   randomPairingCode,
@@ -8,7 +9,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { getCloudInstallationId } from '../foundation/cloudSession';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';

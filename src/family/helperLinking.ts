@@ -4,12 +4,13 @@
 // match the cloud's answer, and the cloud must take the hub link, which uses the code up. Only then is the
 // link kept on this phone, so nothing ever reads "linked" with a person who will never see it. Without a
 // cloud, pairing stays on the two phones.
-import { ensureCloudToken, refusalStatus } from '../foundation/cloudClient';
-import { putDeviceProfile } from '../foundation/cloudDeviceApi';
-import { registerFamilyHubLink } from '../foundation/cloudFamilyApi';
-import { nameForCloud } from '../foundation/cloudNames';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
+
+import { ensureCloudToken, refusalStatus } from '@/foundation/cloud/cloudClient';
+import { putDeviceProfile } from '@/foundation/cloud/cloudDeviceApi';
+import { registerFamilyHubLink } from '@/foundation/cloud/cloudFamilyApi';
+import { nameForCloud } from '@/foundation/cloud/cloudNames';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { clearLinksDroppedByCloud, type FamilyLink, isCloudInstallationUuid } from './familyLinks';
 import { linkAsHelper, lookUpPairingCode } from './pairingCodes';
 

@@ -1,11 +1,12 @@
 // What a person does on the family hub's cards: take on or finish an ask, offer to shop, send a health
 // summary, call. Taking on and finishing a shared ask wait for the cloud: what it did not take is told and
 // stays as it was, so the next sync does not undo a change the family never saw.
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
+
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { APP_VERSION } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import { telUrl } from '../foundation/phoneLinks';
 import { getDisplayName } from '../foundation/preferences';
 import { personText } from '../i18n/personText';

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerPairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import {
   type Phone,
   randomPairingCode,
@@ -6,8 +8,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
 import { storage } from '../foundation/storage';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';

@@ -1,10 +1,10 @@
 // Keeps the local links in step with the cloud hub's lists: the helpers of this owner, the elders of this
 // helper, and the ids to notify.
 
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { fetchFamilyHubMembers } from '../foundation/cloudFamilyApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { fetchFamilyHubMembers } from '@/foundation/cloud/cloudFamilyApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import {
   addFamilyLink,
   DEFAULT_FAMILY_NAME,

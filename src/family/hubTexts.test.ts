@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform } from '../platform/testPlatform';
 import type { FamilyLink } from './familyLinks';

@@ -1,6 +1,6 @@
 // Texts and small rules the family hub's cards are drawn from: clock and "last opened" texts, the hub's
 // name, a note's items, and which shared request, list or check-in belongs to which elder.
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { addDays, localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import type { TranslateFn } from '../i18n/translate';

@@ -1,9 +1,10 @@
 // Six-character pairing codes, and the helper's side of pairing: asking the cloud whose a code is, and
 // keeping the helper-side link.
-import { refusalStatus } from '../foundation/cloudClient';
-import { resolvePairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
+
+import { refusalStatus } from '@/foundation/cloud/cloudClient';
+import { resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import {
   addFamilyLink,
   type FamilyLink,

@@ -1,8 +1,9 @@
 // Content other apps share into Ruvia on an owner's phone becomes the one pending share, and the
 // message-check screen is asked to open with it. A helper's phone drops shared content. The pending
 // share and the signature of the last one taken live for the run of the app only.
+
+import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { logWarn } from '../foundation/log';
 import { SHARE_INBOX_EVENT, type SharedContent, ShareInbox } from '../platform/shareInbox';
 import { isHelperDevice } from './familyLinks';
 

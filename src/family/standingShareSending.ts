@@ -1,9 +1,10 @@
 // Sending the standing shares (fixed-id needs) to the linked helpers, and remembering which notes the
 // cloud last confirmed so a failed send is tried again.
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
+
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { type HelpNeed, setHelpNeedCloudId } from './helpNeeds';
 import { refreshHelperNotifyIds } from './hubLinkUpkeep';

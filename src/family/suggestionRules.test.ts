@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CloudCallError } from '@/foundation/cloud/cloudClient';
+import type { CloudMemoryPrompt, CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
 import { MEMORY_PROMPTS } from '../daily/memoryPrompts';
-import { CloudCallError } from '../foundation/cloudClient';
-import type { CloudMemoryPrompt, CloudMemorySuggestion } from '../foundation/cloudTypes';
 import type { FamilyLink } from './familyLinks';
 import {
   answeredPromptIds,

@@ -1,8 +1,8 @@
 // What the helper's suggestion pages work out from the cloud's lists: whose suggestion a card shows,
 // which question is still waiting or answered for a person, the status texts, and the typed dose.
 
+import type { CloudMemoryPrompt, CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
 import { MEMORY_PROMPTS, type MemoryPrompt } from '../daily/memoryPrompts';
-import type { CloudMemoryPrompt, CloudMemorySuggestion } from '../foundation/cloudTypes';
 import { parseAmountText } from '../health/medicineForm';
 import type { FamilyLink } from './familyLinks';
 

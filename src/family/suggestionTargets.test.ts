@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_CLOUD_BASE } from '../foundation/testCloud';
+import { TEST_CLOUD_BASE } from '@/foundation/cloud/cloudForTests';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import { installTestPlatform } from '../platform/testPlatform';

@@ -1,7 +1,7 @@
 // Who a helper's suggestion goes to: the owner phone's cloud installation id for a helper-side link,
 // asked of the cloud by the link's pairing code when the link does not know it yet.
-import { nameForCloud } from '../foundation/cloudNames';
-import { isCloudConfigured } from '../foundation/cloudSession';
+import { nameForCloud } from '@/foundation/cloud/cloudNames';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { getDisplayName } from '../foundation/preferences';
 import { type FamilyLink, isCloudInstallationUuid, setFamilyLinkRemoteId } from './familyLinks';
 import { forgetRefusedCode, lookUpPairingCode, mayLookUpCode } from './pairingCodes';

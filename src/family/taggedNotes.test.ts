@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getCloudInstallationId } from '../foundation/cloudSession';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { setDisplayName } from '../foundation/preferences';
 import { installTestPlatform } from '../platform/testPlatform';
 import {

@@ -1,6 +1,6 @@
 // The one grammar of the notes that carry every family share inside a cloud help request: the tag at the
 // head, the content lines, the assignee and handler marker lines, and the kind and status maps.
-import { getCloudInstallationId } from '../foundation/cloudSession';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { getDisplayName } from '../foundation/preferences';
 
 export type HelpAskKind = 'groceries' | 'pharmacy' | 'ride' | 'home' | 'call' | 'other';

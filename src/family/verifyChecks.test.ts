@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { randomPairingCode, registeredPhone, startTestServer, type TestServer } from '../../cloud/testSupport';
 import {
   fetchMyHelpRequests,
   registerPairingCodeOnCloud,
   submitHelpRequestToCloud,
-} from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
+} from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { randomPairingCode, registeredPhone, startTestServer, type TestServer } from '../../cloud/testSupport';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';

@@ -1,8 +1,9 @@
 // Message checks: suspicious messages the owner sends to the family for a verdict, with one vote per helper.
 // One list on every phone; two records of one check are recognised and merged whenever the list is read.
-import { getCloudInstallationId } from '../foundation/cloudSession';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
+
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { getDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { localDateKey } from '../i18n/dateKeys';

@@ -1,11 +1,16 @@
 // The message-check screen's trips to the cloud and the text message it offers: a new check goes to the
 // linked helpers as a help request of category "verify", a helper's vote goes back on that request, and
 // the owner's screen reads its own requests again to learn the family's votes.
-import { ensureCloudToken, refusalStatus } from '../foundation/cloudClient';
-import { fetchMyHelpRequests, submitHelpRequestToCloud, submitVerifyVoteToCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
-import type { CloudHelpRequest } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
+
+import { ensureCloudToken, refusalStatus } from '@/foundation/cloud/cloudClient';
+import {
+  fetchMyHelpRequests,
+  submitHelpRequestToCloud,
+  submitVerifyVoteToCloud,
+} from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId, isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { getDisplayName } from '../foundation/preferences';
 import type { TranslateFn } from '../i18n/translate';
 import { getInstallId, getOwnerLinks } from './familyLinks';

@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changelogEntry, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import type { ChangelogEntry } from '@/foundation/cloud/cloudTypes';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { expectLoggedFailures } from '../testLogs';
 import { ChangelogScreen } from './ChangelogScreen';
 import { CHANGELOG_LAST_SEEN_KEY } from './changelog';
-import type { ChangelogEntry } from './cloudTypes';
-import { pressBack, renderOnPhone } from './controls/testRendering';
 import { storage } from './storage';
-import { changelogEntry, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from './testCloud';
 
 afterEach(() => setBuiltInCloudBaseForTests(null));
 

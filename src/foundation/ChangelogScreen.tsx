@@ -3,10 +3,10 @@
 import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { fetchAppChangelog } from '@/foundation/cloud/cloudContentApi';
+import type { ChangelogEntry } from '@/foundation/cloud/cloudTypes';
 import { useI18n } from '../i18n/I18nProvider';
 import { changelogBody, changelogCaption, changelogTitle, markChangelogSeen } from './changelog';
-import { fetchAppChangelog } from './cloudContentApi';
-import type { ChangelogEntry } from './cloudTypes';
 import { SecondaryButton } from './controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from './controls/SubpageHeader';
 import { useBackHandler } from './controls/useBackHandler';

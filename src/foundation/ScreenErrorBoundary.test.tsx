@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { Suspense, useEffect, useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from './controls/testRendering';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { guardedSubpage, lazyScreen, ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 function quietConsole() {

@@ -4,11 +4,11 @@
 
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
+import { logWarn } from '@/platform/log';
 import { useI18n } from '../i18n/I18nProvider';
 import { PrimaryButton } from './controls/PrimaryButton';
 import { SecondaryButton } from './controls/SecondaryButton';
 import { useBackHandler } from './controls/useBackHandler';
-import { logWarn } from './log';
 import { useTheme } from './theme/ThemeProvider';
 
 /** A page's code could not be fetched. */

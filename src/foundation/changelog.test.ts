@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changelogEntry } from '@/foundation/cloud/cloudForTests';
 import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import {
@@ -10,7 +11,6 @@ import {
   markChangelogSeen,
 } from './changelog';
 import { storage } from './storage';
-import { changelogEntry } from './testCloud';
 
 let phone: TestPlatform;
 

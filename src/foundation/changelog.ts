@@ -1,9 +1,10 @@
 // The marker of the app version whose changelog was last seen, and the texts of one changelog card.
+
+import type { ChangelogEntry } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import type { TranslateFn } from '../i18n/translate';
-import type { ChangelogEntry } from './cloudTypes';
 import { APP_VERSION } from './identifiers';
-import { logWarn } from './log';
 import { storage } from './storage';
 
 /** The app's own version (not the entries') whose changelog was last seen or skipped. */

@@ -1,6 +1,6 @@
 // Lists that come from the cloud or the store are read entry by entry: an entry of the wrong shape is
 // skipped and logged, and the others still show, so one bad record never takes a screen down with it.
-import { logWarn } from './log';
+import { logWarn } from '@/platform/log';
 
 export type Fields = Readonly<Record<string, unknown>>;
 

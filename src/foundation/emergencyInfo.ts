@@ -1,5 +1,5 @@
 // The emergency information record, kept under one key of the app store and read back normalised.
-import { logWarn } from './log';
+import { logWarn } from '@/platform/log';
 import { storage } from './storage';
 
 export const EMERGENCY_INFO_KEY = 'emergency_info';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { expectLoggedFailures } from '../testLogs';
-import { renderOnPhone } from './controls/testRendering';
 import { lazyPage, lazySubpage, type PageLoad } from './lazyPages';
 
 interface SheetProps {

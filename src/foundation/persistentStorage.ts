@@ -1,7 +1,8 @@
 // Once the phone is set up, the browser is asked to keep Ruvia's storage: without that, a browser short of
 // space may clear a site's stored data, the owner's stories and records with it.
+
+import { logInfo, logWarn } from '@/platform/log';
 import { requestPersistentStorage } from '../platform/storageStatus';
-import { logInfo, logWarn } from './log';
 
 /**
  * Asks, and logs the answer; a phone that keeps the storage already is not asked again. A refusal is the

@@ -6,6 +6,7 @@
 // closes the form). What a run could not let go (the app closed with a form open) is removed at the
 // next start by `removeLeftoverPhotoPicks`.
 
+import { logWarn } from '@/platform/log';
 import { cacheDirectory, deleteFile, getFileInfo, readDirectory, toFilePath } from '../platform/files';
 import { getApiLevel, PERMISSIONS, type Permission, requestPermission } from '../platform/permissions';
 import {
@@ -15,7 +16,6 @@ import {
   PICKED_PHOTO_PREFIX,
   type PickedPhoto,
 } from '../platform/photoPicker';
-import { logWarn } from './log';
 
 export interface PickedImage {
   uri: string;

@@ -1,8 +1,9 @@
 // Device preferences: typed getters and setters over fixed keys of the app store, each with a fixed
 // default. Getters never throw (an absent, disallowed or unreadable value gives the default); setters store
 // their argument unchanged and never throw. The getters check on reading.
+
+import { logWarn } from '@/platform/log';
 import type { LanguageCode } from '../i18n/tables/stringTable';
-import { logWarn } from './log';
 import { storage } from './storage';
 
 export const PREFERENCE_KEYS = {

@@ -1,8 +1,8 @@
 // Reads a text aloud in the app's language at the chosen pace, when voice is on. Speech never
 // overlaps: each new text first stops whatever is being read.
 
+import { logWarn } from '@/platform/log';
 import { initSpeechEngine, NoSpeechVoiceError, speakText, stopSpeech } from '../platform/speech';
-import { logWarn } from './log';
 import { getLanguage, getVoiceRate, isVoiceEnabled, type VoiceRate } from './preferences';
 
 const SPEECH_LANGUAGES: Readonly<Record<string, string>> = {

@@ -1,13 +1,14 @@
 // The app's one key-value store, instance "ruvia-prefs". Every subsystem keeps its own keys here through
 // `storage`; records and lists go in as JSON text. `storage` catches nothing: the typed getters and setters
 // of each owner decide how a failure falls back.
+
+import { logWarn } from '@/platform/log';
 import {
   type KeyValueStore,
   type KeyValueValue,
   keyValueServiceGeneration,
   openKeyValueStore,
 } from '../platform/keyValue';
-import { logWarn } from './log';
 
 export const STORE_ID = 'ruvia-prefs';
 

@@ -1,10 +1,11 @@
 // Whether this phone runs an older app version than the cloud publishes: a soft offer the user may put
 // off for that version, or a forced one below the oldest version still allowed.
+
+import { fetchAppVersionInfo } from '@/foundation/cloud/cloudContentApi';
+import type { AppVersionInfo } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { openURL, schemeOf } from '../platform/urlOpener';
-import { fetchAppVersionInfo } from './cloudContentApi';
-import type { AppVersionInfo } from './cloudTypes';
 import { APP_VERSION } from './identifiers';
-import { logWarn } from './log';
 import { storage } from './storage';
 
 /** The `latestVersion` for which the soft offer was last put off or answered. */

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAMILY_KEYS } from '../family/familyLinks';
+import { bodiesSentTo, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import { FAMILY_KEYS, hasFamilyLinks } from '../family/familyLinks';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { type EmergencyInfo, saveEmergencyInfo } from './emergencyInfo';
 import { recordAppOpen } from './preferences';
 import { storage } from './storage';
-import { bodiesSentTo, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from './testCloud';
 import {
+  deriveUsageFeature,
   getUsageSnapshot,
   markFeatureUsed,
   recordActiveDay,
@@ -45,6 +46,9 @@ function emergencyWithPhone(phone: string): EmergencyInfo {
     updatedAt: '',
   };
 }
+
+// As the shell names it at start-up.
+deriveUsageFeature('familyLinked', hasFamilyLinks);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,12 +1,12 @@
 // What the cloud learns about use of the app: on how many days it was used, when it was first and last
 // used, and which main features were used at least once. No contents, no counts per feature.
-import { getHelperLinks, getOwnerLinks } from '../family/familyLinks';
+
+import { putUsageSnapshot } from '@/foundation/cloud/cloudDeviceApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import type { UsageSnapshot } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { localDateKey } from '../i18n/dateKeys';
-import { putUsageSnapshot } from './cloudDeviceApi';
-import { isCloudConfigured } from './cloudSession';
-import type { UsageSnapshot } from './cloudTypes';
 import { getEmergencyInfo } from './emergencyInfo';
-import { logWarn } from './log';
 import { getLastAppOpenAt } from './preferences';
 import { storage } from './storage';
 
@@ -74,6 +74,16 @@ export function markFeatureUsed(name: UsageFeature): void {
   }
 }
 
+const derivedFeatures = new Map<UsageFeature, () => boolean>();
+
+/**
+ * A feature that counts as used while its owner's records say so (a family link, say), read at each
+ * snapshot and never stored. The shell names them at start-up, as this module reads no feature's records.
+ */
+export function deriveUsageFeature(name: UsageFeature, isUsed: () => boolean): void {
+  derivedFeatures.set(name, isUsed);
+}
+
 export function getUsageSnapshot(): UsageSnapshot {
   const days = readActiveDays();
   const lastOpen = getLastAppOpenAt() ?? null;
@@ -81,7 +91,7 @@ export function getUsageSnapshot(): UsageSnapshot {
   const features: Record<string, true> = {};
   for (const [name, value] of Object.entries(readFeatures())) if (value === true) features[name] = true;
   try {
-    if (getOwnerLinks().length > 0 || getHelperLinks().length > 0) features.familyLinked = true;
+    for (const [name, isUsed] of derivedFeatures) if (isUsed()) features[name] = true;
     if (getEmergencyInfo()?.contacts.some((contact) => contact.phone.trim() !== '')) features.emergency = true;
   } catch {
     // The derived flags are a bonus; the stored ones still go out.

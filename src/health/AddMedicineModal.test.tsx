@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
-import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
+import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { TestPlatform } from '../platform/testPlatform';

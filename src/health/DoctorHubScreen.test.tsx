@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { getUsageSnapshot } from '../foundation/usageReporting';
 import { formatShortDate } from '../i18n/dateTexts';
 import type { TestPlatform } from '../platform/testPlatform';

@@ -2,11 +2,11 @@
 // screen holding the sheet is built and keep what was chosen between openings.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { logWarn } from '@/platform/log';
 import { AppDateField } from '../foundation/controls/AppDateField';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { APP_VERSION } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';

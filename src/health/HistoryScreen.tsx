@@ -3,11 +3,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type ComponentType, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { logWarn } from '@/platform/log';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { IconBp, IconFeedback, IconMed, IconSugar, IconWeight } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
-import { logWarn } from '../foundation/log';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { TAB_ROUTES } from '../foundation/tabRoutes';

@@ -1,7 +1,7 @@
 // The first medicine a family member suggested for this phone, to be added or turned down.
 import { StyleSheet, Text, View } from 'react-native';
-import { medicineSuggestionImagePath } from '../foundation/cloudSuggestionsApi';
-import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
+import { medicineSuggestionImagePath } from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
 import { AuthenticatedMemoryImage } from '../foundation/controls/AuthenticatedMemoryImage';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';

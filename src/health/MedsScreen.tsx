@@ -5,12 +5,18 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { CareServicesScreen } from '../family/CareServicesScreen';
+import { CareServicesScreen } from '@/family/lazyPages';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import {
+  fetchPendingMedicineSuggestions,
+  updateMedicineSuggestionStatus,
+} from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
+import { logWarn } from '@/platform/log';
+import { PharmacySlipModal, ShowCardScreen } from '@/safety_settings/lazyPages';
 import { isHelperDevice } from '../family/familyLinks';
 import type { HelpNeed } from '../family/helpNeeds';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { fetchPendingMedicineSuggestions, updateMedicineSuggestionStatus } from '../foundation/cloudSuggestionsApi';
-import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
 import { AppDialog } from '../foundation/controls/AppDialog';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
 import { PageHeader } from '../foundation/controls/PageHeader';
@@ -18,7 +24,6 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { Screen } from '../foundation/controls/Screen';
 import { IconBp, IconPharmacySlip, IconRefill, TabIconHistory } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
-import { logWarn } from '../foundation/log';
 import { telUrl } from '../foundation/phoneLinks';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { isMedicineFamilySuggestionsEnabled } from '../foundation/preferences';
@@ -30,9 +35,6 @@ import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
-import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
-import { PharmacySlipModal } from '../safety_settings/PharmacySlipModal';
-import { ShowCardScreen } from '../safety_settings/ShowCardScreen';
 import { AddMedicineModal } from './AddMedicineModal';
 import { DoctorHubScreen } from './DoctorHubScreen';
 import { HistoryScreen } from './HistoryScreen';

@@ -2,6 +2,10 @@
 // phone is driven over HTTP.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { registerPairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
+import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import {
   type Phone,
   randomPairingCode,
@@ -9,10 +13,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { registerPairingCodeOnCloud } from '../foundation/cloudFamilyApi';
-import { getCloudInstallationId } from '../foundation/cloudSession';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { setMedicineFamilySuggestionsEnabled } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpPhone, withProviders } from '../foundation/controls/testRendering';
+import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { initDatabase } from './healthDatabase';

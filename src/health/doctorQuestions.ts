@@ -1,8 +1,9 @@
 // Questions the owner wants to ask at the next doctor's visit. Open ones head the doctor file; clearing
 // after a visit keeps them stored (with the time of clearing) until newer questions push them out.
+
+import { logWarn } from '@/platform/log';
 import { readStoredList } from '../family/storedLists';
 import { generateUuid } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import { storage } from '../foundation/storage';
 
 export const DOCTOR_QUESTIONS_KEY = 'doctor_questions_v1';

@@ -4,7 +4,7 @@
 // The schema step runs only when the file's schema version (PRAGMA user_version) is behind this code's:
 // run at every start, its statements would each be a logged write, and a logged write makes the next
 // snapshot copy the whole file, years of doses, on a visit that changed nothing.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { openDatabase, type SqlDatabase } from '../platform/sqlDatabase';
 
 export const HEALTH_DATABASE_NAME = 'ruvia.sqlite';

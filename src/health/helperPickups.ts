@@ -1,5 +1,9 @@
 // The helper's Meds tab: the asks of every linked elder as the help needs hold them, the cloud pass that
 // mirrors each elder's shared requests into those needs, and taking an ask on or finishing it.
+
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import {
   ownRequestIdsForPrune,
   readEldersSharedHelp,
@@ -13,9 +17,6 @@ import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } fro
 import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed, notesOf } from '../family/helpNeeds';
 import { groupGroceryHistoryByDay, type HistoryDay } from '../family/helpTimeTexts';
 import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '../family/taggedNotes';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
 
 /** How many finished asks the tab keeps for its history. */
 export const FINISHED_ASKS_LIMIT = 60;

@@ -1,6 +1,8 @@
 // The day's medicine status for the linked family: the "[meds]" notes of the standing share "meds-share",
 // sent to the cloud whenever their text changes while medicine sharing is on, and withdrawn when it goes off.
 
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { isHelperDevice } from '../family/familyLinks';
 import {
   isShareDelivered,
@@ -10,8 +12,6 @@ import {
 } from '../family/standingShareSending';
 import { cancelMedShareNeed, getMedShareNeed, upsertMedShareNeed } from '../family/standingShares';
 import { FIELD_SEPARATOR, type MedShareStatus, NOTE_TAGS } from '../family/taggedNotes';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { logWarn } from '../foundation/log';
 import { isShareMedsWithFamilyEnabled } from '../foundation/preferences';
 import { localDateKey } from '../i18n/dateKeys';
 import { formatDoseLabel, formatDoseTime, getTodayDoses, minutesUntilDose, type TodayDose } from './doseRules';

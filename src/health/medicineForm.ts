@@ -1,7 +1,7 @@
 // The rules of the medicine form: what it starts from, how its times change, and what a save stores.
 // Times are kept as hour and minute, not as moments of today, so a stored 02:30 is not moved on the
 // night the clocks go forward.
-import type { MedicationPhotoAnalysis } from '../foundation/cloudTypes';
+import type { MedicationPhotoAnalysis } from '@/foundation/cloud/cloudTypes';
 import { toAsciiDigits } from '../i18n/jalali';
 import { plainNumberText } from '../i18n/translate';
 import { MED_TIP_CUSTOM_MAX_LENGTH, type MedTipKey } from './medInstructions';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
+import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
 import { suggestedMedicineInput } from './medicineSuggestionAccept';
 
 const suggestion = (fields: Partial<CloudMedicineSuggestion> = {}): CloudMedicineSuggestion => ({

@@ -1,8 +1,9 @@
 // Turning a family member's medicine suggestion into a medicine on this phone, and answering it.
-import { loadAuthenticatedImageUri } from '../foundation/authenticatedImages';
-import { medicineSuggestionImagePath, updateMedicineSuggestionStatus } from '../foundation/cloudSuggestionsApi';
-import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
-import { logWarn } from '../foundation/log';
+
+import { loadAuthenticatedImageUri } from '@/foundation/cloud/authenticatedImages';
+import { medicineSuggestionImagePath, updateMedicineSuggestionStatus } from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { getMedication, insertMedication, type NewMedicationInput, setMedicationPhoto } from './medications';
 import { persistMedPhoto } from './medPhotoFiles';

@@ -1,7 +1,8 @@
 // What the owner noted after a doctor's visit. Kept on the phone only; no screen lists them yet.
+
+import { logWarn } from '@/platform/log';
 import { readStoredList } from '../family/storedLists';
 import { generateUuid } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import { storage } from '../foundation/storage';
 import type { LocalDateKey } from '../i18n/dateKeys';
 

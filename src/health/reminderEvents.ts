@@ -2,8 +2,9 @@
 // action buttons of a medicine reminder, and the next nudge after a reminder is delivered or dismissed.
 // It keeps no state; all it needs is in the event's data, the database and the notification service.
 // Other notifications (message-check notices, family messages, damaged data) are ignored.
+
+import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { logWarn } from '../foundation/log';
 import { localDateKey } from '../i18n/dateKeys';
 import { translate } from '../i18n/translate';
 import { LocalNotifications, type NotificationEvent } from '../platform/notifications';

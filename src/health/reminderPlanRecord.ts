@@ -3,7 +3,7 @@
 // change of time zone moves every slot's local moment, so the reminders are planned again; the days
 // already reminded keep that replan from asking for the same day's dose twice (after a move west, 08:00
 // comes round again on a day whose reminder already came).
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import type { LocalDateKey } from '../i18n/dateKeys';
 

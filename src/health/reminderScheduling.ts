@@ -3,8 +3,9 @@
 // while a dose stays open. The service keeps what is planned across restarts; the app keeps no list.
 // Every call to the service is awaited before the next; operations of different callers may interleave,
 // and planning under an id replaces what has that id, so each slot keeps one notification of each kind.
+
+import { logWarn } from '@/platform/log';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { logWarn } from '../foundation/log';
 import { getReminderIntensity, type ReminderIntensity } from '../foundation/preferences';
 import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { isNotificationPermissionGiven, LocalNotifications } from '../platform/notifications';

@@ -1,7 +1,7 @@
 // Feeds the home-screen widget the next dose in the Today page's words. Runs on the app's own moments
 // (start, language change, foreground, Today's and Meds' reloads), never in the background: a dose
 // recorded from a notification with the app closed reaches the widget at the next of these.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { localDateKey } from '../i18n/dateKeys';
 import type { TranslateFn } from '../i18n/translate';
 import { UpcomingWidget } from '../platform/upcomingWidget';

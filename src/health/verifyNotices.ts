@@ -1,7 +1,7 @@
 // The three notices of message checks, shown at once on a channel of their own: a check came in for the
 // family to look at, the family answered one, and one was sent. They carry no actions; pressing one opens
 // the app, and the reminder handler ignores their events.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { translate } from '../i18n/translate';
 import { LocalNotifications, type NotificationChannel } from '../platform/notifications';
 import { requestNotificationPermission } from './reminderScheduling';

@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setOnboardingPath } from '../family/familyLinks';
 import {
   getLanguage,
   getTextSizePreference,
@@ -43,10 +42,9 @@ function startApp({ language = 'en', textSize = 'normal', familyMember = false, 
   setLanguagePref(language);
   setTextSizePreference(textSize);
   setThemePreference('light');
-  if (familyMember) setOnboardingPath('family_member');
   const view = render(
     <ThemeProvider>
-      <I18nProvider>
+      <I18nProvider followPhoneTextSize={familyMember}>
         <Probe />
       </I18nProvider>
     </ThemeProvider>,

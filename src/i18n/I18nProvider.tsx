@@ -2,8 +2,8 @@
 // sizes. The one place where either is changed while the app runs.
 
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { getOnboardingPath } from '../family/familyLinks';
-import { logWarn } from '../foundation/log';
+import { syncDeviceLocale } from '@/foundation/push/pushRegistration';
+import { logWarn } from '@/platform/log';
 import {
   getLanguage,
   getTextSizePreference,
@@ -11,7 +11,6 @@ import {
   setTextSizePreference,
   type TextSizePreference,
 } from '../foundation/preferences';
-import { syncDeviceLocale } from '../foundation/pushRegistration';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import {
   controlMinHeight as controlMinHeightFor,
@@ -51,11 +50,14 @@ export interface I18nContext {
 
 const Context = createContext<I18nContext | null>(null);
 
-/** A family member's own phone follows the phone's font size at every start, whatever was chosen before. */
-function startTextSize(): TextSizePreference {
+/**
+ * A family member's own phone follows the phone's font size at every start, whatever was chosen before;
+ * the shell, which knows the phone's role, says whether this is one.
+ */
+function startTextSize(followPhoneTextSize: boolean): TextSizePreference {
   const stored = getTextSizePreference();
   try {
-    if (stored !== 'system' && getOnboardingPath() === 'family_member') {
+    if (stored !== 'system' && followPhoneTextSize) {
       setTextSizePreference('system');
       return 'system';
     }
@@ -92,10 +94,17 @@ function tellCloud(code: LanguageCode): void {
   } catch {}
 }
 
-export function I18nProvider({ children }: { children?: ReactNode }) {
+export function I18nProvider({
+  children,
+  followPhoneTextSize = false,
+}: {
+  children?: ReactNode;
+  /** Set on a family member's own phone: the text size goes back to the phone's at this start. */
+  followPhoneTextSize?: boolean;
+}) {
   const { colors } = useTheme();
   const [language, setLanguageState] = useState<LanguageCode>(getLanguage);
-  const [textSize, setTextSizeState] = useState<TextSizePreference>(startTextSize);
+  const [textSize, setTextSizeState] = useState<TextSizePreference>(() => startTextSize(followPhoneTextSize));
   // Raised on each return to the foreground under "system": the phone's font scale may have changed.
   const [fontScaleTick, setFontScaleTick] = useState(0);
   const startLanguage = useRef(language);

@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpPhone } from '../foundation/controls/testRendering';
+import { setUpPhone } from '@/foundation/controls/renderingForTests';
 import { documentDirectory, makeDirectory, writeBytes } from './files';
 import { Image } from './Image';
 

@@ -11,9 +11,9 @@ import {
   Image as NativeImage,
   ImageBackground as NativeImageBackground,
 } from 'react-native';
-import { logWarn } from '../foundation/log';
 import { getFileInfo, readAsBase64, readFileBytes, toFilePath, watchFileChanges } from './files';
 import { contentTypeForPath } from './https';
+import { logWarn } from './log';
 
 /** File URI -> the URL made for one version (time and size) of it; a write through the app empties the version. */
 const urls = new Map<string, { version: string; url: Promise<string> }>();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { lightColors } from '@/foundation/theme/palettes';
 import { installFakeNotifications } from './fakes/notificationsFake';
 import { BANNER_AUTO_CLOSE_MS, NotificationBanner } from './NotificationBanner';
 import { LocalNotifications, type NotificationEvent } from './notifications';
@@ -32,7 +33,7 @@ beforeEach(async () => {
 
 describe('NotificationBanner', () => {
   it('shows a shown notification with all its actions and reports the pressed one', async () => {
-    render(<NotificationBanner />);
+    render(<NotificationBanner colors={lightColors} />);
     await act(() => LocalNotifications.displayNotification(REMINDER));
 
     expect(screen.getByText('Time for Aspirin')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('NotificationBanner', () => {
     ['the close button', 'notification-banner-close', 'dismissed'],
     ['its text', 'notification-banner-message', 'press'],
   ])('clears the notification when %s is pressed', async (_name, testId, type) => {
-    render(<NotificationBanner closeLabel="Schließen" />);
+    render(<NotificationBanner colors={lightColors} closeLabel="Schließen" />);
     await act(() => LocalNotifications.displayNotification(REMINDER));
 
     await act(async () => fireEvent.click(screen.getByTestId(testId)));
@@ -65,7 +66,7 @@ describe('NotificationBanner', () => {
   it('closes a banner without actions by itself, keeping its notification shown; one with actions stays', async () => {
     vi.useFakeTimers();
     try {
-      render(<NotificationBanner standingTop={120} />);
+      render(<NotificationBanner colors={lightColors} standingTop={120} />);
       const note = { id: 'family_1', title: 'Anna', body: 'Anna asks: groceries', android: { channelId: 'meds' } };
       await act(() => LocalNotifications.displayNotification(note));
       expect(screen.getByText('Anna asks: groceries')).toBeTruthy();
@@ -94,7 +95,7 @@ describe('NotificationBanner', () => {
   it('in other hands shows a reminder as text alone that goes by itself, and back with its buttons for the owner', async () => {
     vi.useFakeTimers();
     try {
-      const view = render(<NotificationBanner textOnly />);
+      const view = render(<NotificationBanner colors={lightColors} textOnly />);
       await act(() => LocalNotifications.displayNotification(REMINDER));
       const banner = screen.getByTestId('notification-banner');
       expect(banner.textContent).toBe('RuviaTime for Aspirin');
@@ -105,7 +106,7 @@ describe('NotificationBanner', () => {
       expect(events.map((event) => event.type)).toEqual(['delivered']);
       expect((await LocalNotifications.getDisplayedNotifications()).map((shown) => shown.id)).toEqual([REMINDER.id]);
 
-      view.rerender(<NotificationBanner />);
+      view.rerender(<NotificationBanner colors={lightColors} />);
       expect(screen.getByText('I took it')).toBeTruthy();
     } finally {
       vi.useRealTimers();
@@ -113,7 +114,7 @@ describe('NotificationBanner', () => {
   });
 
   it('draws a banner mounted inside the app in a layer of its own at the end of the page, gone with it', async () => {
-    const view = render(<NotificationBanner />);
+    const view = render(<NotificationBanner colors={lightColors} />);
     await act(() => LocalNotifications.displayNotification(REMINDER));
 
     const layer = screen.getByTestId('notification-banner').closest('body > *') as HTMLElement;
@@ -127,14 +128,14 @@ describe('NotificationBanner', () => {
   });
 
   it('lets a banner inside the app take over from the fallback host', async () => {
-    const view = render(<NotificationBanner fallback />);
+    const view = render(<NotificationBanner colors={lightColors} fallback />);
     await act(() => LocalNotifications.displayNotification(REMINDER));
     expect(screen.getAllByTestId('notification-banner')).toHaveLength(1);
 
     view.rerender(
       <>
-        <NotificationBanner fallback />
-        <NotificationBanner />
+        <NotificationBanner colors={lightColors} fallback />
+        <NotificationBanner colors={lightColors} />
       </>,
     );
     expect(screen.getAllByTestId('notification-banner')).toHaveLength(1);

@@ -12,8 +12,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { logWarn } from '../foundation/log';
-import { type ColorPalette, lightColors, radius, space, touch } from '../foundation/theme/palettes';
+import type { AppColours } from './appLook';
+import { logWarn } from './log';
 import {
   answerDisplayedNotification,
   type BannerAnswer,
@@ -22,7 +22,7 @@ import {
 } from './notifications';
 
 export interface NotificationBannerProps {
-  colors?: Readonly<ColorPalette>;
+  colors: Readonly<AppColours>;
   /** Read out for the close button, which shows a cross. */
   closeLabel?: string;
   /** The browser's own host: shows only while no banner is mounted inside the app. */
@@ -101,7 +101,7 @@ function useShownNotifications(): DisplayedNotification[] {
 }
 
 export function NotificationBanner({
-  colors = lightColors,
+  colors,
   closeLabel = 'Close',
   fallback = false,
   standingTop = 0,
@@ -197,33 +197,33 @@ export function NotificationBanner({
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', top: 0, left: 0, right: 0, padding: space.sm },
+  frame: { position: 'absolute', top: 0, left: 0, right: 0, padding: 10 },
   card: {
-    borderRadius: radius.lg,
+    borderRadius: 22,
     borderWidth: 1,
-    padding: space.md,
-    gap: space.sm,
+    padding: 16,
+    gap: 10,
     shadowOpacity: 0.18,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
-  message: { flex: 1, minHeight: touch.min, justifyContent: 'center', gap: space.xs },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  message: { flex: 1, minHeight: 48, justifyContent: 'center', gap: 6 },
   title: { fontSize: 21, fontWeight: '700' },
   body: { fontSize: 18, lineHeight: 27 },
   close: {
-    width: touch.preferred,
-    height: touch.preferred,
-    borderRadius: radius.pill,
+    width: 72,
+    height: 72,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
   },
   closeGlyph: { fontSize: 24, fontWeight: '700' },
   action: {
-    minHeight: touch.preferred,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
+    minHeight: 72,
+    borderRadius: 16,
+    paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
+import { lightColors } from '@/foundation/theme/palettes';
 import { expectLoggedFailures } from '../testLogs';
 import { StorageFailureNotice } from './StorageFailureNotice';
 import { openDatabase } from './sqlDatabase';
@@ -12,7 +13,7 @@ it('shows from the first write storage refuses until a later write has stored ev
   const platform = installTestPlatform();
   const db = openDatabase('ruvia.db');
   db.exec('CREATE TABLE t (x TEXT)');
-  render(<StorageFailureNotice message="Could not save" />);
+  render(<StorageFailureNotice colors={lightColors} message="Could not save" />);
   await settled();
   expect(screen.queryByTestId('storage-failure-notice')).toBeNull();
 

@@ -6,13 +6,13 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { type ColorPalette, lightColors, radius, space } from '../foundation/theme/palettes';
+import type { AppColours } from './appLook';
 import { createNotificationLayer } from './NotificationBanner';
 import { hasUnsavedWrites, watchUnsavedWrites } from './storageStatus';
 
 export interface StorageFailureNoticeProps {
   message: string;
-  colors?: Readonly<ColorPalette>;
+  colors: Readonly<AppColours>;
   textStyle?: TextStyle;
   /** Where the notice begins, from the top of the page. */
   top?: number;
@@ -20,13 +20,7 @@ export interface StorageFailureNoticeProps {
   rtl?: boolean;
 }
 
-export function StorageFailureNotice({
-  message,
-  colors = lightColors,
-  textStyle,
-  top = 0,
-  rtl = false,
-}: StorageFailureNoticeProps) {
+export function StorageFailureNotice({ message, colors, textStyle, top = 0, rtl = false }: StorageFailureNoticeProps) {
   const unsaved = useSyncExternalStore(watchUnsavedWrites, hasUnsavedWrites);
   const [layer, setLayer] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
@@ -60,11 +54,11 @@ export function StorageFailureNotice({
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 0, right: 0, padding: space.sm },
+  frame: { position: 'absolute', left: 0, right: 0, padding: 10 },
   card: {
-    borderRadius: radius.lg,
+    borderRadius: 22,
     borderWidth: 2,
-    padding: space.md,
+    padding: 16,
     shadowOpacity: 0.18,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

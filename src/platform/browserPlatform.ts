@@ -1,6 +1,7 @@
 // Installs the browser implementations of the phone services. The entry awaits it before anything
 // reads a store: the key-value store and the database are loaded from IndexedDB here.
 
+import type { AppLook } from './appLook';
 import { installBrowserAppearance } from './browser/appearanceBrowser';
 import { installBrowserAppState } from './browser/appStateBrowser';
 import { installBrowserAudio } from './browser/audioBrowser';
@@ -38,9 +39,11 @@ export interface BrowserPlatformOptions {
    * work that needs only stored choices may begin here.
    */
   onStoresReady?: () => void;
+  /** The app's colours, for the banner of the first moments and the page a second tab shows. */
+  look: AppLook;
 }
 
-export async function installBrowserPlatform({ onStoresReady }: BrowserPlatformOptions = {}): Promise<void> {
+export async function installBrowserPlatform({ onStoresReady, look }: BrowserPlatformOptions): Promise<void> {
   // The engine compiles while the services before the database install.
   void startSqlEngine();
   // Services without a stored state first, so the stores may use them (crypto, files for the database).
@@ -58,7 +61,7 @@ export async function installBrowserPlatform({ onStoresReady }: BrowserPlatformO
     installBrowserSpeech(),
     installBrowserUpcomingWidget(),
     installBrowserQrScanner(),
-    installBrowserTabLock(),
+    installBrowserTabLock(look),
     installBrowserTimePicker(),
     installBrowserShareFile(),
     installBrowserShareSheet(),
@@ -72,5 +75,5 @@ export async function installBrowserPlatform({ onStoresReady }: BrowserPlatformO
   await Promise.all([installBrowserKeyValue(), installBrowserFiles()]);
   onStoresReady?.();
   await Promise.all([installBrowserSql(), installBrowserHttps(), installBrowserPhotoPicker()]);
-  await Promise.all([installBrowserNotifications(), installBrowserPush()]);
+  await Promise.all([installBrowserNotifications(look.light), installBrowserPush()]);
 }

@@ -2,8 +2,8 @@
 // react-native-web's Alert does nothing, so alerts are kept in a queue here and drawn by DialogHost,
 // one at a time in the order they were shown. A cancelable alert goes away on back or a tap beside it.
 
-import { logWarn } from '../foundation/log';
 import { createListenerSet } from './listenerSet';
+import { logWarn } from './log';
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 

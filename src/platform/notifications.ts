@@ -10,7 +10,7 @@
 // background handler. Lock-screen visibility, vibration and sound are kept but mostly not honoured; exact
 // alarms need no permission ("enabled"), and their settings page does nothing.
 
-import { logWarn } from '../foundation/log';
+import { logWarn } from './log';
 
 export type NotificationImportance = 'min' | 'low' | 'default' | 'high';
 export type LockScreenVisibility = 'private' | 'public' | 'secret';

@@ -9,8 +9,8 @@
 // handler; tapping that notification comes back as opened-from (page alive) or as the initial message
 // (page opened by the worker). Messages that waited for the connection go to the background handler.
 
-import { logWarn } from '../foundation/log';
 import { createListenerSet } from './listenerSet';
+import { logWarn } from './log';
 import type { NotificationPermission } from './notifications';
 
 export interface RemoteNotificationPart {

@@ -8,7 +8,7 @@
 import qrcode from 'qrcode-generator';
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { logWarn } from '../foundation/log';
+import { logWarn } from './log';
 
 export const QR_QUIET_ZONE_MODULES = 4;
 /** The most bytes one code holds at this error correction, in its largest version (40). */

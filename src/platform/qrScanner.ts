@@ -7,7 +7,7 @@
 // phone). Where the page has no camera (none fitted, an insecure address) the opening reports "absent";
 // a camera the person or the browser refuses reports "denied"; one that fails or is lost, "failed".
 
-import { logWarn } from '../foundation/log';
+import { logWarn } from './log';
 import { checkPermission, PERMISSIONS } from './permissions';
 
 export type QrCameraProblem = 'absent' | 'denied' | 'failed';

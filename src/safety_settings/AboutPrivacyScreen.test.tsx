@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { AboutPrivacyScreen } from './AboutPrivacyScreen';
 
 function openPage(kind: string) {

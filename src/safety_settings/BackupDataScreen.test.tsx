@@ -2,11 +2,11 @@
 // real stand-in, the exports and the wipe.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { setDisplayName, setLanguagePref } from '../foundation/preferences';
-import { TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
 import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications, insertMedication } from '../health/medications';
 import { getAllBloodPressure, insertBloodPressure } from '../health/readings';

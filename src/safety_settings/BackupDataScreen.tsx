@@ -5,15 +5,15 @@
 import { useContext, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { getCloudBackupText, putCloudBackup } from '../foundation/cloudDeviceApi';
-import { isCloudConfigured } from '../foundation/cloudSession';
+import { getCloudBackupText, putCloudBackup } from '@/foundation/cloud/cloudDeviceApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextButton } from '../foundation/controls/TextButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { EMERGENCY_INFO_KEY, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { getDisplayName, setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';

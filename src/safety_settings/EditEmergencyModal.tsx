@@ -4,7 +4,7 @@
 import { useContext, useLayoutEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, type TextInputProps, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ContactPickerModal, type PickedContact } from '../family/ContactPickerModal';
+import { ContactPickerModal, type PickedContact } from '@/family/lazyPages';
 import { AppDateField } from '../foundation/controls/AppDateField';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';

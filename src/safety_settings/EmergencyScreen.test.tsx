@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { EMERGENCY_INFO_KEY } from '../foundation/emergencyInfo';
 import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';

@@ -10,7 +10,6 @@ import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/Subp
 import { TextButton } from '../foundation/controls/TextButton';
 import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { IconCall } from '../foundation/icons/icons';
-import { EditEmergencyModal } from '../foundation/lazyScreens';
 import { smsUrl, telUrl } from '../foundation/phoneLinks';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -27,6 +26,7 @@ import {
   readEmergencyMedicineNames,
   responderCardText,
 } from './emergencyCard';
+import { EditEmergencyModal } from './lazyPages';
 import { ResponderQrSheet } from './ResponderQrSheet';
 import { ShowCardScreen } from './ShowCardScreen';
 

@@ -1,10 +1,10 @@
 // The feedback form against the real cloud stand-in, and its mail fallback on a phone without a cloud.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bodiesSentTo } from '@/foundation/cloud/cloudForTests';
+import { listMyTickets } from '@/foundation/cloud/cloudSupportApi';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { listMyTickets } from '../foundation/cloudSupportApi';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
-import { bodiesSentTo } from '../foundation/testCloud';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { expectLoggedFailures } from '../testLogs';

@@ -4,7 +4,8 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { submitAppFeedback } from '../foundation/cloudSupportApi';
+import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
+import { logWarn } from '@/platform/log';
 import { AppDialog } from '../foundation/controls/AppDialog';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -12,7 +13,6 @@ import { TextButton } from '../foundation/controls/TextButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
-import { logWarn } from '../foundation/log';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';

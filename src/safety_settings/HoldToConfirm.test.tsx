@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { layOut } from '../foundation/controls/testLayout';
-import { renderOnPhone } from '../foundation/controls/testRendering';
+import { layOut } from '@/foundation/controls/layoutForTests';
+import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { HOLD_TICK_MS, HoldToConfirm, holdCountdown } from './HoldToConfirm';
 
 beforeEach(() => vi.useFakeTimers());

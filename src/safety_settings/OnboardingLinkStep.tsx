@@ -6,17 +6,17 @@
 // step stays and says why.
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { PairingQrScannerModal } from '@/family/lazyPages';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { confirmOwnerLink, createInvite, getActiveInvite, registerInvitePairingCode } from '../family/familyInvite';
 import { HELPER_LINK_FAILURE_KEYS, linkToElder } from '../family/helperLinking';
-import { PairingQrScannerModal } from '../family/PairingQrScannerModal';
 import { isValidPairingCode, normalizePairingCode } from '../family/pairingCodes';
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '../family/qrPayloads';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { isCloudConfigured } from '../foundation/cloudSession';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
-import { logWarn } from '../foundation/log';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';

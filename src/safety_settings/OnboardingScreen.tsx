@@ -6,6 +6,8 @@
 import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { syncPushRegistration } from '@/foundation/push/pushRegistration';
+import { AddMedicineModal } from '@/health/lazyPages';
 import { type OnboardingPath, setOnboardingPath } from '../family/familyLinks';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
@@ -32,11 +34,9 @@ import {
   type ThemePreference,
   type VoiceRate,
 } from '../foundation/preferences';
-import { syncPushRegistration } from '../foundation/pushRegistration';
 import { speak } from '../foundation/speech';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
-import { AddMedicineModal } from '../health/AddMedicineModal';
 import { useI18n } from '../i18n/I18nProvider';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { showAlert } from '../platform/dialogs';

@@ -2,11 +2,11 @@
 // photo copied, shown and uploaded.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { FAMILY_PHOTOS_FOLDER } from '../family/familyPhotos';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import { getDisplayName, getMyAvatarUri, setDisplayName } from '../foundation/preferences';
-import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '../foundation/testCloud';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsOptions } from '../platform/fakes/httpsFake';
 import { documentDirectory, getFileInfo } from '../platform/files';

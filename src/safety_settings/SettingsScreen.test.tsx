@@ -2,12 +2,14 @@
 // comfort row and sheet, the unread markers, and the feedback hand-over against the real stand-in.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { appendPushInbox, getTicketUnreadCount, setTicketUnreadCount } from '@/foundation/push/pushInbox';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { addFamilyLink, setOnboardingPath } from '../family/familyLinks';
-import { pairHelperWithThisPhone, requestsSharedWith } from '../family/testPairing';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitAppFeedback } from '../foundation/cloudSupportApi';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import {
   getLanguage,
   getReminderIntensity,
@@ -21,13 +23,11 @@ import {
   isVoiceEnabled,
   setReminderIntensity,
 } from '../foundation/preferences';
-import { appendPushInbox, getTicketUnreadCount, setTicketUnreadCount } from '../foundation/pushInbox';
 import { initDatabase } from '../health/healthDatabase';
 import { insertMedication } from '../health/medications';
 import { MED_CHANNELS } from '../health/reminderContent';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatformOptions } from '../platform/testPlatform';
-import { EmergencyAccessProvider } from './EmergencyAccessProvider';
 import { SettingsScreen } from './SettingsScreen';
 import { getSupportProfile, setSupportProfile } from './supportProfile';
 

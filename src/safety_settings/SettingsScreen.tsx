@@ -5,13 +5,17 @@
 import { type ReactNode, useCallback, useContext, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { FamilyCareHubScreen } from '../family/FamilyCareHubScreen';
-import { FamilyScreen } from '../family/FamilyScreen';
+import { FamilyCareHubScreen } from '@/family/lazyHubPage';
+import { FamilyScreen } from '@/family/lazyPages';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { listMyTickets } from '@/foundation/cloud/cloudSupportApi';
+import { useEmergencyAccess, useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
+import { NotificationsScreen } from '@/foundation/push/NotificationsScreen';
+import { getPushInboxUnreadCount, getTicketUnreadCount, setTicketUnreadCount } from '@/foundation/push/pushInbox';
+import { logWarn } from '@/platform/log';
 import { getOnboardingPath, getOwnerLinks, isHelperDevice } from '../family/familyLinks';
 import { ChangelogScreen } from '../foundation/ChangelogScreen';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { isCloudConfigured } from '../foundation/cloudSession';
-import { listMyTickets } from '../foundation/cloudSupportApi';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
@@ -26,16 +30,12 @@ import {
   IconPrivacy,
   IconReminders,
 } from '../foundation/icons/icons';
-import { logWarn } from '../foundation/log';
-import { NotificationsScreen } from '../foundation/NotificationsScreen';
-import { getPushInboxUnreadCount, getTicketUnreadCount, setTicketUnreadCount } from '../foundation/pushInbox';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useTabFocus } from '../foundation/useTabFocus';
 import { useI18n } from '../i18n/I18nProvider';
 import { AboutPrivacyScreen } from './AboutPrivacyScreen';
 import { BackupDataScreen } from './BackupDataScreen';
-import { useEmergencyAccess, useEmergencyButtonClearance } from './EmergencyAccessProvider';
 import { FeedbackScreen } from './FeedbackScreen';
 import { ProfileScreen } from './ProfileScreen';
 import {

@@ -2,8 +2,8 @@
 // guide that only the exit PIN closes.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { addImportantThing, isFlashcardHelpEnabled, setImportantThingVisitors } from '../daily/importantThings';
-import { pressBack, renderOnPhone } from '../foundation/controls/testRendering';
 import { type EmergencyContact, saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { setDisplayName } from '../foundation/preferences';
 import { getUsageSnapshot } from '../foundation/usageReporting';

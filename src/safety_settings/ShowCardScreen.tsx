@@ -5,13 +5,13 @@
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { logWarn } from '@/platform/log';
 import { isFlashcardHelpEnabled, setFlashcardHelpEnabled } from '../daily/importantThings';
 import { SmallPhoto } from '../daily/SmallPhoto';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { logWarn } from '../foundation/log';
 import { guardedSubpage, ScreenErrorBoundary } from '../foundation/ScreenErrorBoundary';
 import { lightColors, radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';

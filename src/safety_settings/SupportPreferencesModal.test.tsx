@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { setOnboardingPath } from '../family/familyLinks';
-import { pressBack, setUpPhone, withProviders } from '../foundation/controls/testRendering';
 import {
   getReminderIntensity,
   getTextSizePreference,

@@ -2,12 +2,12 @@
 // conversation, replies, and the server's own error text.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
+import type { SupportTicket } from '@/foundation/cloud/cloudTypes';
+import { pressBack, renderOnPhone, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { getTicketUnreadCount } from '@/foundation/push/pushInbox';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { ensureCloudToken } from '../foundation/cloudClient';
-import { submitAppFeedback } from '../foundation/cloudSupportApi';
-import type { SupportTicket } from '../foundation/cloudTypes';
-import { pressBack, renderOnPhone, setUpPhone, withProviders } from '../foundation/controls/testRendering';
-import { getTicketUnreadCount } from '../foundation/pushInbox';
 import { translate } from '../i18n/translate';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { expectLoggedFailures } from '../testLogs';

@@ -2,8 +2,8 @@
 // show, whom to call, the help message and the plain-text card in the QR code. Its call and text links
 // come from the one builder of phone links.
 
+import { logWarn } from '@/platform/log';
 import type { EmergencyContact, EmergencyInfo } from '../foundation/emergencyInfo';
-import { logWarn } from '../foundation/log';
 import { getAllMedications } from '../health/medications';
 import type { TranslateFn } from '../i18n/translate';
 

@@ -2,9 +2,9 @@
 // Download folder (the documents folder when that fails), handed on to other apps, and the reading of a
 // file the user picked for a restore. Every failure reaches the caller, which shows its own message.
 
+import { logWarn } from '@/platform/log';
 import { getCheckInForDate, getLastCheckIn } from '../family/checkIns';
 import { getEmergencyInfo } from '../foundation/emergencyInfo';
-import { logWarn } from '../foundation/log';
 import { getDisplayName } from '../foundation/preferences';
 import { getAllMedications, type Medication } from '../health/medications';
 import {

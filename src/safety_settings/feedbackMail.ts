@@ -1,6 +1,6 @@
 // The last resort for feedback: a prepared mail to the support team carrying the note, or the share sheet
 // when nothing on the phone opens mail links.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { wellFormedText } from '../foundation/phoneLinks';
 import { translate } from '../i18n/translate';
 import { shareMessage } from '../platform/shareSheet';

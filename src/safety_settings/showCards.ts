@@ -1,9 +1,9 @@
 // The pages of the show-card screen: the medical card and the stranger's help card, one refill card per
 // medicine, and the visitor guide. Built from the stores each time the screen opens, in the language in use.
 
+import { logWarn } from '@/platform/log';
 import { listVisitorImportantThings } from '../daily/importantThings';
 import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
-import { logWarn } from '../foundation/log';
 import { getDisplayName } from '../foundation/preferences';
 import { formatDoseLabel } from '../health/doseRules';
 import { getAllMedications, type Medication } from '../health/medications';

@@ -1,7 +1,7 @@
 // The support profile: which kinds of help the owner wants from the app. Turning a need on changes the
 // matching device preferences and keeps what they were under a before-key; turning it off puts them back.
 // Nothing here throws: reads fall back to the empty profile, failed restores to the plain defaults.
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import {
   getReminderIntensity,
   getTextSizePreference,

@@ -4,7 +4,7 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { logWarn } from '../foundation/log';
+import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { toAsciiDigits } from '../i18n/jalali';
 import { getRandomBytes } from '../platform/secureRandom';

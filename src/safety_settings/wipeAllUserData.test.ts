@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLOUD_SESSION_KEYS } from '@/foundation/cloud/cloudSession';
+import { PUSH_INBOX_KEY, TICKET_UNREAD_KEY } from '@/foundation/push/pushInbox';
 import { CROSSWORD_PUZZLES_CACHE_KEY } from '../daily/crosswordPuzzles';
 import { MOVEMENT_DONE_MARKER_KEY } from '../daily/dayMarkers';
 import { IMPORTANT_FOLDERS_KEY, IMPORTANT_THINGS_KEY, isFlashcardHelpEnabled } from '../daily/importantThings';
@@ -10,10 +12,8 @@ import { FAMILY_KEYS } from '../family/familyLinks';
 import { FAMILY_NOTIFY_SEEN_KEY } from '../family/familyNotices';
 import { HELP_NEEDS_KEY } from '../family/helpNeeds';
 import { VERIFY_CHECKS_KEY } from '../family/verifyChecks';
-import { CLOUD_SESSION_KEYS } from '../foundation/cloudSession';
 import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { getDisplayName, PREFERENCE_KEYS, setDisplayName } from '../foundation/preferences';
-import { PUSH_INBOX_KEY, TICKET_UNREAD_KEY } from '../foundation/pushInbox';
 import { storage } from '../foundation/storage';
 import { USAGE_KEYS } from '../foundation/usageReporting';
 import { initDatabase } from '../health/healthDatabase';

@@ -4,13 +4,13 @@
 // crossword, the visitor exit PIN and the photo folders of family members and contacts stay. Nothing is
 // sent to the cloud.
 
+import { clearCloudCredentials } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { clearImportantThings } from '../daily/importantThings';
 import { clearMemoriesData, wipeMemoryFiles } from '../daily/memoryStore';
 import { clearFullAssistantData } from '../family/careRequests';
 import { clearFamilyData } from '../family/familyLinks';
-import { clearCloudCredentials } from '../foundation/cloudSession';
 import { type EmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
-import { logWarn } from '../foundation/log';
 import { setDisplayName } from '../foundation/preferences';
 import { clearHealthData } from '../health/healthDatabase';
 import { MED_PHOTOS_FOLDER } from '../health/medPhotoFiles';

@@ -3,8 +3,8 @@
 
 import { useEffect, useState } from 'react';
 import { type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
+import { loadAuthenticatedImageUri } from '@/foundation/cloud/authenticatedImages';
 import { Image } from '../../platform/Image';
-import { loadAuthenticatedImageUri } from '../authenticatedImages';
 import { radius, space } from '../theme/palettes';
 
 export interface AuthenticatedMemoryImageProps {

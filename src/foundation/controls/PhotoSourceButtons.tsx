@@ -3,9 +3,9 @@
 
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { logWarn } from '@/platform/log';
 import { useI18n } from '../../i18n/I18nProvider';
 import { IconCamera, IconGallery } from '../icons/icons';
-import { logWarn } from '../log';
 import { captureImageFromCamera, type PickedImage, pickImageFromGallery } from '../photoPicking';
 import { space } from '../theme/palettes';
 import { AppDialog } from './AppDialog';

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import type { TextSizePreference } from '../preferences';
 import { SelectField } from './SelectField';
-import { pressBack, renderOnPhone } from './testRendering';
 
 const OPTIONS = [
   { key: 'gentle', label: 'Gentle', description: 'One soft reminder' },

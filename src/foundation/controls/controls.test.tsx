@@ -1,5 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { cssColor, layOut } from '@/foundation/controls/layoutForTests';
+import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { meadowBgSource } from '../pictures/pictureSources';
 import type { TextSizePreference, ThemePreference } from '../preferences';
 import { darkColors, lightColors } from '../theme/palettes';
@@ -9,8 +11,6 @@ import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';
 import { SettingsSection } from './SettingsSection';
 import { TextInputField } from './TextInputField';
-import { cssColor, layOut } from './testLayout';
-import { renderOnPhone } from './testRendering';
 
 const style = (element: Element) => getComputedStyle(element);
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { cssColor } from '@/foundation/controls/layoutForTests';
+import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { contrastRatio } from '../../platform/colorContrast';
 import type { TextSizePreference } from '../preferences';
 import { darkColors, lightColors } from '../theme/palettes';
 import { PageHeader } from './PageHeader';
 import { SUBPAGE_CONTENT_TOP, SubpageHeader, useSubpageContentTop } from './SubpageHeader';
-import { cssColor } from './testLayout';
-import { renderOnPhone } from './testRendering';
 
 const style = (element: Element) => getComputedStyle(element);
 

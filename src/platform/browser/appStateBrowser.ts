@@ -1,6 +1,6 @@
-import { logWarn } from '../../foundation/log';
 import { type AppStateStatus, setAppStateService } from '../appState';
 import { createListenerSet } from '../listenerSet';
+import { logWarn } from '../log';
 
 export async function installBrowserAppState(): Promise<void> {
   const current = (): AppStateStatus => (document.visibilityState === 'hidden' ? 'background' : 'active');

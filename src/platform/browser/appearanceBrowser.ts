@@ -1,6 +1,6 @@
-import { logWarn } from '../../foundation/log';
 import { type SystemColorScheme, setAppearanceService } from '../appearance';
 import { createListenerSet } from '../listenerSet';
+import { logWarn } from '../log';
 
 const BASE_FONT_PX = 16;
 /** public/look.js reads this key by the same name. */

@@ -1,4 +1,3 @@
-import { logWarn } from '../../foundation/log';
 import {
   type AudioRecorderPlayer,
   MicrophoneDeniedError,
@@ -12,6 +11,7 @@ import {
 import { registerE2EHook } from '../e2eHooks';
 import { readFileBytes, toFilePath, toFileUri, writeBytes } from '../files';
 import { contentTypeForPath } from '../https';
+import { logWarn } from '../log';
 
 // MPEG-4 first: it is what the rest of the app (cloud archive, chapter file) labels a voice note as.
 const CANDIDATE_FORMATS: RecordingFormat[] = [

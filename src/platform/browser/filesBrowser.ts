@@ -1,7 +1,7 @@
-import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
 import * as files from '../files';
 import { type FileRecord, setFilesService } from '../files';
+import { logWarn } from '../log';
 import { inTransaction, openIndexedDb, requestResult } from './indexedDb';
 
 const DATABASE = 'ruvia-files';

@@ -6,7 +6,6 @@
 // value the key holds by then, in the transaction of the next write and when the page is hidden; while
 // any waits, storageStatus says so.
 
-import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
 import {
   createMapStore,
@@ -16,6 +15,7 @@ import {
   openKeyValueStore,
   setKeyValueService,
 } from '../keyValue';
+import { logWarn } from '../log';
 import { reportUnsavedWrites } from '../storageStatus';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';
 

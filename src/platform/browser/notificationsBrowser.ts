@@ -2,8 +2,9 @@
 // system notifications through the service worker, whose queued presses, actions and closes are drained
 // into the background handler.
 
-import { logWarn } from '../../foundation/log';
+import type { AppColours } from '../appLook';
 import { registerE2EHook } from '../e2eHooks';
+import { logWarn } from '../log';
 import { createNotificationCenter, type NotificationCenter } from '../notificationCenter';
 import {
   type BannerAnswer,
@@ -36,7 +37,7 @@ export const SYSTEM_NOTIFICATION_MAX_ACTIONS = 2;
 
 const VIBRATION_PATTERN = [200, 100, 200];
 
-export async function installBrowserNotifications(): Promise<void> {
+export async function installBrowserNotifications(bannerColours: Readonly<AppColours>): Promise<void> {
   const { records, sink } = await openNotificationRecords();
   let center: NotificationCenter | null = null;
   const channelOf = (notification: ShownNotification): NotificationChannel | undefined =>
@@ -79,7 +80,7 @@ export async function installBrowserNotifications(): Promise<void> {
 
   running.start();
   void drain();
-  mountNotificationBannerHost();
+  mountNotificationBannerHost(bannerColours);
   registerE2EHooks(running, drain);
 }
 

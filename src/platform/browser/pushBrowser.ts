@@ -1,9 +1,9 @@
 // Push messaging in the browser: the device token made and kept here, the relay stream (pushStream.ts),
 // and the routing by the page's visibility with the service worker standing in for the system's part.
 
-import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
 import { openKeyValueStore } from '../keyValue';
+import { logWarn } from '../log';
 import { isNotificationPermissionGiven } from '../notifications';
 import {
   deliverPushMessage,

@@ -14,7 +14,7 @@
 // Read through fetch, since EventSource cannot send the bearer header. Messages are handled one at a time,
 // in order; an id is acknowledged only once its handler is done.
 
-import { logWarn } from '../../foundation/log';
+import { logWarn } from '../log';
 import type { PushConnection, RemoteMessage } from '../push';
 
 export const PUSH_STREAM_PATH = '/push/v1/stream';

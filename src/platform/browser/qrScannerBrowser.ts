@@ -1,5 +1,5 @@
-import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
+import { logWarn } from '../log';
 import { type QrCameraHandlers, type QrCameraProblem, type QrCameraSession, setQrScannerService } from '../qrScanner';
 
 /** Frames read a second, about: enough to catch a code as it is held still, light on a phone's battery. */

@@ -1,6 +1,6 @@
-import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
 import { readFileBytes } from '../files';
+import { logWarn } from '../log';
 import { type ShareFileService, setShareFileService } from '../shareFile';
 
 // Long enough for the browser to take the file over; revoking at once can cancel the download.

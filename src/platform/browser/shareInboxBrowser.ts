@@ -4,8 +4,8 @@
 // second tab while another tab owns the phone, the second tab only waits for the lock, so it hands the
 // share over a broadcast channel to the owning tab, which reports it as content shared while it runs.
 
-import { logWarn } from '../../foundation/log';
 import { createListenerSet } from '../listenerSet';
+import { logWarn } from '../log';
 import { type SharedContent, setShareInboxModule } from '../shareInbox';
 
 /** The query parameters the manifest's share target fills. */

@@ -1,4 +1,4 @@
-import { logWarn } from '../../foundation/log';
+import { logWarn } from '../log';
 import { type ShareMessage, type ShareSheetOutcome, setShareSheetService } from '../shareSheet';
 import { openURL } from '../urlOpener';
 

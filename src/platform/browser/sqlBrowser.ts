@@ -5,9 +5,9 @@
 
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { logWarn } from '../../foundation/log';
 import { registerE2EHook } from '../e2eHooks';
 import { runWhenIdle } from '../idle';
+import { logWarn } from '../log';
 import { openDatabase, type SqlDatabase, setSqlDatabaseService } from '../sqlDatabase';
 import { reportUnsavedWrites } from '../storageStatus';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';

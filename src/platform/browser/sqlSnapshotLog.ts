@@ -9,7 +9,7 @@
 // journal's business.
 
 import type { SqlJsStatic } from 'sql.js';
-import { logWarn } from '../../foundation/log';
+import { logWarn } from '../log';
 import type { SqlDatabase } from '../sqlDatabase';
 import {
   applyReplaySettings,

@@ -2,34 +2,37 @@
 // page in place of the app and waits for the lock; installBrowserTabLock resolves only once this tab holds
 // it, so a waiting tab opens none of the stores. The page is plain DOM. Its texts and sizes are the ones the
 // owning tab last handed over (kept in localStorage, which a waiting tab may read without the lock); a
-// browser that never ran the app shows the English page at normal size.
+// browser that never ran the app shows the English page at normal size. Its colours and English font are
+// the app's, handed in at install.
 
-import { logWarn } from '../../foundation/log';
-import { LATIN_FONTS } from '../../foundation/theme/fonts';
-import { darkColors, lightColors } from '../../foundation/theme/palettes';
+import type { AppLook } from '../appLook';
+import { logWarn } from '../log';
 import { getRootElement } from '../rootElement';
 import { type OtherTabPage, PHONE_LOCK_NAME, setTabLockService } from '../tabLock';
 
 /** Where the owning tab keeps the page a waiting tab shows, apart from the app's own records. */
 export const OTHER_TAB_PAGE_KEY = 'ruvia_other_tab_page_v1';
 
-const ENGLISH_PAGE: OtherTabPage = {
-  title: 'Ruvia is open in another tab',
-  hint: 'Close that tab and Ruvia continues here.',
-  language: 'en',
-  rtl: false,
-  titleFont: LATIN_FONTS.regular,
-  hintFont: LATIN_FONTS.regular,
-  titleSize: 30,
-  hintSize: 21,
-};
+function englishPage(font: string): OtherTabPage {
+  return {
+    title: 'Ruvia is open in another tab',
+    hint: 'Close that tab and Ruvia continues here.',
+    language: 'en',
+    rtl: false,
+    titleFont: font,
+    hintFont: font,
+    titleSize: 30,
+    hintSize: 21,
+  };
+}
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const isSize = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 8 && value <= 200;
 
 /** The kept page, each field checked on its own; a missing or odd field keeps the English page's. */
-export function readOtherTabPage(text: string | null): OtherTabPage {
+export function readOtherTabPage(text: string | null, englishFont: string): OtherTabPage {
+  const ENGLISH_PAGE = englishPage(englishFont);
   let kept: Record<string, unknown> = {};
   try {
     const parsed: unknown = text ? JSON.parse(text) : null;
@@ -51,11 +54,11 @@ export function readOtherTabPage(text: string | null): OtherTabPage {
   };
 }
 
-function keptOtherTabPage(): OtherTabPage {
+function keptOtherTabPage(englishFont: string): OtherTabPage {
   try {
-    return readOtherTabPage(localStorage.getItem(OTHER_TAB_PAGE_KEY));
+    return readOtherTabPage(localStorage.getItem(OTHER_TAB_PAGE_KEY), englishFont);
   } catch {
-    return ENGLISH_PAGE;
+    return englishPage(englishFont);
   }
 }
 
@@ -68,14 +71,14 @@ function keepOtherTabPage(page: OtherTabPage): void {
   }
 }
 
-export async function installBrowserTabLock(): Promise<void> {
+export async function installBrowserTabLock(look: AppLook): Promise<void> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) {
     logWarn('installBrowserTabLock: no Web Locks here, a second tab cannot be kept out');
   } else {
     try {
       if (!(await holdPhoneLock(locks, true))) {
-        const page = showOtherTabPage();
+        const page = showOtherTabPage(look);
         try {
           await holdPhoneLock(locks, false);
         } finally {
@@ -105,10 +108,10 @@ function holdPhoneLock(locks: LockManager, ifAvailable: boolean): Promise<boolea
   });
 }
 
-function showOtherTabPage(): HTMLElement {
-  const texts = keptOtherTabPage();
+function showOtherTabPage(look: AppLook): HTMLElement {
+  const texts = keptOtherTabPage(look.latinFont);
   const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-  const colors = dark ? darkColors : lightColors;
+  const colors = dark ? look.dark : look.light;
   const page = document.createElement('main');
   page.lang = texts.language;
   page.dir = texts.rtl ? 'rtl' : 'ltr';
