@@ -6,7 +6,6 @@
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ensureCloudToken } from '../foundation/cloudClient';
 import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
 import { removeFamilyHubLink } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
@@ -146,13 +145,6 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
     showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
 
   const startInvite = async () => {
-    if (isCloudConfigured()) {
-      try {
-        await ensureCloudToken();
-      } catch (error) {
-        logWarn('invite ensureCloudToken', error);
-      }
-    }
     const made = createInvite({
       helperName: helperName.trim() || undefined,
       ownerName: getDisplayName().trim() || t('family.defaultOwnerName'),
@@ -278,7 +270,6 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
     setBusy(true);
     try {
       const stored = await persistFamilyPhoto(image.uri, FAMILY_PHOTO_NAMES.me);
-      await ensureCloudToken();
       await uploadMyAvatar(stored, image.type, image.size);
       setMyAvatarUri(stored);
       setOwnAvatar(stored);
@@ -311,7 +302,6 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   const removeLink = async (link: FamilyLink) => {
     if (isCloudConfigured()) {
       try {
-        await ensureCloudToken();
         const remoteId = (link.remoteInstallId ?? '').trim();
         if (link.side === 'helper') {
           if (isCloudInstallationUuid(remoteId)) await removeFamilyHubLink({ elderInstallationId: remoteId });

@@ -4,7 +4,6 @@
 // when it finishes, so the last to finish wins.
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { loadAuthenticatedImageUri } from '../foundation/authenticatedImages';
-import { ensureCloudToken } from '../foundation/cloudClient';
 import { installationAvatarPath } from '../foundation/cloudDeviceApi';
 import {
   fetchFamilyHubElders,
@@ -195,7 +194,6 @@ export function reloadFamilyHub(write: HubStateWriter): Promise<void> {
 
 async function syncOwnHubMembers(write: HubStateWriter): Promise<void> {
   try {
-    await ensureCloudToken();
     const { members } = await fetchFamilyHubMembers();
     for (const member of members) {
       const helperId = member.helperInstallationId;
@@ -327,7 +325,6 @@ export async function syncHubElders(write: HubStateWriter): Promise<void> {
   // Elders the hub says have no photo; one it says nothing of may have one.
   const withoutPhoto = new Set<string>();
   try {
-    await ensureCloudToken();
     const elders = await fetchFamilyHubElders();
     for (const elder of elders) {
       if (elder.hasAvatar === false) withoutPhoto.add(elder.elderInstallationId.toLowerCase());

@@ -13,7 +13,6 @@ import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } fro
 import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed, notesOf } from '../family/helpNeeds';
 import { groupGroceryHistoryByDay, type HistoryDay } from '../family/helpTimeTexts';
 import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '../family/taggedNotes';
-import { ensureCloudToken } from '../foundation/cloudClient';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { logWarn } from '../foundation/log';
 
@@ -80,7 +79,6 @@ function linkedElderIds(): string[] {
 export async function mirrorEldersSharedHelp(): Promise<void> {
   if (!isCloudConfigured()) return;
   try {
-    await ensureCloudToken();
     await refreshHelperElderIds('helper hub elders');
     const elderIds = linkedElderIds();
     if (elderIds.length === 0) return;

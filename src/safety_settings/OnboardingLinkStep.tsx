@@ -11,12 +11,10 @@ import { HELPER_LINK_FAILURE_KEYS, linkToElder } from '../family/helperLinking';
 import { PairingQrScannerModal } from '../family/PairingQrScannerModal';
 import { isValidPairingCode, normalizePairingCode } from '../family/pairingCodes';
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '../family/qrPayloads';
-import { ensureCloudToken } from '../foundation/cloudClient';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
-import { logWarn } from '../foundation/log';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -98,13 +96,6 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     }
     onChange({ busy: true });
     try {
-      if (isCloudConfigured()) {
-        try {
-          await ensureCloudToken();
-        } catch (error) {
-          logWarn('onboarding invite token', error);
-        }
-      }
       const invite = createInvite({ helperName, ownerName: personName.trim() || t('family.defaultOwnerName') });
       onChange({ inviteCode: invite.code, qrText: encodePairingQr(buildPairingQrPayload(invite)) });
       if (isCloudConfigured()) await registerInvitePairingCode(invite.code);

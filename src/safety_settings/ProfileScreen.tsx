@@ -5,7 +5,6 @@ import { useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from '../family/familyPhotos';
-import { ensureCloudToken } from '../foundation/cloudClient';
 import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
@@ -81,7 +80,6 @@ function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
       setPhoto(copy);
       setPhotoVersion((version) => version + 1);
       if (isCloudConfigured()) {
-        await ensureCloudToken();
         await uploadMyAvatar(copy, image.type, image.size);
       }
       alert('family.uploadMyFaceDone');

@@ -9,7 +9,6 @@ import { FamilyCareHubScreen } from '../family/FamilyCareHubScreen';
 import { FamilyScreen } from '../family/FamilyScreen';
 import { getOnboardingPath, getOwnerLinks, isHelperDevice } from '../family/familyLinks';
 import { ChangelogScreen } from '../foundation/ChangelogScreen';
-import { ensureCloudToken } from '../foundation/cloudClient';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { listMyTickets } from '../foundation/cloudSupportApi';
 import { PageHeader } from '../foundation/controls/PageHeader';
@@ -137,7 +136,6 @@ export function SettingsScreen() {
     if (!isCloudConfigured()) return;
     void (async () => {
       try {
-        await ensureCloudToken();
         const unread = (await listMyTickets()).filter((ticket) => ticket.unread === true).length;
         setTicketUnreadCount(unread);
         setTicketUnread(unread);
