@@ -109,9 +109,6 @@ function MemoriesScreenPage(props: MemoriesScreenProps) {
   );
 }
 
-/** The same screen under the name the Sanctuary and Today pages know it by. */
-export const MemoryBankScreen = MemoriesScreen;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },

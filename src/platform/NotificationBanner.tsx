@@ -13,7 +13,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logWarn } from '../foundation/log';
-import { type ColorPalette, lightColors, radius, space, touch } from '../foundation/theme/palettes';
+import { type ColorPalette, fixedSpace, lightColors, radius, touch } from '../foundation/theme/palettes';
 import {
   answerDisplayedNotification,
   type BannerAnswer,
@@ -197,19 +197,19 @@ export function NotificationBanner({
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', top: 0, left: 0, right: 0, padding: space.sm },
+  frame: { position: 'absolute', top: 0, left: 0, right: 0, padding: fixedSpace.sm },
   card: {
     borderRadius: radius.lg,
     borderWidth: 1,
-    padding: space.md,
-    gap: space.sm,
+    padding: fixedSpace.md,
+    gap: fixedSpace.sm,
     shadowOpacity: 0.18,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
-  message: { flex: 1, minHeight: touch.min, justifyContent: 'center', gap: space.xs },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: fixedSpace.sm },
+  message: { flex: 1, minHeight: touch.min, justifyContent: 'center', gap: fixedSpace.xs },
   title: { fontSize: 21, fontWeight: '700' },
   body: { fontSize: 18, lineHeight: 27 },
   close: {
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   action: {
     minHeight: touch.preferred,
     borderRadius: radius.md,
-    paddingHorizontal: space.md,
+    paddingHorizontal: fixedSpace.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

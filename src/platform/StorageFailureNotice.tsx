@@ -6,7 +6,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { type ColorPalette, lightColors, radius, space } from '../foundation/theme/palettes';
+import { type ColorPalette, fixedSpace, lightColors, radius } from '../foundation/theme/palettes';
 import { createNotificationLayer } from './NotificationBanner';
 import { hasUnsavedWrites, watchUnsavedWrites } from './storageStatus';
 
@@ -60,11 +60,11 @@ export function StorageFailureNotice({
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 0, right: 0, padding: space.sm },
+  frame: { position: 'absolute', left: 0, right: 0, padding: fixedSpace.sm },
   card: {
     borderRadius: radius.lg,
     borderWidth: 2,
-    padding: space.md,
+    padding: fixedSpace.md,
     shadowOpacity: 0.18,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

@@ -16,7 +16,7 @@ import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconEmergencyMark } from '../foundation/icons/icons';
 import { EmergencyScreen, VerifyThisScreen } from '../foundation/lazyScreens';
-import { space as fixedSpace } from '../foundation/theme/palettes';
+import { fixedSpace } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
