@@ -6,6 +6,12 @@ import { generateUuid } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
 import { getStorage, storage } from '../foundation/storage';
 import {
+  deleteStoredEntries,
+  readStoredEntries,
+  unreadableCopyPrefix,
+  writeStoredEntries,
+} from '../foundation/storedList';
+import {
   copyFile,
   deleteFile,
   documentDirectory,
@@ -14,7 +20,6 @@ import {
   readDirectory,
   toFilePath,
 } from '../platform/files';
-import { deleteOwnerList, readOwnerList, unreadableCopyPrefix, writeOwnerList } from './ownerList';
 import { deleteSmallPhoto, makeSmallPhoto } from './smallPhotos';
 
 /** JSON list of every story, newest first; it has no length limit. */
@@ -70,9 +75,9 @@ function asMemory(item: Record<string, unknown>): MemoryEntry {
 }
 
 /** Every stored entry, those the reader skips included, so that a write keeps them as they were. */
-function readStoredEntries(): unknown[] {
+function readStoredMemories(): unknown[] {
   try {
-    return readOwnerList(MEMORY_ENTRIES_KEY);
+    return readStoredEntries(MEMORY_ENTRIES_KEY);
   } catch (error) {
     logWarn('readMemories failed', error);
     return [];
@@ -80,12 +85,12 @@ function readStoredEntries(): unknown[] {
 }
 
 function readMemories(): MemoryEntry[] {
-  return readStoredEntries().filter(isStoredMemory).map(asMemory);
+  return readStoredMemories().filter(isStoredMemory).map(asMemory);
 }
 
 function writeMemories(entries: unknown[]): void {
   try {
-    writeOwnerList(MEMORY_ENTRIES_KEY, entries);
+    writeStoredEntries(MEMORY_ENTRIES_KEY, entries);
   } catch (error) {
     logWarn('writeMemories failed', error);
   }
@@ -121,13 +126,13 @@ export function createMemory(input: NewMemory): MemoryEntry {
     createdAt: now,
     updatedAt: now,
   };
-  writeMemories([entry, ...readStoredEntries()]);
+  writeMemories([entry, ...readStoredMemories()]);
   return entry;
 }
 
 /** Overwrites the given fields (null included; undefined leaves a field alone) and stamps `updatedAt`. */
 export function updateMemory(id: string, patch: MemoryPatch): MemoryEntry | undefined {
-  const entries = readStoredEntries();
+  const entries = readStoredMemories();
   const index = entries.findIndex((entry) => isStoredMemory(entry) && entry.id === id);
   if (index < 0) return undefined;
   const changes = Object.fromEntries(
@@ -175,7 +180,7 @@ export async function deleteMemory(id: string): Promise<void> {
     }
   }
   // Read again: an archive stamp or another change may have arrived while the files were deleted.
-  const entries = readStoredEntries();
+  const entries = readStoredMemories();
   const kept = entries.filter((stored) => !(isStoredMemory(stored) && stored.id === id));
   if (kept.length !== entries.length) writeMemories(kept);
 }
@@ -252,7 +257,7 @@ export async function removeUnsavedVoiceFiles(startedAt: number): Promise<void> 
 
 export function clearMemoriesData(): void {
   try {
-    deleteOwnerList(MEMORY_ENTRIES_KEY);
+    deleteStoredEntries(MEMORY_ENTRIES_KEY);
   } catch (error) {
     logWarn('clearMemoriesData', error);
   }
