@@ -18,7 +18,8 @@ export interface LogCapture {
 const matches = (pattern: Pattern, line: string) =>
   typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line);
 
-const lineOf = (args: unknown[]) =>
+/** A console call's arguments as the one line they print. */
+export const lineOf = (args: unknown[]) =>
   args.map((arg) => (arg instanceof Error ? `${arg.name}: ${arg.message}` : String(arg))).join(' ');
 
 /** Takes console.warn and console.error over until released; lines matching no expected pattern pass through. */

@@ -14,12 +14,13 @@ import { useI18n } from '../i18n/I18nProvider';
 import { isTodaysMemoryHandled } from './dayMarkers';
 import { MemoryQuestionCard } from './MemoryQuestionCard';
 import { MemorySuggestionCard } from './MemorySuggestionCard';
+import type { MemoriesScreenProps } from './memoryBankState';
 import { promptById } from './memoryPrompts';
 import { SavedMemoriesSection } from './SavedMemoriesSection';
-import { type MemoriesScreenProps, useMemoryBank } from './useMemoryBank';
+import { useMemoryBank } from './useMemoryBank';
 import { isAudioRecordingAvailable } from './voiceRecording';
 
-export type { MemoriesScreenProps } from './useMemoryBank';
+export type { MemoriesScreenProps } from './memoryBankState';
 
 export const MemoriesScreen = guardedSubpage('MemoriesScreen', MemoriesScreenPage);
 
@@ -108,9 +109,6 @@ function MemoriesScreenPage(props: MemoriesScreenProps) {
     </Modal>
   );
 }
-
-/** The same screen under the name the Sanctuary and Today pages know it by. */
-export const MemoryBankScreen = MemoriesScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

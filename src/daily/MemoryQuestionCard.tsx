@@ -16,8 +16,9 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { Image } from '../platform/Image';
+import { isAnswerEmpty, type MemoryBankState } from './memoryBankState';
 import { promptLabelFor } from './memoryPrompts';
-import { isAnswerEmpty, type MemoryBankState, type useMemoryBank } from './useMemoryBank';
+import type { useMemoryBank } from './useMemoryBank';
 
 const TRANSCRIPT_MIN_HEIGHT = 88;
 const ANSWER_PHOTO_HEIGHT = 160;

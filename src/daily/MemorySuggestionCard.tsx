@@ -11,8 +11,8 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import { useMemoryCardLook } from './MemoryQuestionCard';
+import type { MemorySuggestion } from './memoryBankState';
 import { type MemoryPrompt, promptLabelFor } from './memoryPrompts';
-import type { MemorySuggestion } from './useMemoryBank';
 
 export interface MemorySuggestionCardProps {
   suggestion: MemorySuggestion;

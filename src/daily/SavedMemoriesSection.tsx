@@ -11,11 +11,12 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { useMemoryCardLook } from './MemoryQuestionCard';
+import type { MemoryBankState } from './memoryBankState';
 import { formatMemoryMoment } from './memoryChapter';
 import { promptById, promptLabelFor } from './memoryPrompts';
 import type { MemoryEntry } from './memoryStore';
 import { SmallPhoto } from './SmallPhoto';
-import type { MemoryBankState, useMemoryBank } from './useMemoryBank';
+import type { useMemoryBank } from './useMemoryBank';
 
 const STORY_PHOTO_HEIGHT = 140;
 const EMPTY_BACKDROP_OPACITY = 0.38;

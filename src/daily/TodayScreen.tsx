@@ -6,7 +6,6 @@
 // data and the sections would otherwise all stand between the tap on the icon and the first picture.
 // What the page sends to the family and asks of the cloud is code of its own, fetched at its first use.
 
-import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
 import { consumeHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
 import { NotificationsScreen } from '@/foundation/push/lazyNotificationsScreen';
 import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
+import { useTabFocus } from '@/foundation/useTabFocus';
 import {
   AddMedicineModal,
   HistoryScreen,
@@ -93,36 +93,6 @@ function readUnreadCount(): number {
   }
 }
 
-/**
- * Runs `onFocus` at the first showing and each time the page comes back into view; outside a navigator
- * the page counts as always in view. A new `onFocus` (the next day) runs at once while in view. Nothing
- * runs before `active`.
- */
-function useOnScreenFocus(onFocus: () => void, active: boolean): void {
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    if (!active) return undefined;
-    if (!navigation) {
-      onFocus();
-      return undefined;
-    }
-    let focused = navigation.isFocused();
-    if (focused) onFocus();
-    const offFocus = navigation.addListener('focus', () => {
-      if (focused) return;
-      focused = true;
-      onFocus();
-    });
-    const offBlur = navigation.addListener('blur', () => {
-      focused = false;
-    });
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, onFocus, active]);
-}
-
 export function TodayScreen() {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
@@ -195,7 +165,8 @@ export function TodayScreen() {
     void import('../health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {});
     if (consumeTodayLog() === 'bp') open('logBp');
   }, [reloadToday, open]);
-  useOnScreenFocus(onFocus, frameShown);
+  // A new day reloads at once while Today is in view.
+  useTabFocus(onFocus, { active: frameShown, runAgainOn: dayKey });
 
   useEffect(() => {
     const timer = setInterval(reloadToday, TODAY_RELOAD_MS);

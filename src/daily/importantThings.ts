@@ -6,8 +6,8 @@
 // screen tells the user the save did not work. Readers never fail.
 import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
+import { deleteStoredEntries, readStoredEntries, writeStoredEntries } from '../foundation/storedList';
 import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
-import { deleteOwnerList, readOwnerList, writeOwnerList } from './ownerList';
 import { deleteSmallPhoto, makeSmallPhoto } from './smallPhotos';
 
 /** JSON list of `ImportantThing`, newest first. */
@@ -77,7 +77,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Every stored entry, those the readers skip included, so that a write keeps them as they were. */
 function readList(key: string): unknown[] {
   try {
-    return readOwnerList(key);
+    return readStoredEntries(key);
   } catch (error) {
     logWarn('important things read failed', error);
     return [];
@@ -115,7 +115,7 @@ function rewriteThings(change: (thing: ImportantThing) => ImportantThing | null,
     const next = change(item);
     return next ? [next] : [];
   });
-  writeOwnerList(IMPORTANT_THINGS_KEY, capReadable([...added, ...kept], isThing, MAX_IMPORTANT_THINGS));
+  writeStoredEntries(IMPORTANT_THINGS_KEY, capReadable([...added, ...kept], isThing, MAX_IMPORTANT_THINGS));
 }
 
 function rewriteFolders(change: (folder: ImportantFolder) => ImportantFolder | null, added: ImportantFolder[] = []) {
@@ -124,7 +124,7 @@ function rewriteFolders(change: (folder: ImportantFolder) => ImportantFolder | n
     const next = change(item);
     return next ? [next] : [];
   });
-  writeOwnerList(IMPORTANT_FOLDERS_KEY, capReadable([...kept, ...added], isFolder, MAX_IMPORTANT_FOLDERS));
+  writeStoredEntries(IMPORTANT_FOLDERS_KEY, capReadable([...kept, ...added], isFolder, MAX_IMPORTANT_FOLDERS));
 }
 
 const unchanged = <T>(item: T): T => item;
@@ -269,12 +269,12 @@ export function setFlashcardHelpEnabled(enabled: boolean): void {
 /** Removes every card, folder and photo and turns the help card off; each step runs whatever came before. */
 export async function clearImportantThings(): Promise<void> {
   try {
-    deleteOwnerList(IMPORTANT_THINGS_KEY);
+    deleteStoredEntries(IMPORTANT_THINGS_KEY);
   } catch {
     // The wipe goes on; nothing to tell.
   }
   try {
-    deleteOwnerList(IMPORTANT_FOLDERS_KEY);
+    deleteStoredEntries(IMPORTANT_FOLDERS_KEY);
   } catch {
     // As above.
   }

@@ -7,6 +7,12 @@ import { logWarn } from '@/platform/log';
 import { generateUuid } from '../foundation/identifiers';
 import { getStorage, storage } from '../foundation/storage';
 import {
+  deleteStoredEntries,
+  readStoredEntries,
+  unreadableCopyPrefix,
+  writeStoredEntries,
+} from '../foundation/storedList';
+import {
   copyFile,
   deleteFile,
   documentDirectory,
@@ -15,7 +21,6 @@ import {
   readDirectory,
   toFilePath,
 } from '../platform/files';
-import { deleteOwnerList, readOwnerList, unreadableCopyPrefix, writeOwnerList } from './ownerList';
 import { deleteSmallPhoto, makeSmallPhoto } from './smallPhotos';
 
 /** JSON list of every story, newest first; it has no length limit. */
@@ -71,9 +76,9 @@ function asMemory(item: Record<string, unknown>): MemoryEntry {
 }
 
 /** Every stored entry, those the reader skips included, so that a write keeps them as they were. */
-function readStoredEntries(): unknown[] {
+function readStoredMemories(): unknown[] {
   try {
-    return readOwnerList(MEMORY_ENTRIES_KEY);
+    return readStoredEntries(MEMORY_ENTRIES_KEY);
   } catch (error) {
     logWarn('readMemories failed', error);
     return [];
@@ -81,12 +86,12 @@ function readStoredEntries(): unknown[] {
 }
 
 function readMemories(): MemoryEntry[] {
-  return readStoredEntries().filter(isStoredMemory).map(asMemory);
+  return readStoredMemories().filter(isStoredMemory).map(asMemory);
 }
 
 function writeMemories(entries: unknown[]): void {
   try {
-    writeOwnerList(MEMORY_ENTRIES_KEY, entries);
+    writeStoredEntries(MEMORY_ENTRIES_KEY, entries);
   } catch (error) {
     logWarn('writeMemories failed', error);
   }
@@ -122,13 +127,13 @@ export function createMemory(input: NewMemory): MemoryEntry {
     createdAt: now,
     updatedAt: now,
   };
-  writeMemories([entry, ...readStoredEntries()]);
+  writeMemories([entry, ...readStoredMemories()]);
   return entry;
 }
 
 /** Overwrites the given fields (null included; undefined leaves a field alone) and stamps `updatedAt`. */
 export function updateMemory(id: string, patch: MemoryPatch): MemoryEntry | undefined {
-  const entries = readStoredEntries();
+  const entries = readStoredMemories();
   const index = entries.findIndex((entry) => isStoredMemory(entry) && entry.id === id);
   if (index < 0) return undefined;
   const changes = Object.fromEntries(
@@ -176,7 +181,7 @@ export async function deleteMemory(id: string): Promise<void> {
     }
   }
   // Read again: an archive stamp or another change may have arrived while the files were deleted.
-  const entries = readStoredEntries();
+  const entries = readStoredMemories();
   const kept = entries.filter((stored) => !(isStoredMemory(stored) && stored.id === id));
   if (kept.length !== entries.length) writeMemories(kept);
 }
@@ -253,7 +258,7 @@ export async function removeUnsavedVoiceFiles(startedAt: number): Promise<void> 
 
 export function clearMemoriesData(): void {
   try {
-    deleteOwnerList(MEMORY_ENTRIES_KEY);
+    deleteStoredEntries(MEMORY_ENTRIES_KEY);
   } catch (error) {
     logWarn('clearMemoriesData', error);
   }

@@ -6,7 +6,7 @@
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
+import { useFamilyPairing } from '@/family/useFamilyPairing';
 import { uploadMyAvatar } from '@/foundation/cloud/cloudDeviceApi';
 import { removeFamilyHubLink } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '@/foundation/cloud/cloudSession';
@@ -22,7 +22,7 @@ import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
 import type { PickedImage } from '../foundation/photoPicking';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
-import { getDisplayName, getMyAvatarUri, setMyAvatarUri } from '../foundation/preferences';
+import { getMyAvatarUri, setMyAvatarUri } from '../foundation/preferences';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -38,16 +38,6 @@ import { ContactPickerModal } from './ContactPickerModal';
 import type { PickedContact } from './deviceContacts';
 import { FamilyPersonCard } from './FamilyPersonCard';
 import {
-  clearActiveInvite,
-  confirmOwnerLink,
-  createInvite,
-  type FamilyInvite,
-  getActiveInvite,
-  helperWhoUsedInvite,
-  registerInvitePairingCode,
-  setActiveInviteHelperName,
-} from './familyInvite';
-import {
   addHelperFromContact,
   type FamilyLink,
   getFamilyLinks,
@@ -60,16 +50,10 @@ import {
   setFamilyLinkPhoto,
 } from './familyLinks';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
-import { HELPER_LINK_FAILURE_KEYS, linkToElder } from './helperLinking';
-import { dedupeOwnerLinksByRemote } from './hubLinkUpkeep';
 import { PairingQrScannerModal } from './PairingQrScannerModal';
-import { isValidPairingCode, PAIRING_CODE_LENGTH } from './pairingCodes';
-import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from './qrPayloads';
+import { PAIRING_CODE_LENGTH } from './pairingCodes';
 
 export type FamilyScreenPanel = 'hub' | 'invite' | 'link';
-
-/** How often the shown invite asks the cloud whether a helper has linked with its code. */
-const INVITE_CHECK_MS = 3_000;
 
 export interface FamilyScreenProps {
   visible: boolean;
@@ -83,12 +67,6 @@ const OWN_FACE_SIZE = 88;
 /** The QR code sits on white in every theme, so cameras read it. */
 const QR_BOX_COLOR = '#FFFFFF';
 
-interface ScannedLinkInput {
-  code: string;
-  ownerName: string;
-  installId: string | null;
-}
-
 export const FamilyScreen = guardedSubpage('FamilyScreen', FamilyScreenPage);
 
 function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScreenProps) {
@@ -99,14 +77,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
 
   const [panel, setPanel] = useState<FamilyScreenPanel>(initialPanel);
   const [links, setLinks] = useState<FamilyLink[]>([]);
-  const [invite, setInvite] = useState<FamilyInvite | null>(null);
-  const [helperName, setHelperName] = useState('');
-  const [ownerName, setOwnerName] = useState('');
-  const [code, setCode] = useState('');
-  const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
-  // While the cloud is asked about a code: the link button waits, and a second press sends nothing.
-  const [linking, setLinking] = useState(false);
   const [phoneDrafts, setPhoneDrafts] = useState<Record<string, string>>({});
   const [editingPhoneId, setEditingPhoneId] = useState<string | null>(null);
   const [pickerShown, setPickerShown] = useState(false);
@@ -120,132 +91,31 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
 
   const reload = useCallback(() => {
     setLinks(isHelperDevice() ? getHelperLinks() : getFamilyLinks());
-    setInvite(getActiveInvite());
     setOwnAvatar(getMyAvatarUri());
   }, []);
+  const pairing = useFamilyPairing({
+    visible,
+    inviteShown: panel === 'invite',
+    showHub: () => setPanel('hub'),
+    reload,
+  });
+  const { invite, qrText, helperName, ownerName, code, phone, linking } = pairing;
 
   // The panel is chosen when the screen opens, not again when a redraw hands another one.
   // biome-ignore lint/correctness/useExhaustiveDependencies: initialPanel is read only on opening
   useEffect(() => {
     if (!visible) return;
     reload();
+    pairing.startAfresh();
     setPanel(initialPanel);
-    setHelperName('');
-    setOwnerName('');
-    setPhone('');
-    setCode('');
     setPhoneDrafts({});
     setEditingPhoneId(null);
     setPickerShown(false);
     setScannerShown(false);
   }, [visible, reload]);
 
-  const qrText = useMemo(() => (invite ? encodePairingQr(buildPairingQrPayload(invite)) : null), [invite]);
-
   const alert = (key: string, values?: TranslateValues) =>
     showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
-
-  const startInvite = async () => {
-    if (isCloudConfigured()) {
-      try {
-        await ensureCloudToken();
-      } catch (error) {
-        logWarn('invite ensureCloudToken', error);
-      }
-    }
-    const made = createInvite({
-      helperName: helperName.trim() || undefined,
-      ownerName: getDisplayName().trim() || t('family.defaultOwnerName'),
-    });
-    setInvite(made);
-    await registerInvitePairingCode(made.code);
-    reload();
-  };
-
-  const changeHelperName = (text: string) => {
-    setHelperName(text);
-    if (!invite) return;
-    const renamed = setActiveInviteHelperName(text);
-    if (renamed) setInvite(renamed);
-  };
-
-  // While the code is shown, the helper's arrival in the cloud closes the invite as "They have entered
-  // the code" does, so a used-up code is not left on the screen.
-  useEffect(() => {
-    if (!visible || panel !== 'invite' || !invite || !isCloudConfigured()) return;
-    let stopped = false;
-    const check = async () => {
-      const helper = await helperWhoUsedInvite(invite);
-      if (stopped || !helper || getActiveInvite()?.code !== invite.code) return;
-      clearActiveInvite();
-      dedupeOwnerLinksByRemote();
-      showAlert(t('brand.name'), t('family.linkConfirmed', { name: personText(helper.name) }), [
-        { text: t('common.done') },
-      ]);
-      setInvite(null);
-      setPanel('hub');
-      reload();
-    };
-    const timer = setInterval(() => void check(), INVITE_CHECK_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-  }, [visible, panel, invite, reload, t]);
-
-  const finishOwnerLink = () => {
-    if (!invite) return;
-    confirmOwnerLink(invite);
-    alert('family.linkConfirmed', { name: personText(invite.helperName) });
-    setInvite(null);
-    setPanel('hub');
-    reload();
-  };
-
-  const submitHelperLink = async (scanned?: ScannedLinkInput) => {
-    if (linking) return;
-    const linkCode = (scanned?.code ?? code).trim();
-    const name = (scanned?.ownerName ?? ownerName).trim();
-    if (!isValidPairingCode(linkCode) || !name) {
-      alert('family.invalidCode');
-      return;
-    }
-    setLinking(true);
-    try {
-      const outcome = await linkToElder({
-        code: linkCode,
-        ownerName: name,
-        qrInstallId: scanned?.installId ?? null,
-        phone: phone.trim() || undefined,
-        helperName: getDisplayName(),
-      });
-      if (outcome.kind !== 'linked') {
-        // The fields keep what was typed, for another try.
-        alert(HELPER_LINK_FAILURE_KEYS[outcome.kind]);
-        return;
-      }
-      alert('family.linkSuccess', { name: personText(outcome.link.name) });
-      setPanel('hub');
-      setCode('');
-      setOwnerName('');
-      setPhone('');
-      reload();
-    } finally {
-      setLinking(false);
-    }
-  };
-
-  const scanned = (payload: PairingQrPayload) => {
-    const scannedName = String(payload.ownerName ?? '').trim();
-    const installId = String(payload.installId ?? '').trim();
-    setCode(payload.code);
-    if (scannedName) setOwnerName(scannedName);
-    void submitHelperLink({
-      code: String(payload.code ?? ''),
-      ownerName: scannedName || ownerName,
-      installId: installId || null,
-    });
-  };
 
   const contactPicked = async (contact: PickedContact) => {
     const name = contact.name.trim() || t('family.defaultHelperName');
@@ -257,7 +127,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
         logWarn('contact photo', error);
       }
     }
-    setHelperName(name);
+    pairing.setHelperName(name);
     reload();
     alert('family.contactSaved', { name: personText(name) });
     setPanel((current) => (current === 'invite' ? current : 'hub'));
@@ -278,7 +148,6 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
     setBusy(true);
     try {
       const stored = await persistFamilyPhoto(image.uri, FAMILY_PHOTO_NAMES.me);
-      await ensureCloudToken();
       await uploadMyAvatar(stored, image.type, image.size);
       setMyAvatarUri(stored);
       setOwnAvatar(stored);
@@ -311,7 +180,6 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   const removeLink = async (link: FamilyLink) => {
     if (isCloudConfigured()) {
       try {
-        await ensureCloudToken();
         const remoteId = (link.remoteInstallId ?? '').trim();
         if (link.side === 'helper') {
           if (isCloudInstallationUuid(remoteId)) await removeFamilyHubLink({ elderInstallationId: remoteId });
@@ -469,7 +337,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
         aria-label={t('family.helperNameOptionalLabel')}
         placeholder={t('family.helperNamePlaceholder')}
         value={helperName}
-        onChangeText={changeHelperName}
+        onChangeText={pairing.changeHelperName}
       />
       {invite && qrText ? (
         <>
@@ -492,10 +360,10 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
           </View>
           <Text style={body}>{t('family.inviteQrHintSimple')}</Text>
           <Text style={muted}>{t('family.inviteCodeSingleUse')}</Text>
-          <PrimaryButton label={t('family.confirmLinkedSimple')} onPress={finishOwnerLink} />
+          <PrimaryButton label={t('family.confirmLinkedSimple')} onPress={pairing.finishOwnerLink} />
         </>
       ) : (
-        <PrimaryButton label={t('family.showQr')} onPress={() => void startInvite()} />
+        <PrimaryButton label={t('family.showQr')} onPress={() => void pairing.startInvite()} />
       )}
       <TextButton label={t('common.back')} onPress={onClose} />
     </>
@@ -514,14 +382,14 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
         aria-label={t('family.ownerNameLabel')}
         placeholder={t('family.ownerNamePlaceholder')}
         value={ownerName}
-        onChangeText={setOwnerName}
+        onChangeText={pairing.setOwnerName}
       />
       <TextInputField
         label={t('family.codeLabel')}
         aria-label={t('family.codeLabel')}
         placeholder={t('family.codePlaceholder')}
         value={code}
-        onChangeText={(text) => setCode(text.toUpperCase())}
+        onChangeText={(text) => pairing.setCode(text.toUpperCase())}
         maxLength={PAIRING_CODE_LENGTH}
         autoCapitalize="characters"
         autoCorrect={false}
@@ -533,12 +401,12 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
         keyboardType="phone-pad"
         inputMode="tel"
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={pairing.setPhone}
       />
       <PrimaryButton
         label={linking ? t('common.loading') : t('family.linkSubmit')}
         disabled={linking}
-        onPress={() => void submitHelperLink()}
+        onPress={() => void pairing.submitHelperLink()}
       />
       <TextButton label={t('common.back')} onPress={() => setPanel('hub')} />
     </>
@@ -563,7 +431,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
       <PairingQrScannerModal
         visible={visible && scannerShown}
         onClose={() => setScannerShown(false)}
-        onScanned={scanned}
+        onScanned={pairing.scanned}
       />
     </Modal>
   );

@@ -122,6 +122,7 @@ describe('an owner asks the family about a message', () => {
   it('keeps the check on the phone when the family cannot be reached, and sends nothing without content', async () => {
     expectLoggedFailures(
       'verify sync FakeServiceError: https client: call failed',
+      'hub sync for notify FakeServiceError: https client: call failed',
       'verify cloud submit FakeServiceError: https client: call failed',
     );
     const phone = ownerPhone();

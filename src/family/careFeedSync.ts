@@ -1,7 +1,6 @@
 // The Care tab's sync: every linked elder's shared requests are mirrored into this phone's help needs
 // and message checks, and each new message check, note and health share is told once.
 
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { logWarn } from '@/platform/log';
@@ -82,7 +81,6 @@ function applyRequest(request: CloudHelpRequest, eldersAsked: readonly string[])
 export async function syncCareFeed(): Promise<void> {
   if (!isCloudConfigured()) return;
   try {
-    await ensureCloudToken();
     await refreshHelperElderIds('HelperCare hub elders');
 
     const eldersAsked = usableElderIds(getHelperLinks());

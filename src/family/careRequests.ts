@@ -1,9 +1,10 @@
 // The owner's own copies of the home-care and the shopping or pharmacy requests made on care services,
 // newest first, the newest 20 of each kept. Whether a request reaches the family is decided there.
+
+import { type Fields, flag, optionalText, requiredText } from '@/foundation/checkedList';
+import { checkedStoredList, deleteStoredEntries } from '@/foundation/storedList';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
 import { CHECK_INS_KEY } from './checkIns';
-import { readStoredList } from './storedLists';
 
 export const CARE_REQUESTS_KEY = 'full_assistant_care_requests';
 export const GROCERY_REQUESTS_KEY = 'full_assistant_grocery_requests';
@@ -37,19 +38,42 @@ export interface GroceryRequest {
   sharedWithFamily: boolean;
 }
 
-function writeList(key: string, list: unknown[], operation: string): void {
-  try {
-    storage.set(key, JSON.stringify(list.slice(0, REQUESTS_LIMIT)));
-  } catch (error) {
-    logWarn(`${operation} failed`, error);
-  }
+const CARE_KINDS: readonly string[] = ['companion', 'personal_care', 'nursing'] satisfies CareRequestKind[];
+const GROCERY_KINDS: readonly string[] = ['groceries', 'pharmacy'] satisfies GroceryRequestKind[];
+
+function readCareRequest(entry: Fields): CareRequest | null {
+  const kind = requiredText(entry, 'kind');
+  if (!CARE_KINDS.includes(kind)) return null;
+  return {
+    kind: kind as CareRequestKind,
+    city: optionalText(entry, 'city'),
+    hoursPerWeek: optionalText(entry, 'hoursPerWeek'),
+    notes: optionalText(entry, 'notes'),
+    sharedWithFamily: flag(entry, 'sharedWithFamily'),
+    id: requiredText(entry, 'id'),
+    status: REQUEST_STATUS,
+    submittedAt: optionalText(entry, 'submittedAt'),
+  };
 }
 
-const writeCareRequests = (list: CareRequest[]) => writeList(CARE_REQUESTS_KEY, list, 'writeCareRequests');
-const writeGroceryRequests = (list: GroceryRequest[]) => writeList(GROCERY_REQUESTS_KEY, list, 'writeGroceryRequests');
+function readGroceryRequest(entry: Fields): GroceryRequest | null {
+  const kind = optionalText(entry, 'kind', 'groceries');
+  if (!GROCERY_KINDS.includes(kind)) return null;
+  return {
+    notes: optionalText(entry, 'notes'),
+    kind: kind as GroceryRequestKind,
+    id: requiredText(entry, 'id'),
+    status: REQUEST_STATUS,
+    submittedAt: optionalText(entry, 'submittedAt'),
+    sharedWithFamily: flag(entry, 'sharedWithFamily'),
+  };
+}
+
+const careRequests = checkedStoredList(CARE_REQUESTS_KEY, readCareRequest, 'care requests');
+const groceryRequests = checkedStoredList(GROCERY_REQUESTS_KEY, readGroceryRequest, 'grocery requests');
 
 export function getCareRequests(): CareRequest[] {
-  return readStoredList<CareRequest>(CARE_REQUESTS_KEY);
+  return careRequests.read();
 }
 
 export function submitCareRequest(input: {
@@ -70,18 +94,17 @@ export function submitCareRequest(input: {
     status: REQUEST_STATUS,
     submittedAt: new Date(now).toISOString(),
   };
-  writeCareRequests([request, ...getCareRequests()]);
+  careRequests.rewrite({ added: [request], limit: REQUESTS_LIMIT });
   return request;
 }
 
 export function cancelCareRequest(id: string): void {
-  const list = getCareRequests();
-  const kept = list.filter((request) => request?.id !== id);
-  if (kept.length !== list.length) writeCareRequests(kept);
+  if (!getCareRequests().some((request) => request.id === id)) return;
+  careRequests.rewrite({ change: (request) => (request.id === id ? null : request), limit: REQUESTS_LIMIT });
 }
 
 export function getGroceryRequests(): GroceryRequest[] {
-  return readStoredList<GroceryRequest>(GROCERY_REQUESTS_KEY);
+  return groceryRequests.read();
 }
 
 export function submitGroceryRequest(input: {
@@ -98,17 +121,23 @@ export function submitGroceryRequest(input: {
     submittedAt: new Date(now).toISOString(),
     sharedWithFamily: Boolean(input.sharedWithFamily),
   };
-  writeGroceryRequests([request, ...getGroceryRequests()]);
+  groceryRequests.rewrite({ added: [request], limit: REQUESTS_LIMIT });
   return request;
 }
 
 function changeGroceryRequest(id: string, change: (request: GroceryRequest) => GroceryRequest): GroceryRequest | null {
-  const list = getGroceryRequests();
-  const index = list.findIndex((request) => request?.id === id);
-  if (index < 0) return null;
-  list[index] = change(list[index]);
-  writeGroceryRequests(list);
-  return list[index];
+  let changed: GroceryRequest | null = null;
+  if (!getGroceryRequests().some((request) => request.id === id)) return null;
+  // The first of that id changes, as before; a second of the same id stays as it was.
+  groceryRequests.rewrite({
+    change: (request) => {
+      if (changed || request.id !== id) return request;
+      changed = change(request);
+      return changed;
+    },
+    limit: REQUESTS_LIMIT,
+  });
+  return changed;
 }
 
 /** New notes; the shared flag as given, or the stored one when none is given. None for an unknown id. */
@@ -125,17 +154,16 @@ export function setGroceryRequestShared(id: string, shared: boolean): GroceryReq
 }
 
 export function cancelGroceryRequest(id: string): void {
-  const list = getGroceryRequests();
-  const kept = list.filter((request) => request?.id !== id);
-  if (kept.length !== list.length) writeGroceryRequests(kept);
+  if (!getGroceryRequests().some((request) => request.id === id)) return;
+  groceryRequests.rewrite({ change: (request) => (request.id === id ? null : request), limit: REQUESTS_LIMIT });
 }
 
 /** The wipe: check-ins and both request lists go. */
 export function clearFullAssistantData(): void {
   try {
-    storage.delete(CHECK_INS_KEY);
-    storage.delete(CARE_REQUESTS_KEY);
-    storage.delete(GROCERY_REQUESTS_KEY);
+    deleteStoredEntries(CHECK_INS_KEY);
+    deleteStoredEntries(CARE_REQUESTS_KEY);
+    deleteStoredEntries(GROCERY_REQUESTS_KEY);
   } catch (error) {
     logWarn('clearFullAssistantData failed', error);
   }

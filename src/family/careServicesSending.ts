@@ -2,8 +2,6 @@
 // help need follows it, and then it goes to the cloud, shared or not. A failed cloud step never undoes what
 // was kept: it is told, and a shopping list it left unsent is marked not shared, so "Share in Ruvia now"
 // sends it again. Also the opening sync that brings the family's progress back.
-
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { fetchMyHelpRequests, submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import type { HelpRequestSubmission } from '@/foundation/cloud/cloudTypes';
@@ -70,7 +68,6 @@ export async function saveHelpRequest(input: HelpRequestInput): Promise<SavedHel
 
   if (!isCloudConfigured()) return { request, sent: true };
   try {
-    await ensureCloudToken();
     const helperIds = shared ? await refreshHelperNotifyIds() : [];
     const assignedId = assigned ? assignee.installationId.trim() : '';
     const reply = await submitHelpRequestToCloud({
@@ -134,7 +131,6 @@ export async function saveCareRequest(shared: boolean, form: CareFormInput): Pro
   });
   if (!isCloudConfigured()) return true;
   try {
-    await ensureCloudToken();
     const ids = shared ? await refreshHelperNotifyIds() : [];
     await submitHelpRequestToCloud(careSubmission(request, 'open', ids));
     return true;
@@ -172,7 +168,6 @@ export async function shareKeptGroceryRequest(
   afterLocalStep();
   if (!isCloudConfigured()) return { outcome: 'noCloud' };
   try {
-    await ensureCloudToken();
     const ids = await refreshHelperNotifyIds();
     const reply = await submitHelpRequestToCloud({
       clientId: request.id,
@@ -198,7 +193,6 @@ export async function shareKeptGroceryRequest(
 async function sendCancellation(submission: HelpRequestSubmission): Promise<void> {
   if (!isCloudConfigured()) return;
   try {
-    await ensureCloudToken();
     await submitHelpRequestToCloud(submission);
   } catch (error) {
     logWarn('cancel cloud sync', error);
@@ -233,7 +227,6 @@ export async function cancelKeptCareRequest(id: string): Promise<void> {
 
 /** The owner's own requests read into the help needs, one after the other; fails as the cloud does. */
 export async function syncCareServicesHelp(): Promise<void> {
-  await ensureCloudToken();
   const requests = await fetchMyHelpRequests();
   for (const request of requests) {
     if (request.category === 'verify') continue;

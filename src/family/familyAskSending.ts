@@ -2,8 +2,6 @@
 // cloud help request to the linked helpers. One the cloud did not take stays on the phone marked as not
 // sent, also once its sheet is closed; it goes again only when the person says so, under the same client
 // id, and a new ask of its kind goes as that one, so neither the cloud nor Today ever holds it twice.
-
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
@@ -40,7 +38,6 @@ async function sendNeedToCloud(need: HelpNeed, notes: string, warning: string): 
   if (!isCloudConfigured()) return { need, sent: true, notifiedCount: null };
   let reply: { id?: string; notifiedCount?: number };
   try {
-    await ensureCloudToken();
     const notifyInstallationIds = await refreshHelperNotifyIds();
     reply = await submitHelpRequestToCloud({
       clientId: need.id,

@@ -2,9 +2,7 @@
 // the cloud lists into those stores, and raises each family notice once. Nothing outside the hub runs it.
 // A reload starts its cloud chains side by side and waits for none; each writes its part of the state
 // when it finishes, so the last to finish wins.
-
 import { loadAuthenticatedImageUri } from '@/foundation/cloud/authenticatedImages';
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { installationAvatarPath } from '@/foundation/cloud/cloudDeviceApi';
 import {
   fetchFamilyHubElders,
@@ -196,7 +194,6 @@ export function reloadFamilyHub(write: HubStateWriter): Promise<void> {
 
 async function syncOwnHubMembers(write: HubStateWriter): Promise<void> {
   try {
-    await ensureCloudToken();
     const { members } = await fetchFamilyHubMembers();
     for (const member of members) {
       const helperId = member.helperInstallationId;
@@ -328,7 +325,6 @@ export async function syncHubElders(write: HubStateWriter): Promise<void> {
   // Elders the hub says have no photo; one it says nothing of may have one.
   const withoutPhoto = new Set<string>();
   try {
-    await ensureCloudToken();
     const elders = await fetchFamilyHubElders();
     for (const elder of elders) {
       if (elder.hasAvatar === false) withoutPhoto.add(elder.elderInstallationId.toLowerCase());

@@ -13,7 +13,6 @@ import {
   getFamilyNotesForDate,
   getHealthSharesForDate,
   getHelpNeeds,
-  getLatestCheckInShare,
   getPharmacyHelpsForDate,
   getRecentFamilyNotes,
   type HelpNeed,
@@ -208,7 +207,7 @@ describe('standing shares', () => {
     applyCloudStatus(first.id, 'fulfilled', 'c1');
     upsertCheckInShareNeed('2025-01-14T09:00:00.000Z');
     expect(getHelpNeeds()).toHaveLength(1);
-    expect(getLatestCheckInShare()).toMatchObject({
+    expect(getHelpNeeds()[0]).toMatchObject({
       id: 'checkin-2025-01-14',
       notes: '[checkin] 2025-01-14T09:00:00.000Z',
       status: 'done',

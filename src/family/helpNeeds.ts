@@ -12,7 +12,6 @@ import {
   type HelpKind,
   type HelpStatus,
   healthShareDayFromNotes,
-  isCheckInNotes,
   isFamilyNoteNeed,
   isHealthShareNotes,
   isMedsShareNotes,
@@ -196,10 +195,6 @@ export function getHealthSharesForDate(dateKey: LocalDateKey): HelpNeed[] {
         (healthShareDayFromNotes(notesOf(need)) ?? noteLocalDateKey(createdOf(need))) === dateKey,
     ),
   );
-}
-
-export function getLatestCheckInShare(): HelpNeed | null {
-  return newestFirst(getHelpNeeds().filter((need) => isCheckInNotes(notesOf(need))))[0] ?? null;
 }
 
 /** The local day of an ISO time; a time that does not parse gives its first ten characters, an empty one today. */

@@ -4,8 +4,7 @@
 // match the cloud's answer, and the cloud must take the hub link, which uses the code up. Only then is the
 // link kept on this phone, so nothing ever reads "linked" with a person who will never see it. Without a
 // cloud, pairing stays on the two phones.
-
-import { ensureCloudToken, refusalStatus } from '@/foundation/cloud/cloudClient';
+import { refusalStatus } from '@/foundation/cloud/cloudClient';
 import { putDeviceProfile } from '@/foundation/cloud/cloudDeviceApi';
 import { registerFamilyHubLink } from '@/foundation/cloud/cloudFamilyApi';
 import { nameForCloud } from '@/foundation/cloud/cloudNames';
@@ -57,11 +56,6 @@ export async function linkToElder(input: HelperLinkInput): Promise<HelperLinkOut
   const elderId = answer.elderId;
   if (qrId && qrId.toLowerCase() !== elderId.toLowerCase()) return { kind: 'badCode' };
 
-  try {
-    await ensureCloudToken();
-  } catch (error) {
-    return refusalOutcome(error, 'link token');
-  }
   // The owner's phone and the pushes to this one know the helper by this name, so it goes first: a name
   // the cloud refuses leaves the code unused for another try instead of a link without pushes.
   const label = nameForCloud(input.helperName);

@@ -1,8 +1,6 @@
 // What a person does on the family hub's cards: take on or finish an ask, offer to shop, send a health
 // summary, call. Taking on and finishing a shared ask wait for the cloud: what it did not take is told and
 // stays as it was, so the next sync does not undo a change the family never saw.
-
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
@@ -116,7 +114,6 @@ export function sendCareOffer(link: FamilyLink, context: HubActionContext): void
 async function submitCareOffer(link: FamilyLink, elderId: string, { t, reload, setBusy }: HubActionContext) {
   setBusy(true);
   try {
-    await ensureCloudToken();
     const helperName = getDisplayName().trim() || t('family.defaultHelperName');
     await submitHelpRequestToCloud({
       clientId: `${GROCERY_OFFER_CLIENT_PREFIX}${link.id}-${Date.now()}`,

@@ -1,7 +1,6 @@
 // Keeps the local links in step with the cloud hub's lists: the helpers of this owner, the elders of this
 // helper, and the ids to notify.
 
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { fetchFamilyHubMembers } from '@/foundation/cloud/cloudFamilyApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
@@ -172,7 +171,6 @@ export async function repairHelperRemoteIdsFromPairingCodes(): Promise<void> {
 
 /** Reads this owner's helpers from the cloud into the links, pictures aside; fails as the cloud does. */
 export async function upsertOwnerLinksFromHubMembers(): Promise<void> {
-  await ensureCloudToken();
   const { members } = await fetchFamilyHubMembers();
   for (const member of members) {
     upsertOwnerLinkFromHub({

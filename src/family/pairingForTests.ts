@@ -1,7 +1,5 @@
 // Test helper: a helper's phone, driven over HTTP, paired with this phone through a pairing code as the
 // pairing screens do it; and what the helper then reads of this phone's shared requests.
-
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import {
   registerFamilyHubLink,
   registerPairingCodeOnCloud,
@@ -13,7 +11,6 @@ import { type Phone, randomPairingCode, registeredPhone } from '../../cloud/test
 
 export async function pairHelperWithThisPhone(baseUrl: string, name: string, helperName = name): Promise<Phone> {
   const helper = await registeredPhone(baseUrl, name);
-  await ensureCloudToken();
   const code = randomPairingCode();
   await registerPairingCodeOnCloud(code);
   await helper.get(`/v1/pairing-codes/${code}`);
@@ -39,7 +36,6 @@ export async function linkThisPhoneToOwner(baseUrl: string, ownerName: string, h
   const owner = await registeredPhone(baseUrl, ownerName);
   const code = randomPairingCode();
   await owner.post('/v1/pairing-codes', { code });
-  await ensureCloudToken();
   const elderInstallationId = await resolvePairingCodeOnCloud(code);
   await registerFamilyHubLink({ elderInstallationId, helperName, reactivate: true });
   return owner;

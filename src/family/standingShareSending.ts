@@ -52,6 +52,8 @@ export interface StandingShareSendOptions {
  * helper is known (nothing sent); cloud failures reach the caller.
  */
 export async function sendStandingShareToHelpers(need: HelpNeed, options: StandingShareSendOptions): Promise<boolean> {
+  // The helper list below reads a cloud it cannot reach as "no helper"; a phone that cannot even register
+  // must fail here instead, so the share is tried again rather than counted as having nobody to go to.
   await ensureCloudToken();
   const notifyIds = await refreshHelperNotifyIds();
   if (notifyIds.length === 0) return false;
@@ -77,7 +79,6 @@ export async function withdrawStandingShareInCloud(
 ): Promise<void> {
   if (!need?.cloudId || !isCloudConfigured()) return;
   try {
-    await ensureCloudToken();
     await submitHelpRequestToCloud({
       clientId: need.id,
       category: 'care',

@@ -1,8 +1,7 @@
 // The message-check screen's trips to the cloud and the text message it offers: a new check goes to the
 // linked helpers as a help request of category "verify", a helper's vote goes back on that request, and
 // the owner's screen reads its own requests again to learn the family's votes.
-
-import { ensureCloudToken, refusalStatus } from '@/foundation/cloud/cloudClient';
+import { refusalStatus } from '@/foundation/cloud/cloudClient';
 import {
   fetchMyHelpRequests,
   submitHelpRequestToCloud,
@@ -33,7 +32,6 @@ import { encodeVerifyNotes, SCREENSHOT_ONLY_MARKER } from './verifyNotes';
 export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<'sent' | 'nobodyTold' | 'failed'> {
   if (!isCloudConfigured()) return 'failed';
   try {
-    await ensureCloudToken();
     const notifyInstallationIds = await refreshHelperNotifyIds();
     const reply = await submitHelpRequestToCloud({
       clientId: check.id,
@@ -95,7 +93,6 @@ export async function sendVerifyVoteToFamily(
 
 /** This phone's own requests of category "verify"; fails as the cloud call does. */
 export async function fetchOwnVerifyRequests(): Promise<CloudHelpRequest[]> {
-  await ensureCloudToken();
   return (await fetchMyHelpRequests()).filter((request) => request.category === 'verify');
 }
 

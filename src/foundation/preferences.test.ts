@@ -31,7 +31,8 @@ describe('enumerated preferences', () => {
 describe('flags on a new phone', () => {
   it('reads the defaults', () => {
     expect(prefs.isVoiceEnabled()).toBe(true);
-    for (const kind of ['blood_pressure', 'glucose', 'weight']) expect(prefs.isMeasurementEnabled(kind)).toBe(true);
+    for (const kind of ['blood_pressure', 'glucose', 'weight'] as const)
+      expect(prefs.isMeasurementEnabled(kind)).toBe(true);
     expect(prefs.isMemoryFamilySuggestionsEnabled()).toBe(true);
     expect(prefs.isMedicineFamilySuggestionsEnabled()).toBe(true);
     expect(prefs.isShareMedsWithFamilyEnabled()).toBe(false);

@@ -40,6 +40,10 @@ const REMINDER_INTENSITIES: readonly ReminderIntensity[] = ['gentle', 'normal', 
 const TEXT_SIZES: readonly TextSizePreference[] = ['system', 'small', 'normal', 'large', 'xlarge'];
 const VOICE_RATES: readonly VoiceRate[] = ['slow', 'normal', 'fast'];
 
+export const isReminderIntensity = (value: string): value is ReminderIntensity =>
+  (REMINDER_INTENSITIES as readonly string[]).includes(value);
+export const isVoiceRate = (value: string): value is VoiceRate => (VOICE_RATES as readonly string[]).includes(value);
+
 function readChoice<T extends string>(name: string, key: string, allowed: readonly T[], fallback: T): T {
   try {
     const value = storage.getString(key);
@@ -93,7 +97,7 @@ export function getLanguage(): LanguageCode {
   return readChoice('getLanguage', PREFERENCE_KEYS.language, LANGUAGE_CODES, 'en');
 }
 
-export function setLanguagePref(code: string): void {
+export function setLanguagePref(code: LanguageCode): void {
   write('setLanguagePref', () => storage.set(PREFERENCE_KEYS.language, code));
 }
 
@@ -101,7 +105,7 @@ export function getThemePreference(): ThemePreference {
   return readChoice('getThemePreference', PREFERENCE_KEYS.themePreference, THEME_PREFERENCES, 'system');
 }
 
-export function setThemePreference(value: string): void {
+export function setThemePreference(value: ThemePreference): void {
   write('setThemePreference', () => storage.set(PREFERENCE_KEYS.themePreference, value));
 }
 
@@ -109,7 +113,7 @@ export function getReminderIntensity(): ReminderIntensity {
   return readChoice('getReminderIntensity', PREFERENCE_KEYS.reminderIntensity, REMINDER_INTENSITIES, 'normal');
 }
 
-export function setReminderIntensity(value: string): void {
+export function setReminderIntensity(value: ReminderIntensity): void {
   write('setReminderIntensity', () => storage.set(PREFERENCE_KEYS.reminderIntensity, value));
 }
 
@@ -117,7 +121,7 @@ export function getTextSizePreference(): TextSizePreference {
   return readChoice('getTextSizePreference', PREFERENCE_KEYS.textSize, TEXT_SIZES, 'normal');
 }
 
-export function setTextSizePreference(value: string): void {
+export function setTextSizePreference(value: TextSizePreference): void {
   write('setTextSizePreference', () => storage.set(PREFERENCE_KEYS.textSize, value));
 }
 
@@ -133,21 +137,21 @@ export function getVoiceRate(): VoiceRate {
   return readChoice('getVoiceRate', PREFERENCE_KEYS.voiceRate, VOICE_RATES, 'normal');
 }
 
-export function setVoiceRate(value: string): void {
+export function setVoiceRate(value: VoiceRate): void {
   write('setVoiceRate', () => storage.set(PREFERENCE_KEYS.voiceRate, value));
 }
 
-function measurementKey(kind: string): string {
+function measurementKey(kind: MeasurementKind): string {
   if (kind === 'blood_pressure') return PREFERENCE_KEYS.measureBp;
   if (kind === 'glucose') return PREFERENCE_KEYS.measureGlucose;
   return PREFERENCE_KEYS.measureWeight;
 }
 
-export function isMeasurementEnabled(kind: MeasurementKind | string): boolean {
+export function isMeasurementEnabled(kind: MeasurementKind): boolean {
   return readFlagDefaultTrue(measurementKey(kind));
 }
 
-export function setMeasurementEnabled(kind: MeasurementKind | string, flag: boolean): void {
+export function setMeasurementEnabled(kind: MeasurementKind, flag: boolean): void {
   write('setMeasurementEnabled', () => storage.set(measurementKey(kind), flag));
 }
 
@@ -175,15 +179,15 @@ export function setShareMedsWithFamilyEnabled(flag: boolean): void {
   write('setShareMedsWithFamilyEnabled', () => storage.set(PREFERENCE_KEYS.shareMedsWithFamily, flag));
 }
 
-function promptKey(which: string): string {
+function promptKey(which: DismissablePrompt): string {
   return which === 'bp' ? PREFERENCE_KEYS.promptBpDismissed : PREFERENCE_KEYS.promptEmergencyDismissed;
 }
 
-export function isPromptDismissed(which: DismissablePrompt | string): boolean {
+export function isPromptDismissed(which: DismissablePrompt): boolean {
   return readFlagDefaultFalse(promptKey(which));
 }
 
-export function dismissPrompt(which: DismissablePrompt | string): void {
+export function dismissPrompt(which: DismissablePrompt): void {
   write('dismissPrompt', () => storage.set(promptKey(which), true));
 }
 

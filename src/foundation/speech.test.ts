@@ -70,7 +70,7 @@ describe('speak', () => {
     ['es', 'es-ES'],
     ['pl', 'pl-PL'],
     ['ru', 'ru-RU'],
-  ])('speaks %s as %s at the normal rate by default', async (language, tag) => {
+  ] as const)('speaks %s as %s at the normal rate by default', async (language, tag) => {
     const { phone, prefs, speak } = await freshPhone();
     prefs.setLanguagePref(language);
     await speak('Text');

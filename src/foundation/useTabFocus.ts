@@ -1,14 +1,24 @@
 // Runs a callback each time the screen holding it gains the navigation focus: once when it is first
-// shown focused, then at every later focus. Outside a navigator (a sub-screen test) it runs once.
+// shown focused, then at every later focus. Outside a navigator (a sub-screen test) it counts as always in
+// view and runs once.
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
-export function useTabFocus(onFocus: () => void): void {
+export interface TabFocusOptions {
+  /** Nothing runs while false; turning true counts as the first showing. */
+  active?: boolean;
+  /** A change of this value (the day, say) runs the callback again at once while the screen is in view. */
+  runAgainOn?: unknown;
+}
+
+export function useTabFocus(onFocus: () => void, { active = true, runAgainOn }: TabFocusOptions = {}): void {
   const navigation = useContext(NavigationContext);
   const latest = useRef(onFocus);
   latest.current = onFocus;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runAgainOn is read only through the re-run it causes
   useEffect(() => {
+    if (!active) return undefined;
     if (!navigation) {
       latest.current();
       return undefined;
@@ -28,5 +38,5 @@ export function useTabFocus(onFocus: () => void): void {
       offFocus();
       offBlur();
     };
-  }, [navigation]);
+  }, [navigation, active, runAgainOn]);
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
@@ -41,16 +42,24 @@ function addStored(overrides: Partial<NewMedicationInput> = {}): Medication {
   });
 }
 
-function openForm(props: Partial<AddMedicineModalProps> = {}) {
-  const element = (extra: Partial<AddMedicineModalProps>) => (
+/** Hides the form on close as the pages holding it do, so a closed form shows no picture of a moved file. */
+function FormHost(props: Partial<AddMedicineModalProps>) {
+  const [closed, setClosed] = useState(false);
+  return (
     <AddMedicineModal
-      visible
-      onClose={() => calls.push('close')}
+      visible={!closed}
+      onClose={() => {
+        calls.push('close');
+        setClosed(true);
+      }}
       onSaved={() => calls.push('saved')}
       {...props}
-      {...extra}
     />
   );
+}
+
+function openForm(props: Partial<AddMedicineModalProps> = {}) {
+  const element = (extra: Partial<AddMedicineModalProps>) => <FormHost {...props} {...extra} />;
   const view = render(withProviders(element({})));
   return { ...view, rerender: (extra: Partial<AddMedicineModalProps>) => view.rerender(withProviders(element(extra))) };
 }
@@ -267,7 +276,11 @@ describe('the package photo', () => {
   });
 
   it('a failed copy keeps the stored medicine, closes the form and says the photo was not saved', async () => {
-    expectLoggedFailures('persistMedPhoto failed FakeServiceError: file system: call failed');
+    // The file system fails for the picked photo's clean-up as well.
+    expectLoggedFailures(
+      'persistMedPhoto failed FakeServiceError: file system: call failed',
+      'releasePickedPhoto failed FakeServiceError: file system: call failed',
+    );
     openForm();
     phone.photoPicker.queue({ bytes: new Uint8Array([1, 2, 3]), type: 'image/jpeg' });
     press('Take photo');

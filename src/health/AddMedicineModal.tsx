@@ -273,7 +273,7 @@ function AddMedicineModalPage({
       syncFamilyStatusInBackground();
       onSaved?.(id);
       onClose();
-      if (photoFailed) alert(t('importantThings.saveFail'));
+      if (photoFailed) alert(t('meds.photoSaveFail'));
     } catch (error) {
       // Nothing was stored: the form stays open with what was typed.
       logWarn('saveMedicine failed', error);

@@ -35,6 +35,17 @@ describe('adding', () => {
     ]);
   });
 
+  it('shows only questions that read, and a change writes back the ones that do not as stored', () => {
+    const damaged = { id: 'q-old', text: 42 };
+    storage.set(DOCTOR_QUESTIONS_KEY, JSON.stringify([{ id: 'q1', text: 'Kept', createdAt: '' }, damaged]));
+    expectLoggedFailures('doctor questions: skipped 1 malformed of');
+    expect(listDoctorQuestions().map((q) => q.text)).toEqual(['Kept']);
+    const added = addDoctorQuestion('New');
+    removeDoctorQuestion('q1');
+    clearDoctorQuestionsAfterVisit();
+    expect(stored()).toEqual([expect.objectContaining({ id: added?.id, clearedAt: expect.any(String) }), damaged]);
+  });
+
   it('keeps the first 280 characters', () => {
     expect(addDoctorQuestion('a'.repeat(300))?.text).toBe('a'.repeat(280));
   });
@@ -73,7 +84,7 @@ describe('adding', () => {
   it('keeps working when the store fails', () => {
     const phone = installTestPlatform();
     phone.keyValue.setThrowing(true);
-    expectLoggedFailures('writeDoctorQuestions failed FakeServiceError: key-value store: call failed');
+    expectLoggedFailures('doctor questions read failed FakeServiceError: key-value store: call failed');
     expect(addDoctorQuestion('Still asked')?.text).toBe('Still asked');
     expect(listDoctorQuestions()).toEqual([]);
   });

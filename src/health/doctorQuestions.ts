@@ -1,10 +1,9 @@
 // Questions the owner wants to ask at the next doctor's visit. Open ones head the doctor file; clearing
 // after a visit keeps them stored (with the time of clearing) until newer questions push them out.
 
-import { logWarn } from '@/platform/log';
-import { readStoredList } from '../family/storedLists';
+import { type Fields, maybeText, optionalText, requiredText } from '@/foundation/checkedList';
+import { checkedStoredList, type ListRewrite } from '@/foundation/storedList';
 import { generateUuid } from '../foundation/identifiers';
-import { storage } from '../foundation/storage';
 
 export const DOCTOR_QUESTIONS_KEY = 'doctor_questions_v1';
 /** Open and cleared questions together; the oldest go first. */
@@ -20,19 +19,23 @@ export interface DoctorQuestion {
   clearedAt?: string;
 }
 
-function readAll(): DoctorQuestion[] {
-  return readStoredList<DoctorQuestion>(DOCTOR_QUESTIONS_KEY).filter(
-    (entry) => typeof entry?.id === 'string' && typeof entry.text === 'string',
-  );
+function readQuestion(entry: Fields): DoctorQuestion | null {
+  const { text } = entry;
+  if (typeof text !== 'string') return null;
+  const clearedAt = maybeText(entry, 'clearedAt');
+  return {
+    id: requiredText(entry, 'id'),
+    text,
+    createdAt: optionalText(entry, 'createdAt'),
+    ...(clearedAt === undefined ? {} : { clearedAt }),
+  };
 }
 
-function writeAll(questions: DoctorQuestion[]): void {
-  try {
-    storage.set(DOCTOR_QUESTIONS_KEY, JSON.stringify(questions.slice(0, DOCTOR_QUESTIONS_LIMIT)));
-  } catch (error) {
-    logWarn('writeDoctorQuestions failed', error);
-  }
-}
+const questions = checkedStoredList(DOCTOR_QUESTIONS_KEY, readQuestion, 'doctor questions');
+
+const readAll = () => questions.read();
+const rewrite = (change: ListRewrite<DoctorQuestion>) =>
+  questions.rewrite({ ...change, limit: DOCTOR_QUESTIONS_LIMIT });
 
 /** Stores a new question first; a blank text stores nothing and gives none. */
 export function addDoctorQuestion(text: string): DoctorQuestion | null {
@@ -43,7 +46,7 @@ export function addDoctorQuestion(text: string): DoctorQuestion | null {
     text: trimmed.slice(0, DOCTOR_QUESTION_MAX_LENGTH),
     createdAt: new Date().toISOString(),
   };
-  writeAll([question, ...readAll()]);
+  rewrite({ added: [question] });
   return question;
 }
 
@@ -55,11 +58,11 @@ export function listDoctorQuestions(includeCleared = false): DoctorQuestion[] {
 
 /** Removes the question of that id, open or cleared. */
 export function removeDoctorQuestion(id: string): void {
-  writeAll(readAll().filter((question) => question.id !== id));
+  rewrite({ change: (question) => (question.id === id ? null : question) });
 }
 
 /** Marks every open question cleared at one shared moment; nothing is deleted. */
 export function clearDoctorQuestionsAfterVisit(): void {
   const clearedAt = new Date().toISOString();
-  writeAll(readAll().map((question) => (question.clearedAt ? question : { ...question, clearedAt })));
+  rewrite({ change: (question) => (question.clearedAt ? question : { ...question, clearedAt }) });
 }

@@ -1,7 +1,6 @@
 // The helper's Meds tab: the asks of every linked elder as the help needs hold them, the cloud pass that
 // mirrors each elder's shared requests into those needs, and taking an ask on or finishing it.
 
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
 import {
@@ -81,7 +80,6 @@ function linkedElderIds(): string[] {
 export async function mirrorEldersSharedHelp(): Promise<void> {
   if (!isCloudConfigured()) return;
   try {
-    await ensureCloudToken();
     await refreshHelperElderIds('helper hub elders');
     const elderIds = linkedElderIds();
     if (elderIds.length === 0) return;

@@ -1,9 +1,8 @@
 // What the owner noted after a doctor's visit. Kept on the phone only; no screen lists them yet.
 
-import { logWarn } from '@/platform/log';
-import { readStoredList } from '../family/storedLists';
+import { type Fields, flag, maybeText, optionalText, requiredText } from '@/foundation/checkedList';
+import { checkedStoredList } from '@/foundation/storedList';
 import { generateUuid } from '../foundation/identifiers';
-import { storage } from '../foundation/storage';
 import type { LocalDateKey } from '../i18n/dateKeys';
 
 export const POST_VISIT_NOTES_KEY = 'post_visit_notes_v1';
@@ -26,8 +25,22 @@ export interface NewPostVisitNote {
   followUpDate?: LocalDateKey;
 }
 
+function readNote(entry: Fields): PostVisitNote {
+  const instructionsText = maybeText(entry, 'instructionsText');
+  const followUpDate = maybeText(entry, 'followUpDate');
+  return {
+    id: requiredText(entry, 'id'),
+    at: optionalText(entry, 'at'),
+    medicinesChanged: flag(entry, 'medicinesChanged'),
+    ...(instructionsText === undefined ? {} : { instructionsText }),
+    ...(followUpDate === undefined ? {} : { followUpDate: followUpDate as LocalDateKey }),
+  };
+}
+
+const notes = checkedStoredList(POST_VISIT_NOTES_KEY, readNote, 'post-visit notes');
+
 export function listPostVisitNotes(): PostVisitNote[] {
-  return readStoredList<PostVisitNote>(POST_VISIT_NOTES_KEY);
+  return notes.read();
 }
 
 /** Stores the note first (30 kept) and gives it; a store failure is logged and the note still given. */
@@ -40,10 +53,6 @@ export function addPostVisitNote(input: NewPostVisitNote): PostVisitNote {
     ...(instructions ? { instructionsText: instructions } : {}),
     ...(input.followUpDate ? { followUpDate: input.followUpDate } : {}),
   };
-  try {
-    storage.set(POST_VISIT_NOTES_KEY, JSON.stringify([note, ...listPostVisitNotes()].slice(0, POST_VISIT_NOTES_LIMIT)));
-  } catch (error) {
-    logWarn('addPostVisitNote failed', error);
-  }
+  notes.rewrite({ added: [note], limit: POST_VISIT_NOTES_LIMIT });
   return note;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setReminderIntensity } from '../foundation/preferences';
+import { PREFERENCE_KEYS } from '../foundation/preferences';
+import { storage } from '../foundation/storage';
 import { LocalNotifications } from '../platform/notifications';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { findEventForSlot, recordDose } from './doseEvents';
@@ -115,7 +116,8 @@ describe('syncMedicationReminders', () => {
     ['strong', { id: 'ruvia-meds-strong', name: 'Strong medicine reminders', importance: 'high', vibration: true }],
     ['loud', { id: 'ruvia-meds-normal', name: 'Medicine reminders', importance: 'high', vibration: true }],
   ])('intensity %s plans on its own channel', async (intensity, channel) => {
-    setReminderIntensity(intensity);
+    // Written as stored, so a word no setter would take shows how it reads back.
+    storage.set(PREFERENCE_KEYS.reminderIntensity, intensity);
     const id = addMedicine();
     await syncMedicationReminders();
     expect(platform.notifications.channels()).toEqual([{ ...channel, visibility: 'private' }]);

@@ -6,6 +6,7 @@ import {
   setLanguagePref,
   setTextSizePreference,
   setThemePreference,
+  type TextSizePreference,
 } from '../foundation/preferences';
 import { darkColors, lightColors } from '../foundation/theme/palettes';
 import { ThemeProvider, useTheme } from '../foundation/theme/ThemeProvider';
@@ -32,7 +33,7 @@ function Orphan() {
 
 interface Start {
   language?: LanguageCode;
-  textSize?: string;
+  textSize?: TextSizePreference;
   familyMember?: boolean;
   platform?: TestPlatformOptions;
 }

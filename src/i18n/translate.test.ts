@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLanguagePref } from '../foundation/preferences';
+import { PREFERENCE_KEYS, setLanguagePref } from '../foundation/preferences';
+import { storage } from '../foundation/storage';
 import { installTestPlatform } from '../platform/testPlatform';
 import { personText } from './personText';
 import { de } from './tables/de';
@@ -80,7 +81,7 @@ describe('translate without a language', () => {
     expect(translate('common.save')).toBe('Save');
     setLanguagePref('de');
     expect(translate('common.save')).toBe('Speichern');
-    setLanguagePref('not-a-language');
+    storage.set(PREFERENCE_KEYS.language, 'not-a-language');
     expect(translate('common.save')).toBe('Save');
   });
 });

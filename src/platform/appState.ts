@@ -4,7 +4,6 @@
 export type AppStateStatus = 'active' | 'background';
 
 export interface AppStateService {
-  current(): AppStateStatus;
   addListener(listener: (state: AppStateStatus) => void): () => void;
 }
 
@@ -12,11 +11,6 @@ let service: AppStateService | null = null;
 
 export function setAppStateService(next: AppStateService | null): void {
   service = next;
-}
-
-/** The current state; "active" when no service reports one. */
-export function getAppState(): AppStateStatus {
-  return service?.current() ?? 'active';
 }
 
 /** Calls the listener at every change of the state; gives the function that ends the subscription. */

@@ -23,8 +23,6 @@ export interface OtherTabPage {
 }
 
 export interface TabLockService {
-  /** True once this tab owns the phone. */
-  ownsPhone(): boolean;
   /** Keeps the page a later tab shows while it waits. */
   setOtherTabPage?(page: OtherTabPage): void;
 }
@@ -33,10 +31,6 @@ let service: TabLockService | null = null;
 
 export function setTabLockService(next: TabLockService | null): void {
   service = next;
-}
-
-export function tabOwnsPhone(): boolean {
-  return service?.ownsPhone() ?? false;
 }
 
 export function setOtherTabPage(page: OtherTabPage): void {

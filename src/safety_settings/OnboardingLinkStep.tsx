@@ -7,9 +7,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PairingQrScannerModal } from '@/family/lazyPages';
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
-import { logWarn } from '@/platform/log';
 import { confirmOwnerLink, createInvite, getActiveInvite, registerInvitePairingCode } from '../family/familyInvite';
 import { HELPER_LINK_FAILURE_KEYS, linkToElder } from '../family/helperLinking';
 import { isValidPairingCode, normalizePairingCode } from '../family/pairingCodes';
@@ -98,13 +96,6 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     }
     onChange({ busy: true });
     try {
-      if (isCloudConfigured()) {
-        try {
-          await ensureCloudToken();
-        } catch (error) {
-          logWarn('onboarding invite token', error);
-        }
-      }
       const invite = createInvite({ helperName, ownerName: personName.trim() || t('family.defaultOwnerName') });
       onChange({ inviteCode: invite.code, qrText: encodePairingQr(buildPairingQrPayload(invite)) });
       if (isCloudConfigured()) await registerInvitePairingCode(invite.code);

@@ -32,6 +32,7 @@ import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications } from '../health/medications';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
+import type { HttpsRequest } from '../platform/https';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -479,8 +480,12 @@ describe('the link step on a family member’s own phone', () => {
     async (_case, path, message) => {
       const { owner, code } = await ownerWithCode();
       start({ cloud: true });
+      // The start's push registration sends its profile (with the push token) to the same device path:
+      // only the link's own request is refused.
+      const linkRequest = (request: HttpsRequest) =>
+        request.url.endsWith(path) && !String(request.body ?? '').includes('fcmToken');
       phone.https.setHandler((request) =>
-        request.url.endsWith(path)
+        linkRequest(request)
           ? { status: 400, body: { error: { code: 'bad_request', message: 'No.' } } }
           : sendThroughFetch(request),
       );

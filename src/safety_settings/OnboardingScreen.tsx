@@ -135,10 +135,10 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     setTextSize(size);
   };
 
-  const chooseLanguage = (code: string) => {
+  const chooseLanguage = (code: LanguageCode) => {
     // Stored first, so the context sees no change of language and offers no restart on this step.
     setLanguagePref(code);
-    setLanguage(code as LanguageCode);
+    setLanguage(code);
   };
 
   const choosePath = (chosen: OnboardingPath) => {
@@ -274,7 +274,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
           label={t('language.title')}
           valueLabel={current?.nativeName ?? language}
           options={availableLanguages.map((option) => ({ key: option.code, label: option.nativeName }))}
-          onSelect={chooseLanguage}
+          onSelect={(code) => chooseLanguage(code as LanguageCode)}
         />
         <PrimaryButton label={t('common.continue')} onPress={() => setStep('path')} />
       </>

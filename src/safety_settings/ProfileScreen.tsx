@@ -4,7 +4,6 @@
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { uploadMyAvatar } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { refreshDeviceLabel } from '@/foundation/push/pushRegistration';
@@ -81,7 +80,6 @@ function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
       setPhoto(copy);
       setPhotoVersion((version) => version + 1);
       if (isCloudConfigured()) {
-        await ensureCloudToken();
         await uploadMyAvatar(copy, image.type, image.size);
       }
       alert('family.uploadMyFaceDone');

@@ -295,9 +295,9 @@ export function ReminderSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
   const { mirrors, update, refreshExactAlarm } = prefs;
   const shown = INTENSITY_KEYS[mirrors.reminderIntensity] ?? INTENSITY_KEYS.normal;
 
-  const choose = async (key: string) => {
+  const choose = async (key: ReminderIntensity) => {
     setReminderIntensity(key);
-    update({ reminderIntensity: key as ReminderIntensity });
+    update({ reminderIntensity: key });
     if ((await syncMedicationReminders()) === 'denied') {
       showAlert(t('brand.name'), t('notifications.permissionDenied'), [{ text: t('common.done') }]);
     }
@@ -323,7 +323,7 @@ export function ReminderSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
           label: t(INTENSITY_KEYS[key].label),
           description: t(INTENSITY_KEYS[key].description),
         }))}
-        onSelect={(key) => void choose(key)}
+        onSelect={(key) => void choose(key as ReminderIntensity)}
       />
       {mirrors.exactAlarmsAllowed ? (
         <Text style={[type.caption, { color: colors.inkMuted }]}>
@@ -359,9 +359,9 @@ export function VoiceSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
     update({ voiceOn: next });
     if (next) sample();
   };
-  const chooseRate = (rate: string) => {
+  const chooseRate = (rate: VoiceRate) => {
     setVoiceRate(rate);
-    update({ voiceRate: rate as VoiceRate });
+    update({ voiceRate: rate });
     sample();
   };
 
@@ -378,7 +378,7 @@ export function VoiceSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
             label={t('settings.voiceRate')}
             valueLabel={t(RATE_LABELS[mirrors.voiceRate] ?? RATE_LABELS.normal)}
             options={(Object.keys(RATE_LABELS) as VoiceRate[]).map((key) => ({ key, label: t(RATE_LABELS[key]) }))}
-            onSelect={chooseRate}
+            onSelect={(key) => chooseRate(key as VoiceRate)}
           />
           <PrimaryButton label={t('settings.voiceTest')} onPress={sample} />
         </>

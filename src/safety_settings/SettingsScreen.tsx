@@ -7,7 +7,6 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FamilyCareHubScreen } from '@/family/lazyHubPage';
 import { FamilyScreen } from '@/family/lazyPages';
-import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { listMyTickets } from '@/foundation/cloud/cloudSupportApi';
 import { useEmergencyAccess, useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
@@ -137,7 +136,6 @@ export function SettingsScreen() {
     if (!isCloudConfigured()) return;
     void (async () => {
       try {
-        await ensureCloudToken();
         const unread = (await listMyTickets()).filter((ticket) => ticket.unread === true).length;
         setTicketUnreadCount(unread);
         setTicketUnread(unread);

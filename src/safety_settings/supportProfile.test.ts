@@ -83,7 +83,7 @@ describe('easier reading', () => {
     ['small', 'large', 'small', 'small'],
     ['large', 'xlarge', 'normal', 'normal'],
     ['xlarge', 'xlarge', 'normal', 'normal'],
-  ])('from %s: on sets %s and keeps %s, off returns to %s', (start, onSize, before, offSize) => {
+  ] as const)('from %s: on sets %s and keeps %s, off returns to %s', (start, onSize, before, offSize) => {
     setTextSizePreference(start);
     applySupportProfile(['easier_reading'], []);
     expect(getTextSizePreference()).toBe(onSize);
@@ -131,7 +131,7 @@ describe('gentle reminders', () => {
   it.each([
     ['strong', 'strong'],
     ['normal', 'normal'],
-  ])('turning on over %s sets gentle, turning off returns to %s', (start, after) => {
+  ] as const)('turning on over %s sets gentle, turning off returns to %s', (start, after) => {
     setReminderIntensity(start);
     applySupportProfile(['gentle_reminders']);
     expect(getReminderIntensity()).toBe('gentle');

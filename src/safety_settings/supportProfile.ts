@@ -6,7 +6,9 @@ import {
   getReminderIntensity,
   getTextSizePreference,
   getVoiceRate,
+  isReminderIntensity,
   isVoiceEnabled,
+  isVoiceRate,
   setReminderIntensity,
   setTextSizePreference,
   setVoiceEnabled,
@@ -39,8 +41,6 @@ export const SUPPORT_BEFORE_KEYS = {
 } as const;
 
 const TEXT_SIZES: readonly TextSizePreference[] = ['system', 'small', 'normal', 'large', 'xlarge'];
-const REMINDER_WORDS: readonly string[] = ['gentle', 'normal', 'strong'];
-const VOICE_RATE_WORDS: readonly string[] = ['slow', 'normal', 'fast'];
 
 export function isSupportNeed(value: unknown): value is SupportNeed {
   return typeof value === 'string' && (SUPPORT_NEEDS as readonly string[]).includes(value);
@@ -137,7 +137,7 @@ function gentleRemindersOn(): void {
 
 function gentleRemindersOff(): void {
   const before = takeBeforeValue(SUPPORT_BEFORE_KEYS.reminder);
-  setReminderIntensity(typeof before === 'string' && REMINDER_WORDS.includes(before) ? before : 'normal');
+  setReminderIntensity(typeof before === 'string' && isReminderIntensity(before) ? before : 'normal');
 }
 
 function spokenConfirmationsOn(): void {
@@ -161,7 +161,7 @@ function spokenConfirmationsOff(): void {
   }
   const { on, rate } = (stored ?? {}) as { on?: unknown; rate?: unknown };
   setVoiceEnabled(on === true);
-  if (typeof rate === 'string' && VOICE_RATE_WORDS.includes(rate)) setVoiceRate(rate);
+  if (typeof rate === 'string' && isVoiceRate(rate)) setVoiceRate(rate);
 }
 
 const SWITCHES: Partial<Record<SupportNeed, { on(): void; off(): void }>> = {

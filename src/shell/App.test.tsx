@@ -57,7 +57,7 @@ describe('App', () => {
   it.each([
     ['Persian chosen, this start still left to right', 'fa', false, 'ltr'],
     ['English chosen after Persian, this start still right to left', 'en', true, 'rtl'],
-  ])('lays out in the direction the app started with: %s', async (_case, language, rtl, direction) => {
+  ] as const)('lays out in the direction the app started with: %s', async (_case, language, rtl, direction) => {
     installTestPlatform({ https: { handler: testCloudHandler({}) }, deviceLocale: { rtl } });
     setBuiltInCloudBaseForTests(TEST_CLOUD_BASE);
     setLanguagePref(language);

@@ -18,7 +18,7 @@ import { useBackHandler } from '@/foundation/controls/useBackHandler';
 import { type EmergencyAccess, type EmergencyLayer, EmergencyLayerContext } from '@/foundation/emergencyAccess';
 import { IconEmergencyMark } from '@/foundation/icons/icons';
 import { EMERGENCY_BUTTON_SIZE, emergencyButtonBottom } from '@/foundation/tabBarGeometry';
-import { space as fixedSpace } from '@/foundation/theme/palettes';
+import { fixedSpace } from '@/foundation/theme/palettes';
 import { useTheme } from '@/foundation/theme/ThemeProvider';
 import { useI18n } from '@/i18n/I18nProvider';
 import { addAppStateListener } from '@/platform/appState';

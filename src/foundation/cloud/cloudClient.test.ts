@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDisplayName } from '@/foundation/preferences';
 import { storage } from '@/foundation/storage';
 import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
@@ -63,7 +63,7 @@ describe('token', () => {
     expect(link.helperName).toBe('Ben \ufffd');
   });
 
-  it('keeps the later reply of two parallel registrations', async () => {
+  it('shares one registration among calls that come while it is under way, and registers again after it', async () => {
     let release: (() => void) | undefined;
     platform.https.setHandler(async (request) => {
       registrations += 1;
@@ -73,11 +73,27 @@ describe('token', () => {
     });
     const first = ensureCloudToken();
     const second = ensureCloudToken();
-    await second;
+    await vi.waitFor(() => expect(release).toBeDefined());
     release?.();
-    await first;
-    expect(registrations).toBe(2);
-    expect(storage.getString('cloud_token')).toBe('tok1');
+    expect(await Promise.all([first, second])).toEqual(['tok1', 'tok1']);
+    expect(registrations).toBe(1);
+    storage.delete('cloud_token');
+    expect(await ensureCloudToken()).toBe('tok2');
+  });
+
+  it('lets the calls sharing a refused registration all fail, and the next call try again', async () => {
+    let refuse = true;
+    platform.https.setHandler(() => {
+      registrations += 1;
+      return refuse
+        ? { status: 503, body: { error: { code: 'unavailable', message: 'Later' } } }
+        : { status: 200, body: { cloudToken: 'tokOk', expiresAt: future() } };
+    });
+    const results = await Promise.allSettled([ensureCloudToken(), ensureCloudToken()]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(registrations).toBe(1);
+    refuse = false;
+    expect(await ensureCloudToken()).toBe('tokOk');
   });
 
   it('fails with the server message when registration is refused, storing nothing', async () => {

@@ -95,9 +95,24 @@ function requireBase(): string {
   return base;
 }
 
-export async function ensureCloudToken(): Promise<string> {
+let registrationInFlight: Promise<string> | null = null;
+
+/**
+ * The stored token, or a new one from registering. Calls that come while a registration is under way share
+ * it: two registrations at once would each issue a token, and the later reply would overwrite the other's.
+ */
+export function ensureCloudToken(): Promise<string> {
   const stored = getCloudToken();
-  if (stored) return stored;
+  if (stored) return Promise.resolve(stored);
+  if (!registrationInFlight) {
+    registrationInFlight = register().finally(() => {
+      registrationInFlight = null;
+    });
+  }
+  return registrationInFlight;
+}
+
+async function register(): Promise<string> {
   const installationId = getCloudInstallationId();
   const base = requireBase();
   // The cloud refuses a label it cannot show; a damaged name must not keep the phone off it.

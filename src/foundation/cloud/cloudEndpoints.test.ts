@@ -33,7 +33,6 @@ import {
   uploadMyAvatar,
 } from './cloudDeviceApi';
 import {
-  consumePairingCodeOnCloud,
   fetchFamilyHubElders,
   fetchFamilyHubMembers,
   fetchFamilySharedHelp,
@@ -238,8 +237,6 @@ describe('this phone as a helper', () => {
     const elderId = await resolvePairingCodeOnCloud(`  ${code.toLowerCase()}`);
     expect(elderId).toBe(owner.id);
     await registerFamilyHubLink({ elderInstallationId: elderId, helperName: 'Tom', reactivate: true });
-    await consumePairingCodeOnCloud(code);
-    await expect(resolvePairingCodeOnCloud(code)).rejects.toThrow();
 
     const elders = await fetchFamilyHubElders();
     expect(elders.map((e) => [e.elderInstallationId, e.elderName])).toEqual([[owner.id, 'Greta']]);

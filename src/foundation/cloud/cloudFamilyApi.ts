@@ -14,13 +14,6 @@ export async function registerPairingCodeOnCloud(code: string): Promise<void> {
   await cloudCall('/v1/pairing-codes', jsonRequest('POST', { code: normalizeCode(code) }));
 }
 
-/** A 404 means the code is already gone, which is what consuming wants. */
-export async function consumePairingCodeOnCloud(code: string): Promise<void> {
-  await cloudCall('/v1/pairing-codes/consume', jsonRequest('POST', { code: normalizeCode(code) }), {
-    extraStatuses: [404],
-  });
-}
-
 export async function resolvePairingCodeOnCloud(code: string): Promise<string> {
   const response = await cloudCall(`/v1/pairing-codes/${enc(normalizeCode(code))}`);
   const reply = (await response.json()) as { elderInstallationId?: unknown };

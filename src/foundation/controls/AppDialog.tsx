@@ -6,7 +6,7 @@ import { useContext, useMemo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useI18n } from '../../i18n/I18nProvider';
-import { space as fixedSpace, radius } from '../theme/palettes';
+import { fixedSpace, radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
 import { loadAuthenticatedImageUri } from '@/foundation/cloud/authenticatedImages';
 import { Image } from '../../platform/Image';
-import { radius, space } from '../theme/palettes';
+import { fixedSpace, radius } from '../theme/palettes';
 
 export interface AuthenticatedMemoryImageProps {
   apiPath: string;
@@ -40,6 +40,6 @@ export function AuthenticatedMemoryImage({ apiPath, style }: AuthenticatedMemory
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: radius.md, overflow: 'hidden', marginVertical: space.sm },
+  frame: { borderRadius: radius.md, overflow: 'hidden', marginVertical: fixedSpace.sm },
   picture: { width: '100%', height: 180 },
 });

@@ -7,7 +7,7 @@ import { logWarn } from '@/platform/log';
 import { useI18n } from '../../i18n/I18nProvider';
 import { IconCamera, IconGallery } from '../icons/icons';
 import { captureImageFromCamera, type PickedImage, pickImageFromGallery } from '../photoPicking';
-import { space } from '../theme/palettes';
+import { fixedSpace } from '../theme/palettes';
 import { AppDialog } from './AppDialog';
 import { SecondaryButton } from './SecondaryButton';
 
@@ -78,7 +78,7 @@ export function PhotoSourceButtons({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: fixedSpace.sm },
   // Each starts from its own width, at least 40% of the row: two long labels wrap one under the other
   // instead of running out of half-width pills.
   button: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: '40%' },

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
 import { readableOn } from '../../platform/colorContrast';
 import { Pressable } from '../../platform/Pressable';
-import { space as fixedSpace, radius } from '../theme/palettes';
+import { fixedSpace, radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { headerButtonHeight } from './headerSizes';
 

@@ -11,7 +11,7 @@ import { MeadowCardBackdrop } from '../pictures/MeadowCardBackdrop';
 import { MeadowIllustration } from '../pictures/MeadowIllustration';
 import { ILLUSTRATION_IDS, MEADOW_BG_IDS, splashBackdropSource } from '../pictures/pictureSources';
 import { SanctuaryAtmosphere } from '../pictures/SanctuaryAtmosphere';
-import { radius, space } from '../theme/palettes';
+import { fixedSpace, radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { makeType } from '../theme/typeScale';
 
@@ -137,11 +137,16 @@ export function GalleryScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: space.md, gap: space.lg },
-  switchRow: { flexDirection: 'row', gap: space.sm },
-  switchButton: { borderWidth: 1, borderRadius: radius.pill, paddingVertical: space.sm, paddingHorizontal: space.lg },
-  section: { gap: space.sm },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space.sm },
+  page: { padding: fixedSpace.md, gap: fixedSpace.lg },
+  switchRow: { flexDirection: 'row', gap: fixedSpace.sm },
+  switchButton: {
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingVertical: fixedSpace.sm,
+    paddingHorizontal: fixedSpace.lg,
+  },
+  section: { gap: fixedSpace.sm },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: fixedSpace.sm },
   iconCell: { width: '25%', alignItems: 'center', gap: 4 },
   iconTile: {
     width: 56,
@@ -153,7 +158,13 @@ const styles = StyleSheet.create({
   },
   iconName: { maxWidth: '96%' },
   halfCell: { width: '50%', padding: 4, gap: 4 },
-  backdrop: { height: 110, borderRadius: radius.md, borderWidth: 1, padding: space.sm, justifyContent: 'flex-end' },
+  backdrop: {
+    height: 110,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    padding: fixedSpace.sm,
+    justifyContent: 'flex-end',
+  },
   tallCard: { minHeight: 230 },
   splash: { width: 200, height: 433, borderRadius: radius.md, borderWidth: 1, overflow: 'hidden' },
   splashPicture: { width: '100%', height: '100%' },

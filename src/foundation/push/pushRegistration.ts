@@ -209,7 +209,6 @@ export async function refreshDeviceLabel(): Promise<void> {
   const displayLabel = getDisplayName().trim();
   if (!isCloudConfigured() || !displayLabel) return;
   try {
-    await ensureCloudToken();
     await putDeviceProfile({ displayLabel });
   } catch (error) {
     logWarn('refreshDeviceLabel', error);
@@ -220,7 +219,6 @@ export async function syncDeviceLocale(code: string): Promise<void> {
   const locale = code.trim();
   if (!isCloudConfigured() || !locale) return;
   try {
-    await ensureCloudToken();
     await putDeviceProfile({ locale });
   } catch (error) {
     logWarn('syncDeviceLocale', error);

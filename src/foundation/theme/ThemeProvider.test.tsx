@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SystemColorScheme } from '../../platform/appearance';
 import { installTestPlatform, type PersistedTestState, type TestPlatform } from '../../platform/testPlatform';
-import { getThemePreference, setThemePreference } from '../preferences';
+import { getThemePreference, PREFERENCE_KEYS, setThemePreference } from '../preferences';
+import { storage } from '../storage';
 import { darkColors, lightColors } from './palettes';
 import { type ThemeContext, ThemeProvider, useTheme } from './ThemeProvider';
 
@@ -21,7 +22,8 @@ function Orphan() {
 
 function startApp(stored: string | null, phone: SystemColorScheme, persisted?: PersistedTestState) {
   platform = installTestPlatform({ appearance: { colorScheme: phone }, persisted });
-  if (stored !== null) setThemePreference(stored);
+  // Written as stored, so a word no setter takes shows how it reads back.
+  if (stored !== null) storage.set(PREFERENCE_KEYS.themePreference, stored);
   const view = render(
     <ThemeProvider>
       <Probe />

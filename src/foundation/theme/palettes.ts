@@ -93,8 +93,11 @@ export function paletteFor(scheme: ColorScheme): Readonly<ColorPalette> {
   return scheme === 'dark' ? darkColors : lightColors;
 }
 
-/** Unscaled spacing steps, for layouts that must not grow with the text (the scaled set comes from useI18n). */
-export const space = { xs: 6, sm: 10, md: 16, lg: 24, xl: 36, xxl: 48 } as const;
+/**
+ * Unscaled spacing steps, for layouts that must not grow with the text. `space` is always the scaled set
+ * of useI18n, grown from these.
+ */
+export const fixedSpace = { xs: 6, sm: 10, md: 16, lg: 24, xl: 36, xxl: 48 } as const;
 
 export const radius = { sm: 10, md: 16, lg: 22, xl: 28, pill: 999 } as const;
 

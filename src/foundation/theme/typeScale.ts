@@ -6,7 +6,7 @@ import { getFontScale } from '../../platform/appearance';
 import { addAppStateListener } from '../../platform/appState';
 import type { TextSizePreference } from '../preferences';
 import { fontsFor } from './fonts';
-import { type ColorPalette, lightColors } from './palettes';
+import { type ColorPalette, fixedSpace, lightColors } from './palettes';
 
 const TEXT_SCALES: Readonly<Record<Exclude<TextSizePreference, 'system'>, number>> = {
   small: 0.88,
@@ -19,10 +19,7 @@ const TEXT_SCALES: Readonly<Record<Exclude<TextSizePreference, 'system'>, number
 export const SYSTEM_SCALE_MIN = 0.82;
 export const SYSTEM_SCALE_MAX = 1.65;
 
-/** The unscaled spacing steps (the same numbers as the theme's fixed `space`). */
-export const BASE_SPACE = { xs: 6, sm: 10, md: 16, lg: 24, xl: 36, xxl: 48 } as const;
-
-export type SpaceSteps = Record<keyof typeof BASE_SPACE, number>;
+export type SpaceSteps = Record<keyof typeof fixedSpace, number>;
 
 export interface ScaledTextStyle {
   fontSize: number;
@@ -81,12 +78,12 @@ export function makeType(
 export function makeSpace(size: string): SpaceSteps {
   const s = resolveTextScale(size);
   return {
-    xs: scaled(BASE_SPACE.xs, s),
-    sm: scaled(BASE_SPACE.sm, s),
-    md: scaled(BASE_SPACE.md, s),
-    lg: scaled(BASE_SPACE.lg, s),
-    xl: scaled(BASE_SPACE.xl, s),
-    xxl: scaled(BASE_SPACE.xxl, s),
+    xs: scaled(fixedSpace.xs, s),
+    sm: scaled(fixedSpace.sm, s),
+    md: scaled(fixedSpace.md, s),
+    lg: scaled(fixedSpace.lg, s),
+    xl: scaled(fixedSpace.xl, s),
+    xxl: scaled(fixedSpace.xxl, s),
   };
 }
 

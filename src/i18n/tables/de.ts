@@ -215,6 +215,7 @@ export const de: StringTable = {
     scanDone: 'Felder aus dem Foto ausgefüllt — bitte vor dem Speichern prüfen.',
     scanFail: 'Die Packung konnte nicht gelesen werden. Bitte die Angaben von Hand eingeben.',
     photoPickFail: 'Dieses Foto konnte nicht geöffnet werden.',
+    photoSaveFail: 'Das Foto konnte nicht gespeichert werden. Bitte versuchen Sie es noch einmal.',
     photoNeedFirst: 'Bitte zuerst ein Foto der Packung hinzufügen.',
     showFullDetails: 'Erinnerungszeiten & weitere Angaben hinzufügen',
   },

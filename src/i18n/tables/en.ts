@@ -209,6 +209,7 @@ export const en: StringTable = {
     scanDone: 'Fields filled from the photo — please check before saving.',
     scanFail: 'Could not read the package. Enter details by hand.',
     photoPickFail: 'Could not open that photo.',
+    photoSaveFail: 'Could not save that photo. Please try again.',
     photoNeedFirst: 'Add a package photo first.',
     showFullDetails: 'Add reminder times & more details',
   },

@@ -38,6 +38,7 @@ export const es: StringTable = {
   },
   meds: {
     title: 'Mis medicamentos',
+    photoSaveFail: 'No se pudo guardar esa foto. Inténtelo de nuevo.',
     emptyTitle: 'Aún no hay nada en la lista',
     emptyBody: 'Cuando esté listo, añada un medicamento con su nombre, dosis y hora.',
     add: 'Añadir medicamento',

@@ -38,6 +38,7 @@ export const pl: StringTable = {
   },
   meds: {
     title: 'Moje leki',
+    photoSaveFail: 'Nie udało się zapisać tego zdjęcia. Spróbuj ponownie.',
     emptyTitle: 'Na liście jeszcze nic nie ma',
     emptyBody: 'Gdy będziesz gotowy, dodaj lek z nazwą, dawką i godziną.',
     add: 'Dodaj lek',

@@ -12,5 +12,5 @@ export async function installBrowserAppState(): Promise<void> {
     last = next;
     listeners.emit(next);
   });
-  setAppStateService({ current, addListener: (listener) => listeners.add(listener) });
+  setAppStateService({ addListener: (listener) => listeners.add(listener) });
 }

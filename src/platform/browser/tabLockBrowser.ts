@@ -89,7 +89,7 @@ export async function installBrowserTabLock(look: AppLook): Promise<void> {
       logWarn('installBrowserTabLock failed, this tab goes on without the lock', error);
     }
   }
-  setTabLockService({ ownsPhone: () => true, setOtherTabPage: keepOtherTabPage });
+  setTabLockService({ setOtherTabPage: keepOtherTabPage });
 }
 
 /** Resolves true once the lock is held (it stays held until the page goes), false when taken and not waiting. */

@@ -15,9 +15,7 @@ export interface FakeAppStateControl {
 export function installFakeAppState(options?: FakeAppStateOptions, _persisted?: unknown): FakeAppStateControl {
   let state: AppStateStatus = options?.state ?? 'active';
   const listeners = createListenerSet<AppStateStatus>();
-  setAppStateService(
-    options?.absent ? null : { current: () => state, addListener: (listener) => listeners.add(listener) },
-  );
+  setAppStateService(options?.absent ? null : { addListener: (listener) => listeners.add(listener) });
   return {
     setState(next) {
       if (next === state) return;

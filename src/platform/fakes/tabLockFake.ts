@@ -3,22 +3,12 @@ import { type OtherTabPage, setTabLockService } from '../tabLock';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeTabLockControl {
-  /** Hands the phone to another tab (false) or back (true). */
-  setOwner(owns: boolean): void;
   /** The page handed over for a waiting tab, the latest last. */
   otherTabPages: OtherTabPage[];
 }
 
 export function installFakeTabLock(options?: FakeFailureOptions, _persisted?: undefined): FakeTabLockControl {
-  let owns = true;
   const otherTabPages: OtherTabPage[] = [];
-  setTabLockService(
-    options?.absent ? null : { ownsPhone: () => owns, setOtherTabPage: (page) => otherTabPages.push(page) },
-  );
-  return {
-    otherTabPages,
-    setOwner(next) {
-      owns = next;
-    },
-  };
+  setTabLockService(options?.absent ? null : { setOtherTabPage: (page) => otherTabPages.push(page) });
+  return { otherTabPages };
 }
