@@ -21,7 +21,7 @@ import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { MainTabs } from '@/shell/MainTabs';
 import { runForegroundSteps, runStartupSequence, type StartupTarget } from '@/shell/startupSteps';
 import { VisitorGuideGate } from '@/shell/VisitorGuideGate';
-import { OnboardingScreen } from './lazyScreens';
+import { EmergencyScreen, OnboardingScreen } from './lazyScreens';
 
 /**
  * The browser measures its insets only after the first draw; until then they are 0, as on a desktop. The
@@ -92,9 +92,14 @@ export function AppRoot() {
     if (!ready) return undefined;
     let stopped = false;
     const cancel = runWhenIdle(() => {
-      void preloadPages((work) => {
-        if (!stopped) runWhenIdle(work);
-      });
+      // The emergency screen before every other page, whichever module happened to name its page first.
+      void EmergencyScreen.preload()
+        .catch(() => {})
+        .then(() =>
+          preloadPages((work) => {
+            if (!stopped) runWhenIdle(work);
+          }),
+        );
       void loadAllStringTables();
     });
     return () => {

@@ -8,7 +8,7 @@
 import type { ComponentType } from 'react';
 import { lazyPage, pageModule } from '@/foundation/lazyPages';
 
-// First of all, so that the idle preload, which takes one page at a time in this order, fetches it first.
+// The idle preload fetches it before any other page (AppRoot).
 export const EmergencyScreen = lazyPage(
   'EmergencyScreen',
   pageModule(
