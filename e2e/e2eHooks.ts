@@ -1,6 +1,7 @@
 // The handles a "?e2e=1" page's browser services put on window.__ruviaE2E (src/platform/e2eHooks.ts): the
 // app opened until a handle is up, and one accessor that runs a step on a handle inside the page.
 import type { JSHandle, Page } from '@playwright/test';
+import type * as FileFunctions from '../src/platform/files';
 import type { KeyValueStore } from '../src/platform/keyValue';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 
@@ -8,6 +9,15 @@ import type { SqlDatabase } from '../src/platform/sqlDatabase';
 export interface SystemNotification {
   tag: string;
   body: string;
+}
+
+/** What the stand-in camera of the QR scanner shows and has read. */
+export interface ScannerState {
+  shown: boolean;
+  codes: string[];
+  problems: string[];
+  playing: boolean;
+  liveTracks: number;
 }
 
 /** A notification event the page recorded for a scenario. */
@@ -30,14 +40,18 @@ export interface E2EHooks {
     systemNotifications(): Promise<SystemNotification[]>;
     pressSystemNotification(id: string, action?: string): Promise<boolean>;
   };
-  push: { pressSystemNotification(id: string): Promise<boolean> };
+  push: {
+    received: { route: string; message: { messageId?: string } }[];
+    connect(baseUrl: string, bearer: string): Promise<void>;
+    pressSystemNotification(id: string): Promise<boolean>;
+  };
   audio: unknown;
   backButton: unknown;
   dialogs: { show(title: string, message: string, buttons?: unknown[], options?: { cancelable?: boolean }): void };
-  files: unknown;
+  files: typeof FileFunctions;
   https: unknown;
   photoPicker: unknown;
-  qrScanner: unknown;
+  qrScanner: { show(): Promise<void>; hide(): Promise<void>; state(): Promise<ScannerState> };
   shareFile: unknown;
   showImage: unknown;
   statusBar: unknown;
