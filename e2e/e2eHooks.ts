@@ -1,8 +1,10 @@
 // The handles a "?e2e=1" page's browser services put on window.__ruviaE2E (src/platform/e2eHooks.ts): the
 // app opened until a handle is up, and one accessor that runs a step on a handle inside the page.
 import type { JSHandle, Page } from '@playwright/test';
+import type { AudioService } from '../src/platform/audio';
 import type * as FileFunctions from '../src/platform/files';
 import type { KeyValueStore } from '../src/platform/keyValue';
+import type { PhotoSource, PickedPhoto } from '../src/platform/photoPicker';
 import type { SqlDatabase } from '../src/platform/sqlDatabase';
 
 /** A notification the page shows through the service worker, as the worker lists it. */
@@ -45,15 +47,17 @@ export interface E2EHooks {
     connect(baseUrl: string, bearer: string): Promise<void>;
     pressSystemNotification(id: string): Promise<boolean>;
   };
-  audio: unknown;
-  backButton: unknown;
+  audio: AudioService;
+  /** Handlers a scenario adds and the presses they took, read by name. */
+  backButton: Record<string, unknown>;
   dialogs: { show(title: string, message: string, buttons?: unknown[], options?: { cancelable?: boolean }): void };
   files: typeof FileFunctions;
-  https: unknown;
-  photoPicker: unknown;
+  https: { fetchText(url: string): Promise<{ status: number; headers: Record<string, string>; text: string }> };
+  photoPicker: { pick(source: PhotoSource): Promise<PickedPhoto | null> };
   qrScanner: { show(): Promise<void>; hide(): Promise<void>; state(): Promise<ScannerState> };
-  shareFile: unknown;
-  showImage: unknown;
+  shareFile: { shareFile(path: string, mimeType: string, title: string): Promise<void> };
+  /** Draws a stored picture through the platform Image. */
+  showImage: (uri: string) => Promise<void>;
   statusBar: unknown;
   upcomingWidget: unknown;
 }
@@ -62,8 +66,8 @@ type HookName = keyof E2EHooks;
 
 declare global {
   interface Window {
-    /** Only on a "?e2e=1" page, and each handle only once its service is up. */
-    __ruviaE2E?: Partial<E2EHooks>;
+    /** Only on a "?e2e=1" page, and each handle only once its service is up (see waitForHook). */
+    __ruviaE2E?: E2EHooks;
   }
 }
 
