@@ -8,6 +8,7 @@ import { darkColors, lightColors } from '../src/foundation/theme/palettes';
 import type { LanguageCode } from '../src/i18n/tables/stringTable';
 import { contrastRatio } from '../src/platform/colorContrast';
 import { openAppAt } from './appAt';
+import { onHook, waitForHook } from './e2eHooks';
 import { type AxeFinding, alertButtonColours, say, scrollAllToEnd, seriousAxeFindings } from './layoutChecks';
 import { writePrefs } from './prefs';
 
@@ -94,9 +95,7 @@ for (const theme of ['light', 'dark'] as const) {
       test.setTimeout(120_000);
       const found: string[] = [];
       await page.goto('/?e2e=1');
-      await page.waitForFunction(() =>
-        Boolean((window as unknown as { __ruviaE2E?: { keyValue?: unknown } }).__ruviaE2E?.keyValue),
-      );
+      await waitForHook(page, 'keyValue');
       await writePrefs(page, { emergency_info: JSON.stringify(EMERGENCY_INFO) });
       await openAppAt(page, { language, size: 'normal', theme });
       await walkMainScreens(page, language, found);
@@ -153,9 +152,8 @@ async function openEmergencyScreen(page: Page, language: LanguageCode): Promise<
 
 /** Every kind of alert button reads at 4.5:1 or better on its fill. */
 async function expectAlertButtonsReadable(page: Page, found: string[]): Promise<void> {
-  await page.evaluate(() => {
-    const hooks = (window as unknown as { __ruviaE2E: { dialogs: { show(...args: unknown[]): void } } }).__ruviaE2E;
-    hooks.dialogs.show('Ruvia', 'Every kind of button', [
+  await onHook(page, 'dialogs', (dialogs) => {
+    dialogs.show('Ruvia', 'Every kind of button', [
       { text: 'Continue' },
       { text: 'Delete', style: 'destructive' },
       { text: 'Cancel', style: 'cancel' },

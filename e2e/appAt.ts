@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import { APP_VERSION } from '../src/foundation/identifiers';
 import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import { waitForHook } from './e2eHooks';
 import { writePrefs } from './prefs';
 
 /** A text-size setting, or the system setting with the phone's font scale at 2. */
@@ -26,9 +27,7 @@ export async function openAppAt(
     document.addEventListener('readystatechange', apply);
   }, ROOT_FONT_KEY);
   if (!page.url().includes('e2e=1')) await page.goto('/?e2e=1');
-  await page.waitForFunction(() =>
-    Boolean((window as unknown as { __ruviaE2E?: { keyValue?: unknown } }).__ruviaE2E?.keyValue),
-  );
+  await waitForHook(page, 'keyValue');
   await page.evaluate(
     ({ key, rtl, px }) => {
       localStorage.setItem('ruvia_force_rtl', rtl ? '1' : '0');

@@ -16,8 +16,6 @@ test.use({
   },
 });
 
-type Hooks = Record<string, Record<string, (...args: never[]) => unknown>>;
-
 test('a voice note recorded from the microphone is written to a file and plays to its end', async ({
   page,
   context,
@@ -27,11 +25,11 @@ test('a voice note recorded from the microphone is written to a file and plays t
   await expect(page.getByTestId('app-root')).toBeVisible();
 
   const result = await page.evaluate(async () => {
-    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
-    type Player = import('../src/platform/audio').AudioRecorderPlayer;
-    const audio = (hooks.audio.create as () => Player)();
+    const hooks = window.__ruviaE2E;
+    if (!hooks) throw new Error('no scenario handles on this page');
+    const audio = hooks.audio.create();
     const folder = 'file:///data/ruvia/files/memories';
-    await (hooks.files.makeDirectory as (uri: string) => Promise<void>)(folder);
+    await hooks.files.makeDirectory(folder);
     const uri = `${folder}/e2e-note.${audio.recordingFormat.extension}`;
 
     const recordingReports: number[] = [];
@@ -39,7 +37,7 @@ test('a voice note recorded from the microphone is written to a file and plays t
     await audio.startRecording(uri);
     await new Promise((resolve) => setTimeout(resolve, 1200));
     const recorded = await audio.stopRecording();
-    const stored = await (hooks.files.getFileInfo as (uri: string) => Promise<{ exists: boolean; size?: number }>)(uri);
+    const stored = await hooks.files.getFileInfo(uri);
 
     const playbackReports: { positionMs: number; durationMs: number }[] = [];
     audio.setPlaybackListener((progress) => playbackReports.push(progress));

@@ -2,6 +2,7 @@
 // the screen it was on, and the back key leaves only from the first tab with nothing open.
 import { expect, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
+import { onHook } from './e2eHooks';
 import { refuseNotifications } from './notificationPermission';
 
 const BEFORE_APP = 'data:text/html,<title>Before</title><p>The page before the app</p>';
@@ -86,9 +87,8 @@ test('the notification alert over a sub-page closes by its button and leaves the
   await expectStillInApp(page, 'History');
 
   // Back closes an alert that may be dismissed, and only the alert.
-  await page.evaluate(() => {
-    const hooks = (window as unknown as { __ruviaE2E: { dialogs: { show(...args: unknown[]): void } } }).__ruviaE2E;
-    hooks.dialogs.show('Ruvia', 'Saved.', [{ text: 'Done' }], { cancelable: true });
+  await onHook(page, 'dialogs', (dialogs) => {
+    dialogs.show('Ruvia', 'Saved.', [{ text: 'Done' }], { cancelable: true });
   });
   await expect(page.getByTestId('alert-dialog')).toBeVisible();
   await page.goBack();

@@ -14,12 +14,26 @@ export interface OpenPhone {
   page: Page;
 }
 
-export async function openPhone(browser: Browser, baseURL: string | undefined): Promise<OpenPhone> {
-  const context = await browser.newContext({ baseURL });
+export interface PhoneOptions {
+  timezoneId?: string;
+  /** False opens the page as people do, without the scenario handles. */
+  hooks?: boolean;
+  /** Runs on the new page before it loads (to watch its console, say). */
+  onPage?: (page: Page) => void;
+}
+
+/** A new phone, opened on its first start. */
+export async function openPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+  { timezoneId, hooks = true, onPage }: PhoneOptions = {},
+): Promise<OpenPhone> {
+  const context = await browser.newContext({ baseURL, ...(timezoneId ? { timezoneId } : {}) });
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
+  onPage?.(page);
   await closeChangelogWhenShown(page);
-  await page.goto('/?e2e=1');
+  await page.goto(hooks ? '/?e2e=1' : '/');
   await expect(page.getByTestId('onboarding')).toBeVisible();
   return { context, page };
 }

@@ -4,6 +4,7 @@
 // start again from the top.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
+import { onHook } from './e2eHooks';
 import { refuseNotifications } from './notificationPermission';
 
 /** What has the focus: its role and name, as the person's screen reader would say it. */
@@ -52,9 +53,8 @@ test('an alert takes the focus on its main answer and hands it back when answere
   await openAppAt(page, { language: 'en', size: 'normal' });
   const tab = page.getByTestId('tab-Meds');
   await tab.focus();
-  await page.evaluate(() => {
-    const hooks = (window as unknown as { __ruviaE2E: { dialogs: { show(...args: unknown[]): void } } }).__ruviaE2E;
-    hooks.dialogs.show('Ruvia', 'Saved.', [{ text: 'Cancel', style: 'cancel' }, { text: 'Done' }]);
+  await onHook(page, 'dialogs', (dialogs) => {
+    dialogs.show('Ruvia', 'Saved.', [{ text: 'Cancel', style: 'cancel' }, { text: 'Done' }]);
   });
   await expect.poll(() => focused(page)).toBe('button "Done"');
   await page.keyboard.press('Enter');

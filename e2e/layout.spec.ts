@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { LanguageCode } from '../src/i18n/tables/stringTable';
 import { contrastRatio } from '../src/platform/colorContrast';
 import { openAppAt, type TextSizeCase } from './appAt';
+import { onHook, waitForHook } from './e2eHooks';
 import {
   alertButtonColours,
   findControlsUnderEmergencyButton,
@@ -13,6 +14,7 @@ import {
   say,
   scrollAllToEnd,
 } from './layoutChecks';
+
 import { writePrefs } from './prefs';
 
 const LANGUAGES: LanguageCode[] = ['en', 'de', 'es', 'fa', 'pl', 'ru'];
@@ -96,9 +98,7 @@ for (const language of LANGUAGES) {
 
 test('a Persian date stands at the right-hand start of its right-to-left field', async ({ page }) => {
   await page.goto('/?e2e=1');
-  await page.waitForFunction(() =>
-    Boolean((window as unknown as { __ruviaE2E?: { keyValue?: unknown } }).__ruviaE2E?.keyValue),
-  );
+  await waitForHook(page, 'keyValue');
   await page.evaluate(() => localStorage.setItem('ruvia_force_rtl', '1'));
   await writePrefs(page, { language: 'fa' });
   await page.goto('/?e2e=1&page=controls');
@@ -122,13 +122,17 @@ test('a Persian date stands at the right-hand start of its right-to-left field',
 test('an alert longer than the screen scrolls its text and keeps every answer on screen', async ({ page }) => {
   await openAppAt(page, { language: 'en', size: 'system2' });
   const message = Array.from({ length: 12 }, (_, line) => `Line ${line + 1} of a long message.`).join(' ');
-  await page.evaluate((text) => {
-    const hooks = (window as unknown as { __ruviaE2E: { dialogs: { show(...args: unknown[]): void } } }).__ruviaE2E;
-    hooks.dialogs.show('Delete everything', text, [
-      { text: 'Delete', style: 'destructive' },
-      { text: 'Cancel', style: 'cancel' },
-    ]);
-  }, message);
+  await onHook(
+    page,
+    'dialogs',
+    (dialogs, text) => {
+      dialogs.show('Delete everything', text, [
+        { text: 'Delete', style: 'destructive' },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
+    },
+    message,
+  );
   const alert = page.getByTestId('alert-dialog');
   await expect(alert).toBeVisible();
   await settle(page);

@@ -1,9 +1,9 @@
 // The road every new owner takes, watched for a clean console: set the phone up, add a medicine, take the
 // dose, then pair a helper's phone. Any console error or warning, any failed request and any complaint
 // about the web app manifest fails the scenario.
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { named } from './familyPhones';
-import { closeChangelogWhenShown, finishOnboardingAsOwner } from './onboarding';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { named, openPhone, openTab, pressIn } from './familyPhones';
+import { finishOnboardingAsOwner } from './onboarding';
 
 const OWNER_NAME = 'Greta';
 const HELPER_NAME = 'Tom';
@@ -39,15 +39,19 @@ function watchConsole(page: Page, phone: string, lines: string[]): void {
   });
 }
 
-async function openPhone(browser: Browser, baseURL: string | undefined, phone: string, lines: string[], zone?: string) {
-  const context = await browser.newContext({ baseURL, ...(zone ? { timezoneId: zone } : {}) });
-  await context.grantPermissions(['notifications']);
-  const page = await context.newPage();
-  watchConsole(page, phone, lines);
-  await closeChangelogWhenShown(page);
-  await page.goto('/');
-  await expect(page.getByTestId('onboarding')).toBeVisible();
-  return { context, page };
+/** A phone opened as people open it (no scenario handles), its console watched. */
+function openWatchedPhone(
+  browser: Browser,
+  baseURL: string | undefined,
+  phone: string,
+  lines: string[],
+  zone?: string,
+) {
+  return openPhone(browser, baseURL, {
+    timezoneId: zone,
+    hooks: false,
+    onPage: (page) => watchConsole(page, phone, lines),
+  });
 }
 
 async function manifestComplaints(context: BrowserContext, page: Page): Promise<string[]> {
@@ -57,22 +61,14 @@ async function manifestComplaints(context: BrowserContext, page: Page): Promise<
   return manifest.errors.map((error) => `manifest: ${error.message}`);
 }
 
-const pressIn = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true }).click();
-
-async function openTab(page: Page, label: string) {
-  const tab = page.getByRole('tab', { name: new RegExp(label) });
-  await tab.click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
-}
-
 test('the owner sets up, adds a medicine, takes it and pairs a helper with a clean console', async ({
   browser,
   baseURL,
 }) => {
   test.setTimeout(180_000);
   const lines: string[] = [];
-  const owner = await openPhone(browser, baseURL, 'owner', lines, afternoonZone());
-  const helper = await openPhone(browser, baseURL, 'helper', lines);
+  const owner = await openWatchedPhone(browser, baseURL, 'owner', lines, afternoonZone());
+  const helper = await openWatchedPhone(browser, baseURL, 'helper', lines);
   try {
     // Set-up as the owner, with a first medicine at the default time.
     await finishOnboardingAsOwner(owner.page, OWNER_NAME);

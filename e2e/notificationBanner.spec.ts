@@ -1,16 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { LanguageCode } from '../src/i18n/tables/stringTable';
 import { openAppAt, type TextSizeCase } from './appAt';
+import { onHook, openApp } from './e2eHooks';
 import { say } from './layoutChecks';
 import { finishOnboardingAsOwner } from './onboarding';
-
-interface NotificationApi {
-  createChannel(channel: { id: string; name: string }): Promise<unknown>;
-  displayNotification(notification: unknown): Promise<unknown>;
-  getDisplayedNotifications(): Promise<{ id: string }[]>;
-}
-
-type Hooks = { __ruviaE2E: { notifications: { api: NotificationApi } } };
 
 const REMINDER = {
   id: 'e2e_reminder_8_0',
@@ -33,11 +26,15 @@ const FAMILY_NOTE = {
 };
 
 function display(page: Page, notification: unknown) {
-  return page.evaluate(async (shown) => {
-    const { api } = (window as unknown as Hooks).__ruviaE2E.notifications;
-    await api.createChannel({ id: 'e2e-banner', name: 'Banner check' });
-    await api.displayNotification(shown);
-  }, notification);
+  return onHook(
+    page,
+    'notifications',
+    async ({ api }, shown) => {
+      await api.createChannel({ id: 'e2e-banner', name: 'Banner check' });
+      await api.displayNotification(shown);
+    },
+    notification,
+  );
 }
 
 /** The standing banner begins below the bell, and the bell still opens the notifications under it. */
@@ -56,8 +53,7 @@ async function expectBellReachable(page: Page, bell: Locator, language: Language
 test('a banner without actions closes by itself; one with actions stays below the header, and the bell still opens the notifications', async ({
   page,
 }) => {
-  await page.goto('/?e2e=1');
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooks>).__ruviaE2E?.notifications));
+  await openApp(page, 'notifications');
   await finishOnboardingAsOwner(page);
   const bell = page.getByRole('button', { name: 'Notifications', exact: true });
   await expect(bell).toBeVisible();
@@ -67,8 +63,8 @@ test('a banner without actions closes by itself; one with actions stays below th
   await expect(banner.getByText('Anna asks: groceries')).toBeVisible();
   await expect(banner).toHaveCount(0, { timeout: 8_000 });
   // Gone from the top of the page, still among the shown notifications.
-  const shownIds = await page.evaluate(async () =>
-    (await (window as unknown as Hooks).__ruviaE2E.notifications.api.getDisplayedNotifications()).map((n) => n.id),
+  const shownIds = await onHook(page, 'notifications', async ({ api }) =>
+    ((await api.getDisplayedNotifications()) as { id: string }[]).map((n) => n.id),
   );
   expect(shownIds).toContain(FAMILY_NOTE.id);
 

@@ -1,22 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
-
-interface RecordedEvent {
-  type: string;
-  detail: { actionId?: string; notification: { id: string } };
-}
-
-interface NotificationHooks {
-  api: Record<string, (...args: unknown[]) => Promise<unknown>>;
-  backgroundEvents: RecordedEvent[];
-  foregroundEvents: RecordedEvent[];
-  recordBackgroundEvents(): void;
-  recordForegroundEvents(): void;
-  systemNotifications(): Promise<unknown>;
-  pressSystemNotification(id: string, action?: string): Promise<boolean>;
-}
-
-type Hooks = { notifications: NotificationHooks };
+import { onHook, openApp } from './e2eHooks';
 
 // Not a "ruvia_med_" id: the app's start-up replanning withdraws every pending one of those it did not plan.
 const REMINDER = {
@@ -35,9 +19,8 @@ const REMINDER = {
   },
 };
 
-async function openApp(page: Page) {
-  await page.goto('/?e2e=1');
-  await page.waitForFunction(() => Boolean((window as unknown as { __ruviaE2E?: Hooks }).__ruviaE2E?.notifications));
+async function openAppWithWorker(page: Page) {
+  await openApp(page, 'notifications');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
@@ -46,15 +29,19 @@ test('a trigger fires into the banner and the system notification, and a system 
   context,
 }) => {
   await context.grantPermissions(['notifications']);
-  await openApp(page);
+  await openAppWithWorker(page);
 
-  await page.evaluate(async (reminder) => {
-    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
-    hooks.recordBackgroundEvents();
-    const api = hooks.api;
-    await api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders', importance: 'high' });
-    await api.createTriggerNotification(reminder, { type: 'timestamp', timestamp: Date.now() + 2000 });
-  }, REMINDER);
+  await onHook(
+    page,
+    'notifications',
+    async (hooks, reminder) => {
+      hooks.recordBackgroundEvents();
+      const api = hooks.api;
+      await api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders', importance: 'high' });
+      await api.createTriggerNotification(reminder, { type: 'timestamp', timestamp: Date.now() + 2000 });
+    },
+    REMINDER,
+  );
 
   const banner = page.getByTestId('notification-banner');
   await expect(banner).toBeVisible({ timeout: 6000 });
@@ -63,8 +50,7 @@ test('a trigger fires into the banner and the system notification, and a system 
     await expect(banner.getByRole('button', { name: title })).toBeVisible();
   }
 
-  const system = await page.evaluate(async () => {
-    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+  const system = await onHook(page, 'notifications', async (hooks) => {
     return hooks.systemNotifications();
   });
   expect(system).toEqual([
@@ -77,16 +63,19 @@ test('a trigger fires into the banner and the system notification, and a system 
     },
   ]);
 
-  const found = await page.evaluate(async (id) => {
-    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
-    return hooks.pressSystemNotification(id, 'taken');
-  }, REMINDER.id);
+  const found = await onHook(
+    page,
+    'notifications',
+    async (hooks, id) => {
+      return hooks.pressSystemNotification(id, 'taken');
+    },
+    REMINDER.id,
+  );
   expect(found).toBe(true);
 
   await expect
     .poll(() =>
-      page.evaluate(() => {
-        const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+      onHook(page, 'notifications', (hooks) => {
         return (
           hooks.backgroundEvents as { type: string; detail: { actionId?: string; notification: { id: string } } }[]
         )
@@ -100,27 +89,28 @@ test('a trigger fires into the banner and the system notification, and a system 
 test('a trigger planned before a reload fires after it, and a banner action reaches the foreground', async ({
   page,
 }) => {
-  await openApp(page);
-  await page.evaluate(async (reminder) => {
-    const api = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.api;
-    await api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
-    await api.createTriggerNotification(reminder, {
-      type: 'timestamp',
-      timestamp: Date.now() + 3000,
-      repeatFrequency: 'daily',
-    });
-  }, REMINDER);
-
-  await openApp(page);
-  await page.evaluate(() =>
-    (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.recordForegroundEvents(),
+  await openAppWithWorker(page);
+  await onHook(
+    page,
+    'notifications',
+    async ({ api }, reminder) => {
+      await api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
+      await api.createTriggerNotification(reminder, {
+        type: 'timestamp',
+        timestamp: Date.now() + 3000,
+        repeatFrequency: 'daily',
+      });
+    },
+    REMINDER,
   );
+
+  await openAppWithWorker(page);
+  await onHook(page, 'notifications', (hooks) => hooks.recordForegroundEvents());
   const banner = page.getByTestId('notification-banner');
   await expect(banner).toBeVisible({ timeout: 8000 });
   await banner.getByRole('button', { name: 'Skip' }).click();
 
-  const state = await page.evaluate(async () => {
-    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
+  const state = await onHook(page, 'notifications', async (hooks) => {
     const pending = (await hooks.api.getTriggerNotifications()) as { trigger: { timestamp: number } }[];
     return {
       events: hooks.foregroundEvents.map((event) => `${event.type}:${event.detail.actionId ?? ''}`),
@@ -133,24 +123,26 @@ test('a trigger planned before a reload fires after it, and a banner action reac
 });
 
 test('the banner stands above an open modal and takes the tap, as a heads-up notification does', async ({ page }) => {
-  await openApp(page);
+  await openAppWithWorker(page);
   // A first start shows the changelog: a full-screen modal.
   const changelog = page.getByTestId('changelog-screen');
   await expect(changelog).toBeVisible();
-  await page.evaluate(async (reminder) => {
-    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
-    hooks.recordForegroundEvents();
-    await hooks.api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
-    await hooks.api.displayNotification(reminder);
-  }, REMINDER);
+  await onHook(
+    page,
+    'notifications',
+    async (hooks, reminder) => {
+      hooks.recordForegroundEvents();
+      await hooks.api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
+      await hooks.api.displayNotification(reminder);
+    },
+    REMINDER,
+  );
 
   await page.getByTestId('notification-banner').getByRole('button', { name: 'Remind me in 10 min' }).click();
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.foregroundEvents.map(
-          (event) => `${event.type}:${event.detail.actionId ?? ''}`,
-        ),
+      onHook(page, 'notifications', (hooks) =>
+        hooks.foregroundEvents.map((event) => `${event.type}:${event.detail.actionId ?? ''}`),
       ),
     )
     .toContain('action:snooze');
@@ -165,15 +157,17 @@ test('a notification shown while the app runs in Persian carries that language, 
   await context.grantPermissions(['notifications']);
   await openAppAt(page, { language: 'fa', size: 'normal' });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.evaluate(async (reminder) => {
-    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications;
-    await hooks.api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
-    await hooks.api.displayNotification({ ...reminder, body: 'وقت آسپرین است' });
-  }, REMINDER);
+  await onHook(
+    page,
+    'notifications',
+    async (hooks, reminder) => {
+      await hooks.api.createChannel({ id: 'ruvia-meds-normal', name: 'Medicine reminders' });
+      await hooks.api.displayNotification({ ...reminder, body: 'وقت آسپرین است' });
+    },
+    REMINDER,
+  );
   await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.notifications.systemNotifications()),
-    )
+    .poll(() => onHook(page, 'notifications', (hooks) => hooks.systemNotifications()))
     .toEqual([expect.objectContaining({ body: 'وقت آسپرین است', lang: 'fa' })]);
 });
 

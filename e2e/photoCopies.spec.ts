@@ -1,19 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
+import { onHook } from './e2eHooks';
 
 // WebAuthn, which the owner check of Important Things uses, is refused on an IP origin.
 const ORIGIN = `http://localhost:${process.env.E2E_PORT ?? 8797}`;
 const CACHES = 'file:///data/ruvia/cache/';
 const THINGS = 'file:///data/ruvia/files/important-things/';
-
-type Hooks = {
-  __ruviaE2E: {
-    files: {
-      readDirectory(uri: string): Promise<string[]>;
-      readFileBytes(uri: string): Promise<Uint8Array>;
-    };
-  };
-};
 
 /** A camera photo's size: 4000 by 3000, as a JPEG drawn by the browser. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
@@ -37,14 +29,18 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
 }
 
 function folder(page: Page, uri: string): Promise<string[]> {
-  return page.evaluate(async (at) => {
-    const { files } = (window as unknown as Hooks).__ruviaE2E;
-    try {
-      return await files.readDirectory(at);
-    } catch {
-      return [];
-    }
-  }, uri);
+  return onHook(
+    page,
+    'files',
+    async (files, at) => {
+      try {
+        return await files.readDirectory(at);
+      } catch {
+        return [];
+      }
+    },
+    uri,
+  );
 }
 
 const picks = async (page: Page) => (await folder(page, CACHES)).filter((name) => name.startsWith('ruvia-photo-'));
@@ -105,11 +101,16 @@ test('a card keeps its photo and a small copy and nothing else; the list draws t
   expect(saved).toHaveLength(2);
   const small = saved.find((name) => name.endsWith('.small.jpg')) as string;
   expect(saved).toContain(small.replace('.small.jpg', '.jpg'));
-  const size = await page.evaluate(async (uri) => {
-    const bytes = await (window as unknown as Hooks).__ruviaE2E.files.readFileBytes(uri);
-    const drawn = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    return { width: drawn.width, height: drawn.height, bytes: bytes.byteLength };
-  }, `${THINGS}${small}`);
+  const size = await onHook(
+    page,
+    'files',
+    async (files, uri) => {
+      const bytes = await files.readFileBytes(uri);
+      const drawn = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      return { width: drawn.width, height: drawn.height, bytes: bytes.byteLength };
+    },
+    `${THINGS}${small}`,
+  );
   expect([size.width, size.height]).toEqual([640, 480]);
   expect(size.bytes).toBeLessThan(200_000);
   const thumbnail = page.getByTestId('important-thing-row').locator('img');

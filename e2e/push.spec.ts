@@ -1,6 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
+import { onHook, openApp } from './e2eHooks';
 import { setHidden } from './pageVisibility';
 
 // A relay of our own, speaking the stand-in's push wire format, so the browser module is tested on its own.
@@ -74,22 +75,8 @@ function frame(id: number, queued: boolean): string {
   return `id: ${id}\ndata: ${JSON.stringify(message)}\n\n`;
 }
 
-interface PushHooks {
-  received: { route: string; message: { messageId?: string } }[];
-  connect(baseUrl: string, bearer: string): Promise<void>;
-  pressSystemNotification(id: string): Promise<boolean>;
-}
-
-interface E2EWindow {
-  __ruviaE2E: { push: PushHooks; notifications: { systemNotifications(): Promise<{ tag: string; body: string }[]> } };
-}
-
 const received = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as E2EWindow).__ruviaE2E.push.received.map(
-      (entry) => `${entry.route}:${entry.message.messageId}`,
-    ),
-  );
+  onHook(page, 'push', (push) => push.received.map((entry) => `${entry.route}:${entry.message.messageId}`));
 
 test('the push module reads the relay stream, acknowledges, and routes by visibility', async ({ page, context }) => {
   const relay = await startRelay();
@@ -98,14 +85,10 @@ test('the push module reads the relay stream, acknowledges, and routes by visibi
     // The app's own push registration connects to the stand-in once it has a token; the relay here takes
     // over only after that, or the registration would replace it.
     const appStream = page.waitForResponse((response) => new URL(response.url()).pathname === '/push/v1/stream');
-    await page.goto('/?e2e=1');
-    await page.waitForFunction(() => Boolean((window as unknown as Partial<E2EWindow>).__ruviaE2E?.push));
+    await openApp(page, 'push');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     expect((await appStream).status()).toBe(200);
-    await page.evaluate(
-      (base) => (window as unknown as E2EWindow).__ruviaE2E.push.connect(base, 'bearer-e2e'),
-      relay.baseUrl,
-    );
+    await onHook(page, 'push', (push, base) => push.connect(base, 'bearer-e2e'), relay.baseUrl);
     await expect.poll(() => relay.streams.length).toBe(1);
     expect(relay.streams[0]).toEqual({ authorization: 'Bearer bearer-e2e', lastEventId: undefined });
 
@@ -119,13 +102,9 @@ test('the push module reads the relay stream, acknowledges, and routes by visibi
     await setHidden(page, true);
     relay.current?.write(frame(2, false));
     await expect.poll(() => received(page)).toEqual(['foreground:1', 'background:2']);
-    const shown = await page.evaluate(() =>
-      (window as unknown as E2EWindow).__ruviaE2E.notifications.systemNotifications(),
-    );
+    const shown = await onHook(page, 'notifications', (notifications) => notifications.systemNotifications());
     expect(shown).toContainEqual(expect.objectContaining({ tag: 'push:2', body: 'Message 2' }));
-    expect(
-      await page.evaluate(() => (window as unknown as E2EWindow).__ruviaE2E.push.pressSystemNotification('2')),
-    ).toBe(true);
+    expect(await onHook(page, 'push', (push) => push.pressSystemNotification('2'))).toBe(true);
     await expect.poll(() => received(page)).toEqual(['foreground:1', 'background:2', 'opened:2']);
 
     // A message that waited for the reconnection goes to the background handler, though the page is visible.

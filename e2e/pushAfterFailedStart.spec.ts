@@ -1,25 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
+import { onHook, openApp } from './e2eHooks';
 import { setHidden } from './pageVisibility';
-
-interface KeyValueStore {
-  getString(key: string): string | undefined;
-  getNumber(key: string): number | undefined;
-}
-
-interface E2EWindow {
-  __ruviaE2E: {
-    keyValue: { openKeyValueStore(id: string): KeyValueStore };
-    notifications: { systemNotifications(): Promise<{ tag: string; body: string }[]> };
-    push: { pressSystemNotification(id: string): Promise<boolean> };
-  };
-}
 
 const ADMIN = { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` };
 
 function prefs(page: Page) {
-  return page.evaluate(() => {
-    const store = (window as unknown as E2EWindow).__ruviaE2E.keyValue.openKeyValueStore('ruvia-prefs');
+  return onHook(page, 'keyValue', (keyValue) => {
+    const store = keyValue.openKeyValueStore('ruvia-prefs');
     const inbox = JSON.parse(store.getString('ruvia_push_inbox_v1') ?? '[]') as { body: string }[];
     return {
       installationId: store.getString('cloud_installation_id'),
@@ -42,8 +30,7 @@ test('a start whose registration is refused still gets pushes once the cloud ans
   await page.route('**/v1/installations/register', (route) =>
     refusing ? route.abort('connectionrefused') : route.continue(),
   );
-  await page.goto('/?e2e=1');
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<E2EWindow>).__ruviaE2E?.keyValue));
+  await openApp(page);
   await refused;
 
   // The cloud answers again; nothing reloads the page. The relay's own retry gets a token, and the
@@ -77,15 +64,13 @@ test('a start whose registration is refused still gets pushes once the cloud ans
   await setHidden(page, true);
   await push('Support replied to your question', 'ticket', 'ticket_reply');
   const shownTag = async () =>
-    (await page.evaluate(() => (window as unknown as E2EWindow).__ruviaE2E.notifications.systemNotifications())).find(
+    (await onHook(page, 'notifications', (notifications) => notifications.systemNotifications())).find(
       (shown) => shown.body === 'Support replied to your question',
     )?.tag;
   await expect.poll(shownTag).toMatch(/^push:\d+$/);
   await expect.poll(async () => (await prefs(page)).tickets).toBe(1);
   const frameId = (await shownTag())?.slice('push:'.length) ?? '';
-  expect(
-    await page.evaluate((id) => (window as unknown as E2EWindow).__ruviaE2E.push.pressSystemNotification(id), frameId),
-  ).toBe(true);
+  expect(await onHook(page, 'push', (push, id) => push.pressSystemNotification(id), frameId)).toBe(true);
   await setHidden(page, false);
 
   // The tap is routed once the page drains the worker's queue on turning visible; a second count would

@@ -5,9 +5,7 @@ import { chromium, expect, type Page, test } from '@playwright/test';
 import qrcode from 'qrcode-generator';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildPairingQrPayload, encodePairingQr, parsePairingQr } from '../src/family/qrPayloads';
-
-type ScannerState = { shown: boolean; codes: string[]; problems: string[]; playing: boolean; liveTracks: number };
-type Hooks = { qrScanner: { show(): Promise<void>; hide(): Promise<void>; state(): Promise<ScannerState> } };
+import { onHook } from './e2eHooks';
 
 const PAIRING_TEXT = encodePairingQr(
   buildPairingQrPayload({
@@ -50,9 +48,9 @@ function qrVideoFile(text: string): string {
 }
 
 const scanner = (page: Page) => ({
-  show: () => page.evaluate(() => (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.qrScanner.show()),
-  hide: () => page.evaluate(() => (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.qrScanner.hide()),
-  state: () => page.evaluate(() => (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E.qrScanner.state()),
+  show: () => onHook(page, 'qrScanner', (qrScanner) => qrScanner.show()),
+  hide: () => onHook(page, 'qrScanner', (qrScanner) => qrScanner.hide()),
+  state: () => onHook(page, 'qrScanner', (qrScanner) => qrScanner.state()),
 });
 
 async function openPage(page: Page) {

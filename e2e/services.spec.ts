@@ -2,14 +2,14 @@ import { expect, type Page, test } from '@playwright/test';
 import { CHANGELOG_LAST_SEEN_KEY } from '../src/foundation/changelog';
 import { APP_VERSION } from '../src/foundation/identifiers';
 import { STORE_ID } from '../src/foundation/storage';
+import type { PhotoSource } from '../src/platform/photoPicker';
+import { onHook } from './e2eHooks';
 
 // A 1x1 red PNG.
 const RED_PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-type Hooks = Record<string, Record<string, (...args: never[]) => unknown>>;
 
 async function openServicesPage(page: Page) {
   await page.goto('/?e2e=1');
@@ -25,9 +25,7 @@ async function openWithChangelogSeen(page: Page) {
   await openServicesPage(page);
   await page.evaluate(
     ([storeId, key, version]) => {
-      const { keyValue } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
-      const store = (keyValue.openKeyValueStore as (id: string) => { set(key: string, value: string): void })(storeId);
-      store.set(key, version);
+      window.__ruviaE2E?.keyValue.openKeyValueStore(storeId).set(key, version);
     },
     [STORE_ID, CHANGELOG_LAST_SEEN_KEY, APP_VERSION] as const,
   );
@@ -39,18 +37,26 @@ async function openWithChangelogSeen(page: Page) {
 test('a written file is read back through the HTTPS client and survives a reload', async ({ page }) => {
   await openServicesPage(page);
   const uri = 'file:///data/ruvia/files/notes/today.txt';
-  await page.evaluate(async (target) => {
-    const { files } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
-    await (files.makeDirectory as (uri: string) => Promise<void>)('file:///data/ruvia/files/notes');
-    await (files.writeAsString as (uri: string, text: string) => Promise<void>)(target, 'Grüße, Oma');
-  }, uri);
+  await onHook(
+    page,
+    'files',
+    async (files, target) => {
+      await files.makeDirectory('file:///data/ruvia/files/notes');
+      await files.writeAsString(target, 'Grüße, Oma');
+    },
+    uri,
+  );
   await page.reload();
   await expect(page.getByTestId('app-root')).toBeVisible();
-  const read = await page.evaluate(async (target) => {
-    const { https } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
-    const fetchText = https.fetchText as (url: string) => Promise<unknown>;
-    return { found: await fetchText(target), missing: await fetchText(`${target}.gone`) };
-  }, uri);
+  const read = await onHook(
+    page,
+    'https',
+    async (https, target) => ({
+      found: await https.fetchText(target),
+      missing: await https.fetchText(`${target}.gone`),
+    }),
+    uri,
+  );
   expect(read.found).toMatchObject({ status: 200, text: 'Grüße, Oma', headers: { 'content-type': 'text/plain' } });
   expect(read.missing).toMatchObject({ status: 404 });
 });
@@ -59,10 +65,9 @@ test('a file:// picture is drawn by the platform Image', async ({ page }) => {
   await openServicesPage(page);
   await page.evaluate(
     async (bytes) => {
-      const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
-      const write = hooks.files.writeBytes as (uri: string, data: Uint8Array) => Promise<void>;
-      await write('file:///data/ruvia/cache/red.png', new Uint8Array(bytes));
-      await (hooks.showImage as unknown as (uri: string) => Promise<void>)('file:///data/ruvia/cache/red.png');
+      const hooks = window.__ruviaE2E;
+      await hooks?.files.writeBytes('file:///data/ruvia/cache/red.png', new Uint8Array(bytes));
+      await hooks?.showImage('file:///data/ruvia/cache/red.png');
     },
     [...RED_PIXEL],
   );
@@ -73,13 +78,8 @@ test('a file:// picture is drawn by the platform Image', async ({ page }) => {
 
 test('a photo chosen in the file chooser lands in the caches folder; closing it answers none', async ({ page }) => {
   await openServicesPage(page);
-  const pick = (source: string) =>
-    page.evaluate((which) => {
-      const { photoPicker } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
-      return (photoPicker.pick as (source: string) => Promise<{ uri: string; type?: string; size?: number } | null>)(
-        which,
-      );
-    }, source);
+  const pick = (source: PhotoSource) =>
+    onHook(page, 'photoPicker', (photoPicker, which) => photoPicker.pick(which), source);
 
   const chooser = page.waitForEvent('filechooser');
   const picked = pick('camera');
@@ -89,11 +89,16 @@ test('a photo chosen in the file chooser lands in the caches folder; closing it 
   const photo = await picked;
   expect(photo).toMatchObject({ type: 'image/png', size: RED_PIXEL.length });
   expect(photo?.uri).toMatch(/^file:\/\/\/data\/ruvia\/cache\/ruvia-photo-.*\.png$/);
-  const stored = await page.evaluate(async (uri) => {
-    const { files } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
-    return (files.getFileInfo as (uri: string) => Promise<{ size?: number }>)(uri);
-  }, photo?.uri ?? '');
-  expect(stored.size).toBe(RED_PIXEL.length);
+  const stored = await onHook(
+    page,
+    'files',
+    async (files, uri) => {
+      const info = await files.getFileInfo(uri);
+      return info.exists ? info.size : null;
+    },
+    photo?.uri ?? '',
+  );
+  expect(stored).toBe(RED_PIXEL.length);
 
   const secondChooser = page.waitForEvent('filechooser');
   const cancelled = pick('library');
@@ -106,10 +111,10 @@ test('a photo chosen in the file chooser lands in the caches folder; closing it 
 test('browser back and Escape reach the newest back handler while one is registered', async ({ page }) => {
   await openWithChangelogSeen(page);
   const back = (method: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([name, rest]) => {
-        const { backButton } = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
-        const hook = backButton as unknown as Record<string, unknown>;
+    onHook(
+      page,
+      'backButton',
+      (hook, [name, rest]) => {
         const value = hook[name as string];
         return typeof value === 'function' ? (value as (...a: unknown[]) => unknown)(...(rest as unknown[])) : value;
       },

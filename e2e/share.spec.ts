@@ -1,20 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-type Hooks = Record<string, Record<string, (...args: never[]) => unknown>>;
-
 test('sharing a written file where the browser cannot share files downloads it under its title', async ({ page }) => {
   await page.goto('/?e2e=1');
   await expect(page.getByTestId('app-root')).toBeVisible();
   const download = page.waitForEvent('download');
   await page.evaluate(async () => {
-    const hooks = (window as unknown as { __ruviaE2E: Hooks }).__ruviaE2E;
+    const hooks = window.__ruviaE2E;
     const path = 'file:///storage/Download/ruvia-export-2025-03-10.csv';
-    await (hooks.files.writeAsString as (uri: string, text: string) => Promise<void>)(path, 'type,date,time,details\n');
-    await (hooks.shareFile.shareFile as (path: string, mime: string, title: string) => Promise<void>)(
-      path,
-      'text/csv',
-      'ruvia-export-2025-03-10.csv',
-    );
+    await hooks?.files.writeAsString(path, 'type,date,time,details\n');
+    await hooks?.shareFile.shareFile(path, 'text/csv', 'ruvia-export-2025-03-10.csv');
   });
   const file = await download;
   expect(file.suggestedFilename()).toBe('ruvia-export-2025-03-10.csv');

@@ -1,36 +1,16 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
+import { onHook, openApp } from './e2eHooks';
 import { finishOnboardingAsOwner } from './onboarding';
 import { setHidden } from './pageVisibility';
 import { writePrefs } from './prefs';
-
-interface KeyValueStore {
-  getString(key: string): string | undefined;
-  getBoolean(key: string): boolean | undefined;
-  set(key: string, value: string | boolean | number): void;
-}
-
-interface E2EWindow {
-  __ruviaE2E: {
-    keyValue: { openKeyValueStore(id: string): KeyValueStore };
-    notifications: { systemNotifications(): Promise<{ tag: string; body: string }[]> };
-  };
-}
 
 const ADMIN = { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` };
 const OWNER_TABS = ['Today', 'My Meds', 'Sanctuary', 'More'];
 const HELPER_TABS = ['Family', 'Help', 'Care', 'More'];
 
-async function openApp(page: Page) {
-  await page.goto('/?e2e=1');
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<E2EWindow>).__ruviaE2E?.keyValue));
-}
-
 function readPref(page: Page, key: string) {
-  return page.evaluate(
-    (name) => (window as unknown as E2EWindow).__ruviaE2E.keyValue.openKeyValueStore('ruvia-prefs').getString(name),
-    key,
-  );
+  return onHook(page, 'keyValue', (keyValue, name) => keyValue.openKeyValueStore('ruvia-prefs').getString(name), key);
 }
 
 async function expectTabs(page: Page, labels: string[]) {
@@ -132,7 +112,7 @@ test('a helper phone shows the helper tabs, and family pushes reach its inbox vi
   await push('Anna asks: a ride');
   await expect
     .poll(async () =>
-      (await page.evaluate(() => (window as unknown as E2EWindow).__ruviaE2E.notifications.systemNotifications())).map(
+      (await onHook(page, 'notifications', (notifications) => notifications.systemNotifications())).map(
         (shown) => shown.body,
       ),
     )

@@ -1,18 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openApp } from './e2eHooks';
 import { finishOnboardingAsOwner } from './onboarding';
 import { setHidden } from './pageVisibility';
 
-// Handles the browser services put on window.__ruviaE2E of a "?e2e=1" page.
-type KeyValueHook = { openKeyValueStore(id: string): import('../src/platform/keyValue').KeyValueStore };
-type SqlHook = { openDatabase(fileName: string): import('../src/platform/sqlDatabase').SqlDatabase };
-declare global {
-  interface Window {
-    __ruviaE2E?: { keyValue?: KeyValueHook; sql?: SqlHook };
-  }
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/?e2e=1');
+async function openStartedApp(page: Page): Promise<void> {
+  await openApp(page, 'sql');
   await expect(page.getByTestId('app-root')).toBeVisible();
 }
 
@@ -24,7 +16,7 @@ async function writeThenReload(page: Page, writes: () => void): Promise<void> {
 }
 
 test('key-value values keep their type across a reload issued right after the writes', async ({ page }) => {
-  await openApp(page);
+  await openStartedApp(page);
   await writeThenReload(page, () => {
     const store = window.__ruviaE2E!.keyValue!.openKeyValueStore('e2e-store');
     store.set('text', 'hello');
@@ -62,7 +54,7 @@ test('key-value values keep their type across a reload issued right after the wr
 test('database rows survive a reload right after the writes; a transaction that threw leaves nothing', async ({
   page,
 }) => {
-  await openApp(page);
+  await openStartedApp(page);
   await writeThenReload(page, () => {
     const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
     db.exec('CREATE TABLE doses (id INTEGER PRIMARY KEY, med TEXT NOT NULL, at INTEGER, photo BLOB)');
@@ -118,7 +110,7 @@ test('a hidden page stores nothing more for a short log, folds a long one into a
         }),
       'e2e.db',
     );
-  await openApp(page);
+  await openStartedApp(page);
   await page.evaluate(() => {
     const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
     db.exec('CREATE TABLE t (x INTEGER)');
@@ -146,7 +138,7 @@ test('a hidden page stores nothing more for a short log, folds a long one into a
   await page.goto('chrome://crash').catch(() => {});
   await crashed;
   const next = await context.newPage();
-  await openApp(next);
+  await openStartedApp(next);
   expect(await storedCounts(next)).toEqual({ snapshots: 1, log: 1 });
   expect(
     await next.evaluate(() => window.__ruviaE2E!.sql!.openDatabase('e2e.db').getFirst('SELECT count(*) AS n FROM t')),
@@ -178,7 +170,7 @@ test('a second tab opens nothing stored, shows the other-tab page and takes over
   context,
   page,
 }) => {
-  await openApp(page);
+  await openStartedApp(page);
   await page.evaluate(() => {
     const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
     db.exec('CREATE TABLE t (x TEXT)');
@@ -215,7 +207,7 @@ test('when IndexedDB refuses the stores, the app still starts with them in memor
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
   });
-  await openApp(page);
+  await openStartedApp(page);
   const read = await page.evaluate(() => {
     const store = window.__ruviaE2E!.keyValue!.openKeyValueStore('e2e-store');
     store.set('text', 'in memory');

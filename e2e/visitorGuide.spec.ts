@@ -1,5 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
+import { onHook, waitForHook } from './e2eHooks';
 import { writePrefs } from './prefs';
 
 // WebAuthn, which the owner check uses, is refused on an IP origin: these scenarios run on localhost.
@@ -15,19 +16,6 @@ const RED_PIXEL = [
     'base64',
   ),
 ];
-
-type FileHooks = {
-  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
-  makeDirectory(uri: string): Promise<void>;
-};
-type Hooks = {
-  __ruviaE2E: {
-    files: FileHooks;
-    notifications: {
-      api: { createChannel(channel: unknown): Promise<unknown>; displayNotification(shown: unknown): Promise<unknown> };
-    };
-  };
-};
 
 /** The owner's check passes at once, as a phone whose owner holds the fingerprint to it. */
 async function addOwnerAuthenticator(page: Page): Promise<CDPSession> {
@@ -49,11 +37,12 @@ async function addOwnerAuthenticator(page: Page): Promise<CDPSession> {
 /** An owner's phone holding a story, a card for visitors and one hidden from them. */
 async function seedOwnerPhone(page: Page, language: 'en' | 'de' = 'en', size: 'normal' | 'large' = 'normal') {
   await page.goto(`${ORIGIN}/?e2e=1`);
-  await page.waitForFunction(() => Boolean((window as unknown as Partial<Hooks>).__ruviaE2E?.files));
+  await waitForHook(page, 'files');
   const folder = 'file:///data/ruvia/files/important-things';
-  await page.evaluate(
-    async ({ folder, bytes }) => {
-      const { files } = (window as unknown as Hooks).__ruviaE2E;
+  await onHook(
+    page,
+    'files',
+    async (files, { folder, bytes }) => {
       await files.makeDirectory(folder);
       for (const id of ['thing_a', 'thing_b']) await files.writeBytes(`${folder}/${id}.jpg`, new Uint8Array(bytes));
     },
@@ -154,8 +143,7 @@ test('a reload keeps the visitor in the guide, with nothing of the owner in the 
 test('a dose reminder over the guide shows its text only', async ({ page }) => {
   await seedOwnerPhone(page);
   await handToVisitor(page);
-  await page.evaluate(async () => {
-    const { api } = (window as unknown as Hooks).__ruviaE2E.notifications;
+  await onHook(page, 'notifications', async ({ api }) => {
     await api.createChannel({ id: 'e2e-guide', name: 'Guide check' });
     await api.displayNotification({
       id: 'e2e_reminder_8_0',

@@ -1,10 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { onHook } from './e2eHooks';
 import { finishOnboardingAsOwner } from './onboarding';
-
-/** The database hook a "?e2e=1" page puts on window.__ruviaE2E. */
-type E2EWindow = {
-  __ruviaE2E: { sql: { openDatabase(fileName: string): import('../src/platform/sqlDatabase').SqlDatabase } };
-};
 
 // The wipe plans the reminders again, which asks for notifications; an unanswered ask holds it for seconds.
 test.use({ permissions: ['notifications'] });
@@ -42,8 +38,8 @@ test('after Remove all my data and a restart, no deleted record is readable in t
 }) => {
   await page.goto('/?e2e=1');
   await finishOnboardingAsOwner(page);
-  await page.evaluate(() => {
-    const db = (window as unknown as E2EWindow).__ruviaE2E.sql.openDatabase('ruvia.sqlite');
+  await onHook(page, 'sql', (sql) => {
+    const db = sql.openDatabase('ruvia.sqlite');
     db.run(
       `INSERT INTO medications (id, name, category, dose_amount, unit, quantity_remaining, refill_amount,
         schedule_json, start_date, pharmacy_json, is_active, created_at, updated_at)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../foundation/storage';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import {
   cancelCareRequest,
   cancelGroceryRequest,
@@ -86,6 +87,7 @@ describe('shopping and pharmacy requests', () => {
   });
 
   it.each(['{"a":1}', 'not json', '42'])('a stored %j reads as an empty list', (text) => {
+    expectLoggedFailures('full_assistant_grocery_requests unreadable');
     storage.set('full_assistant_grocery_requests', text);
     expect(getGroceryRequests()).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../foundation/storage';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { CHECK_INS_KEY, getCheckInForDate, getLastCheckIn, listCheckIns, recordCheckIn } from './checkIns';
 
 beforeEach(() => {
@@ -33,6 +34,7 @@ describe('check-ins', () => {
   });
 
   it('the last check-in is the greatest time, the later entry on a tie; none on an empty or unreadable list', () => {
+    expectLoggedFailures(`${CHECK_INS_KEY} unreadable`, 'check-ins: skipped 1 malformed of 4');
     expect(getLastCheckIn()).toBeNull();
     storage.set(CHECK_INS_KEY, '{"date":"x"}');
     expect(getLastCheckIn()).toBeNull();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '../foundation/storage';
+import { getStorage, storage } from '../foundation/storage';
+import { unreadableCopyPrefix } from '../foundation/storedList';
 import { installTestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import {
@@ -66,14 +67,23 @@ describe('adding', () => {
     expect(after.filter((q) => q.clearedAt).map((q) => q.text)).toEqual(['q2', 'q1']);
   });
 
-  it.each([['not json'], ['{"id":"x"}'], ['null']])('reads %s as empty and then writes a fresh list', (value) => {
-    storage.set(DOCTOR_QUESTIONS_KEY, value);
-    expect(listDoctorQuestions(true)).toEqual([]);
-    addDoctorQuestion('First');
-    expect(stored().map((q) => q.text)).toEqual(['First']);
-  });
+  it.each([['not json'], ['{"id":"x"}'], ['null']])(
+    'reads %s as empty and writes a fresh list, the text kept aside',
+    (value) => {
+      expectLoggedFailures(`${DOCTOR_QUESTIONS_KEY} unreadable`);
+      storage.set(DOCTOR_QUESTIONS_KEY, value);
+      expect(listDoctorQuestions(true)).toEqual([]);
+      addDoctorQuestion('First');
+      expect(stored().map((q) => q.text)).toEqual(['First']);
+      const copies = getStorage()
+        .getAllKeys()
+        .filter((key) => key.startsWith(unreadableCopyPrefix(DOCTOR_QUESTIONS_KEY)));
+      expect(copies.map((key) => storage.getString(key))).toEqual([value]);
+    },
+  );
 
-  it('drops entries without a text id or text', () => {
+  it('shows no entry without a text id or text', () => {
+    expectLoggedFailures('doctor questions: skipped 3 malformed of 4');
     storage.set(
       DOCTOR_QUESTIONS_KEY,
       JSON.stringify([{ id: 'a', text: 'kept', createdAt: 'x' }, { id: 7, text: 'no' }, { id: 'b' }, null]),

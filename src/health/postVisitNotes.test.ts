@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../foundation/storage';
 import { installTestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
 import { addPostVisitNote, listPostVisitNotes, POST_VISIT_NOTES_KEY } from './postVisitNotes';
 
 beforeEach(() => {
@@ -41,6 +42,7 @@ describe('post-visit notes', () => {
   });
 
   it('keeps the 30 newest; an unreadable value starts a fresh list', () => {
+    expectLoggedFailures(`${POST_VISIT_NOTES_KEY} unreadable`);
     storage.set(POST_VISIT_NOTES_KEY, '{"not":"a list"}');
     expect(listPostVisitNotes()).toEqual([]);
     for (let n = 0; n < 31; n += 1) addPostVisitNote({ medicinesChanged: false, instructionsText: `n${n}` });
