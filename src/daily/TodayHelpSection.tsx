@@ -9,6 +9,7 @@ import { NotSentNotice } from '../family/NotSentNotice';
 import { groceryOfferHelperName, isActionableHelpNeed, noteBodyFromNotes } from '../family/taggedNotes';
 import { updateFamilyHelpStatus } from '../foundation/cloudFamilyApi';
 import type { CloudHelpRequest } from '../foundation/cloudTypes';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { IconDone, IconFeedback, IconGroceries, IconHomeCare, IconSms } from '../foundation/icons/icons';
@@ -90,7 +91,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
         <View
           key={offer.id}
           style={[
-            styles.offer,
+            cardLook(colors),
             { borderColor: colors.accent, backgroundColor: colors.accentSoft, padding: space.md, gap: space.sm },
           ]}
         >
@@ -209,7 +210,6 @@ const LINK_SLOP = { top: 2, bottom: 2, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   link: { minHeight: 44, justifyContent: 'center' },
-  offer: { borderWidth: 1.5, borderRadius: radius.lg },
   pair: { flexDirection: 'row' },
   half: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -15,6 +15,7 @@ import { consumeHelpSyncNeeded } from '../family/helpSyncFlag';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
+import { showNotice } from '../foundation/controls/notice';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
@@ -49,7 +50,6 @@ import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
-import { showAlert } from '../platform/dialogs';
 import { Pressable } from '../platform/Pressable';
 import { useEmergencyButtonClearance } from '../safety_settings/EmergencyAccessProvider';
 import { greetingKey } from './dayPeriods';
@@ -289,7 +289,7 @@ export function TodayScreen() {
 
   const hearMyDay = async () => {
     if (!isVoiceEnabled()) {
-      showAlert(t('brand.name'), t('today.hearMyDayVoiceOff'));
+      showNotice(t, t('today.hearMyDayVoiceOff'));
       return;
     }
     markFeatureUsed('hearMyDay');
@@ -299,7 +299,7 @@ export function TodayScreen() {
       build = (await hearMyDayCode.fetch()).buildHearMyDaySpeech;
     } catch (error) {
       logWarn('loading the day to hear failed', error);
-      showAlert(t('brand.name'), t('errors.loadFailBody'));
+      showNotice(t, t('errors.loadFailBody'));
       return;
     }
     let script: SpokenPart[];
@@ -311,7 +311,7 @@ export function TodayScreen() {
       return;
     }
     void speak(script).then((outcome) => {
-      if (outcome === 'noVoice') showAlert(t('brand.name'), t('settings.voiceUnavailable'));
+      if (outcome === 'noVoice') showNotice(t, t('settings.voiceUnavailable'));
     });
   };
 

@@ -8,12 +8,12 @@ import { syncMemoryToCloud } from '../foundation/cloudDeviceApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { fetchPendingMemorySuggestions, updateMemorySuggestionStatus } from '../foundation/cloudSuggestionsApi';
 import type { CloudMemoryPrompt, CloudMemorySuggestion } from '../foundation/cloudTypes';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { APP_VERSION, generateUuid } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
 import { releasePickedPhoto } from '../foundation/photoPicking';
 import { getDisplayName, isMemoryFamilySuggestionsEnabled } from '../foundation/preferences';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { deleteFile, toFilePath } from '../platform/files';
 import { shareExportFile } from '../safety_settings/exportFiles';
 import { ensureTodaysMemoryPromptId, isTodaysMemoryHandled, skipTodaysMemoryPrompt } from './dayMarkers';
@@ -522,7 +522,7 @@ export function useMemoryBank(props: MemoriesScreenProps) {
       const { focusPromptId, editEntryId } = formIds();
       if (focusPromptId || editEntryId) {
         // The screen closes, so the confirmation is shown over the page that opened it.
-        showAlert(tr('brand.name'), body, [{ text: tr('common.done') }]);
+        showNotice(tr, body, doneButton(tr));
         propsRef.current.onClose();
       } else {
         showMessage(body);

@@ -6,6 +6,7 @@ import { useContext, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -72,7 +73,7 @@ function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
         : notifiedCount === 0
           ? 'helpNeed.sentNobodyTold'
           : 'helpNeed.sentRuvia';
-      showAlert(t('brand.name'), t(said), [
+      showNotice(t, t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {

@@ -4,11 +4,11 @@ import { useContext, useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppDateField } from '../foundation/controls/AppDateField';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
@@ -53,10 +53,7 @@ function useEntryCardLook(): ViewStyle {
   const { space } = useI18n();
   return useMemo(
     () => ({
-      borderWidth: 1.5,
-      borderRadius: radius.lg,
-      borderColor: colors.line,
-      backgroundColor: colors.surface,
+      ...cardLook(colors),
       padding: space.md,
       gap: space.xs,
     }),

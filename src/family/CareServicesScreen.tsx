@@ -6,6 +6,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { AppDialog } from '../foundation/controls/AppDialog';
+import { showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -132,7 +133,7 @@ function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assign
 
   const linked = hasRuviaLinkedHelpers();
   const submitLabel = t(linked ? 'careServices.submitRequest' : 'careServices.saveOnPhone');
-  const alert = (key: string) => showAlert(t('brand.name'), t(key));
+  const alert = (key: string) => showNotice(t, t(key));
 
   const shareAsPhoneMessage = (list: string) => {
     sendTextMessage(onlyHelperPhone(), t('careServices.familyShareMessage', { list })).catch((error) =>
@@ -141,7 +142,7 @@ function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assign
   };
 
   const offerOptionalPhoneShare = (text: string, sent = true) => {
-    showAlert(t('brand.name'), t(sent ? 'careServices.submittedSharedRuvia' : 'careServices.submittedFailRuvia'), [
+    showNotice(t, t(sent ? 'careServices.submittedSharedRuvia' : 'careServices.submittedFailRuvia'), [
       { text: t('careServices.alsoShareMessage'), onPress: () => shareAsPhoneMessage(text) },
       { text: t('common.done'), style: 'cancel' },
     ]);
@@ -284,7 +285,7 @@ function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assign
 
   // The local part of a cancel is done before the cloud is asked, so the lists and the message follow at once.
   const confirmCancel = (cancel: () => Promise<void>) => {
-    showAlert(t('brand.name'), t('careServices.cancelConfirm'), [
+    showNotice(t, t('careServices.cancelConfirm'), [
       { text: t('common.cancel'), style: 'cancel' },
       {
         text: t('common.remove'),

@@ -11,6 +11,8 @@ import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
 import { removeFamilyHubLink } from '../foundation/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '../foundation/cloudSession';
 import { BrandMark } from '../foundation/controls/BrandMark';
+import { cardLook } from '../foundation/controls/Card';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -142,8 +144,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
 
   const qrText = useMemo(() => (invite ? encodePairingQr(buildPairingQrPayload(invite)) : null), [invite]);
 
-  const alert = (key: string, values?: TranslateValues) =>
-    showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
+  const alert = (key: string, values?: TranslateValues) => showNotice(t, t(key, values), doneButton(t));
 
   const startInvite = async () => {
     if (isCloudConfigured()) {
@@ -179,9 +180,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
       if (stopped || !helper || getActiveInvite()?.code !== invite.code) return;
       clearActiveInvite();
       dedupeOwnerLinksByRemote();
-      showAlert(t('brand.name'), t('family.linkConfirmed', { name: personText(helper.name) }), [
-        { text: t('common.done') },
-      ]);
+      showNotice(t, t('family.linkConfirmed', { name: personText(helper.name) }), [{ text: t('common.done') }]);
       setInvite(null);
       setPanel('hub');
       reload();
@@ -349,10 +348,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,

@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
 import { careBadgeText } from '../foundation/careBadge';
 import { isCloudConfigured } from '../foundation/cloudSession';
+import { cardLook } from '../foundation/controls/Card';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
@@ -49,10 +50,7 @@ function CareTile({ Icon, labelKey, metaKey, count = 0, onPress, testID }: TileP
       tile: {
         flexGrow: 1,
         flexBasis: '40%',
-        borderWidth: 1.5,
-        borderRadius: radius.lg,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.xs,
       } satisfies ViewStyle,

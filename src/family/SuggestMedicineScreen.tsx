@@ -13,7 +13,9 @@ import {
   uploadMedicineSuggestionImage,
 } from '../foundation/cloudSuggestionsApi';
 import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
+import { cardLook } from '../foundation/controls/Card';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { pickRowTime } from '../foundation/controls/pickRowTime';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -24,7 +26,6 @@ import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatDoseTime } from '../health/doseRules';
 import type { MedicationCategory, ScheduleSlot } from '../health/medications';
@@ -44,7 +45,6 @@ import {
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import { plainNumberText } from '../i18n/translate';
-import { showAlert } from '../platform/dialogs';
 import { type FamilyLink, getHelperLinks } from './familyLinks';
 import { useHubLook } from './hubLook';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
@@ -132,7 +132,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
     return () => void releasePickedPhoto(photo.uri);
   }, [photo]);
 
-  const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
+  const alert = (body: string) => showNotice(t, body, doneButton(t));
   const update = (change: Partial<MedicineFields>) => setFields((current) => ({ ...current, ...change }));
   const cloudOn = isCloudConfigured();
   const selected = links.find((link) => link.id === selectedId) ?? null;
@@ -218,10 +218,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   const timeButton: ViewStyle = {
     flex: 1,
     minHeight: controlMinHeight,
-    borderWidth: 1.5,
-    borderColor: colors.line,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
+    ...cardLook(colors, 'md'),
     paddingHorizontal: space.md,
     justifyContent: 'center',
   };

@@ -15,6 +15,7 @@ import {
 } from '../foundation/cloudSuggestionsApi';
 import type { CloudMemorySuggestion } from '../foundation/cloudTypes';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
@@ -25,7 +26,6 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
-import { showAlert } from '../platform/dialogs';
 import { type FamilyLink, getHelperLinks } from './familyLinks';
 import { useHubLook } from './hubLook';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
@@ -99,7 +99,7 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
     return () => void releasePickedPhoto(photo.uri);
   }, [photo]);
 
-  const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
+  const alert = (body: string) => showNotice(t, body, doneButton(t));
   const selected = links.find((link) => link.id === selectedId) ?? null;
   const pending = pendingMemorySuggestion(sent, selected);
   const answeredIds = answeredPromptIds(sent, selected);

@@ -5,6 +5,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { isCloudConfigured } from '../foundation/cloudSession';
+import { showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
@@ -15,7 +16,6 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { notifyVerifySubmitted } from '../health/verifyNotices';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { shareMessage } from '../platform/shareSheet';
 import { detectVerifyHintKeys } from './scamHints';
 import { consumePendingShare } from './shareInbox';
@@ -129,7 +129,7 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
 
   const submitCheck = async () => {
     if (!compose.messageText.trim() && !compose.screenshotUri) {
-      showAlert(t('brand.name'), t('verify.needMessageOrPhoto'));
+      showNotice(t, t('verify.needMessageOrPhoto'));
       return;
     }
     setBusy(true);
@@ -150,7 +150,7 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
       const said = { sent: 'verify.sentRuvia', nobodyTold: 'helpNeed.sentNobodyTold', failed: 'verify.cloudFail' }[
         sent
       ];
-      showAlert(t('brand.name'), t(said), [
+      showNotice(t, t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
@@ -178,11 +178,11 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
       reload();
       if (sent !== 'sent') {
         // The opinion is still to be given: the buttons stay, with the note as typed.
-        showAlert(t('brand.name'), t(sent === 'closed' ? 'verify.voteClosed' : 'verify.voteFail'));
+        showNotice(t, t(sent === 'closed' ? 'verify.voteClosed' : 'verify.voteFail'));
         return;
       }
       setVoteNote('');
-      showAlert(t('brand.name'), t('verify.voteThanks'));
+      showNotice(t, t('verify.voteThanks'));
     } catch (error) {
       logWarn('verify vote', error);
     } finally {

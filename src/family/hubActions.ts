@@ -4,6 +4,7 @@
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { submitHelpRequestToCloud } from '../foundation/cloudFamilyApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { APP_VERSION } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
 import { telUrl } from '../foundation/phoneLinks';
@@ -31,7 +32,7 @@ export interface HubActionContext {
 export const GROCERY_OFFER_CLIENT_PREFIX = 'grocery-offer-';
 
 function tell(t: TranslateFn, key: string, values?: TranslateValues): void {
-  showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
+  showNotice(t, t(key, values), doneButton(t));
 }
 
 function tellSendFailed(t: TranslateFn): void {
@@ -160,7 +161,7 @@ export async function sendSummary(
 export function callLinked(link: FamilyLink, t: TranslateFn, addPhone: (link: FamilyLink) => void): void {
   const phone = (link.phone ?? '').trim();
   if (!phone) {
-    showAlert(t('brand.name'), t('family.checkInNudgeNoPhoneHonest'), [
+    showNotice(t, t('family.checkInNudgeNoPhoneHonest'), [
       { text: t('family.addTheirPhone'), onPress: () => addPhone(link) },
       { text: t('common.notNow'), style: 'cancel' },
     ]);

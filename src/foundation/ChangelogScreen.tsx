@@ -7,12 +7,12 @@ import { useI18n } from '../i18n/I18nProvider';
 import { changelogBody, changelogCaption, changelogTitle, markChangelogSeen } from './changelog';
 import { fetchAppChangelog } from './cloudContentApi';
 import type { ChangelogEntry } from './cloudTypes';
+import { cardLook } from './controls/Card';
 import { SecondaryButton } from './controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from './controls/SubpageHeader';
 import { useBackHandler } from './controls/useBackHandler';
 import { APP_VERSION } from './identifiers';
 import { guardedSubpage } from './ScreenErrorBoundary';
-import { radius } from './theme/palettes';
 import { useTheme } from './theme/ThemeProvider';
 
 export interface ChangelogScreenProps {
@@ -49,10 +49,7 @@ function ChangelogScreenPage({ visible, onClose }: ChangelogScreenProps) {
 
   const card = useMemo<ViewStyle>(
     () => ({
-      borderWidth: 1.5,
-      borderColor: colors.line,
-      backgroundColor: colors.surface,
-      borderRadius: radius.lg,
+      ...cardLook(colors),
       padding: space.md,
       gap: space.xs,
     }),

@@ -9,6 +9,7 @@ import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { getDeviceLocale } from '../platform/deviceLocale';
+import { cardLook } from './controls/Card';
 import { PrimaryButton } from './controls/PrimaryButton';
 import { SecondaryButton } from './controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from './controls/SubpageHeader';
@@ -22,7 +23,6 @@ import {
   type PushInboxItem,
 } from './pushInbox';
 import { guardedSubpage } from './ScreenErrorBoundary';
-import { radius } from './theme/palettes';
 import { useTheme } from './theme/ThemeProvider';
 
 export interface NotificationsScreenProps {
@@ -95,12 +95,9 @@ function NotificationsScreenPage({ visible, onClose }: NotificationsScreenProps)
   const look = useMemo(
     () => ({
       card: {
-        borderWidth: 1.5,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.xs,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
       } satisfies ViewStyle,
       unreadCard: { borderColor: colors.accent, backgroundColor: colors.accentSoft } satisfies ViewStyle,
     }),

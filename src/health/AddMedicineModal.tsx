@@ -7,7 +7,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } 
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { analyzeMedicationPhoto } from '../foundation/cloudDeviceApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
+import { cardLook } from '../foundation/controls/Card';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { pickRowTime } from '../foundation/controls/pickRowTime';
@@ -21,7 +23,6 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { Image } from '../platform/Image';
 import { formatDoseTime } from './doseRules';
 import { foodTimingHint } from './healthInsights';
@@ -139,10 +140,7 @@ function AddMedicineModalPage({
       } satisfies ViewStyle,
       unitButton: {
         minHeight: controlMinHeight,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.md,
-        backgroundColor: colors.surface,
+        ...cardLook(colors, 'md'),
         paddingHorizontal: space.md,
         justifyContent: 'center',
         marginBottom: space.sm,
@@ -150,10 +148,7 @@ function AddMedicineModalPage({
       timeButton: {
         flex: 1,
         minHeight: controlMinHeight,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.md,
-        backgroundColor: colors.surface,
+        ...cardLook(colors, 'md'),
         paddingHorizontal: space.md,
         justifyContent: 'center',
       } satisfies ViewStyle,
@@ -182,7 +177,7 @@ function AddMedicineModalPage({
     if (!picked) return undefined;
     return () => void releasePickedPhoto(picked.uri);
   }, [picked]);
-  const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
+  const alert = (body: string) => showNotice(t, body, doneButton(t));
 
   const valid = isMedicineFormValid(form, mode);
   const nameMissing = saveTried && form.name.trim() === '';

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppDateField } from '../foundation/controls/AppDateField';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { APP_VERSION } from '../foundation/identifiers';
@@ -43,7 +44,7 @@ function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
   const [from, setFrom] = useState<LocalDateKey>(() => addDays(localDateKey(), -(DEFAULT_SPAN_DAYS - 1)));
   const [busy, setBusy] = useState(false);
 
-  const alertGeneric = () => showAlert(t('brand.name'), t('errors.genericBody'), [{ text: t('common.done') }]);
+  const alertGeneric = () => showNotice(t, t('errors.genericBody'), doneButton(t));
 
   const choosePreset = (days: number) => {
     const today = localDateKey();
@@ -63,7 +64,7 @@ function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
   const create = async () => {
     if (busy) return;
     if (from > to) {
-      showAlert(t('brand.name'), t('doctorFile.badRange'), [{ text: t('common.done') }]);
+      showNotice(t, t('doctorFile.badRange'), doneButton(t));
       return;
     }
     setBusy(true);

@@ -2,11 +2,11 @@
 // The open ones head the doctor file, which can be made from here.
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { useI18n } from '../i18n/I18nProvider';
@@ -60,10 +60,7 @@ function DoctorQuestionsScreenPage({ visible, onClose }: DoctorQuestionsScreenPr
   };
 
   const card = {
-    backgroundColor: colors.surface,
-    borderColor: colors.line,
-    borderWidth: 1.5,
-    borderRadius: radius.lg,
+    ...cardLook(colors),
     padding: space.md,
     gap: space.xs,
   };
@@ -88,10 +85,7 @@ function DoctorQuestionsScreenPage({ visible, onClose }: DoctorQuestionsScreenPr
             type.body,
             {
               color: colors.ink,
-              backgroundColor: colors.surface,
-              borderColor: colors.line,
-              borderWidth: 1.5,
-              borderRadius: radius.md,
+              ...cardLook(colors, 'md'),
               padding: space.md,
               minHeight: inputMinHeight * 2,
               textAlignVertical: 'top',

@@ -3,6 +3,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type ComponentType, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Card } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { IconBp, IconFeedback, IconMed, IconSugar, IconWeight } from '../foundation/icons/icons';
@@ -11,7 +12,6 @@ import { logWarn } from '../foundation/log';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { TAB_ROUTES } from '../foundation/tabRoutes';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
@@ -144,14 +144,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
             <SecondaryButton label={t('history.logNewReading')} onPress={logNewReading} />
             {buttons}
             {shownDays.map((day) => (
-              <View
-                key={day.date}
-                testID={`history-day-${day.date}`}
-                style={[
-                  styles.card,
-                  { backgroundColor: colors.surface, borderColor: colors.line, padding: space.md, gap: space.sm },
-                ]}
-              >
+              <Card key={day.date} testID={`history-day-${day.date}`} gap="sm">
                 <Text role="heading" style={[type.heading, { color: colors.ink }]}>
                   {formatFriendlyDate(day.date, language)}
                 </Text>
@@ -166,7 +159,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
                     </View>
                   );
                 })}
-              </View>
+              </Card>
             ))}
           </>
         )}
@@ -187,7 +180,6 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   stretch: { alignSelf: 'stretch' },
-  card: { borderWidth: 1.5, borderRadius: radius.lg },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   lineText: { flex: 1 },
 });

@@ -3,10 +3,10 @@
 // until the last question is answered.
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { localDateKey } from '../i18n/dateKeys';
 import { useI18n } from '../i18n/I18nProvider';
@@ -99,10 +99,7 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
               type.body,
               {
                 color: colors.ink,
-                backgroundColor: colors.surface,
-                borderColor: colors.line,
-                borderWidth: 1.5,
-                borderRadius: radius.md,
+                ...cardLook(colors, 'md'),
                 padding: space.md,
                 minHeight: inputMinHeight * 2,
                 textAlignVertical: 'top',

@@ -7,6 +7,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getCloudBackupText, putCloudBackup } from '../foundation/cloudDeviceApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextButton } from '../foundation/controls/TextButton';
@@ -89,7 +90,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
   useBackHandler(visible, onClose);
   useBackHandler(visible && recoveryCode !== null, ignoreBack);
 
-  const alert = (key: string) => showAlert(t('brand.name'), t(key), [{ text: t('common.done') }]);
+  const alert = (key: string) => showNotice(t, t(key), doneButton(t));
 
   /** Runs one action with the buttons disabled; its failure is logged and told with one message. */
   const run = async (logText: string, failKey: string, action: () => Promise<void>) => {
@@ -168,7 +169,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
     if (document.prefs.theme !== preference) setPreference(document.prefs.theme);
     await syncMedicationReminders();
     // In the restored language: this screen's `t` still holds the one the restore started in.
-    showAlert(translate('brand.name'), translate('backup.restoreDone'), [
+    showNotice(translate, translate('backup.restoreDone'), [
       { text: translate('backup.restoreRestart'), onPress: restartLogged },
       { text: translate('common.done') },
     ]);
@@ -271,7 +272,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
     try {
       await wipeAllUserData();
       await syncMedicationReminders();
-      showAlert(t('brand.name'), t('backup.wipeDone'), [{ text: t('backup.restoreRestart'), onPress: restartLogged }]);
+      showNotice(t, t('backup.wipeDone'), [{ text: t('backup.restoreRestart'), onPress: restartLogged }]);
     } catch (error) {
       logWarn('wipe failed', error);
       alert('errors.genericBody');

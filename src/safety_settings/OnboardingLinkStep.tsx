@@ -13,6 +13,8 @@ import { isValidPairingCode, normalizePairingCode } from '../family/pairingCodes
 import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '../family/qrPayloads';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { isCloudConfigured } from '../foundation/cloudSession';
+import { cardLook } from '../foundation/controls/Card';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
@@ -20,7 +22,6 @@ import { logWarn } from '../foundation/log';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { QrCode } from '../platform/qrCode';
 
 export interface LinkStepState {
@@ -69,10 +70,7 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,
@@ -86,7 +84,7 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     [colors, space],
   );
 
-  const alert = (key: string) => showAlert(t('brand.name'), t(key), [{ text: t('common.done') }]);
+  const alert = (key: string) => showNotice(t, t(key), doneButton(t));
   const body = [type.body, { color: colors.inkMuted }];
   const small = [type.caption, { color: colors.inkMuted }];
 

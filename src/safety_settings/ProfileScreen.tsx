@@ -8,6 +8,8 @@ import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from '../family/familyPhotos';
 import { ensureCloudToken } from '../foundation/cloudClient';
 import { uploadMyAvatar } from '../foundation/cloudDeviceApi';
 import { isCloudConfigured } from '../foundation/cloudSession';
+import { cardLook } from '../foundation/controls/Card';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -19,10 +21,8 @@ import type { PickedImage } from '../foundation/photoPicking';
 import { getDisplayName, getMyAvatarUri, setDisplayName, setMyAvatarUri } from '../foundation/preferences';
 import { refreshDeviceLabel } from '../foundation/pushRegistration';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { Image } from '../platform/Image';
 
 export interface ProfileScreenProps {
@@ -60,7 +60,7 @@ function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
     setPickerOpen(false);
   }, [visible]);
 
-  const alert = (key: string) => showAlert(t('brand.name'), t(key), [{ text: t('common.done') }]);
+  const alert = (key: string) => showNotice(t, t(key), doneButton(t));
 
   const saveName = async () => {
     const trimmed = name.trim();
@@ -96,10 +96,7 @@ function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,

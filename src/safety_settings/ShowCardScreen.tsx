@@ -7,6 +7,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type V
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { isFlashcardHelpEnabled, setFlashcardHelpEnabled } from '../daily/importantThings';
 import { SmallPhoto } from '../daily/SmallPhoto';
+import { cardLook } from '../foundation/controls/Card';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -18,7 +20,6 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import type { Medication } from '../health/medications';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { shareMessage } from '../platform/shareSheet';
 import {
   buildShowCards,
@@ -108,7 +109,7 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
   };
   const unlock = () => {
     if (!verifyGuestExitPin(pinEntry)) {
-      showAlert(t('brand.name'), t('guestLock.wrongPin'), [{ text: t('common.done') }]);
+      showNotice(t, t('guestLock.wrongPin'), doneButton(t));
       return;
     }
     cancelPin();
@@ -144,10 +145,7 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
       rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: CARD_COLORS.line } satisfies ViewStyle,
       pager: { flexDirection: 'row', alignItems: 'center', gap: space.sm } satisfies ViewStyle,
       switchRow: {
-        borderRadius: radius.md,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
+        ...cardLook(colors, 'md'),
         padding: space.md,
         gap: space.xs,
       } satisfies ViewStyle,

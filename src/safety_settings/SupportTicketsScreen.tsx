@@ -8,6 +8,7 @@ import { isCloudConfigured } from '../foundation/cloudSession';
 import { getMyTicket, listMyTickets, replyMyTicket } from '../foundation/cloudSupportApi';
 import type { SupportTicket, TicketMessage } from '../foundation/cloudTypes';
 import { AppDialog } from '../foundation/controls/AppDialog';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -153,10 +154,7 @@ function SupportTicketsScreenPage({ visible, onClose, initialTicketId, onCompose
   const look = useMemo(
     () => ({
       card: {
-        borderWidth: 1.5,
-        borderRadius: radius.lg,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.xs,
       } satisfies ViewStyle,

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type Vie
 import { useI18n } from '../../i18n/I18nProvider';
 import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
+import { cardLook } from './Card';
 import { useBackHandler } from './useBackHandler';
 
 export interface SelectOption {
@@ -37,10 +38,7 @@ export function SelectField({ label, valueLabel, hint, options, onSelect }: Sele
       field: {
         flexDirection: 'row',
         alignItems: 'center',
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         marginBottom: space.sm,
         minHeight: Math.max(controlMinHeight, inputMinHeight),
