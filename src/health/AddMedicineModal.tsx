@@ -15,6 +15,7 @@ import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { pickRowTime } from '../foundation/controls/pickRowTime';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SelectField } from '../foundation/controls/SelectField';
+import { Sheet } from '../foundation/controls/Sheet';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
@@ -153,7 +154,6 @@ function AddMedicineModalPage({
         justifyContent: 'center',
       } satisfies ViewStyle,
       textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: space.sm } satisfies ViewStyle,
-      sheetLayer: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.overlay } satisfies ViewStyle,
       sheet: {
         backgroundColor: colors.surface,
         borderTopLeftRadius: radius.xl,
@@ -500,53 +500,52 @@ function AddMedicineModalPage({
         </View>
       </View>
 
-      <Modal visible={visible && unitSheetOpen} transparent animationType="fade" onRequestClose={closeUnitSheet}>
-        <Pressable testID="unit-sheet-backdrop" onPress={closeUnitSheet} style={look.sheetLayer}>
-          {/* A tap on the sheet itself is not a tap on the backdrop. */}
-          <Pressable onPress={() => {}} style={look.sheet}>
-            <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
-              {t('meds.unitLabel')}
-            </Text>
-            {MEDICINE_UNITS.map((unit) => {
-              const selected = unit === form.unit;
-              return (
-                <Pressable
-                  key={unit}
-                  role="button"
-                  aria-label={t(`meds.unit_${unit}`)}
-                  aria-pressed={selected}
-                  onPress={() => {
-                    update({ unit });
-                    closeUnitSheet();
-                  }}
-                  style={look.sheetRow}
-                >
-                  <Text style={[type.body, selected && { color: colors.accent }]}>{t(`meds.unit_${unit}`)}</Text>
-                </Pressable>
-              );
-            })}
-            <Pressable role="button" aria-label={t('common.cancel')} onPress={closeUnitSheet} style={look.sheetRow}>
-              <Text style={[type.body, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
-            </Pressable>
+      <Sheet
+        visible={visible && unitSheetOpen}
+        animationType="fade"
+        onRequestClose={closeUnitSheet}
+        onBackdropPress={closeUnitSheet}
+        backdropTestID="unit-sheet-backdrop"
+      >
+        <View style={look.sheet}>
+          <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
+            {t('meds.unitLabel')}
+          </Text>
+          {MEDICINE_UNITS.map((unit) => {
+            const selected = unit === form.unit;
+            return (
+              <Pressable
+                key={unit}
+                role="button"
+                aria-label={t(`meds.unit_${unit}`)}
+                aria-pressed={selected}
+                onPress={() => {
+                  update({ unit });
+                  closeUnitSheet();
+                }}
+                style={look.sheetRow}
+              >
+                <Text style={[type.body, selected && { color: colors.accent }]}>{t(`meds.unit_${unit}`)}</Text>
+              </Pressable>
+            );
+          })}
+          <Pressable role="button" aria-label={t('common.cancel')} onPress={closeUnitSheet} style={look.sheetRow}>
+            <Text style={[type.body, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
           </Pressable>
-        </Pressable>
-      </Modal>
+        </View>
+      </Sheet>
 
-      <Modal
+      <Sheet
         visible={visible && previewOpen && form.photoUri !== null}
-        transparent
+        placement="centre"
         animationType="fade"
         onRequestClose={closePreview}
       >
-        <Pressable
-          role="button"
-          aria-label={t('common.close')}
-          onPress={closePreview}
-          style={[styles.preview, { backgroundColor: colors.overlay }]}
-        >
+        {/* The whole picture is the close target, so a tap anywhere closes it. */}
+        <Pressable role="button" aria-label={t('common.close')} onPress={closePreview} style={styles.preview}>
           {form.photoUri ? <Image source={{ uri: form.photoUri }} style={styles.fill} resizeMode="contain" /> : null}
         </Pressable>
-      </Modal>
+      </Sheet>
     </Modal>
   );
 }

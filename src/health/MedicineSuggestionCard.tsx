@@ -1,5 +1,5 @@
 // The first medicine a family member suggested for this phone, to be added or turned down.
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { medicineSuggestionImagePath } from '../foundation/cloudSuggestionsApi';
 import type { CloudMedicineSuggestion } from '../foundation/cloudTypes';
 import { AuthenticatedMemoryImage } from '../foundation/controls/AuthenticatedMemoryImage';
@@ -46,5 +46,3 @@ export function MedicineSuggestionCard({ suggestion, accepting, onAccept, onDism
     </Card>
   );
 }
-
-const _styles = StyleSheet.create({});

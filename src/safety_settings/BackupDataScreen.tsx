@@ -9,6 +9,7 @@ import { getCloudBackupText, putCloudBackup } from '../foundation/cloudDeviceApi
 import { isCloudConfigured } from '../foundation/cloudSession';
 import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { Sheet } from '../foundation/controls/Sheet';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextButton } from '../foundation/controls/TextButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
@@ -327,57 +328,52 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
             ))}
         </ScrollView>
       </View>
-      <Modal visible={visible && recoveryCode !== null} transparent animationType="slide" onRequestClose={ignoreBack}>
-        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-          <View style={sheet} testID="recovery-code-sheet">
-            <Text role="heading" style={heading}>
-              {t('backup.recoveryTitle')}
-            </Text>
-            <Text style={muted}>{t('backup.recoveryBody')}</Text>
-            <Text style={[type.caption, { color: colors.inkMuted }]}>{t('backup.recoveryCodeLabel')}</Text>
-            <Text
-              selectable
-              aria-label={t('backup.recoveryCodeLabel')}
-              style={[type.title, styles.code, { color: colors.accent }]}
-            >
-              {recoveryCode}
-            </Text>
-            <PrimaryButton label={t('backup.recoveryConfirm')} onPress={() => void confirmRecoverySaved()} />
-          </View>
+      <Sheet visible={visible && recoveryCode !== null} onRequestClose={ignoreBack}>
+        <View style={sheet} testID="recovery-code-sheet">
+          <Text role="heading" style={heading}>
+            {t('backup.recoveryTitle')}
+          </Text>
+          <Text style={muted}>{t('backup.recoveryBody')}</Text>
+          <Text style={[type.caption, { color: colors.inkMuted }]}>{t('backup.recoveryCodeLabel')}</Text>
+          <Text
+            selectable
+            aria-label={t('backup.recoveryCodeLabel')}
+            style={[type.title, styles.code, { color: colors.accent }]}
+          >
+            {recoveryCode}
+          </Text>
+          <PrimaryButton label={t('backup.recoveryConfirm')} onPress={() => void confirmRecoverySaved()} />
         </View>
-      </Modal>
-      <Modal visible={visible && codeEntryShown} transparent animationType="slide" onRequestClose={cancelCodeEntry}>
-        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-          <View style={sheet} testID="recovery-entry-sheet">
-            <Text role="heading" style={heading}>
-              {t('backup.enterRecoveryTitle')}
-            </Text>
-            <Text style={muted}>{t('backup.enterRecoveryBody')}</Text>
-            <TextInputField
-              value={typedCode}
-              onChangeText={(text) => setTypedCode(text.toUpperCase())}
-              placeholder={t('backup.enterRecoveryPlaceholder')}
-              aria-label={t('backup.recoveryCodeLabel')}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              style={{ minHeight: Math.max(CODE_FIELD_MIN_HEIGHT, inputMinHeight) }}
-            />
-            <PrimaryButton
-              label={t(busy ? 'common.loading' : 'backup.restore')}
-              onPress={() => void confirmDecryptRestore()}
-              disabled={!canDecrypt}
-            />
-            <TextButton label={t('common.cancel')} onPress={cancelCodeEntry} />
-          </View>
+      </Sheet>
+      <Sheet visible={visible && codeEntryShown} onRequestClose={cancelCodeEntry}>
+        <View style={sheet} testID="recovery-entry-sheet">
+          <Text role="heading" style={heading}>
+            {t('backup.enterRecoveryTitle')}
+          </Text>
+          <Text style={muted}>{t('backup.enterRecoveryBody')}</Text>
+          <TextInputField
+            value={typedCode}
+            onChangeText={(text) => setTypedCode(text.toUpperCase())}
+            placeholder={t('backup.enterRecoveryPlaceholder')}
+            aria-label={t('backup.recoveryCodeLabel')}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            style={{ minHeight: Math.max(CODE_FIELD_MIN_HEIGHT, inputMinHeight) }}
+          />
+          <PrimaryButton
+            label={t(busy ? 'common.loading' : 'backup.restore')}
+            onPress={() => void confirmDecryptRestore()}
+            disabled={!canDecrypt}
+          />
+          <TextButton label={t('common.cancel')} onPress={cancelCodeEntry} />
         </View>
-      </Modal>
+      </Sheet>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  layer: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
   code: { textAlign: 'center', letterSpacing: CODE_LETTER_SPACING },
 });

@@ -11,6 +11,7 @@ import { cardLook } from '../foundation/controls/Card';
 import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { Sheet } from '../foundation/controls/Sheet';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
@@ -241,36 +242,33 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
           <SecondaryButton label={closeLabel} onPress={requestClose} />
         </ScrollView>
       </View>
-      <Modal visible={visible && pinShown} transparent animationType="fade" onRequestClose={cancelPin}>
-        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-          <View role="dialog" aria-modal style={look.pinCard} testID="guest-exit-pin">
-            <Text role="heading" style={[type.heading, { color: colors.ink }]}>
-              {t('guestLock.exitTitle')}
-            </Text>
-            <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.exitBody')}</Text>
-            <TextInput
-              value={pinEntry}
-              onChangeText={setPinEntry}
-              secureTextEntry
-              keyboardType="number-pad"
-              maxLength={PIN_MAX_LENGTH}
-              placeholder={t('guestLock.pinPlaceholder')}
-              placeholderTextColor={colors.inkFaint}
-              aria-label={t('guestLock.pinLabel')}
-              style={look.pinInput}
-            />
-            <PrimaryButton label={t('guestLock.exitAction')} onPress={unlock} />
-            <SecondaryButton label={t('common.cancel')} onPress={cancelPin} />
-          </View>
+      <Sheet visible={visible && pinShown} placement="centre" animationType="fade" onRequestClose={cancelPin}>
+        <View role="dialog" aria-modal style={look.pinCard} testID="guest-exit-pin">
+          <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+            {t('guestLock.exitTitle')}
+          </Text>
+          <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.exitBody')}</Text>
+          <TextInput
+            value={pinEntry}
+            onChangeText={setPinEntry}
+            secureTextEntry
+            keyboardType="number-pad"
+            maxLength={PIN_MAX_LENGTH}
+            placeholder={t('guestLock.pinPlaceholder')}
+            placeholderTextColor={colors.inkFaint}
+            aria-label={t('guestLock.pinLabel')}
+            style={look.pinInput}
+          />
+          <PrimaryButton label={t('guestLock.exitAction')} onPress={unlock} />
+          <SecondaryButton label={t('common.cancel')} onPress={cancelPin} />
         </View>
-      </Modal>
+      </Sheet>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  layer: { flex: 1, justifyContent: 'center' },
   badge: { textTransform: 'uppercase' },
   photo: { width: '100%', height: PHOTO_HEIGHT },
   pagerButton: { flex: 1 },
