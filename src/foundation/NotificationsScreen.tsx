@@ -3,8 +3,7 @@
 
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Pressable, Text, type ViewStyle } from 'react-native';
 import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
@@ -12,8 +11,7 @@ import { getDeviceLocale } from '../platform/deviceLocale';
 import { cardLook } from './controls/Card';
 import { PrimaryButton } from './controls/PrimaryButton';
 import { SecondaryButton } from './controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from './controls/SubpageHeader';
-import { useBackHandler } from './controls/useBackHandler';
+import { SubpageFrame } from './controls/SubpageFrame';
 import {
   clearPushInbox,
   getPushInboxUnreadCount,
@@ -74,11 +72,8 @@ export const NotificationsScreen = guardedSubpage('NotificationsScreen', Notific
 function NotificationsScreenPage({ visible, onClose }: NotificationsScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const focused = useHolderFocused();
   const [loaded, setLoaded] = useState<Loaded>({ items: [], unread: 0 });
-  useBackHandler(visible, onClose);
 
   const load = useCallback(() => setLoaded({ items: listPushInbox(), unread: getPushInboxUnreadCount() }), []);
 
@@ -111,39 +106,30 @@ function NotificationsScreenPage({ visible, onClose }: NotificationsScreenProps)
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]}>
-        <SubpageHeader title={t('pushInbox.title')} onClose={onClose} />
-        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
-          <Text style={[type.body, { color: colors.inkMuted }]}>{t('pushInbox.subtitle')}</Text>
-          {items.length === 0 ? (
-            <Text style={[type.body, { color: colors.inkMuted }]}>{t('pushInbox.empty')}</Text>
-          ) : (
-            items.map((item) => (
-              <Pressable
-                key={item.id}
-                role="button"
-                testID="push-inbox-item"
-                onPress={after(() => markPushInboxRead(item.id))}
-                style={[look.card, !item.read && look.unreadCard]}
-              >
-                <Text style={type.label}>{item.title}</Text>
-                <Text style={type.body}>{item.body}</Text>
-                <Text style={[type.caption, { color: colors.inkMuted }]}>
-                  {inboxItemCaption(item.createdAt, language)}
-                </Text>
-              </Pressable>
-            ))
-          )}
-          {items.length > 0 && unread > 0 ? (
-            <SecondaryButton label={t('pushInbox.markAllRead')} onPress={after(markAllPushInboxRead)} />
-          ) : null}
-          {items.length > 0 ? <SecondaryButton label={t('pushInbox.clear')} onPress={after(clearPushInbox)} /> : null}
-          <PrimaryButton label={t('common.close')} onPress={onClose} />
-        </ScrollView>
-      </View>
-    </Modal>
+    <SubpageFrame visible={visible} title={t('pushInbox.title')} onClose={onClose}>
+      <Text style={[type.body, { color: colors.inkMuted }]}>{t('pushInbox.subtitle')}</Text>
+      {items.length === 0 ? (
+        <Text style={[type.body, { color: colors.inkMuted }]}>{t('pushInbox.empty')}</Text>
+      ) : (
+        items.map((item) => (
+          <Pressable
+            key={item.id}
+            role="button"
+            testID="push-inbox-item"
+            onPress={after(() => markPushInboxRead(item.id))}
+            style={[look.card, !item.read && look.unreadCard]}
+          >
+            <Text style={type.label}>{item.title}</Text>
+            <Text style={type.body}>{item.body}</Text>
+            <Text style={[type.caption, { color: colors.inkMuted }]}>{inboxItemCaption(item.createdAt, language)}</Text>
+          </Pressable>
+        ))
+      )}
+      {items.length > 0 && unread > 0 ? (
+        <SecondaryButton label={t('pushInbox.markAllRead')} onPress={after(markAllPushInboxRead)} />
+      ) : null}
+      {items.length > 0 ? <SecondaryButton label={t('pushInbox.clear')} onPress={after(clearPushInbox)} /> : null}
+      <PrimaryButton label={t('common.close')} onPress={onClose} />
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

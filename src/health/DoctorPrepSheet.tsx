@@ -6,6 +6,7 @@ import { AppDateField } from '../foundation/controls/AppDateField';
 import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { APP_VERSION } from '../foundation/identifiers';
 import { logWarn } from '../foundation/log';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
@@ -16,7 +17,6 @@ import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { shareExportFile } from '../safety_settings/exportFiles';
 import { exportDoctorPrepHtml } from './doctorPrepFile';
-import { HealthSubpage } from './HealthSubpage';
 
 export interface DoctorPrepSheetProps {
   visible: boolean;
@@ -85,7 +85,13 @@ function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
   };
 
   return (
-    <HealthSubpage visible={visible} title={t('doctorFile.chooseTitle')} onClose={onClose} testID="doctor-prep-sheet">
+    <SubpageFrame
+      foot="clearOfEdge"
+      visible={visible}
+      title={t('doctorFile.chooseTitle')}
+      onClose={onClose}
+      testID="doctor-prep-sheet"
+    >
       <Text style={[type.body, { color: colors.inkMuted }]}>{t('doctorFile.chooseBody')}</Text>
       {DOCTOR_FILE_PRESETS.map((days) => (
         <SecondaryButton key={days} label={t(`doctorFile.last${days}`)} onPress={() => choosePreset(days)} />
@@ -103,7 +109,7 @@ function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
         disabled={busy}
         onPress={() => void create()}
       />
-    </HealthSubpage>
+    </SubpageFrame>
   );
 }
 

@@ -5,6 +5,7 @@ import { Text, TextInput, View } from 'react-native';
 import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { TextButton } from '../foundation/controls/TextButton';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -19,7 +20,6 @@ import {
   listDoctorQuestions,
   removeDoctorQuestion,
 } from './doctorQuestions';
-import { HealthSubpage } from './HealthSubpage';
 
 export interface DoctorQuestionsScreenProps {
   visible: boolean;
@@ -67,7 +67,8 @@ function DoctorQuestionsScreenPage({ visible, onClose }: DoctorQuestionsScreenPr
 
   return (
     <>
-      <HealthSubpage
+      <SubpageFrame
+        foot="clearOfEdge"
         visible={visible}
         title={t('doctorQuestions.title')}
         onClose={onClose}
@@ -107,7 +108,7 @@ function DoctorQuestionsScreenPage({ visible, onClose }: DoctorQuestionsScreenPr
         {questions.length > 0 ? (
           <SecondaryButton label={t('doctorQuestions.clearAfterVisit')} onPress={clearAll} />
         ) : null}
-      </HealthSubpage>
+      </SubpageFrame>
       <DoctorPrepSheet visible={visible && prepOpen} onClose={() => setPrepOpen(false)} />
     </>
   );

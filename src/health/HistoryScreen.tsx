@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { IconBp, IconFeedback, IconMed, IconSugar, IconWeight } from '../foundation/icons/icons';
 import type { IconProps } from '../foundation/icons/StrokeIcon';
 import { logWarn } from '../foundation/log';
@@ -19,7 +20,6 @@ import { runWhenIdle } from '../platform/idle';
 import { AddMedicineModal } from './AddMedicineModal';
 import { DoctorPrepSheet } from './DoctorPrepSheet';
 import { DoctorQuestionsScreen } from './DoctorQuestionsScreen';
-import { HealthSubpage } from './HealthSubpage';
 import { type HistoryDay, type HistoryLineKind, loadHistoryDays } from './historyDays';
 import { PostVisitWizard } from './PostVisitWizard';
 import { requestTodayLog } from './todayLogRequest';
@@ -115,7 +115,8 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
 
   return (
     <>
-      <HealthSubpage
+      <SubpageFrame
+        foot="clearOfEdge"
         visible={visible}
         title={t('history.title')}
         onClose={onClose}
@@ -163,7 +164,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
             ))}
           </>
         )}
-      </HealthSubpage>
+      </SubpageFrame>
       <DoctorQuestionsScreen visible={visible && subscreen === 'questions'} onClose={closeSubscreen} />
       <PostVisitWizard
         visible={visible && subscreen === 'postVisit'}
