@@ -2,9 +2,8 @@
 // switched on, a help message for a stranger), refill cards for the pharmacy, and the visitor guide.
 // Opened for visitors, the guide is locked: it closes only after the visitor exit PIN, when one is set.
 
-import { useContext, useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { isFlashcardHelpEnabled, setFlashcardHelpEnabled } from '../daily/importantThings';
 import { SmallPhoto } from '../daily/SmallPhoto';
 import { cardLook } from '../foundation/controls/Card';
@@ -12,7 +11,7 @@ import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { Sheet } from '../foundation/controls/Sheet';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { logWarn } from '../foundation/log';
 import { guardedSubpage, ScreenErrorBoundary } from '../foundation/ScreenErrorBoundary';
@@ -64,8 +63,6 @@ export function VisitorGuideScreen({ onExit }: { onExit: () => void }) {
 function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medication = null }: ShowCardScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const mode = effectiveShowCardMode(initialMode, medication);
   const locked = initialMode === 'guest';
   const [page, setPage] = useState(0);
@@ -116,7 +113,6 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
     cancelPin();
     onClose();
   };
-  useBackHandler(visible, requestClose);
   useBackHandler(visible && pinShown, cancelPin);
 
   const toggleHelp = () => {
@@ -196,79 +192,81 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
 
   const closeLabel = locked ? t('guestLock.closeLocked') : t('common.close');
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={requestClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="show-card-screen">
-        <SubpageHeader title={current?.title ?? t('showCard.title')} onClose={requestClose} closeLabel={closeLabel} />
-        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
-          {current ? (
-            <View style={look.card} testID={`show-card-page-${current.key}`}>
-              {current.body.map(line)}
-            </View>
-          ) : null}
-          {cards.length > 1 ? (
-            <View style={look.pager}>
-              <SecondaryButton
-                label={t('showCard.prev')}
-                disabled={page === 0}
-                onPress={() => setPage((index) => Math.max(0, index - 1))}
-                style={styles.pagerButton}
-              />
-              <Text style={[type.body, { color: colors.ink }]}>
-                {t('showCard.pageOf', { n: String(Math.min(page, lastPage) + 1), total: String(cards.length) })}
-              </Text>
-              <SecondaryButton
-                label={t('showCard.next')}
-                disabled={page >= lastPage}
-                onPress={() => setPage((index) => Math.min(lastPage, index + 1))}
-                style={styles.pagerButton}
-              />
-            </View>
-          ) : null}
-          {mode === 'medical' ? (
-            <Pressable
-              role="switch"
-              aria-checked={helpEnabled}
-              aria-label={t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
-              onPress={toggleHelp}
-              style={look.switchRow}
-            >
-              <Text style={[type.heading, { color: colors.ink }]}>
-                {t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
-              </Text>
-              <Text style={[type.caption, { color: colors.inkMuted }]}>{t('showCard.helpToggleHint')}</Text>
-            </Pressable>
-          ) : null}
-          {current?.shareText ? <PrimaryButton label={t('showCard.share')} onPress={() => share(current)} /> : null}
-          <SecondaryButton label={closeLabel} onPress={requestClose} />
-        </ScrollView>
-      </View>
-      <Sheet visible={visible && pinShown} placement="centre" animationType="fade" onRequestClose={cancelPin}>
-        <View role="dialog" aria-modal style={look.pinCard} testID="guest-exit-pin">
-          <Text role="heading" style={[type.heading, { color: colors.ink }]}>
-            {t('guestLock.exitTitle')}
-          </Text>
-          <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.exitBody')}</Text>
-          <TextInput
-            value={pinEntry}
-            onChangeText={setPinEntry}
-            secureTextEntry
-            keyboardType="number-pad"
-            maxLength={PIN_MAX_LENGTH}
-            placeholder={t('guestLock.pinPlaceholder')}
-            placeholderTextColor={colors.inkFaint}
-            aria-label={t('guestLock.pinLabel')}
-            style={look.pinInput}
-          />
-          <PrimaryButton label={t('guestLock.exitAction')} onPress={unlock} />
-          <SecondaryButton label={t('common.cancel')} onPress={cancelPin} />
+    <SubpageFrame
+      visible={visible}
+      testID="show-card-screen"
+      overlays={
+        <Sheet visible={visible && pinShown} placement="centre" animationType="fade" onRequestClose={cancelPin}>
+          <View role="dialog" aria-modal style={look.pinCard} testID="guest-exit-pin">
+            <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+              {t('guestLock.exitTitle')}
+            </Text>
+            <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.exitBody')}</Text>
+            <TextInput
+              value={pinEntry}
+              onChangeText={setPinEntry}
+              secureTextEntry
+              keyboardType="number-pad"
+              maxLength={PIN_MAX_LENGTH}
+              placeholder={t('guestLock.pinPlaceholder')}
+              placeholderTextColor={colors.inkFaint}
+              aria-label={t('guestLock.pinLabel')}
+              style={look.pinInput}
+            />
+            <PrimaryButton label={t('guestLock.exitAction')} onPress={unlock} />
+            <SecondaryButton label={t('common.cancel')} onPress={cancelPin} />
+          </View>
+        </Sheet>
+      }
+      title={current?.title ?? t('showCard.title')}
+      onClose={requestClose}
+      closeLabel={closeLabel}
+    >
+      {current ? (
+        <View style={look.card} testID={`show-card-page-${current.key}`}>
+          {current.body.map(line)}
         </View>
-      </Sheet>
-    </Modal>
+      ) : null}
+      {cards.length > 1 ? (
+        <View style={look.pager}>
+          <SecondaryButton
+            label={t('showCard.prev')}
+            disabled={page === 0}
+            onPress={() => setPage((index) => Math.max(0, index - 1))}
+            style={styles.pagerButton}
+          />
+          <Text style={[type.body, { color: colors.ink }]}>
+            {t('showCard.pageOf', { n: String(Math.min(page, lastPage) + 1), total: String(cards.length) })}
+          </Text>
+          <SecondaryButton
+            label={t('showCard.next')}
+            disabled={page >= lastPage}
+            onPress={() => setPage((index) => Math.min(lastPage, index + 1))}
+            style={styles.pagerButton}
+          />
+        </View>
+      ) : null}
+      {mode === 'medical' ? (
+        <Pressable
+          role="switch"
+          aria-checked={helpEnabled}
+          aria-label={t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
+          onPress={toggleHelp}
+          style={look.switchRow}
+        >
+          <Text style={[type.heading, { color: colors.ink }]}>
+            {t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
+          </Text>
+          <Text style={[type.caption, { color: colors.inkMuted }]}>{t('showCard.helpToggleHint')}</Text>
+        </Pressable>
+      ) : null}
+      {current?.shareText ? <PrimaryButton label={t('showCard.share')} onPress={() => share(current)} /> : null}
+      <SecondaryButton label={closeLabel} onPress={requestClose} />
+    </SubpageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   badge: { textTransform: 'uppercase' },
   photo: { width: '100%', height: PHOTO_HEIGHT },
   pagerButton: { flex: 1 },

@@ -16,12 +16,12 @@ export interface SubpageFrameProps extends SubpageHeaderProps {
   testID?: string;
   /** The space between the content's blocks. */
   gap?: 'sm' | 'md';
-  /** Room below the last block: the page's inner padding, or more, clear of the phone's bottom edge. */
-  foot?: 'padding' | 'clearOfEdge';
+  /** Room below the last block: the page's inner padding, a wider one, or more clear of the phone's bottom edge. */
+  foot?: 'padding' | 'wide' | 'clearOfEdge';
   /** Kept mounted but out of sight (a camera or gallery opened from the page is on top). */
   hidden?: boolean;
-  /** Drawn below the scrolling content, inside the page (a fixed bar, a sheet of the page's own). */
-  after?: ReactNode;
+  /** The page's own dialogs and sheets: inside the frame's modal (they go when it goes), outside the hidden page. */
+  overlays?: ReactNode;
   children: ReactNode;
 }
 
@@ -31,7 +31,7 @@ export function SubpageFrame({
   gap = 'md',
   foot = 'padding',
   hidden = false,
-  after,
+  overlays,
   children,
   ...header
 }: SubpageFrameProps) {
@@ -44,6 +44,7 @@ export function SubpageFrame({
     padding: space.lg,
     paddingTop: contentTop,
     gap: space[gap],
+    ...(foot === 'wide' ? { paddingBottom: space.xxl } : null),
     ...(foot === 'clearOfEdge' ? { paddingBottom: space.xl + (insets?.bottom ?? 0) } : null),
   };
   return (
@@ -57,8 +58,8 @@ export function SubpageFrame({
         <ScrollView contentContainerStyle={content} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
-        {after}
       </View>
+      {overlays}
     </Modal>
   );
 }
