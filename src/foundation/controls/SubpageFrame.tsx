@@ -15,7 +15,7 @@ export interface SubpageFrameProps extends SubpageHeaderProps {
   visible: boolean;
   testID?: string;
   /** The space between the content's blocks. */
-  gap?: 'sm' | 'md';
+  gap?: 'sm' | 'md' | 'lg';
   /** Room below the last block: the page's inner padding, a wider one, or more clear of the phone's bottom edge. */
   foot?: 'padding' | 'wide' | 'clearOfEdge';
   /** Kept mounted but out of sight (a camera or gallery opened from the page is on top). */
