@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { fetchCrosswordPuzzlesFromCloud } from '@/foundation/cloud/cloudContentApi';
+import { cardLook } from '@/foundation/controls/Card';
 import { logWarn } from '@/platform/log';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -231,10 +232,7 @@ function CrosswordScreenPage({ visible, onClose }: CrosswordScreenProps) {
         flexDirection: 'row',
         alignItems: 'center',
         gap: space.sm,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.md,
-        backgroundColor: colors.surface,
+        ...cardLook(colors, 'md'),
         padding: space.sm,
       } satisfies ViewStyle,
       checkButton: {

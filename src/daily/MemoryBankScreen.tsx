@@ -1,12 +1,9 @@
 // The Memory Bank: the owner answers a memory question by voice, a few lines or a photo and keeps the
 // stories. Its owner keeps it mounted while hidden, so an unsaved answer waits for the next opening.
 
-import { useContext } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 import { AppDialog } from '../foundation/controls/AppDialog';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { IconMicrophone } from '../foundation/icons/icons';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -28,89 +25,80 @@ function MemoriesScreenPage(props: MemoriesScreenProps) {
   const { visible, onClose } = props;
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const { state, actions, cloudConfigured } = useMemoryBank(props);
-  useBackHandler(visible, onClose);
 
   const suggestionQuestion =
     state.suggestion && state.acceptedSuggestionId === null ? promptById(state.suggestion.promptId) : undefined;
   const storyToDelete = state.deleteId !== null;
 
+  // Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip.
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
-      <View
-        style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }, state.pickerOpen && styles.hidden]}
-        testID="memory-bank-screen"
-      >
-        <SubpageHeader title={t('memories.title')} onClose={onClose} />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.lg }}
-        >
-          <View style={{ gap: space.sm }}>
-            <IconMicrophone size={32} color={colors.accent} />
-            <Text role="heading" aria-level={1} style={[type.title, { color: colors.ink }]}>
-              {t('memories.soloSubtitle', { name: actions.ownerName() })}
-            </Text>
-            <Text style={[type.body, { color: colors.ink }]}>{t('memories.soloHint')}</Text>
-            <Text style={[type.caption, { color: colors.inkMuted }]}>{t('memories.legacyNote')}</Text>
-          </View>
-          {state.suggestion && suggestionQuestion ? (
-            <MemorySuggestionCard
-              suggestion={state.suggestion}
-              question={suggestionQuestion}
-              onAnswer={actions.acceptFamilySuggestion}
-              onNotNow={actions.dismissFamilySuggestion}
-            />
-          ) : null}
-          <MemoryQuestionCard
-            state={state}
-            actions={actions}
-            cloudConfigured={cloudConfigured}
-            recordingAvailable={isAudioRecordingAvailable()}
-            todaysMemoryHandled={isTodaysMemoryHandled()}
+    <SubpageFrame
+      visible={visible}
+      testID="memory-bank-screen"
+      gap="lg"
+      hidden={state.pickerOpen}
+      overlays={
+        <>
+          <AppDialog
+            visible={state.message !== null}
+            title={state.message?.title ?? ''}
+            body={state.message?.body}
+            onConfirm={actions.clearMessage}
           />
-          <SavedMemoriesSection state={state} actions={actions} cloudConfigured={cloudConfigured} />
-        </ScrollView>
+          <AppDialog
+            visible={state.confirmSave}
+            title={t('memories.saveConfirmTitle')}
+            body={t('memories.saveConfirmBody')}
+            confirmLabel={t('memories.saveConfirmAction')}
+            onConfirm={actions.confirmSave}
+            onCancel={actions.cancelSave}
+          />
+          <AppDialog
+            visible={state.confirmRecord}
+            title={t('memories.recordConfirmTitle')}
+            body={t('memories.recordConfirmBody')}
+            confirmLabel={t('memories.recordConfirmAction')}
+            onConfirm={actions.confirmRecord}
+            onCancel={actions.cancelRecordConfirm}
+          />
+          <AppDialog
+            visible={storyToDelete}
+            title={t('memories.deleteTitle')}
+            body={t('memories.deleteBody')}
+            confirmLabel={t('common.delete')}
+            onConfirm={() => void actions.confirmDelete()}
+            onCancel={actions.cancelDelete}
+          />
+        </>
+      }
+      title={t('memories.title')}
+      onClose={onClose}
+    >
+      <View style={{ gap: space.sm }}>
+        <IconMicrophone size={32} color={colors.accent} />
+        <Text role="heading" aria-level={1} style={[type.title, { color: colors.ink }]}>
+          {t('memories.soloSubtitle', { name: actions.ownerName() })}
+        </Text>
+        <Text style={[type.body, { color: colors.ink }]}>{t('memories.soloHint')}</Text>
+        <Text style={[type.caption, { color: colors.inkMuted }]}>{t('memories.legacyNote')}</Text>
       </View>
-
-      <AppDialog
-        visible={state.message !== null}
-        title={state.message?.title ?? ''}
-        body={state.message?.body}
-        onConfirm={actions.clearMessage}
+      {state.suggestion && suggestionQuestion ? (
+        <MemorySuggestionCard
+          suggestion={state.suggestion}
+          question={suggestionQuestion}
+          onAnswer={actions.acceptFamilySuggestion}
+          onNotNow={actions.dismissFamilySuggestion}
+        />
+      ) : null}
+      <MemoryQuestionCard
+        state={state}
+        actions={actions}
+        cloudConfigured={cloudConfigured}
+        recordingAvailable={isAudioRecordingAvailable()}
+        todaysMemoryHandled={isTodaysMemoryHandled()}
       />
-      <AppDialog
-        visible={state.confirmSave}
-        title={t('memories.saveConfirmTitle')}
-        body={t('memories.saveConfirmBody')}
-        confirmLabel={t('memories.saveConfirmAction')}
-        onConfirm={actions.confirmSave}
-        onCancel={actions.cancelSave}
-      />
-      <AppDialog
-        visible={state.confirmRecord}
-        title={t('memories.recordConfirmTitle')}
-        body={t('memories.recordConfirmBody')}
-        confirmLabel={t('memories.recordConfirmAction')}
-        onConfirm={actions.confirmRecord}
-        onCancel={actions.cancelRecordConfirm}
-      />
-      <AppDialog
-        visible={storyToDelete}
-        title={t('memories.deleteTitle')}
-        body={t('memories.deleteBody')}
-        confirmLabel={t('common.delete')}
-        onConfirm={() => void actions.confirmDelete()}
-        onCancel={actions.cancelDelete}
-      />
-    </Modal>
+      <SavedMemoriesSection state={state} actions={actions} cloudConfigured={cloudConfigured} />
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  hidden: { display: 'none' },
-});

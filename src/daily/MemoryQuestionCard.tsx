@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
 import { AuthenticatedMemoryImage } from '../foundation/controls/AuthenticatedMemoryImage';
+import { cardLook } from '../foundation/controls/Card';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
@@ -31,10 +32,7 @@ export function useMemoryCardLook(): ViewStyle {
   const { space } = useI18n();
   return useMemo(
     () => ({
-      backgroundColor: colors.surface,
-      borderWidth: 1.5,
-      borderColor: colors.line,
-      borderRadius: radius.lg,
+      ...cardLook(colors),
       padding: space.md,
       gap: space.sm,
     }),

@@ -2,9 +2,10 @@
 // itself; the caller stores the chosen reason with the skipped dose.
 
 import { useContext } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { Sheet } from '../foundation/controls/Sheet';
 import { TextButton } from '../foundation/controls/TextButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
@@ -34,44 +35,34 @@ function SkipReasonSheetPage({ visible, medicationName, onClose, onSelect }: Ski
     onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        {/* A sibling under the sheet, so a tap on the sheet itself never reaches it. */}
-        <Pressable
-          testID="skip-reason-backdrop"
-          aria-label={t('common.cancel')}
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
-        />
-        <View
-          testID="skip-reason-sheet"
-          style={[
-            styles.sheet,
-            { backgroundColor: colors.bg, padding: space.lg, paddingBottom: space.xl + bottomInset, gap: space.sm },
-          ]}
-        >
-          <Text role="heading" style={[type.title, { color: colors.ink }]}>
-            {t('today.skipReasonTitle')}
-          </Text>
-          <Text style={[type.body, { color: colors.inkMuted }]}>{medicationName}</Text>
-          <View>
-            {SKIP_REASONS.map((reason) => (
-              <ChoiceChip
-                key={reason}
-                label={t(reasonLabelKey(reason))}
-                selected={false}
-                onPress={() => choose(reason)}
-              />
-            ))}
-          </View>
-          <TextButton label={t('common.cancel')} onPress={onClose} color={colors.inkMuted} />
+    <Sheet visible={visible} onRequestClose={onClose} onBackdropPress={onClose} backdropTestID="skip-reason-backdrop">
+      <View
+        testID="skip-reason-sheet"
+        style={[
+          styles.sheet,
+          { backgroundColor: colors.bg, padding: space.lg, paddingBottom: space.xl + bottomInset, gap: space.sm },
+        ]}
+      >
+        <Text role="heading" style={[type.title, { color: colors.ink }]}>
+          {t('today.skipReasonTitle')}
+        </Text>
+        <Text style={[type.body, { color: colors.inkMuted }]}>{medicationName}</Text>
+        <View>
+          {SKIP_REASONS.map((reason) => (
+            <ChoiceChip
+              key={reason}
+              label={t(reasonLabelKey(reason))}
+              selected={false}
+              onPress={() => choose(reason)}
+            />
+          ))}
         </View>
+        <TextButton label={t('common.cancel')} onPress={onClose} color={colors.inkMuted} />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
 });

@@ -5,6 +5,7 @@ import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { updateFamilyHelpStatus } from '@/foundation/cloud/cloudFamilyApi';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
+import { cardLook } from '@/foundation/controls/Card';
 import { useEmergencyAccess } from '@/foundation/emergencyAccess';
 import { logWarn } from '@/platform/log';
 import { recordCheckIn } from '../family/checkIns';
@@ -90,7 +91,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
         <View
           key={offer.id}
           style={[
-            styles.offer,
+            cardLook(colors),
             { borderColor: colors.accent, backgroundColor: colors.accentSoft, padding: space.md, gap: space.sm },
           ]}
         >
@@ -209,7 +210,6 @@ const LINK_SLOP = { top: 2, bottom: 2, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   link: { minHeight: 44, justifyContent: 'center' },
-  offer: { borderWidth: 1.5, borderRadius: radius.lg },
   pair: { flexDirection: 'row' },
   half: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

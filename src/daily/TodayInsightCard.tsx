@@ -1,7 +1,9 @@
 // At most one health insight on Today: a medicine running low, else blood pressure higher than the
 // days before. Every answer hides the card for a few days; the reason for a rise is kept on the phone.
 
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { cardLook } from '@/foundation/controls/Card';
+import { showNotice } from '@/foundation/controls/notice';
 import { logWarn } from '@/platform/log';
 import { submitGroceryRequest } from '../family/careRequests';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
@@ -9,13 +11,11 @@ import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
 import { APP_VERSION } from '../foundation/identifiers';
 import { lazyModule } from '../foundation/lazyCode';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import type { BpTrendInsight, RefillInsight } from '../health/healthInsights';
 import { getMedication } from '../health/medications';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { type BpContextKind, dismissBpTrend, dismissRefill, saveBpContextNote } from './insightDismissals';
 import type { TodaySectionProps } from './todayState';
 
@@ -41,7 +41,7 @@ export function TodayInsightCard({ state, update, open }: Omit<TodaySectionProps
   const { colors } = useTheme();
   const { space } = useI18n();
   const frame = [
-    styles.card,
+    cardLook(colors),
     { borderColor: colors.warm, backgroundColor: colors.warmSoft, padding: space.lg, gap: space.sm },
   ];
   if (state.refill) {
@@ -82,7 +82,7 @@ function RefillInsightContent({
     submitGroceryRequest({ kind: 'pharmacy', notes: title });
     dismissRefill(insight.medicationId, REFILL_HIDE_AFTER_SLIP_DAYS);
     update({ refill: null });
-    showAlert(t('brand.name'), t('careServices.pharmacySubmitted'));
+    showNotice(t, t('careServices.pharmacySubmitted'));
   };
   return (
     <>
@@ -118,7 +118,7 @@ function BpInsightContent({ insight, update }: { insight: BpTrendInsight } & Pic
       code = await exportCode.fetch();
     } catch (error) {
       logWarn('loading the export failed', error);
-      showAlert(t('brand.name'), t('errors.loadFailBody'));
+      showNotice(t, t('errors.loadFailBody'));
       return;
     }
     const { exportRuviaHtml, shareExportFile } = code;
@@ -156,5 +156,3 @@ function BpInsightContent({ insight, update }: { insight: BpTrendInsight } & Pic
     </>
   );
 }
-
-const styles = StyleSheet.create({ card: { borderWidth: 1.5, borderRadius: radius.lg } });

@@ -31,6 +31,7 @@ import { PharmacySlipModal } from '@/safety_settings/lazyPages';
 import { readHelperRole } from '../family/familyLinks';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
+import { showNotice } from '../foundation/controls/notice';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { Screen } from '../foundation/controls/Screen';
 import { IconReminders } from '../foundation/icons/icons';
@@ -45,7 +46,6 @@ import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { addAppStateListener } from '../platform/appState';
-import { showAlert } from '../platform/dialogs';
 import { Pressable } from '../platform/Pressable';
 import { greetingKey } from './dayPeriods';
 import { GentleMovementModal, MemoriesScreen, SkipReasonSheet, TodayDay } from './lazyPages';
@@ -256,7 +256,7 @@ export function TodayScreen() {
 
   const hearMyDay = async () => {
     if (!isVoiceEnabled()) {
-      showAlert(t('brand.name'), t('today.hearMyDayVoiceOff'));
+      showNotice(t, t('today.hearMyDayVoiceOff'));
       return;
     }
     markFeatureUsed('hearMyDay');
@@ -266,7 +266,7 @@ export function TodayScreen() {
       build = (await hearMyDayCode.fetch()).buildHearMyDaySpeech;
     } catch (error) {
       logWarn('loading the day to hear failed', error);
-      showAlert(t('brand.name'), t('errors.loadFailBody'));
+      showNotice(t, t('errors.loadFailBody'));
       return;
     }
     let script: SpokenPart[];
@@ -278,7 +278,7 @@ export function TodayScreen() {
       return;
     }
     void speak(script).then((outcome) => {
-      if (outcome === 'noVoice') showAlert(t('brand.name'), t('settings.voiceUnavailable'));
+      if (outcome === 'noVoice') showNotice(t, t('settings.voiceUnavailable'));
     });
   };
 

@@ -2,10 +2,11 @@
 // PIN the first time; the guide itself is the show-card screen in guest mode.
 
 import { useContext, useMemo } from 'react';
-import { Modal, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { Sheet } from '../foundation/controls/Sheet';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -63,36 +64,33 @@ export function GuestPinDialog({ visible, pin, onChangePin, onSave, onCancel }: 
     [colors, type, space, inputMinHeight, bottomInset],
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-        <View role="dialog" aria-modal aria-label={t('guestLock.setTitle')} style={look.card}>
-          <Text role="heading" style={[type.heading, { color: colors.ink }]}>
-            {t('guestLock.setTitle')}
-          </Text>
-          <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.setBody')}</Text>
-          <TextInput
-            value={pin}
-            onChangeText={onChangePin}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            secureTextEntry
-            maxLength={GUEST_EXIT_PIN_MAX_DIGITS}
-            placeholder={t('guestLock.pinPlaceholder')}
-            placeholderTextColor={colors.inkFaint}
-            aria-label={t('guestLock.pinLabel')}
-            style={look.input}
-          />
-          <View style={{ gap: space.sm }}>
-            <PrimaryButton label={t('guestLock.setAction')} onPress={onSave} />
-            <SecondaryButton label={t('common.cancel')} onPress={onCancel} />
-          </View>
+    <Sheet visible={visible} placement="centre" animationType="fade" onRequestClose={onCancel}>
+      <View role="dialog" aria-modal aria-label={t('guestLock.setTitle')} style={look.card}>
+        <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+          {t('guestLock.setTitle')}
+        </Text>
+        <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.setBody')}</Text>
+        <TextInput
+          value={pin}
+          onChangeText={onChangePin}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          secureTextEntry
+          maxLength={GUEST_EXIT_PIN_MAX_DIGITS}
+          placeholder={t('guestLock.pinPlaceholder')}
+          placeholderTextColor={colors.inkFaint}
+          aria-label={t('guestLock.pinLabel')}
+          style={look.input}
+        />
+        <View style={{ gap: space.sm }}>
+          <PrimaryButton label={t('guestLock.setAction')} onPress={onSave} />
+          <SecondaryButton label={t('common.cancel')} onPress={onCancel} />
         </View>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  layer: { flex: 1, justifyContent: 'center' },
 });

@@ -4,9 +4,9 @@ import { syncMemoryToCloud } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { updateMemorySuggestionStatus } from '@/foundation/cloud/cloudSuggestionsApi';
 import { logWarn } from '@/platform/log';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { APP_VERSION, generateUuid } from '../foundation/identifiers';
 import { getDisplayName } from '../foundation/preferences';
-import { showAlert } from '../platform/dialogs';
 import { deleteFile, toFilePath } from '../platform/files';
 import { shareExportFile } from '../safety_settings/exportFiles';
 import { skipTodaysMemoryPrompt } from './dayMarkers';
@@ -136,7 +136,7 @@ export function memoryBankSavingSteps(ctx: MemoryBankContext, { stopRecord, relo
     const { focusPromptId, editEntryId } = ctx.formIds();
     if (focusPromptId || editEntryId) {
       // The screen closes, so the confirmation is shown over the page that opened it.
-      showAlert(tr('brand.name'), body, [{ text: tr('common.done') }]);
+      showNotice(tr, body, doneButton(tr));
       ctx.props().onClose();
     } else {
       ctx.showMessage(body);

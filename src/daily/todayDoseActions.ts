@@ -3,6 +3,7 @@
 // dose answered from its notification meanwhile): a slot found answered is left as it is, with no speech
 // and no undo, so an undo never deletes what another answer recorded.
 
+import { showNotice } from '@/foundation/controls/notice';
 import { logWarn } from '@/platform/log';
 import { speak } from '../foundation/speech';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
@@ -11,7 +12,6 @@ import { formatDoseTime, type TodayDose, takeStatusFor } from '../health/doseRul
 import { endReminderOccurrence, scheduleSnoozeReminder } from '../health/reminderScheduling';
 import type { LocalDateKey } from '../i18n/dateKeys';
 import { plainNumberText, type TranslateFn } from '../i18n/translate';
-import { showAlert } from '../platform/dialogs';
 import type { SkipReason } from './skipReasons';
 import type { TodayUndo } from './todayState';
 
@@ -88,10 +88,10 @@ export async function remindDoseLater(dose: TodayDose | null, dateKey: LocalDate
     slotDate: dateKey,
   });
   if (answer === 'denied') {
-    showAlert(t('brand.name'), t('notifications.permissionDenied'));
+    showNotice(t, t('notifications.permissionDenied'));
     return false;
   }
-  showAlert(t('brand.name'), t('today.reminded'));
+  showNotice(t, t('today.reminded'));
   return true;
 }
 

@@ -3,11 +3,11 @@
 // its PIN setup. The guide itself takes the whole phone (visitor mode), so this screen is gone under it.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { showNotice } from '@/foundation/controls/notice';
 import { logWarn } from '@/platform/log';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { hasGuestExitPin, setGuestExitPin } from '../safety_settings/visitorExitPin';
 import { confirmDeviceOwner } from './deviceOwnerConfirmation';
 import {
@@ -137,7 +137,7 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
         return;
       }
       if (answer === 'unavailable') {
-        showAlert(latest.current.t('brand.name'), latest.current.t('importantThings.needPhoneLock'));
+        showNotice(latest.current.t, latest.current.t('importantThings.needPhoneLock'));
       }
       latest.current.onClose();
     });
@@ -300,7 +300,7 @@ export function useImportantThings({ visible, onClose }: ImportantThingsScreenPr
         update({ pinOpen: false, pinText: '' });
         startVisitorMode();
       } else {
-        showAlert(latest.current.t('brand.name'), latest.current.t('guestLock.needPin'));
+        showNotice(latest.current.t, latest.current.t('guestLock.needPin'));
       }
     },
   };

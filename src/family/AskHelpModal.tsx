@@ -2,16 +2,16 @@
 // to the linked helpers, then offered as a text message through the share sheet. When the cloud did not
 // take it, the sheet stays open with the ask and Today shows it as not sent; the next send of that kind,
 // here or from Today, goes as the same need.
-import { useContext, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { showNotice } from '@/foundation/controls/notice';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { outgoingText } from '../foundation/phoneLinks';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -35,8 +35,6 @@ export const AskHelpModal = guardedSubpage('AskHelpModal', AskHelpModalPage);
 function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [kind, setKind] = useState<HelpAskKind | null>(null);
   const [details, setDetails] = useState('');
   const [busy, setBusy] = useState(false);
@@ -47,7 +45,6 @@ function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
     setBusy(false);
     onClose();
   };
-  useBackHandler(visible, close);
 
   const finish = (need: HelpNeed) => {
     onCreated?.(need);
@@ -72,7 +69,7 @@ function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
         : notifiedCount === 0
           ? 'helpNeed.sentNobodyTold'
           : 'helpNeed.sentRuvia';
-      showAlert(t('brand.name'), t(said), [
+      showNotice(t, t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
@@ -91,47 +88,44 @@ function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="ask-help-modal">
-        <SubpageHeader title={t('helpNeed.askTitle')} onClose={close} />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, paddingBottom: space.xxl, gap: space.sm }}
-        >
-          <Text style={[type.body, { color: colors.inkMuted }]}>{t('helpNeed.askSubtitle')}</Text>
-          <Text role="heading" style={[type.label, { color: colors.ink, marginTop: space.sm }]}>
-            {t('helpNeed.whatDoYouNeed')}
-          </Text>
-          <View>
-            {HELP_ASK_KINDS.map((entry) => (
-              <ChoiceChip
-                key={entry}
-                label={t(`helpNeed.kind_${entry}`)}
-                selected={kind === entry}
-                onPress={() => setKind(entry)}
-              />
-            ))}
-          </View>
-          <TextInputField
-            label={t('helpNeed.notesLabel')}
-            aria-label={t('helpNeed.notesLabel')}
-            placeholder={t('helpNeed.notesPlaceholder')}
-            multiline
-            numberOfLines={4}
-            value={details}
-            onChangeText={setDetails}
+    <SubpageFrame
+      visible={visible}
+      testID="ask-help-modal"
+      gap="sm"
+      foot="wide"
+      title={t('helpNeed.askTitle')}
+      onClose={close}
+    >
+      <Text style={[type.body, { color: colors.inkMuted }]}>{t('helpNeed.askSubtitle')}</Text>
+      <Text role="heading" style={[type.label, { color: colors.ink, marginTop: space.sm }]}>
+        {t('helpNeed.whatDoYouNeed')}
+      </Text>
+      <View>
+        {HELP_ASK_KINDS.map((entry) => (
+          <ChoiceChip
+            key={entry}
+            label={t(`helpNeed.kind_${entry}`)}
+            selected={kind === entry}
+            onPress={() => setKind(entry)}
           />
-          <PrimaryButton
-            label={busy ? t('common.loading') : t('helpNeed.sendAsk')}
-            disabled={kind === null || busy}
-            onPress={() => void send()}
-            style={{ marginTop: space.md }}
-          />
-          <SecondaryButton label={t('common.cancel')} onPress={close} />
-        </ScrollView>
+        ))}
       </View>
-    </Modal>
+      <TextInputField
+        label={t('helpNeed.notesLabel')}
+        aria-label={t('helpNeed.notesLabel')}
+        placeholder={t('helpNeed.notesPlaceholder')}
+        multiline
+        numberOfLines={4}
+        value={details}
+        onChangeText={setDetails}
+      />
+      <PrimaryButton
+        label={busy ? t('common.loading') : t('helpNeed.sendAsk')}
+        disabled={kind === null || busy}
+        onPress={() => void send()}
+        style={{ marginTop: space.md }}
+      />
+      <SecondaryButton label={t('common.cancel')} onPress={close} />
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

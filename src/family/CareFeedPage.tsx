@@ -1,14 +1,12 @@
 // One of the Care tab's feeds (notes, message checks or health) as a full-screen page: a chosen range
 // of days, newest first, each with what the elders shared that day.
-import { useContext, useMemo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { AppDateField } from '../foundation/controls/AppDateField';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { radius } from '../foundation/theme/palettes';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
@@ -53,10 +51,7 @@ function useEntryCardLook(): ViewStyle {
   const { space } = useI18n();
   return useMemo(
     () => ({
-      borderWidth: 1.5,
-      borderRadius: radius.lg,
-      borderColor: colors.line,
-      backgroundColor: colors.surface,
+      ...cardLook(colors),
       padding: space.md,
       gap: space.xs,
     }),
@@ -160,9 +155,6 @@ export function CareFeedPage({
 }: CareFeedPageProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  useBackHandler(kind !== null, onClose);
   const today = localDateKey();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the days are read again after every sync
   const days = useMemo(() => careFeedDays(from, to), [from, to, refreshCount]);
@@ -170,56 +162,49 @@ export function CareFeedPage({
   const upToToday = (day: LocalDateKey) => (day > today ? today : day);
 
   return (
-    <Modal visible={kind !== null} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="care-feed">
-        {kind ? (
-          <>
-            <SubpageHeader title={t(CARE_FEED_TITLE_KEYS[kind])} onClose={onClose} />
-            <ScrollView
-              contentContainerStyle={{
-                paddingTop: contentTop,
-                padding: space.lg,
-                paddingBottom: space.xxl,
-                gap: space.md,
-              }}
-            >
-              <Text style={[type.caption, { color: colors.inkMuted }]}>{t('helperCare.timelineHint')}</Text>
-              <View style={[styles.range, { gap: space.md }]}>
-                <View style={styles.rangeEnd}>
-                  <AppDateField
-                    label={t('helperCare.rangeFrom')}
-                    value={from}
-                    onChange={(day) => onRangeChange({ from: upToToday(day) })}
-                  />
-                </View>
-                <View style={styles.rangeEnd}>
-                  <AppDateField
-                    label={t('helperCare.rangeTo')}
-                    value={to}
-                    onChange={(day) => onRangeChange({ to: upToToday(day) })}
-                  />
-                </View>
-              </View>
-              <SecondaryButton label={t('helperCare.rangeThisWeek')} onPress={onThisWeek} />
-              {days.map((day) => (
-                <View key={day} style={{ gap: space.sm }} testID={`care-day-${day}`}>
-                  <Text role="heading" style={[type.heading, { color: colors.ink, marginTop: space.sm }]}>
-                    {day === today ? t('helperCare.todayHeading') : formatFriendlyDate(day, language)}
-                  </Text>
-                  {renderDay(kind, day, onOpenCheck)}
-                </View>
-              ))}
-              <PrimaryButton label={t('common.close')} onPress={onClose} style={{ marginTop: space.md }} />
-            </ScrollView>
-          </>
-        ) : null}
-      </View>
-    </Modal>
+    <SubpageFrame
+      visible={kind !== null}
+      testID="care-feed"
+      foot="wide"
+      title={kind ? t(CARE_FEED_TITLE_KEYS[kind]) : ''}
+      onClose={onClose}
+    >
+      {kind ? (
+        <>
+          <Text style={[type.caption, { color: colors.inkMuted }]}>{t('helperCare.timelineHint')}</Text>
+          <View style={[styles.range, { gap: space.md }]}>
+            <View style={styles.rangeEnd}>
+              <AppDateField
+                label={t('helperCare.rangeFrom')}
+                value={from}
+                onChange={(day) => onRangeChange({ from: upToToday(day) })}
+              />
+            </View>
+            <View style={styles.rangeEnd}>
+              <AppDateField
+                label={t('helperCare.rangeTo')}
+                value={to}
+                onChange={(day) => onRangeChange({ to: upToToday(day) })}
+              />
+            </View>
+          </View>
+          <SecondaryButton label={t('helperCare.rangeThisWeek')} onPress={onThisWeek} />
+          {days.map((day) => (
+            <View key={day} style={{ gap: space.sm }} testID={`care-day-${day}`}>
+              <Text role="heading" style={[type.heading, { color: colors.ink, marginTop: space.sm }]}>
+                {day === today ? t('helperCare.todayHeading') : formatFriendlyDate(day, language)}
+              </Text>
+              {renderDay(kind, day, onOpenCheck)}
+            </View>
+          ))}
+          <PrimaryButton label={t('common.close')} onPress={onClose} style={{ marginTop: space.md }} />
+        </>
+      ) : null}
+    </SubpageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   range: { flexDirection: 'row' },
   rangeEnd: { flex: 1 },
 });

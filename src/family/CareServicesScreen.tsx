@@ -1,16 +1,16 @@
 // The owner's errands for the family: shopping lists, medicine pickups and help at home. Every request
 // is kept on the phone first; the person chooses whether linked family see it, and may text it after.
 // Each opening reads the owner's own requests back from the cloud to show what the family did.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { showNotice } from '@/foundation/controls/notice';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { AppDialog } from '../foundation/controls/AppDialog';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconGroceries, IconHomeCare, IconMed } from '../foundation/icons/icons';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -75,9 +75,7 @@ export const CareServicesScreen = guardedSubpage('CareServicesScreen', CareServi
 
 function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assignTo = null }: CareServicesScreenProps) {
   const { colors } = useTheme();
-  const { t, type, space } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const { t, type } = useI18n();
 
   const [panel, setPanel] = useState<Panel>(initialPanel);
   const [itemName, setItemName] = useState('');
@@ -128,11 +126,9 @@ function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assign
       .catch((error) => logWarn('care services help sync', error));
   }, [visible, initialPanel, reloadPending, showPanel]);
 
-  useBackHandler(visible, onClose);
-
   const linked = hasRuviaLinkedHelpers();
   const submitLabel = t(linked ? 'careServices.submitRequest' : 'careServices.saveOnPhone');
-  const alert = (key: string) => showAlert(t('brand.name'), t(key));
+  const alert = (key: string) => showNotice(t, t(key));
 
   const shareAsPhoneMessage = (list: string) => {
     sendTextMessage(onlyHelperPhone(), t('careServices.familyShareMessage', { list })).catch((error) =>
@@ -141,7 +137,7 @@ function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assign
   };
 
   const offerOptionalPhoneShare = (text: string, sent = true) => {
-    showAlert(t('brand.name'), t(sent ? 'careServices.submittedSharedRuvia' : 'careServices.submittedFailRuvia'), [
+    showNotice(t, t(sent ? 'careServices.submittedSharedRuvia' : 'careServices.submittedFailRuvia'), [
       { text: t('careServices.alsoShareMessage'), onPress: () => shareAsPhoneMessage(text) },
       { text: t('common.done'), style: 'cancel' },
     ]);
@@ -284,7 +280,7 @@ function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assign
 
   // The local part of a cancel is done before the cloud is asked, so the lists and the message follow at once.
   const confirmCancel = (cancel: () => Promise<void>) => {
-    showAlert(t('brand.name'), t('careServices.cancelConfirm'), [
+    showNotice(t, t('careServices.cancelConfirm'), [
       { text: t('common.cancel'), style: 'cancel' },
       {
         text: t('common.remove'),
@@ -301,112 +297,109 @@ function CareServicesScreenPage({ visible, onClose, initialPanel = 'hub', assign
   const toHub = () => showPanel('hub');
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="care-services">
-        <SubpageHeader
-          title={t(panel === 'groceryHistory' ? 'careServices.historyTitle' : 'careServices.title')}
-          onClose={onClose}
+    <SubpageFrame
+      visible={visible}
+      testID="care-services"
+      foot="wide"
+      overlays={
+        <>
+          <AppDialog
+            visible={question !== null}
+            title={t('careServices.familyAskTitle')}
+            body={t('careServices.familyAskBody')}
+            confirmLabel={t('careServices.familyAskYes')}
+            cancelLabel={t('careServices.familyAskNo')}
+            onConfirm={() => answerQuestion(true)}
+            onCancel={() => answerQuestion(false)}
+          />
+          <ComingSoonHelpModal
+            visible={comingSoon}
+            kind="care"
+            allowWriteList={false}
+            onClose={() => setComingSoon(false)}
+          />
+        </>
+      }
+      title={t(panel === 'groceryHistory' ? 'careServices.historyTitle' : 'careServices.title')}
+      onClose={onClose}
+    >
+      {panel === 'hub' ? (
+        <>
+          <CareOpenRequests
+            lists={lists}
+            linked={linked}
+            onShareMessage={(request) => shareAsPhoneMessage(notesWithoutAssignee(request.notes ?? ''))}
+            onShareInRuvia={(request) => void shareInRuvia(request)}
+            onChangeList={changeList}
+            onCancelGrocery={(request: GroceryRequest) => confirmCancel(() => cancelKeptGroceryRequest(request.id))}
+            onCancelCare={(request: CareRequest) => confirmCancel(() => cancelKeptCareRequest(request.id))}
+          />
+          <PrimaryButton
+            label={t('careServices.newList')}
+            icon={<IconGroceries color={colors.onAccent} />}
+            onPress={() => showPanel('groceries')}
+          />
+          <SecondaryButton label={t('careServices.historyOpen')} onPress={() => showPanel('groceryHistory')} />
+          <PrimaryButton
+            label={t('careServices.pharmacyTitle')}
+            icon={<IconMed color={colors.onAccent} />}
+            onPress={() => showPanel('pharmacy')}
+          />
+          <SecondaryButton
+            label={`${t('careServices.careTitle')}${FIELD_SEPARATOR}${t('common.comingSoon')}`}
+            icon={<IconHomeCare color={colors.accent} />}
+            onPress={() => setComingSoon(true)}
+          />
+          <Text style={[type.caption, { color: colors.inkMuted }]}>{t('careServices.futureDeliveryNote')}</Text>
+        </>
+      ) : null}
+      {panel === 'groceries' ? (
+        <GroceryListPanel
+          assignee={assignee}
+          itemName={itemName}
+          amount={amount}
+          lines={lines}
+          submitLabel={submitLabel}
+          onItemNameChange={setItemName}
+          onAmountChange={setAmount}
+          onClearItem={() => {
+            setItemName('');
+            setAmount('');
+          }}
+          onAddItem={addGroceryCustomLine}
+          onRemoveLine={(index) => setLines((current) => current.filter((_line, place) => place !== index))}
+          onSubmit={() => void submitHelp('groceries')}
+          onBack={toHub}
         />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, paddingBottom: space.xxl, gap: space.md }}
-        >
-          {panel === 'hub' ? (
-            <>
-              <CareOpenRequests
-                lists={lists}
-                linked={linked}
-                onShareMessage={(request) => shareAsPhoneMessage(notesWithoutAssignee(request.notes ?? ''))}
-                onShareInRuvia={(request) => void shareInRuvia(request)}
-                onChangeList={changeList}
-                onCancelGrocery={(request: GroceryRequest) => confirmCancel(() => cancelKeptGroceryRequest(request.id))}
-                onCancelCare={(request: CareRequest) => confirmCancel(() => cancelKeptCareRequest(request.id))}
-              />
-              <PrimaryButton
-                label={t('careServices.newList')}
-                icon={<IconGroceries color={colors.onAccent} />}
-                onPress={() => showPanel('groceries')}
-              />
-              <SecondaryButton label={t('careServices.historyOpen')} onPress={() => showPanel('groceryHistory')} />
-              <PrimaryButton
-                label={t('careServices.pharmacyTitle')}
-                icon={<IconMed color={colors.onAccent} />}
-                onPress={() => showPanel('pharmacy')}
-              />
-              <SecondaryButton
-                label={`${t('careServices.careTitle')}${FIELD_SEPARATOR}${t('common.comingSoon')}`}
-                icon={<IconHomeCare color={colors.accent} />}
-                onPress={() => setComingSoon(true)}
-              />
-              <Text style={[type.caption, { color: colors.inkMuted }]}>{t('careServices.futureDeliveryNote')}</Text>
-            </>
-          ) : null}
-          {panel === 'groceries' ? (
-            <GroceryListPanel
-              assignee={assignee}
-              itemName={itemName}
-              amount={amount}
-              lines={lines}
-              submitLabel={submitLabel}
-              onItemNameChange={setItemName}
-              onAmountChange={setAmount}
-              onClearItem={() => {
-                setItemName('');
-                setAmount('');
-              }}
-              onAddItem={addGroceryCustomLine}
-              onRemoveLine={(index) => setLines((current) => current.filter((_line, place) => place !== index))}
-              onSubmit={() => void submitHelp('groceries')}
-              onBack={toHub}
-            />
-          ) : null}
-          {panel === 'pharmacy' ? (
-            <PharmacyPanel
-              medicineChoices={medicineChoices}
-              chosen={medicines}
-              prescriptionBag={prescriptionBag}
-              note={pharmacyNote}
-              submitLabel={submitLabel}
-              onToggleBag={toggleBag}
-              onPickAll={() => {
-                setMedicines([...medicineChoices]);
-                setPrescriptionBag(false);
-              }}
-              onToggleMedicine={toggleMedicine}
-              onNoteChange={setPharmacyNote}
-              onSubmit={() => void submitHelp('pharmacy')}
-              onBack={toHub}
-            />
-          ) : null}
-          {panel === 'care' ? (
-            <HomeCarePanel
-              form={careForm}
-              submitLabel={submitLabel}
-              onChange={(change) => setCareForm((current) => ({ ...current, ...change }))}
-              onSubmit={submitCare}
-              onBack={toHub}
-            />
-          ) : null}
-          {panel === 'groceryHistory' ? <GroceryHistoryPanel days={groceryHistoryDays(lists)} onBack={toHub} /> : null}
-        </ScrollView>
-      </View>
-      <AppDialog
-        visible={question !== null}
-        title={t('careServices.familyAskTitle')}
-        body={t('careServices.familyAskBody')}
-        confirmLabel={t('careServices.familyAskYes')}
-        cancelLabel={t('careServices.familyAskNo')}
-        onConfirm={() => answerQuestion(true)}
-        onCancel={() => answerQuestion(false)}
-      />
-      <ComingSoonHelpModal
-        visible={comingSoon}
-        kind="care"
-        allowWriteList={false}
-        onClose={() => setComingSoon(false)}
-      />
-    </Modal>
+      ) : null}
+      {panel === 'pharmacy' ? (
+        <PharmacyPanel
+          medicineChoices={medicineChoices}
+          chosen={medicines}
+          prescriptionBag={prescriptionBag}
+          note={pharmacyNote}
+          submitLabel={submitLabel}
+          onToggleBag={toggleBag}
+          onPickAll={() => {
+            setMedicines([...medicineChoices]);
+            setPrescriptionBag(false);
+          }}
+          onToggleMedicine={toggleMedicine}
+          onNoteChange={setPharmacyNote}
+          onSubmit={() => void submitHelp('pharmacy')}
+          onBack={toHub}
+        />
+      ) : null}
+      {panel === 'care' ? (
+        <HomeCarePanel
+          form={careForm}
+          submitLabel={submitLabel}
+          onChange={(change) => setCareForm((current) => ({ ...current, ...change }))}
+          onSubmit={submitCare}
+          onBack={toHub}
+        />
+      ) : null}
+      {panel === 'groceryHistory' ? <GroceryHistoryPanel days={groceryHistoryDays(lists)} onBack={toHub} /> : null}
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

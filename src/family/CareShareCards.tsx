@@ -1,7 +1,7 @@
 // The standing shares on the Care tab: the day's medicine status and what is shown to visitors.
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { radius } from '../foundation/theme/palettes';
+import { cardLook } from '../foundation/controls/Card';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { type HelpNeed, notesOf } from './helpNeeds';
@@ -12,10 +12,7 @@ function useShareCardLook(): ViewStyle {
   const { space } = useI18n();
   return useMemo(
     () => ({
-      borderWidth: 1.5,
-      borderRadius: radius.lg,
-      borderColor: colors.line,
-      backgroundColor: colors.surface,
+      ...cardLook(colors),
       padding: space.md,
       gap: space.sm,
     }),

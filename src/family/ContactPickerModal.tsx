@@ -1,9 +1,10 @@
 // Picks one person from the phone's address book, with a search over names and phones. Every showing
 // reads the book again; a refused permission has shown its message and closes the picker.
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { Sheet } from '../foundation/controls/Sheet';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
@@ -106,42 +107,39 @@ function ContactPickerModalPage({ visible, onClose, onPicked }: ContactPickerMod
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-        <View
-          testID="contact-picker"
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: colors.surface,
-              padding: space.lg,
-              paddingBottom: space.lg + bottomInset,
-              gap: space.md,
-            },
-          ]}
-        >
-          <Text role="heading" style={[type.heading, { color: colors.ink }]}>
-            {t('contacts.pickTitle')}
-          </Text>
-          <Text style={[type.caption, { color: colors.inkMuted }]}>{t('contacts.pickHint')}</Text>
-          <TextInputField
-            value={search}
-            onChangeText={setSearch}
-            placeholder={t('contacts.searchPlaceholder')}
-            aria-label={t('contacts.searchPlaceholder')}
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
-          {body()}
-          <SecondaryButton label={t('common.cancel')} onPress={onClose} />
-        </View>
+    <Sheet visible={visible} onRequestClose={onClose}>
+      <View
+        testID="contact-picker"
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: colors.surface,
+            padding: space.lg,
+            paddingBottom: space.lg + bottomInset,
+            gap: space.md,
+          },
+        ]}
+      >
+        <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+          {t('contacts.pickTitle')}
+        </Text>
+        <Text style={[type.caption, { color: colors.inkMuted }]}>{t('contacts.pickHint')}</Text>
+        <TextInputField
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t('contacts.searchPlaceholder')}
+          aria-label={t('contacts.searchPlaceholder')}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+        {body()}
+        <SecondaryButton label={t('common.cancel')} onPress={onClose} />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, maxHeight: '92%' },
   list: { flexGrow: 0, flexShrink: 1 },
 });

@@ -2,13 +2,13 @@
 // and the actions the screen runs for this link.
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { cardLook } from '../foundation/controls/Card';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import type { PickedImage } from '../foundation/photoPicking';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
@@ -66,10 +66,7 @@ export function FamilyPersonCard({
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,

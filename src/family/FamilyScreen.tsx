@@ -3,22 +3,23 @@
 // book, sends a health summary and keeps its own face photo for the family. A helper's phone lists the
 // people it looks after and links to another by scanning their QR code or typing their code.
 // Links and the invite belong to their stores; every cloud step is optional and never undoes the local one.
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useFamilyPairing } from '@/family/useFamilyPairing';
 import { uploadMyAvatar } from '@/foundation/cloud/cloudDeviceApi';
 import { removeFamilyHubLink } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId, isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { cardLook } from '@/foundation/controls/Card';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextButton } from '../foundation/controls/TextButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
 import type { PickedImage } from '../foundation/photoPicking';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
@@ -72,8 +73,6 @@ export const FamilyScreen = guardedSubpage('FamilyScreen', FamilyScreenPage);
 function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const [panel, setPanel] = useState<FamilyScreenPanel>(initialPanel);
   const [links, setLinks] = useState<FamilyLink[]>([]);
@@ -85,7 +84,6 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   const [ownAvatar, setOwnAvatar] = useState<string | undefined>(undefined);
   // Pictures are stored again under the same file name, so the faces are redrawn by this count.
   const [photoVersion, setPhotoVersion] = useState(0);
-  useBackHandler(visible, onClose);
 
   const helperPhone = isHelperDevice();
 
@@ -114,8 +112,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
     setScannerShown(false);
   }, [visible, reload]);
 
-  const alert = (key: string, values?: TranslateValues) =>
-    showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
+  const alert = (key: string, values?: TranslateValues) => showNotice(t, t(key, values), doneButton(t));
 
   const contactPicked = async (contact: PickedContact) => {
     const name = contact.name.trim() || t('family.defaultHelperName');
@@ -217,10 +214,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,
@@ -413,32 +407,32 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   );
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="family-screen">
-        <SubpageHeader title={title} onClose={onClose} />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}
-        >
-          {panel === 'invite' ? invitePanel() : panel === 'link' ? linkPanel() : hubPanel()}
-        </ScrollView>
-      </View>
-      <ContactPickerModal
-        visible={visible && pickerShown}
-        onClose={() => setPickerShown(false)}
-        onPicked={(contact) => void contactPicked(contact)}
-      />
-      <PairingQrScannerModal
-        visible={visible && scannerShown}
-        onClose={() => setScannerShown(false)}
-        onScanned={pairing.scanned}
-      />
-    </Modal>
+    <SubpageFrame
+      visible={visible}
+      testID="family-screen"
+      overlays={
+        <>
+          <ContactPickerModal
+            visible={visible && pickerShown}
+            onClose={() => setPickerShown(false)}
+            onPicked={(contact) => void contactPicked(contact)}
+          />
+          <PairingQrScannerModal
+            visible={visible && scannerShown}
+            onClose={() => setScannerShown(false)}
+            onScanned={pairing.scanned}
+          />
+        </>
+      }
+      title={title}
+      onClose={onClose}
+    >
+      {panel === 'invite' ? invitePanel() : panel === 'link' ? linkPanel() : hubPanel()}
+    </SubpageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   code: { textAlign: 'center', letterSpacing: 8 },

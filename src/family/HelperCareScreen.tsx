@@ -2,11 +2,13 @@
 // message checks and the health shares as day-by-day feeds, or the memory-question suggestion; the
 // open medicine and visitor shares stand below. No timer: it syncs on focus, foreground, the family
 // sync event or flag, a pull, a feed's opening and the message check's closing.
+
 import { type ComponentType, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { careBadgeText } from '@/family/careBadge';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { cardLook } from '@/foundation/controls/Card';
 import { markFamilyPushInboxRead } from '@/foundation/push/pushInbox';
 import { APP_EVENTS, emitAppEvent, subscribeAppEvent } from '../foundation/appEvents';
 import { PageHeader } from '../foundation/controls/PageHeader';
@@ -49,10 +51,7 @@ function CareTile({ Icon, labelKey, metaKey, count = 0, onPress, testID }: TileP
       tile: {
         flexGrow: 1,
         flexBasis: '40%',
-        borderWidth: 1.5,
-        borderRadius: radius.lg,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.xs,
       } satisfies ViewStyle,

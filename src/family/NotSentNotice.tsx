@@ -2,10 +2,10 @@
 // it again, under the same id, when the person presses it. Nothing sends it without that press.
 import { useState } from 'react';
 import { Text, View } from 'react-native';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { sendAgainToFamily } from './familyAskSending';
 import type { HelpNeed } from './helpNeeds';
 
@@ -31,7 +31,7 @@ export function NotSentNotice({ need, onChanged }: NotSentNoticeProps) {
         : notifiedCount === 0
           ? 'helpNeed.sentNobodyTold'
           : 'helpNeed.sentAgain';
-      showAlert(t('brand.name'), t(said), [{ text: t('common.done') }]);
+      showNotice(t, t(said), doneButton(t));
     } finally {
       setBusy(false);
       onChanged();

@@ -3,6 +3,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { showNotice } from '../foundation/controls/notice';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { ensureCameraPermission } from '../foundation/photoPicking';
@@ -10,7 +11,6 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { QrScannerView } from '../platform/QrScannerView';
 import { PAIRING_QR_FORMAT, PAIRING_QR_VERSION, type PairingQrPayload, parsePairingQr } from './qrPayloads';
 
@@ -60,7 +60,7 @@ function PairingQrScannerModalPage({ visible, onClose, onScanned }: PairingQrSca
   useBackHandler(visible, onClose);
 
   const refuse = () => {
-    showAlert(latest.current.t('brand.name'), latest.current.t('family.qrScanPermission'));
+    showNotice(latest.current.t, latest.current.t('family.qrScanPermission'));
     latest.current.onClose();
   };
 

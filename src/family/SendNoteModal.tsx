@@ -7,6 +7,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { logWarn } from '@/platform/log';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
@@ -14,7 +15,6 @@ import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { noteShareText, READY_NOTES, type ReadyNote, sendNoteToFamily, unsentNeedOfKind } from './familyAskSending';
 import { firstFamilyPhone, sendTextMessage } from './familyTextMessages';
 import type { HelpNeed } from './helpNeeds';
@@ -62,7 +62,7 @@ function SendNoteModalPage({ visible, onClose }: SendNoteModalProps) {
     if (busy) return;
     const note = chosen ? t(`today.${chosen}`) : ownWords.trim();
     if (!note) {
-      showAlert(t('brand.name'), t('today.noteNeedText'));
+      showNotice(t, t('today.noteNeedText'));
       return;
     }
     const message = noteShareText(note, t);
@@ -76,7 +76,7 @@ function SendNoteModalPage({ visible, onClose }: SendNoteModalProps) {
         : notifiedCount === 0
           ? 'today.noteSentNobodyTold'
           : 'today.noteSentRuvia';
-      showAlert(t('brand.name'), t(said), [
+      showNotice(t, t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
@@ -88,7 +88,7 @@ function SendNoteModalPage({ visible, onClose }: SendNoteModalProps) {
       ]);
     } catch (error) {
       logWarn('send note failed', error);
-      showAlert(t('brand.name'), t('today.noteFail'));
+      showNotice(t, t('today.noteFail'));
     } finally {
       setBusy(false);
     }

@@ -1,9 +1,9 @@
 // A helper proposes a medicine to someone they help: name, dose, times, a note and maybe a package photo,
 // whose label the cloud can read. The owner alone decides on their phone whether to add it; nothing is
 // ever added to this phone's own medicines. Below the form, the helper's recent suggestions.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import {
@@ -13,18 +13,18 @@ import {
   uploadMedicineSuggestionImage,
 } from '@/foundation/cloud/cloudSuggestionsApi';
 import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { cardLook } from '@/foundation/controls/Card';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { pickRowTime } from '../foundation/controls/pickRowTime';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SelectField } from '../foundation/controls/SelectField';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatDoseTime } from '../health/doseRules';
 import type { MedicationCategory, ScheduleSlot } from '../health/medications';
@@ -44,7 +44,6 @@ import {
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import { plainNumberText } from '../i18n/translate';
-import { showAlert } from '../platform/dialogs';
 import { type FamilyLink, getHelperLinks } from './familyLinks';
 import { useHubLook } from './hubLook';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
@@ -79,8 +78,6 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   const { colors } = useTheme();
   const { t, space, controlMinHeight } = useI18n();
   const look = useHubLook();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const [links, setLinks] = useState<FamilyLink[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -125,14 +122,13 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
     void reload();
   }, [visible, reload]);
 
-  useBackHandler(visible, onClose);
   // A picked photo is let go once it gives way: replaced, removed, sent, or the form opened afresh.
   useEffect(() => {
     if (!photo) return undefined;
     return () => void releasePickedPhoto(photo.uri);
   }, [photo]);
 
-  const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
+  const alert = (body: string) => showNotice(t, body, doneButton(t));
   const update = (change: Partial<MedicineFields>) => setFields((current) => ({ ...current, ...change }));
   const cloudOn = isCloudConfigured();
   const selected = links.find((link) => link.id === selectedId) ?? null;
@@ -218,10 +214,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   const timeButton: ViewStyle = {
     flex: 1,
     minHeight: controlMinHeight,
-    borderWidth: 1.5,
-    borderColor: colors.line,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
+    ...cardLook(colors, 'md'),
     paddingHorizontal: space.md,
     justifyContent: 'center',
   };
@@ -229,171 +222,167 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   const timesLabel = timesPerDayLabel(times.length);
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <SubpageFrame
+      visible={visible}
+      testID="suggest-medicine"
+      hidden={nativeOpen}
+      foot="wide"
+      title={t('medicineSuggestions.title')}
+      onClose={onClose}
+    >
       {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
-      <View
-        style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }, nativeOpen && styles.hidden]}
-        testID="suggest-medicine"
-      >
-        <SubpageHeader title={t('medicineSuggestions.title')} onClose={onClose} />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, paddingBottom: space.xxl, gap: space.md }}
-        >
-          <Text style={look.body}>{t('medicineSuggestions.subtitle')}</Text>
-          {cloudOn ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
+      <Text style={look.body}>{t('medicineSuggestions.subtitle')}</Text>
+      {cloudOn ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
 
-          <SuggestionPersonPicker
-            group="medicineSuggestions"
-            links={links}
-            selectedId={selectedId}
-            onSelect={setSelectedId}
+      <SuggestionPersonPicker
+        group="medicineSuggestions"
+        links={links}
+        selectedId={selectedId}
+        onSelect={setSelectedId}
+      />
+
+      {selected ? (
+        <View style={{ gap: space.sm }}>
+          <TextInputField
+            label={t('medicineSuggestions.nameLabel')}
+            aria-label={t('medicineSuggestions.nameLabel')}
+            value={fields.name}
+            onChangeText={(name) => update({ name })}
+            placeholder={t('medicineSuggestions.namePlaceholder')}
+            autoCapitalize="words"
+          />
+          <TextInputField
+            label={t('medicineSuggestions.doseLabel')}
+            aria-label={t('medicineSuggestions.doseLabel')}
+            value={fields.dose}
+            onChangeText={(dose) => update({ dose })}
+            keyboardType="decimal-pad"
           />
 
-          {selected ? (
-            <View style={{ gap: space.sm }}>
-              <TextInputField
-                label={t('medicineSuggestions.nameLabel')}
-                aria-label={t('medicineSuggestions.nameLabel')}
-                value={fields.name}
-                onChangeText={(name) => update({ name })}
-                placeholder={t('medicineSuggestions.namePlaceholder')}
-                autoCapitalize="words"
+          <Text style={look.label}>{t('medicineSuggestions.unitLabel')}</Text>
+          <View style={styles.wrap}>
+            {MEDICINE_UNITS.map((unit) => (
+              <ChoiceChip
+                key={unit}
+                label={t(`meds.unit_${unit}`)}
+                selected={fields.unit === unit}
+                onPress={() => update({ unit })}
+                style={[styles.unitChip, { marginEnd: space.sm }]}
               />
-              <TextInputField
-                label={t('medicineSuggestions.doseLabel')}
-                aria-label={t('medicineSuggestions.doseLabel')}
-                value={fields.dose}
-                onChangeText={(dose) => update({ dose })}
-                keyboardType="decimal-pad"
+            ))}
+          </View>
+
+          <View style={[styles.row, { gap: space.sm }]}>
+            {(['medicine', 'supplement'] as const).map((category) => (
+              <ChoiceChip
+                key={category}
+                label={t(
+                  category === 'medicine'
+                    ? 'medicineSuggestions.categoryMedicine'
+                    : 'medicineSuggestions.categorySupplement',
+                )}
+                selected={fields.category === category}
+                onPress={() => update({ category })}
+                style={styles.grow}
               />
+            ))}
+          </View>
 
-              <Text style={look.label}>{t('medicineSuggestions.unitLabel')}</Text>
-              <View style={styles.wrap}>
-                {MEDICINE_UNITS.map((unit) => (
-                  <ChoiceChip
-                    key={unit}
-                    label={t(`meds.unit_${unit}`)}
-                    selected={fields.unit === unit}
-                    onPress={() => update({ unit })}
-                    style={[styles.unitChip, { marginEnd: space.sm }]}
-                  />
-                ))}
-              </View>
-
-              <View style={[styles.row, { gap: space.sm }]}>
-                {(['medicine', 'supplement'] as const).map((category) => (
-                  <ChoiceChip
-                    key={category}
-                    label={t(
-                      category === 'medicine'
-                        ? 'medicineSuggestions.categoryMedicine'
-                        : 'medicineSuggestions.categorySupplement',
-                    )}
-                    selected={fields.category === category}
-                    onPress={() => update({ category })}
-                    style={styles.grow}
-                  />
-                ))}
-              </View>
-
-              <Text style={look.label}>{t('meds.timesTitle')}</Text>
-              <Text style={look.muted}>{t('medicineSuggestions.timesHint')}</Text>
-              <SelectField
-                label={t('meds.timesPerDay')}
-                valueLabel={t(timesLabel.key, timesLabel.values)}
-                options={timesPerDayOptions(t)}
-                onSelect={(key) => {
-                  const chosen = timesForTimesPerDayKey(key);
-                  if (chosen) setTimes(chosen);
-                }}
-              />
-              {times.map((time, index) => {
-                const label = t('meds.timeN', { n: index + 1 });
-                return (
-                  // Rows may hold the same time: the position is the row.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                  <View key={index} style={[styles.row, { gap: space.sm }]}>
-                    <Text style={[look.label, styles.timeLabel]}>{label}</Text>
-                    <Pressable role="button" aria-label={label} onPress={() => void pickTime(index)} style={timeButton}>
-                      <Text style={look.body}>{formatDoseTime(time.hour, time.minute)}</Text>
-                    </Pressable>
-                    {times.length > 1 ? (
-                      <Pressable
-                        role="button"
-                        aria-label={t('meds.removeTime')}
-                        onPress={() => setTimes((rows) => removeTime(rows, index))}
-                        style={quietButton}
-                      >
-                        <Text style={[look.body, { color: colors.danger }]}>{t('common.remove')}</Text>
-                      </Pressable>
-                    ) : null}
-                  </View>
-                );
-              })}
-              {times.length < MAX_REMINDER_TIMES ? (
-                <Pressable role="button" onPress={() => setTimes((rows) => addTime(rows))} style={quietButton}>
-                  <Text style={[look.body, { color: colors.accent }]}>{t('meds.addTime')}</Text>
+          <Text style={look.label}>{t('meds.timesTitle')}</Text>
+          <Text style={look.muted}>{t('medicineSuggestions.timesHint')}</Text>
+          <SelectField
+            label={t('meds.timesPerDay')}
+            valueLabel={t(timesLabel.key, timesLabel.values)}
+            options={timesPerDayOptions(t)}
+            onSelect={(key) => {
+              const chosen = timesForTimesPerDayKey(key);
+              if (chosen) setTimes(chosen);
+            }}
+          />
+          {times.map((time, index) => {
+            const label = t('meds.timeN', { n: index + 1 });
+            return (
+              // Rows may hold the same time: the position is the row.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <View key={index} style={[styles.row, { gap: space.sm }]}>
+                <Text style={[look.label, styles.timeLabel]}>{label}</Text>
+                <Pressable role="button" aria-label={label} onPress={() => void pickTime(index)} style={timeButton}>
+                  <Text style={look.body}>{formatDoseTime(time.hour, time.minute)}</Text>
                 </Pressable>
-              ) : null}
-
-              <SuggestionPhotoField
-                group="medicineSuggestions"
-                labelKey="medicineSuggestions.boxPhotoLabel"
-                hintKey="medicineSuggestions.boxPhotoHint"
-                photo={photo}
-                failMessage={t('medicineSuggestions.scanFail')}
-                onPicked={setPhoto}
-                onRemove={() => setPhoto(null)}
-                onNativeOpen={setNativeOpen}
-                photoActions={
-                  cloudOn ? (
-                    <SecondaryButton
-                      label={reading ? t('common.loading') : t('medicineSuggestions.scanBox')}
-                      disabled={reading}
-                      onPress={() => void scanBoxPhoto()}
-                    />
-                  ) : null
-                }
-              />
-
-              <TextInputField
-                label={t('medicineSuggestions.noteLabel')}
-                aria-label={t('medicineSuggestions.noteLabel')}
-                value={note}
-                onChangeText={setNote}
-                placeholder={t('medicineSuggestions.notePlaceholder')}
-                multiline
-              />
-              <PrimaryButton
-                label={sending ? t('common.loading') : t('medicineSuggestions.send')}
-                disabled={sending}
-                onPress={() => void submit()}
-              />
-            </View>
+                {times.length > 1 ? (
+                  <Pressable
+                    role="button"
+                    aria-label={t('meds.removeTime')}
+                    onPress={() => setTimes((rows) => removeTime(rows, index))}
+                    style={quietButton}
+                  >
+                    <Text style={[look.body, { color: colors.danger }]}>{t('common.remove')}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            );
+          })}
+          {times.length < MAX_REMINDER_TIMES ? (
+            <Pressable role="button" onPress={() => setTimes((rows) => addTime(rows))} style={quietButton}>
+              <Text style={[look.body, { color: colors.accent }]}>{t('meds.addTime')}</Text>
+            </Pressable>
           ) : null}
 
-          {sent.length > 0 ? (
-            <View style={{ gap: space.sm }}>
-              <Text role="heading" aria-level={2} style={look.title}>
-                {t('medicineSuggestions.sentTitle')}
-              </Text>
-              {sent.slice(0, SENT_CARDS_SHOWN).map((suggestion) => (
-                <SentSuggestionCard
-                  key={suggestion.id}
-                  title={suggestion.name}
-                  lines={sentLines(suggestion)}
-                  imagePath={suggestion.hasImage ? medicineSuggestionImagePath(suggestion.id) : null}
-                  caption={`${
-                    linkNameForElder(links, suggestion.elderInstallationId) ?? t('medicineSuggestions.someone')
-                  } · ${t(medicineStatusKey(suggestion.status))}`}
+          <SuggestionPhotoField
+            group="medicineSuggestions"
+            labelKey="medicineSuggestions.boxPhotoLabel"
+            hintKey="medicineSuggestions.boxPhotoHint"
+            photo={photo}
+            failMessage={t('medicineSuggestions.scanFail')}
+            onPicked={setPhoto}
+            onRemove={() => setPhoto(null)}
+            onNativeOpen={setNativeOpen}
+            photoActions={
+              cloudOn ? (
+                <SecondaryButton
+                  label={reading ? t('common.loading') : t('medicineSuggestions.scanBox')}
+                  disabled={reading}
+                  onPress={() => void scanBoxPhoto()}
                 />
-              ))}
-            </View>
-          ) : null}
-        </ScrollView>
-      </View>
-    </Modal>
+              ) : null
+            }
+          />
+
+          <TextInputField
+            label={t('medicineSuggestions.noteLabel')}
+            aria-label={t('medicineSuggestions.noteLabel')}
+            value={note}
+            onChangeText={setNote}
+            placeholder={t('medicineSuggestions.notePlaceholder')}
+            multiline
+          />
+          <PrimaryButton
+            label={sending ? t('common.loading') : t('medicineSuggestions.send')}
+            disabled={sending}
+            onPress={() => void submit()}
+          />
+        </View>
+      ) : null}
+
+      {sent.length > 0 ? (
+        <View style={{ gap: space.sm }}>
+          <Text role="heading" aria-level={2} style={look.title}>
+            {t('medicineSuggestions.sentTitle')}
+          </Text>
+          {sent.slice(0, SENT_CARDS_SHOWN).map((suggestion) => (
+            <SentSuggestionCard
+              key={suggestion.id}
+              title={suggestion.name}
+              lines={sentLines(suggestion)}
+              imagePath={suggestion.hasImage ? medicineSuggestionImagePath(suggestion.id) : null}
+              caption={`${
+                linkNameForElder(links, suggestion.elderInstallationId) ?? t('medicineSuggestions.someone')
+              } · ${t(medicineStatusKey(suggestion.status))}`}
+            />
+          ))}
+        </View>
+      ) : null}
+    </SubpageFrame>
   );
 }
 
@@ -408,8 +397,6 @@ function sentLines(suggestion: CloudMedicineSuggestion): string[] {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  hidden: { display: 'none' },
   row: { flexDirection: 'row', alignItems: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   unitChip: { minWidth: 120 },

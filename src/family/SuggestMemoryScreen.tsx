@@ -1,9 +1,9 @@
 // A helper sends someone they help a memory question, with a short note and maybe a family photo. The
 // owner sees it the next time the Memory Bank opens; nothing is notified. While a question of this
 // helper waits for that person, the page shows it and blocks another. Below, what was answered and sent.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
 import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import {
@@ -13,19 +13,17 @@ import {
   uploadMemorySuggestionImage,
 } from '@/foundation/cloud/cloudSuggestionsApi';
 import type { CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { type MemoryPrompt, promptLabelFor } from '../daily/memoryPrompts';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
-import { showAlert } from '../platform/dialogs';
 import { type FamilyLink, getHelperLinks } from './familyLinks';
 import { useHubLook } from './hubLook';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
@@ -53,11 +51,8 @@ const BLOCKED_CHOICE_OPACITY = 0.55;
 export const SuggestMemoryScreen = guardedSubpage('SuggestMemoryScreen', SuggestMemoryScreenPage);
 
 function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps) {
-  const { colors } = useTheme();
   const { t, language, space } = useI18n();
   const look = useHubLook();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const [links, setLinks] = useState<FamilyLink[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -92,14 +87,13 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
     void reload();
   }, [visible, reload]);
 
-  useBackHandler(visible, onClose);
   // A picked photo is let go once it gives way: replaced, removed, sent, or the form opened afresh.
   useEffect(() => {
     if (!photo) return undefined;
     return () => void releasePickedPhoto(photo.uri);
   }, [photo]);
 
-  const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
+  const alert = (body: string) => showNotice(t, body, doneButton(t));
   const selected = links.find((link) => link.id === selectedId) ?? null;
   const pending = pendingMemorySuggestion(sent, selected);
   const answeredIds = answeredPromptIds(sent, selected);
@@ -170,110 +164,101 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <SubpageFrame
+      visible={visible}
+      testID="suggest-memory"
+      hidden={nativeOpen}
+      foot="wide"
+      title={t('memorySuggestions.title')}
+      onClose={onClose}
+    >
       {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
-      <View
-        style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }, nativeOpen && styles.hidden]}
-        testID="suggest-memory"
-      >
-        <SubpageHeader title={t('memorySuggestions.title')} onClose={onClose} />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, paddingBottom: space.xxl, gap: space.md }}
-        >
-          <Text style={look.body}>{t('memorySuggestions.subtitle')}</Text>
-          {isCloudConfigured() ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
+      <Text style={look.body}>{t('memorySuggestions.subtitle')}</Text>
+      {isCloudConfigured() ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
 
-          <SuggestionPersonPicker
-            group="memorySuggestions"
-            links={links}
-            selectedId={selectedId}
-            onSelect={setSelectedId}
+      <SuggestionPersonPicker
+        group="memorySuggestions"
+        links={links}
+        selectedId={selectedId}
+        onSelect={setSelectedId}
+      />
+
+      {selected ? (
+        <View style={{ gap: space.sm }}>
+          {pending ? (
+            <View style={[look.softBox, { gap: space.xs }]} testID="memory-suggestion-pending">
+              <Text style={look.label}>{t('memorySuggestions.activePendingTitle')}</Text>
+              <Text style={look.title}>{titleOf(pending.promptId)}</Text>
+              {pending.note ? <Text style={look.muted}>{pending.note}</Text> : null}
+              <Text style={look.body}>{t('memorySuggestions.activePendingBody')}</Text>
+            </View>
+          ) : null}
+
+          <Text style={look.label}>{t('memorySuggestions.pickPrompt')}</Text>
+          {questions.map((question) => {
+            const answered = answeredIds.has(question.id);
+            const blocked = pending !== null || answered;
+            const label = [
+              promptLabelFor(question, t, language),
+              ...(question.hasImage ? [t('memorySuggestions.hasPhoto')] : []),
+              ...(answered ? [t('memorySuggestions.statusAnswered')] : []),
+            ].join(' · ');
+            return (
+              <ChoiceChip
+                key={question.id}
+                label={label}
+                selected={!blocked && question.id === chosenId}
+                disabled={blocked}
+                onPress={blocked ? undefined : () => setChosenId(question.id)}
+                style={blocked ? { opacity: BLOCKED_CHOICE_OPACITY } : undefined}
+              />
+            );
+          })}
+
+          <TextInputField
+            label={t('memorySuggestions.noteLabel')}
+            aria-label={t('memorySuggestions.noteLabel')}
+            value={note}
+            onChangeText={setNote}
+            placeholder={t('memorySuggestions.notePlaceholder')}
+            multiline
           />
+          <SuggestionPhotoField
+            group="memorySuggestions"
+            labelKey="memorySuggestions.photoLabel"
+            hintKey="memorySuggestions.photoHint"
+            photo={photo}
+            failMessage={t('memorySuggestions.imagePickFail')}
+            onPicked={setPhoto}
+            onRemove={() => setPhoto(null)}
+            onNativeOpen={setNativeOpen}
+          />
+          <PrimaryButton
+            label={t(
+              sending ? 'common.loading' : pending ? 'memorySuggestions.waitForAnswer' : 'memorySuggestions.send',
+            )}
+            disabled={sending || pending !== null}
+            onPress={() => void submit()}
+          />
+        </View>
+      ) : null}
 
-          {selected ? (
-            <View style={{ gap: space.sm }}>
-              {pending ? (
-                <View style={[look.softBox, { gap: space.xs }]} testID="memory-suggestion-pending">
-                  <Text style={look.label}>{t('memorySuggestions.activePendingTitle')}</Text>
-                  <Text style={look.title}>{titleOf(pending.promptId)}</Text>
-                  {pending.note ? <Text style={look.muted}>{pending.note}</Text> : null}
-                  <Text style={look.body}>{t('memorySuggestions.activePendingBody')}</Text>
-                </View>
-              ) : null}
-
-              <Text style={look.label}>{t('memorySuggestions.pickPrompt')}</Text>
-              {questions.map((question) => {
-                const answered = answeredIds.has(question.id);
-                const blocked = pending !== null || answered;
-                const label = [
-                  promptLabelFor(question, t, language),
-                  ...(question.hasImage ? [t('memorySuggestions.hasPhoto')] : []),
-                  ...(answered ? [t('memorySuggestions.statusAnswered')] : []),
-                ].join(' · ');
-                return (
-                  <ChoiceChip
-                    key={question.id}
-                    label={label}
-                    selected={!blocked && question.id === chosenId}
-                    disabled={blocked}
-                    onPress={blocked ? undefined : () => setChosenId(question.id)}
-                    style={blocked ? { opacity: BLOCKED_CHOICE_OPACITY } : undefined}
-                  />
-                );
-              })}
-
-              <TextInputField
-                label={t('memorySuggestions.noteLabel')}
-                aria-label={t('memorySuggestions.noteLabel')}
-                value={note}
-                onChangeText={setNote}
-                placeholder={t('memorySuggestions.notePlaceholder')}
-                multiline
-              />
-              <SuggestionPhotoField
-                group="memorySuggestions"
-                labelKey="memorySuggestions.photoLabel"
-                hintKey="memorySuggestions.photoHint"
-                photo={photo}
-                failMessage={t('memorySuggestions.imagePickFail')}
-                onPicked={setPhoto}
-                onRemove={() => setPhoto(null)}
-                onNativeOpen={setNativeOpen}
-              />
-              <PrimaryButton
-                label={t(
-                  sending ? 'common.loading' : pending ? 'memorySuggestions.waitForAnswer' : 'memorySuggestions.send',
-                )}
-                disabled={sending || pending !== null}
-                onPress={() => void submit()}
-              />
-            </View>
-          ) : null}
-
-          {answeredList.length > 0 ? (
-            <View style={{ gap: space.sm }}>
-              <Text role="heading" aria-level={2} style={look.title}>
-                {t('memorySuggestions.answeredTitle')}
-              </Text>
-              {answeredList.slice(0, ANSWERED_CARDS_SHOWN).map(card)}
-            </View>
-          ) : null}
-          {otherList.length > 0 ? (
-            <View style={{ gap: space.sm }}>
-              <Text role="heading" aria-level={2} style={look.title}>
-                {t('memorySuggestions.sentTitle')}
-              </Text>
-              {otherList.slice(0, SENT_CARDS_SHOWN).map(card)}
-            </View>
-          ) : null}
-        </ScrollView>
-      </View>
-    </Modal>
+      {answeredList.length > 0 ? (
+        <View style={{ gap: space.sm }}>
+          <Text role="heading" aria-level={2} style={look.title}>
+            {t('memorySuggestions.answeredTitle')}
+          </Text>
+          {answeredList.slice(0, ANSWERED_CARDS_SHOWN).map(card)}
+        </View>
+      ) : null}
+      {otherList.length > 0 ? (
+        <View style={{ gap: space.sm }}>
+          <Text role="heading" aria-level={2} style={look.title}>
+            {t('memorySuggestions.sentTitle')}
+          </Text>
+          {otherList.slice(0, SENT_CARDS_SHOWN).map(card)}
+        </View>
+      ) : null}
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  hidden: { display: 'none' },
-});

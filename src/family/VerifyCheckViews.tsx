@@ -2,6 +2,7 @@
 // check's detail with the family's opinions and, on a helper's phone, the vote.
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { cardLook } from '../foundation/controls/Card';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
@@ -26,10 +27,7 @@ function useCardLook() {
   return useMemo(
     () =>
       ({
-        borderWidth: 1.5,
-        borderRadius: radius.lg,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.xs,
       }) satisfies ViewStyle,

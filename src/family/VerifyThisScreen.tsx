@@ -1,21 +1,20 @@
 // The message check: on an owner's phone the person sends a suspicious message (text, sender,
 // screenshot) to the family and reads their verdict; on a helper's phone the helper gives an opinion.
 // A full-screen modal owned by whoever opens it; it takes a pending share when it opens in owner mode.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { showNotice } from '@/foundation/controls/notice';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { outgoingText } from '../foundation/phoneLinks';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { notifyVerifySubmitted } from '../health/verifyNotices';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { shareMessage } from '../platform/shareSheet';
 import { detectVerifyHintKeys } from './scamHints';
 import { consumePendingShare } from './shareInbox';
@@ -52,9 +51,7 @@ export const VerifyThisScreen = guardedSubpage('VerifyThisScreen', VerifyThisScr
 
 function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null }: VerifyThisScreenProps) {
   const { colors } = useTheme();
-  const { t, type, space } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const { t, type } = useI18n();
   const helperMode = mode === 'helper';
 
   const [view, setView] = useState<VerifyView>('list');
@@ -119,7 +116,6 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
   };
 
   const goBack = () => (view === 'list' ? close() : backToList());
-  useBackHandler(visible && !pickerOpen, goBack);
 
   const startCompose = () => {
     setCompose(EMPTY_COMPOSE);
@@ -129,7 +125,7 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
 
   const submitCheck = async () => {
     if (!compose.messageText.trim() && !compose.screenshotUri) {
-      showAlert(t('brand.name'), t('verify.needMessageOrPhoto'));
+      showNotice(t, t('verify.needMessageOrPhoto'));
       return;
     }
     setBusy(true);
@@ -150,7 +146,7 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
       const said = { sent: 'verify.sentRuvia', nobodyTold: 'helpNeed.sentNobodyTold', failed: 'verify.cloudFail' }[
         sent
       ];
-      showAlert(t('brand.name'), t(said), [
+      showNotice(t, t(said), [
         {
           text: t('careServices.alsoShareMessage'),
           onPress: () => {
@@ -178,11 +174,11 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
       reload();
       if (sent !== 'sent') {
         // The opinion is still to be given: the buttons stay, with the note as typed.
-        showAlert(t('brand.name'), t(sent === 'closed' ? 'verify.voteClosed' : 'verify.voteFail'));
+        showNotice(t, t(sent === 'closed' ? 'verify.voteClosed' : 'verify.voteFail'));
         return;
       }
       setVoteNote('');
-      showAlert(t('brand.name'), t('verify.voteThanks'));
+      showNotice(t, t('verify.voteThanks'));
     } catch (error) {
       logWarn('verify vote', error);
     } finally {
@@ -191,56 +187,47 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
   };
 
   return (
-    <Modal visible={visible && !pickerOpen} animationType="slide" onRequestClose={goBack}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="verify-this-screen">
-        <SubpageHeader
-          title={t(TITLE_KEYS[view])}
-          onClose={goBack}
-          closeLabel={t(view === 'list' ? 'common.close' : 'common.back')}
+    <SubpageFrame
+      visible={visible && !pickerOpen}
+      testID="verify-this-screen"
+      foot="wide"
+      title={t(TITLE_KEYS[view])}
+      onClose={goBack}
+      closeLabel={t(view === 'list' ? 'common.close' : 'common.back')}
+    >
+      {view === 'list' ? (
+        <>
+          <Text style={[type.body, { color: colors.inkMuted }]}>
+            {t(helperMode ? 'verify.helperIntro' : 'verify.intro')}
+          </Text>
+          {helperMode ? null : <PrimaryButton label={t('verify.newCheck')} onPress={startCompose} />}
+          {checks.length === 0 ? (
+            <Text style={[type.body, { color: colors.inkMuted }]}>{t('verify.empty')}</Text>
+          ) : (
+            checks.map((check) => <VerifyCheckCard key={check.id} check={check} onPress={() => showDetail(check.id)} />)
+          )}
+        </>
+      ) : null}
+      {view === 'compose' ? (
+        <VerifyComposeForm
+          fields={compose}
+          busy={busy}
+          onChange={(change) => setCompose((current) => ({ ...current, ...change }))}
+          onSubmit={() => void submitCheck()}
+          onCancel={backToList}
+          onPickerOpen={setPickerOpen}
         />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, paddingBottom: space.xxl, gap: space.md }}
-        >
-          {view === 'list' ? (
-            <>
-              <Text style={[type.body, { color: colors.inkMuted }]}>
-                {t(helperMode ? 'verify.helperIntro' : 'verify.intro')}
-              </Text>
-              {helperMode ? null : <PrimaryButton label={t('verify.newCheck')} onPress={startCompose} />}
-              {checks.length === 0 ? (
-                <Text style={[type.body, { color: colors.inkMuted }]}>{t('verify.empty')}</Text>
-              ) : (
-                checks.map((check) => (
-                  <VerifyCheckCard key={check.id} check={check} onPress={() => showDetail(check.id)} />
-                ))
-              )}
-            </>
-          ) : null}
-          {view === 'compose' ? (
-            <VerifyComposeForm
-              fields={compose}
-              busy={busy}
-              onChange={(change) => setCompose((current) => ({ ...current, ...change }))}
-              onSubmit={() => void submitCheck()}
-              onCancel={backToList}
-              onPickerOpen={setPickerOpen}
-            />
-          ) : null}
-          {view === 'detail' && selected ? (
-            <VerifyCheckDetail
-              check={selected}
-              helperMode={helperMode}
-              busy={busy}
-              voteNote={voteNote}
-              onVoteNoteChange={setVoteNote}
-              onVote={(vote) => void castVote(vote)}
-            />
-          ) : null}
-        </ScrollView>
-      </View>
-    </Modal>
+      ) : null}
+      {view === 'detail' && selected ? (
+        <VerifyCheckDetail
+          check={selected}
+          helperMode={helperMode}
+          busy={busy}
+          voteNote={voteNote}
+          onVoteNoteChange={setVoteNote}
+          onVote={(vote) => void castVote(vote)}
+        />
+      ) : null}
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,8 +1,10 @@
 // What a person does on the family hub's cards: take on or finish an ask, offer to shop, send a health
 // summary, call. Taking on and finishing a shared ask wait for the cloud: what it did not take is told and
 // stays as it was, so the next sync does not undo a change the family never saw.
+
 import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
 import { logWarn } from '@/platform/log';
 import { APP_VERSION } from '../foundation/identifiers';
 import { telUrl } from '../foundation/phoneLinks';
@@ -30,7 +32,7 @@ export interface HubActionContext {
 export const GROCERY_OFFER_CLIENT_PREFIX = 'grocery-offer-';
 
 function tell(t: TranslateFn, key: string, values?: TranslateValues): void {
-  showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
+  showNotice(t, t(key, values), doneButton(t));
 }
 
 function tellSendFailed(t: TranslateFn): void {
@@ -158,7 +160,7 @@ export async function sendSummary(
 export function callLinked(link: FamilyLink, t: TranslateFn, addPhone: (link: FamilyLink) => void): void {
   const phone = (link.phone ?? '').trim();
   if (!phone) {
-    showAlert(t('brand.name'), t('family.checkInNudgeNoPhoneHonest'), [
+    showNotice(t, t('family.checkInNudgeNoPhoneHonest'), [
       { text: t('family.addTheirPhone'), onPress: () => addPhone(link) },
       { text: t('common.notNow'), style: 'cancel' },
     ]);

@@ -3,11 +3,11 @@
 // what each step does with the cloud is in familyInvite.ts and helperLinking.ts.
 import { useEffect, useMemo, useState } from 'react';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { getDisplayName } from '../foundation/preferences';
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import type { TranslateValues } from '../i18n/translate';
-import { showAlert } from '../platform/dialogs';
 import {
   clearActiveInvite,
   confirmOwnerLink,
@@ -52,8 +52,7 @@ export function useFamilyPairing({ visible, inviteShown, showHub, reload }: Fami
   // While the cloud is asked about a code: the link button waits, and a second press sends nothing.
   const [linking, setLinking] = useState(false);
 
-  const alert = (key: string, values?: TranslateValues) =>
-    showAlert(t('brand.name'), t(key, values), [{ text: t('common.done') }]);
+  const alert = (key: string, values?: TranslateValues) => showNotice(t, t(key, values), doneButton(t));
 
   /** The stored invite and empty fields, as each opening of the page starts. */
   const startAfresh = () => {
@@ -95,9 +94,7 @@ export function useFamilyPairing({ visible, inviteShown, showHub, reload }: Fami
       if (stopped || !helper || getActiveInvite()?.code !== invite.code) return;
       clearActiveInvite();
       dedupeOwnerLinksByRemote();
-      showAlert(t('brand.name'), t('family.linkConfirmed', { name: personText(helper.name) }), [
-        { text: t('common.done') },
-      ]);
+      showNotice(t, t('family.linkConfirmed', { name: personText(helper.name) }), [{ text: t('common.done') }]);
       setInvite(null);
       showHub();
       reload();

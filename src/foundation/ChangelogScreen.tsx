@@ -1,18 +1,17 @@
 // What changed in this version, as the cloud lists it. Every opening fetches afresh and marks this app
 // version as seen once the fetch ends (the fetch never fails).
-import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Text, View, type ViewStyle } from 'react-native';
 import { fetchAppChangelog } from '@/foundation/cloud/cloudContentApi';
 import type { ChangelogEntry } from '@/foundation/cloud/cloudTypes';
+import { cardLook } from '@/foundation/controls/Card';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { useI18n } from '../i18n/I18nProvider';
 import { changelogBody, changelogCaption, changelogTitle, markChangelogSeen } from './changelog';
 import { SecondaryButton } from './controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from './controls/SubpageHeader';
-import { useBackHandler } from './controls/useBackHandler';
 import { APP_VERSION } from './identifiers';
 import { guardedSubpage } from './ScreenErrorBoundary';
-import { radius } from './theme/palettes';
 import { useTheme } from './theme/ThemeProvider';
 
 export interface ChangelogScreenProps {
@@ -25,13 +24,10 @@ export const ChangelogScreen = guardedSubpage('ChangelogScreen', ChangelogScreen
 function ChangelogScreenPage({ visible, onClose }: ChangelogScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [entries, setEntries] = useState<ChangelogEntry[]>([]);
   const [loading, setLoading] = useState(false);
   // Only the newest opening's answer is shown; an older one still marks the version seen.
   const openings = useRef(0);
-  useBackHandler(visible, onClose);
 
   // Before paint, so an opening shows the spinner first and never the previous list.
   useLayoutEffect(() => {
@@ -49,10 +45,7 @@ function ChangelogScreenPage({ visible, onClose }: ChangelogScreenProps) {
 
   const card = useMemo<ViewStyle>(
     () => ({
-      borderWidth: 1.5,
-      borderColor: colors.line,
-      backgroundColor: colors.surface,
-      borderRadius: radius.lg,
+      ...cardLook(colors),
       padding: space.md,
       gap: space.xs,
     }),
@@ -76,17 +69,10 @@ function ChangelogScreenPage({ visible, onClose }: ChangelogScreenProps) {
   }
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="changelog-screen">
-        <SubpageHeader title={t('changelog.title')} onClose={onClose} />
-        <ScrollView contentContainerStyle={{ padding: space.lg, paddingTop: contentTop, gap: space.md }}>
-          <Text style={[type.body, { color: colors.inkMuted }]}>{t('changelog.lede')}</Text>
-          {content}
-          <SecondaryButton label={t('common.close')} onPress={onClose} />
-        </ScrollView>
-      </View>
-    </Modal>
+    <SubpageFrame visible={visible} testID="changelog-screen" title={t('changelog.title')} onClose={onClose}>
+      <Text style={[type.body, { color: colors.inkMuted }]}>{t('changelog.lede')}</Text>
+      {content}
+      <SecondaryButton label={t('common.close')} onPress={onClose} />
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

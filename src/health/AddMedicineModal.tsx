@@ -7,6 +7,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } 
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { cardLook } from '@/foundation/controls/Card';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { Sheet } from '@/foundation/controls/Sheet';
 import { logWarn } from '@/platform/log';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
@@ -21,7 +24,6 @@ import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { Image } from '../platform/Image';
 import { formatDoseTime } from './doseRules';
 import { foodTimingHint } from './healthInsights';
@@ -139,10 +141,7 @@ function AddMedicineModalPage({
       } satisfies ViewStyle,
       unitButton: {
         minHeight: controlMinHeight,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.md,
-        backgroundColor: colors.surface,
+        ...cardLook(colors, 'md'),
         paddingHorizontal: space.md,
         justifyContent: 'center',
         marginBottom: space.sm,
@@ -150,15 +149,11 @@ function AddMedicineModalPage({
       timeButton: {
         flex: 1,
         minHeight: controlMinHeight,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.md,
-        backgroundColor: colors.surface,
+        ...cardLook(colors, 'md'),
         paddingHorizontal: space.md,
         justifyContent: 'center',
       } satisfies ViewStyle,
       textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: space.sm } satisfies ViewStyle,
-      sheetLayer: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.overlay } satisfies ViewStyle,
       sheet: {
         backgroundColor: colors.surface,
         borderTopLeftRadius: radius.xl,
@@ -182,7 +177,7 @@ function AddMedicineModalPage({
     if (!picked) return undefined;
     return () => void releasePickedPhoto(picked.uri);
   }, [picked]);
-  const alert = (body: string) => showAlert(t('brand.name'), body, [{ text: t('common.done') }]);
+  const alert = (body: string) => showNotice(t, body, doneButton(t));
 
   const valid = isMedicineFormValid(form, mode);
   const nameMissing = saveTried && form.name.trim() === '';
@@ -505,53 +500,52 @@ function AddMedicineModalPage({
         </View>
       </View>
 
-      <Modal visible={visible && unitSheetOpen} transparent animationType="fade" onRequestClose={closeUnitSheet}>
-        <Pressable testID="unit-sheet-backdrop" onPress={closeUnitSheet} style={look.sheetLayer}>
-          {/* A tap on the sheet itself is not a tap on the backdrop. */}
-          <Pressable onPress={() => {}} style={look.sheet}>
-            <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
-              {t('meds.unitLabel')}
-            </Text>
-            {MEDICINE_UNITS.map((unit) => {
-              const selected = unit === form.unit;
-              return (
-                <Pressable
-                  key={unit}
-                  role="button"
-                  aria-label={t(`meds.unit_${unit}`)}
-                  aria-pressed={selected}
-                  onPress={() => {
-                    update({ unit });
-                    closeUnitSheet();
-                  }}
-                  style={look.sheetRow}
-                >
-                  <Text style={[type.body, selected && { color: colors.accent }]}>{t(`meds.unit_${unit}`)}</Text>
-                </Pressable>
-              );
-            })}
-            <Pressable role="button" aria-label={t('common.cancel')} onPress={closeUnitSheet} style={look.sheetRow}>
-              <Text style={[type.body, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
-            </Pressable>
+      <Sheet
+        visible={visible && unitSheetOpen}
+        animationType="fade"
+        onRequestClose={closeUnitSheet}
+        onBackdropPress={closeUnitSheet}
+        backdropTestID="unit-sheet-backdrop"
+      >
+        <View style={look.sheet}>
+          <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
+            {t('meds.unitLabel')}
+          </Text>
+          {MEDICINE_UNITS.map((unit) => {
+            const selected = unit === form.unit;
+            return (
+              <Pressable
+                key={unit}
+                role="button"
+                aria-label={t(`meds.unit_${unit}`)}
+                aria-pressed={selected}
+                onPress={() => {
+                  update({ unit });
+                  closeUnitSheet();
+                }}
+                style={look.sheetRow}
+              >
+                <Text style={[type.body, selected && { color: colors.accent }]}>{t(`meds.unit_${unit}`)}</Text>
+              </Pressable>
+            );
+          })}
+          <Pressable role="button" aria-label={t('common.cancel')} onPress={closeUnitSheet} style={look.sheetRow}>
+            <Text style={[type.body, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
           </Pressable>
-        </Pressable>
-      </Modal>
+        </View>
+      </Sheet>
 
-      <Modal
+      <Sheet
         visible={visible && previewOpen && form.photoUri !== null}
-        transparent
+        placement="centre"
         animationType="fade"
         onRequestClose={closePreview}
       >
-        <Pressable
-          role="button"
-          aria-label={t('common.close')}
-          onPress={closePreview}
-          style={[styles.preview, { backgroundColor: colors.overlay }]}
-        >
+        {/* The whole picture is the close target, so a tap anywhere closes it. */}
+        <Pressable role="button" aria-label={t('common.close')} onPress={closePreview} style={styles.preview}>
           {form.photoUri ? <Image source={{ uri: form.photoUri }} style={styles.fill} resizeMode="contain" /> : null}
         </Pressable>
-      </Modal>
+      </Sheet>
     </Modal>
   );
 }

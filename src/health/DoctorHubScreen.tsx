@@ -4,12 +4,12 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { DoctorPrepSheet } from './DoctorPrepSheet';
 import { DoctorQuestionsScreen } from './DoctorQuestionsScreen';
-import { HealthSubpage } from './HealthSubpage';
 import { PostVisitWizard } from './PostVisitWizard';
 
 export interface DoctorHubScreenProps {
@@ -34,12 +34,18 @@ function DoctorHubScreenPage({ visible, onClose }: DoctorHubScreenProps) {
 
   return (
     <>
-      <HealthSubpage visible={visible} title={t('settings.doctorHubTitle')} onClose={onClose} testID="doctor-hub">
+      <SubpageFrame
+        foot="clearOfEdge"
+        visible={visible}
+        title={t('settings.doctorHubTitle')}
+        onClose={onClose}
+        testID="doctor-hub"
+      >
         <Text style={[type.body, { color: colors.inkMuted }]}>{t('settings.doctorHubBody')}</Text>
         <PrimaryButton label={t('history.doctorPrep')} onPress={() => setTool('prep')} />
         <SecondaryButton label={t('history.doctorQuestions')} onPress={() => setTool('questions')} />
         <SecondaryButton label={t('history.postVisit')} onPress={() => setTool('postVisit')} />
-      </HealthSubpage>
+      </SubpageFrame>
       <DoctorPrepSheet visible={visible && tool === 'prep'} onClose={closeTool} />
       <DoctorQuestionsScreen visible={visible && tool === 'questions'} onClose={closeTool} />
       <PostVisitWizard visible={visible && tool === 'postVisit'} onClose={closeTool} />

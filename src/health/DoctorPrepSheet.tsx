@@ -4,8 +4,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { logWarn } from '@/platform/log';
 import { AppDateField } from '../foundation/controls/AppDateField';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { APP_VERSION } from '../foundation/identifiers';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -15,7 +17,6 @@ import { useI18n } from '../i18n/I18nProvider';
 import { showAlert } from '../platform/dialogs';
 import { shareExportFile } from '../safety_settings/exportFiles';
 import { exportDoctorPrepHtml } from './doctorPrepFile';
-import { HealthSubpage } from './HealthSubpage';
 
 export interface DoctorPrepSheetProps {
   visible: boolean;
@@ -43,7 +44,7 @@ function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
   const [from, setFrom] = useState<LocalDateKey>(() => addDays(localDateKey(), -(DEFAULT_SPAN_DAYS - 1)));
   const [busy, setBusy] = useState(false);
 
-  const alertGeneric = () => showAlert(t('brand.name'), t('errors.genericBody'), [{ text: t('common.done') }]);
+  const alertGeneric = () => showNotice(t, t('errors.genericBody'), doneButton(t));
 
   const choosePreset = (days: number) => {
     const today = localDateKey();
@@ -63,7 +64,7 @@ function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
   const create = async () => {
     if (busy) return;
     if (from > to) {
-      showAlert(t('brand.name'), t('doctorFile.badRange'), [{ text: t('common.done') }]);
+      showNotice(t, t('doctorFile.badRange'), doneButton(t));
       return;
     }
     setBusy(true);
@@ -84,7 +85,13 @@ function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
   };
 
   return (
-    <HealthSubpage visible={visible} title={t('doctorFile.chooseTitle')} onClose={onClose} testID="doctor-prep-sheet">
+    <SubpageFrame
+      foot="clearOfEdge"
+      visible={visible}
+      title={t('doctorFile.chooseTitle')}
+      onClose={onClose}
+      testID="doctor-prep-sheet"
+    >
       <Text style={[type.body, { color: colors.inkMuted }]}>{t('doctorFile.chooseBody')}</Text>
       {DOCTOR_FILE_PRESETS.map((days) => (
         <SecondaryButton key={days} label={t(`doctorFile.last${days}`)} onPress={() => choosePreset(days)} />
@@ -102,7 +109,7 @@ function DoctorPrepSheetPage({ visible, onClose }: DoctorPrepSheetProps) {
         disabled={busy}
         onPress={() => void create()}
       />
-    </HealthSubpage>
+    </SubpageFrame>
   );
 }
 

@@ -2,11 +2,12 @@
 // The open ones head the doctor file, which can be made from here.
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { TextButton } from '../foundation/controls/TextButton';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { useI18n } from '../i18n/I18nProvider';
@@ -19,7 +20,6 @@ import {
   listDoctorQuestions,
   removeDoctorQuestion,
 } from './doctorQuestions';
-import { HealthSubpage } from './HealthSubpage';
 
 export interface DoctorQuestionsScreenProps {
   visible: boolean;
@@ -60,17 +60,15 @@ function DoctorQuestionsScreenPage({ visible, onClose }: DoctorQuestionsScreenPr
   };
 
   const card = {
-    backgroundColor: colors.surface,
-    borderColor: colors.line,
-    borderWidth: 1.5,
-    borderRadius: radius.lg,
+    ...cardLook(colors),
     padding: space.md,
     gap: space.xs,
   };
 
   return (
     <>
-      <HealthSubpage
+      <SubpageFrame
+        foot="clearOfEdge"
         visible={visible}
         title={t('doctorQuestions.title')}
         onClose={onClose}
@@ -88,10 +86,7 @@ function DoctorQuestionsScreenPage({ visible, onClose }: DoctorQuestionsScreenPr
             type.body,
             {
               color: colors.ink,
-              backgroundColor: colors.surface,
-              borderColor: colors.line,
-              borderWidth: 1.5,
-              borderRadius: radius.md,
+              ...cardLook(colors, 'md'),
               padding: space.md,
               minHeight: inputMinHeight * 2,
               textAlignVertical: 'top',
@@ -113,7 +108,7 @@ function DoctorQuestionsScreenPage({ visible, onClose }: DoctorQuestionsScreenPr
         {questions.length > 0 ? (
           <SecondaryButton label={t('doctorQuestions.clearAfterVisit')} onPress={clearAll} />
         ) : null}
-      </HealthSubpage>
+      </SubpageFrame>
       <DoctorPrepSheet visible={visible && prepOpen} onClose={() => setPrepOpen(false)} />
     </>
   );

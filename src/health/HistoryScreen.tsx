@@ -1,8 +1,11 @@
 // History: the newest days with readings, doses and notes sent to the family, and the ways to log a
 // reading on Today, to the doctor questions, the post-visit wizard and the doctor file. It only reads.
+
 import { NavigationContext } from '@react-navigation/native';
 import { type ComponentType, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Card } from '@/foundation/controls/Card';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -11,7 +14,6 @@ import type { IconProps } from '../foundation/icons/StrokeIcon';
 import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { TAB_ROUTES } from '../foundation/tabRoutes';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
@@ -19,7 +21,6 @@ import { runWhenIdle } from '../platform/idle';
 import { AddMedicineModal } from './AddMedicineModal';
 import { DoctorPrepSheet } from './DoctorPrepSheet';
 import { DoctorQuestionsScreen } from './DoctorQuestionsScreen';
-import { HealthSubpage } from './HealthSubpage';
 import { type HistoryDay, type HistoryLineKind, loadHistoryDays } from './historyDays';
 import { PostVisitWizard } from './PostVisitWizard';
 import { requestTodayLog } from './todayLogRequest';
@@ -115,7 +116,8 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
 
   return (
     <>
-      <HealthSubpage
+      <SubpageFrame
+        foot="clearOfEdge"
         visible={visible}
         title={t('history.title')}
         onClose={onClose}
@@ -144,14 +146,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
             <SecondaryButton label={t('history.logNewReading')} onPress={logNewReading} />
             {buttons}
             {shownDays.map((day) => (
-              <View
-                key={day.date}
-                testID={`history-day-${day.date}`}
-                style={[
-                  styles.card,
-                  { backgroundColor: colors.surface, borderColor: colors.line, padding: space.md, gap: space.sm },
-                ]}
-              >
+              <Card key={day.date} testID={`history-day-${day.date}`} gap="sm">
                 <Text role="heading" style={[type.heading, { color: colors.ink }]}>
                   {formatFriendlyDate(day.date, language)}
                 </Text>
@@ -166,11 +161,11 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
                     </View>
                   );
                 })}
-              </View>
+              </Card>
             ))}
           </>
         )}
-      </HealthSubpage>
+      </SubpageFrame>
       <DoctorQuestionsScreen visible={visible && subscreen === 'questions'} onClose={closeSubscreen} />
       <PostVisitWizard
         visible={visible && subscreen === 'postVisit'}
@@ -187,7 +182,6 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   stretch: { alignSelf: 'stretch' },
-  card: { borderWidth: 1.5, borderRadius: radius.lg },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   lineText: { flex: 1 },
 });

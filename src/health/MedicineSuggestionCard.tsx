@@ -1,11 +1,12 @@
 // The first medicine a family member suggested for this phone, to be added or turned down.
-import { StyleSheet, Text, View } from 'react-native';
+
+import { Text } from 'react-native';
 import { medicineSuggestionImagePath } from '@/foundation/cloud/cloudSuggestionsApi';
 import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { Card } from '@/foundation/controls/Card';
 import { AuthenticatedMemoryImage } from '../foundation/controls/AuthenticatedMemoryImage';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
@@ -20,18 +21,12 @@ export interface MedicineSuggestionCardProps {
 
 export function MedicineSuggestionCard({ suggestion, accepting, onAccept, onDismiss }: MedicineSuggestionCardProps) {
   const { colors } = useTheme();
-  const { t, type, space } = useI18n();
+  const { t, type } = useI18n();
   const helperName = (suggestion.helperName ?? '').trim() || t('medicineSuggestions.someone');
   const dose =
     typeof suggestion.doseAmount === 'number' ? plainNumberText(suggestion.doseAmount) : String(suggestion.doseAmount);
   return (
-    <View
-      testID="medicine-suggestion-card"
-      style={[
-        styles.card,
-        { padding: space.md, gap: space.sm, borderColor: colors.accentSoft, backgroundColor: colors.surface },
-      ]}
-    >
+    <Card testID="medicine-suggestion-card" gap="sm" style={{ borderColor: colors.accentSoft }}>
       <Text style={[type.label, { color: colors.accent }]}>
         {t('medicineSuggestions.elderCardTitle', { name: personText(helperName) })}
       </Text>
@@ -49,10 +44,6 @@ export function MedicineSuggestionCard({ suggestion, accepting, onAccept, onDism
         onPress={accepting ? undefined : onAccept}
       />
       <SecondaryButton label={t('medicineSuggestions.notNow')} onPress={onDismiss} />
-    </View>
+    </Card>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { borderWidth: 1.5, borderRadius: radius.lg },
-});

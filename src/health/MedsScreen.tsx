@@ -19,6 +19,7 @@ import { isHelperDevice } from '../family/familyLinks';
 import type { HelpNeed } from '../family/helpNeeds';
 import { AppDialog } from '../foundation/controls/AppDialog';
 import { moveFocusTo } from '../foundation/controls/focusAfterChange';
+import { showNotice } from '../foundation/controls/notice';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { Screen } from '../foundation/controls/Screen';
@@ -33,7 +34,6 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useTabFocus } from '../foundation/useTabFocus';
 import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
-import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
 import { AddMedicineModal } from './AddMedicineModal';
 import { DoctorHubScreen } from './DoctorHubScreen';
@@ -204,14 +204,14 @@ export function MedsScreen() {
     setMedicineToEdit(null);
   };
 
-  const alert = (bodyKey: string) => showAlert(t('brand.name'), t(bodyKey));
+  const alert = (bodyKey: string) => showNotice(t, t(bodyKey));
 
   /** A cloud step that failed left the ask as it was: the helper is told, by name when another holds it. */
   const answerAsk = async (step: Promise<AskAnswer>, failKey: string) => {
     const answer = await step;
     if (answer.kind !== 'failed') refreshAskLists();
     if (answer.kind === 'heldByOther') {
-      showAlert(t('brand.name'), t('helpNeed.heldByOther', { name: personText(answer.holder) }));
+      showNotice(t, t('helpNeed.heldByOther', { name: personText(answer.holder) }));
     } else if (answer.kind === 'failed') alert(failKey);
   };
 

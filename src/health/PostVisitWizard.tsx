@@ -3,14 +3,14 @@
 // until the last question is answered.
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { localDateKey } from '../i18n/dateKeys';
 import { useI18n } from '../i18n/I18nProvider';
-import { HealthSubpage } from './HealthSubpage';
 import { addPostVisitNote, POST_VISIT_INSTRUCTIONS_MAX_LENGTH } from './postVisitNotes';
 
 export interface PostVisitWizardProps {
@@ -62,7 +62,13 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
   const muted = [type.body, { color: colors.inkMuted }];
 
   return (
-    <HealthSubpage visible={visible} title={t('postVisit.title')} onClose={leave} testID="post-visit-wizard">
+    <SubpageFrame
+      foot="clearOfEdge"
+      visible={visible}
+      title={t('postVisit.title')}
+      onClose={leave}
+      testID="post-visit-wizard"
+    >
       {step === 'start' ? (
         <>
           <Text role="heading" style={title}>
@@ -99,10 +105,7 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
               type.body,
               {
                 color: colors.ink,
-                backgroundColor: colors.surface,
-                borderColor: colors.line,
-                borderWidth: 1.5,
-                borderRadius: radius.md,
+                ...cardLook(colors, 'md'),
                 padding: space.md,
                 minHeight: inputMinHeight * 2,
                 textAlignVertical: 'top',
@@ -138,6 +141,6 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
           )}
         </>
       ) : null}
-    </HealthSubpage>
+    </SubpageFrame>
   );
 }

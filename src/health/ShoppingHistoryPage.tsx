@@ -1,10 +1,7 @@
 // The finished shopping lists of the people this phone helps, by the day they were finished.
-import { useContext } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 import type { HistoryDay } from '../family/helpTimeTexts';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
@@ -22,34 +19,22 @@ export const ShoppingHistoryPage = guardedSubpage('ShoppingHistoryPage', Shoppin
 function ShoppingHistoryPagePage({ visible, onClose, days }: ShoppingHistoryPageProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  useBackHandler(visible, onClose);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="shopping-history">
-        <SubpageHeader title={t('careServices.historyTitle')} onClose={onClose} />
-        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
-          {days.length === 0 ? (
-            <Text style={[type.body, { color: colors.inkMuted }]}>{t('careServices.historyEmpty')}</Text>
-          ) : (
-            days.map((day) => (
-              <View key={day.dateKey} style={{ gap: space.sm }}>
-                <Text role="heading" style={[type.heading, { color: colors.ink }]}>
-                  {dayTitle(day.dateKey, language)}
-                </Text>
-                {day.rows.map((row) => (
-                  <ShoppingRowCard key={row.id} row={row} />
-                ))}
-              </View>
-            ))
-          )}
-        </ScrollView>
-      </View>
-    </Modal>
+    <SubpageFrame visible={visible} testID="shopping-history" title={t('careServices.historyTitle')} onClose={onClose}>
+      {days.length === 0 ? (
+        <Text style={[type.body, { color: colors.inkMuted }]}>{t('careServices.historyEmpty')}</Text>
+      ) : (
+        days.map((day) => (
+          <View key={day.dateKey} style={{ gap: space.sm }}>
+            <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+              {dayTitle(day.dateKey, language)}
+            </Text>
+            {day.rows.map((row) => (
+              <ShoppingRowCard key={row.id} row={row} />
+            ))}
+          </View>
+        ))
+      )}
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

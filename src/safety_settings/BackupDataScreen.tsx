@@ -3,13 +3,15 @@
 // it and shows one message; nothing already stored is undone.
 
 import { useContext, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getCloudBackupText, putCloudBackup } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { Sheet } from '@/foundation/controls/Sheet';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextButton } from '../foundation/controls/TextButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
@@ -75,7 +77,6 @@ export const BackupDataScreen = guardedSubpage('BackupDataScreen', BackupDataScr
 function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
   const { colors, preference, setPreference } = useTheme();
   const { t, type, space, language, setLanguage, inputMinHeight } = useI18n();
-  const contentTop = useSubpageContentTop();
   const insets = useContext(SafeAreaInsetsContext);
   const [busy, setBusy] = useState(false);
   const [recoveryCode, setRecoveryCode] = useState<string | null>(null);
@@ -86,10 +87,9 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
   const [pending, setPending] = useState<EncryptedBackup | null>(null);
   const cloud = isCloudConfigured();
 
-  useBackHandler(visible, onClose);
   useBackHandler(visible && recoveryCode !== null, ignoreBack);
 
-  const alert = (key: string) => showAlert(t('brand.name'), t(key), [{ text: t('common.done') }]);
+  const alert = (key: string) => showNotice(t, t(key), doneButton(t));
 
   /** Runs one action with the buttons disabled; its failure is logged and told with one message. */
   const run = async (logText: string, failKey: string, action: () => Promise<void>) => {
@@ -168,7 +168,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
     if (document.prefs.theme !== preference) setPreference(document.prefs.theme);
     await syncMedicationReminders();
     // In the restored language: this screen's `t` still holds the one the restore started in.
-    showAlert(translate('brand.name'), translate('backup.restoreDone'), [
+    showNotice(translate, translate('backup.restoreDone'), [
       { text: translate('backup.restoreRestart'), onPress: restartLogged },
       { text: translate('common.done') },
     ]);
@@ -271,7 +271,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
     try {
       await wipeAllUserData();
       await syncMedicationReminders();
-      showAlert(t('brand.name'), t('backup.wipeDone'), [{ text: t('backup.restoreRestart'), onPress: restartLogged }]);
+      showNotice(t, t('backup.wipeDone'), [{ text: t('backup.restoreRestart'), onPress: restartLogged }]);
     } catch (error) {
       logWarn('wipe failed', error);
       alert('errors.genericBody');
@@ -311,72 +311,67 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
   const muted = [type.body, { color: colors.inkMuted }];
   const canDecrypt = !busy && typedCode.trim().length >= RECOVERY_CODE_MIN_TYPED;
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View
-        style={[styles.page, { backgroundColor: colors.bg, paddingTop: insets?.top ?? 0 }]}
-        testID="backup-data-screen"
-      >
-        <SubpageHeader title={t('settings.backup')} onClose={onClose} />
-        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
-          <Text style={muted}>{t('backup.screenIntro')}</Text>
-          {actions
-            .filter((action) => action.shown)
-            .map((action) => (
-              <PrimaryButton key={action.id} label={action.label} onPress={action.onPress} disabled={busy} />
-            ))}
-        </ScrollView>
-      </View>
-      <Modal visible={visible && recoveryCode !== null} transparent animationType="slide" onRequestClose={ignoreBack}>
-        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-          <View style={sheet} testID="recovery-code-sheet">
-            <Text role="heading" style={heading}>
-              {t('backup.recoveryTitle')}
-            </Text>
-            <Text style={muted}>{t('backup.recoveryBody')}</Text>
-            <Text style={[type.caption, { color: colors.inkMuted }]}>{t('backup.recoveryCodeLabel')}</Text>
-            <Text
-              selectable
-              aria-label={t('backup.recoveryCodeLabel')}
-              style={[type.title, styles.code, { color: colors.accent }]}
-            >
-              {recoveryCode}
-            </Text>
-            <PrimaryButton label={t('backup.recoveryConfirm')} onPress={() => void confirmRecoverySaved()} />
-          </View>
-        </View>
-      </Modal>
-      <Modal visible={visible && codeEntryShown} transparent animationType="slide" onRequestClose={cancelCodeEntry}>
-        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-          <View style={sheet} testID="recovery-entry-sheet">
-            <Text role="heading" style={heading}>
-              {t('backup.enterRecoveryTitle')}
-            </Text>
-            <Text style={muted}>{t('backup.enterRecoveryBody')}</Text>
-            <TextInputField
-              value={typedCode}
-              onChangeText={(text) => setTypedCode(text.toUpperCase())}
-              placeholder={t('backup.enterRecoveryPlaceholder')}
-              aria-label={t('backup.recoveryCodeLabel')}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              style={{ minHeight: Math.max(CODE_FIELD_MIN_HEIGHT, inputMinHeight) }}
-            />
-            <PrimaryButton
-              label={t(busy ? 'common.loading' : 'backup.restore')}
-              onPress={() => void confirmDecryptRestore()}
-              disabled={!canDecrypt}
-            />
-            <TextButton label={t('common.cancel')} onPress={cancelCodeEntry} />
-          </View>
-        </View>
-      </Modal>
-    </Modal>
+    <SubpageFrame
+      visible={visible}
+      testID="backup-data-screen"
+      overlays={
+        <>
+          <Sheet visible={visible && recoveryCode !== null} onRequestClose={ignoreBack}>
+            <View style={sheet} testID="recovery-code-sheet">
+              <Text role="heading" style={heading}>
+                {t('backup.recoveryTitle')}
+              </Text>
+              <Text style={muted}>{t('backup.recoveryBody')}</Text>
+              <Text style={[type.caption, { color: colors.inkMuted }]}>{t('backup.recoveryCodeLabel')}</Text>
+              <Text
+                selectable
+                aria-label={t('backup.recoveryCodeLabel')}
+                style={[type.title, styles.code, { color: colors.accent }]}
+              >
+                {recoveryCode}
+              </Text>
+              <PrimaryButton label={t('backup.recoveryConfirm')} onPress={() => void confirmRecoverySaved()} />
+            </View>
+          </Sheet>
+          <Sheet visible={visible && codeEntryShown} onRequestClose={cancelCodeEntry}>
+            <View style={sheet} testID="recovery-entry-sheet">
+              <Text role="heading" style={heading}>
+                {t('backup.enterRecoveryTitle')}
+              </Text>
+              <Text style={muted}>{t('backup.enterRecoveryBody')}</Text>
+              <TextInputField
+                value={typedCode}
+                onChangeText={(text) => setTypedCode(text.toUpperCase())}
+                placeholder={t('backup.enterRecoveryPlaceholder')}
+                aria-label={t('backup.recoveryCodeLabel')}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                style={{ minHeight: Math.max(CODE_FIELD_MIN_HEIGHT, inputMinHeight) }}
+              />
+              <PrimaryButton
+                label={t(busy ? 'common.loading' : 'backup.restore')}
+                onPress={() => void confirmDecryptRestore()}
+                disabled={!canDecrypt}
+              />
+              <TextButton label={t('common.cancel')} onPress={cancelCodeEntry} />
+            </View>
+          </Sheet>
+        </>
+      }
+      title={t('settings.backup')}
+      onClose={onClose}
+    >
+      <Text style={muted}>{t('backup.screenIntro')}</Text>
+      {actions
+        .filter((action) => action.shown)
+        .map((action) => (
+          <PrimaryButton key={action.id} label={action.label} onPress={action.onPress} disabled={busy} />
+        ))}
+    </SubpageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  layer: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
   code: { textAlign: 'center', letterSpacing: CODE_LETTER_SPACING },
 });

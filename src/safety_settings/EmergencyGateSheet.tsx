@@ -2,8 +2,9 @@
 // brush of the finger on the button never opens it by mistake.
 
 import { useContext } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Sheet } from '../foundation/controls/Sheet';
 import { TextButton } from '../foundation/controls/TextButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconEmergencyMark } from '../foundation/icons/icons';
@@ -30,48 +31,45 @@ export function EmergencyGateSheet({ visible, seconds, onConfirm, onCancel }: Em
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useBackHandler(visible, onCancel);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-        <View
-          testID="emergency-gate"
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: colors.surface,
-              padding: space.lg,
-              paddingBottom: space.lg + bottomInset,
-              gap: space.md,
-            },
-          ]}
-        >
-          {/* Drawn only while shown, so every opening starts with an empty bar. */}
-          {visible ? (
-            <>
-              <IconEmergencyMark size={36} />
-              <Text role="heading" style={[type.title, styles.centred, { color: colors.ink }]}>
-                {t('emergency.title')}
-              </Text>
-              <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('emergency.holdHint')}</Text>
-              <View style={styles.wide}>
-                <HoldToConfirm
-                  label={t('emergency.holdLabel')}
-                  hint={t('emergency.holdProgress', { seconds: holdSecondsText(seconds) })}
-                  accessibilityHint={t('emergency.holdAccessibleHint', { seconds: holdSecondsText(seconds) })}
-                  seconds={seconds}
-                  onConfirm={onConfirm}
-                />
-              </View>
-              <TextButton label={t('common.cancel')} onPress={onCancel} color={colors.inkMuted} />
-            </>
-          ) : null}
-        </View>
+    <Sheet visible={visible} animationType="fade" onRequestClose={onCancel}>
+      <View
+        testID="emergency-gate"
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: colors.surface,
+            padding: space.lg,
+            paddingBottom: space.lg + bottomInset,
+            gap: space.md,
+          },
+        ]}
+      >
+        {/* Drawn only while shown, so every opening starts with an empty bar. */}
+        {visible ? (
+          <>
+            <IconEmergencyMark size={36} />
+            <Text role="heading" style={[type.title, styles.centred, { color: colors.ink }]}>
+              {t('emergency.title')}
+            </Text>
+            <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('emergency.holdHint')}</Text>
+            <View style={styles.wide}>
+              <HoldToConfirm
+                label={t('emergency.holdLabel')}
+                hint={t('emergency.holdProgress', { seconds: holdSecondsText(seconds) })}
+                accessibilityHint={t('emergency.holdAccessibleHint', { seconds: holdSecondsText(seconds) })}
+                seconds={seconds}
+                onConfirm={onConfirm}
+              />
+            </View>
+            <TextButton label={t('common.cancel')} onPress={onCancel} color={colors.inkMuted} />
+          </>
+        ) : null}
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, alignItems: 'center' },
   centred: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },

@@ -4,6 +4,7 @@
 
 import { type ReactNode, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -51,10 +52,7 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderRadius: radius.lg,
-        borderWidth: 1.5,
-        borderColor: colors.line,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,

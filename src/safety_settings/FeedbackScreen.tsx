@@ -1,17 +1,15 @@
 // A note to the support team. The cloud turns it into a support ticket; when the cloud cannot take it,
 // the mail link is offered as a last resort.
 
-import { useContext, useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { AppDialog } from '../foundation/controls/AppDialog';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextButton } from '../foundation/controls/TextButton';
 import { TextInputField } from '../foundation/controls/TextInputField';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';
@@ -49,16 +47,13 @@ export const FeedbackScreen = guardedSubpage('FeedbackScreen', FeedbackScreenPag
 
 function FeedbackScreenPage({ visible, onClose, onOpenTickets }: FeedbackScreenProps) {
   const { colors } = useTheme();
-  const { t, type, space, inputMinHeight, language } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const { t, type, inputMinHeight, language } = useI18n();
   const [message, setMessage] = useState('');
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
   const [mailLinkShown, setMailLinkShown] = useState(false);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const handover = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useBackHandler(visible, onClose);
 
   useEffect(() => {
     if (visible) return;
@@ -124,60 +119,60 @@ function FeedbackScreenPage({ visible, onClose, onOpenTickets }: FeedbackScreenP
 
   const label = [type.label, { color: colors.ink }];
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="feedback-screen">
-        <SubpageHeader title={t('feedback.title')} onClose={onClose} />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.sm }}
-        >
-          <Text style={[type.body, { color: colors.inkMuted }]}>{t('feedback.lede')}</Text>
-          <Text style={label}>{t('feedback.messageLabel')}</Text>
-          <TextInputField
-            aria-label={t('feedback.messageLabel')}
-            value={message}
-            onChangeText={setMessage}
-            placeholder={t('feedback.messagePlaceholder')}
-            multiline
-            readOnly={sending}
-            style={{ minHeight: Math.max(3 * inputMinHeight, MESSAGE_MIN_HEIGHT), textAlignVertical: 'top' }}
-          />
-          <Text style={label}>{t('feedback.emailLabel')}</Text>
-          <TextInputField
-            aria-label={t('feedback.emailLabel')}
-            value={email}
-            onChangeText={setEmail}
-            placeholder={t('feedback.emailPlaceholder')}
-            keyboardType="email-address"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            readOnly={sending}
-          />
-          <Text style={[type.caption, { color: colors.inkMuted }]}>{t('feedback.emailHint')}</Text>
-          <PrimaryButton
-            label={t(sending ? 'feedback.sending' : 'feedback.send')}
-            onPress={() => void send()}
-            disabled={sending}
-          />
-          {mailLinkShown ? (
-            <View style={styles.centred}>
-              <TextButton
-                label={t('feedback.openMail')}
-                onPress={() => void openFeedbackEmail(APP_VERSION, message.trim())}
-              />
-            </View>
-          ) : null}
-        </ScrollView>
-      </View>
-      <AppDialog
-        visible={dialog !== null}
-        title={dialog?.title ?? ''}
-        body={dialog?.body}
-        confirmLabel={t('common.done')}
-        onConfirm={confirmDialog}
+    <SubpageFrame
+      visible={visible}
+      testID="feedback-screen"
+      gap="sm"
+      overlays={
+        <AppDialog
+          visible={dialog !== null}
+          title={dialog?.title ?? ''}
+          body={dialog?.body}
+          confirmLabel={t('common.done')}
+          onConfirm={confirmDialog}
+        />
+      }
+      title={t('feedback.title')}
+      onClose={onClose}
+    >
+      <Text style={[type.body, { color: colors.inkMuted }]}>{t('feedback.lede')}</Text>
+      <Text style={label}>{t('feedback.messageLabel')}</Text>
+      <TextInputField
+        aria-label={t('feedback.messageLabel')}
+        value={message}
+        onChangeText={setMessage}
+        placeholder={t('feedback.messagePlaceholder')}
+        multiline
+        readOnly={sending}
+        style={{ minHeight: Math.max(3 * inputMinHeight, MESSAGE_MIN_HEIGHT), textAlignVertical: 'top' }}
       />
-    </Modal>
+      <Text style={label}>{t('feedback.emailLabel')}</Text>
+      <TextInputField
+        aria-label={t('feedback.emailLabel')}
+        value={email}
+        onChangeText={setEmail}
+        placeholder={t('feedback.emailPlaceholder')}
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        readOnly={sending}
+      />
+      <Text style={[type.caption, { color: colors.inkMuted }]}>{t('feedback.emailHint')}</Text>
+      <PrimaryButton
+        label={t(sending ? 'feedback.sending' : 'feedback.send')}
+        onPress={() => void send()}
+        disabled={sending}
+      />
+      {mailLinkShown ? (
+        <View style={styles.centred}>
+          <TextButton
+            label={t('feedback.openMail')}
+            onPress={() => void openFeedbackEmail(APP_VERSION, message.trim())}
+          />
+        </View>
+      ) : null}
+    </SubpageFrame>
   );
 }
 

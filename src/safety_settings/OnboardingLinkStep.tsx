@@ -4,10 +4,13 @@
 // The step's state belongs to the set-up screen, so leaving the step and coming back keeps the invite.
 // With a cloud set up, a helper's phone is linked only once the cloud has taken the link; until then the
 // step stays and says why.
+
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PairingQrScannerModal } from '@/family/lazyPages';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { cardLook } from '@/foundation/controls/Card';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
 import { confirmOwnerLink, createInvite, getActiveInvite, registerInvitePairingCode } from '../family/familyInvite';
 import { HELPER_LINK_FAILURE_KEYS, linkToElder } from '../family/helperLinking';
 import { isValidPairingCode, normalizePairingCode } from '../family/pairingCodes';
@@ -18,7 +21,6 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { QrCode } from '../platform/qrCode';
 
 export interface LinkStepState {
@@ -67,10 +69,7 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,
@@ -84,7 +83,7 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
     [colors, space],
   );
 
-  const alert = (key: string) => showAlert(t('brand.name'), t(key), [{ text: t('common.done') }]);
+  const alert = (key: string) => showNotice(t, t(key), doneButton(t));
   const body = [type.body, { color: colors.inkMuted }];
   const small = [type.caption, { color: colors.inkMuted }];
 

@@ -10,7 +10,9 @@ import { syncPushRegistration } from '@/foundation/push/pushRegistration';
 import { AddMedicineModal } from '@/health/lazyPages';
 import { type OnboardingPath, setOnboardingPath } from '../family/familyLinks';
 import { BrandMark } from '../foundation/controls/BrandMark';
+import { cardLook } from '../foundation/controls/Card';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SelectField } from '../foundation/controls/SelectField';
@@ -35,11 +37,9 @@ import {
   type VoiceRate,
 } from '../foundation/preferences';
 import { speak } from '../foundation/speech';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import type { LanguageCode } from '../i18n/tables/stringTable';
-import { showAlert } from '../platform/dialogs';
 import { INITIAL_LINK_STEP_STATE, type LinkStepState, OnboardingLinkStep } from './OnboardingLinkStep';
 import { ONBOARDING_STEPS, type OnboardingStep, stepBefore } from './onboardingSteps';
 import { RATE_LABELS, TEXT_SIZE_LABELS, THEME_LABELS } from './SettingsPreferenceRows';
@@ -105,10 +105,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const look = useMemo(
     () => ({
       preview: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.xs,
       } satisfies ViewStyle,
@@ -231,7 +228,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
 
   const hearSample = () =>
     void speak(t('onboarding.voiceSample')).then((outcome) => {
-      if (outcome === 'noVoice') showAlert(t('brand.name'), t('settings.voiceUnavailable'));
+      if (outcome === 'noVoice') showNotice(t, t('settings.voiceUnavailable'));
     });
 
   const afterMeds = () => setStep(forHelper ? 'link' : 'ready');

@@ -1,27 +1,25 @@
 // The two things by which family knows this phone: the display name (also the cloud's device label)
 // and the owner's own face photo (also the cloud avatar).
 
-import { useContext, useEffect, useMemo, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { uploadMyAvatar } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { cardLook } from '@/foundation/controls/Card';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { refreshDeviceLabel } from '@/foundation/push/pushRegistration';
 import { logWarn } from '@/platform/log';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from '../family/familyPhotos';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { TextInputField } from '../foundation/controls/TextInputField';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
 import type { PickedImage } from '../foundation/photoPicking';
 import { getDisplayName, getMyAvatarUri, setDisplayName, setMyAvatarUri } from '../foundation/preferences';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { Image } from '../platform/Image';
 
 export interface ProfileScreenProps {
@@ -42,15 +40,12 @@ export const ProfileScreen = guardedSubpage('ProfileScreen', ProfileScreenPage);
 function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [name, setName] = useState(getDisplayName);
   const [photo, setPhoto] = useState(getMyAvatarUri);
   // Every new photo lands on the same path, so the picture is told apart by this count.
   const [photoVersion, setPhotoVersion] = useState(0);
   const [busy, setBusy] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  useBackHandler(visible, onClose);
 
   useEffect(() => {
     if (!visible) return;
@@ -59,7 +54,7 @@ function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
     setPickerOpen(false);
   }, [visible]);
 
-  const alert = (key: string) => showAlert(t('brand.name'), t(key), [{ text: t('common.done') }]);
+  const alert = (key: string) => showNotice(t, t(key), doneButton(t));
 
   const saveName = async () => {
     const trimmed = name.trim();
@@ -94,10 +89,7 @@ function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.sm,
       } satisfies ViewStyle,
@@ -118,72 +110,65 @@ function ProfileScreenPage({ visible, onClose }: ProfileScreenProps) {
   const muted = [type.caption, { color: colors.inkMuted }];
   const heading = [type.heading, { color: colors.ink }];
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <SubpageFrame
+      visible={visible}
+      testID="profile-screen"
+      hidden={pickerOpen}
+      title={t('profile.title')}
+      onClose={onClose}
+    >
       {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
-      <View
-        style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }, pickerOpen && styles.hidden]}
-        testID="profile-screen"
-      >
-        <SubpageHeader title={t('profile.title')} onClose={onClose} />
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}
-        >
-          <Text style={[type.body, { color: colors.inkMuted }]}>{t('profile.subtitle')}</Text>
-          <View style={look.card}>
-            <Text role="heading" aria-level={2} style={heading}>
-              {t('profile.yourName')}
-            </Text>
-            <TextInputField
-              label={t('profile.yourName')}
-              aria-label={t('profile.namePlaceholder')}
-              placeholder={t('profile.namePlaceholder')}
-              value={name}
-              onChangeText={setName}
-              autoComplete="name"
-            />
-            <PrimaryButton label={t('common.save')} onPress={() => void saveName()} />
-          </View>
-          <View style={look.card}>
-            <Text role="heading" aria-level={2} style={heading}>
-              {t(photo ? 'family.uploadMyFaceChange' : 'family.uploadMyFace')}
-            </Text>
-            {photo ? (
-              <View style={look.circle}>
-                <Image
-                  key={photoVersion}
-                  source={{ uri: photo }}
-                  aria-label={t('family.uploadMyFacePreview')}
-                  role="img"
-                  resizeMode="cover"
-                  style={styles.fill}
-                />
-              </View>
-            ) : (
-              <View style={look.circle} role="img" aria-label={t('family.uploadMyFacePreview')}>
-                <Text testID="profile-initial" style={[type.title, { color: colors.accent }]}>
-                  {avatarInitial(name)}
-                </Text>
-              </View>
-            )}
-            <Text style={muted}>{t(photo ? 'family.uploadMyFaceOnFile' : 'family.uploadMyFaceHint')}</Text>
-            <PhotoSourceButtons
-              hasPhoto={Boolean(photo)}
-              onPicked={(image) => void uploadFace(image)}
-              onWillOpenNative={() => setPickerOpen(true)}
-              onDidCloseNative={() => setPickerOpen(false)}
-            />
-            {busy ? <Text style={muted}>{t('common.loading')}</Text> : null}
-          </View>
-          <SecondaryButton label={t('common.close')} onPress={onClose} />
-        </ScrollView>
+      <Text style={[type.body, { color: colors.inkMuted }]}>{t('profile.subtitle')}</Text>
+      <View style={look.card}>
+        <Text role="heading" aria-level={2} style={heading}>
+          {t('profile.yourName')}
+        </Text>
+        <TextInputField
+          label={t('profile.yourName')}
+          aria-label={t('profile.namePlaceholder')}
+          placeholder={t('profile.namePlaceholder')}
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+        />
+        <PrimaryButton label={t('common.save')} onPress={() => void saveName()} />
       </View>
-    </Modal>
+      <View style={look.card}>
+        <Text role="heading" aria-level={2} style={heading}>
+          {t(photo ? 'family.uploadMyFaceChange' : 'family.uploadMyFace')}
+        </Text>
+        {photo ? (
+          <View style={look.circle}>
+            <Image
+              key={photoVersion}
+              source={{ uri: photo }}
+              aria-label={t('family.uploadMyFacePreview')}
+              role="img"
+              resizeMode="cover"
+              style={styles.fill}
+            />
+          </View>
+        ) : (
+          <View style={look.circle} role="img" aria-label={t('family.uploadMyFacePreview')}>
+            <Text testID="profile-initial" style={[type.title, { color: colors.accent }]}>
+              {avatarInitial(name)}
+            </Text>
+          </View>
+        )}
+        <Text style={muted}>{t(photo ? 'family.uploadMyFaceOnFile' : 'family.uploadMyFaceHint')}</Text>
+        <PhotoSourceButtons
+          hasPhoto={Boolean(photo)}
+          onPicked={(image) => void uploadFace(image)}
+          onWillOpenNative={() => setPickerOpen(true)}
+          onDidCloseNative={() => setPickerOpen(false)}
+        />
+        {busy ? <Text style={muted}>{t('common.loading')}</Text> : null}
+      </View>
+      <SecondaryButton label={t('common.close')} onPress={onClose} />
+    </SubpageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  hidden: { display: 'none' },
   fill: { width: AVATAR_SIZE, height: AVATAR_SIZE },
 });

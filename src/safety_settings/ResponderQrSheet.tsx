@@ -2,9 +2,10 @@
 // than one code holds gets a word in the code's place, never an empty square.
 
 import { useContext } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { Sheet } from '../foundation/controls/Sheet';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconQr } from '../foundation/icons/icons';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
@@ -30,42 +31,39 @@ function ResponderQrSheetPage({ visible, text, onClose }: ResponderQrSheetProps)
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useBackHandler(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-        <View
-          testID="responder-qr-sheet"
-          style={[
-            styles.sheet,
-            { backgroundColor: colors.bg, padding: space.lg, paddingBottom: space.lg + bottomInset, gap: space.md },
-          ]}
-        >
-          <IconQr size={32} />
-          <Text role="heading" style={[type.title, styles.centred, { color: colors.ink }]}>
-            {t('emergency.qrTitle')}
-          </Text>
-          <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('emergency.qrBody')}</Text>
-          {text && fitsOneQrCode(text) ? (
-            <View role="img" aria-label={t('emergency.qrTitle')} style={styles.codeBox}>
-              <QrCode value={text} size={QR_SIZE} />
-            </View>
-          ) : null}
-          {text && !fitsOneQrCode(text) ? (
-            <View
-              testID="responder-qr-too-long"
-              style={[styles.tooLong, { borderColor: colors.warm, padding: space.md, borderRadius: radius.lg }]}
-            >
-              <Text style={[type.body, styles.centred, { color: colors.ink }]}>{t('emergency.qrTooLong')}</Text>
-            </View>
-          ) : null}
-          <PrimaryButton label={t('common.done')} onPress={onClose} style={styles.wide} />
-        </View>
+    <Sheet visible={visible} onRequestClose={onClose}>
+      <View
+        testID="responder-qr-sheet"
+        style={[
+          styles.sheet,
+          { backgroundColor: colors.bg, padding: space.lg, paddingBottom: space.lg + bottomInset, gap: space.md },
+        ]}
+      >
+        <IconQr size={32} />
+        <Text role="heading" style={[type.title, styles.centred, { color: colors.ink }]}>
+          {t('emergency.qrTitle')}
+        </Text>
+        <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('emergency.qrBody')}</Text>
+        {text && fitsOneQrCode(text) ? (
+          <View role="img" aria-label={t('emergency.qrTitle')} style={styles.codeBox}>
+            <QrCode value={text} size={QR_SIZE} />
+          </View>
+        ) : null}
+        {text && !fitsOneQrCode(text) ? (
+          <View
+            testID="responder-qr-too-long"
+            style={[styles.tooLong, { borderColor: colors.warm, padding: space.md, borderRadius: radius.lg }]}
+          >
+            <Text style={[type.body, styles.centred, { color: colors.ink }]}>{t('emergency.qrTooLong')}</Text>
+          </View>
+        ) : null}
+        <PrimaryButton label={t('common.done')} onPress={onClose} style={styles.wide} />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, alignItems: 'center' },
   centred: { textAlign: 'center' },
   codeBox: { width: QR_SIZE, height: QR_SIZE },

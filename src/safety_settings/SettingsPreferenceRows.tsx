@@ -5,6 +5,8 @@
 
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { cardLook } from '../foundation/controls/Card';
+import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SelectField } from '../foundation/controls/SelectField';
 import { SettingsSection } from '../foundation/controls/SettingsSection';
@@ -41,7 +43,6 @@ import {
   type VoiceRate,
 } from '../foundation/preferences';
 import { speak } from '../foundation/speech';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { stopSharingMedsWithFamily, syncMedSummaryWithFamily } from '../health/medSummaryShare';
 import {
@@ -52,7 +53,6 @@ import {
 } from '../health/reminderScheduling';
 import { useI18n } from '../i18n/I18nProvider';
 import type { LanguageCode } from '../i18n/tables/stringTable';
-import { showAlert } from '../platform/dialogs';
 import { syncEasierReadingWithTextSize } from './supportProfile';
 
 export interface PreferenceMirrors {
@@ -142,10 +142,7 @@ function SwitchRow({ icon, title, caption, on, onText, offText, onPress }: Switc
       gap: space.md,
       minHeight: controlMinHeight,
       padding: space.md,
-      borderRadius: radius.lg,
-      borderWidth: 1.5,
-      borderColor: colors.line,
-      backgroundColor: colors.surface,
+      ...cardLook(colors),
     }),
     [colors, space, controlMinHeight],
   );
@@ -299,7 +296,7 @@ export function ReminderSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
     setReminderIntensity(key);
     update({ reminderIntensity: key });
     if ((await syncMedicationReminders()) === 'denied') {
-      showAlert(t('brand.name'), t('notifications.permissionDenied'), [{ text: t('common.done') }]);
+      showNotice(t, t('notifications.permissionDenied'), doneButton(t));
     }
   };
 
@@ -350,7 +347,7 @@ export function VoiceSection({ prefs }: { prefs: PreferenceMirrorsHandle }) {
   const { mirrors, update } = prefs;
   const sample = () =>
     void speak(t('settings.voiceTestPhrase')).then((outcome) => {
-      if (outcome === 'noVoice') showAlert(t('brand.name'), t('settings.voiceUnavailable'));
+      if (outcome === 'noVoice') showNotice(t, t('settings.voiceUnavailable'));
     });
 
   const flipVoice = () => {

@@ -2,15 +2,17 @@
 // switched on, a help message for a stranger), refill cards for the pharmacy, and the visitor guide.
 // Opened for visitors, the guide is locked: it closes only after the visitor exit PIN, when one is set.
 
-import { useContext, useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { cardLook } from '@/foundation/controls/Card';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { Sheet } from '@/foundation/controls/Sheet';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { isFlashcardHelpEnabled, setFlashcardHelpEnabled } from '../daily/importantThings';
 import { SmallPhoto } from '../daily/SmallPhoto';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { guardedSubpage, ScreenErrorBoundary } from '../foundation/ScreenErrorBoundary';
 import { lightColors, radius } from '../foundation/theme/palettes';
@@ -18,7 +20,6 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import type { Medication } from '../health/medications';
 import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
 import { shareMessage } from '../platform/shareSheet';
 import {
   buildShowCards,
@@ -62,8 +63,6 @@ export function VisitorGuideScreen({ onExit }: { onExit: () => void }) {
 function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medication = null }: ShowCardScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const mode = effectiveShowCardMode(initialMode, medication);
   const locked = initialMode === 'guest';
   const [page, setPage] = useState(0);
@@ -108,13 +107,12 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
   };
   const unlock = () => {
     if (!verifyGuestExitPin(pinEntry)) {
-      showAlert(t('brand.name'), t('guestLock.wrongPin'), [{ text: t('common.done') }]);
+      showNotice(t, t('guestLock.wrongPin'), doneButton(t));
       return;
     }
     cancelPin();
     onClose();
   };
-  useBackHandler(visible, requestClose);
   useBackHandler(visible && pinShown, cancelPin);
 
   const toggleHelp = () => {
@@ -144,10 +142,7 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
       rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: CARD_COLORS.line } satisfies ViewStyle,
       pager: { flexDirection: 'row', alignItems: 'center', gap: space.sm } satisfies ViewStyle,
       switchRow: {
-        borderRadius: radius.md,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
+        ...cardLook(colors, 'md'),
         padding: space.md,
         gap: space.xs,
       } satisfies ViewStyle,
@@ -197,54 +192,11 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
 
   const closeLabel = locked ? t('guestLock.closeLocked') : t('common.close');
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={requestClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]} testID="show-card-screen">
-        <SubpageHeader title={current?.title ?? t('showCard.title')} onClose={requestClose} closeLabel={closeLabel} />
-        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
-          {current ? (
-            <View style={look.card} testID={`show-card-page-${current.key}`}>
-              {current.body.map(line)}
-            </View>
-          ) : null}
-          {cards.length > 1 ? (
-            <View style={look.pager}>
-              <SecondaryButton
-                label={t('showCard.prev')}
-                disabled={page === 0}
-                onPress={() => setPage((index) => Math.max(0, index - 1))}
-                style={styles.pagerButton}
-              />
-              <Text style={[type.body, { color: colors.ink }]}>
-                {t('showCard.pageOf', { n: String(Math.min(page, lastPage) + 1), total: String(cards.length) })}
-              </Text>
-              <SecondaryButton
-                label={t('showCard.next')}
-                disabled={page >= lastPage}
-                onPress={() => setPage((index) => Math.min(lastPage, index + 1))}
-                style={styles.pagerButton}
-              />
-            </View>
-          ) : null}
-          {mode === 'medical' ? (
-            <Pressable
-              role="switch"
-              aria-checked={helpEnabled}
-              aria-label={t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
-              onPress={toggleHelp}
-              style={look.switchRow}
-            >
-              <Text style={[type.heading, { color: colors.ink }]}>
-                {t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
-              </Text>
-              <Text style={[type.caption, { color: colors.inkMuted }]}>{t('showCard.helpToggleHint')}</Text>
-            </Pressable>
-          ) : null}
-          {current?.shareText ? <PrimaryButton label={t('showCard.share')} onPress={() => share(current)} /> : null}
-          <SecondaryButton label={closeLabel} onPress={requestClose} />
-        </ScrollView>
-      </View>
-      <Modal visible={visible && pinShown} transparent animationType="fade" onRequestClose={cancelPin}>
-        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
+    <SubpageFrame
+      visible={visible}
+      testID="show-card-screen"
+      overlays={
+        <Sheet visible={visible && pinShown} placement="centre" animationType="fade" onRequestClose={cancelPin}>
           <View role="dialog" aria-modal style={look.pinCard} testID="guest-exit-pin">
             <Text role="heading" style={[type.heading, { color: colors.ink }]}>
               {t('guestLock.exitTitle')}
@@ -264,15 +216,57 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
             <PrimaryButton label={t('guestLock.exitAction')} onPress={unlock} />
             <SecondaryButton label={t('common.cancel')} onPress={cancelPin} />
           </View>
+        </Sheet>
+      }
+      title={current?.title ?? t('showCard.title')}
+      onClose={requestClose}
+      closeLabel={closeLabel}
+    >
+      {current ? (
+        <View style={look.card} testID={`show-card-page-${current.key}`}>
+          {current.body.map(line)}
         </View>
-      </Modal>
-    </Modal>
+      ) : null}
+      {cards.length > 1 ? (
+        <View style={look.pager}>
+          <SecondaryButton
+            label={t('showCard.prev')}
+            disabled={page === 0}
+            onPress={() => setPage((index) => Math.max(0, index - 1))}
+            style={styles.pagerButton}
+          />
+          <Text style={[type.body, { color: colors.ink }]}>
+            {t('showCard.pageOf', { n: String(Math.min(page, lastPage) + 1), total: String(cards.length) })}
+          </Text>
+          <SecondaryButton
+            label={t('showCard.next')}
+            disabled={page >= lastPage}
+            onPress={() => setPage((index) => Math.min(lastPage, index + 1))}
+            style={styles.pagerButton}
+          />
+        </View>
+      ) : null}
+      {mode === 'medical' ? (
+        <Pressable
+          role="switch"
+          aria-checked={helpEnabled}
+          aria-label={t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
+          onPress={toggleHelp}
+          style={look.switchRow}
+        >
+          <Text style={[type.heading, { color: colors.ink }]}>
+            {t(helpEnabled ? 'showCard.helpOn' : 'showCard.helpOff')}
+          </Text>
+          <Text style={[type.caption, { color: colors.inkMuted }]}>{t('showCard.helpToggleHint')}</Text>
+        </Pressable>
+      ) : null}
+      {current?.shareText ? <PrimaryButton label={t('showCard.share')} onPress={() => share(current)} /> : null}
+      <SecondaryButton label={closeLabel} onPress={requestClose} />
+    </SubpageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  layer: { flex: 1, justifyContent: 'center' },
   badge: { textTransform: 'uppercase' },
   photo: { width: '100%', height: PHOTO_HEIGHT },
   pagerButton: { flex: 1 },

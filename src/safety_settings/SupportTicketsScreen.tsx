@@ -10,6 +10,7 @@ import type { SupportTicket, TicketMessage } from '@/foundation/cloud/cloudTypes
 import { setTicketUnreadCount } from '@/foundation/push/pushInbox';
 import { logWarn } from '@/platform/log';
 import { AppDialog } from '../foundation/controls/AppDialog';
+import { cardLook } from '../foundation/controls/Card';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -153,10 +154,7 @@ function SupportTicketsScreenPage({ visible, onClose, initialTicketId, onCompose
   const look = useMemo(
     () => ({
       card: {
-        borderWidth: 1.5,
-        borderRadius: radius.lg,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.xs,
       } satisfies ViewStyle,

@@ -3,13 +3,14 @@
 // cannot be dismissed by a tap outside, and the back key counts as the confirm button.
 
 import { useContext, useMemo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useI18n } from '../../i18n/I18nProvider';
 import { fixedSpace, radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';
+import { Sheet } from './Sheet';
 import { useBackHandler } from './useBackHandler';
 
 export interface AppDialogProps {
@@ -43,35 +44,28 @@ export function AppDialog({ visible, title, body, confirmLabel, cancelLabel, onC
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel ?? onConfirm}>
-      <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-        {onCancel ? (
-          <Pressable
-            role="button"
-            aria-label={t('common.cancel')}
-            testID="app-dialog-backdrop"
-            onPress={onCancel}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : (
-          <View aria-hidden importantForAccessibility="no-hide-descendants" style={StyleSheet.absoluteFill} />
-        )}
-        <View role="alert" style={card}>
-          <Text role="heading" style={[type.heading, { color: colors.ink }]}>
-            {title}
-          </Text>
-          {body ? <Text style={[type.body, { color: colors.inkMuted }]}>{body}</Text> : null}
-          <View style={styles.buttons}>
-            <PrimaryButton label={confirmLabel ?? t('common.done')} onPress={onConfirm} />
-            {onCancel ? <SecondaryButton label={cancelLabel ?? t('common.cancel')} onPress={onCancel} /> : null}
-          </View>
+    <Sheet
+      visible={visible}
+      placement="centre"
+      animationType="fade"
+      onRequestClose={onCancel ?? onConfirm}
+      onBackdropPress={onCancel}
+      backdropTestID="app-dialog-backdrop"
+    >
+      <View role="alert" style={card}>
+        <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+          {title}
+        </Text>
+        {body ? <Text style={[type.body, { color: colors.inkMuted }]}>{body}</Text> : null}
+        <View style={styles.buttons}>
+          <PrimaryButton label={confirmLabel ?? t('common.done')} onPress={onConfirm} />
+          {onCancel ? <SecondaryButton label={cancelLabel ?? t('common.cancel')} onPress={onCancel} /> : null}
         </View>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'center' },
   buttons: { gap: fixedSpace.sm, marginTop: fixedSpace.sm },
 });

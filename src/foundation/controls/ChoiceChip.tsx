@@ -4,8 +4,8 @@
 import { type ReactNode, useMemo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
-import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
+import { cardLook } from './Card';
 
 export interface ChoiceChipProps {
   label: string;
@@ -24,10 +24,7 @@ export function ChoiceChip({ label, selected, onPress, subtitle, leading, style,
   const look = useMemo(
     () => ({
       card: {
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         marginBottom: space.sm,
         overflow: 'hidden',

@@ -5,22 +5,14 @@
 // person did not mean (a silent minimum, a clamped 1200) is stored.
 
 import { useMemo, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
 import { toAsciiDigits } from '../../i18n/jalali';
 import { radius, touch } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';
+import { Sheet } from './Sheet';
 import { useBackHandler } from './useBackHandler';
 
 export interface NumberStepperProps {
@@ -206,47 +198,45 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
           {showTens ? button('+10', 10) : null}
         </View>
       )}
-      <Modal visible={typing} transparent animationType="fade" onRequestClose={cancelTyping}>
+      <Sheet visible={typing} placement="centre" animationType="fade" onRequestClose={cancelTyping}>
         {/* A tap beside the card does nothing: the typed number is kept until Done or Cancel. */}
-        <View style={[styles.layer, { backgroundColor: colors.overlay }]}>
-          <View role="dialog" aria-modal style={sizes.card}>
-            <Text role="heading" style={type.heading}>
-              {label}
+        <View role="dialog" aria-modal style={sizes.card}>
+          <Text role="heading" style={type.heading}>
+            {label}
+          </Text>
+          <Text style={[type.caption, { color: colors.inkMuted }]}>
+            {t('logging.typeNumberHint', { min: String(min), max: String(max) })}
+          </Text>
+          <TextInput
+            aria-label={label}
+            value={typed}
+            onChangeText={changeTyped}
+            autoFocus
+            selectTextOnFocus
+            keyboardType="number-pad"
+            style={[
+              type.title,
+              {
+                color: colors.ink,
+                textAlign: 'center',
+                backgroundColor: colors.bg,
+                borderWidth: 2,
+                borderColor: colors.accent,
+                borderRadius: radius.md,
+                paddingVertical: space.md,
+                paddingHorizontal: space.lg,
+              },
+            ]}
+          />
+          {problemText ? (
+            <Text role="alert" style={[type.body, { color: colors.danger }]}>
+              {problemText}
             </Text>
-            <Text style={[type.caption, { color: colors.inkMuted }]}>
-              {t('logging.typeNumberHint', { min: String(min), max: String(max) })}
-            </Text>
-            <TextInput
-              aria-label={label}
-              value={typed}
-              onChangeText={changeTyped}
-              autoFocus
-              selectTextOnFocus
-              keyboardType="number-pad"
-              style={[
-                type.title,
-                {
-                  color: colors.ink,
-                  textAlign: 'center',
-                  backgroundColor: colors.bg,
-                  borderWidth: 2,
-                  borderColor: colors.accent,
-                  borderRadius: radius.md,
-                  paddingVertical: space.md,
-                  paddingHorizontal: space.lg,
-                },
-              ]}
-            />
-            {problemText ? (
-              <Text role="alert" style={[type.body, { color: colors.danger }]}>
-                {problemText}
-              </Text>
-            ) : null}
-            <PrimaryButton label={t('common.done')} onPress={applyTyped} />
-            <SecondaryButton label={t('common.cancel')} onPress={cancelTyping} />
-          </View>
+          ) : null}
+          <PrimaryButton label={t('common.done')} onPress={applyTyped} />
+          <SecondaryButton label={t('common.cancel')} onPress={cancelTyping} />
         </View>
-      </Modal>
+      </Sheet>
     </View>
   );
 }
@@ -255,5 +245,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   wholeLine: { alignSelf: 'stretch' },
   step: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  layer: { flex: 1, justifyContent: 'center' },
 });

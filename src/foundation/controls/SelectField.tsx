@@ -1,10 +1,12 @@
 // A field showing the current choice; a press opens a sheet of at most six options at the bottom.
 
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
 import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
+import { cardLook } from './Card';
+import { Sheet } from './Sheet';
 import { useBackHandler } from './useBackHandler';
 
 export interface SelectOption {
@@ -37,15 +39,12 @@ export function SelectField({ label, valueLabel, hint, options, onSelect }: Sele
       field: {
         flexDirection: 'row',
         alignItems: 'center',
-        backgroundColor: colors.surface,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         marginBottom: space.sm,
         minHeight: Math.max(controlMinHeight, inputMinHeight),
       } satisfies ViewStyle,
-      backdrop: { backgroundColor: colors.overlay, padding: space.lg } satisfies ViewStyle,
+      layer: { padding: space.lg } satisfies ViewStyle,
       sheet: {
         backgroundColor: colors.surface,
         borderRadius: radius.xl,
@@ -75,44 +74,48 @@ export function SelectField({ label, valueLabel, hint, options, onSelect }: Sele
         </View>
         <Text style={[type.heading, { color: colors.accent }]}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Sheet
+        visible={open}
+        animationType="fade"
+        onRequestClose={close}
+        onBackdropPress={close}
+        backdropTestID="select-backdrop"
+        layerStyle={look.layer}
+      >
         {/* A tap anywhere outside the rows, on the sheet too, closes without a choice. */}
-        <Pressable testID="select-backdrop" onPress={close} style={[styles.layer, look.backdrop]}>
-          <View style={[look.sheet, { maxHeight: height * 0.7 }]}>
-            <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
-              {label}
-            </Text>
-            {options.map((option) => (
-              <Pressable
-                key={option.key}
-                role="button"
-                aria-label={option.label}
-                aria-pressed={option.label === valueLabel}
-                onPress={() => choose(option.key)}
-                style={look.row}
-              >
-                <Text style={[type.body, option.label === valueLabel && { color: colors.accent }]}>{option.label}</Text>
-                {option.description ? (
-                  <Text style={[type.caption, { marginTop: 4, color: colors.inkMuted }]}>{option.description}</Text>
-                ) : null}
-              </Pressable>
-            ))}
+        <Pressable tabIndex={-1} onPress={close} style={[look.sheet, { maxHeight: height * 0.7 }]}>
+          <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
+            {label}
+          </Text>
+          {options.map((option) => (
             <Pressable
+              key={option.key}
               role="button"
-              aria-label={t('common.cancel')}
-              onPress={close}
-              style={[look.row, { marginTop: space.sm }]}
+              aria-label={option.label}
+              aria-pressed={option.label === valueLabel}
+              onPress={() => choose(option.key)}
+              style={look.row}
             >
-              <Text style={[type.caption, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
+              <Text style={[type.body, option.label === valueLabel && { color: colors.accent }]}>{option.label}</Text>
+              {option.description ? (
+                <Text style={[type.caption, { marginTop: 4, color: colors.inkMuted }]}>{option.description}</Text>
+              ) : null}
             </Pressable>
-          </View>
+          ))}
+          <Pressable
+            role="button"
+            aria-label={t('common.cancel')}
+            onPress={close}
+            style={[look.row, { marginTop: space.sm }]}
+          >
+            <Text style={[type.caption, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
+          </Pressable>
         </Pressable>
-      </Modal>
+      </Sheet>
     </>
   );
 }
 
 const styles = StyleSheet.create({
   texts: { flex: 1 },
-  layer: { flex: 1, justifyContent: 'flex-end' },
 });

@@ -10,6 +10,7 @@ import { type MeadowBgId, meadowBgSource } from '../pictures/pictureSources';
 import type { ColorPalette } from '../theme/palettes';
 import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
+import { cardLook } from './Card';
 
 export type SettingsSectionTone = 'default' | 'sanctuary' | 'warm';
 
@@ -66,10 +67,7 @@ export function SettingsSection({
     const toned = toneColours(tone, colors);
     return {
       card: {
-        backgroundColor: colors.surface,
-        borderRadius: radius.lg,
-        borderWidth: 1.5,
-        borderColor: colors.line,
+        ...cardLook(colors),
         padding: space.md,
         marginBottom: space.md,
         gap: space.sm,

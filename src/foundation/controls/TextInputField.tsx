@@ -3,8 +3,8 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
-import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
+import { cardLook } from './Card';
 
 export interface TextInputFieldProps extends TextInputProps {
   label?: string;
@@ -19,11 +19,8 @@ export function TextInputField({ label, style, ...inputProps }: TextInputFieldPr
         input: {
           ...type.body,
           color: colors.ink,
-          borderWidth: 1.5,
-          borderColor: colors.line,
-          borderRadius: radius.md,
+          ...cardLook(colors, 'md'),
           padding: space.md,
-          backgroundColor: colors.surface,
           minHeight: inputMinHeight,
         },
       }).input,

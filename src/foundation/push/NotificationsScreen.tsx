@@ -3,14 +3,12 @@
 
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Pressable, Text, type ViewStyle } from 'react-native';
+import { cardLook } from '@/foundation/controls/Card';
 import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
 import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from '@/foundation/controls/SubpageHeader';
-import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
-import { radius } from '@/foundation/theme/palettes';
 import { useTheme } from '@/foundation/theme/ThemeProvider';
 import { localDateKey } from '@/i18n/dateKeys';
 import { formatFriendlyDate } from '@/i18n/dateTexts';
@@ -74,11 +72,8 @@ export const NotificationsScreen = guardedSubpage('NotificationsScreen', Notific
 function NotificationsScreenPage({ visible, onClose }: NotificationsScreenProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
-  const contentTop = useSubpageContentTop();
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const focused = useHolderFocused();
   const [loaded, setLoaded] = useState<Loaded>({ items: [], unread: 0 });
-  useBackHandler(visible, onClose);
 
   const load = useCallback(() => setLoaded({ items: listPushInbox(), unread: getPushInboxUnreadCount() }), []);
 
@@ -95,12 +90,9 @@ function NotificationsScreenPage({ visible, onClose }: NotificationsScreenProps)
   const look = useMemo(
     () => ({
       card: {
-        borderWidth: 1.5,
-        borderRadius: radius.lg,
+        ...cardLook(colors),
         padding: space.md,
         gap: space.xs,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
       } satisfies ViewStyle,
       unreadCard: { borderColor: colors.accent, backgroundColor: colors.accentSoft } satisfies ViewStyle,
     }),
@@ -114,39 +106,30 @@ function NotificationsScreenPage({ visible, onClose }: NotificationsScreenProps)
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.page, { backgroundColor: colors.bg, paddingTop: topInset }]}>
-        <SubpageHeader title={t('pushInbox.title')} onClose={onClose} />
-        <ScrollView contentContainerStyle={{ paddingTop: contentTop, padding: space.lg, gap: space.md }}>
-          <Text style={[type.body, { color: colors.inkMuted }]}>{t('pushInbox.subtitle')}</Text>
-          {items.length === 0 ? (
-            <Text style={[type.body, { color: colors.inkMuted }]}>{t('pushInbox.empty')}</Text>
-          ) : (
-            items.map((item) => (
-              <Pressable
-                key={item.id}
-                role="button"
-                testID="push-inbox-item"
-                onPress={after(() => markPushInboxRead(item.id))}
-                style={[look.card, !item.read && look.unreadCard]}
-              >
-                <Text style={type.label}>{item.title}</Text>
-                <Text style={type.body}>{item.body}</Text>
-                <Text style={[type.caption, { color: colors.inkMuted }]}>
-                  {inboxItemCaption(item.createdAt, language)}
-                </Text>
-              </Pressable>
-            ))
-          )}
-          {items.length > 0 && unread > 0 ? (
-            <SecondaryButton label={t('pushInbox.markAllRead')} onPress={after(markAllPushInboxRead)} />
-          ) : null}
-          {items.length > 0 ? <SecondaryButton label={t('pushInbox.clear')} onPress={after(clearPushInbox)} /> : null}
-          <PrimaryButton label={t('common.close')} onPress={onClose} />
-        </ScrollView>
-      </View>
-    </Modal>
+    <SubpageFrame visible={visible} title={t('pushInbox.title')} onClose={onClose}>
+      <Text style={[type.body, { color: colors.inkMuted }]}>{t('pushInbox.subtitle')}</Text>
+      {items.length === 0 ? (
+        <Text style={[type.body, { color: colors.inkMuted }]}>{t('pushInbox.empty')}</Text>
+      ) : (
+        items.map((item) => (
+          <Pressable
+            key={item.id}
+            role="button"
+            testID="push-inbox-item"
+            onPress={after(() => markPushInboxRead(item.id))}
+            style={[look.card, !item.read && look.unreadCard]}
+          >
+            <Text style={type.label}>{item.title}</Text>
+            <Text style={type.body}>{item.body}</Text>
+            <Text style={[type.caption, { color: colors.inkMuted }]}>{inboxItemCaption(item.createdAt, language)}</Text>
+          </Pressable>
+        ))
+      )}
+      {items.length > 0 && unread > 0 ? (
+        <SecondaryButton label={t('pushInbox.markAllRead')} onPress={after(markAllPushInboxRead)} />
+      ) : null}
+      {items.length > 0 ? <SecondaryButton label={t('pushInbox.clear')} onPress={after(clearPushInbox)} /> : null}
+      <PrimaryButton label={t('common.close')} onPress={onClose} />
+    </SubpageFrame>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });
