@@ -128,10 +128,10 @@ describe('language', () => {
     const { i18n } = startApp();
     act(() => i18n().setLanguage('fa'));
     act(() => platform.dialogs.press('ادامه'));
-    expect(platform.deviceLocale.restartCount()).toBe(1);
+    expect(platform.appRestart.restartCount()).toBe(1);
 
     act(() => i18n().setLanguage('en'));
-    platform.deviceLocale.setThrowing(true);
+    platform.appRestart.setThrowing(true);
     expect(() => act(() => platform.dialogs.press('Continue'))).not.toThrow();
     expect(getLanguage()).toBe('en');
     expect(i18n().language).toBe('en');

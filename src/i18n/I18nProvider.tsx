@@ -22,7 +22,8 @@ import {
   subscribeSystemFontScale,
   type TypeScale,
 } from '../foundation/theme/typeScale';
-import { restartApp, setContentLanguage } from '../platform/deviceLocale';
+import { restartApp } from '../platform/appRestart';
+import { setContentLanguage } from '../platform/deviceLocale';
 import { showAlert } from '../platform/dialogs';
 import { availableLanguages, isRtlLanguage, type LanguageOption } from './languages';
 import { applyRtl } from './rtl';

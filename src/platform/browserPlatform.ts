@@ -3,6 +3,7 @@
 
 import type { AppLook } from './appLook';
 import { installBrowserAppearance } from './browser/appearanceBrowser';
+import { installBrowserAppRestart } from './browser/appRestartBrowser';
 import { installBrowserAppState } from './browser/appStateBrowser';
 import { installBrowserAudio } from './browser/audioBrowser';
 import { installBrowserBackButton } from './browser/backButtonBrowser';
@@ -52,6 +53,7 @@ export async function installBrowserPlatform({ onStoresReady, look }: BrowserPla
     installBrowserAppState(),
     installBrowserAppearance(),
     installBrowserDeviceLocale(),
+    installBrowserAppRestart(),
     installBrowserStatusBar(),
     installBrowserBackButton(),
     installBrowserDialogs(),

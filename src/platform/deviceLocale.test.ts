@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
-import { forceRTL, isRTL, restartApp } from './deviceLocale';
+import { restartApp } from './appRestart';
+import { forceRTL, isRTL } from './deviceLocale';
 import { installTestPlatform } from './testPlatform';
 
 it('keeps the running direction until the next start, which takes the forced one', async () => {
@@ -7,7 +8,7 @@ it('keeps the running direction until the next start, which takes the forced one
   forceRTL(true);
   restartApp();
   expect(isRTL()).toBe(false);
-  expect(platform.deviceLocale.restartCount()).toBe(1);
+  expect(platform.appRestart.restartCount()).toBe(1);
   const persisted = platform.persisted();
   vi.resetModules();
   const next = await import('./testPlatform');
@@ -19,6 +20,7 @@ it('keeps the running direction until the next start, which takes the forced one
 it('throws from the controls when the platform fails, so the caller can log it', () => {
   const platform = installTestPlatform();
   platform.deviceLocale.setThrowing(true);
+  platform.appRestart.setThrowing(true);
   expect(() => forceRTL(true)).toThrow();
   expect(() => restartApp()).toThrow();
 });

@@ -1,13 +1,12 @@
-// The phone's own locale, the right-to-left layout flag and the app restart.
-// The flag is fixed when the app starts; forceRTL only takes effect at the next start, as on the phone.
-// Browser: the flag is kept in localStorage (it must be known synchronously before the first screen)
-// and applied as `dir` on the page; a restart reloads the page.
+// The phone's own locale and the right-to-left layout flag.
+// The flag is fixed when the app starts; forceRTL only takes effect at the next start (appRestart.ts), as on
+// the phone. Browser: the flag is kept in localStorage (it must be known synchronously before the first
+// screen) and applied as `dir` on the page.
 
 export interface DeviceLocaleService {
   locale(): string;
   isRTL(): boolean;
   forceRTL(rtl: boolean): void;
-  restart(): void;
   /** Tells assistive technology the language the app's texts are in. */
   setContentLanguage(code: string): void;
 }
@@ -43,9 +42,4 @@ export function setContentLanguage(code: string): void {
   try {
     service?.setContentLanguage(code);
   } catch {}
-}
-
-/** Restarts the app; throws when it cannot. */
-export function restartApp(): void {
-  locales().restart();
 }

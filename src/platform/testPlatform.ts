@@ -3,6 +3,7 @@
 // previous platform's persisted() state.
 
 import { installFakeAppearance } from './fakes/appearanceFake';
+import { installFakeAppRestart } from './fakes/appRestartFake';
 import { installFakeAppState } from './fakes/appStateFake';
 import { installFakeAudio } from './fakes/audioFake';
 import { installFakeBackButton } from './fakes/backButtonFake';
@@ -51,6 +52,7 @@ const installers = {
   speech: installFakeSpeech,
   urlOpener: installFakeUrlOpener,
   deviceLocale: installFakeDeviceLocale,
+  appRestart: installFakeAppRestart,
   appearance: installFakeAppearance,
   statusBar: installFakeStatusBar,
   appState: installFakeAppState,

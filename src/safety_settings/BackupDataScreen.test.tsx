@@ -163,7 +163,7 @@ describe('BackupDataScreen: files', () => {
       expect(phone.dialogs.current()?.buttons.map((b) => b.text)).toEqual(['Ruvia neu starten', 'Fertig']),
     );
     act(() => phone.dialogs.press('Ruvia neu starten'));
-    expect(phone.deviceLocale.restartCount()).toBe(1);
+    expect(phone.appRestart.restartCount()).toBe(1);
     expect(screen.getByRole('heading', { name: 'Sicherung & Export' })).toBeTruthy();
   });
 
@@ -328,7 +328,7 @@ describe('BackupDataScreen: files', () => {
     expect([medicineNames(), getAllBloodPressure(), getEmergencyInfo()?.fullName]).toEqual([[], [], '']);
     expect(phone.notifications.pending()).toEqual([]);
     act(() => phone.dialogs.press('Restart Ruvia'));
-    expect(phone.deviceLocale.restartCount()).toBe(1);
+    expect(phone.appRestart.restartCount()).toBe(1);
 
     phone.documentPicker.queue({ text: plainText });
     await tap('Restore backup');

@@ -23,7 +23,7 @@ import { syncMedicationReminders } from '../health/reminderScheduling';
 import { localDateKey } from '../i18n/dateKeys';
 import { useI18n } from '../i18n/I18nProvider';
 import { translate } from '../i18n/translate';
-import { restartApp } from '../platform/deviceLocale';
+import { restartApp } from '../platform/appRestart';
 import { showAlert } from '../platform/dialogs';
 import { DOCUMENT_TYPES, pickSingleDocument } from '../platform/documentPicker';
 import { buildRuviaBackup, importRuviaBackup, type RuviaBackup } from './backupDocument';

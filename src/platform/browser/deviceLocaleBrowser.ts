@@ -1,5 +1,4 @@
 import { setDeviceLocaleService } from '../deviceLocale';
-import { holdHistoryForLeaving } from './backButtonBrowser';
 
 /** Kept in localStorage because the direction must be known before the first screen is drawn. */
 const RTL_KEY = 'ruvia_force_rtl';
@@ -23,11 +22,6 @@ export async function installBrowserDeviceLocale(): Promise<void> {
     },
     setContentLanguage(code) {
       document.documentElement.lang = code;
-    },
-    restart() {
-      // The alert that offers the restart closes first; its back handler's history.back() would cancel the reload.
-      holdHistoryForLeaving();
-      location.reload();
     },
   });
 }

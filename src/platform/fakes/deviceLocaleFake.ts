@@ -17,8 +17,6 @@ export interface FakeDeviceLocaleControl {
   forcedRtl(): boolean | undefined;
   /** The language last marked on the page, if any. */
   contentLanguage(): string | undefined;
-  /** How often the app asked to restart. */
-  restartCount(): number;
   /** Makes every further call throw (true) or work again (false). */
   setThrowing(throwing: boolean): void;
   persist(): PersistedDeviceLocale;
@@ -32,7 +30,6 @@ export function installFakeDeviceLocale(
   let locale = options?.locale ?? 'en-US';
   const rtl = persisted?.forcedRtl ?? options?.rtl ?? false;
   let forced = persisted?.forcedRtl;
-  let restarts = 0;
   let contentLanguage: string | undefined;
   setDeviceLocaleService(
     options?.absent
@@ -47,10 +44,6 @@ export function installFakeDeviceLocale(
           setContentLanguage(code) {
             contentLanguage = code;
           },
-          restart() {
-            checkThrows('device locale', failures);
-            restarts += 1;
-          },
         },
   );
   return {
@@ -59,7 +52,6 @@ export function installFakeDeviceLocale(
     },
     forcedRtl: () => forced,
     contentLanguage: () => contentLanguage,
-    restartCount: () => restarts,
     setThrowing(throwing) {
       failures.throws = throwing;
     },
