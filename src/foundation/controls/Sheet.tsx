@@ -2,8 +2,9 @@
 // One rule for the backdrop: with `onBackdropPress` a tap beside the content closes it, through a press
 // target drawn under the content (a sibling, so a tap on the content never reaches it); without, a tap
 // beside it does nothing. The target is for the finger only: every sheet that can be tapped away shows its
-// own Cancel, so the keyboard and a screen reader meet one Cancel, not a second unlabelled stop. Back and Escape always go to `onRequestClose`: react-native-web's
-// Modal swallows Escape unless it is given there.
+// own Cancel, so the keyboard and a screen reader meet one Cancel, not a second unlabelled stop.
+// Back and Escape always go to `onRequestClose`: react-native-web's Modal swallows Escape unless it is
+// given there.
 
 import type { ReactNode } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
