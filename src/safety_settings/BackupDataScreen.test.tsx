@@ -105,7 +105,9 @@ async function openBackup(cloud: 'stand-in' | 'failing' | null = null) {
 
 const flush = () => act(async () => {});
 const button = (name: string) => screen.getByRole('button', { name });
+/** Presses a button once the action before it has given the buttons back: a press while busy is not taken. */
 const tap = async (name: string) => {
+  await waitFor(() => expect(button(name).getAttribute('aria-disabled')).not.toBe('true'));
   fireEvent.click(button(name));
   await flush();
 };
