@@ -8,8 +8,12 @@ import { refuseNotifications } from './notificationPermission';
 const BEFORE_APP = 'data:text/html,<title>Before</title><p>The page before the app</p>';
 
 async function openAfterAnotherPage(page: Page): Promise<void> {
-  await page.goto(BEFORE_APP);
   await openAppAt(page, { language: 'en', size: 'normal' });
+  // The set-up's first start shows onboarding, whose entry may stay in the history under the reload that
+  // follows: the app set up is opened again after another page, so its history starts plain.
+  await page.goto(BEFORE_APP);
+  await page.goto('/?e2e=1');
+  await expect(page.getByRole('tab')).toHaveCount(4);
 }
 
 async function fillMedicineAndSave(page: Page, name: string): Promise<void> {
