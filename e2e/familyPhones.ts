@@ -66,6 +66,19 @@ export async function openTab(page: Page, label: string) {
   await expect(tab).toHaveAttribute('aria-selected', 'true');
 }
 
+/** The hub's card of an ask with this note, once it has come through the cloud; the Family tab is opened again while it has not. */
+export async function seesHubAsk(page: Page, note: string): Promise<Locator> {
+  const card = page.getByTestId('hub-ask').filter({ hasText: note });
+  await expect(async () => {
+    if (!(await card.isVisible())) {
+      await openTab(page, 'More');
+      await openTab(page, 'Family');
+    }
+    await expect(card).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: SYNC_TIMEOUT });
+  return card;
+}
+
 export async function closeAlert(page: Page, text: string | RegExp) {
   const dialog = page.getByTestId('alert-dialog');
   await expect(dialog).toContainText(text);

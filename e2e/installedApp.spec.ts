@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { holdEmergencyGate } from './emergencyGate';
 import { finishOnboardingAsOwner } from './onboarding';
 
 const OLDER_BUILD_CACHE = 'ruvia-app-0123456789abcdef';
@@ -45,13 +46,7 @@ test('once opened, the app opens again without a network: the first tab, another
   await expect(page.getByRole('heading', { name: 'My Meds', exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Emergency', exact: true }).click();
-  const bar = page.getByTestId('emergency-gate').getByRole('button', { name: 'Hold for Emergency' });
-  const box = await bar.boundingBox();
-  if (!box) throw new Error('the hold bar has no box');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(2300);
-  await page.mouse.up();
+  await holdEmergencyGate(page);
   await expect(
     page.getByTestId('emergency-screen').getByRole('heading', { name: 'Emergency', exact: true }),
   ).toBeVisible();

@@ -1,22 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openAppAt } from './appAt';
+import { holdEmergencyGate } from './emergencyGate';
 import { finishOnboardingAsOwner } from './onboarding';
 
 /** The Meds tab's file, also asked for anew under a query of its own. */
 const MEDS_CODE = /\/assets\/MedsScreen-[\w-]+\.js(\?.*)?$/;
 const EMERGENCY_CODE = /\/assets\/EmergencyScreen-[\w-]+\.js(\?.*)?$/;
 const HEAR_MY_DAY_CODE = /\/assets\/hearMyDay-[\w-]+\.js(\?.*)?$/;
-
-/** Holds the gate's red bar past its two seconds. */
-async function holdEmergencyGate(page: Page): Promise<void> {
-  const bar = page.getByTestId('emergency-gate').getByRole('button', { name: 'Hold for Emergency' });
-  const box = await bar.boundingBox();
-  if (!box) throw new Error('the hold bar has no box');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(2300);
-  await page.mouse.up();
-}
 
 test.describe('without the service worker', () => {
   // Its copy of the build answers before the network, so code is out of reach only where it keeps none: a

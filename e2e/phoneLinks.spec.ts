@@ -1,6 +1,7 @@
 // The links a call or a text opens, read where the browser hands them on: an emergency contact typed in
 // Persian digits is called at its number.
 import { expect, test } from '@playwright/test';
+import { holdEmergencyGate } from './emergencyGate';
 import { finishOnboardingAsOwner } from './onboarding';
 import { writePrefs } from './prefs';
 
@@ -25,13 +26,7 @@ test('"Call now" on the emergency screen calls a contact whose number is in Pers
   await page.reload();
 
   await page.getByRole('button', { name: 'Emergency', exact: true }).click();
-  const bar = page.getByTestId('emergency-gate').getByRole('button', { name: 'Hold for Emergency' });
-  const box = await bar.boundingBox();
-  if (!box) throw new Error('the hold bar has no box');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(2300);
-  await page.mouse.up();
+  await holdEmergencyGate(page);
   const emergency = page.getByTestId('emergency-screen');
   await expect(emergency.getByRole('heading', { name: 'Emergency', exact: true })).toBeVisible();
 

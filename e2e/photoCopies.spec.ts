@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
 import { onHook } from './e2eHooks';
+import { addOwnerAuthenticator } from './ownerAuthenticator';
 
 // WebAuthn, which the owner check of Important Things uses, is refused on an IP origin.
 const ORIGIN = `http://localhost:${process.env.E2E_PORT ?? 8797}`;
@@ -44,22 +45,6 @@ function folder(page: Page, uri: string): Promise<string[]> {
 }
 
 const picks = async (page: Page) => (await folder(page, CACHES)).filter((name) => name.startsWith('ruvia-photo-'));
-
-/** The owner's check passes at once, as for an owner whose finger is on the sensor; one per page. */
-async function addOwnerAuthenticator(page: Page) {
-  const session = await page.context().newCDPSession(page);
-  await session.send('WebAuthn.enable');
-  await session.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 async function openImportantThings(page: Page) {
   await page.getByTestId('tab-MyLife').click();

@@ -11,6 +11,7 @@ import {
   openTab,
   pressIn,
   SYNC_TIMEOUT,
+  seesHubAsk,
   showPairingCode,
 } from './familyPhones';
 import { finishOnboardingAsOwner } from './onboarding';
@@ -69,18 +70,6 @@ async function linkHelper(owner: Page, helper: Page, helperName: string) {
 }
 
 /** Waits until the helper's hub shows the ask, reopening the Family tab for a fresh pass. */
-async function seesAsk(page: Page) {
-  const card = page.getByTestId('hub-ask').filter({ hasText: ASK_NOTE });
-  await expect(async () => {
-    if (!(await card.isVisible())) {
-      await openTab(page, 'More');
-      await openTab(page, 'Family');
-    }
-    await expect(card).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: SYNC_TIMEOUT });
-  return card;
-}
-
 test('two helpers take one ask at the same moment: one holds it, and both phones name that one', async ({
   browser,
   baseURL,
@@ -110,7 +99,7 @@ test('two helpers take one ask at the same moment: one holds it, and both phones
     await pressIn(ask, 'Ask for help');
     await closeAlert(owner.page, 'linked family get a notification');
 
-    const cards = [await seesAsk(helpers[0].page), await seesAsk(helpers[1].page)];
+    const cards = [await seesHubAsk(helpers[0].page, ASK_NOTE), await seesHubAsk(helpers[1].page, ASK_NOTE)];
     await Promise.all(cards.map((card) => card.getByRole('button', { name: "I'll take care of it" }).click()));
 
     // Exactly one is told it is theirs; the other is told who has it.
@@ -131,7 +120,7 @@ test('two helpers take one ask at the same moment: one holds it, and both phones
     // After a reload both phones name the same helper, and neither offers to take it on.
     for (const { page } of helpers) {
       await page.reload();
-      const card = await seesAsk(page);
+      const card = await seesHubAsk(page, ASK_NOTE);
       await expect(card.getByText(`${named(holder)} is taking care of: A ride.`)).toBeVisible({
         timeout: SYNC_TIMEOUT,
       });

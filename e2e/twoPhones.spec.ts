@@ -10,6 +10,7 @@ import {
   openTab,
   pressIn,
   SYNC_TIMEOUT,
+  seesHubAsk,
   showPairingCode,
 } from './familyPhones';
 import { finishOnboardingAsOwner } from './onboarding';
@@ -72,18 +73,6 @@ async function askForGroceries(page: Page, confirmation: string | RegExp) {
 }
 
 /** Waits until the helper's hub shows the ask, reopening the Family tab for a fresh pass. */
-async function helperSeesAsk(page: Page) {
-  const askCard = page.getByTestId('hub-ask').filter({ hasText: ASK_NOTE });
-  await expect(async () => {
-    if (!(await askCard.isVisible())) {
-      await openTab(page, 'More');
-      await openTab(page, 'Family');
-    }
-    await expect(askCard).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: SYNC_TIMEOUT });
-  return askCard;
-}
-
 test('an ask made on the owner phone is taken on from the helper phone, and the owner sees who took it', async ({
   browser,
   baseURL,
@@ -102,7 +91,7 @@ test('an ask made on the owner phone is taken on from the helper phone, and the 
     await expect(ownerHelp.getByText(ASK_NOTE)).toBeVisible();
 
     // The helper sees the ask in the family hub and takes it on.
-    const askCard = await helperSeesAsk(helper.page);
+    const askCard = await seesHubAsk(helper.page, ASK_NOTE);
     await askCard.getByRole('button', { name: "I'll take care of it" }).click();
     await expect(askCard.getByText(`${named(HELPER_NAME)} is taking care of: Groceries.`)).toBeVisible({
       timeout: 20_000,
@@ -153,7 +142,7 @@ test('an ask the owner marks done after the helper took it is done on both phone
     await expect(ask).toBeHidden();
 
     // Sent again, it is still one ask; the helper takes it on.
-    const askCard = await helperSeesAsk(helper.page);
+    const askCard = await seesHubAsk(helper.page, ASK_NOTE);
     await expect(helper.page.getByTestId('hub-ask')).toHaveCount(1);
     await askCard.getByRole('button', { name: "I'll take care of it" }).click();
     await closeAlert(helper.page, 'Marked as yours');

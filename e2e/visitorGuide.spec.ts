@@ -1,6 +1,7 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
 import { onHook, waitForHook } from './e2eHooks';
+import { addOwnerAuthenticator } from './ownerAuthenticator';
 import { writePrefs } from './prefs';
 
 // WebAuthn, which the owner check uses, is refused on an IP origin: these scenarios run on localhost.
@@ -16,23 +17,6 @@ const RED_PIXEL = [
     'base64',
   ),
 ];
-
-/** The owner's check passes at once, as a phone whose owner holds the fingerprint to it. */
-async function addOwnerAuthenticator(page: Page): Promise<CDPSession> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('WebAuthn.enable');
-  await session.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return session;
-}
 
 /** An owner's phone holding a story, a card for visitors and one hidden from them. */
 async function seedOwnerPhone(page: Page, language: 'en' | 'de' = 'en', size: 'normal' | 'large' = 'normal') {
