@@ -2,14 +2,13 @@
 // itself; the caller stores the chosen reason with the skipped dose.
 
 import { useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
-import { Sheet } from '../foundation/controls/Sheet';
+import { bottomSheetLook, Sheet } from '../foundation/controls/Sheet';
 import { TextButton } from '../foundation/controls/TextButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { reasonLabelKey, SKIP_REASONS, type SkipReason } from './skipReasons';
@@ -38,10 +37,7 @@ function SkipReasonSheetPage({ visible, medicationName, onClose, onSelect }: Ski
     <Sheet visible={visible} onRequestClose={onClose} onBackdropPress={onClose} backdropTestID="skip-reason-backdrop">
       <View
         testID="skip-reason-sheet"
-        style={[
-          styles.sheet,
-          { backgroundColor: colors.bg, padding: space.lg, paddingBottom: space.xl + bottomInset, gap: space.sm },
-        ]}
+        style={{ ...bottomSheetLook(colors.bg, space.lg, bottomInset, space.xl), gap: space.sm }}
       >
         <Text role="heading" style={[type.title, { color: colors.ink }]}>
           {t('today.skipReasonTitle')}
@@ -62,7 +58,3 @@ function SkipReasonSheetPage({ visible, medicationName, onClose, onSelect }: Ski
     </Sheet>
   );
 }
-
-const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
-});

@@ -4,11 +4,10 @@ import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { Sheet } from '../foundation/controls/Sheet';
+import { bottomSheetLook, Sheet } from '../foundation/controls/Sheet';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import {
@@ -110,15 +109,7 @@ function ContactPickerModalPage({ visible, onClose, onPicked }: ContactPickerMod
     <Sheet visible={visible} onRequestClose={onClose}>
       <View
         testID="contact-picker"
-        style={[
-          styles.sheet,
-          {
-            backgroundColor: colors.surface,
-            padding: space.lg,
-            paddingBottom: space.lg + bottomInset,
-            gap: space.md,
-          },
-        ]}
+        style={[styles.sheet, { ...bottomSheetLook(colors.surface, space.lg, bottomInset), gap: space.md }]}
       >
         <Text role="heading" style={[type.heading, { color: colors.ink }]}>
           {t('contacts.pickTitle')}
@@ -140,6 +131,6 @@ function ContactPickerModalPage({ visible, onClose, onPicked }: ContactPickerMod
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, maxHeight: '92%' },
+  sheet: { maxHeight: '92%' },
   list: { flexGrow: 0, flexShrink: 1 },
 });

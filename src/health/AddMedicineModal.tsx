@@ -9,7 +9,7 @@ import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { cardLook } from '@/foundation/controls/Card';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
-import { Sheet } from '@/foundation/controls/Sheet';
+import { bottomSheetLook, Sheet } from '@/foundation/controls/Sheet';
 import { logWarn } from '@/platform/log';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
@@ -154,13 +154,7 @@ function AddMedicineModalPage({
         justifyContent: 'center',
       } satisfies ViewStyle,
       textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: space.sm } satisfies ViewStyle,
-      sheet: {
-        backgroundColor: colors.surface,
-        borderTopLeftRadius: radius.xl,
-        borderTopRightRadius: radius.xl,
-        padding: space.md,
-        paddingBottom: space.md + (insets?.bottom ?? 0),
-      } satisfies ViewStyle,
+      sheet: bottomSheetLook(colors.surface, space.md, insets?.bottom ?? 0),
       sheetRow: {
         minHeight: 52,
         justifyContent: 'center',

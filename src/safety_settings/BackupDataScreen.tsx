@@ -8,7 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getCloudBackupText, putCloudBackup } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
-import { Sheet } from '@/foundation/controls/Sheet';
+import { bottomSheetLook, Sheet } from '@/foundation/controls/Sheet';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { logWarn } from '@/platform/log';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
@@ -17,7 +17,6 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { APP_VERSION } from '../foundation/identifiers';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { syncMedicationReminders } from '../health/reminderScheduling';
 import { localDateKey } from '../i18n/dateKeys';
@@ -298,15 +297,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
     { id: 'wipe', label: t('backup.wipe'), onPress: confirmWipeAll, shown: true },
   ];
 
-  const sheet = [
-    styles.sheet,
-    {
-      backgroundColor: colors.bg,
-      padding: space.lg,
-      paddingBottom: space.lg + (insets?.bottom ?? 0),
-      gap: space.md,
-    },
-  ];
+  const sheet = { ...bottomSheetLook(colors.bg, space.lg, insets?.bottom ?? 0), gap: space.md };
   const heading = [type.title, { color: colors.ink }];
   const muted = [type.body, { color: colors.inkMuted }];
   const canDecrypt = !busy && typedCode.trim().length >= RECOVERY_CODE_MIN_TYPED;
@@ -372,6 +363,5 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl },
   code: { textAlign: 'center', letterSpacing: CODE_LETTER_SPACING },
 });

@@ -4,11 +4,10 @@
 import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Sheet } from '../foundation/controls/Sheet';
+import { bottomSheetLook, Sheet } from '../foundation/controls/Sheet';
 import { TextButton } from '../foundation/controls/TextButton';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconEmergencyMark } from '../foundation/icons/icons';
-import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
 import { HoldToConfirm } from './HoldToConfirm';
@@ -34,15 +33,7 @@ export function EmergencyGateSheet({ visible, seconds, onConfirm, onCancel }: Em
     <Sheet visible={visible} animationType="fade" onRequestClose={onCancel}>
       <View
         testID="emergency-gate"
-        style={[
-          styles.sheet,
-          {
-            backgroundColor: colors.surface,
-            padding: space.lg,
-            paddingBottom: space.lg + bottomInset,
-            gap: space.md,
-          },
-        ]}
+        style={[styles.sheet, { ...bottomSheetLook(colors.surface, space.lg, bottomInset), gap: space.md }]}
       >
         {/* Drawn only while shown, so every opening starts with an empty bar. */}
         {visible ? (
@@ -70,7 +61,7 @@ export function EmergencyGateSheet({ visible, seconds, onConfirm, onCancel }: Em
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, alignItems: 'center' },
+  sheet: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
 });

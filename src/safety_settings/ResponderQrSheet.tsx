@@ -5,7 +5,7 @@ import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { Sheet } from '../foundation/controls/Sheet';
+import { bottomSheetLook, Sheet } from '../foundation/controls/Sheet';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
 import { IconQr } from '../foundation/icons/icons';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
@@ -34,10 +34,7 @@ function ResponderQrSheetPage({ visible, text, onClose }: ResponderQrSheetProps)
     <Sheet visible={visible} onRequestClose={onClose}>
       <View
         testID="responder-qr-sheet"
-        style={[
-          styles.sheet,
-          { backgroundColor: colors.bg, padding: space.lg, paddingBottom: space.lg + bottomInset, gap: space.md },
-        ]}
+        style={[styles.sheet, { ...bottomSheetLook(colors.bg, space.lg, bottomInset), gap: space.md }]}
       >
         <IconQr size={32} />
         <Text role="heading" style={[type.title, styles.centred, { color: colors.ink }]}>
@@ -64,7 +61,7 @@ function ResponderQrSheetPage({ visible, text, onClose }: ResponderQrSheetProps)
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, alignItems: 'center' },
+  sheet: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   codeBox: { width: QR_SIZE, height: QR_SIZE },
   tooLong: { alignSelf: 'stretch', borderWidth: 1.5 },

@@ -8,6 +8,7 @@
 
 import type { ReactNode } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 
 export interface SheetProps {
@@ -60,6 +61,25 @@ export function Sheet({
       </View>
     </Modal>
   );
+}
+
+/**
+ * The look of a sheet rising from the foot, to spread into its style: rounded top corners, `padding` all
+ * round, and below the content `endPadding` (the same unless given) above the phone's bottom inset.
+ */
+export function bottomSheetLook(
+  background: string,
+  padding: number,
+  bottomInset: number,
+  endPadding = padding,
+): ViewStyle {
+  return {
+    backgroundColor: background,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    padding,
+    paddingBottom: endPadding + bottomInset,
+  };
 }
 
 const styles = StyleSheet.create({
