@@ -9,6 +9,7 @@ import { initDatabase } from './healthDatabase';
 import { loadHistoryDays } from './historyDays';
 import { insertMedication } from './medications';
 import { insertBloodPressure } from './readings';
+import { localDateAtKeptOffset } from './recordOffsets';
 
 const t = (key: string, values?: TranslateValues) => translate(key, values, 'en');
 const DAY_MS = 86_400_000;
@@ -92,5 +93,17 @@ describe('a record keeps the day and the clock time it was made at, wherever the
       expect(html).toContain('<div class="big">1 taken · 0 skipped</div>');
       expect(html).toContain(`<li>${friendly} · ${clock} · Aspirin · Taken</li>`);
     });
+  });
+});
+
+describe('the day at a kept offset, as a restore in another zone files a reading', () => {
+  it.each([
+    ['2026-10-27T02:30:00.000Z', -240, '2026-10-26'],
+    ['2026-10-27T02:30:00.000Z', 210, '2026-10-27'],
+    ['2026-10-27T02:30:00.000Z', undefined, null],
+    ['2026-10-27T02:30:00.000Z', '-240', null],
+    ['later', -240, null],
+  ])('%s at %j is %s', (moment, offset, day) => {
+    expect(localDateAtKeptOffset(moment, offset)).toBe(day);
   });
 });

@@ -45,3 +45,12 @@ export function recordedLocalDate(text: string | null | undefined, utcOffsetMinu
   const wall = recordedWallTime(text, utcOffsetMinutes);
   return wall ? dateKeyFromParts(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate()) : null;
 }
+
+/**
+ * The local day of an ISO moment at the offset a record keeps; none without one (a record of an older
+ * version, whose day only the zone it was made in knew) or when the text names no moment. A restore in
+ * another zone files a reading under this day.
+ */
+export function localDateAtKeptOffset(text: string | null | undefined, utcOffsetMinutes: unknown): LocalDateKey | null {
+  return zoneOffsetFrom(utcOffsetMinutes) === undefined ? null : recordedLocalDate(text, utcOffsetMinutes);
+}
