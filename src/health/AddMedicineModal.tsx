@@ -250,12 +250,12 @@ function AddMedicineModalPage({
     saving.current = true;
     setSaveTried(true);
     try {
-      // A refused amount says why on its own field; nothing is stored until it reads as one number.
       const noTimes = (schedule: readonly unknown[] | undefined) => {
         if (schedule?.length !== 0) return false;
         alert(t('meds.needTime'));
         return true;
       };
+      // A refused amount (null) already says why on its own field: nothing is stored until it reads as one number.
       let id: string;
       if (medication) {
         const changes = medicineEditChanges(opened.current, form);
