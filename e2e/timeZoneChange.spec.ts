@@ -41,3 +41,28 @@ test('moved west with the page open, the 08:00 dose reminds at 08:00 there, once
   ).toBeVisible();
   await expect(page.getByTestId('history-day-2025-06-09')).toHaveCount(0);
 });
+
+test('moved east with the page open, the dose already due there reminds within a minute, once', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'America/New_York' });
+  await page.clock.install({ time: new Date('2026-10-26T15:00:00-04:00') });
+  await startWithMedicine(page, '22:00');
+  const nowCard = page.getByTestId('today-now-card');
+  const banner = page.getByTestId('notification-banner');
+  await expect(nowCard.getByText('Upcoming · 10:00 PM')).toBeVisible();
+
+  // Now in Tehran, where it is 22:30: the 22:00 dose is due, and the page stays in view.
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Tehran' });
+  await page.clock.fastForward('01:00');
+  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await banner.getByRole('button', { name: 'I took it' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(nowCard.getByText("You're all caught up.")).toBeVisible({ timeout: 1000 });
+
+  await page.clock.fastForward('02:00:00');
+  await expect(banner).toHaveCount(0);
+});

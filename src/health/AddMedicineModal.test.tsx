@@ -3,14 +3,24 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { setLanguagePref } from '../foundation/preferences';
+import { type TranslateValues, translate } from '../i18n/translate';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { AddMedicineModal, type AddMedicineModalProps } from './AddMedicineModal';
 import { initDatabase } from './healthDatabase';
-import { getAllMedications, insertMedication, type Medication, type NewMedicationInput } from './medications';
+import {
+  getAllMedications,
+  getMedication,
+  insertMedication,
+  type Medication,
+  type NewMedicationInput,
+} from './medications';
 import { MED_PHOTOS_FOLDER } from './medPhotoFiles';
+import { registerNotificationHandlers } from './reminderEvents';
+import { syncMedicationReminders } from './reminderScheduling';
 
 let phone: TestPlatform;
 let calls: string[];
@@ -146,6 +156,38 @@ describe('adding a medicine', () => {
     },
   );
 
+  // Each refused text keeps the form from saving and says why under its field, in the person's language.
+  it.each([
+    ['en', 'meds.doseLabel', '1/2', { key: 'meds.amountNotPlain' }, '0,5', { doseAmount: 0.5 }],
+    [
+      'de',
+      'meds.quantityLabel',
+      '1.000',
+      { key: 'meds.amountTwoReadings', values: { small: '1', large: '1000' } },
+      '1000',
+      { quantityRemaining: 1000 },
+    ],
+  ] as const)(
+    'in %s refuses a %s of %j with the reason on the field',
+    async (language, label, text, reason, fixed, stored) => {
+      setLanguagePref(language);
+      const said = (key: string, values?: TranslateValues) => translate(key, values, language);
+      openForm();
+      type(said('meds.nameLabel'), 'Aspirin');
+      type(said(label), text);
+      expect(screen.getByText(said(reason.key, 'values' in reason ? reason.values : undefined))).toBeTruthy();
+      press(said('meds.saveMedicine'));
+      await settle();
+      expect(getAllMedications()).toEqual([]);
+
+      type(said(label), fixed);
+      expect(screen.queryByText(said(reason.key, 'values' in reason ? reason.values : undefined))).toBeNull();
+      press(said('meds.saveMedicine'));
+      await settle();
+      expect(onlyStored()).toMatchObject(stored);
+    },
+  );
+
   it('keeps a time when the time picker is dismissed', async () => {
     openForm();
     phone.timePicker.queue('dismiss');
@@ -249,6 +291,33 @@ describe('changing a medicine', () => {
       startDate: stored.startDate,
       createdAt: stored.createdAt,
     });
+  });
+
+  // The form shows 30 at 07:59; at 08:00 the reminder comes over it and is answered "I took it".
+  it.each([
+    ['a rename keeps the dose taken meanwhile', null, 29],
+    ['a typed stock is the new count', '40', 40],
+  ])('%s', async (_name, typedStock, stored) => {
+    vi.setSystemTime(new Date('2026-03-10T07:59:00'));
+    const aspirin = addStored({
+      name: 'Aspirin',
+      doseAmount: 1,
+      quantityRemaining: 30,
+      schedule: [{ hour: 8, minute: 0 }],
+    });
+    registerNotificationHandlers();
+    await syncMedicationReminders();
+    openForm({ medication: aspirin });
+    expect((screen.getByLabelText('How many do you have?') as HTMLInputElement).value).toBe('30');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    await act(() => phone.notifications.act(`ruvia_med_${aspirin.id}_8_0`, 'taken'));
+    expect(getMedication(aspirin.id)?.quantityRemaining).toBe(29);
+
+    type('Medicine name', 'Aspirin 100');
+    if (typedStock) type('How many do you have?', typedStock);
+    await save();
+
+    expect(onlyStored()).toMatchObject({ name: 'Aspirin 100', quantityRemaining: stored });
   });
 
   it('leaves the medicine without a photo when its photo was removed', async () => {

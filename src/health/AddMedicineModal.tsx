@@ -30,7 +30,10 @@ import { foodTimingHint } from './healthInsights';
 import { MED_TIP_CUSTOM_MAX_LENGTH } from './medInstructions';
 import { insertMedication, type Medication, setMedicationPhoto, updateMedication } from './medications';
 import {
+  type AmountField,
+  type AmountProblem,
   addTime,
+  amountProblems,
   applyScanReply,
   initialMedicineForm,
   isMedicineFormValid,
@@ -39,6 +42,7 @@ import {
   MEDICINE_UNITS,
   type MedicineFormState,
   type MedicineFormVariant,
+  medicineEditChanges,
   medicineFormMode,
   medicineSaveFields,
   removeTime,
@@ -85,6 +89,8 @@ function AddMedicineModalPage({
   const mode = medicineFormMode(medication, variant);
 
   const [form, setForm] = useState<MedicineFormState>(() => initialMedicineForm(medication, mode));
+  // The form as it opened: an edit writes only what differs from it.
+  const opened = useRef(form);
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [saveTried, setSaveTried] = useState(false);
   const [unitSheetOpen, setUnitSheetOpen] = useState(false);
@@ -104,7 +110,9 @@ function AddMedicineModalPage({
   useEffect(() => {
     setPicked(null);
     if (!visible) return;
-    setForm(initialMedicineForm(latestMedication.current, mode));
+    const start = initialMedicineForm(latestMedication.current, mode);
+    opened.current = start;
+    setForm(start);
     setSaveTried(false);
     setUnitSheetOpen(false);
     setPreviewOpen(false);
@@ -174,6 +182,14 @@ function AddMedicineModalPage({
   const alert = (body: string) => showNotice(t, body, doneButton(t));
 
   const valid = isMedicineFormValid(form, mode);
+  const problems = amountProblems(form, mode, opened.current);
+  const problemText = (problem: AmountProblem | undefined) =>
+    problem ? (
+      <Text style={[type.caption, { color: colors.danger, marginBottom: space.sm }]}>
+        {t(problem.key, problem.values)}
+      </Text>
+    ) : null;
+  const outlined = (field: AmountField) => (problems[field] ? { borderColor: colors.danger } : undefined);
   const nameMissing = saveTried && form.name.trim() === '';
   const foodHint = foodTimingHint(form.name);
   const showFoodHint = foodHint !== null && form.tips.length === 0 && form.tipCustom.trim() === '';
@@ -234,17 +250,22 @@ function AddMedicineModalPage({
     saving.current = true;
     setSaveTried(true);
     try {
-      const fields = medicineSaveFields(form, mode);
-      if (fields.schedule.length === 0) {
+      const noTimes = (schedule: readonly unknown[] | undefined) => {
+        if (schedule?.length !== 0) return false;
         alert(t('meds.needTime'));
-        return;
-      }
+        return true;
+      };
+      // A refused amount (null) already says why on its own field: nothing is stored until it reads as one number.
       let id: string;
       if (medication) {
+        const changes = medicineEditChanges(opened.current, form);
+        if (!changes || noTimes(changes.schedule)) return;
         const photoRemoved = medication.photoUri !== null && form.photoUri === null;
-        updateMedication(medication.id, { ...fields, ...(photoRemoved ? { photoUri: null } : {}) });
+        updateMedication(medication.id, { ...changes, ...(photoRemoved ? { photoUri: null } : {}) });
         id = medication.id;
       } else {
+        const fields = medicineSaveFields(form, mode);
+        if (!fields || noTimes(fields.schedule)) return;
         id = insertMedication(fields).id;
       }
       let photoFailed = false;
@@ -366,6 +387,7 @@ function AddMedicineModalPage({
                 value={form.dose}
                 onChangeText={(dose) => update({ dose })}
                 keyboardType="decimal-pad"
+                style={outlined('dose')}
               />
             </View>
             <Pressable
@@ -377,6 +399,7 @@ function AddMedicineModalPage({
               <Text style={type.body}>{`${unitLabel(form.unit, t)} ▾`}</Text>
             </Pressable>
           </View>
+          {problemText(problems.dose)}
 
           {mode === 'quick' && !form.detailsShown ? (
             <Pressable role="button" onPress={() => update({ detailsShown: true })} style={look.textButton}>
@@ -407,14 +430,18 @@ function AddMedicineModalPage({
                 value={form.stock}
                 onChangeText={(stock) => update({ stock })}
                 keyboardType="decimal-pad"
+                style={outlined('stock')}
               />
+              {problemText(problems.stock)}
               <TextInputField
                 label={t('meds.refillLabel')}
                 aria-label={t('meds.refillLabel')}
                 value={form.refill}
                 onChangeText={(refill) => update({ refill })}
                 keyboardType="decimal-pad"
+                style={outlined('refill')}
               />
+              {problemText(problems.refill)}
 
               <Text style={sectionLabel}>{t('meds.timesTitle')}</Text>
               <Text style={[muted, { marginBottom: space.sm }]}>{t('meds.timesHint')}</Text>

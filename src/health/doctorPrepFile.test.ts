@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordCheckIn } from '../family/checkIns';
 import { setDisplayName, setLanguagePref } from '../foundation/preferences';
 import { formatFriendlyDate } from '../i18n/dateTexts';
+import { inTimeZone } from '../i18n/timeZoneForTests';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { buildDoctorPrepHtml, exportDoctorPrepHtml, roundedMean } from './doctorPrepFile';
@@ -9,7 +10,7 @@ import { addDoctorQuestion } from './doctorQuestions';
 import { insertMedicationEventRaw, type MedicationEvent } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { insertMedication, type NewMedicationInput, setMedicationActive } from './medications';
-import { insertBloodPressureRaw, insertGlucoseRaw, insertWeightRaw } from './readings';
+import { insertBloodPressure, insertBloodPressureRaw, insertGlucoseRaw, insertWeightRaw } from './readings';
 
 let phone: TestPlatform;
 const FROM = '2025-03-01';
@@ -116,6 +117,26 @@ describe('the span', () => {
     expect(sectionOf(html, 'Blood pressure')).toContain('<div>2 readings</div>');
     expect(html).toContain(`${formatFriendlyDate(FROM, 'en')} – ${formatFriendlyDate(TO, 'en')} · 1.2.0</p>`);
   });
+
+  // West and east of UTC and a half-hour zone: each puts the local midnight at another UTC hour.
+  it.each(['America/New_York', 'Asia/Tokyo', 'Asia/Kolkata'])(
+    'in %s counts a reading at 11:59 PM for its day and one at 12:01 AM for the next',
+    (zone) =>
+      inTimeZone(zone, () => {
+        for (const moment of [new Date(2025, 2, 10, 23, 59), new Date(2025, 2, 11, 0, 1)]) {
+          vi.useFakeTimers({ now: moment, toFake: ['Date'] });
+          insertBloodPressure({ systolic: 120, diastolic: 80 });
+        }
+        for (const [day, clock] of [
+          ['2025-03-10', '11:59 PM'],
+          ['2025-03-11', '12:01 AM'],
+        ]) {
+          const bloodPressure = sectionOf(page(day, day), 'Blood pressure');
+          expect(bloodPressure).toContain('<div>1 readings</div>');
+          expect(bloodPressure).toContain(`<td>${formatFriendlyDate(day, 'en')} · ${clock}</td>`);
+        }
+      }),
+  );
 
   it('shows a span without records as empty while questions, medicines and running low stay', () => {
     addDoctorQuestion('Is my dose right?');

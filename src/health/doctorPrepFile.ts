@@ -9,7 +9,7 @@
 import { reasonLabelKey } from '../daily/skipReasons';
 import { listCheckIns } from '../family/checkIns';
 import { getDisplayName, getLanguage } from '../foundation/preferences';
-import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
+import type { LocalDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { plainNumberText, type TranslateValues, translate } from '../i18n/translate';
 import { escHtml as esc, writeExportFile } from '../safety_settings/exportFiles';
@@ -22,10 +22,11 @@ import { getAllMedications, getMedication, type Medication } from './medications
 import { isLowOnStock } from './medStock';
 import {
   type BloodPressureReading,
+  type FiledReading,
   type GlucoseReading,
-  getAllBloodPressure,
-  getAllGlucose,
-  getAllWeight,
+  getBloodPressureInSpan,
+  getGlucoseInSpan,
+  getWeightInSpan,
   type WeightReading,
 } from './readings';
 
@@ -83,12 +84,6 @@ export function roundedMean(values: readonly number[]): number | null {
   return Math.round(values.reduce((sum, value) => sum + value, 0) / values.length);
 }
 
-/** The local day of a reading; a time that does not parse counts as its first ten characters. */
-function dayOf(measuredAt: string): LocalDateKey {
-  const ms = Date.parse(measuredAt);
-  return Number.isFinite(ms) ? localDateKey(new Date(ms)) : String(measuredAt).slice(0, 10);
-}
-
 /** Counts per key, keys in the order they first occur. */
 function countInOrder(keys: readonly string[]): [string, number][] {
   const counts = new Map<string, number>();
@@ -123,28 +118,31 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
   const inSpan = (day: string) => day >= start && day <= end;
   const name = getDisplayName() || tr('brand.name');
 
-  const bloodPressure = getAllBloodPressure().filter((reading) => inSpan(dayOf(reading.measuredAt)));
-  const glucose = getAllGlucose().filter((reading) => inSpan(dayOf(reading.measuredAt)));
-  const weight = getAllWeight().filter((reading) => inSpan(dayOf(reading.measuredAt)));
+  // Each reading on the day History lists it under.
+  const filedBloodPressure = getBloodPressureInSpan(start, end);
+  const filedGlucose = getGlucoseInSpan(start, end);
+  const filedWeight = getWeightInSpan(start, end);
+  const bloodPressure = filedBloodPressure.map((filed) => filed.reading);
+  const glucose = filedGlucose.map((filed) => filed.reading);
+  const weight = filedWeight.map((filed) => filed.reading);
   const events = getAllMedicationEvents().filter((event) => event.status !== 'reminded' && inSpan(event.scheduledDate));
   const checkIns = listCheckIns().filter((entry) => typeof entry?.date === 'string' && inSpan(entry.date));
   const questions = listDoctorQuestions();
   const medications = getAllMedications(true);
 
-  // The day leads and gives the cell its direction; the clock time stands apart.
-  const whenLabel = (measuredAt: string) => {
-    const clock = clockFromIso(measuredAt);
-    const day = esc(friendly(dayOf(measuredAt)));
-    return clock ? `${day}${SEPARATOR}${bdi(clock.label)}` : day;
+  // The day leads and gives the cell its direction; the clock time, where it was measured, stands apart.
+  const whenLabel = ({ reading, day }: FiledReading<{ measuredAt: string; utcOffsetMinutes?: number }>) => {
+    const clock = clockFromIso(reading.measuredAt, reading.utcOffsetMinutes);
+    return clock ? `${esc(friendly(day))}${SEPARATOR}${bdi(clock.label)}` : esc(friendly(day));
   };
-  const readingRows = <T extends { measuredAt: string }>(readings: readonly T[], valueText: (reading: T) => string) => {
+  const readingRows = <T extends { measuredAt: string; utcOffsetMinutes?: number }>(
+    readings: readonly FiledReading<T>[],
+    valueText: (reading: T) => string,
+  ) => {
     if (readings.length === 0) return `<p class="empty"${AUTO}>${text('doctorFile.none')}</p>`;
     const rows = readings
       .slice(0, DOCTOR_FILE_LIST_LIMIT)
-      .map(
-        (reading) =>
-          `<tr><td${AUTO}>${whenLabel(reading.measuredAt)}</td><td${AUTO}>${esc(valueText(reading))}</td></tr>`,
-      )
+      .map((filed) => `<tr><td${AUTO}>${whenLabel(filed)}</td><td${AUTO}>${esc(valueText(filed.reading))}</td></tr>`)
       .join('');
     return (
       `<table><thead><tr><th${AUTO}>${text('doctorFile.colWhen')}</th><th${AUTO}>${text('doctorFile.colValue')}</th>` +
@@ -184,7 +182,7 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
     ) +
     (meanPulse !== null ? line(text('doctorFile.pulseAvg', { pulse: meanPulse })) : '') +
     line(text('doctorFile.count', { count: bloodPressure.length })) +
-    readingRows(bloodPressure, bpValue);
+    readingRows(filedBloodPressure, bpValue);
 
   // Sugar: one mean per unit, units in the order they first occur
   const units = [...new Set(glucose.map((reading) => reading.unit))];
@@ -199,7 +197,7 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
           })
           .join('')
       : line(text('doctorFile.none'), 'big');
-  const sugarHtml = `${sugarBig}${line(text('doctorFile.count', { count: glucose.length }))}${readingRows(glucose, glucoseValue)}`;
+  const sugarHtml = `${sugarBig}${line(text('doctorFile.count', { count: glucose.length }))}${readingRows(filedGlucose, glucoseValue)}`;
 
   // Weight
   const latestWeight = weight[0];
@@ -208,7 +206,7 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
       ? text('doctorFile.latestWeight', { value: latestWeight.value, unit: latestWeight.unit })
       : text('doctorFile.none'),
     'big',
-  )}${readingRows(weight, weightValue)}`;
+  )}${readingRows(filedWeight, weightValue)}`;
 
   // Medicines and doses. The name stands apart, so the dose and times give the line its direction.
   const medicineItem = (medication: Medication) => {

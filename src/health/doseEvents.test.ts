@@ -66,6 +66,8 @@ describe('recordDose', () => {
         status,
         quantityConsumed: consumed,
         reason: reason ?? null,
+        // Berlin in March: an hour east of UTC.
+        utcOffsetMinutes: 60,
       },
     });
     expect(findEventForSlot(id, DAY, 8, 0)).toEqual(result?.event);

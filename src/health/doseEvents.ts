@@ -5,6 +5,7 @@ import type { LocalDateKey } from '../i18n/dateKeys';
 import type { SqlRow, SqlValue } from '../platform/sqlDatabase';
 import { getHealthDatabase, newId, nowMoment } from './healthDatabase';
 import { getMedicationStock, setMedicationStock } from './medications';
+import { offsetColumn, offsetField, zoneOffsetAt } from './recordOffsets';
 
 /** "taken" and "delayed" are final and take one dose off the stock; "skipped" and "reminded" may be replaced. */
 export type DoseStatus = 'taken' | 'delayed' | 'skipped' | 'reminded';
@@ -22,6 +23,8 @@ export type MedicationEvent = {
   status: DoseStatus;
   quantityConsumed: number;
   reason: string | null;
+  /** Minutes east of UTC on the phone at `actionAt`; absent for events of older versions. */
+  utcOffsetMinutes?: number;
 };
 
 export type RecordDoseInput = {
@@ -61,6 +64,7 @@ export function medicationEventFromRow(row: SqlRow): MedicationEvent {
     status: text(row.status) as DoseStatus,
     quantityConsumed: numeric(row.quantity_consumed),
     reason: text(row.reason) || null,
+    ...offsetField(row.utc_offset_minutes),
   };
 }
 
@@ -100,25 +104,32 @@ export function recordDose(input: RecordDoseInput): RecordDoseResult | null {
     if (current && isFinalDoseStatus(current.status)) return { event: current, previousQuantity };
 
     const consumed = isFinalDoseStatus(input.status) ? medication.doseAmount : 0;
+    const actionAt = nowMoment();
     const event: MedicationEvent = {
       id: current?.id ?? newId('evt'),
       medicationId: input.medicationId,
       scheduledDate: input.scheduledDate,
       scheduledHour: input.scheduledHour,
       scheduledMinute: input.scheduledMinute,
-      actionAt: nowMoment(),
+      actionAt,
       status: input.status,
       quantityConsumed: consumed,
       reason: input.reason || null,
+      utcOffsetMinutes: zoneOffsetAt(new Date(actionAt)),
     };
     if (current) {
-      db.run('UPDATE medication_events SET action_at = ?, status = ?, quantity_consumed = ?, reason = ? WHERE id = ?', [
-        event.actionAt,
-        event.status,
-        event.quantityConsumed,
-        event.reason,
-        event.id,
-      ]);
+      db.run(
+        `UPDATE medication_events SET action_at = ?, status = ?, quantity_consumed = ?, reason = ?,
+          utc_offset_minutes = ? WHERE id = ?`,
+        [
+          event.actionAt,
+          event.status,
+          event.quantityConsumed,
+          event.reason,
+          offsetColumn(event.utcOffsetMinutes),
+          event.id,
+        ],
+      );
     } else {
       insertEventRow(event, 'INSERT');
     }
@@ -171,7 +182,7 @@ export function getAllMedicationEvents(): MedicationEvent[] {
 function insertEventRow(event: MedicationEvent, verb: 'INSERT' | 'INSERT OR REPLACE'): void {
   getHealthDatabase().run(
     `${verb} INTO medication_events (id, medication_id, scheduled_date, scheduled_hour, scheduled_minute,
-      action_at, status, quantity_consumed, reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      action_at, status, quantity_consumed, reason, utc_offset_minutes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       event.id,
       event.medicationId,
@@ -182,11 +193,12 @@ function insertEventRow(event: MedicationEvent, verb: 'INSERT' | 'INSERT OR REPL
       event.status,
       event.quantityConsumed,
       event.reason ?? null,
+      offsetColumn(event.utcOffsetMinutes),
     ],
   );
 }
 
-/** Writes a complete event unchanged (the backup restore). */
+/** Writes a complete event unchanged, its kept zone offset included (the backup restore). */
 export function insertMedicationEventRaw(event: MedicationEvent): void {
   insertEventRow(event, 'INSERT OR REPLACE');
 }

@@ -3,7 +3,7 @@ import { openDatabase } from '../platform/sqlDatabase';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { clearHealthData, HEALTH_DATABASE_NAME, HEALTH_SCHEMA_VERSION, initDatabase, newId } from './healthDatabase';
 import { getAllMedications, getMedication, insertMedication } from './medications';
-import { insertBloodPressure, insertWeight } from './readings';
+import { getAllBloodPressure, insertBloodPressure, insertWeight } from './readings';
 
 const FULL_SCHEMA = {
   medications: [
@@ -35,13 +35,35 @@ const FULL_SCHEMA = {
     'status',
     'quantity_consumed',
     'reason',
+    'utc_offset_minutes',
   ],
-  readings_bp: ['id', 'systolic', 'diastolic', 'pulse', 'measured_at', 'entered_at', 'local_date', 'note'],
-  readings_glucose: ['id', 'value', 'unit', 'context', 'measured_at', 'entered_at', 'local_date', 'note'],
-  readings_weight: ['id', 'value', 'unit', 'measured_at', 'entered_at', 'local_date', 'note'],
+  readings_bp: [
+    'id',
+    'systolic',
+    'diastolic',
+    'pulse',
+    'measured_at',
+    'entered_at',
+    'local_date',
+    'note',
+    'utc_offset_minutes',
+  ],
+  readings_glucose: [
+    'id',
+    'value',
+    'unit',
+    'context',
+    'measured_at',
+    'entered_at',
+    'local_date',
+    'note',
+    'utc_offset_minutes',
+  ],
+  readings_weight: ['id', 'value', 'unit', 'measured_at', 'entered_at', 'local_date', 'note', 'utc_offset_minutes'],
 };
 
-// The shape an earlier version left behind: no category, instructions or water columns, no reading days.
+// The shape an earlier version left behind: no category, instructions or water columns, no reading days
+// and no zone offsets.
 const OLDER_SCHEMA = `
   CREATE TABLE medications (id TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL, dose_amount REAL NOT NULL,
     unit TEXT NOT NULL, quantity_remaining REAL NOT NULL, refill_amount REAL NOT NULL, schedule_json TEXT NOT NULL,
@@ -55,6 +77,8 @@ const OLDER_SCHEMA = `
     measured_at TEXT NOT NULL, entered_at TEXT NOT NULL, note TEXT);
   INSERT INTO medications VALUES ('med_old', 'Aspirin', 1, 'tablet', 20, 30, '[{"hour":8,"minute":0}]',
     '2023-01-05', NULL, '', NULL, 1, '2023-01-05T08:00:00.000Z', '2023-01-05T08:00:00.000Z');
+  INSERT INTO readings_bp VALUES ('bp_old', 120, 80, NULL, '2023-01-05T08:00:00.000Z', '2023-01-05T08:00:00.000Z',
+    NULL);
 `;
 
 const db = () => openDatabase(HEALTH_DATABASE_NAME);
@@ -121,6 +145,19 @@ describe('initDatabase', () => {
       photoUri: null,
       isActive: true,
     });
+    // Without a kept offset it is read in the zone the phone is in, as before.
+    expect(getAllBloodPressure()).toEqual([
+      {
+        id: 'bp_old',
+        kind: 'blood_pressure',
+        systolic: 120,
+        diastolic: 80,
+        pulse: null,
+        measuredAt: '2023-01-05T08:00:00.000Z',
+        enteredAt: '2023-01-05T08:00:00.000Z',
+        note: null,
+      },
+    ]);
   });
 
   it('is harmless a second time, also after a restart', async () => {
@@ -168,10 +205,10 @@ describe('clearHealthData', () => {
     await initDatabase();
     const { id } = insertMedication(pill);
     db().run(
-      "INSERT INTO medication_events VALUES ('evt_1', ?, '2025-01-01', 8, 0, '2025-01-01T07:00:00.000Z', 'taken', 1, NULL)",
+      "INSERT INTO medication_events VALUES ('evt_1', ?, '2025-01-01', 8, 0, '2025-01-01T07:00:00.000Z', 'taken', 1, NULL, 60)",
       [id],
     );
-    db().run("INSERT INTO readings_weight VALUES ('wt_1', 70, 'kg', 'a', 'b', '2025-01-01', NULL)");
+    db().run("INSERT INTO readings_weight VALUES ('wt_1', 70, 'kg', 'a', 'b', '2025-01-01', NULL, 60)");
     clearHealthData();
     for (const table of Object.keys(FULL_SCHEMA)) {
       expect(db().getFirst<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n).toBe(0);

@@ -40,6 +40,7 @@ const CREATE_STATEMENTS = [
     status TEXT NOT NULL,
     quantity_consumed REAL NOT NULL,
     reason TEXT,
+    utc_offset_minutes INTEGER,
     FOREIGN KEY (medication_id) REFERENCES medications(id)
   )`,
   'CREATE INDEX IF NOT EXISTS idx_med_events_med_date ON medication_events (medication_id, scheduled_date)',
@@ -54,7 +55,8 @@ const CREATE_STATEMENTS = [
     measured_at TEXT NOT NULL,
     entered_at TEXT NOT NULL,
     local_date TEXT NOT NULL,
-    note TEXT
+    note TEXT,
+    utc_offset_minutes INTEGER
   )`,
   `CREATE TABLE IF NOT EXISTS readings_glucose (
     id TEXT PRIMARY KEY NOT NULL,
@@ -64,7 +66,8 @@ const CREATE_STATEMENTS = [
     measured_at TEXT NOT NULL,
     entered_at TEXT NOT NULL,
     local_date TEXT NOT NULL,
-    note TEXT
+    note TEXT,
+    utc_offset_minutes INTEGER
   )`,
   `CREATE TABLE IF NOT EXISTS readings_weight (
     id TEXT PRIMARY KEY NOT NULL,
@@ -73,7 +76,8 @@ const CREATE_STATEMENTS = [
     measured_at TEXT NOT NULL,
     entered_at TEXT NOT NULL,
     local_date TEXT NOT NULL,
-    note TEXT
+    note TEXT,
+    utc_offset_minutes INTEGER
   )`,
 ];
 
@@ -87,7 +91,7 @@ const READING_INDEXES = ['readings_bp', 'readings_glucose', 'readings_weight'].f
 ]);
 
 /** The schema this code writes; raise it with every change to the statements above and below. */
-export const HEALTH_SCHEMA_VERSION = 1;
+export const HEALTH_SCHEMA_VERSION = 2;
 
 // Each adds one column that a database of an earlier version may lack; on any other database it fails
 // because the column exists, and that failure is ignored.
@@ -98,6 +102,12 @@ const COLUMN_MIGRATIONS = [
   'ALTER TABLE medications ADD COLUMN tip TEXT',
   'ALTER TABLE medications ADD COLUMN needs_water INTEGER NOT NULL DEFAULT 0',
   'ALTER TABLE medications ADD COLUMN category TEXT',
+  // Version 2: the zone offset, in minutes east of UTC, of the phone when a reading was measured or a dose
+  // answered, so the record keeps its day and clock time after a move. Rows from before it hold NULL.
+  'ALTER TABLE readings_bp ADD COLUMN utc_offset_minutes INTEGER',
+  'ALTER TABLE readings_glucose ADD COLUMN utc_offset_minutes INTEGER',
+  'ALTER TABLE readings_weight ADD COLUMN utc_offset_minutes INTEGER',
+  'ALTER TABLE medication_events ADD COLUMN utc_offset_minutes INTEGER',
 ];
 
 /**

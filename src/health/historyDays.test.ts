@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHelpNeed } from '../family/helpNeeds';
 import { addDays } from '../i18n/dateKeys';
+import { inTimeZone } from '../i18n/timeZoneForTests';
 import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { insertMedicationEventRaw, type MedicationEvent } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { HISTORY_DAYS_LIMIT, historyLinesForDate, loadHistoryDays } from './historyDays';
 import { insertMedication } from './medications';
-import { insertBloodPressureRaw, insertGlucoseRaw, insertWeightRaw } from './readings';
+import { insertBloodPressure, insertBloodPressureRaw, insertGlucoseRaw, insertWeightRaw } from './readings';
 
 const t = (key: string, values?: TranslateValues) => translate(key, values, 'en');
 const DAY = '2025-03-10';
-/** A local moment of DAY (the tests run in Europe/Berlin). */
+/** A local moment of DAY in the zone the process is in (Europe/Berlin unless a test moves it). */
 const at = (clock: string, day = DAY) => new Date(`${day}T${clock}:00`).toISOString();
 
 let aspirinId: string;
@@ -212,26 +213,21 @@ describe('which days', () => {
     expect(statements.filter((statement) => !statement.inTransaction)).toEqual([]);
   });
 
-  it('files a note at 11:58 PM under its day and a reading at 12:01 AM under the next; drops an empty-note day', () => {
-    noteSentAt(at('23:58'), '[note] Good night');
-    const next = addDays(DAY, 1);
-    insertBloodPressureRaw(
-      {
-        id: 'bp_night',
-        kind: 'blood_pressure',
-        systolic: 118,
-        diastolic: 76,
-        pulse: 60,
-        measuredAt: at('00:01', next),
-        enteredAt: at('00:01', next),
-        note: null,
-      },
-      next,
-    );
-    noteSentAt(at('12:00', addDays(DAY, -1)), '[note]');
-    expect(loadHistoryDays(t)).toEqual([
-      { date: next, lines: [{ kind: 'bp', sortKey: 1, text: '12:01 AM · 118/76 · pulse 60' }] },
-      { date: DAY, lines: [{ kind: 'note', sortKey: 23 * 60 + 58, text: '11:58 PM · Note: Good night' }] },
-    ]);
-  });
+  // Each zone puts its own midnight at another UTC hour: west and east of UTC, and a half-hour zone.
+  it.each(['Europe/Berlin', 'America/New_York', 'Asia/Tokyo', 'Asia/Kolkata'])(
+    'in %s files a note at 11:58 PM under its day and a reading at 12:01 AM under the next; drops an empty-note day',
+    (zone) =>
+      inTimeZone(zone, () => {
+        noteSentAt(at('23:58'), '[note] Good night');
+        const next = addDays(DAY, 1);
+        vi.useFakeTimers({ now: new Date(at('00:01', next)), toFake: ['Date'] });
+        insertBloodPressure({ systolic: 118, diastolic: 76, pulse: 60 });
+        vi.useRealTimers();
+        noteSentAt(at('12:00', addDays(DAY, -1)), '[note]');
+        expect(loadHistoryDays(t)).toEqual([
+          { date: next, lines: [{ kind: 'bp', sortKey: 1, text: '12:01 AM · 118/76 · pulse 60' }] },
+          { date: DAY, lines: [{ kind: 'note', sortKey: 23 * 60 + 58, text: '11:58 PM · Note: Good night' }] },
+        ]);
+      }),
+  );
 });

@@ -1,5 +1,6 @@
 // The days History lists: the newest days holding readings, dose events or notes sent to the family,
-// each with its lines in the order of the local clock.
+// each with its lines in the order of the local clock. A reading or dose shows the clock time of the
+// place where it was made, as the doctor file does, so a move of zone leaves it on its day at its time.
 import { reasonLabelKey } from '../daily/skipReasons';
 import { getFamilyNotesForDate, getRecentFamilyNotes, type HelpNeed, noteLocalDateKey } from '../family/helpNeeds';
 import { noteBodyFromNotes } from '../family/taggedNotes';
@@ -51,8 +52,8 @@ const DOSE_STATUS_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The time of a record with its separator, or nothing when the time does not parse. */
-function timed(moment: string, rest: string): { sortKey: number; text: string } {
-  const clock = clockFromIso(moment);
+function timed(moment: string, rest: string, utcOffsetMinutes?: number): { sortKey: number; text: string } {
+  const clock = clockFromIso(moment, utcOffsetMinutes);
   return { sortKey: clock?.minuteOfDay ?? 0, text: clock ? `${clock.label}${SEPARATOR}${rest}` : rest };
 }
 
@@ -67,7 +68,10 @@ function bloodPressureLine(reading: BloodPressureReading, t: TranslateFn): Histo
     dia: reading.diastolic,
     pulse: reading.pulse ?? DASH,
   });
-  return { kind: 'bp', ...timed(reading.measuredAt, `${values}${feelingSuffix(reading.note, t)}`) };
+  return {
+    kind: 'bp',
+    ...timed(reading.measuredAt, `${values}${feelingSuffix(reading.note, t)}`, reading.utcOffsetMinutes),
+  };
 }
 
 function glucoseLine(reading: GlucoseReading, t: TranslateFn): HistoryLine {
@@ -75,14 +79,22 @@ function glucoseLine(reading: GlucoseReading, t: TranslateFn): HistoryLine {
   const context = t(`logging.context_${reading.context}`);
   return {
     kind: 'glucose',
-    ...timed(reading.measuredAt, `${value}${SEPARATOR}${context}${feelingSuffix(reading.note, t)}`),
+    ...timed(
+      reading.measuredAt,
+      `${value}${SEPARATOR}${context}${feelingSuffix(reading.note, t)}`,
+      reading.utcOffsetMinutes,
+    ),
   };
 }
 
 function weightLine(reading: WeightReading, t: TranslateFn): HistoryLine {
   return {
     kind: 'weight',
-    ...timed(reading.measuredAt, t('logging.weightSummary', { value: reading.value, unit: reading.unit })),
+    ...timed(
+      reading.measuredAt,
+      t('logging.weightSummary', { value: reading.value, unit: reading.unit }),
+      reading.utcOffsetMinutes,
+    ),
   };
 }
 
@@ -95,7 +107,7 @@ function medicineNames(): MedicineNames {
 
 function doseLine(event: MedicationEvent, t: TranslateFn, names: MedicineNames): HistoryLine {
   const slotLabel = formatDoseTime(event.scheduledHour, event.scheduledMinute);
-  const action = clockFromIso(event.actionAt);
+  const action = clockFromIso(event.actionAt, event.utcOffsetMinutes);
   // "due" stays English in every language, as the dose times do.
   const when = action && action.label !== slotLabel ? `${action.label} (due ${slotLabel})` : slotLabel;
   const name = names.get(event.medicationId) ?? DASH;

@@ -1,5 +1,7 @@
-// The local clock time of a stored moment, as History and the doctor file show it beside a record.
+// The local clock time of a stored moment, as History and the doctor file show it beside a record: the
+// time where the record was made, at the offset it keeps (recordOffsets.ts).
 import { formatDoseTime } from './doseRules';
+import { recordedWallTime } from './recordOffsets';
 
 export interface LocalClock {
   /** The 12-hour clock text, as the dose times are written ("8:05 AM"). */
@@ -8,12 +10,11 @@ export interface LocalClock {
   minuteOfDay: number;
 }
 
-/** The local clock time of an ISO moment; none when the text does not name a moment. */
-export function clockFromIso(text: string | null | undefined): LocalClock | null {
-  const ms = typeof text === 'string' ? Date.parse(text) : Number.NaN;
-  if (!Number.isFinite(ms)) return null;
-  const moment = new Date(ms);
-  const hour = moment.getHours();
-  const minute = moment.getMinutes();
+/** The clock time of an ISO moment where it was recorded; none when the text does not name a moment. */
+export function clockFromIso(text: string | null | undefined, utcOffsetMinutes?: unknown): LocalClock | null {
+  const wall = recordedWallTime(text, utcOffsetMinutes);
+  if (!wall) return null;
+  const hour = wall.getUTCHours();
+  const minute = wall.getUTCMinutes();
   return { label: formatDoseTime(hour, minute), minuteOfDay: hour * 60 + minute };
 }

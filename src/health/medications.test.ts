@@ -13,6 +13,7 @@ import {
   roundStock,
   setMedicationActive,
   setMedicationPhoto,
+  setMedicationStock,
   updateMedication,
 } from './medications';
 
@@ -133,7 +134,6 @@ describe('reading a malformed row', () => {
 describe('updateMedication', () => {
   const edit = (overrides: Partial<MedicationUpdateInput> = {}): MedicationUpdateInput => ({
     ...input({ name: ' Ramipril 5 ', quantityRemaining: 10 }),
-    pharmacy: undefined,
     ...overrides,
   });
 
@@ -150,8 +150,8 @@ describe('updateMedication', () => {
 
   it.each([
     [
-      'no pharmacy clears it, the rest is kept',
-      {},
+      'a pharmacy of none clears it, the rest is kept',
+      { pharmacy: null },
       {
         pharmacy: null,
         photoUri: 'file:///med-photos/a.jpg',
@@ -176,6 +176,17 @@ describe('updateMedication', () => {
       createdAt,
       startDate: '2025-03-10',
       updatedAt: '2025-03-11T10:00:00.000Z',
+    });
+  });
+
+  it('changes only the fields given: a rename keeps the stock a dose took meanwhile', () => {
+    const before = stored();
+    setMedicationStock(before.id, 19);
+    expect(updateMedication(before.id, { name: 'Ramipril 10' })).toMatchObject({
+      ...before,
+      name: 'Ramipril 10',
+      quantityRemaining: 19,
+      updatedAt: expect.any(String),
     });
   });
 

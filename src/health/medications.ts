@@ -52,17 +52,18 @@ export type NewMedicationInput = {
   needsWater?: boolean;
 };
 
+/** The fields an edit changes; a field left out keeps its stored value. */
 export type MedicationUpdateInput = {
-  name: string;
-  category: MedicationCategory;
-  doseAmount: number;
-  unit: string;
-  quantityRemaining: number;
-  refillAmount: number;
-  schedule: readonly ScheduleSlot[];
-  /** Always replaces the stored pharmacy; none clears it. */
-  pharmacy: PharmacyInfo | null | undefined;
-  /** Left out keeps the stored photo; null clears it. */
+  name?: string;
+  category?: MedicationCategory;
+  doseAmount?: number;
+  unit?: string;
+  quantityRemaining?: number;
+  refillAmount?: number;
+  schedule?: readonly ScheduleSlot[];
+  /** None clears the stored pharmacy. */
+  pharmacy?: PharmacyInfo | null;
+  /** None clears the stored photo. */
   photoUri?: string | null;
   tips?: readonly MedTipKey[];
   tipCustom?: string;
@@ -241,30 +242,34 @@ export function upsertMedication(record: Medication): void {
   writeRow(record, 'INSERT OR REPLACE');
 }
 
-/** Rewrites a medicine from the form; gives it as read back, or null when there is no such medicine. */
+/**
+ * Changes the given fields of a medicine and keeps the others as stored, the stock a dose took meanwhile
+ * included; gives it as read back, or null when there is no such medicine.
+ */
 export function updateMedication(id: string, input: MedicationUpdateInput): Medication | null {
-  const stored = getMedication(id);
-  if (!stored) return null;
-  const tips = input.tips !== undefined ? [...input.tips] : stored.tips;
-  const tipCustom = input.tipCustom !== undefined ? input.tipCustom : stored.tipCustom;
-  upsertMedication({
-    ...stored,
-    name: input.name.trim(),
-    category: normaliseCategory(input.category),
-    doseAmount: input.doseAmount,
-    unit: input.unit,
-    quantityRemaining: input.quantityRemaining,
-    refillAmount: input.refillAmount,
-    schedule: [...input.schedule],
-    pharmacy: input.pharmacy ?? null,
-    photoUri: input.photoUri !== undefined ? input.photoUri : stored.photoUri,
-    tips,
-    tipCustom,
-    tip: tips[0] ?? null,
-    needsWater: input.needsWater !== undefined ? input.needsWater === true : stored.needsWater,
-    updatedAt: nowMoment(),
+  return getHealthDatabase().transaction(() => {
+    const stored = getMedication(id);
+    if (!stored) return null;
+    const tips = input.tips !== undefined ? [...input.tips] : stored.tips;
+    upsertMedication({
+      ...stored,
+      name: input.name !== undefined ? input.name.trim() : stored.name,
+      category: normaliseCategory(input.category ?? stored.category),
+      doseAmount: input.doseAmount ?? stored.doseAmount,
+      unit: input.unit ?? stored.unit,
+      quantityRemaining: input.quantityRemaining ?? stored.quantityRemaining,
+      refillAmount: input.refillAmount ?? stored.refillAmount,
+      schedule: input.schedule !== undefined ? [...input.schedule] : stored.schedule,
+      pharmacy: input.pharmacy !== undefined ? input.pharmacy : stored.pharmacy,
+      photoUri: input.photoUri !== undefined ? input.photoUri : stored.photoUri,
+      tips,
+      tipCustom: input.tipCustom ?? stored.tipCustom,
+      tip: tips[0] ?? null,
+      needsWater: input.needsWater ?? stored.needsWater,
+      updatedAt: nowMoment(),
+    });
+    return getMedication(id);
   });
-  return getMedication(id);
 }
 
 /** Adds one refill to the stock; gives the medicine read back, or null when there is none. */

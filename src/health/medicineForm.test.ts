@@ -2,15 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { Medication } from './medications';
 import {
   addTime,
+  amountProblems,
   applyScanReply,
   applyTimesPerDay,
   dedupeSortSchedule,
   initialMedicineForm,
   type MedicineFormState,
+  medicineEditChanges,
   medicineSaveFields,
   nextSuggestedTime,
-  parseAmountText,
   parseDoseText,
+  parseStockText,
   pharmacyFromFields,
   removeTime,
   timesPerDayLabel,
@@ -68,15 +70,22 @@ describe('the form at opening', () => {
 });
 
 describe('reading typed amounts', () => {
+  // null: refused, because the text would read as another number than the one written.
   it.each([
     ['2,5', 2.5],
     ['2.5', 2.5],
+    [' 2.50 ', 2.5],
     ['', 0.25],
     ['0', 0.25],
     ['-2', 0.25],
     ['abc', 0.25],
     ['۲', 2],
     ['٢٫٥', 2.5],
+    ['7e1', null],
+    ['1.234,5', null],
+    ['1/2', null],
+    ['½', null],
+    ['2 tablets', null],
   ])('dose %j stores %s', (text, stored) => {
     expect(parseDoseText(text)).toBe(stored);
   });
@@ -84,11 +93,29 @@ describe('reading typed amounts', () => {
   it.each([
     ['12,5', 12.5],
     ['۳۰', 30],
+    ['0.125', 0.125],
+    ['1000', 1000],
+    ['1000.5', 1000.5],
+    // The Persian decimal mark is never a thousands mark.
+    ['۱٫۰۰۰', 1],
     ['many', 0],
     ['-3', 0],
     ['', 0],
+    ['1.000', null],
+    ['1,000', null],
+    ['12.500', null],
+    ['1 000', null],
   ])('stock %j stores %s', (text, stored) => {
-    expect(parseAmountText(text)).toBe(stored);
+    expect(parseStockText(text)).toBe(stored);
+  });
+
+  it('gives the reason of each refused field; the hidden fields of a quick add are not read', () => {
+    const state = { ...initialMedicineForm(null, 'full'), dose: '1/2', stock: '1.000', refill: '30' };
+    expect(amountProblems(state, 'full')).toEqual({
+      dose: { key: 'meds.amountNotPlain' },
+      stock: { key: 'meds.amountTwoReadings', values: { small: '1', large: '1000' } },
+    });
+    expect(amountProblems({ ...initialMedicineForm(null, 'quick'), stock: '1.000' }, 'quick')).toEqual({});
   });
 });
 
@@ -138,8 +165,8 @@ describe('what a save stores', () => {
 
   it('trims the name and the pharmacy; blank pharmacy fields store none', () => {
     const fields = medicineSaveFields(typed({ name: '  Aspirin ', pharmacyName: ' ', pharmacyPhone: '' }), 'full');
-    expect(fields.name).toBe('Aspirin');
-    expect(fields.pharmacy).toBeNull();
+    expect(fields?.name).toBe('Aspirin');
+    expect(fields?.pharmacy).toBeNull();
     expect(pharmacyFromFields('', ' 0301 ')).toEqual({ phone: '0301' });
   });
 
@@ -151,6 +178,18 @@ describe('what a save stores', () => {
   it('a quick add that showed its details stores what was typed', () => {
     const state = typed({ name: 'X', stock: '5', refill: '7', times: [at(9)], detailsShown: true }, 'quick');
     expect(medicineSaveFields(state, 'quick')).toMatchObject({ schedule: [at(9)], quantityRemaining: 5 });
+  });
+
+  it('an edit gives only what was changed, and an amount only when typed over', () => {
+    // 29.625 reads back as three decimals, which a typed text could not say: untouched, it is not read.
+    const opened = initialMedicineForm({ ...medication, quantityRemaining: 29.625 }, 'edit');
+    expect(amountProblems(opened, 'edit', opened)).toEqual({});
+    expect(medicineEditChanges(opened, { ...opened, name: ' Amlodipine 5 ' })).toEqual({ name: 'Amlodipine 5' });
+    expect(medicineEditChanges(opened, { ...opened, stock: '40', tips: [] })).toEqual({
+      quantityRemaining: 40,
+      tips: [],
+    });
+    expect(medicineEditChanges(opened, { ...opened, stock: '4.000' })).toBeNull();
   });
 
   it('toggles instruction chips at the end of the list', () => {

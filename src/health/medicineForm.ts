@@ -194,23 +194,90 @@ export function unitLabel(unit: string, t: (key: string) => string): string {
   return (MEDICINE_UNITS as readonly string[]).includes(unit) ? t(`meds.unit_${unit}`) : unit;
 }
 
+/** Why a typed amount is refused: the text key of the reason, with its values. */
+export interface AmountProblem {
+  key: 'meds.amountNotPlain' | 'meds.amountTwoReadings';
+  values?: { small: string; large: string };
+}
+
+export type AmountReading = { value: number } | { problem: AmountProblem };
+
+/** Any digit of any script, or a written fraction such as ½: a text holding one means a number. */
+const HOLDS_A_NUMBER = /\p{N}/u;
+const PLAIN_NUMBER = /^(-?)(\d*)(?:[.,](\d*))?$/;
+/** A whole part that a thousands mark could follow: one to three digits, not led by 0. */
+const GROUP_LEAD = /^[1-9]\d{0,2}$/;
+const PERSIAN_DECIMAL_MARK = '\u066B';
+
 /**
- * A typed amount: the first comma read as a decimal point, Persian and Arabic-Indic digits as ASCII (else a
- * Persian keyboard's "۲" would store the smallest dose); anything that is not a number is 0.
+ * A typed amount, or why it is refused. Persian and Arabic-Indic digits count as ASCII, a comma or a point
+ * is the decimal mark, and an empty text (or one with no number in it at all) is 0. A text that holds a
+ * number written any other way is refused rather than read as another number: "7e1", "1/2", "½", "2
+ * tablets", "1.234,5". So is a mark followed by exactly three digits, as in "1.000", which a German reads
+ * as a thousand; only the Persian decimal mark is never a thousands mark.
  */
-function readAmount(text: string): number {
-  const value = Number.parseFloat(toAsciiDigits(text).replace(',', '.'));
-  return Number.isFinite(value) ? value : 0;
+export function readAmount(text: string): AmountReading {
+  const trimmed = text.trim();
+  if (!HOLDS_A_NUMBER.test(trimmed)) return { value: 0 };
+  const match = PLAIN_NUMBER.exec(toAsciiDigits(trimmed).replace(/^\u2212/, '-'));
+  if (!match) return { problem: { key: 'meds.amountNotPlain' } };
+  const [, sign, whole, fraction] = match;
+  if (fraction?.length === 3 && GROUP_LEAD.test(whole) && !trimmed.includes(PERSIAN_DECIMAL_MARK)) {
+    const small = plainNumberText(Number(`${sign}${whole}.${fraction}`));
+    return { problem: { key: 'meds.amountTwoReadings', values: { small, large: `${sign}${whole}${fraction}` } } };
+  }
+  return { value: Number(`${sign}${whole || '0'}.${fraction || '0'}`) };
 }
 
-/** The dose to store: at least 0.25. */
-export function parseDoseText(text: string): number {
-  return Math.max(MIN_DOSE_AMOUNT, readAmount(text));
+const amountOf = (reading: AmountReading): number | null => ('value' in reading ? reading.value : null);
+
+/** The dose to store, at least 0.25; null when the text is refused. */
+export function parseDoseText(text: string): number | null {
+  const value = amountOf(readAmount(text));
+  return value === null ? null : Math.max(MIN_DOSE_AMOUNT, value);
 }
 
-/** A stock or refill amount to store: never below 0. */
+/** A stock or refill amount to store, never below 0; null when the text is refused. */
+export function parseStockText(text: string): number | null {
+  const value = amountOf(readAmount(text));
+  return value === null ? null : Math.max(0, value);
+}
+
+/**
+ * The number a typed text starts with, never below 0: the first comma read as a decimal point, Persian
+ * and Arabic-Indic digits as ASCII, and no number as 0. Lenient ("1.5 tablets" is 1.5), as the medicine
+ * suggestion's dose is read; the form reads its own fields through `readAmount`.
+ */
 export function parseAmountText(text: string): number {
-  return Math.max(0, readAmount(text));
+  const value = Number.parseFloat(toAsciiDigits(text).replace(',', '.'));
+  return Number.isFinite(value) ? Math.max(0, value) : 0;
+}
+
+export type AmountField = 'dose' | 'stock' | 'refill';
+
+export type AmountProblems = Partial<Record<AmountField, AmountProblem>>;
+
+/** The amount fields a save reads: the stock and refill of a quick add that never showed them are not. */
+function amountFieldsRead(state: MedicineFormState, mode: MedicineFormMode): AmountField[] {
+  return mode === 'quick' && !state.detailsShown ? ['dose'] : ['dose', 'stock', 'refill'];
+}
+
+/**
+ * The refused amounts, each with its reason. Given the form as it opened, a field still holding the text
+ * it opened with is not read: it is not saved either, and the app wrote that text itself.
+ */
+export function amountProblems(
+  state: MedicineFormState,
+  mode: MedicineFormMode,
+  opened?: MedicineFormState,
+): AmountProblems {
+  const problems: AmountProblems = {};
+  for (const field of amountFieldsRead(state, mode)) {
+    if (opened && state[field] === opened[field]) continue;
+    const reading = readAmount(state[field]);
+    if ('problem' in reading) problems[field] = reading.problem;
+  }
+  return problems;
 }
 
 export function pharmacyFromFields(name: string, phone: string): PharmacyInfo | null {
@@ -243,22 +310,65 @@ export interface MedicineSaveFields {
   needsWater: boolean;
 }
 
-export function medicineSaveFields(state: MedicineFormState, mode: MedicineFormMode): MedicineSaveFields {
-  // A quick add that never showed its details stores what its hidden fields would not say.
-  const hiddenQuick = mode === 'quick' && !state.detailsShown;
+type MedicineAmounts = Pick<MedicineSaveFields, 'doseAmount' | 'quantityRemaining' | 'refillAmount'>;
+
+/** Everything a save stores but the amounts. */
+function describedFields(
+  state: MedicineFormState,
+  hiddenQuick: boolean,
+): Omit<MedicineSaveFields, keyof MedicineAmounts> {
   return {
     name: state.name.trim(),
     category: state.category,
-    doseAmount: parseDoseText(state.dose),
     unit: state.unit,
-    quantityRemaining: hiddenQuick ? QUICK_ADD_STOCK : parseAmountText(state.stock),
-    refillAmount: hiddenQuick ? QUICK_ADD_STOCK : parseAmountText(state.refill),
     schedule: hiddenQuick ? [{ ...DEFAULT_TIME }] : dedupeSortSchedule(state.times),
     pharmacy: pharmacyFromFields(state.pharmacyName, state.pharmacyPhone),
     tips: [...state.tips],
     tipCustom: state.tipCustom,
     needsWater: state.needsWater,
   };
+}
+
+/** What a new medicine stores; null while an amount is refused. */
+export function medicineSaveFields(state: MedicineFormState, mode: MedicineFormMode): MedicineSaveFields | null {
+  // A quick add that never showed its details stores what its hidden fields would not say.
+  const hiddenQuick = mode === 'quick' && !state.detailsShown;
+  const doseAmount = parseDoseText(state.dose);
+  const quantityRemaining = hiddenQuick ? QUICK_ADD_STOCK : parseStockText(state.stock);
+  const refillAmount = hiddenQuick ? QUICK_ADD_STOCK : parseStockText(state.refill);
+  if (doseAmount === null || quantityRemaining === null || refillAmount === null) return null;
+  return { ...describedFields(state, hiddenQuick), doseAmount, quantityRemaining, refillAmount };
+}
+
+const AMOUNT_COLUMNS = [
+  ['dose', 'doseAmount', parseDoseText],
+  ['stock', 'quantityRemaining', parseStockText],
+  ['refill', 'refillAmount', parseStockText],
+] as const;
+
+/**
+ * What a save of an edit writes: only the fields the person changed since the form opened, so whatever
+ * else changed the medicine meanwhile stays (a dose taken from a reminder over the open form keeps its
+ * place in the stock). An amount counts as changed when its text was typed over, and a typed stock is the
+ * new count: the person says how many they have now. Null while a typed amount is refused.
+ */
+export function medicineEditChanges(
+  opened: MedicineFormState,
+  state: MedicineFormState,
+): Partial<MedicineSaveFields> | null {
+  const changes: Partial<MedicineSaveFields> = {};
+  for (const [field, column, parse] of AMOUNT_COLUMNS) {
+    if (state[field] === opened[field]) continue;
+    const value = parse(state[field]);
+    if (value === null) return null;
+    changes[column] = value;
+  }
+  const before = describedFields(opened, false);
+  const now = describedFields(state, false);
+  for (const key of Object.keys(now) as (keyof typeof now)[]) {
+    if (JSON.stringify(before[key]) !== JSON.stringify(now[key])) Object.assign(changes, { [key]: now[key] });
+  }
+  return changes;
 }
 
 /** Adds the key at the end of the tips, or takes it out. */

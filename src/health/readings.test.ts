@@ -9,6 +9,7 @@ import {
   getAllGlucose,
   getAllWeight,
   getBloodPressureForDate,
+  getBloodPressureInSpan,
   getBloodPressureOfRecentUtcDays,
   getGlucoseForDate,
   getLatestBloodPressure,
@@ -101,6 +102,8 @@ describe('adding readings', () => {
       id: expect.stringMatching(new RegExp(`^${c.prefix}_`)),
       measuredAt: '2025-03-10T09:00:00.000Z',
       enteredAt: '2025-03-10T09:00:00.000Z',
+      // Berlin in March: an hour east of UTC.
+      utcOffsetMinutes: 60,
     });
     expect(added).not.toHaveProperty('localDate');
     expect(c.all()).toEqual([added]);
@@ -120,7 +123,7 @@ describe('adding readings', () => {
 
   it('reads a stored empty note as none', () => {
     db().run(
-      "INSERT INTO readings_glucose VALUES ('glu_x', 90, 'mg/dL', 'fasting', '2025-03-10T06:00:00.000Z', '2025-03-10T06:00:00.000Z', '2025-03-10', '')",
+      "INSERT INTO readings_glucose VALUES ('glu_x', 90, 'mg/dL', 'fasting', '2025-03-10T06:00:00.000Z', '2025-03-10T06:00:00.000Z', '2025-03-10', '', NULL)",
     );
     expect(getLatestGlucose()?.note).toBeNull();
   });
@@ -165,6 +168,31 @@ describe('restoring readings', () => {
     };
     insertWeightRaw(weight, '2025-01-03');
     expect(getWeightForDate('2025-01-03')).toEqual([weight]);
+  });
+
+  it.each([
+    [210, 210],
+    [-270, -270],
+    ['60', undefined],
+    [1.5, undefined],
+    [5000, undefined],
+  ])('keeps a zone offset of %j as %s', (offset, kept) => {
+    insertBloodPressureRaw(
+      { ...bpAt('bp_1', '2025-01-02T10:00:00.000Z'), utcOffsetMinutes: offset as number },
+      '2025-01-02',
+    );
+    expect(getLatestBloodPressure()?.utcOffsetMinutes).toBe(kept);
+  });
+
+  it('gives the readings of a span with their days; one of an older database without a day counts by its moment', () => {
+    insertBloodPressureRaw(bpAt('bp_evening', '2025-03-08T22:30:00.000Z'), '2025-03-08');
+    insertBloodPressureRaw(bpAt('bp_next', '2025-03-09T08:00:00.000Z'), '2025-03-09');
+    db().run("UPDATE readings_bp SET local_date = '' WHERE id = 'bp_next'");
+    insertBloodPressureRaw(bpAt('bp_out', '2025-03-10T08:00:00.000Z'), '2025-03-10');
+    expect(getBloodPressureInSpan('2025-03-08', '2025-03-09').map(({ reading, day }) => [reading.id, day])).toEqual([
+      ['bp_next', '2025-03-09'],
+      ['bp_evening', '2025-03-08'],
+    ]);
   });
 
   it('lists by measuring moment, newest first, whatever the order written', () => {

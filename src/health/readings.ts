@@ -1,10 +1,12 @@
 // Blood-pressure, glucose and weight readings. Each row is filed under the local day it was entered on
-// (`local_date`); the records carry no day, the column only serves the day queries. Rows of an older
+// (`local_date`); the records carry no day, the column only serves the day queries, and with the zone
+// offset the phone had (recordOffsets.ts) History and the doctor file show it on that day at that time. Rows of an older
 // database may have no day: they are listed with their kind but found by no day query. Statement
 // failures reach the caller; the reading sheets keep the values in range before they call.
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import type { SqlRow, SqlValue } from '../platform/sqlDatabase';
 import { getHealthDatabase, newId, nowMoment } from './healthDatabase';
+import { offsetColumn, offsetField, recordedLocalDate, zoneOffsetAt } from './recordOffsets';
 
 export type BloodPressureReading = {
   id: string;
@@ -16,6 +18,8 @@ export type BloodPressureReading = {
   measuredAt: string;
   enteredAt: string;
   note: string | null;
+  /** Minutes east of UTC on the phone when measured; absent for readings of older versions. */
+  utcOffsetMinutes?: number;
 };
 
 export type GlucoseReading = {
@@ -28,6 +32,8 @@ export type GlucoseReading = {
   measuredAt: string;
   enteredAt: string;
   note: string | null;
+  /** Minutes east of UTC on the phone when measured; absent for readings of older versions. */
+  utcOffsetMinutes?: number;
 };
 
 export type WeightReading = {
@@ -39,6 +45,8 @@ export type WeightReading = {
   measuredAt: string;
   enteredAt: string;
   note: string | null;
+  /** Minutes east of UTC on the phone when measured; absent for readings of older versions. */
+  utcOffsetMinutes?: number;
 };
 
 export type NewBloodPressureInput = {
@@ -65,6 +73,7 @@ function bloodPressureFromRow(row: SqlRow): BloodPressureReading {
     measuredAt: String(row.measured_at),
     enteredAt: String(row.entered_at),
     note: noteFromRow(row.note),
+    ...offsetField(row.utc_offset_minutes),
   };
 }
 
@@ -78,6 +87,7 @@ function glucoseFromRow(row: SqlRow): GlucoseReading {
     measuredAt: String(row.measured_at),
     enteredAt: String(row.entered_at),
     note: noteFromRow(row.note),
+    ...offsetField(row.utc_offset_minutes),
   };
 }
 
@@ -90,13 +100,14 @@ function weightFromRow(row: SqlRow): WeightReading {
     measuredAt: String(row.measured_at),
     enteredAt: String(row.entered_at),
     note: noteFromRow(row.note),
+    ...offsetField(row.utc_offset_minutes),
   };
 }
 
 function writeBloodPressure(reading: BloodPressureReading, localDate: LocalDateKey, verb: WriteVerb): void {
   getHealthDatabase().run(
-    `${verb} INTO readings_bp (id, systolic, diastolic, pulse, measured_at, entered_at, local_date, note)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `${verb} INTO readings_bp (id, systolic, diastolic, pulse, measured_at, entered_at, local_date, note,
+      utc_offset_minutes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       reading.id,
       reading.systolic,
@@ -106,14 +117,15 @@ function writeBloodPressure(reading: BloodPressureReading, localDate: LocalDateK
       reading.enteredAt,
       localDate,
       reading.note ?? null,
+      offsetColumn(reading.utcOffsetMinutes),
     ],
   );
 }
 
 function writeGlucose(reading: GlucoseReading, localDate: LocalDateKey, verb: WriteVerb): void {
   getHealthDatabase().run(
-    `${verb} INTO readings_glucose (id, value, unit, context, measured_at, entered_at, local_date, note)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `${verb} INTO readings_glucose (id, value, unit, context, measured_at, entered_at, local_date, note,
+      utc_offset_minutes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       reading.id,
       reading.value,
@@ -123,15 +135,25 @@ function writeGlucose(reading: GlucoseReading, localDate: LocalDateKey, verb: Wr
       reading.enteredAt,
       localDate,
       reading.note ?? null,
+      offsetColumn(reading.utcOffsetMinutes),
     ],
   );
 }
 
 function writeWeight(reading: WeightReading, localDate: LocalDateKey, verb: WriteVerb): void {
   getHealthDatabase().run(
-    `${verb} INTO readings_weight (id, value, unit, measured_at, entered_at, local_date, note)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [reading.id, reading.value, reading.unit, reading.measuredAt, reading.enteredAt, localDate, reading.note ?? null],
+    `${verb} INTO readings_weight (id, value, unit, measured_at, entered_at, local_date, note, utc_offset_minutes)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      reading.id,
+      reading.value,
+      reading.unit,
+      reading.measuredAt,
+      reading.enteredAt,
+      localDate,
+      reading.note ?? null,
+      offsetColumn(reading.utcOffsetMinutes),
+    ],
   );
 }
 
@@ -147,6 +169,7 @@ export function insertBloodPressure(input: NewBloodPressureInput): BloodPressure
     measuredAt: now,
     enteredAt: now,
     note: input.note ?? null,
+    utcOffsetMinutes: zoneOffsetAt(new Date(now)),
   };
   writeBloodPressure(reading, localDateKey(new Date(now)), 'INSERT');
   return reading;
@@ -164,6 +187,7 @@ export function insertGlucose(input: NewGlucoseInput): GlucoseReading {
     measuredAt: now,
     enteredAt: now,
     note: input.note ?? null,
+    utcOffsetMinutes: zoneOffsetAt(new Date(now)),
   };
   writeGlucose(reading, localDateKey(new Date(now)), 'INSERT');
   return reading;
@@ -180,6 +204,7 @@ export function insertWeight(input: NewWeightInput): WeightReading {
     measuredAt: now,
     enteredAt: now,
     note: input.note ?? null,
+    utcOffsetMinutes: zoneOffsetAt(new Date(now)),
   };
   writeWeight(reading, localDateKey(new Date(now)), 'INSERT');
   return reading;
@@ -228,6 +253,43 @@ export const getGlucoseForDate = (dateKey: LocalDateKey): GlucoseReading[] =>
   readForDate('readings_glucose', dateKey, glucoseFromRow);
 export const getWeightForDate = (dateKey: LocalDateKey): WeightReading[] =>
   readForDate('readings_weight', dateKey, weightFromRow);
+
+/** A reading with the local day it is filed under. */
+export type FiledReading<T> = { reading: T; day: LocalDateKey };
+
+/**
+ * The readings filed under the days from `start` to `end`, both included, newest measured first, each with
+ * its day: the day History lists it under. A reading of an older database filed under no day counts on
+ * the day of its moment.
+ */
+function readInSpan<T extends { measuredAt: string; utcOffsetMinutes?: number }>(
+  table: string,
+  start: LocalDateKey,
+  end: LocalDateKey,
+  fromRow: (row: SqlRow) => T,
+): FiledReading<T>[] {
+  const filed: FiledReading<T>[] = [];
+  const rows = getHealthDatabase().getAll<SqlRow>(
+    `SELECT * FROM ${table} WHERE local_date BETWEEN ? AND ? OR local_date IS NULL OR local_date = '' ${NEWEST_FIRST}`,
+    [start, end],
+  );
+  for (const row of rows) {
+    const reading = fromRow(row);
+    const day =
+      typeof row.local_date === 'string' && row.local_date !== ''
+        ? row.local_date
+        : (recordedLocalDate(reading.measuredAt, reading.utcOffsetMinutes) ?? reading.measuredAt.slice(0, 10));
+    if (day >= start && day <= end) filed.push({ reading, day });
+  }
+  return filed;
+}
+
+export const getBloodPressureInSpan = (start: LocalDateKey, end: LocalDateKey) =>
+  readInSpan('readings_bp', start, end, bloodPressureFromRow);
+export const getGlucoseInSpan = (start: LocalDateKey, end: LocalDateKey) =>
+  readInSpan('readings_glucose', start, end, glucoseFromRow);
+export const getWeightInSpan = (start: LocalDateKey, end: LocalDateKey) =>
+  readInSpan('readings_weight', start, end, weightFromRow);
 
 /** The most recently measured reading, or null. */
 export const getLatestBloodPressure = (): BloodPressureReading | null =>

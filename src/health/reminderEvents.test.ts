@@ -365,15 +365,16 @@ describe('across a change of time zone', () => {
     process.env.TZ = 'Europe/Berlin';
   });
 
-  // The 08:00 dose is planned in Berlin at 07:00 on 10 June; then the phone moves. The app notices when
-  // the old moment comes (timer), on its return to the foreground, or at a restart. At 10:30 local the
+  // The 08:00 dose is planned in Berlin at 07:00 on 10 June; then the phone moves. The app notices within
+  // a minute while it stays in view, on its return to the foreground, or at a restart. At 10:30 local the
   // reminder on display, if any, is answered "I took it".
   it.each([
-    ['west, noticed at the old moment', 'America/New_York', 'timer', false, ['6-10 08:00', '6-11 08:00']],
+    // With the app in view nothing tells it of the move: the minute check finds it.
+    ['west, noticed in view', 'America/New_York', 'in view', false, ['6-10 08:00', '6-11 08:00']],
     ['west, noticed on return', 'America/New_York', 'foreground', false, ['6-10 08:00', '6-11 08:00']],
     ['west, with a restart', 'America/New_York', 'restart', false, ['6-10 08:00', '6-11 08:00']],
     // In Dubai 08:00 had passed before the move: one late reminder, on its own day.
-    ['east, noticed at the old moment', 'Asia/Dubai', 'timer', false, ['6-10 10:00', '6-11 08:00']],
+    ['east, noticed in view', 'Asia/Dubai', 'in view', false, ['6-10 09:01', '6-11 08:00']],
     ['east, noticed on return', 'Asia/Dubai', 'foreground', false, ['6-10 09:00', '6-11 08:00']],
     ['east, with a restart', 'Asia/Dubai', 'restart', false, ['6-10 09:00', '6-11 08:00']],
     // Taken in Berlin at 08:05, in New York by 02:10 the same day: that day is not asked for again.

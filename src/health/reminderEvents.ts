@@ -24,6 +24,7 @@ import {
   keepDailyWallTime,
   scheduleHourlyNudge,
   scheduleSnoozeReminder,
+  startZoneCheck,
   syncMedicationReminders,
 } from './reminderScheduling';
 
@@ -169,7 +170,11 @@ export async function handleNotificationEvent(event: ReminderEventInput): Promis
   }
 }
 
-/** Subscribes the handler to foreground events; the root calls this once, after the database is ready. */
+/**
+ * Subscribes the handler to foreground events and starts the minute check of the time zone; the root
+ * calls this once, after the database is ready.
+ */
 export function registerNotificationHandlers(): void {
   LocalNotifications.onForegroundEvent(handleNotificationEvent);
+  startZoneCheck();
 }

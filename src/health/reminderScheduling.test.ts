@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFERENCE_KEYS } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
+import { inTimeZone } from '../i18n/timeZoneForTests';
 import { LocalNotifications } from '../platform/notifications';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { findEventForSlot, recordDose } from './doseEvents';
@@ -212,6 +213,36 @@ describe('syncMedicationReminders', () => {
     expect(shownAt).toEqual([local(3, 30, 8), local(3, 31, 8)]);
     expect(pendingOf(`ruvia_med_${id}_8_0`)?.notification.data?.slotDate).toBe('2025-03-30');
   });
+});
+
+describe('the local day in zones west and east of UTC and in a half-hour zone', () => {
+  const wall = (moment: number) => {
+    const date = new Date(moment);
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${date.getMonth() + 1}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  };
+
+  // Each "now" lies on another UTC date than the local one, so a UTC day would plan the wrong day.
+  it.each([
+    ['America/New_York', [10, 20, 30], { hour: 21, minute: 0 }, '3-10 21:00', '2025-03-10', '2025-03-10'],
+    ['Asia/Tokyo', [11, 2, 0], { hour: 1, minute: 0 }, '3-12 01:00', '2025-03-12', '2025-03-11'],
+    ['Asia/Kolkata', [11, 3, 0], { hour: 2, minute: 30 }, '3-12 02:30', '2025-03-12', '2025-03-11'],
+  ] as const)(
+    'in %s the daily reminder and a snooze fall on the local day',
+    (zone, [day, hour, minute], slot, firing, slotDate, today) =>
+      inTimeZone(zone, async () => {
+        vi.setSystemTime(local(3, day, hour, minute));
+        const id = addMedicine({ schedule: [slot] });
+
+        await syncMedicationReminders();
+        const planned = pendingOf(`ruvia_med_${id}_${slot.hour}_${slot.minute}`);
+        expect(planned && wall(planned.trigger.timestamp)).toBe(firing);
+        expect(planned?.notification.data?.slotDate).toBe(slotDate);
+
+        await snooze(id, slot.hour, slot.minute);
+        expect(findEventForSlot(id, today, slot.hour, slot.minute)?.status).toBe('reminded');
+      }),
+  );
 });
 
 describe('scheduleSnoozeReminder', () => {

@@ -146,6 +146,22 @@ export async function replanAfterZoneChange(): Promise<void> {
   if (planZoneChanged()) await syncMedicationReminders();
 }
 
+/** How often the zone is compared with the plan's while the app runs. */
+export const ZONE_CHECK_INTERVAL_MS = 60_000;
+
+let zoneCheck: ReturnType<typeof setInterval> | null = null;
+
+/**
+ * The zone step of the foreground, every minute while the app runs: a browser tells of no zone change,
+ * so a move with the app in view would otherwise wait for the old moment of each reminder. The replan's
+ * first call to the notification service brings the dose already due in the new zone, once. A second
+ * start replaces the first.
+ */
+export function startZoneCheck(): void {
+  if (zoneCheck !== null) clearInterval(zoneCheck);
+  zoneCheck = setInterval(() => void replanAfterZoneChange(), ZONE_CHECK_INTERVAL_MS);
+}
+
 function planDailyReminder(
   medication: Medication,
   hour: number,

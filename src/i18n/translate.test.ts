@@ -144,7 +144,7 @@ describe('the English table', () => {
 
   it('uses only the known placeholder names', () => {
     const known = new Set(
-      'name count time kind n value sys dia unit total date text dose pulse contact days taken seconds version when helper channel vote times amount next names note h m done wait label min max file from to skipped phone platform email list'.split(
+      'name count time kind n value sys dia unit total date text dose pulse contact days taken seconds version when helper channel vote times amount next names note h m done wait label min max file from to skipped phone platform email list small large'.split(
         ' ',
       ),
     );

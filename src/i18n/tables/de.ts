@@ -173,6 +173,10 @@ export const de: StringTable = {
     maxTimes: 'Sie können bis zu {n} Erinnerungszeiten hinzufügen.',
     needTime: 'Bitte fügen Sie mindestens eine Erinnerungszeit hinzu.',
     needName: 'Bitte geben Sie den Namen des Medikaments ein.',
+    amountNotPlain:
+      'Das ist keine einfache Zahl. Bitte nur Ziffern mit höchstens einem Komma oder Punkt eingeben, zum Beispiel 2,5.',
+    amountTwoReadings:
+      'Das kann {small} oder {large} bedeuten. Wenn Sie {large} meinen, geben Sie die Zahl ohne Punkt oder Komma ein.',
     saveNeedsRequired: 'Zum Speichern Pflichtfelder ausfüllen',
     preset1: 'Einmal täglich',
     preset2: 'Zweimal täglich',

@@ -167,6 +167,8 @@ export const en: StringTable = {
     maxTimes: 'You can add up to {n} reminder times.',
     needTime: 'Please add at least one reminder time.',
     needName: 'Please enter the medicine name.',
+    amountNotPlain: 'This is not a plain number. Type digits with at most one comma or point, such as 2,5.',
+    amountTwoReadings: 'This could mean {small} or {large}. If you mean {large}, type it without the point or comma.',
     saveNeedsRequired: 'Fill required fields to save',
     preset1: 'Once a day',
     preset2: 'Twice a day',

@@ -73,6 +73,9 @@ export const es: StringTable = {
     maxTimes: 'Puede añadir hasta {n} horas de recordatorio.',
     needTime: 'Añada al menos una hora de recordatorio.',
     needName: 'Escriba el nombre del medicamento.',
+    amountNotPlain:
+      'Esto no es un número simple. Escriba solo cifras, con una coma o un punto como máximo, por ejemplo 2,5.',
+    amountTwoReadings: 'Esto puede significar {small} o {large}. Si quiere decir {large}, escríbalo sin punto ni coma.',
     saveNeedsRequired: 'Complete los campos obligatorios para guardar',
     preset1: 'Una vez al día',
     preset2: 'Dos veces al día',

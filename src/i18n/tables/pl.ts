@@ -72,6 +72,10 @@ export const pl: StringTable = {
     maxTimes: 'Możesz dodać maksymalnie {n} godzin przypomnień.',
     needTime: 'Dodaj co najmniej jedną godzinę przypomnienia.',
     needName: 'Proszę podać nazwę leku.',
+    amountNotPlain:
+      'To nie jest zwykła liczba. Proszę wpisać same cyfry, z najwyżej jednym przecinkiem lub kropką, na przykład 2,5.',
+    amountTwoReadings:
+      'To może oznaczać {small} albo {large}. Jeśli chodzi o {large}, proszę wpisać liczbę bez kropki i przecinka.',
     saveNeedsRequired: 'Wypełnij wymagane pola, aby zapisać',
     preset1: 'Raz dziennie',
     preset2: 'Dwa razy dziennie',
