@@ -133,7 +133,7 @@ export function suggestionRoutes(app: FastifyInstance, cloud: Cloud): void {
   app.post('/v1/medicine-suggestions', async (request, reply) => {
     const body = objectBody(request.body);
     const me = request.caller;
-    const name = requiredText(body, 'name', { max: 120, nonEmpty: true, oneLine: true });
+    const name = requiredText(body, 'name', { max: 120, nonEmpty: true, label: true });
     const dose = body.doseAmount;
     if (typeof dose !== 'number' || !Number.isFinite(dose) || dose <= 0 || dose > 100_000) {
       throw badRequest('"doseAmount" must be a number above 0.');
