@@ -321,7 +321,8 @@ export async function startStandInProcess(
 ): Promise<StandInProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ruvia-stand-in-'));
   const main = join(import.meta.dirname, 'main.ts');
-  const command = `${options.openFiles ? `ulimit -n ${options.openFiles} && ` : ''}exec "${process.execPath}" --import tsx "${main}"`;
+  const limitFiles = options.openFiles ? `ulimit -n ${options.openFiles} && ` : '';
+  const command = `${limitFiles}exec "${process.execPath}" --import tsx "${main}"`;
   const child = spawn('sh', ['-c', command], {
     env: {
       ...process.env,
