@@ -1,11 +1,12 @@
 import type { Db } from './database';
 import { getSetting } from './database';
-import type { FileStore, UploadSlots } from './fileStore';
+import type { FileStore } from './fileStore';
 import type { CloudLimits, Limiters } from './limits';
 import type { PhotoReader } from './photoAnalysis';
 import { languageFor } from './pushMessages';
 import type { PushMessage, PushRelay } from './pushRelay';
 import { sql } from './statements';
+import type { UploadSlots } from './uploads';
 
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const TOKEN_LIFETIME_SETTING = 'token_lifetime_ms';
@@ -20,6 +21,8 @@ export interface Cloud {
   limiters: Limiters;
   files: FileStore;
   largeUploads: UploadSlots;
+  /** Bytes of pictures held in memory while they arrive and are handled. */
+  heldPictures: UploadSlots;
   /** Sends one push in the recipient's language; nothing happens when it cannot receive pushes. */
   notify(recipientId: string, build: (language: 'en' | 'de') => PushMessage): void;
   tokenLifetimeMs(): number;
@@ -34,6 +37,7 @@ export function makeCloud(
   limiters: Limiters,
   files: FileStore,
   largeUploads: UploadSlots,
+  heldPictures: UploadSlots,
 ): Cloud {
   return {
     db,
@@ -44,6 +48,7 @@ export function makeCloud(
     limiters,
     files,
     largeUploads,
+    heldPictures,
     notify(recipientId, build) {
       const row = sql(db, 'SELECT locale FROM installations WHERE id = ?').get(recipientId) as
         | { locale: string | null }

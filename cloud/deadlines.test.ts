@@ -1,44 +1,32 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudLimits } from './limits';
-import { rawConnection, registeredPhone, startTestServer, type TestServer, waitUntil } from './testSupport';
+import {
+  rawConnection,
+  registeredPhone,
+  type StandInProcess,
+  startStandInProcess,
+  startTestServer,
+  type TestServer,
+  waitUntil,
+} from './testSupport';
+import { IMAGE_LIMIT, MB } from './uploads';
 
-const children: ChildProcess[] = [];
 const sockets: Socket[] = [];
 const servers: TestServer[] = [];
-const folders: string[] = [];
+const standIns: StandInProcess[] = [];
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   for (const server of servers.splice(0)) await server.close();
-  for (const child of children.splice(0)) {
-    if (child.exitCode === null) {
-      child.kill('SIGKILL');
-      await new Promise((done) => child.once('exit', done));
-    }
-  }
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const standIn of standIns.splice(0)) await standIn.stop();
 });
 
 /** The stand-in as `npm start` runs it, in a shell that allows it 256 open files. */
 async function standInWithFewFiles(env: Record<string, string>): Promise<string> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ruvia-deadlines-'));
-  folders.push(dataDir);
-  const main = join(import.meta.dirname, 'main.ts');
-  const child = spawn('sh', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx "${main}"`], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', RUVIA_DATA_DIR: dataDir, RUVIA_ADMIN_TOKEN: '', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  let output = '';
-  child.stdout?.on('data', (chunk) => {
-    output += chunk;
-  });
-  await waitUntil(() => /running at http/.test(output), 20_000);
-  return /running at (http:\/\/\S+)/.exec(output)?.[1] as string;
+  const standIn = await startStandInProcess({ RUVIA_ADMIN_TOKEN: '', ...env }, { openFiles: 256 });
+  standIns.push(standIn);
+  return standIn.url;
 }
 
 /** The status of a request, 0 when it found no connection (a server out of files resets new ones). */
@@ -93,6 +81,30 @@ describe('stalled clients', () => {
       clearInterval(dripping);
     }
   }, 90_000);
+
+  it('cannot hold the stand-in with 300 JSON bodies that trickle: each ends at its deadline', async () => {
+    const base = await standInWithFewFiles({ RUVIA_LIMIT_JSON_BODY_SECONDS: '3' });
+    const head =
+      'POST /v1/installations/register HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 1848\r\n\r\n{';
+    const trickles = Array.from({ length: 300 }, () => rawConnection(base, head));
+    sockets.push(...trickles.map((trickle) => trickle.socket));
+    // A byte a second: never idle long enough for the idle deadline.
+    const trickling = setInterval(() => {
+      for (const trickle of trickles) if (!trickle.closed) trickle.socket.write(' ');
+    }, 1000);
+    try {
+      const started = Date.now();
+      const left = () => 10_000 - (Date.now() - started);
+      await waitUntil(async () => (await statusOf(() => fetch(`${base}/v1/app/version`))) === 200, left());
+      await waitUntil(() => trickles.every((trickle) => trickle.closed), left());
+      const answered = trickles.filter((trickle) => trickle.status === 408);
+      expect(answered.length).toBeGreaterThan(100);
+      expect(JSON.parse(answered[0].received.split('\r\n\r\n')[1]).error.code).toBe('request_timeout');
+    } finally {
+      clearInterval(trickling);
+    }
+  }, 60_000);
 });
 
 describe('deadlines', () => {
@@ -109,7 +121,7 @@ describe('deadlines', () => {
       { requestIdleSeconds: 2 },
       'POST /v1/installations/register HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
         'Content-Length: 100\r\n\r\n{"installationId":',
-      0,
+      408,
     ],
     ['an idle keep-alive connection', { keepAliveSeconds: 1 }, 'GET /v1/app/version HTTP/1.1\r\nHost: x\r\n\r\n', 200],
   ] as const)('close %s within seconds', async (_name, limits, head, status) => {
@@ -123,7 +135,13 @@ describe('deadlines', () => {
   });
 
   it('let a slow line deliver a large upload; a drip ends with 408 and frees its slot', async () => {
-    const { url } = await server({ uploadProgressSeconds: 1, uploadProgressBytes: 16 * 1024, largeUploadsAtOnce: 1 });
+    // The deadline for a whole JSON body does not hold an upload.
+    const { url } = await server({
+      uploadProgressSeconds: 1,
+      uploadProgressBytes: 16 * 1024,
+      largeUploadsAtOnce: 1,
+      jsonBodySeconds: 1,
+    });
     const [slow, dripper, other] = await Promise.all([
       registeredPhone(url),
       registeredPhone(url),
@@ -171,4 +189,93 @@ describe('deadlines', () => {
     expect(first.status).toBe(200);
     expect((await phone.upload('PUT', '/v1/backups/latest', '{"b":2}\n', 'application/json')).status).toBe(200);
   });
+
+  const pictureHead = (token: string, length: number) =>
+    `PUT /v1/installations/me/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: image/png\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it('hold pictures in memory one per phone and a few megabytes in all; one that trickles ends with 408', async () => {
+    const { url } = await server({ uploadProgressSeconds: 1, pictureUploadMegabytes: 2 });
+    const [phone, other] = await Promise.all([registeredPhone(url), registeredPhone(url)]);
+    const trickles = Array.from({ length: 10 }, () => {
+      const trickle = rawConnection(url, pictureHead(phone.token, MB));
+      trickle.socket.write(Buffer.alloc(MB / 2));
+      return trickle;
+    });
+    sockets.push(...trickles.map((trickle) => trickle.socket));
+    const trickling = setInterval(() => {
+      for (const trickle of trickles) if (!trickle.closed) trickle.socket.write('a');
+    }, 100);
+    try {
+      await waitUntil(() => trickles.filter((trickle) => trickle.closed).length === 9, 2000);
+      const refused = trickles.filter((trickle) => trickle.closed);
+      expect(refused.map((trickle) => trickle.status)).toEqual(Array(9).fill(409));
+      expect(refused[0].received).toMatch(/upload from this phone/);
+      // The one held leaves too little room for another phone's large picture.
+      const big = Buffer.alloc(1.5 * MB);
+      const busy = await other.upload('PUT', '/v1/installations/me/avatar', big, 'image/png');
+      expect(busy.status).toBe(503);
+      expect(busy.headers.get('retry-after')).toMatch(/^\d+$/);
+      const held = trickles.find((trickle) => !trickle.closed) as (typeof trickles)[number];
+      await waitUntil(() => held.closed, 3000);
+      expect(held.status).toBe(408);
+    } finally {
+      clearInterval(trickling);
+    }
+    expect((await other.upload('PUT', '/v1/installations/me/avatar', Buffer.alloc(1.5 * MB), 'image/png')).status).toBe(
+      200,
+    );
+  });
+
+  it('answer a body past its cap with a 413 the client gets to read, on JSON and upload routes alike', async () => {
+    // In a process of its own, the server answers while the client is still sending.
+    const standIn = await startStandInProcess({});
+    standIns.push(standIn);
+    const { url } = standIn;
+    const phone = await registeredPhone(url);
+    const tooLarge = [
+      ['POST', '/v1/feedback', 'application/json', Buffer.from(JSON.stringify({ message: 'x'.repeat(10 * MB) }))],
+      ['PUT', '/v1/installations/me/avatar', 'image/png', Buffer.alloc(IMAGE_LIMIT + MB)],
+    ] as const;
+    const byFetch = (method: string, path: string, type: string, body: Buffer) =>
+      statusOf(() =>
+        fetch(url + path, {
+          method,
+          headers: { Authorization: `Bearer ${phone.token}`, 'Content-Type': type },
+          body: new Uint8Array(body),
+        }),
+      );
+    const agent = new Agent({ keepAlive: true });
+    const byNodeHttp = (method: string, path: string, type: string, body: Buffer) =>
+      new Promise<number>((resolve) => {
+        const { hostname, port } = new URL(url);
+        const sent = request(
+          {
+            host: hostname,
+            port,
+            method,
+            path,
+            agent,
+            headers: { Authorization: `Bearer ${phone.token}`, 'Content-Type': type },
+          },
+          (reply) => {
+            reply.resume();
+            reply.on('end', () => resolve(reply.statusCode ?? 0));
+          },
+        );
+        sent.on('error', () => resolve(0));
+        sent.end(body);
+      });
+    try {
+      for (const [method, path, type, body] of tooLarge) {
+        for (const send of [byFetch, byNodeHttp]) {
+          const statuses: number[] = [];
+          for (let attempt = 0; attempt < 10; attempt += 1) statuses.push(await send(method, path, type, body));
+          expect(statuses, `${path} by ${send === byFetch ? 'fetch' : 'node:http'}`).toEqual(Array(10).fill(413));
+        }
+      }
+    } finally {
+      agent.destroy();
+    }
+  }, 60_000);
 });

@@ -33,6 +33,12 @@ export const uploadTooSlow = () =>
     'request_timeout',
     'The upload arrived too slowly and was stopped. Please try again on a better connection.',
   );
+export const requestTooSlow = () =>
+  new ApiError(
+    408,
+    'request_timeout',
+    'The request arrived too slowly and was stopped. Please try again on a better connection.',
+  );
 export const outOfSpace = () =>
   new ApiError(507, 'insufficient_storage', 'The server is out of storage space. Please try again later.');
 export const busy = (retryAfterSeconds: number) =>

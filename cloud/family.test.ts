@@ -3,6 +3,7 @@ import {
   openPushStream,
   Phone,
   pair,
+  type Reply,
   randomPairingCode,
   registeredPhone,
   startTestServer,
@@ -413,19 +414,31 @@ describe('names set inside the phones’ sentences', () => {
       ({ helper, ask }, name) =>
         helper.patch(`/v1/help-requests/${ask}/family-status`, { status: 'in_progress', handlerLabel: name }),
     ],
+    [
+      'a suggested medicine’s name',
+      ({ owner, helper }, name) =>
+        helper.post('/v1/medicine-suggestions', {
+          elderInstallationId: owner.id,
+          name,
+          doseAmount: 1,
+          unit: 'tablet',
+          category: 'medicine',
+          schedule: [{ hour: 8, minute: 0 }],
+        }),
+    ],
   ];
   const table = calls.flatMap(([what, call]) =>
     (
       [
-        ['a right-to-left override', 'Ann\u202Egnp.exe\u202C', 400],
-        ['an isolate', 'Ann\u2066x\u2069', 400],
-        ['a tab', 'Ann\tLee', 400],
-        ['a zero-width non-joiner and a right-to-left mark', 'می\u200Cخواهم\u200F', 200],
+        ['a right-to-left override', 'Ann\u202Egnp.exe\u202C', /change the writing direction/],
+        ['an isolate', 'Ann\u2066x\u2069', /change the writing direction/],
+        ['a tab', 'Ann\tLee', /control characters/],
+        ['a zero-width non-joiner and a right-to-left mark', 'می\u200Cخواهم\u200F', null],
       ] as const
-    ).map(([kind, name, status]) => [what, kind, call, name, status] as const),
+    ).map(([kind, name, refusal]) => [what, kind, call, name, refusal] as const),
   );
 
-  it.each(table)('%s holding %s answers as it should', async (_what, _kind, call, name, status) => {
+  it.each(table)('%s holding %s answers as it should', async (_what, _kind, call, name, refusal) => {
     const { owner, helper } = await family();
     const ask = await owner.post('/v1/help-requests', {
       clientId: 'hn_name',
@@ -433,7 +446,12 @@ describe('names set inside the phones’ sentences', () => {
       notes: '[ride] x',
       notifyInstallationIds: [],
     });
-    const reply = (await call({ owner, helper, ask: ask.json.id }, name)) as { status: number };
-    expect(reply.status).toBe(status);
+    const reply = (await call({ owner, helper, ask: ask.json.id }, name)) as Reply;
+    if (refusal) {
+      expect(reply.status).toBe(400);
+      expect(reply.json.error.message).toMatch(refusal);
+    } else {
+      expect(reply.status).toBeLessThan(300);
+    }
   });
 });

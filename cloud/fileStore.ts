@@ -13,21 +13,13 @@ import {
 import { rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
-import { badRequest, busy, conflict, payloadTooLarge, uploadTooSlow } from './errors';
+import { ApiError, badRequest, payloadTooLarge } from './errors';
 
 /** File names are made by the stand-in from ids it has checked; nothing else may name a file. */
 const FILE_NAME = /^[a-z]+-[A-Za-z0-9_-]{1,64}(-[A-Za-z0-9_-]{1,64})?$/;
 /** An upload still arriving; one left behind was cut off by a crash. */
 const PART_SUFFIX = '.part';
-
-export interface UploadRules {
-  /** Bytes at most; 413 beyond. */
-  limit: number;
-  /** At least `bytes` must arrive in every `seconds`, or 408. */
-  pace: { bytes: number; seconds: number };
-}
 
 export class FileStore {
   private constructor(
@@ -55,17 +47,18 @@ export class FileStore {
   }
 
   /**
-   * Writes the body to the named file and returns its size in bytes. The file is replaced only once all of
+   * Writes the body (at most `limit` bytes, 413 beyond) to the named file and returns its size in bytes; a
+   * body too slow ends with its own error (requestBodies.ts). The file is replaced only once all of
    * the body arrived and `record` (which stores what refers to the file) has succeeded; on any failure
    * nothing of the upload stays behind. A write that fails on the server's side (a full disk) is thrown
    * as it is, after the rest of the body has been read, so the connection can carry the answer and the next
    * request.
    */
-  async receive(body: unknown, name: string, rules: UploadRules, record: (size: number) => void): Promise<number> {
+  async receive(body: unknown, name: string, limit: number, record: (size: number) => void): Promise<number> {
     if (!(body instanceof Readable)) throw badRequest('The upload is empty.');
     const target = this.path(name);
     const part = `${target}.${randomUUID()}${PART_SUFFIX}`;
-    const size = await streamToFile(body, part, rules);
+    const size = await streamToFile(body, part, limit);
     try {
       if (size === 0) throw badRequest('The upload is empty.');
       record(size);
@@ -92,57 +85,29 @@ export class FileStore {
   }
 }
 
-/** Bytes that arrived over time; `behind` when fewer than `bytes` came within the last `windowMs`. */
-class Pace {
-  private readonly samples: { at: number; total: number }[];
-
-  constructor(
-    private readonly bytes: number,
-    private readonly windowMs: number,
-    start: number,
-  ) {
-    this.samples = [{ at: start, total: 0 }];
-  }
-
-  add(at: number, total: number): void {
-    this.samples.push({ at, total });
-  }
-
-  behind(now: number): boolean {
-    const from = now - this.windowMs;
-    if (from < this.samples[0].at) return false;
-    // The first sample kept is the total at the window's start.
-    while (this.samples.length > 1 && this.samples[1].at <= from) this.samples.shift();
-    return this.samples[this.samples.length - 1].total - this.samples[0].total < this.bytes;
-  }
-}
-
 function fileClosed(file: WriteStream): Promise<void> {
   if (file.closed) return Promise.resolve();
   return new Promise((resolve) => file.once('close', () => resolve()));
 }
 
 /**
- * Copies the body into a new file at `path`, paced and capped; resolves with the size once the file is
- * complete on disk. A fault of the sender (too slow, too large, gone) stops reading at once: the answer
- * closes the connection. A fault of the file keeps reading to the end and then rejects with it.
+ * Copies the body into a new file at `path`, capped; resolves with the size once the file is complete on
+ * disk. A fault of the sender (too slow, too large, gone) stops reading at once: the answer closes the
+ * connection. A fault of the file keeps reading to the end and then rejects with it.
  */
-function streamToFile(body: Readable, path: string, rules: UploadRules): Promise<number> {
+function streamToFile(body: Readable, path: string, limit: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const file = createWriteStream(path);
-    const pace = new Pace(rules.pace.bytes, rules.pace.seconds * 1000, performance.now());
     let size = 0;
     let fileError: unknown = null;
     let settled = false;
     let failed = false;
 
     const stopListening = () => {
-      clearInterval(paceCheck);
       body.off('data', onData);
       body.off('end', onEnd);
-      body.off('error', onGone);
+      body.off('error', onError);
       body.off('close', onGone);
-      body.off('timeout', onStall);
     };
     const fail = (error: unknown) => {
       if (settled) return;
@@ -162,8 +127,7 @@ function streamToFile(body: Readable, path: string, rules: UploadRules): Promise
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      pace.add(performance.now(), size);
-      if (size > rules.limit) return fail(payloadTooLarge());
+      if (size > limit) return fail(payloadTooLarge());
       if (fileError !== null) return;
       if (!file.write(chunk)) {
         body.pause();
@@ -182,8 +146,8 @@ function streamToFile(body: Readable, path: string, rules: UploadRules): Promise
     const onGone = () => {
       if (!body.readableEnded) fail(badRequest('The upload did not arrive whole.'));
     };
-    // The connection went quiet: ours to answer, or Node would drop it without a word.
-    const onStall = () => fail(uploadTooSlow());
+    // A body that came too slowly says so with its error.
+    const onError = (error: unknown) => (error instanceof ApiError ? fail(error) : onGone());
 
     file.on('error', (error) => {
       // Destroyed by `fail`, the file may still report the write that was under way: `fail` gives the answer.
@@ -204,41 +168,8 @@ function streamToFile(body: Readable, path: string, rules: UploadRules): Promise
     });
     body.on('data', onData);
     body.on('end', onEnd);
-    body.on('error', onGone);
+    body.on('error', onError);
     body.on('close', onGone);
-    body.on('timeout', onStall);
-    const paceCheck = setInterval(
-      () => {
-        if (pace.behind(performance.now())) fail(uploadTooSlow());
-      },
-      Math.min(1000, rules.pace.seconds * 250),
-    );
     body.resume();
   });
-}
-
-/**
- * How many large uploads are received at once, at most one per installation. Beyond that the caller is
- * told to come back (503); a second upload of the same installation is refused (409), so that one phone
- * cannot take every slot.
- */
-export class UploadSlots {
-  private readonly holders = new Set<string>();
-
-  constructor(private readonly max: number) {}
-
-  /** A slot for `holder`, released by the returned function. */
-  take(holder: string): () => void {
-    if (this.holders.has(holder)) {
-      throw conflict('Another upload from this phone is still arriving. Please try again when it is done.');
-    }
-    if (this.holders.size >= this.max) throw busy(5);
-    this.holders.add(holder);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holders.delete(holder);
-    };
-  }
 }

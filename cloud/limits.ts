@@ -20,17 +20,24 @@ export interface CloudLimits {
   failedResolvesPerAddress: number;
   /** Large uploads (recordings, backups) received at once; more get 503. */
   largeUploadsAtOnce: number;
+  /**
+   * Megabytes of pictures (photos, avatars, suggestion and question pictures) held in memory at once, one
+   * per installation; more get 503.
+   */
+  pictureUploadMegabytes: number;
   /** Pixels a photo sent for analysis may have; its header is read before anything is decoded. */
   photoMaxPixels: number;
   /** Seconds a client has to send a request's line and headers; then 408 and the connection is closed. */
   requestHeadSeconds: number;
-  /** Seconds a connection with a request under way may pass without a byte (a stalled body); then it ends. */
+  /** Seconds a connection with a request under way may pass without a byte; a body stalled so long gets 408. */
   requestIdleSeconds: number;
+  /** Seconds a JSON body has from its head to arrive whole; then 408. */
+  jsonBodySeconds: number;
   /** Seconds an idle keep-alive connection stays open for the next request. */
   keepAliveSeconds: number;
   /**
-   * A large upload must deliver `uploadProgressBytes` in every `uploadProgressSeconds`, or it ends with 408
-   * and frees its slot: a slow mobile line gets through, a drip does not.
+   * Every body (a large upload's too) must deliver `uploadProgressBytes` in every `uploadProgressSeconds`,
+   * or it ends with 408 and frees its slot: a slow mobile line gets through, a drip does not.
    */
   uploadProgressSeconds: number;
   uploadProgressBytes: number;
@@ -44,9 +51,11 @@ export const DEFAULT_LIMITS: CloudLimits = {
   failedResolvesPerInstallation: 10,
   failedResolvesPerAddress: 30,
   largeUploadsAtOnce: 4,
+  pictureUploadMegabytes: 64,
   photoMaxPixels: 40_000_000,
   requestHeadSeconds: 10,
   requestIdleSeconds: 30,
+  jsonBodySeconds: 30,
   keepAliveSeconds: 5,
   uploadProgressSeconds: 30,
   uploadProgressBytes: 16 * 1024,

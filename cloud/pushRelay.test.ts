@@ -3,7 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPushStream, type Phone, registeredPhone, startTestServer, type TestServer } from './testSupport';
+import {
+  ADMIN_TOKEN,
+  openPushStream,
+  type Phone,
+  rawConnection,
+  registeredPhone,
+  startStandInProcess,
+  startTestServer,
+  type TestServer,
+  waitUntil,
+} from './testSupport';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -151,4 +161,112 @@ describe('push stream', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+/**
+ * Frames of about 6 KB, each naming its number, so that a few thousand of them outgrow by far what the
+ * sockets of a connection hold (some 4 MB here).
+ */
+const PADDING = '€'.repeat(990);
+
+async function pushMany(base: string, installationId: string, from: number, count: number) {
+  const one = async (n: number) => {
+    const body = `m${n} ${PADDING}`;
+    const reply = await fetch(`${base}/admin/v1/push`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        installationId,
+        notification: { title: 'Ruvia', body },
+        data: { title: 'Ruvia', body, kind: 'ticket', event: 'ticket_reply' },
+      }),
+    });
+    if (reply.status !== 200) throw new Error(`push ${n}: ${reply.status}`);
+  };
+  for (let next = from; next < from + count; next += 25) {
+    await Promise.all(Array.from({ length: Math.min(25, from + count - next) }, (_, i) => one(next + i)));
+  }
+}
+
+/** A push stream on a bare connection that reads nothing after its first bytes: a phone whose network went dark. */
+async function stalledStream(base: string, token: string) {
+  const stream = rawConnection(
+    base,
+    `GET /push/v1/stream HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+  );
+  await waitUntil(() => stream.received.includes(': connected'), 2000);
+  stream.socket.pause();
+  return stream;
+}
+
+const frameNumbers = (received: string) => [...received.matchAll(/"body":"m(\d+) /g)].map((m) => Number(m[1]));
+
+describe('a push stream that stops reading', () => {
+  it('keeps only a few of the newest frames waiting, and hands them over once it reads again', async () => {
+    const phone = await pushable();
+    const stream = await stalledStream(server.url, phone.token);
+    try {
+      const count = 4000;
+      await pushMany(server.url, phone.id, 0, count);
+      stream.socket.resume();
+      let seen = -1;
+      await waitUntil(() => {
+        const quiet = stream.received.length === seen;
+        seen = stream.received.length;
+        return quiet;
+      }, 10_000);
+      // Each frame appears twice, in its notification and its data part.
+      const delivered = [...new Set(frameNumbers(stream.received))];
+      expect(delivered.length).toBeLessThan(count / 2);
+      expect(delivered.at(-1)).toBe(count - 1);
+      await pushMany(server.url, phone.id, count, 1);
+      await waitUntil(() => frameNumbers(stream.received).includes(count), 2000);
+    } finally {
+      stream.socket.destroy();
+    }
+  }, 60_000);
+
+  it('never ends the process: not when a newer stream replaces it, nor when its token expires', async () => {
+    const standIn = await startStandInProcess({});
+    try {
+      const base = standIn.url;
+      const admin = (method: string, path: string, body: unknown) =>
+        fetch(base + path, {
+          method,
+          headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const device = () => ({ fcmToken: randomBytes(32).toString('base64url') });
+      const replaced = await registeredPhone(base);
+      await replaced.put('/v1/installations/me/device', device());
+      await admin('PUT', '/admin/v1/token-lifetime', { seconds: 3 });
+      const expiring = await registeredPhone(base);
+      await expiring.put('/v1/installations/me/device', device());
+      await admin('PUT', '/admin/v1/token-lifetime', { seconds: 30 * 86400 });
+      const opened = Date.now();
+      const stalled = [await stalledStream(base, replaced.token), await stalledStream(base, expiring.token)];
+      try {
+        await pushMany(base, replaced.id, 0, 2000);
+        await pushMany(base, expiring.id, 0, 2000);
+        // The phone's network came back: its app opens a new stream.
+        const fresh = await openPushStream(base, replaced.token);
+        await fresh.waitFor(100);
+        await waitUntil(() => Date.now() - opened > 3500, 5000);
+        await pushMany(base, expiring.id, 2000, 50);
+        // Past the interval of the streams' keep-alive comments, answering all the while.
+        while (Date.now() - opened < 27_000) {
+          expect((await fetch(`${base}/v1/app/version`)).status).toBe(200);
+          await new Promise((wait) => setTimeout(wait, 1000));
+        }
+        await pushMany(base, replaced.id, 2000, 1);
+        await waitUntil(() => fresh.frames.some((frame) => frame.notification?.body.startsWith('m2000 ')), 2000);
+        expect(standIn.child.exitCode).toBe(null);
+        await fresh.close();
+      } finally {
+        for (const stream of stalled) stream.socket.destroy();
+      }
+    } finally {
+      await standIn.stop();
+    }
+  }, 90_000);
 });

@@ -31,7 +31,8 @@
  *
  *   One stream per installation: a new connection ends the older one. Messages for an installation are
  *   kept only while it has a device token (`fcmToken` of PUT /v1/installations/me/device), at most
- *   100 of them (newest kept) and for at most 7 days.
+ *   100 of them (newest kept) and for at most 7 days. A stream that does not read what it is sent has at
+ *   most 100 frames waiting for it (the older ones go; they stay queued for the next connection).
  */
 import type { ServerResponse } from 'node:http';
 import type { Db } from './database';
@@ -57,10 +58,19 @@ export interface PushMessage {
 export const PUSH_QUEUE_LIMIT = 100;
 export const PUSH_QUEUE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 const KEEP_ALIVE_MS = 25_000;
+/** Frames waiting for a stream whose socket takes no more; the oldest go first. */
+const WAITING_FRAMES_LIMIT = PUSH_QUEUE_LIMIT;
+/** How long an ended stream has to hand its end over before its connection is destroyed. */
+const END_GRACE_MS = 2000;
 
 interface Connection {
+  installationId: string;
   response: ServerResponse;
   timers: NodeJS.Timeout[];
+  /** Frames written while the socket took no more, sent as it drains. */
+  waiting: string[];
+  backedUp: boolean;
+  released: boolean;
 }
 
 interface QueuedRow {
@@ -96,7 +106,7 @@ export class PushRelay {
     );
     this.trim(installationId, now);
     const connection = this.connections.get(installationId);
-    if (connection) writeFrame(connection.response, seq, text, false);
+    if (connection) write(connection, frame(seq, text, false));
     return true;
   }
 
@@ -126,7 +136,22 @@ export class PushRelay {
   open(installationId: string, response: ServerResponse, lastEventId: number | undefined, endsAt: number): void {
     if (lastEventId !== undefined) this.acknowledge(installationId, lastEventId);
     this.trim(installationId, this.now());
-    this.connections.get(installationId)?.response.end();
+    const older = this.connections.get(installationId);
+    if (older) this.shut(older);
+
+    const connection: Connection = {
+      installationId,
+      response,
+      timers: [],
+      waiting: [],
+      backedUp: false,
+      released: false,
+    };
+    // A phone that went away mid-write is that stream's end, never the process's.
+    response.on('error', () => this.release(connection));
+    response.on('close', () => this.release(connection));
+    response.on('drain', () => drain(connection));
+    this.connections.set(installationId, connection);
 
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -135,27 +160,23 @@ export class PushRelay {
       'X-Accel-Buffering': 'no',
       'Access-Control-Allow-Origin': '*',
     });
-    response.write(': connected\n\n');
+    write(connection, ': connected\n\n');
     // A stream is quiet between messages by design and keeps itself alive; the idle deadline is for requests.
     response.socket?.setTimeout(0);
     const queued = sql(this.db, 'SELECT seq, message FROM push_queue WHERE installation_id = ? ORDER BY seq').all(
       installationId,
     ) as QueuedRow[];
-    for (const row of queued) writeFrame(response, row.seq, row.message, true);
+    for (const row of queued) write(connection, frame(row.seq, row.message, true));
 
-    const connection: Connection = { response, timers: [] };
-    connection.timers.push(setInterval(() => response.write(': keep-alive\n\n'), KEEP_ALIVE_MS));
+    // Behind frames that wait, a keep-alive would say nothing.
+    connection.timers.push(
+      setInterval(() => {
+        if (!connection.backedUp) write(connection, ': keep-alive\n\n');
+      }, KEEP_ALIVE_MS),
+    );
     // Ending at the token's expiry makes the phone renew its token and reconnect.
     const untilExpiry = Math.max(0, endsAt - this.now());
-    if (untilExpiry < 2 ** 31 - 1) connection.timers.push(setTimeout(() => response.end(), untilExpiry));
-    this.connections.set(installationId, connection);
-
-    const release = () => {
-      for (const timer of connection.timers) clearTimeout(timer);
-      if (this.connections.get(installationId) === connection) this.connections.delete(installationId);
-    };
-    response.on('close', release);
-    response.on('finish', release);
+    if (untilExpiry < 2 ** 31 - 1) connection.timers.push(setTimeout(() => this.shut(connection), untilExpiry));
   }
 
   isConnected(installationId: string): boolean {
@@ -163,8 +184,36 @@ export class PushRelay {
   }
 
   closeAll(): void {
-    for (const connection of this.connections.values()) connection.response.end();
-    this.connections.clear();
+    for (const connection of [...this.connections.values()]) this.shut(connection);
+  }
+
+  /** Forgets a stream: no timer of it runs and nothing more is written to it. */
+  private release(connection: Connection): void {
+    if (connection.released) return;
+    connection.released = true;
+    for (const timer of connection.timers) clearTimeout(timer);
+    connection.waiting = [];
+    if (this.connections.get(connection.installationId) === connection) {
+      this.connections.delete(connection.installationId);
+    }
+  }
+
+  /**
+   * Ends a stream that a newer one replaced or whose token expired. A stream that takes nothing more is
+   * destroyed at once, as is one that has not taken its end within a moment.
+   */
+  private shut(connection: Connection): void {
+    const { response } = connection;
+    const stuck = connection.backedUp;
+    this.release(connection);
+    if (stuck || !response.socket) {
+      response.destroy();
+      return;
+    }
+    response.end();
+    const grace = setTimeout(() => response.destroy(), END_GRACE_MS);
+    grace.unref();
+    response.once('close', () => clearTimeout(grace));
   }
 
   private trim(installationId: string, now: number): void {
@@ -177,8 +226,23 @@ export class PushRelay {
   }
 }
 
-function writeFrame(response: ServerResponse, seq: number, messageJson: string, queued: boolean): void {
+function frame(seq: number, messageJson: string, queued: boolean): string {
   const message = JSON.parse(messageJson) as PushMessage;
-  const frame = JSON.stringify({ id: String(seq), ...message, queued });
-  response.write(`id: ${seq}\ndata: ${frame}\n\n`);
+  return `id: ${seq}\ndata: ${JSON.stringify({ id: String(seq), ...message, queued })}\n\n`;
+}
+
+/** Writes to a live stream; while its socket takes no more, the text waits, and only the newest frames do. */
+function write(connection: Connection, text: string): void {
+  if (connection.released) return;
+  if (connection.backedUp) {
+    connection.waiting.push(text);
+    if (connection.waiting.length > WAITING_FRAMES_LIMIT) connection.waiting.shift();
+    return;
+  }
+  if (!connection.response.write(text)) connection.backedUp = true;
+}
+
+function drain(connection: Connection): void {
+  connection.backedUp = false;
+  while (connection.waiting.length > 0 && !connection.backedUp) write(connection, connection.waiting.shift() as string);
 }

@@ -1,5 +1,6 @@
 // The cloud stand-in: every /v1 endpoint the app calls, the push relay, and the built app, on one address.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { authenticate } from './auth';
@@ -15,12 +16,15 @@ import {
   notFound,
   outOfSpace,
   payloadTooLarge,
+  requestTooSlow,
   unsupportedMediaType,
+  uploadTooSlow,
 } from './errors';
-import { FileStore, UploadSlots } from './fileStore';
+import { FileStore } from './fileStore';
 import { type CloudLimits, DEFAULT_LIMITS, makeLimiters } from './limits';
 import { noTextReader, type PhotoReader } from './photoAnalysis';
 import { PushRelay } from './pushRelay';
+import { watchedBody } from './requestBodies';
 import { adminRoutes } from './routes/admin';
 import { contentRoutes } from './routes/content';
 import { helpRequestRoutes } from './routes/helpRequests';
@@ -33,6 +37,7 @@ import { pushRoutes } from './routes/push';
 import { suggestionRoutes } from './routes/suggestions';
 import { supportRoutes } from './routes/support';
 import { serveApp } from './staticApp';
+import { MB, UploadSlots } from './uploads';
 import { isWellFormedJson } from './validate';
 
 declare module 'fastify' {
@@ -43,6 +48,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token (registration, changelog, version). */
     public?: boolean;
+    /** The body is an upload of raw bytes: paced, with no deadline for the whole (uploads.ts sets it). */
+    upload?: boolean;
   }
 }
 
@@ -110,23 +117,34 @@ function decodedPath(url: string): string {
   }
 }
 
-/** How long a connection ended after an early answer still reads, so that its client gets to the answer. */
+/** How long and how much a connection ended after an early answer still reads, so its client gets to the answer. */
 const LINGER_MS = 2000;
+const LINGER_BYTES = 32 * MB;
 
 /**
  * Ends a connection once its answer is out while the client may still be sending. Closing it at once
  * would meet the client's next bytes with a reset, and a reset throws the answer away unread on the
- * client's side; so the answer goes out, this side closes, and what still comes in is read and dropped
- * for a moment.
+ * client's side; so the answer goes out, this side closes, and what still comes in is read and dropped,
+ * up to a bound, before the connection goes.
  */
 function endAfterAnswer(incoming: IncomingMessage, response: ServerResponse): void {
+  const socket: Socket = incoming.socket;
+  // Told to close (as the framework tells it for a body it refused), Node would destroy the connection
+  // as soon as the answer is out: this one only ends, and lingers below.
+  socket.destroySoon = () => socket.end();
   response.once('finish', () => {
-    const socket = incoming.socket;
-    incoming.resume();
     socket.end();
-    const stop = setTimeout(() => socket.destroy(), LINGER_MS);
-    stop.unref();
-    socket.once('close', () => clearTimeout(stop));
+    // What the route read the body through (a paced body, a file) wants no more of it.
+    incoming.unpipe();
+    incoming.removeAllListeners('data');
+    incoming.resume();
+    const readBefore = socket.bytesRead;
+    const startedAt = Date.now();
+    const check = setInterval(() => {
+      if (socket.bytesRead - readBefore > LINGER_BYTES || Date.now() - startedAt >= LINGER_MS) socket.destroy();
+    }, 100);
+    check.unref();
+    socket.once('close', () => clearInterval(check));
   });
 }
 
@@ -152,7 +170,8 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
     routerOptions: { maxParamLength: 200 },
     // Without deadlines a client that never finishes its request holds a connection, and with it an open
     // file, for good: a few hundred of them and nobody else is answered. A whole request has no deadline
-    // (Node's own would be 5 minutes): a backup over a slow line may take long, and is paced instead.
+    // here (Node's own would be 5 minutes): a backup over a slow line may take long. Bodies are held to
+    // theirs by the preParsing hook below.
     http: {
       headersTimeout: limits.requestHeadSeconds * 1000,
       requestTimeout: 0,
@@ -192,6 +211,17 @@ function buildApp(cloud: Cloud, staticDir: string | null, adminToken: string | u
   app.addHook('onRequest', async (request) => {
     if (!needsCaller(request)) return;
     request.caller = authenticate(cloud, request.headers.authorization).installationId;
+  });
+  // A body still arriving when its route is known is held to the deadlines from here on; one that came
+  // with its head (nearly every JSON body) needs no watching.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    if (request.raw.complete) return payload;
+    const upload = request.routeOptions.config.upload === true;
+    return watchedBody(request.raw, reply.raw, {
+      wholeWithinSeconds: upload ? undefined : limits.jsonBodySeconds,
+      pace: { bytes: limits.uploadProgressBytes, seconds: limits.uploadProgressSeconds },
+      tooSlow: upload ? uploadTooSlow : requestTooSlow,
+    });
   });
   app.addHook('preHandler', async (request) => {
     if (needsCaller(request) && !request.caller) throw new Error(`${request.routeOptions.url} ran without a caller`);
@@ -286,6 +316,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     makeLimiters(db, limits, now),
     files,
     new UploadSlots(limits.largeUploadsAtOnce),
+    new UploadSlots(limits.pictureUploadMegabytes * MB),
   );
   const app = buildApp(cloud, options.staticDir === undefined ? null : options.staticDir, adminToken);
   try {

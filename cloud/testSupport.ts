@@ -1,6 +1,10 @@
 // Drives a running stand-in the way phones do, for the tests and the benchmark.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { CloudLimits } from './limits';
 import { type CloudServer, type CloudServerOptions, startCloudServer } from './server';
 
@@ -298,4 +302,54 @@ export async function waitUntil(condition: () => boolean | Promise<boolean>, ms:
     await new Promise((wait) => setTimeout(wait, 100));
   }
   throw new Error(`not within ${ms} ms`);
+}
+
+export interface StandInProcess {
+  url: string;
+  child: ChildProcess;
+  /** Kills the process if it still runs and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The stand-in as `npm start` runs it, in a process of its own (so a test sees whether it lives), on a fresh
+ * data folder with the admin operations on. `openFiles` caps its open files as a shell's ulimit does.
+ */
+export async function startStandInProcess(
+  env: Record<string, string>,
+  options: { openFiles?: number } = {},
+): Promise<StandInProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruvia-stand-in-'));
+  const main = join(import.meta.dirname, 'main.ts');
+  const limitFiles = options.openFiles ? `ulimit -n ${options.openFiles} && ` : '';
+  const command = `${limitFiles}exec "${process.execPath}" --import tsx "${main}"`;
+  const child = spawn('sh', ['-c', command], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      RUVIA_DATA_DIR: dataDir,
+      RUVIA_ADMIN_TOKEN: ADMIN_TOKEN,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await new Promise((done) => child.once('exit', done));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let output = '';
+  child.stdout?.on('data', (chunk) => {
+    output += chunk;
+  });
+  try {
+    await waitUntil(() => /running at http/.test(output), 20_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: /running at (http:\/\/\S+)/.exec(output)?.[1] as string, child, stop };
 }

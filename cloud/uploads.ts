@@ -1,7 +1,7 @@
-// Raw-body uploads (photos, recordings, backups) and serving them back.
+// Raw-body uploads (pictures, recordings, backups), the slots they take, and serving them back.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { badRequest, payloadTooLarge, unsupportedMediaType } from './errors';
+import { badRequest, busy, conflict, payloadTooLarge, unsupportedMediaType } from './errors';
 
 export const MB = 1024 * 1024;
 export const IMAGE_LIMIT = 10 * MB;
@@ -14,13 +14,66 @@ export const AUDIO_TYPES = ['audio/mp4', 'audio/mpeg'];
 export const BACKUP_TYPES = ['application/json', 'application/octet-stream'];
 
 /**
- * Registers routes whose body is taken as raw bytes whatever its Content-Type (a backup is sent as
- * application/json but must be stored byte for byte), capped at `bodyLimit` (413 beyond).
+ * Shares of a bounded resource, at most one per installation: a second of the same installation is refused
+ * (409), so that one phone cannot take it all, and beyond `capacity` the caller is told to come back (503).
+ * Large uploads take one slot each of a few; pictures held in memory take their size in bytes.
  */
-export function rawBodyRoutes(app: FastifyInstance, bodyLimit: number, register: (scope: FastifyInstance) => void) {
+export class UploadSlots {
+  private readonly holders = new Set<string>();
+  private taken = 0;
+
+  constructor(private readonly capacity: number) {}
+
+  /** A share of `amount` for `holder`, released by the returned function. */
+  take(holder: string, amount = 1): () => void {
+    if (this.holders.has(holder)) {
+      throw conflict('Another upload from this phone is still arriving. Please try again when it is done.');
+    }
+    // One alone always fits, so that a capacity below the largest upload still lets one through at a time.
+    if (this.taken > 0 && this.taken + amount > this.capacity) throw busy(5);
+    this.holders.add(holder);
+    this.taken += amount;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders.delete(holder);
+      this.taken -= amount;
+    };
+  }
+}
+
+/** Marks the scope's routes as uploads: their bodies are paced, with no deadline for the whole. */
+function uploadScope(scope: FastifyInstance): void {
+  scope.removeAllContentTypeParsers();
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, upload: true };
+  });
+}
+
+/**
+ * Registers routes whose body, a picture, is taken whole into memory as raw bytes whatever its
+ * Content-Type, up to IMAGE_LIMIT (413 beyond). While it is held it takes its size of `held`, so the
+ * pictures arriving at once stay within a few megabytes and one phone sends one at a time.
+ */
+export function pictureUploadRoutes(
+  app: FastifyInstance,
+  held: UploadSlots,
+  register: (scope: FastifyInstance) => void,
+) {
   app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => done(null, body));
+    uploadScope(scope);
+    scope.addHook('preParsing', async (request, reply, payload) => {
+      const declared = Number(request.headers['content-length']);
+      const size = Number.isInteger(declared) && declared >= 0 ? Math.min(declared, IMAGE_LIMIT) : IMAGE_LIMIT;
+      // Admin calls have no installation; they count as one holder.
+      const release = held.take(request.caller || 'admin', size);
+      reply.raw.once('close', release);
+      return payload;
+    });
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: IMAGE_LIMIT }, (_request, body, done) =>
+      done(null, body),
+    );
     register(scope);
   });
 }
@@ -35,7 +88,7 @@ export function streamedUploadRoutes(
   register: (scope: FastifyInstance) => void,
 ) {
   app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
+    uploadScope(scope);
     scope.addContentTypeParser('*', (request, payload, done) => {
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > bodyLimit) return done(payloadTooLarge(), undefined);

@@ -19,7 +19,7 @@ import { pushTexts, visiblePush } from '../pushMessages';
 import type { PushDataPart, PushMessage } from '../pushRelay';
 import { sql } from '../statements';
 import { addTicketMessage, findTicket, TICKET_STATUSES, type TicketRow, ticketReply } from '../tickets';
-import { IMAGE_LIMIT, IMAGE_TYPES, rawBodyRoutes, uploadedBytes } from '../uploads';
+import { IMAGE_TYPES, pictureUploadRoutes, uploadedBytes } from '../uploads';
 import { bool, installationRef, iso, isoTime, objectBody, oneOf, requiredText, text, URL_SAFE_ID } from '../validate';
 import { MESSAGE_LIMIT } from './support';
 
@@ -114,7 +114,7 @@ export function adminRoutes(app: FastifyInstance, cloud: Cloud, adminToken: stri
       return { prompts: on ? loadDemoMemoryPrompts(db) : replaceMemoryPrompts(db, []) };
     });
 
-    rawBodyRoutes(admin, IMAGE_LIMIT, (scope) => {
+    pictureUploadRoutes(admin, cloud.heldPictures, (scope) => {
       scope.put<{ Params: { id: string } }>('/admin/v1/memory-prompts/:id/image', async (request) => {
         if (!sql(db, 'SELECT 1 FROM memory_prompts WHERE id = ?').get(request.params.id)) {
           throw notFound('No such question.');

@@ -8,7 +8,7 @@ import { addressKey } from '../limits';
 import { areLinked, sharesAnElder } from '../links';
 import { getMedia, putMedia } from '../media';
 import { sql } from '../statements';
-import { IMAGE_LIMIT, IMAGE_TYPES, rawBodyRoutes, sendStored, uploadedBytes } from '../uploads';
+import { IMAGE_TYPES, pictureUploadRoutes, sendStored, uploadedBytes } from '../uploads';
 import { bool, cleanName, integer, iso, isoTime, objectBody, oneOf, requiredText, text } from '../validate';
 
 export const LOCALES = ['en', 'fa', 'de', 'es', 'pl', 'ru'] as const;
@@ -146,7 +146,7 @@ export function installationRoutes(app: FastifyInstance, cloud: Cloud): void {
     return {};
   });
 
-  rawBodyRoutes(app, IMAGE_LIMIT, (scope) => {
+  pictureUploadRoutes(app, cloud.heldPictures, (scope) => {
     scope.put('/v1/installations/me/avatar', async (request) => {
       const { bytes, type } = uploadedBytes(request.body, request.headers['content-type'], IMAGE_TYPES);
       putMedia(db, 'avatar', request.caller, type, bytes, cloud.now());

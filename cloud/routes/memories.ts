@@ -82,8 +82,7 @@ export function memoryRoutes(app: FastifyInstance, cloud: Cloud): void {
   ): Promise<number> {
     const release = cloud.largeUploads.take(me);
     try {
-      const pace = { bytes: cloud.limits.uploadProgressBytes, seconds: cloud.limits.uploadProgressSeconds };
-      return await cloud.files.receive(body, fileName, { limit, pace }, record);
+      return await cloud.files.receive(body, fileName, limit, record);
     } finally {
       release();
     }

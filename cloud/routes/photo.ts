@@ -4,12 +4,12 @@ import type { Cloud } from '../context';
 import { payloadTooLarge } from '../errors';
 import { imageSize } from '../imageSize';
 import { analyseBoxText, NOTHING_READ_DISCLAIMER } from '../photoAnalysis';
-import { IMAGE_LIMIT, IMAGE_TYPES, rawBodyRoutes, uploadedBytes } from '../uploads';
+import { IMAGE_TYPES, pictureUploadRoutes, uploadedBytes } from '../uploads';
 
 const nothingRead = { name: '', doseAmount: 0, unit: '', category: 'medicine', disclaimer: NOTHING_READ_DISCLAIMER };
 
 export function photoRoutes(app: FastifyInstance, cloud: Cloud): void {
-  rawBodyRoutes(app, IMAGE_LIMIT, (scope) => {
+  pictureUploadRoutes(app, cloud.heldPictures, (scope) => {
     scope.post('/v1/medications/analyze-photo', async (request) => {
       const { bytes } = uploadedBytes(request.body, request.headers['content-type'], IMAGE_TYPES);
       // Decoding is what costs memory and time: the header's size decides first.

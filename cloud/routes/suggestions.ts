@@ -8,7 +8,7 @@ import { findLink, isActiveHelper } from '../links';
 import { getMedia, type MediaKind, putMedia } from '../media';
 import { pushTexts, visiblePush } from '../pushMessages';
 import { sql } from '../statements';
-import { IMAGE_LIMIT, IMAGE_TYPES, rawBodyRoutes, sendStored, uploadedBytes } from '../uploads';
+import { IMAGE_TYPES, pictureUploadRoutes, sendStored, uploadedBytes } from '../uploads';
 import { cleanName, installationRef, objectBody, oneOf, requiredText, text, URL_SAFE_ID } from '../validate';
 
 export const UNITS = ['tablet', 'capsule', 'ml', 'unit', 'drop', 'other'] as const;
@@ -133,7 +133,7 @@ export function suggestionRoutes(app: FastifyInstance, cloud: Cloud): void {
   app.post('/v1/medicine-suggestions', async (request, reply) => {
     const body = objectBody(request.body);
     const me = request.caller;
-    const name = requiredText(body, 'name', { max: 120, nonEmpty: true, oneLine: true });
+    const name = requiredText(body, 'name', { max: 120, nonEmpty: true, label: true });
     const dose = body.doseAmount;
     if (typeof dose !== 'number' || !Number.isFinite(dose) || dose <= 0 || dose > 100_000) {
       throw badRequest('"doseAmount" must be a number above 0.');
@@ -227,7 +227,7 @@ function sharedSuggestionRoutes(app: FastifyInstance, cloud: Cloud, db: Db, kind
     return kind.reply(find(row.id) as SuggestionBase);
   });
 
-  rawBodyRoutes(app, IMAGE_LIMIT, (scope) => {
+  pictureUploadRoutes(app, cloud.heldPictures, (scope) => {
     scope.put<{ Params: { id: string } }>(`${kind.path}/:id/image`, async (request) => {
       const row = find(request.params.id);
       if (!row || row.helper_id !== request.caller) throw notFound('This suggestion does not exist.');
