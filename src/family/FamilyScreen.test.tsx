@@ -16,6 +16,7 @@ import {
 } from '../../cloud/testSupport';
 import { getMyAvatarUri, setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
+import { toPersianDigits } from '../i18n/jalali';
 import { isolated } from '../i18n/personText';
 import type { TranslateValues } from '../i18n/translate';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
@@ -67,9 +68,8 @@ const alertShown = (message: string) =>
 const cardOf = (name: string) =>
   within(screen.getByRole('heading', { name }).closest('[data-testid^="family-link-"]') as HTMLElement);
 
-async function ownerWithCode(name = 'Ann'): Promise<{ owner: Phone; code: string }> {
+async function ownerWithCode(name = 'Ann', code = randomPairingCode()): Promise<{ owner: Phone; code: string }> {
   const owner = await registeredPhone(server.url, name);
-  const code = randomPairingCode();
   await owner.post('/v1/pairing-codes', { code });
   return { owner, code };
 }
@@ -207,6 +207,21 @@ describe('a helper links to the person they help', () => {
     act(() => phone.qrScanner.showCode(`${code.slice(0, 3).toLowerCase()} ${code.slice(3).toLowerCase()}`));
     await alertShown(`You are linked with ${isolated('Mum')}`);
     expect(getHelperLinks()).toEqual([expect.objectContaining({ name: 'Mum', remoteInstallId: owner.id })]);
+  });
+
+  it.each([
+    ['Persian', toPersianDigits],
+    ['Arabic-Indic', (text: string) => text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)))],
+  ])('reads a code typed with %s digits and pasted with blanks around it', async (_case, digitsOf) => {
+    // Two digits in the code, whatever the random letters are.
+    const { owner, code } = await ownerWithCode('Ann', `5${randomPairingCode().slice(2)}7`);
+    setUp({ helper: true });
+    show('link');
+    type('Their name', 'Ann');
+    type('Pairing code', ` ${digitsOf(code.toLowerCase())} `);
+    press('Link');
+    await alertShown(`You are linked with ${isolated('Ann')}`);
+    expect(getHelperLinks()).toEqual([expect.objectContaining({ pairingCode: code, remoteInstallId: owner.id })]);
   });
 
   it.each([

@@ -52,7 +52,6 @@ import {
 } from './familyLinks';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
 import { PairingQrScannerModal } from './PairingQrScannerModal';
-import { PAIRING_CODE_LENGTH } from './pairingCodes';
 
 export type FamilyScreenPanel = 'hub' | 'invite' | 'link';
 
@@ -384,7 +383,6 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
         placeholder={t('family.codePlaceholder')}
         value={code}
         onChangeText={(text) => pairing.setCode(text.toUpperCase())}
-        maxLength={PAIRING_CODE_LENGTH}
         autoCapitalize="characters"
         autoCorrect={false}
       />
