@@ -1160,6 +1160,11 @@ export const de: StringTable = {
       'Das Verbinden wurde nicht abgeschlossen, deshalb wurde nichts verbunden. Bitte versuchen Sie es gleich noch einmal.',
     linksDroppedHelper:
       'Ihre Verbindung wurde entfernt, oder der Familiendienst kennt sie nicht mehr. Lassen Sie sich auf dem Ruvia-Telefon der Person einen neuen Code zeigen und verbinden Sie sich neu.',
+    removeNotDoneOwner: '{name} wurde nicht entfernt und sieht weiterhin, was Sie teilen.',
+    removeNotDoneHelper: 'Die Verbindung zu {name} wurde nicht entfernt: Sie sehen weiterhin, was geteilt wird.',
+    removeUnreachable:
+      'Ruvia hat den Familiendienst nicht erreicht. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
+    removeRefused: 'Der Familiendienst hat das Entfernen nicht angenommen. Bitte versuchen Sie es gleich noch einmal.',
   },
   contacts: {
     pickTitle: 'Kontakt wählen',

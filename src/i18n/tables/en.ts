@@ -1116,6 +1116,10 @@ export const en: StringTable = {
     linkNotFinished: 'Linking did not finish, so nothing was linked. Please try again in a moment.',
     linksDroppedHelper:
       'Your link was removed, or the family service no longer knows it. Ask to see a new code on their Ruvia phone and link again.',
+    removeNotDoneOwner: '{name} was not removed and can still see what you share.',
+    removeNotDoneHelper: 'The link to {name} was not removed: you still see what they share.',
+    removeUnreachable: 'Ruvia could not reach the family service. Check the internet, then try again.',
+    removeRefused: 'The family service did not take the removal. Please try again in a moment.',
   },
   contacts: {
     pickTitle: 'Choose a contact',

@@ -420,6 +420,10 @@ export const es: StringTable = {
     linkNotFinished: 'La vinculación no terminó, así que no se vinculó nada. Inténtelo de nuevo en un momento.',
     linksDroppedHelper:
       'Su vínculo se eliminó, o el servicio de la familia ya no lo conoce. Pida ver un código nuevo en su teléfono con Ruvia y vincúlese de nuevo.',
+    removeNotDoneOwner: '{name} no se ha quitado y todavía puede ver lo que usted comparte.',
+    removeNotDoneHelper: 'El enlace con {name} no se ha quitado: usted sigue viendo lo que comparte esa persona.',
+    removeUnreachable: 'Ruvia no pudo llegar al servicio de la familia. Revise internet e inténtelo de nuevo.',
+    removeRefused: 'El servicio de la familia no aceptó la eliminación. Inténtelo de nuevo en un momento.',
   },
   careServices: {
     submittedFailRuvia:

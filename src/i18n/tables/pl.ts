@@ -404,6 +404,10 @@ export const pl: StringTable = {
     linkNotFinished: 'Łączenie się nie zakończyło, więc nic nie zostało połączone. Spróbuj ponownie za chwilę.',
     linksDroppedHelper:
       'Twoje połączenie zostało usunięte albo usługa rodziny już go nie zna. Poproś o nowy kod na jej telefonie z Ruvia i połącz się ponownie.',
+    removeNotDoneOwner: 'Nie usunięto: {name} nadal widzi to, co udostępniasz.',
+    removeNotDoneHelper: 'Połączenie nie zostało usunięte: nadal widzisz to, co udostępnia {name}.',
+    removeUnreachable: 'Ruvia nie połączyła się z usługą rodziny. Sprawdź internet i spróbuj ponownie.',
+    removeRefused: 'Usługa rodziny nie przyjęła usunięcia. Spróbuj ponownie za chwilę.',
   },
   careServices: {
     submittedFailRuvia:
