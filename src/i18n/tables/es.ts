@@ -451,5 +451,7 @@ export const es: StringTable = {
   verify: {
     voteFail: 'Su opinión no llegó a la familia. Revise internet y vuelva a darla.',
     voteClosed: 'Esta comprobación de mensaje ya está cerrada, así que su opinión no se envió.',
+    cloudFail:
+      'Guardado en este teléfono, pero la familia no lo recibió en Ruvia. Revise internet y vuelva a pedirlo, o compártalo por mensaje de texto.',
   },
 };

@@ -435,5 +435,7 @@ export const pl: StringTable = {
   verify: {
     voteFail: 'Twoja opinia nie dotarła do rodziny. Sprawdź internet i podaj ją ponownie.',
     voteClosed: 'To sprawdzenie wiadomości jest już zamknięte, więc Twoja opinia nie została wysłana.',
+    cloudFail:
+      'Zapisano na tym telefonie, ale rodzina nie dostała tego w Ruvia. Sprawdź internet i poproś ponownie — albo wyślij SMS-em.',
   },
 };
