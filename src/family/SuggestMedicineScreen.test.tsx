@@ -109,7 +109,38 @@ describe('suggesting a medicine', () => {
     type('Medicine name', 'Ramipril');
     expectLoggedFailures('submit medicine suggestion CloudCallError: A suggestion is already pending for this person.');
     press('Send suggestion');
-    await alertSays(phone, 'Could not send suggestion. They may already have one waiting, or you sent one recently.');
+    await alertSays(
+      phone,
+      'They already have a suggestion from you waiting. Send another once they have added it or said not now.',
+    );
+    expect(field('Medicine name')).toBe('Ramipril');
+  });
+
+  const UNREACHABLE =
+    'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.';
+  it.each([
+    ['no network', 0, UNREACHABLE],
+    ['a failing cloud', 503, UNREACHABLE],
+    [
+      'a refusal of what was sent',
+      400,
+      'The suggestion was not sent: the family service turned it down. Check the details, then try again.',
+    ],
+  ])('on %s says what happened, not that one is waiting, and keeps the form', async (_case, status, message) => {
+    const { phone, owners, show } = await openPage('Ann');
+    link('Ann', owners.Ann);
+    phone.https.setHandler((request) => {
+      if (request.method !== 'POST' || !request.url.endsWith('/v1/medicine-suggestions'))
+        return sendThroughFetch(request);
+      if (status === 0) throw new TypeError('network request failed');
+      return { status, body: { error: { code: 'refused', message: 'No.' } } };
+    });
+    expectLoggedFailures('submit medicine suggestion');
+    show(true);
+    await waitFor(() => expect(isSelected('Ann')).toBe(true));
+    type('Medicine name', 'Ramipril');
+    press('Send suggestion');
+    await alertSays(phone, message);
     expect(field('Medicine name')).toBe('Ramipril');
   });
 

@@ -53,6 +53,7 @@ import {
   readSuggestedDose,
   SENT_CARDS_SHOWN,
   selectedLinkAfterReload,
+  suggestionFailureKey,
 } from './suggestionRules';
 import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
@@ -204,7 +205,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
       await reload();
     } catch (error) {
       logWarn('submit medicine suggestion', error);
-      alert(t('medicineSuggestions.sendFail'));
+      alert(t(suggestionFailureKey('medicineSuggestions', error)));
     } finally {
       sendingNow.current = false;
       setSending(false);

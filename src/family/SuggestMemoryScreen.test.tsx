@@ -9,6 +9,7 @@ import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { ADMIN_TOKEN, Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
 import { setDisplayName } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
@@ -128,6 +129,26 @@ describe('suggesting a memory question', () => {
     );
     expect(choice('Your first home · photo').getAttribute('aria-pressed')).toBe('true');
     expect((screen.getByLabelText('Short note (optional)') as HTMLInputElement).value).toBe('The blue door');
+  });
+
+  it('says so when the question could not be sent for want of a network', async () => {
+    const { phone, show } = await openPage();
+    show();
+    await questionsShown();
+    phone.https.setHandler((request) => {
+      if (request.method === 'POST' && request.url.endsWith('/v1/memory-suggestions')) {
+        throw new TypeError('network request failed');
+      }
+      return sendThroughFetch(request);
+    });
+    press('Your wedding day');
+    expectLoggedFailures('submit suggestion');
+    press('Send suggestion');
+    await alertSays(
+      phone,
+      'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.',
+    );
+    expect(choice('Your wedding day').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('lists answered questions apart from the others, with their state, and marks what was answered', async () => {

@@ -30,13 +30,13 @@ import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from
 import {
   ANSWERED_CARDS_SHOWN,
   answeredPromptIds,
-  isAlreadyPendingRefusal,
   linkNameForElder,
   memoryStatusKey,
   pendingMemorySuggestion,
   SENT_CARDS_SHOWN,
   selectedLinkAfterReload,
   suggestableQuestions,
+  suggestionFailureKey,
 } from './suggestionRules';
 import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
@@ -138,7 +138,7 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
       await reload();
     } catch (error) {
       logWarn('submit suggestion', error);
-      alert(t(isAlreadyPendingRefusal(error) ? 'memorySuggestions.alreadyPending' : 'memorySuggestions.sendFail'));
+      alert(t(suggestionFailureKey('memorySuggestions', error)));
     } finally {
       sendingNow.current = false;
       setSending(false);

@@ -1,6 +1,8 @@
 // What the helper's suggestion pages work out from the cloud's lists: whose suggestion a card shows,
-// which question is still waiting or answered for a person, the status texts, and the typed dose.
+// which question is still waiting or answered for a person, the status texts, the typed dose, and what a
+// failed send tells.
 
+import { refusalStatus } from '@/foundation/cloud/cloudClient';
 import type { CloudMemoryPrompt, CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
 import { MEMORY_PROMPTS, type MemoryPrompt } from '../daily/memoryPrompts';
 import { parseAmountText } from '../health/medicineForm';
@@ -90,10 +92,22 @@ export function answeredPromptIds(sent: readonly CloudMemorySuggestion[], link: 
   );
 }
 
-const ALREADY_PENDING_WORDS = ['409', 'conflict', 'pending', 'already'];
+/** Why a suggestion was not sent: one is still waiting for that person, no answer came, or a refusal. */
+export type SuggestionFailure = 'alreadyPending' | 'unreachable' | 'refused';
 
-/** A refusal of a new question because one is still waiting, as far as its message tells. */
-export function isAlreadyPendingRefusal(error: unknown): boolean {
-  const message = (error instanceof Error ? error.message : '').toLowerCase();
-  return ALREADY_PENDING_WORDS.some((word) => message.includes(word));
+export function suggestionFailure(error: unknown): SuggestionFailure {
+  const status = refusalStatus(error);
+  if (status === null || status >= 500) return 'unreachable';
+  return status === 409 ? 'alreadyPending' : 'refused';
+}
+
+const FAILURE_TEXTS: Record<SuggestionFailure, string> = {
+  alreadyPending: 'alreadyPending',
+  unreachable: 'sendUnreachable',
+  refused: 'sendFail',
+};
+
+/** The text key, in the page's group ("medicineSuggestions" or "memorySuggestions"), that tells the failure. */
+export function suggestionFailureKey(group: string, error: unknown): string {
+  return `${group}.${FAILURE_TEXTS[suggestionFailure(error)]}`;
 }

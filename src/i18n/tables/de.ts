@@ -660,7 +660,7 @@ export const de: StringTable = {
     send: 'Vorschlag senden',
     sent: 'Vorschlag an {name} gesendet. Er erscheint beim nächsten Öffnen des Erinnerungsschatzes.',
     sendFail:
-      'Der Vorschlag konnte nicht gesendet werden. Vielleicht wartet schon einer, oder Sie haben kürzlich einen gesendet.',
+      'Der Vorschlag wurde nicht gesendet: Der Familiendienst hat ihn abgelehnt. Prüfen Sie die Angaben und versuchen Sie es noch einmal.',
     alreadyPending:
       'Es wartet schon eine Frage von Ihnen. Bitte warten Sie, bis sie beantwortet oder abgelehnt ist, bevor Sie eine weitere senden.',
     activePendingTitle: 'Eine Frage wartet',
@@ -687,6 +687,8 @@ export const de: StringTable = {
     removePhoto: 'Foto entfernen',
     hasPhoto: 'Foto',
     imagePickFail: 'Dieses Foto konnte nicht geöffnet werden.',
+    sendUnreachable:
+      'Der Vorschlag wurde nicht gesendet: Ruvia hat den Familiendienst nicht erreicht. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
   },
   importantThings: {
     title: 'Wichtige Dinge',
@@ -898,7 +900,7 @@ export const de: StringTable = {
     send: 'Vorschlag senden',
     sent: 'Vorschlag an {name} gesendet. Eine Benachrichtigung ist unterwegs.',
     sendFail:
-      'Der Vorschlag konnte nicht gesendet werden. Vielleicht wartet schon einer, oder Sie haben kürzlich einen gesendet.',
+      'Der Vorschlag wurde nicht gesendet: Der Familiendienst hat ihn abgelehnt. Prüfen Sie die Angaben und versuchen Sie es noch einmal.',
     noLinks: 'Verbinden Sie sich zuerst mit jemandem, dem Sie helfen („Familie verbinden“).',
     needsPairing:
       'Ihr Telefon war über den Server nicht erreichbar. Bitten Sie sie, einen neuen Kopplungscode anzuzeigen.',
@@ -921,6 +923,10 @@ export const de: StringTable = {
     photoNeedFirst: 'Bitte zuerst ein Foto der Packung hinzufügen.',
     categoryMedicine: 'Medikament',
     categorySupplement: 'Nahrungsergänzung',
+    sendUnreachable:
+      'Der Vorschlag wurde nicht gesendet: Ruvia hat den Familiendienst nicht erreicht. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
+    alreadyPending:
+      'Es wartet schon ein Vorschlag von Ihnen. Senden Sie den nächsten, wenn er hinzugefügt oder mit „Nicht jetzt“ beantwortet wurde.',
   },
   helpNeed: {
     sendFailRuvia:

@@ -697,7 +697,7 @@ export const en: StringTable = {
     notePlaceholder: 'e.g. You mentioned this at dinner…',
     send: 'Send suggestion',
     sent: 'Suggestion sent to {name}. They will see it when they open Memory Bank.',
-    sendFail: 'Could not send suggestion. They may already have one waiting, or you sent one recently.',
+    sendFail: 'The suggestion was not sent: the family service turned it down. Check the details, then try again.',
     alreadyPending:
       'You already have a question waiting for them. Wait until they answer or dismiss it before sending another.',
     activePendingTitle: 'A question is waiting',
@@ -723,6 +723,8 @@ export const en: StringTable = {
     removePhoto: 'Remove photo',
     hasPhoto: 'photo',
     imagePickFail: 'Could not open that photo.',
+    sendUnreachable:
+      'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.',
   },
   helperCare: {
     title: 'Care',
@@ -870,7 +872,7 @@ export const en: StringTable = {
     notePlaceholder: 'e.g. Dr. Hale prescribed this on Monday — one in the morning with food.',
     send: 'Send suggestion',
     sent: 'Suggestion sent to {name}. They will get a notification.',
-    sendFail: 'Could not send suggestion. They may already have one waiting, or you sent one recently.',
+    sendFail: 'The suggestion was not sent: the family service turned it down. Check the details, then try again.',
     noLinks: 'Link to someone you help first (Family linking).',
     needsPairing: 'Could not reach their phone on the server. Ask them to show a fresh pairing code.',
     sentTitle: 'Your recent suggestions',
@@ -892,6 +894,10 @@ export const en: StringTable = {
     photoNeedFirst: 'Add a package photo first.',
     categoryMedicine: 'Medicine',
     categorySupplement: 'Supplement',
+    sendUnreachable:
+      'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.',
+    alreadyPending:
+      'They already have a suggestion from you waiting. Send another once they have added it or said not now.',
   },
   helpNeed: {
     sendFailRuvia:

@@ -454,4 +454,18 @@ export const es: StringTable = {
     cloudFail:
       'Guardado en este teléfono, pero la familia no lo recibió en Ruvia. Revise internet y vuelva a pedirlo, o compártalo por mensaje de texto.',
   },
+  medicineSuggestions: {
+    sendFail: 'La sugerencia no se envió: el servicio de la familia la rechazó. Revise los datos e inténtelo de nuevo.',
+    sendUnreachable:
+      'La sugerencia no se envió: Ruvia no pudo llegar al servicio de la familia. Revise internet e inténtelo de nuevo.',
+    alreadyPending:
+      'Ya tiene una sugerencia suya esperando. Envíe otra cuando la haya añadido o haya dicho «Ahora no».',
+  },
+  memorySuggestions: {
+    sendFail: 'La sugerencia no se envió: el servicio de la familia la rechazó. Revise los datos e inténtelo de nuevo.',
+    sendUnreachable:
+      'La sugerencia no se envió: Ruvia no pudo llegar al servicio de la familia. Revise internet e inténtelo de nuevo.',
+    alreadyPending:
+      'Ya tiene una pregunta suya esperando. Espere a que la responda o la descarte antes de enviar otra.',
+  },
 };

@@ -438,4 +438,16 @@ export const pl: StringTable = {
     cloudFail:
       'Zapisano na tym telefonie, ale rodzina nie dostała tego w Ruvia. Sprawdź internet i poproś ponownie — albo wyślij SMS-em.',
   },
+  medicineSuggestions: {
+    sendFail: 'Sugestia nie została wysłana: usługa rodziny jej nie przyjęła. Sprawdź dane i spróbuj ponownie.',
+    sendUnreachable:
+      'Sugestia nie została wysłana: Ruvia nie połączyła się z usługą rodziny. Sprawdź internet i spróbuj ponownie.',
+    alreadyPending: 'Twoja sugestia już czeka. Wyślij kolejną, gdy ta osoba ją doda albo odpowie „Nie teraz”.',
+  },
+  memorySuggestions: {
+    sendFail: 'Sugestia nie została wysłana: usługa rodziny jej nie przyjęła. Sprawdź dane i spróbuj ponownie.',
+    sendUnreachable:
+      'Sugestia nie została wysłana: Ruvia nie połączyła się z usługą rodziny. Sprawdź internet i spróbuj ponownie.',
+    alreadyPending: 'Twoje pytanie już czeka. Poczekaj, aż ta osoba odpowie albo je odrzuci, zanim wyślesz kolejne.',
+  },
 };
