@@ -103,7 +103,9 @@ describe('suggesting a medicine', () => {
     expect(isSelected('Capsule') && isSelected('Supplement')).toBe(true);
     expect(screen.queryByRole('button', { name: 'Time 2' })).toBeNull();
     expect(screen.queryByTestId('suggestion-photo-preview')).toBeNull();
-    await waitFor(() => expect(sentCards()).toEqual(['Amlodipine2.5 capsule8:00 AM · 8:00 PMAnn · Waiting for them']));
+    await waitFor(() =>
+      expect(sentCards()).toEqual([`Amlodipine2.5 capsule8:00 AM · 8:00 PM${isolated('Ann')} · Waiting for them`]),
+    );
 
     // The cloud turns down a second one while the first waits; the form keeps what was typed.
     type('Medicine name', 'Ramipril');
@@ -237,11 +239,11 @@ describe('suggesting a medicine', () => {
     await waitFor(() => expect(sentCards()).toHaveLength(5));
     // Made within the same milliseconds, so the cloud's order among them is not fixed.
     expect(sentCards().sort()).toEqual([
-      'Aspirin1 tablet9:30 AMAnn · They added it',
-      'Ibuprofen1 tablet9:30 AMAnn · Not now',
+      `Aspirin1 tablet9:30 AM${isolated('Ann')} · They added it`,
+      `Ibuprofen1 tablet9:30 AM${isolated('Ann')} · Not now`,
       'Iron1 tablet9:30 AMSomeone · Waiting for them',
-      'Melatonin1 tablet9:30 AMAnn · Expired quietly',
-      'Ramipril1 tablet9:30 AMAnn · Waiting for them',
+      `Melatonin1 tablet9:30 AM${isolated('Ann')} · Expired quietly`,
+      `Ramipril1 tablet9:30 AM${isolated('Ann')} · Waiting for them`,
     ]);
   });
 });

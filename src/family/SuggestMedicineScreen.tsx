@@ -48,11 +48,11 @@ import { type FamilyLink, getHelperLinks } from './familyLinks';
 import { useHubLook } from './hubLook';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
 import {
-  linkNameForElder,
   medicineStatusKey,
   readSuggestedDose,
   SENT_CARDS_SHOWN,
   selectedLinkAfterReload,
+  sentToText,
   suggestionFailureKey,
 } from './suggestionRules';
 import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
@@ -376,9 +376,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
               title={suggestion.name}
               lines={sentLines(suggestion)}
               imagePath={suggestion.hasImage ? medicineSuggestionImagePath(suggestion.id) : null}
-              caption={`${
-                linkNameForElder(links, suggestion.elderInstallationId) ?? t('medicineSuggestions.someone')
-              } · ${t(medicineStatusKey(suggestion.status))}`}
+              caption={`${sentToText(links, suggestion.elderInstallationId, t('medicineSuggestions.someone'))} · ${t(medicineStatusKey(suggestion.status))}`}
             />
           ))}
         </View>

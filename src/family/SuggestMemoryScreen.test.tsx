@@ -109,7 +109,7 @@ describe('suggesting a memory question', () => {
     expect(isDisabled('Your first home · photo') && isDisabled('Your wedding day')).toBe(true);
     expect(isDisabled('Waiting for their answer')).toBe(true);
     expect(screen.queryByTestId('suggestion-photo-preview')).toBeNull();
-    expect(cardTexts()).toEqual(['Your wedding dayAnn · Waiting for them']);
+    expect(cardTexts()).toEqual([`Your wedding day${isolated('Ann')} · Waiting for them`]);
   });
 
   it('tells that a question is already waiting when the cloud turns down one sent meanwhile', async () => {
@@ -168,11 +168,11 @@ describe('suggesting a memory question', () => {
 
     await screen.findByRole('heading', { name: 'Questions they answered' });
     await waitFor(() => expect(cardTexts()).toHaveLength(4));
-    expect(cardTexts()[0]).toBe('Your first homeAnn · They answered');
+    expect(cardTexts()[0]).toBe(`Your first home${isolated('Ann')} · They answered`);
     // Made within the same milliseconds, so the cloud's order among them is not fixed.
     expect(cardTexts().slice(1).sort()).toEqual([
-      'Your wedding dayAnn · Expired quietly',
-      'Your wedding dayAnn · Not now',
+      `Your wedding day${isolated('Ann')} · Expired quietly`,
+      `Your wedding day${isolated('Ann')} · Not now`,
       'gone-questionSomeone · Waiting for them',
     ]);
     // Cleo's waiting question does not hold Ann's choices back; Ann's answered one is closed.

@@ -30,11 +30,11 @@ import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from
 import {
   ANSWERED_CARDS_SHOWN,
   answeredPromptIds,
-  linkNameForElder,
   memoryStatusKey,
   pendingMemorySuggestion,
   SENT_CARDS_SHOWN,
   selectedLinkAfterReload,
+  sentToText,
   suggestableQuestions,
   suggestionFailureKey,
 } from './suggestionRules';
@@ -152,7 +152,7 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
       : question?.hasImage
         ? memoryPromptImagePath(question.id)
         : null;
-    const person = linkNameForElder(links, suggestion.elderInstallationId) ?? t('memorySuggestions.someone');
+    const person = sentToText(links, suggestion.elderInstallationId, t('memorySuggestions.someone'));
     return (
       <SentSuggestionCard
         key={suggestion.id}

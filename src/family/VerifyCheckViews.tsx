@@ -81,7 +81,7 @@ export function VerifyCheckCard({ check, onPress }: { check: VerifyCheck; onPres
     >
       <Text style={[type.label, { color: colors.ink }]}>{channel}</Text>
       <Text style={[type.caption, { color: colors.inkMuted }]}>
-        {sender ? `${dateLine(check, language)} · ${sender}` : dateLine(check, language)}
+        {sender ? `${dateLine(check, language)} · ${isolated(sender)}` : dateLine(check, language)}
       </Text>
       <Text numberOfLines={2} style={[type.body, { color: colors.ink }]}>
         {message || t('verify.screenshotOnly')}

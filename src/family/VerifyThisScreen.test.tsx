@@ -241,7 +241,7 @@ describe('the list and the form', () => {
     );
     render(withProviders(<OwnerScreen />));
     const mixed = within(screen.getByTestId('verify-card-vc_mixed'));
-    expect(mixed.getByText('Saturday, March 1 · +44 20')).toBeTruthy();
+    expect(mixed.getByText(`Saturday, March 1 · ${isolated('+44 20')}`)).toBeTruthy();
     expect(mixed.getByText('Mixed opinions · 2 opinions')).toBeTruthy();
     const waiting = within(screen.getByTestId('verify-card-vc_wait'));
     expect(waiting.getByText('Screenshot only — no text pasted.')).toBeTruthy();

@@ -6,6 +6,7 @@ import { refusalStatus } from '@/foundation/cloud/cloudClient';
 import type { CloudMemoryPrompt, CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
 import { MEMORY_PROMPTS, type MemoryPrompt } from '../daily/memoryPrompts';
 import { parseAmountText } from '../health/medicineForm';
+import { isolated } from '../i18n/personText';
 import type { FamilyLink } from './familyLinks';
 
 /** Cards shown under "Your recent suggestions". */
@@ -23,6 +24,12 @@ export function selectedLinkAfterReload(links: readonly FamilyLink[], selectedId
 /** The name of the linked person a suggestion went to; none for someone no longer linked. */
 export function linkNameForElder(links: readonly FamilyLink[], elderInstallationId: string): string | null {
   return links.find((link) => link.remoteInstallId === elderInstallationId)?.name ?? null;
+}
+
+/** Whom a sent card names, set apart from the status beside it; `someone` when that person is not linked. */
+export function sentToText(links: readonly FamilyLink[], elderInstallationId: string, someone: string): string {
+  const name = linkNameForElder(links, elderInstallationId);
+  return name === null ? someone : isolated(name);
 }
 
 /**
