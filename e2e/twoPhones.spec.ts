@@ -5,7 +5,6 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   closeAlert,
   named,
-  onboardHelperWithCode,
   openPhone,
   openTab,
   pairPhones,
