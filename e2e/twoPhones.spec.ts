@@ -2,16 +2,7 @@
 // with the code, the owner asks for help, the helper takes it on and the owner sees who is on it.
 // Each browser context is its own phone with its own storage.
 import { expect, type Page, test } from '@playwright/test';
-import {
-  closeAlert,
-  named,
-  openPhone,
-  openTab,
-  pairPhones,
-  pressIn,
-  SYNC_TIMEOUT,
-  seesHubAsk,
-} from './familyPhones';
+import { closeAlert, named, openPhone, openTab, pairPhones, pressIn, SYNC_TIMEOUT, seesHubAsk } from './familyPhones';
 
 const OWNER_NAME = 'Greta';
 const HELPER_NAME = 'Tom';
