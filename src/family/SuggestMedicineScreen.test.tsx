@@ -146,6 +146,28 @@ describe('suggesting a medicine', () => {
     expect(field('Medicine name')).toBe('Ramipril');
   });
 
+  it('says the suggestion went without its photo when only the photo did not arrive', async () => {
+    const { phone, owners, show } = await openPage('Ann');
+    link('Ann', owners.Ann);
+    phone.https.setHandler((request) => {
+      if (request.method !== 'PUT' || !request.url.endsWith('/image')) return sendThroughFetch(request);
+      throw new TypeError('network request failed');
+    });
+    expectLoggedFailures('suggestion photo');
+    show(true);
+    await waitFor(() => expect(isSelected('Ann')).toBe(true));
+    type('Medicine name', 'Ramipril');
+    phone.photoPicker.queue(PHOTO);
+    press('Take photo');
+    await screen.findByTestId('suggestion-photo-preview');
+    press('Send suggestion');
+    await alertSays(phone, `Suggestion sent to ${isolated('Ann')}, but its package photo did not arrive.`);
+    expect((await owners.Ann.get('/v1/medicine-suggestions/pending')).json.suggestions).toEqual([
+      expect.objectContaining({ name: 'Ramipril', hasImage: false }),
+    ]);
+    expect(field('Medicine name')).toBe('');
+  });
+
   it('fills the form from the package label, keeping a unit it does not know', async () => {
     const { phone, owners, show } = await openPage('Ann');
     link('Ann', owners.Ann);

@@ -54,6 +54,7 @@ import {
   selectedLinkAfterReload,
   sentToText,
   suggestionFailureKey,
+  uploadSuggestionPhoto,
 } from './suggestionRules';
 import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
@@ -193,11 +194,16 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
         note: note.trim() || undefined,
         schedule,
       });
-      if (photo) {
-        if (!created?.id) throw new Error('created suggestion has no id');
-        await uploadMedicineSuggestionImage(created.id, photo.uri, photo.type, photo.size);
-      }
-      alert(t('medicineSuggestions.sent', { name: personText(selected.name) }));
+      const photoArrived =
+        !photo ||
+        (await uploadSuggestionPhoto(created?.id, (id) =>
+          uploadMedicineSuggestionImage(id, photo.uri, photo.type, photo.size),
+        ));
+      alert(
+        t(photoArrived ? 'medicineSuggestions.sent' : 'medicineSuggestions.sentWithoutPhoto', {
+          name: personText(selected.name),
+        }),
+      );
       update({ name: '', dose: FIRST_DOSE });
       setNote('');
       setTimes(firstTimes());

@@ -37,6 +37,7 @@ import {
   sentToText,
   suggestableQuestions,
   suggestionFailureKey,
+  uploadSuggestionPhoto,
 } from './suggestionRules';
 import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
@@ -127,11 +128,16 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
         promptId: chosenId,
         note: note.trim() || undefined,
       });
-      if (photo) {
-        if (!created?.id) throw new Error('created suggestion has no id');
-        await uploadMemorySuggestionImage(created.id, photo.uri, photo.type, photo.size);
-      }
-      alert(t('memorySuggestions.sent', { name: personText(selected.name) }));
+      const photoArrived =
+        !photo ||
+        (await uploadSuggestionPhoto(created?.id, (id) =>
+          uploadMemorySuggestionImage(id, photo.uri, photo.type, photo.size),
+        ));
+      alert(
+        t(photoArrived ? 'memorySuggestions.sent' : 'memorySuggestions.sentWithoutPhoto', {
+          name: personText(selected.name),
+        }),
+      );
       setChosenId(null);
       setNote('');
       setPhoto(null);

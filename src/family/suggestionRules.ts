@@ -1,9 +1,10 @@
 // What the helper's suggestion pages work out from the cloud's lists: whose suggestion a card shows,
-// which question is still waiting or answered for a person, the status texts, the typed dose, and what a
-// failed send tells.
+// which question is still waiting or answered for a person, the status texts, the typed dose, what a
+// failed send tells, and the photo that follows a suggestion.
 
 import { refusalStatus } from '@/foundation/cloud/cloudClient';
 import type { CloudMemoryPrompt, CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { MEMORY_PROMPTS, type MemoryPrompt } from '../daily/memoryPrompts';
 import { parseAmountText } from '../health/medicineForm';
 import { isolated } from '../i18n/personText';
@@ -117,4 +118,22 @@ const FAILURE_TEXTS: Record<SuggestionFailure, string> = {
 /** The text key, in the page's group ("medicineSuggestions" or "memorySuggestions"), that tells the failure. */
 export function suggestionFailureKey(group: string, error: unknown): string {
   return `${group}.${FAILURE_TEXTS[suggestionFailure(error)]}`;
+}
+
+/**
+ * Sends the photo of a suggestion the cloud has just made; whether it arrived. The suggestion stands either
+ * way, so a photo that does not follow it is never a failed send.
+ */
+export async function uploadSuggestionPhoto(
+  suggestionId: string | undefined,
+  upload: (suggestionId: string) => Promise<unknown>,
+): Promise<boolean> {
+  try {
+    if (!suggestionId) throw new Error('created suggestion has no id');
+    await upload(suggestionId);
+    return true;
+  } catch (error) {
+    logWarn('suggestion photo', error);
+    return false;
+  }
 }

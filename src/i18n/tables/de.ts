@@ -689,6 +689,7 @@ export const de: StringTable = {
     imagePickFail: 'Dieses Foto konnte nicht geöffnet werden.',
     sendUnreachable:
       'Der Vorschlag wurde nicht gesendet: Ruvia hat den Familiendienst nicht erreicht. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
+    sentWithoutPhoto: 'Vorschlag an {name} gesendet, aber das Foto ist nicht angekommen.',
   },
   importantThings: {
     title: 'Wichtige Dinge',
@@ -927,6 +928,7 @@ export const de: StringTable = {
       'Der Vorschlag wurde nicht gesendet: Ruvia hat den Familiendienst nicht erreicht. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
     alreadyPending:
       'Es wartet schon ein Vorschlag von Ihnen. Senden Sie den nächsten, wenn er hinzugefügt oder mit „Nicht jetzt“ beantwortet wurde.',
+    sentWithoutPhoto: 'Vorschlag an {name} gesendet, aber das Foto der Packung ist nicht angekommen.',
   },
   helpNeed: {
     sendFailRuvia:

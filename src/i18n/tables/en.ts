@@ -725,6 +725,7 @@ export const en: StringTable = {
     imagePickFail: 'Could not open that photo.',
     sendUnreachable:
       'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.',
+    sentWithoutPhoto: 'Suggestion sent to {name}, but its photo did not arrive.',
   },
   helperCare: {
     title: 'Care',
@@ -898,6 +899,7 @@ export const en: StringTable = {
       'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.',
     alreadyPending:
       'They already have a suggestion from you waiting. Send another once they have added it or said not now.',
+    sentWithoutPhoto: 'Suggestion sent to {name}, but its package photo did not arrive.',
   },
   helpNeed: {
     sendFailRuvia:

@@ -460,6 +460,7 @@ export const es: StringTable = {
       'La sugerencia no se envió: Ruvia no pudo llegar al servicio de la familia. Revise internet e inténtelo de nuevo.',
     alreadyPending:
       'Ya tiene una sugerencia suya esperando. Envíe otra cuando la haya añadido o haya dicho «Ahora no».',
+    sentWithoutPhoto: 'Sugerencia enviada a {name}, pero la foto del envase no llegó.',
   },
   memorySuggestions: {
     sendFail: 'La sugerencia no se envió: el servicio de la familia la rechazó. Revise los datos e inténtelo de nuevo.',
@@ -467,5 +468,6 @@ export const es: StringTable = {
       'La sugerencia no se envió: Ruvia no pudo llegar al servicio de la familia. Revise internet e inténtelo de nuevo.',
     alreadyPending:
       'Ya tiene una pregunta suya esperando. Espere a que la responda o la descarte antes de enviar otra.',
+    sentWithoutPhoto: 'Sugerencia enviada a {name}, pero la foto no llegó.',
   },
 };

@@ -443,11 +443,13 @@ export const pl: StringTable = {
     sendUnreachable:
       'Sugestia nie została wysłana: Ruvia nie połączyła się z usługą rodziny. Sprawdź internet i spróbuj ponownie.',
     alreadyPending: 'Twoja sugestia już czeka. Wyślij kolejną, gdy ta osoba ją doda albo odpowie „Nie teraz”.',
+    sentWithoutPhoto: 'Sugestia dla: {name} została wysłana, ale zdjęcie opakowania nie dotarło.',
   },
   memorySuggestions: {
     sendFail: 'Sugestia nie została wysłana: usługa rodziny jej nie przyjęła. Sprawdź dane i spróbuj ponownie.',
     sendUnreachable:
       'Sugestia nie została wysłana: Ruvia nie połączyła się z usługą rodziny. Sprawdź internet i spróbuj ponownie.',
     alreadyPending: 'Twoje pytanie już czeka. Poczekaj, aż ta osoba odpowie albo je odrzuci, zanim wyślesz kolejne.',
+    sentWithoutPhoto: 'Sugestia dla: {name} została wysłana, ale zdjęcie nie dotarło.',
   },
 };
