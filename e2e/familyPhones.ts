@@ -1,7 +1,7 @@
 // Phones of one family for the scenarios: each browser context is a phone with its own storage, opened at
 // an origin of its own when one is given, and linked the way people link them.
 import { type Browser, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
-import { closeChangelogWhenShown } from './onboarding';
+import { closeChangelogWhenShown, finishOnboardingAsOwner } from './onboarding';
 
 /** Waiting for another phone's change to arrive through the cloud. */
 export const SYNC_TIMEOUT = 60_000;
@@ -92,4 +92,45 @@ export async function showPairingCode(family: Locator): Promise<string> {
   const codeText = family.getByTestId('family-invite-code');
   await expect(codeText).toHaveText(/^[A-Z0-9]{6}$/, { timeout: 20_000 });
   return (await codeText.textContent())?.trim() ?? '';
+}
+
+/** The owner sets the phone up and shows a pairing code, the helper links with it and the owner's Today names the helper. */
+export async function pairPhones(ownerPage: Page, helperPage: Page, ownerName: string, helperName: string) {
+  await finishOnboardingAsOwner(ownerPage, ownerName);
+  await expect(ownerPage.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
+  await openTab(ownerPage, 'More');
+  await ownerPage.getByRole('button', { name: /^Invite someone who helps/ }).click();
+  const family = ownerPage.getByTestId('family-screen');
+  await expect(family).toBeVisible();
+  const code = await showPairingCode(family);
+
+  // The family member links their own phone by typing the code.
+  await onboardHelperWithCode(helperPage, code, helperName, ownerName);
+  const helperTabs = helperPage.getByRole('tab');
+  await expect(helperTabs).toHaveCount(4);
+  for (const [index, label] of ['Family', 'Help', 'Care', 'More'].entries()) {
+    await expect(helperTabs.nth(index)).toContainText(label);
+  }
+
+  // The owner's invite learns from the cloud that the helper used the code and closes by itself;
+  // Today learns the helper too and names them.
+  await expect(ownerPage.getByTestId('alert-dialog')).toContainText(`Linked with ${named(helperName)}`, {
+    timeout: SYNC_TIMEOUT,
+  });
+  await closeAlert(ownerPage, 'Linked with');
+  await expect(family.getByTestId('family-invite-code')).toBeHidden();
+  await family.getByRole('button', { name: 'Close', exact: true }).first().click();
+  await expect(family).toBeHidden();
+  await seesConnected(ownerPage, [helperName]);
+}
+
+/** The owner's Today names exactly these helpers once it has read the cloud; Today is opened again while it has not. */
+export async function seesConnected(ownerPage: Page, helperNames: string[]) {
+  const line = helperNames.length > 0 ? `Connected: ${helperNames.map(named).join(', ')}` : 'Invite someone';
+  const connected = ownerPage.getByTestId('today-help-section').getByRole('button', { name: line });
+  await expect(async () => {
+    await openTab(ownerPage, 'More');
+    await openTab(ownerPage, 'Today');
+    await expect(connected).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: SYNC_TIMEOUT });
 }

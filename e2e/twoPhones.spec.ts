@@ -2,63 +2,12 @@
 // with the code, the owner asks for help, the helper takes it on and the owner sees who is on it.
 // Each browser context is its own phone with its own storage.
 import { expect, type Page, test } from '@playwright/test';
-import {
-  closeAlert,
-  named,
-  onboardHelperWithCode,
-  openPhone,
-  openTab,
-  pressIn,
-  SYNC_TIMEOUT,
-  seesHubAsk,
-  showPairingCode,
-} from './familyPhones';
-import { finishOnboardingAsOwner } from './onboarding';
+import { closeAlert, named, openPhone, openTab, pairPhones, pressIn, SYNC_TIMEOUT, seesHubAsk } from './familyPhones';
 
 const OWNER_NAME = 'Greta';
 const HELPER_NAME = 'Tom';
 // One item, so the hub shows it as one line of text rather than a list.
 const ASK_NOTE = 'Milk and bread from the corner shop';
-
-async function onboardOwner(page: Page) {
-  await finishOnboardingAsOwner(page, OWNER_NAME);
-  await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
-}
-
-/** The owner shows a pairing code, the helper links with it and the owner's Today names the helper. */
-async function pairPhones(ownerPage: Page, helperPage: Page) {
-  // The owner sets the phone up and shows a pairing code.
-  await onboardOwner(ownerPage);
-  await openTab(ownerPage, 'More');
-  await ownerPage.getByRole('button', { name: /^Invite someone who helps/ }).click();
-  const family = ownerPage.getByTestId('family-screen');
-  await expect(family).toBeVisible();
-  const code = await showPairingCode(family);
-
-  // The family member links their own phone by typing the code.
-  await onboardHelperWithCode(helperPage, code, HELPER_NAME, OWNER_NAME);
-  const helperTabs = helperPage.getByRole('tab');
-  await expect(helperTabs).toHaveCount(4);
-  for (const [index, label] of ['Family', 'Help', 'Care', 'More'].entries()) {
-    await expect(helperTabs.nth(index)).toContainText(label);
-  }
-
-  // The owner's invite learns from the cloud that the helper used the code and closes by itself;
-  // Today learns the helper too and names them.
-  await expect(ownerPage.getByTestId('alert-dialog')).toContainText(`Linked with ${named(HELPER_NAME)}`, {
-    timeout: SYNC_TIMEOUT,
-  });
-  await closeAlert(ownerPage, 'Linked with');
-  await expect(family.getByTestId('family-invite-code')).toBeHidden();
-  await family.getByRole('button', { name: 'Close', exact: true }).first().click();
-  await expect(family).toBeHidden();
-  const connected = ownerPage.getByRole('button', { name: `Connected: ${named(HELPER_NAME)}` });
-  await expect(async () => {
-    await openTab(ownerPage, 'More');
-    await openTab(ownerPage, 'Today');
-    await expect(connected).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: SYNC_TIMEOUT });
-}
 
 /** The owner asks for groceries with the one-line note; `confirmation` is the text the sheet answers with. */
 async function askForGroceries(page: Page, confirmation: string | RegExp) {
@@ -82,7 +31,7 @@ test('an ask made on the owner phone is taken on from the helper phone, and the 
   const helper = await openPhone(browser, baseURL);
 
   try {
-    await pairPhones(owner.page, helper.page);
+    await pairPhones(owner.page, helper.page, OWNER_NAME, HELPER_NAME);
 
     // The owner asks for groceries.
     const ask = await askForGroceries(owner.page, 'linked family get a notification');
@@ -121,7 +70,7 @@ test('an ask the owner marks done after the helper took it is done on both phone
   const helper = await openPhone(browser, baseURL);
 
   try {
-    await pairPhones(owner.page, helper.page);
+    await pairPhones(owner.page, helper.page, OWNER_NAME, HELPER_NAME);
 
     // The first send of the ask does not reach the cloud: the sheet says so and keeps the ask.
     let askBlocked = false;

@@ -10,7 +10,7 @@ import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import { TodayHelpSection } from './TodayHelpSection';
-import { applyTodayUpdate, initialTodayState, type TodayUpdate } from './todayState';
+import { applyTodayUpdate, initialTodayState, type TodayPageState, type TodayUpdate } from './todayState';
 
 const offer = (id: string, name: string): CloudHelpRequest => ({
   id,
@@ -21,8 +21,8 @@ const offer = (id: string, name: string): CloudHelpRequest => ({
   status: 'open',
 });
 
-function TodayWithOffers({ offers }: { offers: CloudHelpRequest[] }) {
-  const [state, setState] = useState(() => ({ ...initialTodayState(), groceryOffers: offers }));
+function TodayWith(shown: Partial<TodayPageState>) {
+  const [state, setState] = useState(() => ({ ...initialTodayState(), ...shown }));
   const update = useCallback((change: TodayUpdate) => setState((current) => applyTodayUpdate(current, change)), []);
   return <TodayHelpSection state={state} update={update} reload={() => {}} open={() => {}} />;
 }
@@ -47,7 +47,7 @@ describe('TodayHelpSection', () => {
     render(
       withProviders(
         <EmergencyAccessProvider>
-          <TodayWithOffers offers={[offer('o1', 'Ben'), offer('o2', 'Cara')]} />
+          <TodayWith groceryOffers={[offer('o1', 'Ben'), offer('o2', 'Cara')]} />
         </EmergencyAccessProvider>,
       ),
     );
@@ -65,5 +65,20 @@ describe('TodayHelpSection', () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
     });
     expect(screen.queryByText(/asked if you need groceries/)).toBeNull();
+  });
+
+  it('sets each linked name apart in the Connected line, with the commas outside', () => {
+    setUpPhone();
+    const names = ['Family', 'فاطمة\u200Cالزهراء', 'שרה כהן'];
+    render(
+      withProviders(
+        <EmergencyAccessProvider>
+          <TodayWith linkedHelperNames={names} hasLinkedHelpers />
+        </EmergencyAccessProvider>,
+      ),
+    );
+    // Two right-to-left names in one isolate would be laid out as one run and trade places.
+    const line = `Connected: ${names.map(isolated).join(', ')}`;
+    expect(screen.getByRole('button', { name: line })).toBeTruthy();
   });
 });

@@ -23,7 +23,7 @@ import { useTheme } from '../foundation/theme/ThemeProvider';
 import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
 import { formatDoseTime } from '../health/doseRules';
 import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
+import { isolatedNames, personText } from '../i18n/personText';
 import { textLanguage } from '../i18n/translate';
 import { Pressable } from '../platform/Pressable';
 import { TodayCard } from './TodayCard';
@@ -72,7 +72,7 @@ export function TodayHelpSection({ state, update, open }: TodaySectionProps) {
 
   const helpers = state.linkedHelperNames;
   const helpersText =
-    helpers.length > 0 ? t('today.linkedHelpers', { names: personText(helpers.join(', ')) }) : t('today.inviteSomeone');
+    helpers.length > 0 ? t('today.linkedHelpers', { names: isolatedNames(helpers) }) : t('today.inviteSomeone');
   const openFamily = () => {
     update({ familyPanel: helpers.length > 0 ? 'hub' : 'invite' });
     open('family');

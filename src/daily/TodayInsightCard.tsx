@@ -16,6 +16,7 @@ import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting
 import type { BpTrendInsight, RefillInsight } from '../health/healthInsights';
 import { getMedication } from '../health/medications';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { type BpContextKind, dismissBpTrend, dismissRefill, saveBpContextNote } from './insightDismissals';
 import type { TodaySectionProps } from './todayState';
 
@@ -68,7 +69,7 @@ function RefillInsightContent({
 }: { insight: RefillInsight } & Pick<TodaySectionProps, 'update' | 'open'>) {
   const { colors } = useTheme();
   const { t, type } = useI18n();
-  const title = t('today.insightRefillTitle', { name: insight.name });
+  const title = t('today.insightRefillTitle', { name: personText(insight.name) });
   const showSlip = () => {
     update({ slipMedication: getMedication(insight.medicationId) });
     markFeatureUsed('pharmacySlip');
@@ -79,7 +80,8 @@ function RefillInsightContent({
   };
   const addToList = () => {
     // Kept on this phone only: nothing is shared or sent.
-    submitGroceryRequest({ kind: 'pharmacy', notes: title });
+    // The note keeps the plain name: the isolates are for laying the sentence out here.
+    submitGroceryRequest({ kind: 'pharmacy', notes: t('today.insightRefillTitle', { name: insight.name }) });
     dismissRefill(insight.medicationId, REFILL_HIDE_AFTER_SLIP_DAYS);
     update({ refill: null });
     showNotice(t, t('careServices.pharmacySubmitted'));

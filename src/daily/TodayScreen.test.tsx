@@ -409,7 +409,7 @@ describe('the rest of the page', () => {
     await openToday('10:00');
     await press('I took it');
     const card = () => within(screen.getByTestId('today-insight-card'));
-    expect(card().getByText('Running low on Ramipril')).toBeTruthy();
+    expect(card().getByText(`Running low on ${isolated('Ramipril')}`)).toBeTruthy();
     expect(
       card().getByText('About 1 day(s) left (1 remaining). Show the pharmacy slip or add a pickup note?'),
     ).toBeTruthy();

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { cardLook } from '../foundation/controls/Card';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { isolated } from '../i18n/personText';
 import { type HelpNeed, notesOf } from './helpNeeds';
 import { FIELD_SEPARATOR, type MedShareStatus, parseMedShareNotes, parseVisitorShareNotes } from './taggedNotes';
 
@@ -81,7 +82,7 @@ export function VisitorShareCard({ need }: { need: HelpNeed }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: two things may carry the same title
         <View key={index}>
           <Text style={[type.body, { color: colors.ink }]}>
-            {item.folder ? `${item.folder}${FIELD_SEPARATOR}${item.title}` : item.title}
+            {item.folder ? `${isolated(item.folder)}${FIELD_SEPARATOR}${isolated(item.title)}` : item.title}
           </Text>
           {item.note ? <Text style={[type.caption, { color: colors.inkMuted }]}>{item.note}</Text> : null}
         </View>

@@ -306,8 +306,8 @@ describe('the helper hub', () => {
     expect(within(card).getByText(/^Last opened Ruvia: Yesterday at 07:30/)).toBeTruthy();
     expect(within(card).getByText(/This phone may no longer have Ruvia/)).toBeTruthy();
     expect(within(card).getByText(/^Daily check-in: Checked in today at 09:30/)).toBeTruthy();
-    expect(within(card).getByText('Aspirin · 08:00 · Taken')).toBeTruthy();
-    expect(within(card).getByText('Kitchen · Spare key')).toBeTruthy();
+    expect(within(card).getByText(`${isolated('Aspirin')} · 08:00 · Taken`)).toBeTruthy();
+    expect(within(card).getByText(`${isolated('Kitchen')} · ${isolated('Spare key')}`)).toBeTruthy();
     expect(within(card).getByText('Under the pot')).toBeTruthy();
     expect(screen.getAllByTestId('hub-peer').map((chip) => chip.textContent)).toEqual(['BBen']);
     // Ben has no picture in the hub's list, so none is asked for.

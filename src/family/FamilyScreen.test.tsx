@@ -16,6 +16,7 @@ import {
 } from '../../cloud/testSupport';
 import { getMyAvatarUri, setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
+import { toPersianDigits } from '../i18n/jalali';
 import { isolated } from '../i18n/personText';
 import type { TranslateValues } from '../i18n/translate';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
@@ -37,6 +38,7 @@ import {
   LINK_MARKERS,
   setOnboardingPath,
 } from './familyLinks';
+import { upsertOwnerLinksFromHubMembers } from './hubLinkUpkeep';
 import { buildPairingQrPayload, encodePairingQr } from './qrPayloads';
 
 let server: TestServer;
@@ -67,9 +69,8 @@ const alertShown = (message: string) =>
 const cardOf = (name: string) =>
   within(screen.getByRole('heading', { name }).closest('[data-testid^="family-link-"]') as HTMLElement);
 
-async function ownerWithCode(name = 'Ann'): Promise<{ owner: Phone; code: string }> {
+async function ownerWithCode(name = 'Ann', code = randomPairingCode()): Promise<{ owner: Phone; code: string }> {
   const owner = await registeredPhone(server.url, name);
-  const code = randomPairingCode();
   await owner.post('/v1/pairing-codes', { code });
   return { owner, code };
 }
@@ -207,6 +208,21 @@ describe('a helper links to the person they help', () => {
     act(() => phone.qrScanner.showCode(`${code.slice(0, 3).toLowerCase()} ${code.slice(3).toLowerCase()}`));
     await alertShown(`You are linked with ${isolated('Mum')}`);
     expect(getHelperLinks()).toEqual([expect.objectContaining({ name: 'Mum', remoteInstallId: owner.id })]);
+  });
+
+  it.each([
+    ['Persian', toPersianDigits],
+    ['Arabic-Indic', (text: string) => text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)))],
+  ])('reads a code typed with %s digits and pasted with blanks around it', async (_case, digitsOf) => {
+    // Two digits in the code, whatever the random letters are.
+    const { owner, code } = await ownerWithCode('Ann', `5${randomPairingCode().slice(2)}7`);
+    setUp({ helper: true });
+    show('link');
+    type('Their name', 'Ann');
+    type('Pairing code', ` ${digitsOf(code.toLowerCase())} `);
+    press('Link');
+    await alertShown(`You are linked with ${isolated('Ann')}`);
+    expect(getHelperLinks()).toEqual([expect.objectContaining({ pairingCode: code, remoteInstallId: owner.id })]);
   });
 
   it.each([
@@ -358,21 +374,98 @@ describe('removing a link', () => {
     expect(await stillLinked()).toBe(false);
   });
 
-  it('removes the local link also when the cloud fails', async () => {
-    setUp({ helper: true });
-    addFamilyLink({
-      name: 'Mum',
-      side: 'helper',
-      pairingCode: 'K7PX2Q',
-      remoteInstallId: '6f1c2a9e-4b7d-4c1a-9e2f-3d5b7a9c1e42',
-      pairedAt: '',
+  interface RefusedRemoval {
+    name: string;
+    stillLinked: () => Promise<boolean>;
+    /** The owner's hub sync, run while the cloud still holds the link. */
+    hubSync?: () => Promise<void>;
+  }
+
+  /** Answers the removal as the case says and every other call through the stand-in. */
+  const removalAnswered = (answer: 'offline' | number) =>
+    phone.https.setHandler((request) => {
+      if (request.method !== 'DELETE' || !request.url.endsWith('/v1/family/hub-links'))
+        return sendThroughFetch(request);
+      if (answer === 'offline') throw new TypeError('network request failed');
+      return { status: answer, body: { error: { code: 'refused', message: 'No.' } } };
     });
-    phone.https.setThrowing(true);
-    expectLoggedFailures('removeFamilyHubLink FakeServiceError: https client: call failed');
+
+  const ownerWithHelper = async (): Promise<RefusedRemoval> => {
+    setUp();
+    const helper = await pairHelperWithThisPhone(server.url, 'Cara');
+    addFamilyLink({ name: 'Cara', side: 'owner', pairingCode: 'HUBSYNC', remoteInstallId: helper.id, pairedAt: '' });
+    return {
+      name: 'Cara',
+      stillLinked: async () => (await helper.get('/v1/family/hub-elders')).json.elders.length > 0,
+      hubSync: upsertOwnerLinksFromHubMembers,
+    };
+  };
+
+  it.each([
+    [
+      'a helper stops helping with no network',
+      'offline' as const,
+      'The link to {name} was not removed: you still see what they share. Ruvia could not reach the family service. Check the internet, then try again.',
+      async (): Promise<RefusedRemoval> => {
+        setUp({ helper: true });
+        const { owner, code } = await ownerWithCode('Mum');
+        await ensureCloudToken();
+        const elderInstallationId = await resolvePairingCodeOnCloud(code);
+        await registerFamilyHubLink({ elderInstallationId, helperName: 'Ben', reactivate: true });
+        addFamilyLink({ name: 'Mum', side: 'helper', pairingCode: code, remoteInstallId: owner.id, pairedAt: '' });
+        return { name: 'Mum', stillLinked: async () => (await hubMembersOf(owner)).length > 0 };
+      },
+    ],
+    [
+      'an owner removes a helper while the cloud fails',
+      503,
+      '{name} was not removed and can still see what you share. Ruvia could not reach the family service. Check the internet, then try again.',
+      ownerWithHelper,
+    ],
+    [
+      'an owner removes a helper and the cloud refuses',
+      403,
+      '{name} was not removed and can still see what you share. The family service did not take the removal. Please try again in a moment.',
+      ownerWithHelper,
+    ],
+  ])(
+    '%s: the link stays, the person is told it was not removed, and one tap tries again',
+    async (_case, answer, told, arrange) => {
+      const { name, stillLinked, hubSync } = await arrange();
+      removalAnswered(answer);
+      expectLoggedFailures('removeFamilyHubLink');
+      show();
+      fireEvent.click(cardOf(name).getByRole('button', { name: 'Remove link' }));
+      phone.dialogs.press('Remove');
+      await alertShown(told.replace('{name}', isolated(name)));
+      expect(getFamilyLinks()).toEqual([expect.objectContaining({ name })]);
+      expect(cardOf(name).getByRole('button', { name: 'Remove link' })).toBeTruthy();
+      expect(await stillLinked()).toBe(true);
+      if (hubSync) {
+        // The next hub sync lists the person as the cloud does: once.
+        await hubSync();
+        expect(getOwnerLinks()).toEqual([expect.objectContaining({ name })]);
+      }
+
+      phone.https.setHandler(null);
+      phone.dialogs.press('Try again');
+      await waitFor(() => expect(getFamilyLinks()).toEqual([]));
+      await waitFor(() => expect(screen.getByText('No one linked yet')).toBeTruthy());
+      expect(phone.dialogs.current()).toBeNull();
+      expect(await stillLinked()).toBe(false);
+    },
+  );
+
+  it('counts a link the cloud no longer holds as removed', async () => {
+    setUp();
+    const helper = await pairHelperWithThisPhone(server.url, 'Cara');
+    addFamilyLink({ name: 'Cara', side: 'owner', pairingCode: 'HUBSYNC', remoteInstallId: helper.id, pairedAt: '' });
+    removalAnswered(404);
     show();
-    press('Remove link');
+    fireEvent.click(cardOf('Cara').getByRole('button', { name: 'Remove link' }));
     phone.dialogs.press('Remove');
     await waitFor(() => expect(getFamilyLinks()).toEqual([]));
+    expect(phone.dialogs.current()).toBeNull();
   });
 });
 

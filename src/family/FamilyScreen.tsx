@@ -2,14 +2,15 @@
 // for calls, invites a helper with a one-time code (letters and QR code), adds people from the address
 // book, sends a health summary and keeps its own face photo for the family. A helper's phone lists the
 // people it looks after and links to another by scanning their QR code or typing their code.
-// Links and the invite belong to their stores; every cloud step is optional and never undoes the local one.
+// Links and the invite belong to their stores. A removal stands only once the cloud has taken it, since the
+// removed person sees what is shared for as long as the cloud holds the link; the other cloud steps are
+// optional and never undo the local one.
 
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useFamilyPairing } from '@/family/useFamilyPairing';
 import { uploadMyAvatar } from '@/foundation/cloud/cloudDeviceApi';
-import { removeFamilyHubLink } from '@/foundation/cloud/cloudFamilyApi';
-import { getCloudInstallationId, isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { cardLook } from '@/foundation/controls/Card';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
@@ -43,16 +44,14 @@ import {
   type FamilyLink,
   getFamilyLinks,
   getHelperLinks,
-  isCloudInstallationUuid,
   isHelperDevice,
   recordFamilyShare,
-  removeFamilyLink,
   setFamilyLinkPhone,
   setFamilyLinkPhoto,
 } from './familyLinks';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
+import { removeLinkEverywhere } from './linkRemoval';
 import { PairingQrScannerModal } from './PairingQrScannerModal';
-import { PAIRING_CODE_LENGTH } from './pairingCodes';
 
 export type FamilyScreenPanel = 'hub' | 'invite' | 'link';
 
@@ -175,23 +174,16 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
   };
 
   const removeLink = async (link: FamilyLink) => {
-    if (isCloudConfigured()) {
-      try {
-        const remoteId = (link.remoteInstallId ?? '').trim();
-        if (link.side === 'helper') {
-          if (isCloudInstallationUuid(remoteId)) await removeFamilyHubLink({ elderInstallationId: remoteId });
-        } else {
-          const myId = getCloudInstallationId();
-          if (isCloudInstallationUuid(myId) && isCloudInstallationUuid(remoteId)) {
-            await removeFamilyHubLink({ elderInstallationId: myId, helperInstallationId: remoteId });
-          }
-        }
-      } catch (error) {
-        logWarn('removeFamilyHubLink', error);
-      }
-    }
-    removeFamilyLink(link.id);
+    const removal = await removeLinkEverywhere(link);
     reload();
+    if (removal === 'removed') return;
+    const name = { name: personText(link.name) };
+    const notRemoved = t(link.side === 'helper' ? 'family.removeNotDoneHelper' : 'family.removeNotDoneOwner', name);
+    const why = t(removal === 'unreachable' ? 'family.removeUnreachable' : 'family.removeRefused');
+    showNotice(t, `${notRemoved} ${why}`, [
+      { text: t('common.notNow'), style: 'cancel' },
+      { text: t('errors.tryAgain'), onPress: () => void removeLink(link) },
+    ]);
   };
 
   const confirmRemove = (link: FamilyLink) =>
@@ -384,7 +376,6 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
         placeholder={t('family.codePlaceholder')}
         value={code}
         onChangeText={(text) => pairing.setCode(text.toUpperCase())}
-        maxLength={PAIRING_CODE_LENGTH}
         autoCapitalize="characters"
         autoCorrect={false}
       />

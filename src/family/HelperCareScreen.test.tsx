@@ -261,7 +261,7 @@ describe('the Care tab without the cloud', () => {
     expect(meds.getByText('20:00')).toBeTruthy();
     expect(meds.getByText('Due')).toBeTruthy();
     const visitors = within(screen.getByTestId('care-visitor-share'));
-    expect(visitors.getByText('Kitchen · Spare key')).toBeTruthy();
+    expect(visitors.getByText(`${isolated('Kitchen')} · ${isolated('Spare key')}`)).toBeTruthy();
     expect(visitors.getByText('under the pot')).toBeTruthy();
     expect(visitors.getByText('Wifi')).toBeTruthy();
 

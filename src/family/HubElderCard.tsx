@@ -10,7 +10,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { localDateKey } from '../i18n/dateKeys';
 import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
+import { isolated, personText } from '../i18n/personText';
 import { Pressable } from '../platform/Pressable';
 import { getCareOfferGate } from './careOfferGate';
 import { FamilyFace } from './FamilyFace';
@@ -134,7 +134,7 @@ export function HubElderCard(props: HubElderCardProps) {
             parseMedShareNotes(meds.notes ?? '').map((row, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: rows may repeat a label and time
               <Text key={index} style={look.body}>
-                {`${row.label} · ${row.time} · ${t(`medShare.status_${row.status}`)}`}
+                {`${isolated(row.label)} · ${row.time} · ${t(`medShare.status_${row.status}`)}`}
               </Text>
             ))
           )}
@@ -150,7 +150,9 @@ export function HubElderCard(props: HubElderCardProps) {
             parseVisitorShareNotes(things.notes ?? '').map((item, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: items may repeat a title
               <View key={index}>
-                <Text style={look.body}>{item.folder ? `${item.folder} · ${item.title}` : item.title}</Text>
+                <Text style={look.body}>
+                  {item.folder ? `${isolated(item.folder)} · ${isolated(item.title)}` : item.title}
+                </Text>
                 {item.note ? <Text style={look.muted}>{item.note}</Text> : null}
               </View>
             ))

@@ -103,14 +103,69 @@ describe('suggesting a medicine', () => {
     expect(isSelected('Capsule') && isSelected('Supplement')).toBe(true);
     expect(screen.queryByRole('button', { name: 'Time 2' })).toBeNull();
     expect(screen.queryByTestId('suggestion-photo-preview')).toBeNull();
-    await waitFor(() => expect(sentCards()).toEqual(['Amlodipine2.5 capsule8:00 AM · 8:00 PMAnn · Waiting for them']));
+    await waitFor(() =>
+      expect(sentCards()).toEqual([`Amlodipine2.5 capsule8:00 AM · 8:00 PM${isolated('Ann')} · Waiting for them`]),
+    );
 
     // The cloud turns down a second one while the first waits; the form keeps what was typed.
     type('Medicine name', 'Ramipril');
     expectLoggedFailures('submit medicine suggestion CloudCallError: A suggestion is already pending for this person.');
     press('Send suggestion');
-    await alertSays(phone, 'Could not send suggestion. They may already have one waiting, or you sent one recently.');
+    await alertSays(
+      phone,
+      'They already have a suggestion from you waiting. Send another once they have added it or said not now.',
+    );
     expect(field('Medicine name')).toBe('Ramipril');
+  });
+
+  const UNREACHABLE =
+    'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.';
+  it.each([
+    ['no network', 0, UNREACHABLE],
+    ['a failing cloud', 503, UNREACHABLE],
+    [
+      'a refusal of what was sent',
+      400,
+      'The suggestion was not sent: the family service turned it down. Check the details, then try again.',
+    ],
+  ])('on %s says what happened, not that one is waiting, and keeps the form', async (_case, status, message) => {
+    const { phone, owners, show } = await openPage('Ann');
+    link('Ann', owners.Ann);
+    phone.https.setHandler((request) => {
+      if (request.method !== 'POST' || !request.url.endsWith('/v1/medicine-suggestions'))
+        return sendThroughFetch(request);
+      if (status === 0) throw new TypeError('network request failed');
+      return { status, body: { error: { code: 'refused', message: 'No.' } } };
+    });
+    expectLoggedFailures('submit medicine suggestion');
+    show(true);
+    await waitFor(() => expect(isSelected('Ann')).toBe(true));
+    type('Medicine name', 'Ramipril');
+    press('Send suggestion');
+    await alertSays(phone, message);
+    expect(field('Medicine name')).toBe('Ramipril');
+  });
+
+  it('says the suggestion went without its photo when only the photo did not arrive', async () => {
+    const { phone, owners, show } = await openPage('Ann');
+    link('Ann', owners.Ann);
+    phone.https.setHandler((request) => {
+      if (request.method !== 'PUT' || !request.url.endsWith('/image')) return sendThroughFetch(request);
+      throw new TypeError('network request failed');
+    });
+    expectLoggedFailures('suggestion photo');
+    show(true);
+    await waitFor(() => expect(isSelected('Ann')).toBe(true));
+    type('Medicine name', 'Ramipril');
+    phone.photoPicker.queue(PHOTO);
+    press('Take photo');
+    await screen.findByTestId('suggestion-photo-preview');
+    press('Send suggestion');
+    await alertSays(phone, `Suggestion sent to ${isolated('Ann')}, but its package photo did not arrive.`);
+    expect((await owners.Ann.get('/v1/medicine-suggestions/pending')).json.suggestions).toEqual([
+      expect.objectContaining({ name: 'Ramipril', hasImage: false }),
+    ]);
+    expect(field('Medicine name')).toBe('');
   });
 
   it('fills the form from the package label, keeping a unit it does not know', async () => {
@@ -206,11 +261,11 @@ describe('suggesting a medicine', () => {
     await waitFor(() => expect(sentCards()).toHaveLength(5));
     // Made within the same milliseconds, so the cloud's order among them is not fixed.
     expect(sentCards().sort()).toEqual([
-      'Aspirin1 tablet9:30 AMAnn · They added it',
-      'Ibuprofen1 tablet9:30 AMAnn · Not now',
+      `Aspirin1 tablet9:30 AM${isolated('Ann')} · They added it`,
+      `Ibuprofen1 tablet9:30 AM${isolated('Ann')} · Not now`,
       'Iron1 tablet9:30 AMSomeone · Waiting for them',
-      'Melatonin1 tablet9:30 AMAnn · Expired quietly',
-      'Ramipril1 tablet9:30 AMAnn · Waiting for them',
+      `Melatonin1 tablet9:30 AM${isolated('Ann')} · Expired quietly`,
+      `Ramipril1 tablet9:30 AM${isolated('Ann')} · Waiting for them`,
     ]);
   });
 });

@@ -48,11 +48,13 @@ import { type FamilyLink, getHelperLinks } from './familyLinks';
 import { useHubLook } from './hubLook';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
 import {
-  linkNameForElder,
   medicineStatusKey,
   readSuggestedDose,
   SENT_CARDS_SHOWN,
   selectedLinkAfterReload,
+  sentToText,
+  suggestionFailureKey,
+  uploadSuggestionPhoto,
 } from './suggestionRules';
 import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
@@ -192,11 +194,16 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
         note: note.trim() || undefined,
         schedule,
       });
-      if (photo) {
-        if (!created?.id) throw new Error('created suggestion has no id');
-        await uploadMedicineSuggestionImage(created.id, photo.uri, photo.type, photo.size);
-      }
-      alert(t('medicineSuggestions.sent', { name: personText(selected.name) }));
+      const photoArrived =
+        !photo ||
+        (await uploadSuggestionPhoto(created?.id, (id) =>
+          uploadMedicineSuggestionImage(id, photo.uri, photo.type, photo.size),
+        ));
+      alert(
+        t(photoArrived ? 'medicineSuggestions.sent' : 'medicineSuggestions.sentWithoutPhoto', {
+          name: personText(selected.name),
+        }),
+      );
       update({ name: '', dose: FIRST_DOSE });
       setNote('');
       setTimes(firstTimes());
@@ -204,7 +211,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
       await reload();
     } catch (error) {
       logWarn('submit medicine suggestion', error);
-      alert(t('medicineSuggestions.sendFail'));
+      alert(t(suggestionFailureKey('medicineSuggestions', error)));
     } finally {
       sendingNow.current = false;
       setSending(false);
@@ -375,9 +382,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
               title={suggestion.name}
               lines={sentLines(suggestion)}
               imagePath={suggestion.hasImage ? medicineSuggestionImagePath(suggestion.id) : null}
-              caption={`${
-                linkNameForElder(links, suggestion.elderInstallationId) ?? t('medicineSuggestions.someone')
-              } · ${t(medicineStatusKey(suggestion.status))}`}
+              caption={`${sentToText(links, suggestion.elderInstallationId, t('medicineSuggestions.someone'))} · ${t(medicineStatusKey(suggestion.status))}`}
             />
           ))}
         </View>

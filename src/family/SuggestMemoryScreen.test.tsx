@@ -9,6 +9,7 @@ import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { ADMIN_TOKEN, Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
 import { setDisplayName } from '../foundation/preferences';
 import { isolated } from '../i18n/personText';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
@@ -108,7 +109,7 @@ describe('suggesting a memory question', () => {
     expect(isDisabled('Your first home · photo') && isDisabled('Your wedding day')).toBe(true);
     expect(isDisabled('Waiting for their answer')).toBe(true);
     expect(screen.queryByTestId('suggestion-photo-preview')).toBeNull();
-    expect(cardTexts()).toEqual(['Your wedding dayAnn · Waiting for them']);
+    expect(cardTexts()).toEqual([`Your wedding day${isolated('Ann')} · Waiting for them`]);
   });
 
   it('tells that a question is already waiting when the cloud turns down one sent meanwhile', async () => {
@@ -130,6 +131,26 @@ describe('suggesting a memory question', () => {
     expect((screen.getByLabelText('Short note (optional)') as HTMLInputElement).value).toBe('The blue door');
   });
 
+  it('says so when the question could not be sent for want of a network', async () => {
+    const { phone, show } = await openPage();
+    show();
+    await questionsShown();
+    phone.https.setHandler((request) => {
+      if (request.method === 'POST' && request.url.endsWith('/v1/memory-suggestions')) {
+        throw new TypeError('network request failed');
+      }
+      return sendThroughFetch(request);
+    });
+    press('Your wedding day');
+    expectLoggedFailures('submit suggestion');
+    press('Send suggestion');
+    await alertSays(
+      phone,
+      'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.',
+    );
+    expect(choice('Your wedding day').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('lists answered questions apart from the others, with their state, and marks what was answered', async () => {
     const { phone, owners, show } = await openPage({ owners: ['Ann', 'Cleo'] });
     const answer = async (owner: Phone, promptId: string, status: 'answered' | 'dismissed') => {
@@ -147,11 +168,11 @@ describe('suggesting a memory question', () => {
 
     await screen.findByRole('heading', { name: 'Questions they answered' });
     await waitFor(() => expect(cardTexts()).toHaveLength(4));
-    expect(cardTexts()[0]).toBe('Your first homeAnn · They answered');
+    expect(cardTexts()[0]).toBe(`Your first home${isolated('Ann')} · They answered`);
     // Made within the same milliseconds, so the cloud's order among them is not fixed.
     expect(cardTexts().slice(1).sort()).toEqual([
-      'Your wedding dayAnn · Expired quietly',
-      'Your wedding dayAnn · Not now',
+      `Your wedding day${isolated('Ann')} · Expired quietly`,
+      `Your wedding day${isolated('Ann')} · Not now`,
       'gone-questionSomeone · Waiting for them',
     ]);
     // Cleo's waiting question does not hold Ann's choices back; Ann's answered one is closed.

@@ -30,13 +30,14 @@ import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from
 import {
   ANSWERED_CARDS_SHOWN,
   answeredPromptIds,
-  isAlreadyPendingRefusal,
-  linkNameForElder,
   memoryStatusKey,
   pendingMemorySuggestion,
   SENT_CARDS_SHOWN,
   selectedLinkAfterReload,
+  sentToText,
   suggestableQuestions,
+  suggestionFailureKey,
+  uploadSuggestionPhoto,
 } from './suggestionRules';
 import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
@@ -127,18 +128,23 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
         promptId: chosenId,
         note: note.trim() || undefined,
       });
-      if (photo) {
-        if (!created?.id) throw new Error('created suggestion has no id');
-        await uploadMemorySuggestionImage(created.id, photo.uri, photo.type, photo.size);
-      }
-      alert(t('memorySuggestions.sent', { name: personText(selected.name) }));
+      const photoArrived =
+        !photo ||
+        (await uploadSuggestionPhoto(created?.id, (id) =>
+          uploadMemorySuggestionImage(id, photo.uri, photo.type, photo.size),
+        ));
+      alert(
+        t(photoArrived ? 'memorySuggestions.sent' : 'memorySuggestions.sentWithoutPhoto', {
+          name: personText(selected.name),
+        }),
+      );
       setChosenId(null);
       setNote('');
       setPhoto(null);
       await reload();
     } catch (error) {
       logWarn('submit suggestion', error);
-      alert(t(isAlreadyPendingRefusal(error) ? 'memorySuggestions.alreadyPending' : 'memorySuggestions.sendFail'));
+      alert(t(suggestionFailureKey('memorySuggestions', error)));
     } finally {
       sendingNow.current = false;
       setSending(false);
@@ -152,7 +158,7 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
       : question?.hasImage
         ? memoryPromptImagePath(question.id)
         : null;
-    const person = linkNameForElder(links, suggestion.elderInstallationId) ?? t('memorySuggestions.someone');
+    const person = sentToText(links, suggestion.elderInstallationId, t('memorySuggestions.someone'));
     return (
       <SentSuggestionCard
         key={suggestion.id}

@@ -1,5 +1,6 @@
 // The three views of the message-check screen: a check's card in the list, the compose form and a
-// check's detail with the family's opinions and, on a helper's phone, the vote.
+// check's detail with the family's opinions (or, for a check the family did not get, its "Send again")
+// and, on a helper's phone, the vote.
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { cardLook } from '../foundation/controls/Card';
@@ -15,9 +16,16 @@ import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
 import { isolated, personText } from '../i18n/personText';
 import { Image } from '../platform/Image';
-import { summarizeVotes, type VerifyChannel, type VerifyCheck, type VerifyVoteKind } from './verifyChecks';
+import { SendAgainNotice } from './NotSentNotice';
+import {
+  isUnsentVerifyCheck,
+  summarizeVotes,
+  type VerifyChannel,
+  type VerifyCheck,
+  type VerifyVoteKind,
+} from './verifyChecks';
 import { VERIFY_CHANNELS, VERIFY_VOTE_KINDS } from './verifyNotes';
-import { ownVoteOf, verifyMessageText } from './verifySending';
+import { ownVoteOf, sendVerifyCheckToFamily, verifyMessageText } from './verifySending';
 
 const SCREENSHOT_PREVIEW_HEIGHT = 220;
 
@@ -43,13 +51,14 @@ function dateLine(check: VerifyCheck, language: string): string {
   }
 }
 
-/** The first part of a card's status line and whether the family replied. */
+/** The first part of a card's status line, whether the family replied, and whether the family got it at all. */
 export function useVerifyStatus() {
   const { t } = useI18n();
   return (check: VerifyCheck) => {
-    if (check.votes.length === 0) return { text: t('verify.statusPending'), replied: false };
+    if (isUnsentVerifyCheck(check)) return { text: t('helpNeed.notSentYet'), replied: false, notSent: true };
+    if (check.votes.length === 0) return { text: t('verify.statusPending'), replied: false, notSent: false };
     const verdict = summarizeVotes(check.votes);
-    return { text: verdict ? t(`verify.vote_${verdict}`) : t('verify.statusReviewed'), replied: true };
+    return { text: verdict ? t(`verify.vote_${verdict}`) : t('verify.statusReviewed'), replied: true, notSent: false };
   };
 }
 
@@ -72,12 +81,17 @@ export function VerifyCheckCard({ check, onPress }: { check: VerifyCheck; onPres
     >
       <Text style={[type.label, { color: colors.ink }]}>{channel}</Text>
       <Text style={[type.caption, { color: colors.inkMuted }]}>
-        {sender ? `${dateLine(check, language)} · ${sender}` : dateLine(check, language)}
+        {sender ? `${dateLine(check, language)} · ${isolated(sender)}` : dateLine(check, language)}
       </Text>
       <Text numberOfLines={2} style={[type.body, { color: colors.ink }]}>
         {message || t('verify.screenshotOnly')}
       </Text>
-      <Text style={[type.caption, { color: status.replied ? colors.accent : colors.inkMuted }]}>
+      <Text
+        style={[
+          type.caption,
+          { color: status.notSent ? colors.danger : status.replied ? colors.accent : colors.inkMuted },
+        ]}
+      >
         {status.replied ? `${status.text}${countText}` : status.text}
       </Text>
     </Pressable>
@@ -180,7 +194,17 @@ export interface VerifyCheckDetailProps {
   voteNote: string;
   onVoteNoteChange: (note: string) => void;
   onVote: (vote: VerifyVoteKind) => void;
+  /** After a try to send a check the cloud did not take, whatever it gave. */
+  onSentAgain: () => void;
 }
+
+const SENT_AGAIN_KEYS = {
+  sent: 'helpNeed.sentAgain',
+  nobodyTold: 'helpNeed.sentNobodyTold',
+  failed: 'verify.cloudFail',
+};
+
+const sendCheckAgain = async (check: VerifyCheck) => SENT_AGAIN_KEYS[await sendVerifyCheckToFamily(check)];
 
 export function VerifyCheckDetail({
   check,
@@ -189,6 +213,7 @@ export function VerifyCheckDetail({
   voteNote,
   onVoteNoteChange,
   onVote,
+  onSentAgain,
 }: VerifyCheckDetailProps) {
   const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
@@ -241,7 +266,9 @@ export function VerifyCheckDetail({
       <Text role="heading" style={[type.label, { color: colors.ink, marginTop: space.md }]}>
         {t('verify.familyOpinions')}
       </Text>
-      {check.votes.length === 0 ? (
+      {isUnsentVerifyCheck(check) ? (
+        <SendAgainNotice sendAgain={() => sendCheckAgain(check)} onChanged={onSentAgain} />
+      ) : check.votes.length === 0 ? (
         <Text style={[type.body, { color: colors.inkMuted }]}>{t('verify.waitingOpinions')}</Text>
       ) : (
         check.votes.map((vote) => (

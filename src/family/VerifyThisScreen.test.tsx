@@ -12,6 +12,7 @@ import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { isolated } from '../i18n/personText';
+import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeShareInboxOptions } from '../platform/fakes/shareInboxFake';
 import { cacheDirectory, writeAsString } from '../platform/files';
@@ -143,6 +144,45 @@ describe('an owner asks the family about a message', () => {
     vi.restoreAllMocks();
   });
 
+  it.each([
+    ['no network', false],
+    ['an answer lost on its way back', true],
+  ])('%s: the check is marked not sent, and Send again sends it once under its own id', async (_case, taken) => {
+    const phone = ownerPhone();
+    const helper = await pairHelperWithThisPhone(server.url, 'Ben');
+    let dropped = true;
+    phone.https.setHandler(async (request) => {
+      const submit = request.method === 'POST' && request.url.endsWith('/v1/help-requests');
+      if (!submit || !dropped) return sendThroughFetch(request);
+      if (taken) await sendThroughFetch(request);
+      throw new TypeError('network request failed');
+    });
+    expectLoggedFailures('verify cloud submit');
+    render(withProviders(<OwnerScreen />));
+    press('Check a new message');
+    type('The message', 'Bank: your account is locked, send the code');
+    press('Ask family to look');
+    expect((await answerAlert(phone, 'Done'))?.message).toMatch(/^Saved on this phone, but family did not get it/);
+    const detail = () => within(screen.getByTestId('verify-detail'));
+    await waitFor(() => expect(detail().getByText('Family did not get this yet.')).toBeTruthy());
+    expect(detail().queryByText('No opinions yet.')).toBeNull();
+    press('Back');
+    const [check] = getVerifyChecks();
+    const card = () => screen.getByTestId(`verify-card-${check.id}`);
+    expect(card().getAttribute('aria-label')).toBe('WhatsApp. Family did not get this yet.');
+
+    dropped = false;
+    fireEvent.click(card());
+    press('Send again');
+    expect((await answerAlert(phone, 'Done'))?.message).toBe('Sent in Ruvia — linked family get a notification.');
+    await waitFor(() => expect(detail().getByText('No opinions yet.')).toBeTruthy());
+    expect(detail().queryByRole('button', { name: 'Send again' })).toBeNull();
+    expect(await requestsSharedWith(helper, check.id)).toHaveLength(1);
+    expect(await requestsSharedWith(helper)).toHaveLength(1);
+    press('Back');
+    expect(card().getAttribute('aria-label')).toBe('WhatsApp. Waiting for family');
+  });
+
   it('offers the text without a link’s name, and a failed share sheet still shows the check', async () => {
     expectLoggedFailures('verify share FakeServiceError: share sheet: call failed');
     const phone = ownerPhone({ cloud: false });
@@ -201,7 +241,7 @@ describe('the list and the form', () => {
     );
     render(withProviders(<OwnerScreen />));
     const mixed = within(screen.getByTestId('verify-card-vc_mixed'));
-    expect(mixed.getByText('Saturday, March 1 · +44 20')).toBeTruthy();
+    expect(mixed.getByText(`Saturday, March 1 · ${isolated('+44 20')}`)).toBeTruthy();
     expect(mixed.getByText('Mixed opinions · 2 opinions')).toBeTruthy();
     const waiting = within(screen.getByTestId('verify-card-vc_wait'));
     expect(waiting.getByText('Screenshot only — no text pasted.')).toBeTruthy();

@@ -226,6 +226,7 @@ function VerifyThisScreenPage({ visible, onClose, mode = 'owner', focusId = null
           voteNote={voteNote}
           onVoteNoteChange={setVoteNote}
           onVote={(vote) => void castVote(vote)}
+          onSentAgain={reload}
         />
       ) : null}
     </SubpageFrame>

@@ -11,7 +11,7 @@ import { nameForCloud } from '@/foundation/cloud/cloudNames';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
 import { clearLinksDroppedByCloud, type FamilyLink, isCloudInstallationUuid } from './familyLinks';
-import { linkAsHelper, lookUpPairingCode } from './pairingCodes';
+import { linkAsHelper, lookUpPairingCode, normalizePairingCode } from './pairingCodes';
 
 export type HelperLinkOutcome =
   | { kind: 'linked'; link: FamilyLink }
@@ -43,7 +43,9 @@ function refusalOutcome(error: unknown, step: string): HelperLinkOutcome {
 }
 
 /** Links this phone to the owner of the code; the caller has checked the code's form and the name. */
-export async function linkToElder(input: HelperLinkInput): Promise<HelperLinkOutcome> {
+export async function linkToElder(typed: HelperLinkInput): Promise<HelperLinkOutcome> {
+  // The cloud knows the code only as the app shows it.
+  const input = { ...typed, code: normalizePairingCode(typed.code) };
   const qrId = isCloudInstallationUuid(input.qrInstallId) ? (input.qrInstallId ?? '').trim() : null;
   const local = () => linkAsHelper({ ...input, remoteInstallId: qrId });
   if (!isCloudConfigured()) {

@@ -33,12 +33,17 @@ describe('on the phone alone', () => {
     ['ABC23', false],
     ['ABC2345', false],
     ['ABCDEI', false],
+    // Typed on a Persian or an Arabic keyboard, the digits are read as the ASCII ones.
+    ['۵TAP۲Y', true],
+    [' ٥tap٢y ', true],
+    ['۱TAPBY', false],
   ])('code %j is valid: %s', (code, valid) => {
     expect(isValidPairingCode(code)).toBe(valid);
   });
 
   it('normalises and makes codes from the alphabet', () => {
     expect(normalizePairingCode(' abc234 ')).toBe('ABC234');
+    expect(normalizePairingCode(' ۵tap۲y\t')).toBe('5TAP2Y');
     for (let i = 0; i < 50; i += 1) expect(isValidPairingCode(generatePairingCode())).toBe(true);
   });
 

@@ -5,6 +5,7 @@ import { refusalStatus } from '@/foundation/cloud/cloudClient';
 import { resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
+import { toAsciiDigits } from '../i18n/jalali';
 import {
   addFamilyLink,
   type FamilyLink,
@@ -25,8 +26,9 @@ export function generatePairingCode(): string {
   return randomCharacters(PAIRING_CODE_ALPHABET, PAIRING_CODE_LENGTH);
 }
 
+/** The code as typed, trimmed, in capitals, with Persian and Arabic-Indic digits read as ASCII ones. */
 export function normalizePairingCode(code: string): string {
-  return code.trim().toUpperCase();
+  return toAsciiDigits(code).trim().toUpperCase();
 }
 
 export function isValidPairingCode(code: string | null | undefined): boolean {

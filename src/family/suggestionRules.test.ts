@@ -5,10 +5,10 @@ import { MEMORY_PROMPTS } from '../daily/memoryPrompts';
 import type { FamilyLink } from './familyLinks';
 import {
   answeredPromptIds,
-  isAlreadyPendingRefusal,
   pendingMemorySuggestion,
   readSuggestedDose,
   suggestableQuestions,
+  suggestionFailure,
 } from './suggestionRules';
 
 const ANN = 'a1b2c3d4-0000-4000-8000-00000000000a';
@@ -58,15 +58,16 @@ describe('the waiting and answered questions of a person', () => {
   });
 });
 
-describe('a refusal of a new question', () => {
+describe('a suggestion the cloud did not take', () => {
+  const refusal = (status: number, message = 'No.') => new CloudCallError(message, { code: 'x', message }, status);
   it.each([
-    [new CloudCallError('A question is already pending for this person.', { code: 'conflict', message: '' }), true],
-    [new Error('Conflict'), true],
-    [new Error('HTTP 409'), true],
-    [new TypeError('Failed to fetch'), false],
-    ['409 as a bare text', false],
-  ])('%s means one is waiting: %s', (error, waiting) => {
-    expect(isAlreadyPendingRefusal(error)).toBe(waiting);
+    ['a 409', refusal(409, 'A question is already pending for this person.'), 'alreadyPending'],
+    ['another refusal that speaks of pending', refusal(400, 'pending is not a field'), 'refused'],
+    ['a refusal to a phone no longer linked', refusal(403), 'refused'],
+    ['a failing cloud', refusal(503), 'unreachable'],
+    ['no network', new TypeError('Failed to fetch'), 'unreachable'],
+  ])('%s is told as %s', (_case, error, failure) => {
+    expect(suggestionFailure(error)).toBe(failure);
   });
 });
 

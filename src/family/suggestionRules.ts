@@ -1,9 +1,13 @@
 // What the helper's suggestion pages work out from the cloud's lists: whose suggestion a card shows,
-// which question is still waiting or answered for a person, the status texts, and the typed dose.
+// which question is still waiting or answered for a person, the status texts, the typed dose, what a
+// failed send tells, and the photo that follows a suggestion.
 
+import { refusalStatus } from '@/foundation/cloud/cloudClient';
 import type { CloudMemoryPrompt, CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
+import { logWarn } from '@/platform/log';
 import { MEMORY_PROMPTS, type MemoryPrompt } from '../daily/memoryPrompts';
 import { parseAmountText } from '../health/medicineForm';
+import { isolated } from '../i18n/personText';
 import type { FamilyLink } from './familyLinks';
 
 /** Cards shown under "Your recent suggestions". */
@@ -21,6 +25,12 @@ export function selectedLinkAfterReload(links: readonly FamilyLink[], selectedId
 /** The name of the linked person a suggestion went to; none for someone no longer linked. */
 export function linkNameForElder(links: readonly FamilyLink[], elderInstallationId: string): string | null {
   return links.find((link) => link.remoteInstallId === elderInstallationId)?.name ?? null;
+}
+
+/** Whom a sent card names, set apart from the status beside it; `someone` when that person is not linked. */
+export function sentToText(links: readonly FamilyLink[], elderInstallationId: string, someone: string): string {
+  const name = linkNameForElder(links, elderInstallationId);
+  return name === null ? someone : isolated(name);
 }
 
 /**
@@ -90,10 +100,40 @@ export function answeredPromptIds(sent: readonly CloudMemorySuggestion[], link: 
   );
 }
 
-const ALREADY_PENDING_WORDS = ['409', 'conflict', 'pending', 'already'];
+/** Why a suggestion was not sent: one is still waiting for that person, no answer came, or a refusal. */
+export type SuggestionFailure = 'alreadyPending' | 'unreachable' | 'refused';
 
-/** A refusal of a new question because one is still waiting, as far as its message tells. */
-export function isAlreadyPendingRefusal(error: unknown): boolean {
-  const message = (error instanceof Error ? error.message : '').toLowerCase();
-  return ALREADY_PENDING_WORDS.some((word) => message.includes(word));
+export function suggestionFailure(error: unknown): SuggestionFailure {
+  const status = refusalStatus(error);
+  if (status === null || status >= 500) return 'unreachable';
+  return status === 409 ? 'alreadyPending' : 'refused';
+}
+
+const FAILURE_TEXTS: Record<SuggestionFailure, string> = {
+  alreadyPending: 'alreadyPending',
+  unreachable: 'sendUnreachable',
+  refused: 'sendFail',
+};
+
+/** The text key, in the page's group ("medicineSuggestions" or "memorySuggestions"), that tells the failure. */
+export function suggestionFailureKey(group: string, error: unknown): string {
+  return `${group}.${FAILURE_TEXTS[suggestionFailure(error)]}`;
+}
+
+/**
+ * Sends the photo of a suggestion the cloud has just made; whether it arrived. The suggestion stands either
+ * way, so a photo that does not follow it is never a failed send.
+ */
+export async function uploadSuggestionPhoto(
+  suggestionId: string | undefined,
+  upload: (suggestionId: string) => Promise<unknown>,
+): Promise<boolean> {
+  try {
+    if (!suggestionId) throw new Error('created suggestion has no id');
+    await upload(suggestionId);
+    return true;
+  } catch (error) {
+    logWarn('suggestion photo', error);
+    return false;
+  }
 }

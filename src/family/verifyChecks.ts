@@ -171,12 +171,27 @@ export async function createVerifyCheck(input: {
   return check;
 }
 
-export function setVerifyCloudId(checkId: string, cloudId: string): void {
+function changeCheck(checkId: string, change: (check: VerifyCheck) => VerifyCheck): void {
   const checks = readStored();
   const index = checks.findIndex((check) => check.id === checkId);
   if (index < 0) return;
-  checks[index] = { ...checks[index], cloudId };
+  checks[index] = change(checks[index]);
   writeChecks(checks);
+}
+
+/** The cloud took the check: it is sent. */
+export function setVerifyCloudId(checkId: string, cloudId: string): void {
+  changeCheck(checkId, ({ notSent: _, ...check }) => ({ ...check, cloudId }));
+}
+
+/** The cloud did not take the check; it stays on this phone until it is sent again. */
+export function markVerifyCheckNotSent(checkId: string): void {
+  changeCheck(checkId, (check) => ({ ...check, notSent: true }));
+}
+
+/** A check the cloud has not taken, to be sent again; one the cloud lists (it has its id) is sent. */
+export function isUnsentVerifyCheck(check: VerifyCheck): boolean {
+  return check.notSent === true && !check.cloudId;
 }
 
 /** Adds or replaces this voter's vote, first in the list, and marks the check reviewed. */

@@ -16,6 +16,7 @@ import { getInstallId, getOwnerLinks } from './familyLinks';
 import { refreshHelperNotifyIds } from './hubLinkUpkeep';
 import {
   addVerifyVote,
+  markVerifyCheckNotSent,
   setVerifyCloudId,
   upsertVerifyFromCloud,
   upsertVerifyFromCloudRequest,
@@ -26,11 +27,18 @@ import {
 import { encodeVerifyNotes, SCREENSHOT_ONLY_MARKER } from './verifyNotes';
 
 /**
- * Whether the check reached the cloud, and whether the cloud told anybody of it; a failure keeps it on this
- * phone only and is never retried.
+ * Whether the check reached the cloud, and whether the cloud told anybody of it. One the cloud did not take
+ * is marked not sent and goes again only when the person says so, under its own id, so the cloud never
+ * holds it twice, even when its first answer was lost on the way back.
  */
 export async function sendVerifyCheckToFamily(check: VerifyCheck): Promise<'sent' | 'nobodyTold' | 'failed'> {
   if (!isCloudConfigured()) return 'failed';
+  const sent = await submitVerifyCheck(check);
+  if (sent === 'failed') markVerifyCheckNotSent(check.id);
+  return sent;
+}
+
+async function submitVerifyCheck(check: VerifyCheck): Promise<'sent' | 'nobodyTold' | 'failed'> {
   try {
     const notifyInstallationIds = await refreshHelperNotifyIds();
     const reply = await submitHelpRequestToCloud({

@@ -26,6 +26,8 @@ export interface VerifyCheck {
   screenshotUri: string | null;
   status: 'pending' | 'reviewed';
   cloudId: string | null;
+  /** On the phone that made it: the cloud was asked to take it and did not; it waits to be sent again. */
+  notSent?: boolean;
   sharedWithFamily: boolean;
   votes: VerifyVote[];
   hintKeys: string[];

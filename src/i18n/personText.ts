@@ -31,3 +31,11 @@ export function withoutDirectionControls(text: string): string {
 export function isolated(text: string): string {
   return `${FIRST_STRONG_ISOLATE}${withoutDirectionControls(text)}${POP_DIRECTIONAL_ISOLATE}`;
 }
+
+/**
+ * Names other people wrote, as one list in a sentence: each name in an isolate of its own and the separators
+ * between them outside, so two right-to-left names next to each other keep their order.
+ */
+export function isolatedNames(names: readonly string[], separator = ', '): string {
+  return names.map(isolated).join(separator);
+}

@@ -30,6 +30,7 @@ import {
 import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications } from '../health/medications';
+import { toPersianDigits } from '../i18n/jalali';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { HttpsRequest } from '../platform/https';
@@ -395,18 +396,19 @@ describe('the link step on a family member’s own phone', () => {
 
   async function ownerWithCode(): Promise<{ owner: Phone; code: string }> {
     const owner = await registeredPhone(server.url, 'Ann');
-    const code = randomPairingCode();
+    // A digit in every code, for the one typed on a Persian keyboard.
+    const code = `${randomPairingCode().slice(1)}5`;
     await owner.post('/v1/pairing-codes', { code });
     return { owner, code };
   }
 
   it.each([
     [
-      'typing the code in lower case with blanks',
+      'typing the code in lower case, in Persian digits and with blanks',
       'Ann',
       async (_owner: Phone, code: string) => {
         typeInto('Their name', 'Ann');
-        typeInto('Pairing code', ` ${code.toLowerCase()} `);
+        typeInto('Pairing code', ` ${toPersianDigits(code.toLowerCase())} `);
         press('Link');
       },
     ],

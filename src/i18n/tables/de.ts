@@ -664,7 +664,7 @@ export const de: StringTable = {
     send: 'Vorschlag senden',
     sent: 'Vorschlag an {name} gesendet. Er erscheint beim nächsten Öffnen des Erinnerungsschatzes.',
     sendFail:
-      'Der Vorschlag konnte nicht gesendet werden. Vielleicht wartet schon einer, oder Sie haben kürzlich einen gesendet.',
+      'Der Vorschlag wurde nicht gesendet: Der Familiendienst hat ihn abgelehnt. Prüfen Sie die Angaben und versuchen Sie es noch einmal.',
     alreadyPending:
       'Es wartet schon eine Frage von Ihnen. Bitte warten Sie, bis sie beantwortet oder abgelehnt ist, bevor Sie eine weitere senden.',
     activePendingTitle: 'Eine Frage wartet',
@@ -691,6 +691,9 @@ export const de: StringTable = {
     removePhoto: 'Foto entfernen',
     hasPhoto: 'Foto',
     imagePickFail: 'Dieses Foto konnte nicht geöffnet werden.',
+    sendUnreachable:
+      'Der Vorschlag wurde nicht gesendet: Ruvia hat den Familiendienst nicht erreicht. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
+    sentWithoutPhoto: 'Vorschlag an {name} gesendet, aber das Foto ist nicht angekommen.',
   },
   importantThings: {
     title: 'Wichtige Dinge',
@@ -902,7 +905,7 @@ export const de: StringTable = {
     send: 'Vorschlag senden',
     sent: 'Vorschlag an {name} gesendet. Eine Benachrichtigung ist unterwegs.',
     sendFail:
-      'Der Vorschlag konnte nicht gesendet werden. Vielleicht wartet schon einer, oder Sie haben kürzlich einen gesendet.',
+      'Der Vorschlag wurde nicht gesendet: Der Familiendienst hat ihn abgelehnt. Prüfen Sie die Angaben und versuchen Sie es noch einmal.',
     noLinks: 'Verbinden Sie sich zuerst mit jemandem, dem Sie helfen („Familie verbinden“).',
     needsPairing:
       'Ihr Telefon war über den Server nicht erreichbar. Bitten Sie sie, einen neuen Kopplungscode anzuzeigen.',
@@ -925,6 +928,11 @@ export const de: StringTable = {
     photoNeedFirst: 'Bitte zuerst ein Foto der Packung hinzufügen.',
     categoryMedicine: 'Medikament',
     categorySupplement: 'Nahrungsergänzung',
+    sendUnreachable:
+      'Der Vorschlag wurde nicht gesendet: Ruvia hat den Familiendienst nicht erreicht. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
+    alreadyPending:
+      'Es wartet schon ein Vorschlag von Ihnen. Senden Sie den nächsten, wenn er hinzugefügt oder mit „Nicht jetzt“ beantwortet wurde.',
+    sentWithoutPhoto: 'Vorschlag an {name} gesendet, aber das Foto der Packung ist nicht angekommen.',
   },
   helpNeed: {
     sendFailRuvia:
@@ -1164,6 +1172,11 @@ export const de: StringTable = {
       'Das Verbinden wurde nicht abgeschlossen, deshalb wurde nichts verbunden. Bitte versuchen Sie es gleich noch einmal.',
     linksDroppedHelper:
       'Ihre Verbindung wurde entfernt, oder der Familiendienst kennt sie nicht mehr. Lassen Sie sich auf dem Ruvia-Telefon der Person einen neuen Code zeigen und verbinden Sie sich neu.',
+    removeNotDoneOwner: '{name} wurde nicht entfernt und sieht weiterhin, was Sie teilen.',
+    removeNotDoneHelper: 'Die Verbindung zu {name} wurde nicht entfernt: Sie sehen weiterhin, was geteilt wird.',
+    removeUnreachable:
+      'Ruvia hat den Familiendienst nicht erreicht. Prüfen Sie die Internetverbindung und versuchen Sie es noch einmal.',
+    removeRefused: 'Der Familiendienst hat das Entfernen nicht angenommen. Bitte versuchen Sie es gleich noch einmal.',
   },
   contacts: {
     pickTitle: 'Kontakt wählen',

@@ -699,7 +699,7 @@ export const en: StringTable = {
     notePlaceholder: 'e.g. You mentioned this at dinner…',
     send: 'Send suggestion',
     sent: 'Suggestion sent to {name}. They will see it when they open Memory Bank.',
-    sendFail: 'Could not send suggestion. They may already have one waiting, or you sent one recently.',
+    sendFail: 'The suggestion was not sent: the family service turned it down. Check the details, then try again.',
     alreadyPending:
       'You already have a question waiting for them. Wait until they answer or dismiss it before sending another.',
     activePendingTitle: 'A question is waiting',
@@ -725,6 +725,9 @@ export const en: StringTable = {
     removePhoto: 'Remove photo',
     hasPhoto: 'photo',
     imagePickFail: 'Could not open that photo.',
+    sendUnreachable:
+      'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.',
+    sentWithoutPhoto: 'Suggestion sent to {name}, but its photo did not arrive.',
   },
   helperCare: {
     title: 'Care',
@@ -872,7 +875,7 @@ export const en: StringTable = {
     notePlaceholder: 'e.g. Dr. Hale prescribed this on Monday — one in the morning with food.',
     send: 'Send suggestion',
     sent: 'Suggestion sent to {name}. They will get a notification.',
-    sendFail: 'Could not send suggestion. They may already have one waiting, or you sent one recently.',
+    sendFail: 'The suggestion was not sent: the family service turned it down. Check the details, then try again.',
     noLinks: 'Link to someone you help first (Family linking).',
     needsPairing: 'Could not reach their phone on the server. Ask them to show a fresh pairing code.',
     sentTitle: 'Your recent suggestions',
@@ -894,6 +897,11 @@ export const en: StringTable = {
     photoNeedFirst: 'Add a package photo first.',
     categoryMedicine: 'Medicine',
     categorySupplement: 'Supplement',
+    sendUnreachable:
+      'The suggestion was not sent: Ruvia could not reach the family service. Check the internet, then try again.',
+    alreadyPending:
+      'They already have a suggestion from you waiting. Send another once they have added it or said not now.',
+    sentWithoutPhoto: 'Suggestion sent to {name}, but its package photo did not arrive.',
   },
   helpNeed: {
     sendFailRuvia:
@@ -1118,6 +1126,10 @@ export const en: StringTable = {
     linkNotFinished: 'Linking did not finish, so nothing was linked. Please try again in a moment.',
     linksDroppedHelper:
       'Your link was removed, or the family service no longer knows it. Ask to see a new code on their Ruvia phone and link again.',
+    removeNotDoneOwner: '{name} was not removed and can still see what you share.',
+    removeNotDoneHelper: 'The link to {name} was not removed: you still see what they share.',
+    removeUnreachable: 'Ruvia could not reach the family service. Check the internet, then try again.',
+    removeRefused: 'The family service did not take the removal. Please try again in a moment.',
   },
   contacts: {
     pickTitle: 'Choose a contact',

@@ -423,6 +423,10 @@ export const es: StringTable = {
     linkNotFinished: 'La vinculación no terminó, así que no se vinculó nada. Inténtelo de nuevo en un momento.',
     linksDroppedHelper:
       'Su vínculo se eliminó, o el servicio de la familia ya no lo conoce. Pida ver un código nuevo en su teléfono con Ruvia y vincúlese de nuevo.',
+    removeNotDoneOwner: '{name} no se ha quitado y todavía puede ver lo que usted comparte.',
+    removeNotDoneHelper: 'El enlace con {name} no se ha quitado: usted sigue viendo lo que comparte esa persona.',
+    removeUnreachable: 'Ruvia no pudo llegar al servicio de la familia. Revise internet e inténtelo de nuevo.',
+    removeRefused: 'El servicio de la familia no aceptó la eliminación. Inténtelo de nuevo en un momento.',
   },
   careServices: {
     submittedFailRuvia:
@@ -450,5 +454,23 @@ export const es: StringTable = {
   verify: {
     voteFail: 'Su opinión no llegó a la familia. Revise internet y vuelva a darla.',
     voteClosed: 'Esta comprobación de mensaje ya está cerrada, así que su opinión no se envió.',
+    cloudFail:
+      'Guardado en este teléfono, pero la familia no lo recibió en Ruvia. Revise internet y vuelva a pedirlo, o compártalo por mensaje de texto.',
+  },
+  medicineSuggestions: {
+    sendFail: 'La sugerencia no se envió: el servicio de la familia la rechazó. Revise los datos e inténtelo de nuevo.',
+    sendUnreachable:
+      'La sugerencia no se envió: Ruvia no pudo llegar al servicio de la familia. Revise internet e inténtelo de nuevo.',
+    alreadyPending:
+      'Ya tiene una sugerencia suya esperando. Envíe otra cuando la haya añadido o haya dicho «Ahora no».',
+    sentWithoutPhoto: 'Sugerencia enviada a {name}, pero la foto del envase no llegó.',
+  },
+  memorySuggestions: {
+    sendFail: 'La sugerencia no se envió: el servicio de la familia la rechazó. Revise los datos e inténtelo de nuevo.',
+    sendUnreachable:
+      'La sugerencia no se envió: Ruvia no pudo llegar al servicio de la familia. Revise internet e inténtelo de nuevo.',
+    alreadyPending:
+      'Ya tiene una pregunta suya esperando. Espere a que la responda o la descarte antes de enviar otra.',
+    sentWithoutPhoto: 'Sugerencia enviada a {name}, pero la foto no llegó.',
   },
 };

@@ -408,6 +408,10 @@ export const pl: StringTable = {
     linkNotFinished: 'Łączenie się nie zakończyło, więc nic nie zostało połączone. Spróbuj ponownie za chwilę.',
     linksDroppedHelper:
       'Twoje połączenie zostało usunięte albo usługa rodziny już go nie zna. Poproś o nowy kod na jej telefonie z Ruvia i połącz się ponownie.',
+    removeNotDoneOwner: 'Nie usunięto: {name} nadal widzi to, co udostępniasz.',
+    removeNotDoneHelper: 'Połączenie nie zostało usunięte: nadal widzisz to, co udostępnia {name}.',
+    removeUnreachable: 'Ruvia nie połączyła się z usługą rodziny. Sprawdź internet i spróbuj ponownie.',
+    removeRefused: 'Usługa rodziny nie przyjęła usunięcia. Spróbuj ponownie za chwilę.',
   },
   careServices: {
     submittedFailRuvia:
@@ -435,5 +439,21 @@ export const pl: StringTable = {
   verify: {
     voteFail: 'Twoja opinia nie dotarła do rodziny. Sprawdź internet i podaj ją ponownie.',
     voteClosed: 'To sprawdzenie wiadomości jest już zamknięte, więc Twoja opinia nie została wysłana.',
+    cloudFail:
+      'Zapisano na tym telefonie, ale rodzina nie dostała tego w Ruvia. Sprawdź internet i poproś ponownie — albo wyślij SMS-em.',
+  },
+  medicineSuggestions: {
+    sendFail: 'Sugestia nie została wysłana: usługa rodziny jej nie przyjęła. Sprawdź dane i spróbuj ponownie.',
+    sendUnreachable:
+      'Sugestia nie została wysłana: Ruvia nie połączyła się z usługą rodziny. Sprawdź internet i spróbuj ponownie.',
+    alreadyPending: 'Twoja sugestia już czeka. Wyślij kolejną, gdy ta osoba ją doda albo odpowie „Nie teraz”.',
+    sentWithoutPhoto: 'Sugestia dla: {name} została wysłana, ale zdjęcie opakowania nie dotarło.',
+  },
+  memorySuggestions: {
+    sendFail: 'Sugestia nie została wysłana: usługa rodziny jej nie przyjęła. Sprawdź dane i spróbuj ponownie.',
+    sendUnreachable:
+      'Sugestia nie została wysłana: Ruvia nie połączyła się z usługą rodziny. Sprawdź internet i spróbuj ponownie.',
+    alreadyPending: 'Twoje pytanie już czeka. Poczekaj, aż ta osoba odpowie albo je odrzuci, zanim wyślesz kolejne.',
+    sentWithoutPhoto: 'Sugestia dla: {name} została wysłana, ale zdjęcie nie dotarło.',
   },
 };
