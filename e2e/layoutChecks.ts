@@ -120,6 +120,40 @@ export function findLayoutFaults(page: Page, where: string): Promise<string[]> {
   }, where);
 }
 
+/**
+ * What moving by headings meets in the layer on top (the newest open dialog, else the page): one level-1
+ * heading at most, and on the page exactly one; a first heading at level 1 or 2 (a sheet over the page
+ * may start at 2) and none more than one level below the heading before it; and no heading above level 3
+ * inside a button, where it would stand beside the sections instead of under them.
+ */
+export function findHeadingFaults(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((place) => {
+    const shown = (node: Element) =>
+      node.getBoundingClientRect().width > 0 && !node.closest('[aria-hidden="true"]') && node.checkVisibility();
+    const layer = [...document.querySelectorAll('[aria-modal="true"]')].filter(shown).at(-1);
+    const headings = [...(layer ?? document.body).querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')]
+      .filter(shown)
+      .map((node) => ({
+        level: Number(node.getAttribute('aria-level') ?? node.tagName.slice(1)) || 1,
+        text: (node.textContent ?? '').trim().slice(0, 40),
+        inButton: node.closest('[role="button"],button') !== null,
+      }));
+    const faults: string[] = [];
+    const top = headings.filter((heading) => heading.level === 1).map((heading) => heading.text);
+    if (top.length > 1 || (!layer && top.length === 0))
+      faults.push(`${place}: ${top.length} level-1 headings (${top.join(', ')})`);
+    let previous = 1;
+    for (const heading of headings) {
+      if (heading.level > previous + 1)
+        faults.push(`${place}: "${heading.text}" at level ${heading.level} after level ${previous}`);
+      if (heading.inButton && heading.level < 3)
+        faults.push(`${place}: "${heading.text}" is a level-${heading.level} heading inside a button`);
+      previous = heading.level;
+    }
+    return faults;
+  }, where);
+}
+
 /** Controls whose touch area (their box with any drawn touch extension) is under 48 × 48. */
 export function findSmallTouchAreas(page: Page, where: string): Promise<string[]> {
   return page.evaluate((place) => {

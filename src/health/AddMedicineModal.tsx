@@ -281,7 +281,7 @@ function AddMedicineModalPage({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
       <View style={[look.page, { paddingTop: insets?.top ?? 0 }, nativeOpen && styles.hidden]}>
-        <Text role="heading" style={[type.title, { paddingHorizontal: space.lg, paddingTop: space.lg }]}>
+        <Text role="heading" aria-level={1} style={[type.title, { paddingHorizontal: space.lg, paddingTop: space.lg }]}>
           {title}
         </Text>
         <ScrollView
@@ -502,7 +502,7 @@ function AddMedicineModalPage({
         backdropTestID="unit-sheet-backdrop"
       >
         <View style={look.sheet}>
-          <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
+          <Text role="heading" aria-level={2} style={[type.heading, { marginBottom: space.sm }]}>
             {t('meds.unitLabel')}
           </Text>
           {MEDICINE_UNITS.map((unit) => {

@@ -1,6 +1,6 @@
 // A titled card for Settings and similar pages: an icon tile, title, meta line, an optional unread dot
 // and a faint meadow picture behind it all. It takes no presses: a caller that opens a page from it
-// wraps it in its own press target.
+// wraps it in its own press target. Its title is a heading only over a body of its own.
 
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -105,7 +105,7 @@ export function SettingsSection({
         {icon ? <View style={look.tile}>{icon}</View> : null}
         <View style={[styles.titles, { flexBasis: longestWordWidth(title, type.heading.fontSize) }]}>
           <View style={styles.titleRow}>
-            <Text role="heading" style={[type.heading, styles.title]}>
+            <Text {...(children ? SECTION_HEADING : null)} style={[type.heading, styles.title]}>
               {title}
             </Text>
             {showBadge ? (
@@ -123,6 +123,12 @@ export function SettingsSection({
     </View>
   );
 }
+
+/**
+ * A card with a body heads it, under its page's section; a bare card is a row that its caller makes one
+ * press target, and a heading inside a button would stand beside the sections instead of under them.
+ */
+const SECTION_HEADING = { role: 'heading', 'aria-level': 3 } as const;
 
 // A little over the average width of a letter of the app's fonts, in ems.
 const LETTER_WIDTH_EM = 0.62;

@@ -64,7 +64,12 @@ export function SubpageHeader({ title, onClose, closeLabel, actionLabel, onActio
   return (
     <View style={[look.band, danger && look.dangerBand]}>
       <View style={look.row}>
-        <Text role="heading" numberOfLines={1} style={[type.heading, styles.title, danger && { color: dangerInk }]}>
+        <Text
+          role="heading"
+          aria-level={1}
+          numberOfLines={1}
+          style={[type.heading, styles.title, danger && { color: dangerInk }]}
+        >
           {title}
         </Text>
         <View style={look.buttons}>
