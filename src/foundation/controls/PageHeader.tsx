@@ -12,6 +12,7 @@ import { useFocusTarget } from './focusAfterChange';
 import { headerButtonHeight, modalCloseWidth } from './headerSizes';
 import { forgetHeaderBand, reportHeaderBandBottom } from './pageHeaderBand';
 import { PageTitleFocusContext } from './pageTitleFocus';
+import { WholeWordHeading } from './WholeWordHeading';
 
 export interface PageHeaderProps {
   title: string;
@@ -121,15 +122,9 @@ export function PageHeader({
       {modal ? null : <BrandMark leaf={leaf} />}
       <View style={look.row}>
         <View style={[styles.titles, modal && { paddingBottom: space.xs }]}>
-          <Text
-            ref={titleFocusKey && !modal ? titleFocusTarget : undefined}
-            role="heading"
-            aria-level={1}
-            numberOfLines={2}
-            style={type.title}
-          >
+          <WholeWordHeading ref={titleFocusKey && !modal ? titleFocusTarget : undefined} level={1} style={type.title}>
             {title}
-          </Text>
+          </WholeWordHeading>
           {subtitle ? (
             <Text numberOfLines={3} style={[type.caption, styles.subtitle]}>
               {subtitle}
