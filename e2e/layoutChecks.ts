@@ -1,5 +1,6 @@
 // What the layout and accessibility scenarios measure in the page: text that leaves its control, controls
-// that leave the screen sideways or stand under the emergency button, and axe-core's findings.
+// that leave the screen sideways, stand under the emergency button or cannot be reached in a sheet, the
+// headings as moving by headings meets them, and axe-core's findings.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
