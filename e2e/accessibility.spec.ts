@@ -9,7 +9,15 @@ import type { LanguageCode } from '../src/i18n/tables/stringTable';
 import { contrastRatio } from '../src/platform/colorContrast';
 import { openAppAt } from './appAt';
 import { onHook, waitForHook } from './e2eHooks';
-import { type AxeFinding, alertButtonColours, say, scrollAllToEnd, seriousAxeFindings } from './layoutChecks';
+import { holdEmergencyGate } from './emergencyGate';
+import {
+  type AxeFinding,
+  alertButtonColours,
+  findHeadingFaults,
+  say,
+  scrollAllToEnd,
+  seriousAxeFindings,
+} from './layoutChecks';
 import { writePrefs } from './prefs';
 
 /** Text and fill pairs of the palettes that read under 4.5:1; the looks keep them as designed. */
@@ -167,3 +175,50 @@ async function expectAlertButtonsReadable(page: Page, found: string[]): Promise<
       found.push(`alert button "${text}" reads at ${contrastRatio(ink, fill).toFixed(2)}:1`);
   }
 }
+
+test('every screen and sheet moves by headings from one level-1 title down through its sections', async ({ page }) => {
+  test.setTimeout(90_000);
+  const found: string[] = [];
+  const check = async (where: string) => {
+    await page.waitForTimeout(350);
+    found.push(...(await findHeadingFaults(page, where)));
+  };
+  await page.goto('/?e2e=1');
+  await waitForHook(page, 'keyValue');
+  await writePrefs(page, { emergency_info: JSON.stringify(EMERGENCY_INFO) });
+  await openAppAt(page, { language: 'en', size: 'normal' });
+  const tabs = page.getByRole('tab');
+  const button = (name: string) => page.getByRole('button', { name, exact: true }).first();
+  for (let index = 0; index < 4; index += 1) {
+    await tabs.nth(index).click();
+    await check(`tab ${index + 1}`);
+  }
+  await tabs.nth(0).click();
+  for (const name of ['Blood pressure', 'Notifications']) {
+    await button(name).click();
+    await check(name);
+    await page.keyboard.press('Escape');
+  }
+  await button('Emergency').click();
+  await check('emergency gate');
+  await holdEmergencyGate(page);
+  await expect(page.getByTestId('emergency-screen')).toBeVisible();
+  await check('Emergency screen');
+  await page.keyboard.press('Escape');
+  await tabs.nth(1).click();
+  await button('Add medicine').click();
+  await check('medicine form');
+  await page.keyboard.press('Escape');
+  await tabs.nth(3).click();
+  await button('Language').click();
+  await check('language choice');
+  await page.keyboard.press('Escape');
+  await page
+    .getByRole('button', { name: say('en', 'settings.backup') })
+    .first()
+    .click();
+  await check('backup');
+  await button('Remove all my data').click();
+  await check('wipe alert');
+  expect(found).toEqual([]);
+});

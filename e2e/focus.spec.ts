@@ -5,7 +5,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
 import { onHook } from './e2eHooks';
+import { holdEmergencyGate } from './emergencyGate';
+import { say } from './layoutChecks';
 import { refuseNotifications } from './notificationPermission';
+import { writePrefs } from './prefs';
 
 /** What has the focus: its role and name, as the person's screen reader would say it. */
 function focused(page: Page): Promise<string> {
@@ -93,4 +96,61 @@ test('after "I took it" the focus stands on the dose card that changed', async (
   await pressOn(page, nowCard.getByRole('button', { name: 'I took it' }));
   await expect(nowCard.getByText("You're all caught up.")).toBeVisible();
   await expect.poll(() => focused(page)).toBe('h2 "Now"');
+});
+
+test('a first start keeps the focus on the screen: after the changelog on the set-up, after set-up on the first tab', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await refuseNotifications(context, page, baseURL ?? '');
+  await page.goto('/?e2e=1');
+  const changelog = page.getByTestId('changelog-screen');
+  await expect(changelog.getByRole('heading', { name: "What's new" })).toBeVisible();
+  await pressOn(page, changelog.getByRole('button', { name: 'Close' }).last());
+  await expect(changelog).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('h1 "Ruvia"');
+
+  const onboarding = page.getByTestId('onboarding');
+  for (const name of ['Continue', 'This phone is for me', 'Continue', 'Continue', 'Continue']) {
+    await pressOn(page, onboarding.getByRole('button', { name, exact: true }));
+  }
+  await pressOn(page, onboarding.getByRole('button', { name: "I don't take medication", exact: true }));
+  await pressOn(page, onboarding.getByRole('button', { name: 'Continue', exact: true }));
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect.poll(() => focused(page)).toBe('h1 "Today"');
+});
+
+test('a new version’s changelog hands the focus to the first tab, and the Emergency screen to the red button however it opened', async ({
+  page,
+}) => {
+  await openAppAt(page, { language: 'en', size: 'normal' });
+  await writePrefs(page, { changelog_last_seen_version: '0.0.1' });
+  await page.reload();
+  const changelog = page.getByTestId('changelog-screen');
+  await expect(changelog.getByRole('heading', { name: "What's new" })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(changelog).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('h1 "Today"');
+
+  const redButton = page.getByTestId('emergency-button');
+  const emergency = page.getByTestId('emergency-screen');
+  // Through the hold gate, whose bar is gone once the screen is open; closed with Escape.
+  await pressOn(page, redButton);
+  await holdEmergencyGate(page);
+  await expect(emergency).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(emergency).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('button "Emergency"');
+
+  // From the More tab's row; closed with its Close button.
+  await page.getByTestId('tab-Settings').click();
+  const row = page
+    .getByRole('button')
+    .filter({ has: page.getByText(say('en', 'emergency.subtitle'), { exact: true }) });
+  await pressOn(page, row);
+  await expect(emergency).toBeVisible();
+  await pressOn(page, emergency.getByRole('button', { name: 'Close' }).first());
+  await expect(emergency).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('button "Emergency"');
 });

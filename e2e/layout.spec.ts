@@ -1,6 +1,7 @@
 // Every tab and the main sheets in the six languages at the normal and the extra large text size and at a
-// system font scale of 2: every control keeps its text inside it and stays on screen sideways, the last
-// row of each tab ends above the emergency button, and alert buttons read at 4.5:1 or better.
+// system font scale of 2, and the two largest again on a 320 px phone: every control keeps its text inside
+// it and stays on screen sideways, every sheet shows its first field and lets every control be reached,
+// the last row of each tab ends above the emergency button, and alert buttons read at 4.5:1 or better.
 import { expect, type Page, test } from '@playwright/test';
 import type { LanguageCode } from '../src/i18n/tables/stringTable';
 import { contrastRatio } from '../src/platform/colorContrast';
@@ -11,6 +12,7 @@ import {
   findControlsUnderEmergencyButton,
   findLayoutFaults,
   findSmallTouchAreas,
+  findUnreachableControls,
   say,
   scrollAllToEnd,
 } from './layoutChecks';
@@ -18,29 +20,43 @@ import {
 import { writePrefs } from './prefs';
 
 const LANGUAGES: LanguageCode[] = ['en', 'de', 'es', 'fa', 'pl', 'ru'];
-const SIZES: TextSizeCase[] = ['normal', 'xlarge', 'system2'];
+/** Each text size on the usual phone, and the two largest on the narrowest. */
+const CASES: { size: TextSizeCase; phone: { width: number; height: number } }[] = [
+  ...(['normal', 'xlarge', 'system2'] as const).map((size) => ({ size, phone: { width: 412, height: 915 } })),
+  ...(['xlarge', 'system2'] as const).map((size) => ({ size, phone: { width: 320, height: 568 } })),
+];
 
 async function settle(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => setTimeout(done, 120))));
 }
 
+/** What is wrong with the sheet or page on top; on the narrowest phone only it is measured, not the tabs. */
+async function layerFaults(page: Page, where: string, narrow: boolean, firstInView?: 'text or field') {
+  return [
+    ...(await findLayoutFaults(page, where, narrow)),
+    ...(await findSmallTouchAreas(page, where, narrow)),
+    ...(await findUnreachableControls(page, where, firstInView)),
+  ];
+}
+
 /** Opens a sheet with a button, measures it, and closes it with back. */
-async function checkSheet(page: Page, where: string, open: () => Promise<void>, sheet: string) {
+async function checkSheet(page: Page, where: string, narrow: boolean, open: () => Promise<void>, sheet: string) {
   await open();
   await expect(page.getByTestId(sheet).or(page.locator('[aria-modal="true"]')).first()).toBeVisible();
   await page.waitForTimeout(350);
-  const faults = [...(await findLayoutFaults(page, where)), ...(await findSmallTouchAreas(page, where))];
+  const faults = await layerFaults(page, where, narrow);
   await page.keyboard.press('Escape');
   await page.waitForTimeout(350);
   return faults;
 }
 
-async function walk(page: Page, language: LanguageCode, size: TextSizeCase): Promise<string[]> {
-  const at = `${language} ${size}`;
+async function walk(page: Page, language: LanguageCode, size: TextSizeCase, width: number): Promise<string[]> {
+  const at = `${language} ${size} ${width} px`;
+  const narrow = width < 400;
   const faults: string[] = [];
   const tabs = page.getByRole('tab');
   const button = (key: string) => page.getByRole('button', { name: say(language, key), exact: true }).first();
-  for (let index = 0; index < 4; index += 1) {
+  for (let index = 0; index < (narrow ? 0 : 4); index += 1) {
     await tabs.nth(index).click();
     await settle(page);
     faults.push(...(await findLayoutFaults(page, `${at} tab ${index + 1}`)));
@@ -52,10 +68,12 @@ async function walk(page: Page, language: LanguageCode, size: TextSizeCase): Pro
 
   await tabs.nth(0).click();
   for (const key of ['today.logBp', 'today.logGlucose', 'today.logWeight']) {
-    faults.push(...(await checkSheet(page, `${at} ${key}`, () => button(key).click(), 'reading-sheet')));
+    faults.push(...(await checkSheet(page, `${at} ${key}`, narrow, () => button(key).click(), 'reading-sheet')));
   }
   await tabs.nth(1).click();
-  faults.push(...(await checkSheet(page, `${at} medicine form`, () => button('meds.add').click(), 'medicine-form')));
+  faults.push(
+    ...(await checkSheet(page, `${at} medicine form`, narrow, () => button('meds.add').click(), 'medicine-form')),
+  );
 
   await tabs.nth(3).click();
   await page
@@ -65,12 +83,15 @@ async function walk(page: Page, language: LanguageCode, size: TextSizeCase): Pro
   const backup = page.getByTestId('backup-data-screen');
   await expect(backup).toBeVisible();
   await page.waitForTimeout(350);
-  faults.push(...(await findLayoutFaults(page, `${at} backup`)));
-  faults.push(...(await findSmallTouchAreas(page, `${at} backup`)));
+  // The backup page explains itself before its first button.
+  faults.push(...(await layerFaults(page, `${at} backup`, narrow, 'text or field')));
   await button('backup.wipe').click();
   const alert = page.getByTestId('alert-dialog');
   await expect(alert).toBeVisible();
-  const alertFaults = await findLayoutFaults(page, `${at} wipe alert`);
+  const alertFaults = [
+    ...(await findLayoutFaults(page, `${at} wipe alert`, narrow)),
+    ...(await findUnreachableControls(page, `${at} wipe alert`)),
+  ];
   faults.push(...alertFaults);
   // An answer off screen cannot be pressed; the next opening reloads the page and so closes the alert.
   if (alertFaults.length > 0) return faults;
@@ -86,11 +107,12 @@ async function walk(page: Page, language: LanguageCode, size: TextSizeCase): Pro
 
 for (const language of LANGUAGES) {
   test(`${language}: every tab and main sheet keeps its controls whole at every text size`, async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(200_000);
     const faults: string[] = [];
-    for (const size of SIZES) {
+    for (const { size, phone } of CASES) {
+      await page.setViewportSize(phone);
       await openAppAt(page, { language, size });
-      faults.push(...(await walk(page, language, size)));
+      faults.push(...(await walk(page, language, size, phone.width)));
     }
     expect(faults).toEqual([]);
   });

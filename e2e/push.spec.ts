@@ -1,7 +1,10 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
+import { E2E_ADMIN_TOKEN } from '../playwright.config';
 import { onHook, openApp } from './e2eHooks';
+import { refuseNotifications } from './notificationPermission';
+import { closeChangelogWhenShown } from './onboarding';
 import { setHidden } from './pageVisibility';
 
 // A relay of our own, speaking the stand-in's push wire format, so the browser module is tested on its own.
@@ -118,3 +121,62 @@ test('the push module reads the relay stream, acknowledges, and routes by visibi
     await relay.close();
   }
 });
+
+// Where the browser has no change event for the permission, the app looks again on each return to it.
+for (const heardBy of ['the permission’s change event', 'the return to the app'] as const) {
+  test(`notifications refused at the first start and allowed later start push without a restart, heard by ${heardBy}`, async ({
+    page,
+    context,
+    baseURL,
+    request,
+  }) => {
+    await refuseNotifications(context, page, baseURL ?? '');
+    if (heardBy === 'the return to the app') {
+      await page.addInitScript(() => Object.defineProperty(navigator, 'permissions', { value: undefined }));
+    }
+    await openApp(page);
+    await closeChangelogWhenShown(page);
+    const storedInstallationId = () =>
+      onHook(page, 'keyValue', (keyValue) =>
+        keyValue.openKeyValueStore('ruvia-prefs').getString('cloud_installation_id'),
+      );
+    await expect.poll(storedInstallationId).toEqual(expect.any(String));
+    const installationId = await storedInstallationId();
+    const push = (body: string) =>
+      request.post('/admin/v1/push', {
+        headers: { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` },
+        data: {
+          installationId,
+          notification: { title: 'Ruvia', body },
+          data: { title: 'Ruvia', body, kind: 'family', event: 'help_new' },
+        },
+      });
+    const inbox = () =>
+      onHook(page, 'keyValue', (keyValue) =>
+        (
+          JSON.parse(keyValue.openKeyValueStore('ruvia-prefs').getString('ruvia_push_inbox_v1') ?? '[]') as {
+            body: string;
+          }[]
+        ).map((item) => item.body),
+      );
+    expect(await (await push('Before')).json()).toMatchObject({ connected: false });
+
+    const profile = page.waitForRequest(
+      (r) =>
+        r.method() === 'PUT' &&
+        r.url().endsWith('/v1/installations/me/device') &&
+        typeof r.postDataJSON()?.fcmToken === 'string',
+      { timeout: 15_000 },
+    );
+    // For the origin: the refusal above was set for it, and outranks a grant for every origin.
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    if (heardBy === 'the return to the app') {
+      await setHidden(page, true);
+      await setHidden(page, false);
+    }
+    await profile;
+    await expect.poll(async () => (await (await push('')).json()).connected, { timeout: 10_000 }).toBe(true);
+    await push('Anna asks: groceries');
+    await expect.poll(inbox).toContain('Anna asks: groceries');
+  });
+}

@@ -61,7 +61,7 @@ function GentleMovementModalPage({ visible, onClose, onComplete }: GentleMovemen
           <Text style={[type.caption, { color: colors.accent }]}>
             {t('movement.progress', { n: index + 1, total: MOVEMENT_STEPS.length })}
           </Text>
-          <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+          <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
             {t(`movement.${step}Title`)}
           </Text>
           <Text style={[type.body, { color: colors.ink }]}>{t(`movement.${step}Body`)}</Text>

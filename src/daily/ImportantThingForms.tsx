@@ -53,7 +53,7 @@ export function NewFolderForm({ state, actions }: FormProps) {
   const { t, type, space } = useI18n();
   return (
     <View testID="new-folder-form" style={{ gap: space.sm }}>
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t('importantThings.newFolder')}
       </Text>
       <FolderNameField state={state} actions={actions} onCancel={actions.cancelFolderForm} />
@@ -67,7 +67,7 @@ export function NewCardForm({ state, actions }: FormProps) {
   const caption = [type.caption, { color: colors.inkMuted }];
   return (
     <View testID="new-card-form" style={{ gap: space.sm }}>
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t('importantThings.addTitle')}
       </Text>
       <TextInputField

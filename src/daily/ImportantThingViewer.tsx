@@ -42,7 +42,7 @@ export function ImportantThingViewer({ thing, folders, onMove, onDelete, onClose
             },
           ]}
         >
-          <Text role="heading" numberOfLines={2} style={[type.title, { color: colors.ink }]}>
+          <Text role="heading" aria-level={1} numberOfLines={2} style={[type.title, { color: colors.ink }]}>
             {thing.label}
           </Text>
           {thing.note ? <Text style={[type.body, { color: colors.inkMuted }]}>{thing.note}</Text> : null}

@@ -56,7 +56,7 @@ function FolderBlock({
         { borderColor: colors.line, backgroundColor: colors.surface, padding: space.md, gap: space.sm },
       ]}
     >
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {folder.name}
       </Text>
       <Text style={[type.caption, { color: colors.inkMuted }]}>
@@ -142,7 +142,7 @@ function ImportantThingsScreenPage(props: ImportantThingsScreenProps) {
                     { borderColor: colors.line, backgroundColor: colors.surface, padding: space.md, gap: space.sm },
                   ]}
                 >
-                  <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+                  <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
                     {t('importantThings.ungrouped')}
                   </Text>
                   <Rows things={ungrouped} actions={actions} />

@@ -39,7 +39,7 @@ function SkipReasonSheetPage({ visible, medicationName, onClose, onSelect }: Ski
         testID="skip-reason-sheet"
         style={{ ...bottomSheetLook(colors.bg, space.lg, bottomInset, space.xl), gap: space.sm }}
       >
-        <Text role="heading" style={[type.title, { color: colors.ink }]}>
+        <Text role="heading" aria-level={2} style={[type.title, { color: colors.ink }]}>
           {t('today.skipReasonTitle')}
         </Text>
         <Text style={[type.body, { color: colors.inkMuted }]}>{medicationName}</Text>

@@ -121,10 +121,12 @@ describe('the header', () => {
     );
     await openToday();
     expect(screen.getByTestId('today-unread-dot')).toBeTruthy();
-    await press('Notifications');
+    // The dot is seen, not heard: the bell's name carries the count.
+    await press('Notifications, 1 unread');
     fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0]);
     await settle();
     expect(screen.queryByTestId('today-unread-dot')).toBeNull();
+    expect(button('Notifications')).toBeTruthy();
   });
 });
 

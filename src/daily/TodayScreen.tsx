@@ -14,6 +14,7 @@ import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
 import { consumeHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
 import { NotificationsScreen } from '@/foundation/push/lazyNotificationsScreen';
+import { notificationsBellLabel } from '@/foundation/push/notificationsBellLabel';
 import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
 import { useTabFocus } from '@/foundation/useTabFocus';
 import {
@@ -290,7 +291,7 @@ export function TodayScreen() {
     <View style={[styles.headerButtons, { gap: space.xs }]}>
       <Pressable
         role="button"
-        aria-label={t('pushInbox.title')}
+        aria-label={notificationsBellLabel(t, state.unreadCount)}
         hitSlop={BELL_SLOP}
         onPress={() => open('notifications')}
         style={styles.bell}

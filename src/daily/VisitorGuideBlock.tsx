@@ -66,7 +66,7 @@ export function GuestPinDialog({ visible, pin, onChangePin, onSave, onCancel }: 
   return (
     <Sheet visible={visible} placement="centre" animationType="fade" onRequestClose={onCancel}>
       <View role="dialog" aria-modal aria-label={t('guestLock.setTitle')} style={look.card}>
-        <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+        <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
           {t('guestLock.setTitle')}
         </Text>
         <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.setBody')}</Text>

@@ -97,7 +97,7 @@ function AskHelpModalPage({ visible, onClose, onCreated }: AskHelpModalProps) {
       onClose={close}
     >
       <Text style={[type.body, { color: colors.inkMuted }]}>{t('helpNeed.askSubtitle')}</Text>
-      <Text role="heading" style={[type.label, { color: colors.ink, marginTop: space.sm }]}>
+      <Text role="heading" aria-level={2} style={[type.label, { color: colors.ink, marginTop: space.sm }]}>
         {t('helpNeed.whatDoYouNeed')}
       </Text>
       <View>

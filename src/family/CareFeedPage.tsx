@@ -191,7 +191,7 @@ export function CareFeedPage({
           <SecondaryButton label={t('helperCare.rangeThisWeek')} onPress={onThisWeek} />
           {days.map((day) => (
             <View key={day} style={{ gap: space.sm }} testID={`care-day-${day}`}>
-              <Text role="heading" style={[type.heading, { color: colors.ink, marginTop: space.sm }]}>
+              <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink, marginTop: space.sm }]}>
                 {day === today ? t('helperCare.todayHeading') : formatFriendlyDate(day, language)}
               </Text>
               {renderDay(kind, day, onOpenCheck)}

@@ -50,7 +50,7 @@ export function GroceryListPanel(props: GroceryListPanelProps) {
   const hasItemText = props.itemName.trim() !== '' || props.amount.trim() !== '';
   return (
     <View style={look.gap}>
-      <Text role="heading" style={look.title}>
+      <Text role="heading" aria-level={2} style={look.title}>
         {t('careServices.groceryTitle')}
       </Text>
       <Text style={look.muted}>
@@ -91,7 +91,7 @@ export function GroceryListPanel(props: GroceryListPanelProps) {
       <SecondaryButton label={t('careServices.groceryAddItem')} onPress={props.onAddItem} />
       {props.lines.length > 0 ? (
         <View style={[look.gap, { marginTop: space.sm }]} testID="grocery-list-preview">
-          <Text role="heading" style={look.label}>
+          <Text role="heading" aria-level={3} style={look.label}>
             {t('careServices.groceryListTitle')}
           </Text>
           {props.lines.map((line, index) => (
@@ -142,7 +142,7 @@ export function PharmacyPanel(props: PharmacyPanelProps) {
   const look = useFormLook();
   return (
     <View style={look.gap}>
-      <Text role="heading" style={look.title}>
+      <Text role="heading" aria-level={2} style={look.title}>
         {t('careServices.pharmacyTitle')}
       </Text>
       <Text style={look.muted}>{t('careServices.pharmacyBody')}</Text>
@@ -214,7 +214,7 @@ export function HomeCarePanel({ form, submitLabel, onChange, onSubmit, onBack }:
   const look = useFormLook();
   return (
     <View style={look.gap}>
-      <Text role="heading" style={look.title}>
+      <Text role="heading" aria-level={2} style={look.title}>
         {t('careServices.careTitle')}
       </Text>
       <Text style={look.muted}>{t('careServices.careBody')}</Text>

@@ -109,7 +109,7 @@ export function CareOpenRequests(props: OpenRequestsProps) {
   }
   return (
     <View style={{ gap: space.sm }}>
-      <Text role="heading" style={look.title}>
+      <Text role="heading" aria-level={2} style={look.title}>
         {t('careServices.pendingTitle')}
       </Text>
       {groceries.map((request) => (
@@ -133,7 +133,7 @@ export function GroceryHistoryPanel({
   const { t, type, space, language } = useI18n();
   return (
     <View style={{ gap: space.md }}>
-      <Text role="heading" style={[type.title, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.title, { color: colors.ink }]}>
         {t('careServices.historyTitle')}
       </Text>
       {days.length === 0 ? (
@@ -141,7 +141,7 @@ export function GroceryHistoryPanel({
       ) : (
         days.map((day) => (
           <View key={day.dateKey} style={{ gap: space.sm }} testID="care-history-day">
-            <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+            <Text role="heading" aria-level={3} style={[type.heading, { color: colors.ink }]}>
               {dayTitle(day.dateKey, language)}
             </Text>
             {day.rows.map((row) => (

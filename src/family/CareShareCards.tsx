@@ -44,7 +44,7 @@ export function MedShareCard({ need }: { need: HelpNeed }) {
   };
   return (
     <View style={card} testID="care-med-share">
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t('medShare.title')}
       </Text>
       {rows.length === 0 ? <Text style={[type.body, { color: colors.inkMuted }]}>{t('medShare.empty')}</Text> : null}
@@ -72,7 +72,7 @@ export function VisitorShareCard({ need }: { need: HelpNeed }) {
   const items = parseVisitorShareNotes(notesOf(need));
   return (
     <View style={card} testID="care-visitor-share">
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t('visitorShare.title')}
       </Text>
       {items.length === 0 ? (

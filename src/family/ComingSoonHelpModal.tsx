@@ -37,7 +37,7 @@ function ComingSoonHelpModalPage({
     <SubpageFrame visible={visible} testID="coming-soon-help" title={t(keys.title)} onClose={onClose}>
       <Text style={[type.label, { color: colors.accent }]}>{t('careServices.comingSoonBadge')}</Text>
       <Text style={[type.body, { color: colors.ink }]}>{t(keys.body)}</Text>
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t('careServices.comingSoonHowTitle')}
       </Text>
       <Text style={[type.body, { color: colors.inkMuted }]}>{t('careServices.comingSoonNow')}</Text>

@@ -111,7 +111,7 @@ function ContactPickerModalPage({ visible, onClose, onPicked }: ContactPickerMod
         testID="contact-picker"
         style={[styles.sheet, { ...bottomSheetLook(colors.surface, space.lg, bottomInset), gap: space.md }]}
       >
-        <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+        <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
           {t('contacts.pickTitle')}
         </Text>
         <Text style={[type.caption, { color: colors.inkMuted }]}>{t('contacts.pickHint')}</Text>

@@ -516,7 +516,7 @@ describe('the sub-screens', () => {
   it('shows unread messages on the bell until the inbox has been open', async () => {
     openHub({ before: () => appendPushInbox({ title: 'Ruvia', body: 'New ask: A ride', kind: 'family' }) });
     expect(screen.getByTestId('hub-bell-dot')).toBeTruthy();
-    await tap('Notifications');
+    await tap('Notifications, 1 unread');
     expect(screen.getByText('New ask: A ride')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0]);
     expect(screen.queryByTestId('hub-bell-dot')).toBeNull();

@@ -7,6 +7,7 @@ import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { NotificationsScreen } from '@/foundation/push/lazyNotificationsScreen';
+import { notificationsBellLabel } from '@/foundation/push/notificationsBellLabel';
 import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
@@ -125,7 +126,7 @@ export function FamilyCareHubPage({ visible, onClose, embedded = false }: Family
   const bell = (
     <Pressable
       role="button"
-      aria-label={t('pushInbox.title')}
+      aria-label={notificationsBellLabel(t, hub.unreadInboxCount)}
       onPress={() => setInboxOpen(true)}
       style={styles.bell}
       testID="hub-bell"

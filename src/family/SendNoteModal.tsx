@@ -101,7 +101,7 @@ function SendNoteModalPage({ visible, onClose }: SendNoteModalProps) {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ padding: space.lg, paddingBottom: space.xxl, gap: space.sm }}
         >
-          <Text role="heading" style={[type.title, { color: colors.ink }]}>
+          <Text role="heading" aria-level={1} style={[type.title, { color: colors.ink }]}>
             {t('today.sendNoteTitle')}
           </Text>
           <Text style={[type.body, { color: colors.inkMuted }]}>{t('today.sendNoteHint')}</Text>

@@ -128,7 +128,7 @@ export function VerifyComposeForm({
   return (
     <View style={{ gap: space.sm }}>
       <Text style={[type.body, { color: colors.inkMuted }]}>{t('verify.composeHint')}</Text>
-      <Text role="heading" style={[type.label, { color: colors.ink, marginTop: space.sm }]}>
+      <Text role="heading" aria-level={2} style={[type.label, { color: colors.ink, marginTop: space.sm }]}>
         {t('verify.whereFrom')}
       </Text>
       <View>
@@ -223,7 +223,7 @@ export function VerifyCheckDetail({
   const ownVote = helperMode ? ownVoteOf(check) : null;
   return (
     <View style={{ gap: space.sm }} testID="verify-detail">
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t(`verify.channel_${check.channel}`)}
       </Text>
       <Text style={[type.caption, { color: colors.inkMuted }]}>{dateLine(check, language)}</Text>
@@ -253,7 +253,7 @@ export function VerifyCheckDetail({
 
       {check.hintKeys.length > 0 ? (
         <View style={{ gap: space.xs, marginTop: space.sm }}>
-          <Text role="heading" style={[type.label, { color: colors.ink }]}>
+          <Text role="heading" aria-level={3} style={[type.label, { color: colors.ink }]}>
             {t('verify.hintsTitle')}
           </Text>
           <Text style={[type.caption, { color: colors.inkMuted }]}>{t('verify.hintsDisclaimer')}</Text>
@@ -263,7 +263,7 @@ export function VerifyCheckDetail({
         </View>
       ) : null}
 
-      <Text role="heading" style={[type.label, { color: colors.ink, marginTop: space.md }]}>
+      <Text role="heading" aria-level={3} style={[type.label, { color: colors.ink, marginTop: space.md }]}>
         {t('verify.familyOpinions')}
       </Text>
       {isUnsentVerifyCheck(check) ? (
@@ -288,7 +288,7 @@ export function VerifyCheckDetail({
       ) : null}
       {helperMode && !ownVote ? (
         <View style={{ gap: space.sm, marginTop: space.md }}>
-          <Text role="heading" style={[type.label, { color: colors.ink }]}>
+          <Text role="heading" aria-level={3} style={[type.label, { color: colors.ink }]}>
             {t('verify.yourOpinion')}
           </Text>
           <TextInputField

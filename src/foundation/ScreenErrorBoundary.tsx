@@ -151,7 +151,7 @@ function ScreenFailure({
       testID="screen-failure"
       style={[styles.page, { backgroundColor: colors.bg, padding: space.lg, gap: space.md }]}
     >
-      <Text role="heading" style={[type.heading, styles.centred]}>
+      <Text role="heading" aria-level={1} style={[type.heading, styles.centred]}>
         {t(loadFailed ? 'errors.loadFailTitle' : 'errors.screenFailTitle')}
       </Text>
       <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>

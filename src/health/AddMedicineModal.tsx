@@ -3,7 +3,7 @@
 // reminders and lets the family status catch up.
 
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
@@ -15,10 +15,12 @@ import { ChoiceChip } from '../foundation/controls/ChoiceChip';
 import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { pickRowTime } from '../foundation/controls/pickRowTime';
+import { ScrollWithFooter } from '../foundation/controls/ScrollWithFooter';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SelectField } from '../foundation/controls/SelectField';
 import { TextInputField } from '../foundation/controls/TextInputField';
 import { useBackHandler } from '../foundation/controls/useBackHandler';
+import { WholeWordHeading } from '../foundation/controls/WholeWordHeading';
 import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { radius } from '../foundation/theme/palettes';
@@ -302,12 +304,22 @@ function AddMedicineModalPage({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
       <View style={[look.page, { paddingTop: insets?.top ?? 0 }, nativeOpen && styles.hidden]}>
-        <Text role="heading" style={[type.title, { paddingHorizontal: space.lg, paddingTop: space.lg }]}>
+        <WholeWordHeading level={1} style={[type.title, { paddingHorizontal: space.lg, paddingTop: space.lg }]}>
           {title}
-        </Text>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: space.lg, paddingBottom: space.xl }}
+        </WholeWordHeading>
+        <ScrollWithFooter
+          contentStyle={{ padding: space.lg, paddingBottom: space.xl }}
+          footerStyle={[look.footer, { paddingBottom: space.md + (insets?.bottom ?? 0) }]}
+          footer={
+            <>
+              <PrimaryButton
+                label={valid ? t('meds.saveMedicine') : t('meds.saveNeedsRequired')}
+                disabled={!valid}
+                onPress={() => void save()}
+              />
+              <SecondaryButton label={t('common.cancel')} onPress={onClose} />
+            </>
+          }
         >
           {mode === 'quick' ? (
             <Text style={[type.body, { color: colors.inkMuted }]}>{t('meds.familyFormNote')}</Text>
@@ -510,15 +522,7 @@ function AddMedicineModalPage({
               />
             </View>
           ) : null}
-        </ScrollView>
-        <View style={[look.footer, { paddingBottom: space.md + (insets?.bottom ?? 0) }]}>
-          <PrimaryButton
-            label={valid ? t('meds.saveMedicine') : t('meds.saveNeedsRequired')}
-            disabled={!valid}
-            onPress={() => void save()}
-          />
-          <SecondaryButton label={t('common.cancel')} onPress={onClose} />
-        </View>
+        </ScrollWithFooter>
       </View>
 
       <Sheet
@@ -529,7 +533,7 @@ function AddMedicineModalPage({
         backdropTestID="unit-sheet-backdrop"
       >
         <View style={look.sheet}>
-          <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
+          <Text role="heading" aria-level={2} style={[type.heading, { marginBottom: space.sm }]}>
             {t('meds.unitLabel')}
           </Text>
           {MEDICINE_UNITS.map((unit) => {

@@ -128,7 +128,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
         {days.length === 0 ? (
           <View style={[styles.empty, { gap: space.md }]}>
             <MeadowIllustration id="historyEmpty" size="md" />
-            <Text role="heading" style={[type.heading, styles.centred, { color: colors.ink }]}>
+            <Text role="heading" aria-level={2} style={[type.heading, styles.centred, { color: colors.ink }]}>
               {t('history.emptyTitle')}
             </Text>
             <Text style={[type.body, styles.centred, muted]}>{t('history.emptyBody')}</Text>
@@ -147,7 +147,7 @@ function HistoryScreenPage({ visible, onClose }: HistoryScreenProps) {
             {buttons}
             {shownDays.map((day) => (
               <Card key={day.date} testID={`history-day-${day.date}`} gap="sm">
-                <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+                <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
                   {formatFriendlyDate(day.date, language)}
                 </Text>
                 {day.lines.map((line, index) => {

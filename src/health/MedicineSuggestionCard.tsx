@@ -30,7 +30,7 @@ export function MedicineSuggestionCard({ suggestion, accepting, onAccept, onDism
       <Text style={[type.label, { color: colors.accent }]}>
         {t('medicineSuggestions.elderCardTitle', { name: personText(helperName) })}
       </Text>
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {suggestion.name}
       </Text>
       <Text style={[type.body, { color: colors.ink }]}>{`${dose} ${suggestion.unit ?? ''}`}</Text>

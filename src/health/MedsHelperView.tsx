@@ -61,7 +61,7 @@ function OpenAskCard({ ask, onTakeOn, onFinish }: { ask: HelpNeed; onTakeOn: () 
         { padding: space.md, gap: space.sm, borderColor: colors.line, backgroundColor: colors.surface },
       ]}
     >
-      <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+      <Text role="heading" aria-level={3} style={[type.heading, { color: colors.ink }]}>
         {kindLabel}
       </Text>
       {items.length > 1
@@ -140,7 +140,7 @@ export function MedsHelperView({ lists, refreshing, onRefresh, onTakeOn, onFinis
       >
         <PageHeader title={t('meds.familyPickupTitle')} subtitle={t('meds.familyPickupSubtitle')} />
         <View style={{ paddingHorizontal: space.lg, gap: space.md }}>
-          <Text role="heading" style={[type.label, { color: colors.inkMuted }]}>
+          <Text role="heading" aria-level={2} style={[type.label, { color: colors.inkMuted }]}>
             {t('meds.familyPickupListTitle')}
           </Text>
           {lists.open.length === 0 ? (
@@ -157,7 +157,7 @@ export function MedsHelperView({ lists, refreshing, onRefresh, onTakeOn, onFinis
           <SecondaryButton label={t('careServices.historyOpen')} onPress={() => setHistoryShown(true)} />
           {otherFinished.length > 0 ? (
             <>
-              <Text role="heading" style={[type.label, { color: colors.inkMuted }]}>
+              <Text role="heading" aria-level={2} style={[type.label, { color: colors.inkMuted }]}>
                 {t('meds.familyHelpHistory')}
               </Text>
               {otherFinished.map((ask) => (

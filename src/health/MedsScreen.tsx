@@ -352,7 +352,7 @@ export function MedsScreen() {
     />
   );
   const sectionLabel = (key: string) => (
-    <Text role="heading" style={[type.label, { color: colors.inkMuted }]}>
+    <Text role="heading" aria-level={2} style={[type.label, { color: colors.inkMuted }]}>
       {t(key)}
     </Text>
   );
@@ -385,7 +385,7 @@ export function MedsScreen() {
           {suggestionCard}
           <View style={[styles.empty, { gap: space.md }]}>
             <MeadowIllustration id="historyEmpty" size="md" />
-            <Text role="heading" style={[type.heading, { color: colors.ink, textAlign: 'center' }]}>
+            <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink, textAlign: 'center' }]}>
               {t('meds.emptyTitle')}
             </Text>
             <Text style={[type.body, { color: colors.inkMuted, textAlign: 'center' }]}>{t('meds.emptyBody')}</Text>

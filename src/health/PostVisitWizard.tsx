@@ -71,7 +71,7 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
     >
       {step === 'start' ? (
         <>
-          <Text role="heading" style={title}>
+          <Text role="heading" aria-level={2} style={title}>
             {t('postVisit.headline')}
           </Text>
           <Text style={muted}>{t('postVisit.lede')}</Text>
@@ -81,7 +81,7 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
       ) : null}
       {step === 'meds' ? (
         <>
-          <Text role="heading" style={heading}>
+          <Text role="heading" aria-level={2} style={heading}>
             {t('postVisit.medsQ')}
           </Text>
           <PrimaryButton label={t('common.yes')} onPress={() => answerMeds(true)} />
@@ -90,7 +90,7 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
       ) : null}
       {step === 'instructions' ? (
         <>
-          <Text role="heading" style={heading}>
+          <Text role="heading" aria-level={2} style={heading}>
             {t('postVisit.instructionsQ')}
           </Text>
           <TextInput
@@ -118,7 +118,7 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
       ) : null}
       {step === 'followup' ? (
         <>
-          <Text role="heading" style={heading}>
+          <Text role="heading" aria-level={2} style={heading}>
             {t('postVisit.followUpQ')}
           </Text>
           <PrimaryButton label={t('common.yes')} onPress={() => answerFollowUp(true)} />
@@ -127,7 +127,7 @@ function PostVisitWizardPage({ visible, onClose, onOpenMeds }: PostVisitWizardPr
       ) : null}
       {step === 'done' ? (
         <>
-          <Text role="heading" style={title}>
+          <Text role="heading" aria-level={2} style={title}>
             {t('postVisit.doneTitle')}
           </Text>
           <Text style={muted}>{t('postVisit.doneBody')}</Text>

@@ -109,7 +109,7 @@ function SheetPage({ visible, onClose, children }: { visible: boolean; onClose: 
 function SheetTitle({ text }: { text: string }) {
   const { type } = useI18n();
   return (
-    <Text role="heading" style={type.title}>
+    <Text role="heading" aria-level={1} style={type.title}>
       {text}
     </Text>
   );
@@ -160,7 +160,7 @@ function FeelingStep({ onDone }: { onDone: (feeling: Feeling | null) => void }) 
   const { t, type } = useI18n();
   return (
     <>
-      <Text role="heading" style={type.heading}>
+      <Text role="heading" aria-level={2} style={type.heading}>
         {t('logging.feelingAsk')}
       </Text>
       <Text style={[type.body, { color: colors.inkMuted }]}>{t('logging.feelingHint')}</Text>
@@ -244,7 +244,7 @@ function LogBpModalPage({ visible, onClose, onSaved }: ReadingSheetProps<SavedBl
       ) : null}
       {step === 'check' ? (
         <>
-          <Text role="heading" style={type.heading}>
+          <Text role="heading" aria-level={2} style={type.heading}>
             {t('logging.sanityTitle')}
           </Text>
           <Text

@@ -26,7 +26,7 @@ function ShoppingHistoryPagePage({ visible, onClose, days }: ShoppingHistoryPage
       ) : (
         days.map((day) => (
           <View key={day.dateKey} style={{ gap: space.sm }}>
-            <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+            <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
               {dayTitle(day.dateKey, language)}
             </Text>
             {day.rows.map((row) => (

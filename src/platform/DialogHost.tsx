@@ -117,7 +117,7 @@ export function DialogHost({
             onContentSizeChange={(_, height) => setTextBox((box) => ({ ...box, content: height }))}
           >
             {alert.title ? (
-              <Text role="heading" style={[styles.title, titleStyle, { color: colors.ink }]}>
+              <Text role="heading" aria-level={2} style={[styles.title, titleStyle, { color: colors.ink }]}>
                 {alert.title}
               </Text>
             ) : null}

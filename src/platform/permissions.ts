@@ -4,6 +4,12 @@
 // camera and microphone are granted unless the browser has blocked them, and the browser asks itself
 // when the camera or microphone is first opened; notifications use the browser's own permission,
 // where a refusal is final ("never_ask_again") and a closed prompt may be asked again ("denied").
+// A permission the person allows later, in the phone's settings while the app runs, is announced to the
+// `onPermissionGranted` listeners. Browser: notifications only, heard by the permission's change event
+// where the browser has one, and looked for again at every return to the page.
+
+import { createListenerSet, type ListenerSet } from './listenerSet';
+import { logWarn } from './log';
 
 export const PERMISSIONS = {
   POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS',
@@ -24,9 +30,16 @@ export interface PermissionsService {
 }
 
 let service: PermissionsService | null = null;
+let grantedListeners = newGrantedListeners();
+
+function newGrantedListeners(): ListenerSet<Permission> {
+  return createListenerSet<Permission>((error) => logWarn('permission listener failed', error));
+}
 
 export function setPermissionsService(next: PermissionsService | null): void {
   service = next;
+  // A new phone (a test's restart) starts without the listeners of the previous one.
+  grantedListeners = newGrantedListeners();
 }
 
 function permissions(): PermissionsService {
@@ -46,4 +59,16 @@ export function checkPermission(permission: Permission): Promise<boolean> {
 /** Asks for the permission when it is not settled; may fail, which callers count as a refusal. */
 export function requestPermission(permission: Permission): Promise<PermissionStatus> {
   return permissions().request(permission);
+}
+
+/** Calls the listener each time the permission turns granted while the app runs; returns the unsubscribe. */
+export function onPermissionGranted(permission: Permission, listener: () => void): () => void {
+  return grantedListeners.add((granted) => {
+    if (granted === permission) listener();
+  });
+}
+
+/** For implementations: the person allowed the permission outside the app's own question. */
+export function announcePermissionGranted(permission: Permission): void {
+  grantedListeners.emit(permission);
 }

@@ -309,7 +309,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
         <>
           <Sheet visible={visible && recoveryCode !== null} onRequestClose={ignoreBack}>
             <View style={sheet} testID="recovery-code-sheet">
-              <Text role="heading" style={heading}>
+              <Text role="heading" aria-level={2} style={heading}>
                 {t('backup.recoveryTitle')}
               </Text>
               <Text style={muted}>{t('backup.recoveryBody')}</Text>
@@ -326,7 +326,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
           </Sheet>
           <Sheet visible={visible && codeEntryShown} onRequestClose={cancelCodeEntry}>
             <View style={sheet} testID="recovery-entry-sheet">
-              <Text role="heading" style={heading}>
+              <Text role="heading" aria-level={2} style={heading}>
                 {t('backup.enterRecoveryTitle')}
               </Text>
               <Text style={muted}>{t('backup.enterRecoveryBody')}</Text>

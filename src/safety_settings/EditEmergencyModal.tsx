@@ -119,6 +119,7 @@ function EditEmergencyModalPage({ visible, onClose, onSaved }: EditEmergencyModa
       >
         <Text
           role="heading"
+          aria-level={1}
           style={[type.title, { color: colors.ink, paddingHorizontal: space.lg, paddingVertical: space.md }]}
         >
           {t('emergency.editTitle')}

@@ -39,7 +39,7 @@ export function EmergencyGateSheet({ visible, seconds, onConfirm, onCancel }: Em
         {visible ? (
           <>
             <IconEmergencyMark size={36} />
-            <Text role="heading" style={[type.title, styles.centred, { color: colors.ink }]}>
+            <Text role="heading" aria-level={2} style={[type.title, styles.centred, { color: colors.ink }]}>
               {t('emergency.title')}
             </Text>
             <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('emergency.holdHint')}</Text>

@@ -3,7 +3,7 @@
 // phone and the onboarded flag wait for the last page, and set-up starts again from the top until then.
 // The comfort settings a helper applies for the owner are the exception: set-up starting again, or turning
 // to another kind of phone, puts back what they replaced.
-import { type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { syncPushRegistration } from '@/foundation/push/pushRegistration';
@@ -12,8 +12,10 @@ import { type OnboardingPath, setOnboardingPath } from '../family/familyLinks';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { cardLook } from '../foundation/controls/Card';
 import { ChoiceChip } from '../foundation/controls/ChoiceChip';
+import { moveFocusTo, useFocusTarget } from '../foundation/controls/focusAfterChange';
 import { showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
+import { FIRST_TAB_TITLE_FOCUS, ONBOARDING_TITLE_FOCUS } from '../foundation/controls/pageTitleFocus';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { SelectField } from '../foundation/controls/SelectField';
 import { TextButton } from '../foundation/controls/TextButton';
@@ -85,7 +87,19 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const [linkState, setLinkState] = useState<LinkStepState>(INITIAL_LINK_STEP_STATE);
   const finished = useRef(false);
   const scroller = useRef<ScrollView>(null);
-  const titleRef = useRef<Text>(null);
+  const titleRef = useRef<Text | null>(null);
+  const titleFocusTarget = useFocusTarget(ONBOARDING_TITLE_FOCUS);
+  const titleRefs = useCallback(
+    (node: Text | null) => {
+      titleRef.current = node;
+      const forget = titleFocusTarget(node);
+      return () => {
+        forget?.();
+        if (titleRef.current === node) titleRef.current = null;
+      };
+    },
+    [titleFocusTarget],
+  );
   const shownStep = useRef(step);
 
   // All steps share one scrolling column, which would keep the place the last step was left at: each
@@ -116,7 +130,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const small = [type.caption, { color: colors.inkMuted }];
   const title = (text: string) => (
     <Text
-      ref={titleRef}
+      ref={titleRefs}
       role="heading"
       aria-level={1}
       {...FOCUSABLE_BY_CODE}
@@ -243,6 +257,8 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
       setVoiceEnabled(false);
     }
     setOnboarded(true);
+    // The step's own title goes with set-up: the focus waits for the first tab's.
+    moveFocusTo(FIRST_TAB_TITLE_FOCUS);
     onDone();
     try {
       void syncPushRegistration().catch(() => {});
@@ -258,7 +274,7 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     return (
       <>
         <Text
-          ref={titleRef}
+          ref={titleRefs}
           role="heading"
           aria-level={1}
           {...FOCUSABLE_BY_CODE}

@@ -37,7 +37,7 @@ function ResponderQrSheetPage({ visible, text, onClose }: ResponderQrSheetProps)
         style={[styles.sheet, { ...bottomSheetLook(colors.bg, space.lg, bottomInset), gap: space.md }]}
       >
         <IconQr size={32} />
-        <Text role="heading" style={[type.title, styles.centred, { color: colors.ink }]}>
+        <Text role="heading" aria-level={2} style={[type.title, styles.centred, { color: colors.ink }]}>
           {t('emergency.qrTitle')}
         </Text>
         <Text style={[type.body, styles.centred, { color: colors.inkMuted }]}>{t('emergency.qrBody')}</Text>

@@ -72,7 +72,23 @@ async function openSettings({ cloud = false, platform = {}, before }: Arrange = 
 // A role query with a name works out the accessible name of every button on this long page, which takes
 // about a second in jsdom: buttons are found by their label, rows by their title, and headings without
 // the visibility check (sub-screens that are not shown are not drawn at all).
-const headings = () => screen.getAllByRole('heading', { hidden: true }).map((heading) => heading.textContent);
+const headings = () =>
+  screen
+    .getAllByRole('heading', { hidden: true })
+    .map((heading) => `${heading.getAttribute('aria-level')} ${heading.textContent}`);
+const ROW_TITLES = [
+  'Your profile',
+  'Invite someone who helps',
+  'Backup & export',
+  'Emergency',
+  'Notifications',
+  'Privacy',
+  'About Ruvia',
+  'Send feedback',
+  "What's new",
+];
+/** The rows shown, by title: buttons, not headings. */
+const rowsShown = () => ROW_TITLES.filter((title) => screen.queryByText(title)?.closest('[role="button"]'));
 const button = (label: string) => screen.getByLabelText(label);
 const row = (title: string) => screen.getByText(title).closest('[role="button"]') as HTMLElement;
 const tap = (label: string) => fireEvent.click(button(label));
@@ -89,26 +105,18 @@ describe('SettingsScreen rows by role', () => {
   it('shows an owner phone without links every owner row and the invite row', async () => {
     await openSettings();
     expect(headings()).toEqual([
-      'More',
-      'People',
-      'Your profile',
-      'Invite someone who helps',
-      'Look & sound',
-      'Language',
-      'Appearance',
-      'Medicine reminders',
-      'Voice & accessibility',
-      'What I track',
-      'Backup & safety',
-      'Backup & export',
-      'Emergency',
-      'About',
-      'Notifications',
-      'Privacy',
-      'About Ruvia',
-      'Send feedback',
-      "What's new",
+      '1 More',
+      '2 People',
+      '2 Look & sound',
+      '3 Language',
+      '3 Appearance',
+      '3 Medicine reminders',
+      '3 Voice & accessibility',
+      '3 What I track',
+      '2 Backup & safety',
+      '2 About',
     ]);
+    expect(rowsShown()).toEqual(ROW_TITLES);
     expect(screen.getByText('A little help, family, and app settings')).toBeTruthy();
     expect(screen.getByText('Keep a copy of your medicines and readings')).toBeTruthy();
     expect(screen.queryByText('Family memory suggestions')).toBeNull();
@@ -121,21 +129,17 @@ describe('SettingsScreen rows by role', () => {
   it('shows a helper phone only the profile, language and appearance, the helper backup text and the tip', async () => {
     await openSettings({ before: () => setOnboardingPath('family_member') });
     expect(headings()).toEqual([
-      'More',
-      'People',
-      'Your profile',
-      'Look & sound',
-      'Language',
-      'Appearance',
-      'Backup & safety',
-      'Backup & export',
-      'About',
-      'Notifications',
-      'Privacy',
-      'About Ruvia',
-      'Send feedback',
-      "What's new",
+      '1 More',
+      '2 People',
+      '2 Look & sound',
+      '3 Language',
+      '3 Appearance',
+      '2 Backup & safety',
+      '2 About',
     ]);
+    expect(rowsShown()).toEqual(
+      ROW_TITLES.filter((title) => !['Invite someone who helps', 'Emergency'].includes(title)),
+    );
     expect(screen.getByText('Linking, message checks, and comfort for your phone')).toBeTruthy();
     expect(screen.getByText('Keep a copy of this phone’s links and settings')).toBeTruthy();
     expect(screen.getByTestId('helper-emergency-tip').textContent).toMatch(/^Ask them to add you/);

@@ -198,7 +198,7 @@ function ShowCardScreenPage({ visible, onClose, initialMode = 'medical', medicat
       overlays={
         <Sheet visible={visible && pinShown} placement="centre" animationType="fade" onRequestClose={cancelPin}>
           <View role="dialog" aria-modal style={look.pinCard} testID="guest-exit-pin">
-            <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+            <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
               {t('guestLock.exitTitle')}
             </Text>
             <Text style={[type.body, { color: colors.inkMuted }]}>{t('guestLock.exitBody')}</Text>

@@ -207,9 +207,7 @@ function SupportTicketsScreenPage({ visible, onClose, initialTicketId, onCompose
           style={look.card}
         >
           <View style={[styles.row, { gap: space.sm }]}>
-            <Text role="heading" style={[type.heading, styles.shrink, { color: colors.ink }]}>
-              {ticket.subject}
-            </Text>
+            <Text style={[type.heading, styles.shrink, { color: colors.ink }]}>{ticket.subject}</Text>
             {unread ? <View style={look.dot} testID="ticket-unread-dot" /> : null}
           </View>
           <Text style={muted}>{unread ? `${status} · ${t('tickets.newReply')}` : status}</Text>

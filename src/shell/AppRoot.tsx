@@ -6,6 +6,8 @@ import { ActivityIndicator, Dimensions, StyleSheet, View, type ViewProps } from 
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ChangelogScreen } from '@/foundation/ChangelogScreen';
 import { markChangelogSeen } from '@/foundation/changelog';
+import { moveFocusTo } from '@/foundation/controls/focusAfterChange';
+import { FIRST_TAB_TITLE_FOCUS, ONBOARDING_TITLE_FOCUS } from '@/foundation/controls/pageTitleFocus';
 import { preloadPages } from '@/foundation/lazyCode';
 import { askToKeepStorage } from '@/foundation/persistentStorage';
 import { useTheme } from '@/foundation/theme/ThemeProvider';
@@ -118,9 +120,11 @@ export function AppRoot() {
     if (ready && onboarded) void askToKeepStorage();
   }, [ready, onboarded]);
 
+  // Nothing on the screen below opened it, so there is no opener to hand the focus back to.
   const closeChangelog = () => {
     markChangelogSeen();
     setChangelogShown(false);
+    moveFocusTo(onboarded ? FIRST_TAB_TITLE_FOCUS : ONBOARDING_TITLE_FOCUS);
   };
 
   // react-native-web lays out by the `dir` of the root; react-native's types do not know the property.

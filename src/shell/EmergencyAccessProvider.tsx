@@ -14,6 +14,7 @@ import { isHelperDevice } from '@/family/familyLinks';
 import { VerifyThisScreen } from '@/family/lazyPages';
 import { startShareInboxListener } from '@/family/shareInbox';
 import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
+import { moveFocusTo, useFocusTarget } from '@/foundation/controls/focusAfterChange';
 import { useBackHandler } from '@/foundation/controls/useBackHandler';
 import { type EmergencyAccess, type EmergencyLayer, EmergencyLayerContext } from '@/foundation/emergencyAccess';
 import { IconEmergencyMark } from '@/foundation/icons/icons';
@@ -30,6 +31,12 @@ export const EMERGENCY_HOLD_SECONDS = 2;
 
 /** How long after a completed hold the red button opens the emergency screen without the gate. */
 export const EMERGENCY_REOPEN_GRACE_MS = 600_000;
+
+/**
+ * The red button takes the focus when the emergency screen closes, however it was opened: the opener may
+ * be gone by then (the gate's hold bar), and the way back in is then always where the person is.
+ */
+const RED_BUTTON_FOCUS = 'emergency-red-button';
 
 export function EmergencyAccessProvider({ children }: { children?: ReactNode }) {
   const { colors } = useTheme();
@@ -57,6 +64,7 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
       closeEmergency: () => {
         setGateShown(false);
         setEmergencyShown(false);
+        moveFocusTo(RED_BUTTON_FOCUS);
       },
       openVerifyThis: () => {
         setGateShown(false);
@@ -93,6 +101,7 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
   useBackHandler(emergencyShown, access.closeEmergency);
 
   const ownerPhone = !isHelperDevice();
+  const redButtonFocus = useFocusTarget(RED_BUTTON_FOCUS);
   const layer = useMemo<EmergencyLayer>(() => ({ access, redButtonShown: ownerPhone }), [access, ownerPhone]);
   return (
     <EmergencyLayerContext.Provider value={layer}>
@@ -100,6 +109,7 @@ export function EmergencyAccessProvider({ children }: { children?: ReactNode }) 
         {children}
         {ownerPhone ? (
           <Pressable
+            ref={redButtonFocus}
             role="button"
             aria-label={t('emergency.title')}
             accessibilityHint={t('emergency.fabHint')}

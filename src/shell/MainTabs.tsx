@@ -9,6 +9,7 @@ import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readHelperRole } from '@/family/familyLinks';
 import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
+import { FIRST_TAB_TITLE_FOCUS, PageTitleFocusContext } from '@/foundation/controls/pageTitleFocus';
 import { TabIconHistory, TabIconMeds, TabIconMyLife, TabIconSettings, TabIconToday } from '@/foundation/icons/icons';
 import type { IconProps } from '@/foundation/icons/StrokeIcon';
 import { lazyModule } from '@/foundation/lazyCode';
@@ -70,8 +71,11 @@ function countBadge(show: (text: string | undefined) => void): void {
 }
 
 // A tab that fails shows a calm message in its place; the tab bar stays, so the other tabs remain.
-function guardTab({ children, route }: { children: ReactNode; route: { name: string } }) {
-  return <ScreenErrorBoundary name={`${route.name} tab`}>{children}</ScreenErrorBoundary>;
+// The first tab's title is where the focus goes when set-up or the changelog give way to the tabs.
+function guardTab({ children, route }: { children: ReactNode; route: { name: string } }, firstRoute: string) {
+  const guarded = <ScreenErrorBoundary name={`${route.name} tab`}>{children}</ScreenErrorBoundary>;
+  if (route.name !== firstRoute) return guarded;
+  return <PageTitleFocusContext.Provider value={FIRST_TAB_TITLE_FOCUS}>{guarded}</PageTitleFocusContext.Provider>;
 }
 
 export function MainTabs() {
@@ -139,7 +143,7 @@ export function MainTabs() {
       screenOptions={({ navigation }) =>
         navigation.isFocused() ? screenOptions : { ...screenOptions, sceneStyle: HIDDEN_SCENE }
       }
-      screenLayout={guardTab}
+      screenLayout={(props) => guardTab(props, tabs[0].route)}
     >
       {tabs.map(({ route, labelKey, screen, Icon, badged }) => (
         <Tab.Screen

@@ -136,7 +136,11 @@ export function AppDateField({ value, onChange, label, minYear, maxYear }: AppDa
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={close}>
         <View style={[styles.sheet, { backgroundColor: colors.bg }]}>
-          <Text role="heading" style={[type.title, { paddingTop: space.xl, paddingHorizontal: space.lg }]}>
+          <Text
+            role="heading"
+            aria-level={1}
+            style={[type.title, { paddingTop: space.xl, paddingHorizontal: space.lg }]}
+          >
             {label}
           </Text>
           <ScrollView contentContainerStyle={{ padding: space.lg, gap: space.md }}>

@@ -53,7 +53,7 @@ export function AppDialog({ visible, title, body, confirmLabel, cancelLabel, onC
       backdropTestID="app-dialog-backdrop"
     >
       <View role="alert" style={card}>
-        <Text role="heading" style={[type.heading, { color: colors.ink }]}>
+        <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
           {title}
         </Text>
         {body ? <Text style={[type.body, { color: colors.inkMuted }]}>{body}</Text> : null}

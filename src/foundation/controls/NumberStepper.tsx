@@ -201,7 +201,7 @@ export function NumberStepper({ label, value, onChange, min = 0, max = 300, show
       <Sheet visible={typing} placement="centre" animationType="fade" onRequestClose={cancelTyping}>
         {/* A tap beside the card does nothing: the typed number is kept until Done or Cancel. */}
         <View role="dialog" aria-modal style={sizes.card}>
-          <Text role="heading" style={type.heading}>
+          <Text role="heading" aria-level={2} style={type.heading}>
             {label}
           </Text>
           <Text style={[type.caption, { color: colors.inkMuted }]}>

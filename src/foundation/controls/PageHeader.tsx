@@ -1,15 +1,18 @@
 // The top band of a tab page (brand mark, large title, one button or the caller's own controls), and
 // in its "modal" variant of a page shown over another, with a wide close button.
 
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
 import { Pressable } from '../../platform/Pressable';
 import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { BrandMark } from './BrandMark';
+import { useFocusTarget } from './focusAfterChange';
 import { headerButtonHeight, modalCloseWidth } from './headerSizes';
 import { forgetHeaderBand, reportHeaderBandBottom } from './pageHeaderBand';
+import { PageTitleFocusContext } from './pageTitleFocus';
+import { WholeWordHeading } from './WholeWordHeading';
 
 export interface PageHeaderProps {
   title: string;
@@ -35,6 +38,8 @@ export function PageHeader({
   const { colors } = useTheme();
   const { t, type, space, controlMinHeight } = useI18n();
   const modal = variant === 'modal';
+  const titleFocusKey = useContext(PageTitleFocusContext);
+  const titleFocusTarget = useFocusTarget(titleFocusKey ?? '');
   const look = useMemo(
     () => ({
       band: {
@@ -117,9 +122,9 @@ export function PageHeader({
       {modal ? null : <BrandMark leaf={leaf} />}
       <View style={look.row}>
         <View style={[styles.titles, modal && { paddingBottom: space.xs }]}>
-          <Text role="heading" numberOfLines={2} style={type.title}>
+          <WholeWordHeading ref={titleFocusKey && !modal ? titleFocusTarget : undefined} level={1} style={type.title}>
             {title}
-          </Text>
+          </WholeWordHeading>
           {subtitle ? (
             <Text numberOfLines={3} style={[type.caption, styles.subtitle]}>
               {subtitle}

@@ -4,7 +4,6 @@ import { type ReactNode, useMemo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
 import { readableOn } from '../../platform/colorContrast';
-import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import type { TypeScale } from '../theme/typeScale';
 
@@ -23,6 +22,14 @@ export interface ButtonProps {
 
 /** Opacity of a disabled control; there is no other disabled look. */
 export const DISABLED_OPACITY = 0.38;
+
+/**
+ * A pill while the label takes one line; a label wrapped onto more lines keeps the same round ends on a
+ * taller button, instead of a pill's radius turning it into a circle.
+ */
+export function buttonRadius(controlMinHeight: number): number {
+  return Math.round(controlMinHeight / 2);
+}
 
 /** Button labels use the heading size but never go below 16, so a small text size stays readable. */
 export function buttonLabelSize(type: TypeScale): number {
@@ -56,7 +63,7 @@ export function PrimaryButton({ label, onPress, disabled = false, icon, style, r
   const { space, controlMinHeight } = useI18n();
   const frame = useMemo<ViewStyle>(
     () => ({
-      borderRadius: radius.pill,
+      borderRadius: buttonRadius(controlMinHeight),
       backgroundColor: colors.accent,
       minHeight: controlMinHeight,
       paddingVertical: Math.round(controlMinHeight * 0.22),

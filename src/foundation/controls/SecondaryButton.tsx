@@ -3,16 +3,15 @@
 import { useMemo } from 'react';
 import { Pressable, type ViewStyle } from 'react-native';
 import { useI18n } from '../../i18n/I18nProvider';
-import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
-import { ButtonContent, type ButtonProps, DISABLED_OPACITY } from './PrimaryButton';
+import { ButtonContent, type ButtonProps, buttonRadius, DISABLED_OPACITY } from './PrimaryButton';
 
 export function SecondaryButton({ label, onPress, disabled = false, icon, style }: ButtonProps) {
   const { colors } = useTheme();
   const { space, controlMinHeight } = useI18n();
   const frame = useMemo<ViewStyle>(
     () => ({
-      borderRadius: radius.pill,
+      borderRadius: buttonRadius(controlMinHeight),
       backgroundColor: 'transparent',
       borderWidth: 1.5,
       borderColor: colors.line,

@@ -84,7 +84,7 @@ export function SelectField({ label, valueLabel, hint, options, onSelect }: Sele
       >
         {/* A tap anywhere outside the rows, on the sheet too, closes without a choice. */}
         <Pressable tabIndex={-1} onPress={close} style={[look.sheet, { maxHeight: height * 0.7 }]}>
-          <Text role="heading" style={[type.heading, { marginBottom: space.sm }]}>
+          <Text role="heading" aria-level={2} style={[type.heading, { marginBottom: space.sm }]}>
             {label}
           </Text>
           {options.map((option) => (

@@ -1,6 +1,6 @@
 // A titled card for Settings and similar pages: an icon tile, title, meta line, an optional unread dot
 // and a faint meadow picture behind it all. It takes no presses: a caller that opens a page from it
-// wraps it in its own press target.
+// wraps it in its own press target. Its title is a heading only over a body of its own.
 
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -11,6 +11,7 @@ import type { ColorPalette } from '../theme/palettes';
 import { radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { cardLook } from './Card';
+import { longestWordWidth } from './wholeWords';
 
 export type SettingsSectionTone = 'default' | 'sanctuary' | 'warm';
 
@@ -103,9 +104,10 @@ export function SettingsSection({
       {look.bar ? <View testID="settings-section-bar" style={[styles.bar, { backgroundColor: look.bar }]} /> : null}
       <View style={[styles.head, { gap: space.md }]}>
         {icon ? <View style={look.tile}>{icon}</View> : null}
+        {/* From the longest word's width: a long word moves the titles under the icon, not broken beside it. */}
         <View style={[styles.titles, { flexBasis: longestWordWidth(title, type.heading.fontSize) }]}>
           <View style={styles.titleRow}>
-            <Text role="heading" style={[type.heading, styles.title]}>
+            <Text {...(children ? SECTION_HEADING : null)} style={[type.heading, styles.title]}>
               {title}
             </Text>
             {showBadge ? (
@@ -124,18 +126,11 @@ export function SettingsSection({
   );
 }
 
-// A little over the average width of a letter of the app's fonts, in ems.
-const LETTER_WIDTH_EM = 0.62;
-
 /**
- * About how wide the title's longest word is drawn. The titles start from that width, so a long word
- * ("Medikamentenerinnerungen") moves them under the icon instead of being broken in two beside it; only
- * a word longer than the whole card still breaks.
+ * A card with a body heads it, under its page's section; a bare card is a row that its caller makes one
+ * press target, and a heading inside a button would stand beside the sections instead of under them.
  */
-function longestWordWidth(title: string, fontSize: number): number {
-  const longest = Math.max(0, ...title.split(/\s+/).map((word) => [...word].length));
-  return Math.round(longest * fontSize * LETTER_WIDTH_EM);
-}
+const SECTION_HEADING = { role: 'heading', 'aria-level': 3 } as const;
 
 const styles = StyleSheet.create({
   picture: { position: 'absolute', top: 0, left: 0, opacity: 0.26, pointerEvents: 'none' },

@@ -1,4 +1,6 @@
-// The top band of a full-screen sub-page: a one-line title, an optional action and the close button.
+// The top band of a full-screen sub-page: the title, an optional action and the close button. The title
+// is never cut and keeps its words whole: where its longest word does not fit beside the buttons, the
+// buttons move below it, at the end.
 
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -8,6 +10,8 @@ import { Pressable } from '../../platform/Pressable';
 import { fixedSpace, radius } from '../theme/palettes';
 import { useTheme } from '../theme/ThemeProvider';
 import { headerButtonHeight } from './headerSizes';
+import { WholeWordHeading } from './WholeWordHeading';
+import { longestWordWidth } from './wholeWords';
 
 export interface SubpageHeaderProps {
   title: string;
@@ -51,8 +55,14 @@ export function SubpageHeader({ title, onClose, closeLabel, actionLabel, onActio
         borderBottomColor: colors.line,
       } satisfies ViewStyle,
       dangerBand: { backgroundColor: colors.dangerSoft, borderBottomColor: colors.danger } satisfies ViewStyle,
-      row: { flexDirection: 'row', alignItems: 'center', minHeight: buttonHeight, gap: space.sm } satisfies ViewStyle,
-      buttons: { flexDirection: 'row', flexShrink: 0, gap: space.xs } satisfies ViewStyle,
+      row: {
+        flexDirection: 'row',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        minHeight: buttonHeight,
+        gap: space.sm,
+      } satisfies ViewStyle,
+      buttons: { flexDirection: 'row', flexShrink: 0, gap: space.xs, marginStart: 'auto' } satisfies ViewStyle,
       action: { ...pill, backgroundColor: colors.accentSoft },
       close: { ...pill, backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.line },
     };
@@ -64,9 +74,17 @@ export function SubpageHeader({ title, onClose, closeLabel, actionLabel, onActio
   return (
     <View style={[look.band, danger && look.dangerBand]}>
       <View style={look.row}>
-        <Text role="heading" numberOfLines={1} style={[type.heading, styles.title, danger && { color: dangerInk }]}>
+        <WholeWordHeading
+          level={1}
+          style={[
+            type.heading,
+            styles.title,
+            { flexBasis: longestWordWidth(title, type.heading.fontSize) },
+            danger && { color: dangerInk },
+          ]}
+        >
           {title}
-        </Text>
+        </WholeWordHeading>
         <View style={look.buttons}>
           {actionLabel && onActionPress ? (
             <Pressable
@@ -88,4 +106,4 @@ export function SubpageHeader({ title, onClose, closeLabel, actionLabel, onActio
   );
 }
 
-const styles = StyleSheet.create({ title: { flex: 1, flexShrink: 1 } });
+const styles = StyleSheet.create({ title: { flexGrow: 1, flexShrink: 1, minWidth: 0 } });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { cssColor } from '@/foundation/controls/layoutForTests';
+import { cssColor, layOut } from '@/foundation/controls/layoutForTests';
 import { renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { contrastRatio } from '../../platform/colorContrast';
 import type { TextSizePreference } from '../preferences';
@@ -53,15 +53,20 @@ describe('SubpageHeader', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 
-  it('calls the action and keeps a long title on one line', () => {
+  it('calls the action and shows a long title whole, drawn smaller only while a word is wider than its room', () => {
     const onActionPress = vi.fn();
-    const title = 'A very long title that would never fit beside two buttons on a phone';
+    const title = 'Medikamentenerinnerungen und Benachrichtigungen';
     renderOnPhone(<SubpageHeader title={title} onClose={vi.fn()} actionLabel="Save" onActionPress={onActionPress} />);
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(onActionPress).toHaveBeenCalledTimes(1);
-    const heading = screen.getByRole('heading', { name: title });
-    expect(style(heading).whiteSpace).toBe('nowrap');
-    expect(style(heading).textOverflow).toBe('ellipsis');
+    const heading = screen.getByRole('heading', { name: title, level: 1 });
+    expect(style(heading).whiteSpace).not.toBe('nowrap');
+    expect(style(heading).textOverflow).not.toBe('ellipsis');
+    // The size as drawn: jsdom works out no font size of its own.
+    layOut(heading, 400, 60);
+    expect(heading.style.fontSize).toBe('21px');
+    layOut(heading, 200, 90);
+    expect(Number.parseFloat(heading.style.fontSize)).toBeLessThan(21);
   });
 
   it.each([

@@ -73,6 +73,25 @@ describe('syncPushRegistration', () => {
     expect(profileBodies()).toEqual(bodies);
   });
 
+  it('registers and connects the relay once notifications refused at start are allowed while the app runs', async () => {
+    await startPhone({
+      permissions: { answers: { 'android.permission.POST_NOTIFICATIONS': 'never_ask_again' } },
+      push: { permission: 'denied' },
+    });
+    await push.syncPushRegistration();
+    expect(profileBodies()).toEqual([]);
+    expect(platform.push.connection()).toBeNull();
+
+    platform.push.setPermission('granted');
+    platform.permissions.grantInSettings('android.permission.POST_NOTIFICATIONS');
+    await vi.waitFor(() =>
+      expect(profileBodies()).toEqual([{ fcmToken: platform.push.persist().token, locale: 'en' }]),
+    );
+    expect(platform.push.connection()?.baseUrl).toBe(server.url);
+    await platform.push.receiveInForeground({ notification: { title: 'Anna', body: 'New ask: groceries' } });
+    expect(inbox.listPushInbox()).toHaveLength(1);
+  });
+
   it('keeps its listeners when the profile upload fails', async () => {
     expectLoggedFailures('syncPushRegistration CloudCallError: down');
     platform.https.setHandler((request) =>

@@ -14,7 +14,7 @@ import type { DeviceProfile } from '@/foundation/cloud/cloudTypes';
 import { getDisplayName, getLanguage } from '@/foundation/preferences';
 import { logWarn } from '@/platform/log';
 import { isNotificationPermissionGiven, LocalNotifications } from '@/platform/notifications';
-import { getApiLevel, PERMISSIONS, requestPermission } from '@/platform/permissions';
+import { getApiLevel, onPermissionGranted, PERMISSIONS, requestPermission } from '@/platform/permissions';
 import { PushMessaging, type RemoteMessage, setPushConnection } from '@/platform/push';
 import { markHelpSyncNeeded } from './helpSyncFlag';
 import { bumpTicketUnreadCount, isFamilyPush, storePushInboxMessage } from './pushInbox';
@@ -157,6 +157,18 @@ function watchNewCloudTokens(): void {
   });
 }
 
+let watchingPermission = false;
+
+/**
+ * Notifications refused at start and allowed later, while the app runs, register at once: the relay
+ * connects and the cloud learns the push token, with no restart in between.
+ */
+function watchLatePermission(): void {
+  if (watchingPermission) return;
+  watchingPermission = true;
+  onPermissionGranted(PERMISSIONS.POST_NOTIFICATIONS, () => void syncPushRegistration());
+}
+
 /** True with a cloud token at hand; without one, the registration runs again once any call gets one. */
 async function haveToken(): Promise<boolean> {
   try {
@@ -171,6 +183,7 @@ async function haveToken(): Promise<boolean> {
 export async function syncPushRegistration(): Promise<void> {
   if (!isCloudConfigured()) return;
   watchNewCloudTokens();
+  watchLatePermission();
   registering += 1;
   try {
     const permitted = await requestPushPermission();

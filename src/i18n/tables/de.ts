@@ -92,6 +92,7 @@ export const de: StringTable = {
     settingsMeta: 'Notizen, Einkäufe, Abholungen und andere Neuigkeiten der Familie',
     empty: 'Noch keine Benachrichtigungen.',
     unreadCount: '{count} ungelesen',
+    bellUnread: 'Benachrichtigungen, {count} ungelesen',
     markAllRead: 'Alle als gelesen markieren',
     clear: 'Liste leeren',
   },

@@ -91,6 +91,7 @@ export const en: StringTable = {
     settingsMeta: 'Notes, shopping, pickups, and other family updates',
     empty: 'No notifications yet.',
     unreadCount: '{count} unread',
+    bellUnread: 'Notifications, {count} unread',
     markAllRead: 'Mark all read',
     clear: 'Clear list',
   },

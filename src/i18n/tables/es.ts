@@ -232,6 +232,10 @@ export const es: StringTable = {
     disclaimer:
       'Esta aplicación le ayuda a registrar y organizar información de salud. No diagnostica enfermedades ni sustituye a su médico.',
   },
+  pushInbox: {
+    title: 'Notificaciones',
+    bellUnread: 'Notificaciones, {count} sin leer',
+  },
   notifications: {
     channel: 'Recordatorios de medicamentos',
     channelGentle: 'Recordatorios suaves de medicinas',

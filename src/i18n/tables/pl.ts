@@ -220,6 +220,10 @@ export const pl: StringTable = {
     disclaimer:
       'Ta aplikacja pomaga zapisywać i porządkować informacje o zdrowiu. Nie stawia diagnozy i nie zastępuje lekarza.',
   },
+  pushInbox: {
+    title: 'Powiadomienia',
+    bellUnread: 'Powiadomienia, nieprzeczytane: {count}',
+  },
   notifications: {
     channel: 'Przypomnienia o lekach',
     channelGentle: 'Delikatne przypomnienia o lekach',

@@ -1,4 +1,10 @@
-import { PERMISSIONS, type Permission, type PermissionStatus, setPermissionsService } from '../permissions';
+import {
+  announcePermissionGranted,
+  PERMISSIONS,
+  type Permission,
+  type PermissionStatus,
+  setPermissionsService,
+} from '../permissions';
 import { askBrowserNotificationPermission } from './notificationPrompt';
 
 /** What the browser stands in for: a current Android. */
@@ -30,6 +36,30 @@ async function answerWithoutAsking(permission: Permission): Promise<PermissionSt
   return 'granted';
 }
 
+/**
+ * Notifications refused or not yet answered at start may be allowed later in the browser's settings:
+ * the permission's change event tells at once where the browser has it, and every return to the page
+ * looks again, for the browsers without it.
+ */
+function watchNotificationsGranted(): void {
+  if (typeof Notification === 'undefined') return;
+  let granted = Notification.permission === 'granted';
+  const look = () => {
+    const now = Notification.permission === 'granted';
+    if (now && !granted) announcePermissionGranted(PERMISSIONS.POST_NOTIFICATIONS);
+    granted = now;
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') look();
+  });
+  navigator.permissions
+    ?.query({ name: 'notifications' })
+    .then((status) => status.addEventListener('change', look))
+    .catch(() => {
+      // Without the event, the return to the page still looks.
+    });
+}
+
 export async function installBrowserPermissions(): Promise<void> {
   setPermissionsService({
     apiLevel: () => API_LEVEL,
@@ -43,4 +73,5 @@ export async function installBrowserPermissions(): Promise<void> {
       return answer === 'denied' ? 'never_ask_again' : 'denied';
     },
   });
+  watchNotificationsGranted();
 }

@@ -1,4 +1,9 @@
-import { type Permission, type PermissionStatus, setPermissionsService } from '../permissions';
+import {
+  announcePermissionGranted,
+  type Permission,
+  type PermissionStatus,
+  setPermissionsService,
+} from '../permissions';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 export interface FakePermissionsOptions extends FakeFailureOptions {
@@ -14,6 +19,8 @@ export type PersistedPermissions = Partial<Record<Permission, PermissionStatus>>
 export interface FakePermissionsControl {
   setApiLevel(level: number): void;
   setAnswer(permission: Permission, answer: PermissionStatus): void;
+  /** The person allows the permission in the phone's settings while the app runs. */
+  grantInSettings(permission: Permission): void;
   /** Every request, in order, whether or not the person was asked. */
   requests: Permission[];
   /** The requests that showed the system's question. */
@@ -68,6 +75,10 @@ export function installFakePermissions(
     },
     setAnswer(permission, answer) {
       answers[permission] = answer;
+    },
+    grantInSettings(permission) {
+      settled[permission] = 'granted';
+      announcePermissionGranted(permission);
     },
     requests,
     prompts,
