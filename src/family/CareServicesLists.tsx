@@ -8,7 +8,7 @@ import { useI18n } from '../i18n/I18nProvider';
 import { personText } from '../i18n/personText';
 import type { CareRequest, GroceryRequest } from './careRequests';
 import { type CareLists, type GroceryHistoryRow, matchingHelpNeed, openGroceryRequests } from './careServicesRequests';
-import type { HistoryDay } from './helpTimeTexts';
+import { type HistoryDay, localDayOfMoment } from './helpTimeTexts';
 import { useHubLook } from './hubLook';
 import { hubNoteItems } from './hubTexts';
 import { FIELD_SEPARATOR, noteBodyFromNotes } from './taggedNotes';
@@ -28,7 +28,8 @@ interface OpenRequestsProps extends OpenRequestActions {
   linked: boolean;
 }
 
-const dayOf = (moment: string | undefined) => (moment ?? '').slice(0, 10);
+// The phone's own day, as the history below files them: a list sent at 00:10 is not yesterday's.
+const dayOf = (moment: string | undefined) => localDayOfMoment(moment ?? '');
 
 function GroceryRow({ request, lists, linked, ...actions }: OpenRequestsProps & { request: GroceryRequest }) {
   const { colors } = useTheme();

@@ -10,6 +10,7 @@ import { type Phone, startTestServer, type TestServer } from '../../cloud/testSu
 import { setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
 import { insertMedication } from '../health/medications';
+import { localDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
@@ -65,7 +66,8 @@ const rows = () => screen.queryAllByTestId('care-request').map((row) => row.text
 const sends = (phone: TestPlatform) =>
   bodiesSentTo(phone.https.requests, '/v1/help-requests') as Record<string, unknown>[];
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-const today = () => formatFriendlyDate(new Date().toISOString().slice(0, 10), 'en');
+// The phone's own day, not the UTC one: the two differ in the hour after midnight in Berlin.
+const today = () => formatFriendlyDate(localDateKey(), 'en');
 
 async function answerAlert(phone: TestPlatform, buttonText: string) {
   await waitFor(() => expect(phone.dialogs.current()).not.toBeNull());
