@@ -162,7 +162,6 @@ export function suggestionRoutes(app: FastifyInstance, cloud: Cloud): void {
     const me = request.caller;
     const promptId = requiredText(body, 'promptId', { max: 100, nonEmpty: true });
     const { elderId, helperName, note } = common(body, me);
-    // The phone looks for "pending" or "already" in this message.
     if (hasPending('memory_suggestions', me, elderId)) throw conflict('A question is already pending for this person.');
     const id = newId();
     const now = cloud.now();
