@@ -9,8 +9,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useI18n } from '../../i18n/I18nProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { SubpageHeader, type SubpageHeaderProps, useSubpageContentTop } from './SubpageHeader';
-import { useScrollNearEnd } from './scrollNearEnd';
 import { useBackHandler } from './useBackHandler';
+import { useScrollNearEnd } from './useScrollNearEnd';
 
 export interface SubpageFrameProps extends SubpageHeaderProps {
   visible: boolean;
