@@ -30,13 +30,21 @@ const STORIES_PER_STEP = 10;
 
 type Actions = ReturnType<typeof useMemoryBank>['actions'];
 
-/** How many of `total` stories are drawn, and the call that draws the next step; each opening starts anew. */
+/**
+ * How many of `total` stories are drawn, and the call that draws the next step. Each opening starts anew:
+ * the page's top comes in the task of the tap, its first stories in a task of their own right after.
+ */
 export function useShownStories(visible: boolean, total: number) {
-  const [shown, setShown] = useState(FIRST_STORIES);
+  const [shown, setShown] = useState(0);
   const totalNow = useRef(total);
   totalNow.current = total;
   useEffect(() => {
-    if (!visible) setShown(FIRST_STORIES);
+    if (!visible) {
+      setShown(0);
+      return undefined;
+    }
+    const timer = setTimeout(() => setShown((count) => Math.max(count, FIRST_STORIES)), 0);
+    return () => clearTimeout(timer);
   }, [visible]);
   const showMore = useCallback(
     () => setShown((count) => (count >= totalNow.current ? count : count + STORIES_PER_STEP)),
