@@ -2,16 +2,28 @@
 // asked for by the page itself, beside the entry script, instead of once the entry has run and the stores
 // have opened. A start that shows another screen fetches them early for nothing; the idle preload would
 // fetch them a moment later anyway.
+// The day below that screen's frame is fetched once the frame is drawn. Its files come through the
+// browser's own module loading, a level at a time, rather than a preload link for each of the dozen and
+// more files it shares with other pages: at a start those links cost the main thread more, just when the
+// day waits for it, than the extra round trips cost (the installed app answers them from its service
+// worker's cache).
 import type { Plugin } from 'vite';
 
 /** The module of the first screen most starts show. */
 const FIRST_SCREEN = /[\\/]src[\\/]daily[\\/]TodayScreen\.tsx$/;
+/** The files of the day below its frame: its drawing and its reading code. */
+const FIRST_SCREEN_DAY = /(^|\/)(TodayDay|todayLoad)-[\w-]+\.js$/;
 
 export function firstScreenPreload(): Plugin {
   let base = '/';
   return {
     name: 'ruvia-first-screen-preload',
     apply: 'build',
+    config() {
+      return {
+        build: { modulePreload: { resolveDependencies: (file, deps) => (FIRST_SCREEN_DAY.test(file) ? [] : deps) } },
+      };
+    },
     configResolved(config) {
       base = config.base;
     },

@@ -164,7 +164,9 @@ test('once the first screen is idle, every tab and another language work without
   await expect(page.getByTestId('screen-failure')).toHaveCount(0);
 });
 
-test('Today shows its frame beside the tab bar first, and the day once that frame is on screen', async ({ page }) => {
+test('Today shows its frame beside the tab bar first, the day once that frame is on screen, and only then asks for the code that talks to the family', async ({
+  page,
+}) => {
   await page.goto('/?e2e=1');
   await finishOnboardingAsOwner(page);
   await expect(page.getByTestId('today-now-card')).toBeVisible();
@@ -172,7 +174,7 @@ test('Today shows its frame beside the tab bar first, and the day once that fram
   // Notes, as the next start builds the page, what stood beside the tab bar when it first appeared with
   // Today's code loaded, and whether a frame had been drawn before the day's first card came.
   await page.addInitScript(() => {
-    const seen: { withTabs?: { heading: boolean; card: boolean }; cardAfterFrame?: boolean } = {};
+    const seen: { withTabs?: { heading: boolean; card: boolean }; cardAfterFrame?: boolean; cardAt?: number } = {};
     (window as unknown as { __todaySeen: typeof seen }).__todaySeen = seen;
     let framed = false;
     const observer = new MutationObserver(() => {
@@ -187,6 +189,7 @@ test('Today shows its frame beside the tab bar first, and the day once that fram
       }
       if (seen.withTabs && card && seen.cardAfterFrame === undefined) {
         seen.cardAfterFrame = framed;
+        seen.cardAt = performance.now();
         observer.disconnect();
       }
     });
@@ -194,6 +197,23 @@ test('Today shows its frame beside the tab bar first, and the day once that fram
   });
   await page.reload();
   await expect(page.getByTestId('today-now-card')).toBeVisible();
-  const seen = await page.evaluate(() => (window as unknown as { __todaySeen: unknown }).__todaySeen);
-  expect(seen).toEqual({ withTabs: { heading: true, card: false }, cardAfterFrame: true });
+  const seen = await page.evaluate(() => (window as unknown as { __todaySeen: Record<string, unknown> }).__todaySeen);
+  const { cardAt, ...order } = seen;
+  expect(order).toEqual({ withTabs: { heading: true, card: false }, cardAfterFrame: true });
+
+  // The cloud's part of the reload and the family's medicine summary: their fetch and first run would stand
+  // before the day.
+  const askedFor = (source: string) =>
+    page.evaluate(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(pattern).test(entry.name))
+          .map((entry) => entry.startTime),
+      source,
+    );
+  for (const code of ['/assets/todayCloudSync-[\\w-]+\\.js$', '/assets/medSummaryShare-[\\w-]+\\.js$']) {
+    await expect.poll(async () => (await askedFor(code)).length).toBeGreaterThan(0);
+    expect(Math.min(...(await askedFor(code)))).toBeGreaterThan(Number(cardAt));
+  }
 });

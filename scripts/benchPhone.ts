@@ -1,7 +1,7 @@
 // Opens phones with years of records in chromium, phone-sized, with the CPU slowed 4 times, and measures
 // what their owner feels: start to the first tab, History opening, one dose press on Today to the card's
 // change, the bytes a visit writes to storage when it changes nothing, the longest main-thread task at the
-// hide and at a press, and the tab's memory. The phones (1, 5 and 10 years: 20 medicines with 3 slots,
+// hide and at a press, the tab's memory, and the Memory Bank opening on the phone's stories. The phones (1, 5 and 10 years: 20 medicines with 3 slots,
 // 1,000 readings and 60 stories a year) are made with the app's own modules (benchPhoneData.ts) and put
 // into the browser's storage as the app keeps them. A phone set up today with the same medicines is the
 // baseline, measured in the same run; the aims are the figures below.
@@ -32,22 +32,46 @@ const PHONES = SHORT
     ];
 const VISITS = SHORT ? 1 : 3;
 const PRESSES = SHORT ? 1 : 5;
-const AIM = { historyMs: 1000, pressMs: 250, quietVisitBytes: 0, pressTaskMs: 200 };
+const AIM = {
+  historyMs: 1000,
+  pressMs: 250,
+  quietVisitBytes: 0,
+  pressTaskMs: 200,
+  memoryBankMs: 1000,
+  memoryBankTaskMs: 200,
+};
 const DATABASE_FILE = 'ruvia.sqlite';
+/** The IndexedDB database of the SQL store, which a quiet visit must leave alone. */
+const SQL_STORE = 'ruvia-sql';
 
 interface Figures {
   events: number;
   megabytes: number;
+  stories: number;
   firstTabMs: number[];
   historyMs: number;
   pressMs: number[];
   pressTaskMs: number;
   historyTaskMs: number;
   hideTaskMs: number;
-  /** Bytes the last visit wrote to the database's storage and to the key-value store's, start to hide. */
-  visitBytes: { database: number; keyValue: number };
+  /** Bytes the last visit wrote to each IndexedDB database, start to hide. */
+  visitBytes: Record<string, number>;
+  /** Read after a garbage collection, so that the figure does not hang on when the last one ran. */
   heapMb: number;
   buffersMb: number;
+  memoryBank: MemoryBankFigures;
+}
+
+/** What one phone's page gives; the phone's own sizes are added to it. */
+type PageFigures = Omit<Figures, 'events' | 'megabytes' | 'stories'>;
+
+interface MemoryBankFigures {
+  /** The tap to the first story drawn, or to the page on a phone without stories. */
+  ms: number;
+  /** The longest main-thread task from the tap until the page is quiet again. */
+  longestTaskMs: number;
+  /** What the open page adds to the JS heap, both read after a garbage collection. */
+  heapGrowthMb: number;
 }
 
 function median(values: number[]): number {
@@ -230,7 +254,35 @@ function hidePage() {
   return { took, written };
 }
 
-async function measurePhone(context: BrowserContext): Promise<Omit<Figures, 'events' | 'megabytes'>> {
+/** The JS heap and the array buffers' storage, in MB, read after a garbage collection. */
+async function heapAfterCollection(cdp: CDPSession): Promise<{ heapMb: number; buffersMb: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return { heapMb: heap.usedSize / 1e6, buffersMb: (heap.backingStorageSize ?? 0) / 1e6 };
+}
+
+/** Opens the Memory Bank from Sanctuary, times it to its first story, and closes it again. */
+async function measureMemoryBank(page: Page, cdp: CDPSession, stories: number): Promise<MemoryBankFigures> {
+  await page.getByTestId('tab-MyLife').click();
+  const open = page.getByRole('button', { name: 'Memory Bank', exact: true });
+  await open.waitFor();
+  await settle(page);
+  const before = await heapAfterCollection(cdp);
+  const shown = stories > 0 ? '[data-testid="memory-story-card"]' : '[data-testid="memory-bank-screen"]';
+  const press = await timePress(page, 'Memory Bank', shown, () => open.click());
+  await settle(page);
+  const longestTaskMs = await page.evaluate(() => {
+    const state = window as unknown as BenchWindow;
+    const from = state.__pressAt ?? 0;
+    const after = state.__benchTasks.filter(([start, duration]) => start + duration >= from);
+    return Math.max(0, ...after.map(([, duration]) => duration));
+  });
+  const after = await heapAfterCollection(cdp);
+  await page.getByTestId('memory-bank-screen').getByRole('button', { name: 'Close' }).first().click();
+  return { ms: press.ms, longestTaskMs, heapGrowthMb: after.heapMb - before.heapMb };
+}
+
+async function measurePhone(context: BrowserContext, stories: number): Promise<PageFigures> {
   const setup = await context.newPage();
   await setup.goto('/__bench/setup');
   await setup.evaluate(storePhone, { fileName: DATABASE_FILE });
@@ -244,14 +296,14 @@ async function measurePhone(context: BrowserContext): Promise<Omit<Figures, 'eve
   });
   page.on('pageerror', (error) => warnings.push(error.message));
   try {
-    return await measureOnPage(context, page);
+    return await measureOnPage(context, page, stories);
   } catch (error) {
     const said = warnings.length > 0 ? `; the page warned: ${warnings.slice(-5).join(' | ')}` : '';
     throw new Error(`${error instanceof Error ? error.message : error}${said}`);
   }
 }
 
-async function measureOnPage(context: BrowserContext, page: Page): Promise<Omit<Figures, 'events' | 'megabytes'>> {
+async function measureOnPage(context: BrowserContext, page: Page, stories: number): Promise<PageFigures> {
   // A reminder that comes over Today is put away.
   await page.addLocatorHandler(page.getByTestId('notification-banner'), async (banner) => {
     await banner.getByTestId('notification-banner-close').click();
@@ -287,7 +339,8 @@ async function measureOnPage(context: BrowserContext, page: Page): Promise<Omit<
     await settle(page);
   }
 
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  const heap = await heapAfterCollection(cdp);
+  const memoryBank = await measureMemoryBank(page, cdp, stories);
   await page.close();
   return {
     firstTabMs,
@@ -296,9 +349,9 @@ async function measureOnPage(context: BrowserContext, page: Page): Promise<Omit<
     pressTaskMs: Math.max(...presses.map((press) => press.longestTask)),
     historyTaskMs: history.longestTask,
     hideTaskMs: hide.took,
-    visitBytes: { database: hide.written['ruvia-sql'] ?? 0, keyValue: hide.written['ruvia-key-value'] ?? 0 },
-    heapMb: heap.usedSize / 1e6,
-    buffersMb: (heap.backingStorageSize ?? 0) / 1e6,
+    visitBytes: hide.written,
+    ...heap,
+    memoryBank,
   };
 }
 
@@ -323,9 +376,12 @@ function printFigures(name: string, figures: Figures): void {
     `  dose press to the card's change: median ${ms(press)} (presses: ${figures.pressMs.map(ms).join(', ')}; ` +
       `aim <= ${AIM.pressMs} ms)${verdict(press <= AIM.pressMs)}`,
   );
+  const database = figures.visitBytes[SQL_STORE] ?? 0;
+  const others = Object.entries(figures.visitBytes).filter(([store]) => store !== SQL_STORE);
   console.log(
-    `  a visit that changes nothing wrote: database ${figures.visitBytes.database} bytes (aim ${AIM.quietVisitBytes})` +
-      `${verdict(figures.visitBytes.database <= AIM.quietVisitBytes)}, key-value store ${figures.visitBytes.keyValue} bytes ` +
+    `  a visit that changes nothing wrote: database ${database} bytes (aim ${AIM.quietVisitBytes})` +
+      `${verdict(database <= AIM.quietVisitBytes)}; the other stores ` +
+      `${others.length > 0 ? others.map(([store, bytes]) => `${store} ${bytes} bytes`).join(', ') : 'nothing'} ` +
       '(what the visit records of itself, such as when the app was last opened)',
   );
   console.log(
@@ -334,7 +390,16 @@ function printFigures(name: string, figures: Figures): void {
       `at the hide ${ms(figures.hideTaskMs)}`,
   );
   console.log(
-    `  tab memory: JS heap ${figures.heapMb.toFixed(1)} MB, array buffers ${figures.buffersMb.toFixed(1)} MB`,
+    `  tab memory after a collection: JS heap ${figures.heapMb.toFixed(1)} MB, ` +
+      `array buffers ${figures.buffersMb.toFixed(1)} MB`,
+  );
+  const bank = figures.memoryBank;
+  console.log(
+    `  Memory Bank open, to ${figures.stories > 0 ? 'the first story' : 'the page (no stories)'}: ${ms(bank.ms)} ` +
+      `(aim <= ${AIM.memoryBankMs} ms)${verdict(bank.ms <= AIM.memoryBankMs)}, longest task while it opens ` +
+      `${ms(bank.longestTaskMs)} (aim <= ${AIM.memoryBankTaskMs} ms)` +
+      `${verdict(bank.longestTaskMs <= AIM.memoryBankTaskMs)}, JS heap ` +
+      `${bank.heapGrowthMb >= 0 ? '+' : ''}${bank.heapGrowthMb.toFixed(1)} MB`,
   );
 }
 
@@ -389,8 +454,13 @@ async function main(): Promise<void> {
       );
       const title = `${name} (${phone.readings} readings, ${phone.stories} stories, clock ${zone})`;
       try {
-        const figures = await measurePhone(context);
-        printFigures(title, { ...figures, events: phone.events, megabytes: phone.database.length / 1e6 });
+        const figures = await measurePhone(context, phone.stories);
+        printFigures(title, {
+          ...figures,
+          events: phone.events,
+          megabytes: phone.database.length / 1e6,
+          stories: phone.stories,
+        });
       } catch (error) {
         // One phone that could not be measured leaves the others' figures standing.
         missed += 1;

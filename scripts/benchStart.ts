@@ -1,6 +1,6 @@
 // Times the app's start in chromium on a phone-sized page with the CPU slowed 4 times: from navigation
-// to the first tab shown, on an onboarded phone with an empty HTTP cache, as the median of several runs;
-// and the size of the JavaScript that first screen loads, raw and gzip. The same is measured, in the same
+// to the first tab shown, and to the day's dose card drawn on it, on an onboarded phone with an empty HTTP
+// cache, as the median of several runs; and the size of the JavaScript that first screen loads, raw and gzip. The same is measured, in the same
 // run, from the same server and in turn with the app's loads, for a baseline page of the same stack (scripts/benchBaseline/), and the
 // app's figures are set against it.
 // The app and the baseline are built first and served by the cloud stand-in, in this process, from a
@@ -25,6 +25,8 @@ const BASELINE_PATH = '/bench-baseline/';
 const AIM_EXTRA_GZIP_KIB = 100;
 /** The first tab may take this many times the baseline's start. */
 const AIM_START_RATIO = 1.3;
+/** The day's dose card may take this many times the baseline's first tab. */
+const AIM_DAY_RATIO = 1.5;
 
 interface Loaded {
   url: string;
@@ -34,6 +36,8 @@ interface Loaded {
 
 interface Run {
   firstTabMs: number;
+  /** The day's dose card drawn; none for the baseline, which has no day. */
+  dayMs: number | null;
   scripts: Loaded[];
   /** The database engine, loaded beside the scripts. */
   wasm: Loaded[];
@@ -46,8 +50,9 @@ function median(values: number[]): number {
 }
 
 // Runs in the page before any of its scripts: notes the moment the first tab appears with its own screen
-// (no screen still waiting for its code). A text, since the compiled form of a function here may call
-// helpers the page does not have; an init script is not held to the page's content security policy.
+// (no screen still waiting for its code), and the moment the day's dose card is drawn on it. A text, since
+// the compiled form of a function here may call helpers the page does not have; an init script is not held
+// to the page's content security policy.
 const WATCH_FOR_FIRST_TAB = `
   const observer = new MutationObserver(() => {
     if (
@@ -56,17 +61,20 @@ const WATCH_FOR_FIRST_TAB = `
       !document.querySelector('[data-testid="screen-waiting"]')
     ) {
       window.__firstTabAt = performance.now();
-      observer.disconnect();
     }
+    if (window.__dayAt === undefined && document.querySelector('[data-testid="today-now-card"]')) {
+      window.__dayAt = performance.now();
+    }
+    if (window.__firstTabAt !== undefined && window.__dayAt !== undefined) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 `;
 
-type Watched = Window & { __firstTabAt?: number };
+type Watched = Window & { __firstTabAt?: number; __dayAt?: number };
 
 // The page's content security policy forbids evaluating text, so what runs in the page is passed as functions.
 // The compiler here names inner functions through a helper the page lacks: keep them anonymous.
-async function measure(page: Page, url: string): Promise<Run> {
+async function measure(page: Page, url: string, withDay: boolean): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -88,6 +96,8 @@ async function measure(page: Page, url: string): Promise<Run> {
   await page.goto(url);
   await page.waitForFunction(() => (window as Watched).__firstTabAt !== undefined, null, { timeout: 60_000 });
   const firstTabMs = await page.evaluate(() => (window as Watched).__firstTabAt ?? Number.NaN);
+  if (withDay) await page.waitForFunction(() => (window as Watched).__dayAt !== undefined, null, { timeout: 60_000 });
+  const dayMs = withDay ? await page.evaluate(() => (window as Watched).__dayAt ?? Number.NaN) : null;
   // Only what was asked for before the first tab showed: the preload of the rest comes after it.
   const askedBefore = new Set(
     await page.evaluate(
@@ -106,6 +116,7 @@ async function measure(page: Page, url: string): Promise<Run> {
     .filter((entry) => askedBefore.has(entry.url));
   return {
     firstTabMs,
+    dayMs,
     scripts: loaded.filter((entry) => entry.script),
     wasm: loaded.filter((entry) => !entry.script),
   };
@@ -114,6 +125,8 @@ async function measure(page: Page, url: string): Promise<Run> {
 interface Figures {
   medianMs: number;
   times: number[];
+  dayMedianMs: number | null;
+  dayTimes: number[];
   scripts: Loaded[];
   wasm: Loaded[];
   raw: number;
@@ -122,10 +135,13 @@ interface Figures {
 
 function figures(runs: Run[]): Figures {
   const times = runs.map((run) => run.firstTabMs);
+  const dayTimes = runs.flatMap((run) => (run.dayMs === null ? [] : [run.dayMs]));
   const scripts = runs[0].scripts;
   return {
     medianMs: median(times),
     times,
+    dayMedianMs: dayTimes.length > 0 ? median(dayTimes) : null,
+    dayTimes,
     scripts,
     wasm: runs[0].wasm,
     raw: scripts.reduce((sum, script) => sum + script.raw, 0),
@@ -142,7 +158,8 @@ async function measureInTurn(newPage: () => Promise<Page>, urls: [string, string
   for (let run = 0; run < RUNS; run += 1) {
     for (const [index, url] of urls.entries()) {
       const page = await newPage();
-      runs[index].push(await measure(page, url));
+      // The first page is the app's: only it draws a day.
+      runs[index].push(await measure(page, url, index === 0));
       await page.close();
     }
   }
@@ -157,6 +174,12 @@ function printFigures(title: string, figures: Figures): void {
   console.log(
     `    median ${figures.medianMs.toFixed(0)} ms (runs: ${figures.times.map((ms) => ms.toFixed(0)).join(', ')})`,
   );
+  if (figures.dayMedianMs !== null) {
+    console.log(`  start to the day's dose card drawn:`);
+    console.log(
+      `    median ${figures.dayMedianMs.toFixed(0)} ms (runs: ${figures.dayTimes.map((ms) => ms.toFixed(0)).join(', ')})`,
+    );
+  }
   console.log(`  JavaScript the first tab loads: ${figures.scripts.length} file(s)`);
   for (const script of figures.scripts) {
     console.log(`    ${script.url}: ${kib(script.raw)} KiB, gzip ${kib(script.gzip)} KiB`);
@@ -236,6 +259,12 @@ async function main(): Promise<void> {
       `  median start: ${app.medianMs.toFixed(0)} ms against ${baseline.medianMs.toFixed(0)} ms, ` +
         `ratio ${ratio.toFixed(2)} (aim at most ${AIM_START_RATIO}: ` +
         `${SHORT ? 'not judged on one load' : verdict(ratio <= AIM_START_RATIO)})`,
+    );
+    const dayRatio = (app.dayMedianMs ?? Number.NaN) / baseline.medianMs;
+    console.log(
+      `  the day's dose card: median ${app.dayMedianMs?.toFixed(0)} ms against the baseline's first tab ` +
+        `${baseline.medianMs.toFixed(0)} ms, ratio ${dayRatio.toFixed(2)} (aim at most ${AIM_DAY_RATIO}: ` +
+        `${SHORT ? 'not judged on one load' : verdict(dayRatio <= AIM_DAY_RATIO)})`,
     );
   } finally {
     await browser.close();

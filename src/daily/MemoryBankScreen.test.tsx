@@ -20,6 +20,7 @@ import { expectLoggedFailures } from '../testLogs';
 import { MemoriesScreen, type MemoriesScreenProps } from './MemoryBankScreen';
 import { setServerMemoryPrompts } from './memoryPrompts';
 import { createMemory, listMemories, type NewMemory } from './memoryStore';
+import { FIRST_STORIES } from './SavedMemoriesSection';
 
 const folder = '/data/ruvia/files/memories';
 const FIRST_MONEY = 'What did you do with the first money you earned?';
@@ -285,6 +286,28 @@ describe('Memory Bank on a phone without the cloud', () => {
     expect(storyCards()).toHaveLength(2);
     expect(listMemories().map((story) => story.id)).toEqual(['b', 'c']);
     expect((await getFileInfo(`${folder}/a.mp4`)).exists).toBe(false);
+  });
+
+  it('draws the newest stories of a long list first, the next in the place of a deleted one, and gifts them all', async () => {
+    const phone = setUpPhone();
+    for (let index = 1; index <= 30; index += 1) {
+      vi.advanceTimersByTime(60_000);
+      createMemory({ id: `s${index}`, promptId: 'first-job', title: `Story ${index}`, transcript: `Told ${index}` });
+    }
+    await openScreen({}, { phone });
+    await flush();
+    const titles = () => storyCards().map((card) => card.firstChild?.textContent);
+    const newest = (from: number) => Array.from({ length: FIRST_STORIES }, (_, index) => `Story ${from - index}`);
+    expect(titles()).toEqual(newest(30));
+
+    fireEvent.click(within(storyCard('Story 30')).getByRole('button', { name: 'Delete' }));
+    await pressInDialog('Delete');
+    expect(titles()).toEqual(newest(29));
+
+    await press('Gift this chapter');
+    const page = await readAsString(phone.shareFile.shared[0].path);
+    for (const told of ['Told 29', 'Told 1']) expect(page).toContain(told);
+    expect(page).not.toContain('Told 30');
   });
 
   it('gifts the chapter as one page and says so when it cannot be sent', async () => {

@@ -13,7 +13,7 @@ import { MemoryQuestionCard } from './MemoryQuestionCard';
 import { MemorySuggestionCard } from './MemorySuggestionCard';
 import type { MemoriesScreenProps } from './memoryBankState';
 import { promptById } from './memoryPrompts';
-import { SavedMemoriesSection } from './SavedMemoriesSection';
+import { SavedMemoriesSection, useShownStories } from './SavedMemoriesSection';
 import { useMemoryBank } from './useMemoryBank';
 import { isAudioRecordingAvailable } from './voiceRecording';
 
@@ -26,6 +26,7 @@ function MemoriesScreenPage(props: MemoriesScreenProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const { state, actions, cloudConfigured } = useMemoryBank(props);
+  const stories = useShownStories(visible, state.entries.length);
 
   const suggestionQuestion =
     state.suggestion && state.acceptedSuggestionId === null ? promptById(state.suggestion.promptId) : undefined;
@@ -38,6 +39,7 @@ function MemoriesScreenPage(props: MemoriesScreenProps) {
       testID="memory-bank-screen"
       gap="lg"
       hidden={state.pickerOpen}
+      onNearEnd={stories.showMore}
       overlays={
         <>
           <AppDialog
@@ -98,7 +100,7 @@ function MemoriesScreenPage(props: MemoriesScreenProps) {
         recordingAvailable={isAudioRecordingAvailable()}
         todaysMemoryHandled={isTodaysMemoryHandled()}
       />
-      <SavedMemoriesSection state={state} actions={actions} cloudConfigured={cloudConfigured} />
+      <SavedMemoriesSection state={state} actions={actions} cloudConfigured={cloudConfigured} shown={stories.shown} />
     </SubpageFrame>
   );
 }

@@ -1,6 +1,10 @@
 // The saved stories under the question card: playback, the cloud archive and deletion per story, and
 // the gift of the whole chapter above them.
+// Stories have no limit, and years of them drawn at once held the page for seconds: the list opens with a
+// screenful and draws the next stories, in order, as the page is scrolled towards its end, so what it holds
+// grows with what the person has looked at.
 
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
@@ -20,16 +24,44 @@ import type { useMemoryBank } from './useMemoryBank';
 
 const STORY_PHOTO_HEIGHT = 140;
 const EMPTY_BACKDROP_OPACITY = 0.38;
+/** More than the screen below the question card holds. */
+export const FIRST_STORIES = 6;
+const STORIES_PER_STEP = 10;
 
 type Actions = ReturnType<typeof useMemoryBank>['actions'];
+
+/**
+ * How many of `total` stories are drawn, and the call that draws the next step. Each opening starts anew:
+ * the page's top comes in the task of the tap, its first stories in a task of their own right after.
+ */
+export function useShownStories(visible: boolean, total: number) {
+  const [shown, setShown] = useState(0);
+  const totalNow = useRef(total);
+  totalNow.current = total;
+  useEffect(() => {
+    if (!visible) {
+      setShown(0);
+      return undefined;
+    }
+    const timer = setTimeout(() => setShown((count) => Math.max(count, FIRST_STORIES)), 0);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  const showMore = useCallback(
+    () => setShown((count) => (count >= totalNow.current ? count : count + STORIES_PER_STEP)),
+    [],
+  );
+  return { shown, showMore };
+}
 
 export interface SavedMemoriesSectionProps {
   state: MemoryBankState;
   actions: Actions;
   cloudConfigured: boolean;
+  /** How many stories, newest first, are drawn (useShownStories). */
+  shown: number;
 }
 
-export function SavedMemoriesSection({ state, actions, cloudConfigured }: SavedMemoriesSectionProps) {
+export function SavedMemoriesSection({ state, actions, cloudConfigured, shown }: SavedMemoriesSectionProps) {
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
 
@@ -56,8 +88,15 @@ export function SavedMemoriesSection({ state, actions, cloudConfigured }: SavedM
       <Text role="heading" aria-level={2} style={[type.heading, { color: colors.ink }]}>
         {t('memories.bookTitle')}
       </Text>
-      {state.entries.map((entry) => (
-        <StoryCard key={entry.id} entry={entry} state={state} actions={actions} cloudConfigured={cloudConfigured} />
+      {state.entries.slice(0, shown).map((entry) => (
+        <StoryCard
+          key={entry.id}
+          entry={entry}
+          playing={entry.audioPath !== null && state.playingPath === entry.audioPath}
+          busy={state.busy}
+          actions={actions}
+          cloudConfigured={cloudConfigured}
+        />
       ))}
     </View>
   );
@@ -65,12 +104,14 @@ export function SavedMemoriesSection({ state, actions, cloudConfigured }: SavedM
 
 interface StoryCardProps {
   entry: MemoryEntry;
-  state: MemoryBankState;
+  playing: boolean;
+  busy: boolean;
   actions: Actions;
   cloudConfigured: boolean;
 }
 
-function StoryCard({ entry, state, actions, cloudConfigured }: StoryCardProps) {
+// Drawn again only when its own story or buttons change, not at every keystroke of the answer above.
+const StoryCard = memo(function StoryCard({ entry, playing, busy, actions, cloudConfigured }: StoryCardProps) {
   const { colors } = useTheme();
   const { t, type, language } = useI18n();
   const card = useMemoryCardLook();
@@ -97,7 +138,7 @@ function StoryCard({ entry, state, actions, cloudConfigured }: StoryCardProps) {
       ) : null}
       {entry.audioPath ? (
         <SecondaryButton
-          label={t(state.playingPath === entry.audioPath ? 'memories.stopAudio' : 'memories.playSavedAudio')}
+          label={t(playing ? 'memories.stopAudio' : 'memories.playSavedAudio')}
           onPress={() => void actions.playEntry(entry)}
         />
       ) : entry.photoUri ? (
@@ -109,7 +150,7 @@ function StoryCard({ entry, state, actions, cloudConfigured }: StoryCardProps) {
         ) : cloudConfigured ? (
           <SecondaryButton
             label={t('memories.saveToCloud')}
-            disabled={state.busy}
+            disabled={busy}
             onPress={() => void actions.syncEntry(entry)}
             style={styles.grow}
           />
@@ -120,7 +161,7 @@ function StoryCard({ entry, state, actions, cloudConfigured }: StoryCardProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   photo: { width: '100%', height: STORY_PHOTO_HEIGHT },

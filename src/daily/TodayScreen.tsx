@@ -1,12 +1,13 @@
 // The owner's home page: the ways to ask the family for help, the next dose, the day's readings and, while
 // no dose is due, the calm lower half. It holds one state record while mounted (also while another tab
 // is shown) and reloads on focus, on foreground, on a family sync, every 45 seconds and on a pull.
-// At its first showing the page draws its frame (the header, beside the tab bar) alone, and reads the
-// day's records in a second pass once that frame is on screen: at a start, the reads, the date's locale
-// data and the sections would otherwise all stand between the tap on the icon and the first picture.
-// What the page sends to the family and asks of the cloud is code of its own, fetched at its first use.
+// At its first showing the page draws its frame (the header, beside the tab bar) alone: the day's code is
+// fetched once that frame is committed, and the day is read and drawn when it has come, so the reads and
+// the sections never stand between the tap on the icon and the first picture. What the page sends to the
+// family and asks of the cloud is code of its own, fetched once the day is drawn, so that neither its fetch
+// nor its first run stands before the day.
 
-import { useCallback, useContext, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AskHelpModal, CareServicesScreen, FamilyScreen, SendNoteModal } from '@/family/lazyPages';
@@ -102,16 +103,24 @@ export function TodayScreen() {
   const [state, setState] = useState<TodayPageState>(initialTodayState);
   const [sheets, setSheets] = useState<Partial<Record<TodaySheet, boolean>>>({});
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // False for the first pass alone: React draws that pass, lets the browser show it, then renders again
-  // with true, and the first reload follows.
-  const frameShown = useDeferredValue(true, false);
-  // The date's first formatting loads the language's calendar data, the slowest part of that reload's
-  // drawing: the day comes first, the date in a pass of its own right after.
-  const dateShown = useDeferredValue(state.loaded);
-  // The day's code comes beside its first read, which follows in an effect after this one.
+  // The date's first formatting loads the language's calendar data, the slowest part of the first drawing
+  // of the day: the day comes first, the date in a pass of its own right after the commit that drew it.
+  const [dateShown, setDateShown] = useState(false);
   useEffect(() => {
-    if (frameShown) TodayDay.preload().catch(() => {});
-  }, [frameShown]);
+    if (state.loaded) setDateShown(true);
+  }, [state.loaded]);
+  // Work held back until the day and its date are first drawn.
+  const dayDrawn = useRef(false);
+  const waitingForDay = useRef<(() => void)[]>([]);
+  const afterDayDrawn = useCallback((work: () => void) => {
+    if (dayDrawn.current) work();
+    else waitingForDay.current.push(work);
+  }, []);
+  useEffect(() => {
+    if (!dateShown) return;
+    dayDrawn.current = true;
+    for (const work of waitingForDay.current.splice(0)) work();
+  }, [dateShown]);
 
   const update = useCallback((change: TodayUpdate) => setState((current) => applyTodayUpdate(current, change)), []);
   const open = useCallback((sheet: TodaySheet) => setSheets((current) => ({ ...current, [sheet]: true })), []);
@@ -127,7 +136,9 @@ export function TodayScreen() {
   const reloadToday = useCallback(() => {
     const read = dayReadCode.loaded();
     if (!read) {
-      dayReadCode.fetch().then(reloadToday, (error: unknown) => {
+      // The day's drawing code comes beside its reading code, so the day is drawn in the commit that
+      // first shows it; one that cannot be fetched shows its retry in its place.
+      Promise.all([dayReadCode.fetch(), TodayDay.preload().catch(() => {})]).then(reloadToday, (error: unknown) => {
         logWarn('loading the code that reads the day failed', error);
         update({ loaded: true, dosesUnreadable: true });
       });
@@ -140,11 +151,13 @@ export function TodayScreen() {
       update({ groceryOffers: [] });
       return;
     }
-    cloudSyncCode
-      .fetch()
-      .then(({ startTodayCloudSync }) => startTodayCloudSync(readHelperRole(), update))
-      .catch((error: unknown) => logWarn('loading the cloud part of the Today reload failed', error));
-  }, [dayKey, update]);
+    afterDayDrawn(() =>
+      cloudSyncCode
+        .fetch()
+        .then(({ startTodayCloudSync }) => startTodayCloudSync(readHelperRole(), update))
+        .catch((error: unknown) => logWarn('loading the cloud part of the Today reload failed', error)),
+    );
+  }, [dayKey, update, afterDayDrawn]);
 
   const setUndo = useCallback(
     (undo: TodayUndo | null) => {
@@ -163,11 +176,13 @@ export function TodayScreen() {
 
   const onFocus = useCallback(() => {
     reloadToday();
-    void import('../health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {});
+    afterDayDrawn(
+      () => void import('../health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {}),
+    );
     if (consumeTodayLog() === 'bp') open('logBp');
-  }, [reloadToday, open]);
+  }, [reloadToday, open, afterDayDrawn]);
   // A new day reloads at once while Today is in view.
-  useTabFocus(onFocus, { active: frameShown, runAgainOn: dayKey });
+  useTabFocus(onFocus, { runAgainOn: dayKey });
 
   useEffect(() => {
     const timer = setInterval(reloadToday, TODAY_RELOAD_MS);

@@ -87,6 +87,21 @@ describe('records', () => {
     ]);
   });
 
+  it('lists the stored text as it is now, however often it is asked, whatever a caller does with its copy', () => {
+    const first = story('first-job');
+    const listed = listMemories();
+    listed.pop();
+    expect(listMemories().map((e) => e.id)).toEqual([first.id]);
+    // Written by another way in, such as a restored backup.
+    storage.set(
+      MEMORY_ENTRIES_KEY,
+      JSON.stringify([{ ...stored()[0], id: 'restored', recordedAt: '2027-01-01T00:00:00Z' }]),
+    );
+    expect(listMemories().map((e) => e.id)).toEqual(['restored']);
+    storage.delete(MEMORY_ENTRIES_KEY);
+    expect(listMemories()).toEqual([]);
+  });
+
   it('keeps an unreadable stored list aside under a key of its own, one per damage, before writing', () => {
     const asideCopies = () =>
       getStorage()

@@ -85,8 +85,30 @@ function readStoredMemories(): unknown[] {
   }
 }
 
-function readMemories(): MemoryEntry[] {
-  return readStoredMemories().filter(isStoredMemory).map(asMemory);
+/**
+ * The stories as last read, newest first, with the stored text they were read from: one opening of a screen
+ * asks for them several times over, and years of stories take a while to parse.
+ */
+let lastRead: { text: string; memories: MemoryEntry[] } | null = null;
+
+function storedText(): string | undefined {
+  try {
+    return storage.getString(MEMORY_ENTRIES_KEY);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Newest `recordedAt` first. */
+function readMemories(): readonly MemoryEntry[] {
+  const text = storedText();
+  if (text !== undefined && lastRead?.text === text) return lastRead.memories;
+  const memories = readStoredMemories()
+    .filter(isStoredMemory)
+    .map(asMemory)
+    .sort((a, b) => momentValue(b.recordedAt) - momentValue(a.recordedAt));
+  lastRead = text === undefined ? null : { text, memories };
+  return memories;
 }
 
 function writeMemories(entries: unknown[]): void {
@@ -104,7 +126,7 @@ function momentValue(text: string): number {
 
 /** Every story, newest `recordedAt` first. */
 export function listMemories(): MemoryEntry[] {
-  return readMemories().sort((a, b) => momentValue(b.recordedAt) - momentValue(a.recordedAt));
+  return [...readMemories()];
 }
 
 export function getMemory(id: string): MemoryEntry | undefined {

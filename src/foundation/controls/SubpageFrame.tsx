@@ -10,6 +10,7 @@ import { useI18n } from '../../i18n/I18nProvider';
 import { useTheme } from '../theme/ThemeProvider';
 import { SubpageHeader, type SubpageHeaderProps, useSubpageContentTop } from './SubpageHeader';
 import { useBackHandler } from './useBackHandler';
+import { useScrollNearEnd } from './useScrollNearEnd';
 
 export interface SubpageFrameProps extends SubpageHeaderProps {
   visible: boolean;
@@ -22,6 +23,8 @@ export interface SubpageFrameProps extends SubpageHeaderProps {
   hidden?: boolean;
   /** The page's own dialogs and sheets: inside the frame's modal (they go when it goes), outside the hidden page. */
   overlays?: ReactNode;
+  /** The content's end has come within a screen of the view: a list drawn in steps draws its next one. */
+  onNearEnd?: () => void;
   children: ReactNode;
 }
 
@@ -32,6 +35,7 @@ export function SubpageFrame({
   foot = 'padding',
   hidden = false,
   overlays,
+  onNearEnd,
   children,
   ...header
 }: SubpageFrameProps) {
@@ -54,13 +58,31 @@ export function SubpageFrame({
         style={[styles.page, { backgroundColor: colors.bg, paddingTop: insets?.top ?? 0 }, hidden && styles.hidden]}
       >
         <SubpageHeader {...header} />
-        {/* A tap on a button while a field has the keyboard presses the button, not only the keyboard away. */}
-        <ScrollView contentContainerStyle={content} keyboardShouldPersistTaps="handled">
+        <PageScroll content={content} onNearEnd={onNearEnd}>
           {children}
-        </ScrollView>
+        </PageScroll>
       </View>
       {overlays}
     </Modal>
+  );
+}
+
+/** The page's scrolling content; mounted with each showing, so what it saw of an earlier one is gone. */
+function PageScroll({
+  content,
+  onNearEnd,
+  children,
+}: {
+  content: StyleProp<ViewStyle>;
+  onNearEnd?: () => void;
+  children: ReactNode;
+}) {
+  const nearEnd = useScrollNearEnd(onNearEnd);
+  // A tap on a button while a field has the keyboard presses the button, not only the keyboard away.
+  return (
+    <ScrollView contentContainerStyle={content} keyboardShouldPersistTaps="handled" {...nearEnd}>
+      {children}
+    </ScrollView>
   );
 }
 
