@@ -6,6 +6,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openAppAt } from './appAt';
 import { onHook } from './e2eHooks';
 import { holdEmergencyGate } from './emergencyGate';
+import { named } from './familyPhones';
 import { say } from './layoutChecks';
 import { refuseNotifications } from './notificationPermission';
 import { writePrefs } from './prefs';
@@ -77,7 +78,7 @@ test('after saving a medicine the focus stands on its card, also once the notifi
   await expect(page.getByTestId('alert-dialog')).toBeVisible();
   await expect.poll(() => focused(page)).toBe('button "Done"');
   await page.keyboard.press('Enter');
-  await expect.poll(() => focused(page)).toBe('button "Aspirin. Change"');
+  await expect.poll(() => focused(page)).toBe(`button "${named('Aspirin')}. Change"`);
 
   // The next Tab goes on from the card, to its own actions.
   await page.keyboard.press('Tab');

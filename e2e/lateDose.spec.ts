@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { named } from './familyPhones';
 import { startWithMedicine } from './medicines';
 
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -14,13 +15,13 @@ test('a 22:00 reminder answered at 00:10 is recorded late on its own evening; th
 
   await page.clock.fastForward('01:00:30');
   const banner = page.getByTestId('notification-banner');
-  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await expect(banner.getByText(`Time for ${named('Aspirin')}`)).toBeVisible();
 
   // By 00:10 a nudge has come over the reminder; closing it leaves the reminder itself in the banner.
   await page.clock.fastForward('02:09:30');
-  await expect(banner.getByText(/^Still time for Aspirin/)).toBeVisible();
+  await expect(banner.getByText(new RegExp(`^Still time for ${named('Aspirin')}`))).toBeVisible();
   await banner.getByTestId('notification-banner-close').click();
-  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await expect(banner.getByText(`Time for ${named('Aspirin')}`)).toBeVisible();
   await banner.getByRole('button', { name: 'I took it' }).click();
   await expect(banner).toHaveCount(0);
 
@@ -28,14 +29,14 @@ test('a 22:00 reminder answered at 00:10 is recorded late on its own evening; th
   await expect(nowCard.getByText('Aspirin')).toBeVisible();
   await expect(nowCard.getByText("You're all caught up.")).toHaveCount(0);
   await page.getByRole('button', { name: 'History' }).click();
-  await expect(page.getByText('12:10 AM (due 10:00 PM) · Aspirin · Delayed')).toBeVisible();
+  await expect(page.getByText(`12:10 AM (due 10:00 PM) · ${named('Aspirin')} · Delayed`)).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).last().click();
 
   // That evening the dose is due, and the new reminder's answer records it.
   await page.clock.fastForward('21:51:00');
   await expect(nowCard.getByText('Due now')).toBeVisible();
   await expect(nowCard.getByRole('button', { name: 'I took it' })).toBeVisible();
-  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await expect(banner.getByText(`Time for ${named('Aspirin')}`)).toBeVisible();
   await banner.getByRole('button', { name: 'I took it' }).click();
   // Today shows the answer at once, not at its next timed reload.
   await expect(nowCard.getByText("You're all caught up.")).toBeVisible({ timeout: 1000 });
@@ -55,9 +56,9 @@ test('a reminder due while the app was closed shows once, late, when it opens, a
   await page.goto('/?e2e=1');
 
   const banner = page.getByTestId('notification-banner');
-  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await expect(banner.getByText(`Time for ${named('Aspirin')}`)).toBeVisible();
   await banner.getByRole('button', { name: 'I took it' }).click();
   await expect(banner).toHaveCount(0);
   await page.getByRole('button', { name: 'History' }).click();
-  await expect(page.getByText('9:00 AM (due 8:00 AM) · Aspirin · Delayed')).toBeVisible();
+  await expect(page.getByText(`9:00 AM (due 8:00 AM) · ${named('Aspirin')} · Delayed`)).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { named } from './familyPhones';
 import { startWithMedicine } from './medicines';
 
 // The zone is set through the browser's own emulation, so the running page can be moved without a reload
@@ -24,7 +25,7 @@ test('moved west with the page open, the 08:00 dose reminds at 08:00 there, once
   await expect(banner).toHaveCount(0);
 
   await page.clock.fastForward('05:56:00');
-  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await expect(banner.getByText(`Time for ${named('Aspirin')}`)).toBeVisible();
   await expect(nowCard.getByText('Due now')).toBeVisible();
   await banner.getByRole('button', { name: 'I took it' }).click();
   await expect(banner).toHaveCount(0);
@@ -37,7 +38,9 @@ test('moved west with the page open, the 08:00 dose reminds at 08:00 there, once
 
   await page.getByRole('button', { name: 'History' }).click();
   await expect(
-    page.getByTestId('history-day-2025-06-10').getByText(/\(due 8:00 AM\) · Aspirin · Taken$/),
+    page
+      .getByTestId('history-day-2025-06-10')
+      .getByText(new RegExp(`\\(due 8:00 AM\\) · ${named('Aspirin')} · Taken$`)),
   ).toBeVisible();
   await expect(page.getByTestId('history-day-2025-06-09')).toHaveCount(0);
 });
@@ -58,7 +61,7 @@ test('moved east with the page open, the dose already due there reminds within a
   // Now in Tehran, where it is 22:30: the 22:00 dose is due, and the page stays in view.
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Tehran' });
   await page.clock.fastForward('01:00');
-  await expect(banner.getByText('Time for Aspirin')).toBeVisible();
+  await expect(banner.getByText(`Time for ${named('Aspirin')}`)).toBeVisible();
   await banner.getByRole('button', { name: 'I took it' }).click();
   await expect(banner).toHaveCount(0);
   await expect(nowCard.getByText("You're all caught up.")).toBeVisible({ timeout: 1000 });

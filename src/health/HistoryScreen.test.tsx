@@ -7,6 +7,7 @@ import { createHelpNeed } from '../family/helpNeeds';
 import { TAB_ROUTES } from '../foundation/tabRoutes';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
+import { isolated } from '../i18n/personText';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { insertMedicationEventRaw } from './doseEvents';
@@ -116,7 +117,7 @@ describe('History', () => {
     expect(card.getAllByText(/ · /).map((line) => line.textContent)).toEqual([
       '6:45 AM · Note: Slept well',
       '7:30 AM · 131/84 · pulse — · Dizzy / unwell',
-      '9:12 AM (due 8:00 AM) · Aspirin · Taken',
+      `9:12 AM (due 8:00 AM) · ${isolated('Aspirin')} · Taken`,
     ]);
   });
 
@@ -159,7 +160,7 @@ describe('History', () => {
     press('Deutsch');
     const card = within(screen.getByTestId(`history-day-${DAY}`));
     expect(card.getByText('6:45 AM · Notiz: Slept well')).toBeTruthy();
-    expect(card.getByText('9:12 AM (due 8:00 AM) · Aspirin · Eingenommen')).toBeTruthy();
+    expect(card.getByText(`9:12 AM (due 8:00 AM) · ${isolated('Aspirin')} · Eingenommen`)).toBeTruthy();
   });
 
   it('shows the empty state when the database cannot be read', () => {

@@ -8,6 +8,7 @@ import type { IconProps } from '../foundation/icons/StrokeIcon';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { isolated } from '../i18n/personText';
 import { getFileInfo } from '../platform/files';
 import { Image } from '../platform/Image';
 import { doseAndTimesText, instructionLines, pharmacyLine, pharmacyPhoneOf, stockCaption } from './medCardTexts';
@@ -123,7 +124,7 @@ export function MedCard({ medication, onEdit, onSlip, onRefill, onCall, onToggle
       <Pressable
         ref={focusTarget}
         role="button"
-        aria-label={`${medication.name}. ${t('common.change')}`}
+        aria-label={`${isolated(medication.name)}. ${t('common.change')}`}
         onPress={onEdit}
         style={{ gap: space.xs }}
       >

@@ -6,6 +6,7 @@ import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/rend
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { MainTabs } from '@/shell/MainTabs';
 import { setVoiceEnabled } from '../foundation/preferences';
+import { isolated } from '../i18n/personText';
 import { documentDirectory, makeDirectory, writeBytes } from '../platform/files';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
@@ -191,7 +192,7 @@ describe('the list', () => {
     expect(screen.queryByText('Change medicine')).toBeNull();
     // A tap beside the question drops it.
     fireEvent.click(screen.getByTestId('app-dialog-backdrop'));
-    press('Ramipril. Change');
+    press(`${isolated('Ramipril')}. Change`);
     expect(screen.getByText('Change medicine')).toBeTruthy();
     expect((screen.getByLabelText('Medicine name') as HTMLInputElement).value).toBe(medication.name);
   });
@@ -240,7 +241,7 @@ describe('the card actions', () => {
     const medication = addStored('Ramipril', { quantityRemaining: 2.5, refillAmount: 30 });
     showTabOnThisPhone();
     press('Refill');
-    expect(screen.getByText('Add 30 to Ramipril? You will then have about 32.5 left.')).toBeTruthy();
+    expect(screen.getByText(`Add 30 to ${isolated('Ramipril')}? You will then have about 32.5 left.`)).toBeTruthy();
     fireEvent.click(
       screen.getAllByRole('button', { name: 'Cancel' }).find((b) => b.textContent === 'Cancel') as Element,
     );
@@ -258,7 +259,9 @@ describe('the card actions', () => {
     const medication = addStored('Ramipril');
     showTabOnThisPhone();
     press('Pause');
-    expect(screen.getByText('Ramipril will stop appearing in Today until you use it again.')).toBeTruthy();
+    expect(
+      screen.getByText(`${isolated('Ramipril')} will stop appearing in Today until you use it again.`),
+    ).toBeTruthy();
     // The back button drops the question.
     expect(pressBack(phone)).toBe(true);
     expect(getMedication(medication.id)?.isActive).toBe(true);
@@ -271,7 +274,7 @@ describe('the card actions', () => {
     expect(phone.notifications.pending()).toHaveLength(0);
 
     press('Use again');
-    expect(screen.getByText('Ramipril will show up in Today with reminders again.')).toBeTruthy();
+    expect(screen.getByText(`${isolated('Ramipril')} will show up in Today with reminders again.`)).toBeTruthy();
     press('Yes, use again');
     await settle();
     expect(getMedication(medication.id)?.isActive).toBe(true);

@@ -252,7 +252,7 @@ export function MedsScreen() {
     const { amount, next } = refillPreview(medication);
     setConfirmation({
       title: t('meds.refillConfirmTitle'),
-      body: t('meds.refillConfirmBody', { amount, name: medication.name, next }),
+      body: t('meds.refillConfirmBody', { amount, name: personText(medication.name), next }),
       confirmLabel: t('meds.refillConfirmAction'),
       action: () => {
         let refilled: Medication | null;
@@ -274,7 +274,7 @@ export function MedsScreen() {
     const prefix = pausing ? 'meds.pause' : 'meds.resume';
     setConfirmation({
       title: t(`${prefix}ConfirmTitle`),
-      body: t(`${prefix}ConfirmBody`, { name: medication.name }),
+      body: t(`${prefix}ConfirmBody`, { name: personText(medication.name) }),
       confirmLabel: t(`${prefix}ConfirmAction`),
       action: () => {
         try {

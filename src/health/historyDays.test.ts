@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHelpNeed } from '../family/helpNeeds';
 import { addDays } from '../i18n/dateKeys';
+import { isolated } from '../i18n/personText';
 import { inTimeZone } from '../i18n/timeZoneForTests';
 import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -75,22 +76,45 @@ function noteSentAt(moment: string, notes: string): void {
   vi.useRealTimers();
 }
 
+const ASPIRIN = isolated('Aspirin');
 const texts = (date = DAY) => historyLinesForDate(date, t).map((line) => line.text);
 
 describe('line texts', () => {
   it.each<[string, Partial<MedicationEvent>, string]>([
-    ['on time', {}, '8:00 AM · Aspirin · Taken'],
-    ['late', { actionAt: at('09:12'), status: 'delayed' }, '9:12 AM (due 8:00 AM) · Aspirin · Delayed'],
-    ['snoozed', { actionAt: at('08:00'), status: 'reminded' }, '8:00 AM · Aspirin · Reminder set for 10 minutes.'],
-    ['skipped without reason', { status: 'skipped' }, '8:00 AM · Aspirin · Skipped'],
-    ['skipped unwell', { status: 'skipped', reason: 'felt_unwell' }, "8:00 AM · Aspirin · Skipped · I don't feel well"],
-    ['skipped, unknown reason', { status: 'skipped', reason: 'bored' }, '8:00 AM · Aspirin · Skipped · Other reason'],
+    ['on time', {}, `8:00 AM · ${ASPIRIN} · Taken`],
+    ['late', { actionAt: at('09:12'), status: 'delayed' }, `9:12 AM (due 8:00 AM) · ${ASPIRIN} · Delayed`],
+    ['snoozed', { actionAt: at('08:00'), status: 'reminded' }, `8:00 AM · ${ASPIRIN} · Reminder set for 10 minutes.`],
+    ['skipped without reason', { status: 'skipped' }, `8:00 AM · ${ASPIRIN} · Skipped`],
+    [
+      'skipped unwell',
+      { status: 'skipped', reason: 'felt_unwell' },
+      `8:00 AM · ${ASPIRIN} · Skipped · I don't feel well`,
+    ],
+    [
+      'skipped, unknown reason',
+      { status: 'skipped', reason: 'bored' },
+      `8:00 AM · ${ASPIRIN} · Skipped · Other reason`,
+    ],
     ['of a removed medicine', { medicationId: 'med_gone' }, '8:00 AM · — · Taken'],
-    ['with an unknown status', { status: 'odd' as MedicationEvent['status'] }, '8:00 AM · Aspirin · Upcoming'],
-    ['with an unreadable time', { actionAt: 'later' }, '8:00 AM · Aspirin · Taken'],
+    ['with an unknown status', { status: 'odd' as MedicationEvent['status'] }, `8:00 AM · ${ASPIRIN} · Upcoming`],
+    ['with an unreadable time', { actionAt: 'later' }, `8:00 AM · ${ASPIRIN} · Taken`],
   ])('a dose %s', (_name, overrides, expected) => {
     dose(overrides);
     expect(texts()).toEqual([expected]);
+  });
+
+  it('sets a right-to-left medicine name apart from the time and the status beside it', () => {
+    const acamolId = insertMedication({
+      name: 'אקמול',
+      category: 'medicine',
+      doseAmount: 1,
+      unit: 'tablet',
+      quantityRemaining: 20,
+      refillAmount: 30,
+      schedule: [],
+    }).id;
+    dose({ medicationId: acamolId });
+    expect(texts()).toEqual([`8:00 AM · ${isolated('אקמול')} · Taken`]);
   });
 
   it('writes readings with pulse or dash, context, unit and the feeling', () => {
@@ -156,7 +180,7 @@ describe('order within a day', () => {
     );
     expect(texts()).toEqual([
       '6:45 AM · Note: Up early',
-      '7:00 AM · Aspirin · Taken',
+      `7:00 AM · ${ASPIRIN} · Taken`,
       '7:30 AM · 130/85 · pulse 70',
       '9:00 AM · 70 kg',
       '9:00 AM · Note: Weighed',
@@ -166,7 +190,7 @@ describe('order within a day', () => {
   it('sorts a late dose at its action time', () => {
     dose({ actionAt: at('09:12') });
     bp(at('08:30'), 130, 85, 70);
-    expect(texts()).toEqual(['8:30 AM · 130/85 · pulse 70', '9:12 AM (due 8:00 AM) · Aspirin · Taken']);
+    expect(texts()).toEqual(['8:30 AM · 130/85 · pulse 70', `9:12 AM (due 8:00 AM) · ${ASPIRIN} · Taken`]);
   });
 });
 
@@ -203,12 +227,9 @@ describe('which days', () => {
     const statements = platform.sql.recordStatements();
     const days = loadHistoryDays(t);
     expect(days).toHaveLength(HISTORY_DAYS_LIMIT);
-    expect(days[0].lines.map((line) => line.text.split(' · ')[1])).toEqual([
-      'Aspirin',
-      'Bisoprolol',
-      'Candesartan',
-      'Donepezil',
-    ]);
+    expect(days[0].lines.map((line) => line.text.split(' · ')[1])).toEqual(
+      ['Aspirin', 'Bisoprolol', 'Candesartan', 'Donepezil'].map(isolated),
+    );
     expect(statements.filter((statement) => /FROM medications\b/.test(statement.sql))).toHaveLength(1);
     expect(statements.filter((statement) => !statement.inTransaction)).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { reasonLabelKey } from '../daily/skipReasons';
 import { getFamilyNotesForDate, getRecentFamilyNotes, type HelpNeed, noteLocalDateKey } from '../family/helpNeeds';
 import { noteBodyFromNotes } from '../family/taggedNotes';
 import type { LocalDateKey } from '../i18n/dateKeys';
+import { isolated } from '../i18n/personText';
 import type { TranslateFn } from '../i18n/translate';
 import { getMedicationEventsForDate, type MedicationEvent } from './doseEvents';
 import { formatDoseTime } from './doseRules';
@@ -110,7 +111,9 @@ function doseLine(event: MedicationEvent, t: TranslateFn, names: MedicineNames):
   const action = clockFromIso(event.actionAt, event.utcOffsetMinutes);
   // "due" stays English in every language, as the dose times do.
   const when = action && action.label !== slotLabel ? `${action.label} (due ${slotLabel})` : slotLabel;
-  const name = names.get(event.medicationId) ?? DASH;
+  const known = names.get(event.medicationId);
+  // The dash of a removed medicine is the app's own mark, not a name to set apart.
+  const name = known === undefined ? DASH : isolated(known);
   const status = t(DOSE_STATUS_KEYS[event.status] ?? 'status.upcoming');
   const reason = event.status === 'skipped' && event.reason ? `${SEPARATOR}${t(reasonLabelKey(event.reason))}` : '';
   const actionMinute = action?.minuteOfDay ?? 0;

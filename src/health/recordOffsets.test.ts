@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatFriendlyDate } from '../i18n/dateTexts';
+import { isolated } from '../i18n/personText';
 import { inTimeZone } from '../i18n/timeZoneForTests';
 import { type TranslateValues, translate } from '../i18n/translate';
 import { installTestPlatform } from '../platform/testPlatform';
@@ -82,7 +83,7 @@ describe('a record keeps the day and the clock time it was made at, wherever the
           date: day,
           lines: [
             { kind: 'bp', sortKey: hour * 60 + minute, text: `${clock} · 120/80 · pulse —` },
-            { kind: 'med', sortKey: hour * 60 + minute, text: `${clock} · Aspirin · Taken` },
+            { kind: 'med', sortKey: hour * 60 + minute, text: `${clock} · ${isolated('Aspirin')} · Taken` },
           ],
         },
       ]);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLanguagePref } from '../foundation/preferences';
+import { isolated } from '../i18n/personText';
 import { installTestPlatform } from '../platform/testPlatform';
 import { type ReminderBodyInput, readReminderData, reminderBody } from './reminderContent';
 
@@ -18,6 +19,8 @@ const body = (input: Partial<ReminderBodyInput>) =>
     ...input,
   });
 
+const RAMIPRIL = isolated('Ramipril');
+
 describe('reminderBody', () => {
   it.each([
     [{ intensity: 'gentle', hour: 8 }, 'Time for your morning medicine'],
@@ -27,32 +30,33 @@ describe('reminderBody', () => {
     [{ intensity: 'gentle', hour: 4 }, 'Time for your pills'],
     [{ intensity: 'gentle', hour: 12, category: 'supplement' }, 'Time for your afternoon supplement'],
     [{ intensity: 'gentle', hour: 23, category: 'supplement' }, 'Time for your supplement'],
-    [{ intensity: 'strong' }, 'Please take Ramipril now'],
-    [{ intensity: 'strong', category: 'supplement' }, 'Please take your supplement now: Ramipril'],
-    [{ intensity: 'normal' }, 'Time for Ramipril'],
-    [{ intensity: 'normal', category: 'supplement' }, 'Time for your supplement: Ramipril'],
+    [{ intensity: 'strong' }, `Please take ${RAMIPRIL} now`],
+    [{ intensity: 'strong', category: 'supplement' }, `Please take your supplement now: ${RAMIPRIL}`],
+    [{ intensity: 'normal' }, `Time for ${RAMIPRIL}`],
+    [{ intensity: 'normal', name: 'أسبرين' }, `Time for ${isolated('أسبرين')}`],
+    [{ intensity: 'normal', category: 'supplement' }, `Time for your supplement: ${RAMIPRIL}`],
     // A nudge names the medicine whatever the intensity.
-    [{ intensity: 'gentle', kind: 'nudge' }, 'Still time for Ramipril — tap when you have taken it, or skip.'],
+    [{ intensity: 'gentle', kind: 'nudge' }, `Still time for ${RAMIPRIL} — tap when you have taken it, or skip.`],
     [
       { intensity: 'strong', kind: 'nudge', category: 'supplement' },
-      'Still time for your supplement (Ramipril) — tap when taken, or skip.',
+      `Still time for your supplement (${RAMIPRIL}) — tap when taken, or skip.`,
     ],
   ] as const)('%o reads "%s"', (input, expected) => {
     expect(body(input)).toBe(expected);
   });
 
   it.each([
-    ['daily', 'Time for Ramipril Drink a full glass of water with it.'],
-    ['nudge', 'Still time for Ramipril — tap when you have taken it, or skip. Drink a full glass of water with it.'],
-    ['snooze', 'Time for Ramipril'],
+    ['daily', `Time for ${RAMIPRIL} Drink a full glass of water with it.`],
+    ['nudge', `Still time for ${RAMIPRIL} — tap when you have taken it, or skip. Drink a full glass of water with it.`],
+    ['snooze', `Time for ${RAMIPRIL}`],
   ] as const)('a medicine taken with water: the %s text is "%s"', (kind, expected) => {
     expect(body({ kind, needsWater: true })).toBe(expected);
   });
 
   it('is written in the stored language', () => {
     setLanguagePref('de');
-    expect(body({})).not.toBe('Time for Ramipril');
-    expect(body({})).toContain('Ramipril');
+    expect(body({})).not.toBe(`Time for ${RAMIPRIL}`);
+    expect(body({})).toContain(RAMIPRIL);
   });
 });
 

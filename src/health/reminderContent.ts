@@ -2,6 +2,7 @@
 // an event's data is read back. Planning and answering them live in reminderScheduling and reminderEvents.
 import type { ReminderIntensity } from '../foundation/preferences';
 import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
+import { personText } from '../i18n/personText';
 import { translate } from '../i18n/translate';
 import type { NotificationChannel, NotificationImportance, ShownNotification } from '../platform/notifications';
 import { slotMoment } from './doseRules';
@@ -97,7 +98,7 @@ export type ReminderBodyInput = {
 /** The body in the stored language; daily reminders and nudges of a medicine taken with water say so. */
 export function reminderBody(input: ReminderBodyInput): string {
   const supplement = input.category === 'supplement';
-  const name = { name: input.name };
+  const name = { name: personText(input.name) };
   let body: string;
   if (input.kind === 'nudge') {
     body = translate(supplement ? 'notifications.supplementNudgeBody' : 'notifications.medNudgeBody', name);

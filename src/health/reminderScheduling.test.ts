@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFERENCE_KEYS } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
+import { isolated } from '../i18n/personText';
 import { inTimeZone } from '../i18n/timeZoneForTests';
 import { LocalNotifications } from '../platform/notifications';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -94,7 +95,7 @@ describe('syncMedicationReminders', () => {
       notification: {
         id: `ruvia_med_${id}_20_5`,
         title: 'Ruvia',
-        body: 'Time for Ramipril Drink a full glass of water with it.',
+        body: `Time for ${isolated('Ramipril')} Drink a full glass of water with it.`,
         data: { medicationId: id, hour: '20', minute: '5', slotDate: '2025-03-10', kind: 'daily' },
         android: {
           channelId: 'ruvia-meds-normal',
@@ -265,7 +266,10 @@ describe('scheduleSnoozeReminder', () => {
     expect(pendingOf(`ruvia_snooze_${id}_8_0`)).toMatchObject({
       trigger: { timestamp: local(3, 10, 8, 15), allowWhileIdle: true },
       // No water sentence on a snooze.
-      notification: { body: 'Time for Ramipril', data: { slotDate: '2025-03-10', kind: 'snooze', hour: '8' } },
+      notification: {
+        body: `Time for ${isolated('Ramipril')}`,
+        data: { slotDate: '2025-03-10', kind: 'snooze', hour: '8' },
+      },
     });
     expect(pendingOf(`ruvia_snooze_${id}_8_0`)?.trigger.repeatFrequency).toBeUndefined();
     expect(findEventForSlot(id, '2025-03-10', 8, 0)?.status).toBe('reminded');

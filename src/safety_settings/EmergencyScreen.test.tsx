@@ -5,6 +5,7 @@ import { EMERGENCY_INFO_KEY } from '../foundation/emergencyInfo';
 import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';
 import { insertMedication } from '../health/medications';
+import { isolated } from '../i18n/personText';
 import { EmergencyScreen } from './EmergencyScreen';
 
 afterEach(() => vi.useRealTimers());
@@ -55,12 +56,12 @@ describe('EmergencyScreen', () => {
 
   it('calls the first contact with the big button and the others with their own, and texts them all', async () => {
     const { phone } = await openScreen({ fullName: 'Edda Lind', contacts: [ANNA, NAMELESS, BEN] });
-    await tap('Call now, Anna, +49 170 123 4567');
+    await tap(`Call now, ${isolated('Anna')}, +49 170 123 4567`);
     expect(screen.getAllByTestId('emergency-further-call').map((button) => button.textContent)).toEqual([
-      'Call 0171 2',
-      'Call Ben',
+      `Call ${isolated('0171 2')}`,
+      `Call ${isolated('Ben')}`,
     ]);
-    await tap('Call 0171 2');
+    await tap(`Call ${isolated('0171 2')}`);
     await tap('Text for help');
     expect(phone.urlOpener.opened).toEqual([
       'tel:+491701234567',
@@ -72,7 +73,7 @@ describe('EmergencyScreen', () => {
   it('texts for help with a restored name holding half an emoji, and dials only what a dialler takes', async () => {
     const marked = { id: 'c_9', name: 'Cleo', phone: 'Tel. (030) 12-34 *31#' };
     const { phone } = await openScreen({ fullName: 'Edda \uD83D', contacts: [marked] });
-    await tap('Call now, Cleo, Tel. (030) 12-34 *31#');
+    await tap(`Call now, ${isolated('Cleo')}, Tel. (030) 12-34 *31#`);
     await tap('Text for help');
     expect(phone.urlOpener.opened).toEqual([
       'tel:0301234*31%23',
@@ -92,11 +93,12 @@ describe('EmergencyScreen', () => {
 
   it('tells when a call or the messages cannot start, by name or by number', async () => {
     const { phone } = await openScreen({ contacts: [ANNA, NAMELESS] }, { unsupported: ['tel:', 'sms:'] });
-    await tap('Call 0171 2');
+    await tap(`Call ${isolated('0171 2')}`);
     await tap('Text for help');
     expect(alertBodies(phone)).toEqual([
-      'Emergency: Could not start a call to 0171 2.',
-      'Emergency: Could not open messages for Anna, 0171 2.',
+      `Emergency: Could not start a call to ${isolated('0171 2')}.`,
+      // Each name on its own, the comma between them outside.
+      `Emergency: Could not open messages for ${isolated('Anna')}, ${isolated('0171 2')}.`,
     ]);
     expect(phone.urlOpener.opened).toEqual([]);
   });
@@ -104,7 +106,7 @@ describe('EmergencyScreen', () => {
   it('without phone numbers asks for one, still shows the details, and the scam call only explains', async () => {
     const { phone } = await openScreen({ conditions: 'Diabetes', contacts: [{ id: 'a', name: 'Anna', phone: '' }] });
     expect(screen.getByText(/Add a phone number to your emergency contacts/)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Call Anna/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Anna/ })).toBeNull();
     expect(screen.getByText('Diabetes')).toBeTruthy();
     await tap('Call trusted contact');
     expect(alertBodies(phone)).toEqual(['Emergency: Add an emergency contact with a phone number first.']);

@@ -16,6 +16,7 @@ import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatShortDate, formatUpdatedAt } from '../i18n/dateTexts';
 import { useI18n } from '../i18n/I18nProvider';
+import { isolated, isolatedNames, personText } from '../i18n/personText';
 import { readableOn } from '../platform/colorContrast';
 import { showAlert } from '../platform/dialogs';
 import { openURL } from '../platform/urlOpener';
@@ -93,7 +94,7 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
   const alert = (body: string) => showAlert(t('emergency.title'), body, [{ text: t('common.done') }]);
 
   const callContact = (contact: EmergencyContact) => {
-    const fail = () => alert(t('emergency.callFail', { name: contactLabel(contact) }));
+    const fail = () => alert(t('emergency.callFail', { name: personText(contactLabel(contact)) }));
     const link = telUrl(contact.phone);
     if (link) openURL(link).catch(fail);
     else fail();
@@ -105,7 +106,7 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
       alert(t('emergency.needContact'));
       return;
     }
-    const names = contactsWithPhone.map(contactLabel).join(', ');
+    const names = isolatedNames(contactsWithPhone.map(contactLabel));
     const link = smsUrl(
       contactsWithPhone.map((contact) => contact.phone),
       helpMessage(info, t),
@@ -155,7 +156,7 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
             <Pressable
               role="button"
               // Named by all it shows, in its order: speech input finds it by the words on it ("Call now").
-              aria-label={[t('emergency.callNow'), contactLabel(first), first.phone].join(', ')}
+              aria-label={[t('emergency.callNow'), isolated(contactLabel(first)), first.phone].join(', ')}
               onPress={() => callContact(first)}
               style={look.bigCall}
             >
@@ -166,7 +167,7 @@ export function EmergencyScreen({ onClose, onOpenVerifyThis }: EmergencyScreenPr
             </Pressable>
             <SecondaryButton label={t('emergency.textForHelp')} onPress={textAllForHelp} />
             {others.map((contact) => {
-              const callLabel = t('emergency.call', { name: contactLabel(contact) });
+              const callLabel = t('emergency.call', { name: personText(contactLabel(contact)) });
               return (
                 <Pressable
                   key={contact.id}

@@ -21,6 +21,7 @@ import { TextInputField } from '../foundation/controls/TextInputField';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
+import { personText } from '../i18n/personText';
 import { QrCode } from '../platform/qrCode';
 
 export interface LinkStepState {
@@ -185,7 +186,7 @@ export function OnboardingLinkStep({ form, personName, state, onChange, onFinish
         ) : null}
         {state.inviteCode ? (
           <PrimaryButton
-            label={t('family.confirmLinked', { name: shownHelperName })}
+            label={t('family.confirmLinked', { name: personText(shownHelperName) })}
             onPress={confirmInviteOnboarding}
           />
         ) : (

@@ -31,6 +31,7 @@ import { storage } from '../foundation/storage';
 import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications } from '../health/medications';
 import { toPersianDigits } from '../i18n/jalali';
+import { isolated } from '../i18n/personText';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { HttpsRequest } from '../platform/https';
@@ -355,7 +356,7 @@ describe('the link step on a phone set up for an older person', () => {
     press('Back');
     press("They don't take medication");
     expect(inviteCode()).toBe(code);
-    press('Nelvi entered the code on their phone');
+    press(`${isolated('Nelvi')} entered the code on their phone`);
     expect(heading()).toBe("Mum's phone is ready");
     expect(getActiveInvite()).toBeNull();
     expect(getOwnerLinks()).toEqual([expect.objectContaining({ name: 'Nelvi', pairingCode: code })]);
@@ -368,7 +369,7 @@ describe('the link step on a phone set up for an older person', () => {
     press(MAKE_INVITE);
     await waitFor(() => expect(screen.getByTestId('onboarding-invite-code')).toBeTruthy());
     clearActiveInvite();
-    press('Nelvi entered the code on their phone');
+    press(`${isolated('Nelvi')} entered the code on their phone`);
     await alertShown('Please enter the helper’s name.');
     expect(heading()).toBe('Invite someone who helps');
     expect(getFamilyLinks()).toEqual([]);
