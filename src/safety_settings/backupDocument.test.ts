@@ -20,15 +20,18 @@ import {
   type TextSizePreference,
 } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
-import { getAllMedicationEvents, recordDose } from '../health/doseEvents';
+import { getAllMedicationEvents, insertMedicationEventRaw, recordDose } from '../health/doseEvents';
 import { clearHealthData, HEALTH_DATABASE_NAME, initDatabase } from '../health/healthDatabase';
-import { getAllMedications, insertMedication, setMedicationActive } from '../health/medications';
+import { getAllMedications, insertMedication, setMedicationActive, upsertMedication } from '../health/medications';
 import {
   getAllBloodPressure,
   getAllWeight,
   insertBloodPressure,
+  insertBloodPressureRaw,
   insertGlucose,
+  insertGlucoseRaw,
   insertWeight,
+  insertWeightRaw,
 } from '../health/readings';
 import { inTimeZone } from '../i18n/timeZoneForTests';
 import { openDatabase } from '../platform/sqlDatabase';
@@ -180,6 +183,140 @@ describe('building', () => {
       document.glucose,
       document.weight,
     ]).toEqual([[], [], [], [], []]);
+  });
+
+  it('writes every stored field as it is stored, not a default in its place', () => {
+    upsertMedication({
+      id: 'med_1',
+      name: 'Metoprolol',
+      category: 'supplement',
+      doseAmount: 2.5,
+      unit: 'mg',
+      quantityRemaining: 17,
+      refillAmount: 40,
+      schedule: [{ hour: 7, minute: 45 }],
+      startDate: '2024-02-03',
+      endDate: '2025-12-31',
+      photoUri: 'file:///data/ruvia/files/med-photos/m.jpg',
+      pharmacy: { name: 'Linden', phone: '030 1234' },
+      isActive: false,
+      createdAt: '2024-02-03T08:00:00.000Z',
+      updatedAt: '2024-02-04T09:00:00.000Z',
+      tip: 'with_food',
+      tips: ['with_food'],
+      tipCustom: 'Crush it',
+      needsWater: true,
+    });
+    insertMedicationEventRaw({
+      id: 'evt_1',
+      medicationId: 'med_1',
+      scheduledDate: '2025-03-09',
+      scheduledHour: 7,
+      scheduledMinute: 45,
+      actionAt: '2025-03-09T07:50:00.000Z',
+      status: 'skipped',
+      quantityConsumed: 0,
+      reason: 'felt_unwell',
+    });
+    const moment = { measuredAt: '2025-03-08T06:30:00.000Z', enteredAt: '2025-03-08T06:31:00.000Z' };
+    insertBloodPressureRaw(
+      { id: 'bp_1', kind: 'blood_pressure', systolic: 151, diastolic: 93, pulse: 77, note: 'stairs', ...moment },
+      '2025-03-08',
+    );
+    insertGlucoseRaw(
+      { id: 'glu_1', kind: 'glucose', value: 7.2, unit: 'mmol/L', context: 'after_meal', note: 'cake', ...moment },
+      '2025-03-08',
+    );
+    insertWeightRaw({ id: 'wt_1', kind: 'weight', value: 64.3, unit: 'kg', note: 'morning', ...moment }, '2025-03-08');
+    setOnboarded(true);
+    setLanguagePref('fa');
+    setThemePreference('dark');
+    setReminderIntensity('gentle');
+    setDisplayName('Parvin');
+    saveEmergencyInfo({
+      fullName: 'Parvin Kia',
+      dateOfBirth: '1944-05-06',
+      // Kept only without a birth date.
+      ageOrDob: '80',
+      allergies: 'Latex',
+      conditions: 'Asthma',
+      medicationsNote: 'Inhaler in the bag',
+      bloodType: 'B-',
+      physician: 'Dr. Amini',
+      contacts: [{ id: 'c_9', name: 'Dara', phone: '0912 000' }],
+      updatedAt: '',
+    });
+    setSupportProfile(['gentle_reminders']);
+
+    expect(buildRuviaBackup('9.9.9')).toEqual({
+      format: 'ruvia-backup',
+      version: 1,
+      exportedAt: NOW,
+      appVersion: '9.9.9',
+      prefs: {
+        onboarded: true,
+        language: 'fa',
+        theme: 'dark',
+        reminderIntensity: 'gentle',
+        displayName: 'Parvin',
+        emergency: {
+          fullName: 'Parvin Kia',
+          dateOfBirth: '1944-05-06',
+          ageOrDob: '',
+          allergies: 'Latex',
+          conditions: 'Asthma',
+          medicationsNote: 'Inhaler in the bag',
+          bloodType: 'B-',
+          physician: 'Dr. Amini',
+          contacts: [{ id: 'c_9', name: 'Dara', phone: '0912 000' }],
+          updatedAt: NOW,
+        },
+        supportProfile: { needs: ['gentle_reminders'], updatedAt: NOW },
+      },
+      medications: [
+        {
+          id: 'med_1',
+          name: 'Metoprolol',
+          category: 'supplement',
+          doseAmount: 2.5,
+          unit: 'mg',
+          quantityRemaining: 17,
+          refillAmount: 40,
+          schedule: [{ hour: 7, minute: 45 }],
+          startDate: '2024-02-03',
+          endDate: '2025-12-31',
+          photoUri: 'file:///data/ruvia/files/med-photos/m.jpg',
+          pharmacy: { name: 'Linden', phone: '030 1234' },
+          isActive: false,
+          createdAt: '2024-02-03T08:00:00.000Z',
+          updatedAt: '2024-02-04T09:00:00.000Z',
+          tip: 'with_food',
+          tips: ['with_food'],
+          tipCustom: 'Crush it',
+          needsWater: true,
+        },
+      ],
+      medicationEvents: [
+        {
+          id: 'evt_1',
+          medicationId: 'med_1',
+          scheduledDate: '2025-03-09',
+          scheduledHour: 7,
+          scheduledMinute: 45,
+          actionAt: '2025-03-09T07:50:00.000Z',
+          status: 'skipped',
+          quantityConsumed: 0,
+          reason: 'felt_unwell',
+        },
+      ],
+      bloodPressure: [
+        { id: 'bp_1', kind: 'blood_pressure', systolic: 151, diastolic: 93, pulse: 77, note: 'stairs', ...moment },
+      ],
+      glucose: [
+        { id: 'glu_1', kind: 'glucose', value: 7.2, unit: 'mmol/L', context: 'after_meal', note: 'cake', ...moment },
+      ],
+      weight: [{ id: 'wt_1', kind: 'weight', value: 64.3, unit: 'kg', note: 'morning', ...moment }],
+    });
   });
 
   it('writes missing optional values as null', () => {
