@@ -12,6 +12,7 @@ import { darkColors, lightColors } from './foundation/theme/palettes';
 import { loadStringTable } from './i18n/stringTables';
 import { installBrowserPlatform } from './platform/browserPlatform';
 import { getRootElement } from './platform/rootElement';
+import { finishInterruptedRestore } from './safety_settings/restoreCommit';
 
 registerBackgroundHandlers();
 
@@ -33,7 +34,16 @@ const platformInstalled = installBrowserPlatform({
 });
 
 void platformInstalled
-  .then(() => languageLoaded)
+  .then(() => {
+    // A restore cut off after its records were stored gets its settings before any screen reads them.
+    const language = getLanguage();
+    if (finishInterruptedRestore() && getLanguage() !== language) {
+      languageLoaded = loadStringTable(getLanguage()).catch((error: unknown) => {
+        logWarn('loading the texts of the restored language failed, English stands in', error);
+      });
+    }
+    return languageLoaded;
+  })
   .then(() => {
     AppRegistry.registerComponent('Ruvia', () => App);
     AppRegistry.runApplication('Ruvia', { rootTag: getRootElement() });

@@ -34,9 +34,19 @@ import {
   insertWeightRaw,
 } from '../health/readings';
 import { inTimeZone } from '../i18n/timeZoneForTests';
+import { nodeSqlJs } from '../platform/fakes/sqlFake';
 import { openDatabase } from '../platform/sqlDatabase';
-import { installTestPlatform } from '../platform/testPlatform';
-import { buildRuviaBackup, importRuviaBackup, localDateFromIso, parseRuviaBackup } from './backupDocument';
+import { registerWriteAcknowledgement } from '../platform/storageStatus';
+import { installTestPlatform, type PersistedTestState, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
+import {
+  buildRuviaBackup,
+  importRuviaBackup,
+  localDateFromIso,
+  parseRuviaBackup,
+  type RuviaBackup,
+} from './backupDocument';
+import { finishInterruptedRestore } from './restoreCommit';
 import {
   applySupportProfile,
   getSupportProfile,
@@ -518,6 +528,155 @@ describe('importing', () => {
     await expect(importRuviaBackup(parseRuviaBackup(JSON.stringify(broken)))).rejects.toThrow();
     expect(tableRows()).toEqual(rows);
     expect(getLanguage()).toBe('de');
+  });
+});
+
+describe('a restore and the storage of the phone', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = installTestPlatform();
+    await initDatabase();
+  });
+
+  /** What a restore replaces: every health row and each carried setting. */
+  const phoneContent = () => ({
+    rows: tableRows(),
+    settings: [getLanguage(), getThemePreference(), getReminderIntensity(), getDisplayName(), isOnboarded()],
+    emergency: getEmergencyInfo()?.fullName,
+    needs: getSupportProfile().needs,
+  });
+
+  /** The filled phone's document, then the phone holding other records and settings. */
+  function backupOfAnotherPhone(extraEvents = 0): RuviaBackup {
+    fillPhone();
+    const document = buildRuviaBackup('1.2.0');
+    const [medicine] = document.medications;
+    for (let index = 0; index < extraEvents; index += 1) {
+      document.medicationEvents.push({
+        ...document.medicationEvents[0],
+        id: `evt_${index}`,
+        medicationId: medicine.id,
+      });
+    }
+    resetPhone();
+    insertMedication({ ...medicine, name: 'Old pill' });
+    saveEmergencyInfo({ ...(getEmergencyInfo() ?? document.prefs.emergency!), fullName: 'Old Name' });
+    setSupportProfile([]);
+    return parseRuviaBackup(JSON.stringify(document));
+  }
+
+  const restart = (persisted: PersistedTestState) => {
+    platform = installTestPlatform({ persisted });
+  };
+
+  it('a restore storage refuses leaves the phone as it was, and nothing of it is stored later', async () => {
+    expectLoggedFailures('ruvia.sqlite failed');
+    const document = backupOfAnotherPhone();
+    const before = phoneContent();
+    platform.sql.setStorageFull(true);
+    await expect(importRuviaBackup(document)).rejects.toThrow('storage_full');
+    expect(phoneContent()).toEqual(before);
+
+    // Room again: the next write and the page's hide store what waits, and that is not the restore.
+    platform.sql.setStorageFull(false);
+    insertWeight({ value: 80, unit: 'kg' });
+    await vi.waitFor(() => expect(platform.sql.storedText(HEALTH_DATABASE_NAME)).toContain('readings_weight'));
+    const now = phoneContent();
+    expect(now.rows[0]).toEqual(before.rows[0]);
+    restart(platform.persisted());
+    await initDatabase();
+    expect(phoneContent()).toEqual(now);
+  });
+
+  it('the records and the carried settings come back together, whether a kill falls before or after the records are stored', async () => {
+    const document = backupOfAnotherPhone();
+    const old = phoneContent();
+    const recordsBefore = platform.persisted().sql;
+    // The cut: the settings not yet written, and the records stored or not.
+    let settingsBefore: PersistedTestState['keyValue'];
+    let recordsStored: PersistedTestState['sql'];
+    let storing = false;
+    const write = storage.set;
+    vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      if (storing && !recordsStored) recordsStored = platform.persisted().sql;
+      write(key, value);
+    });
+    const outcome = await importRuviaBackup(document, {
+      onProgress: (progress) => {
+        if (progress.step !== 'storing') return;
+        storing = true;
+        settingsBefore = platform.persisted().keyValue;
+      },
+    });
+    vi.restoreAllMocks();
+    expect(outcome).toBe('stored');
+    const restored = phoneContent();
+    expect(restored).not.toEqual(old);
+
+    for (const [sql, whole] of [
+      [recordsBefore, old],
+      [recordsStored, restored],
+    ] as const) {
+      restart({ sql, keyValue: settingsBefore });
+      finishInterruptedRestore();
+      await initDatabase();
+      expect(phoneContent()).toEqual(whole);
+      // Finished once: the next start finds nothing to do.
+      await vi.waitFor(() => expect(platform.keyValue.dump()).not.toHaveProperty('backup_restore_pending'));
+      restart(platform.persisted());
+      expect(finishInterruptedRestore()).toBe(false);
+      expect(phoneContent()).toEqual(whole);
+    }
+  });
+
+  it('says so when storage has not taken the carried settings, and a start finishes the restore', async () => {
+    const document = backupOfAnotherPhone();
+    let stored = true;
+    registerWriteAcknowledgement('settings', async () => stored);
+    const outcome = await importRuviaBackup(document, {
+      onProgress: (progress) => {
+        if (progress.step === 'storing') stored = false;
+      },
+    });
+    expect(outcome).toBe('waiting');
+    const restored = phoneContent();
+    restart(platform.persisted());
+    expect(finishInterruptedRestore()).toBe(true);
+    await initDatabase();
+    expect(phoneContent()).toEqual(restored);
+  });
+
+  it('keeps the phone answering: other work runs between its steps and reads the old records until the end', async () => {
+    const document = backupOfAnotherPhone(6000);
+    const seen: string[][] = [];
+    let timerRan = false;
+    setTimeout(() => {
+      timerRan = true;
+    }, 0);
+    const steps: string[] = [];
+    await importRuviaBackup(document, {
+      onProgress: (progress) => {
+        steps.push(progress.step);
+        seen.push(getAllMedications().map((medication) => medication.name));
+      },
+    });
+    expect(timerRan).toBe(true);
+    expect(steps.filter((step) => step === 'records').length).toBeGreaterThan(1);
+    expect(new Set(seen.map(String))).toEqual(new Set(['Old pill']));
+    expect(getAllMedicationEvents()).toHaveLength(6002);
+  });
+
+  it('prepares each statement once and stores the restored file whole, with no logged copy of its rows', async () => {
+    const document = backupOfAnotherPhone(2000);
+    const prepare = vi.spyOn(nodeSqlJs().Database.prototype, 'prepare');
+    await importRuviaBackup(document);
+    expect(prepare.mock.calls.length).toBeLessThan(50);
+    const rows = tableRows();
+    const stored = platform.persisted().sql?.[HEALTH_DATABASE_NAME];
+    expect(JSON.stringify(stored?.log)).not.toContain('medication_events');
+    restart(platform.persisted());
+    await initDatabase();
+    expect(tableRows()).toEqual(rows);
   });
 });
 
