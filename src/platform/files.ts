@@ -2,7 +2,8 @@
 // addressed by "file://" URIs or by their plain paths (a URI is percent-decoded, a path is taken as it is).
 // Writing needs the folder to exist, as on the phone; the three folders always do.
 // Browser: every file and folder is a record in IndexedDB, so files survive a reload; the Download
-// folder is the app's own too (a web page cannot write into the computer's downloads).
+// folder is the app's own too (a web page cannot write into the computer's downloads), which no screen
+// shows: a file there keeps only until it is handed on, and the wipe empties it.
 
 export const documentDirectory = 'file:///data/ruvia/files/';
 export const cacheDirectory = 'file:///data/ruvia/cache/';
@@ -26,6 +27,11 @@ export interface FilesService {
   removeTree(path: string): Promise<void>;
   /** The names of the entries directly inside the folder at the path, in no particular order. */
   list(path: string): Promise<string[]>;
+  /**
+   * True where the Download folder is the app's own, seen by nothing but the app (the browser's); false or
+   * absent where it is the phone's public one, whose files are the person's.
+   */
+  readonly privateDownloadFolder?: boolean;
 }
 
 export type FileInfo =
@@ -152,6 +158,23 @@ export async function readDirectory(uri: string): Promise<string[]> {
 /** Removes everything in the caches folder; the folder itself stays. */
 export async function clearCacheFolder(): Promise<void> {
   await files().removeTree(toFilePath(cacheDirectory));
+}
+
+const isInDownloadFolder = (path: string) => path.startsWith(`${toFilePath(downloadDirectory)}/`);
+
+/**
+ * A file of the Download folder was handed on (shared, or downloaded to the computer). Where the folder is
+ * the app's own, the copy goes: there it would be a private copy nobody can reach. A public Download
+ * folder keeps it, as the person's file.
+ */
+export async function releaseHandedOnFile(uri: string): Promise<void> {
+  const path = toFilePath(uri);
+  if (files().privateDownloadFolder && isInDownloadFolder(path)) await deleteFile(path, { idempotent: true });
+}
+
+/** Empties the Download folder where it is the app's own; a public one holds the person's files and stays. */
+export async function clearPrivateDownloadFolder(): Promise<void> {
+  if (files().privateDownloadFolder) await files().removeTree(toFilePath(downloadDirectory));
 }
 
 /** Copies a file; an existing target file is replaced. */
