@@ -43,7 +43,7 @@ const AIM = {
   pressTaskMs: 200,
   // The page answers throughout a restore; the whole of it stays within a short wait with its progress shown.
   restoreTaskMs: 1000,
-  restoreMs: 15_000,
+  restoreMs: 10_000,
 };
 const DATABASE_FILE = 'ruvia.sqlite';
 
