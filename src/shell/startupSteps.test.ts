@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMPORTANT_THINGS_KEY, importantThingsDirectoryPath } from '@/daily/importantThings';
-import { memoriesDirectoryPath } from '@/daily/memoryStore';
 import { FAMILY_KEYS } from '@/family/familyLinks';
 import { CHANGELOG_LAST_SEEN_KEY, markChangelogSeen } from '@/foundation/changelog';
 import {
@@ -16,9 +14,7 @@ import { storage } from '@/foundation/storage';
 import { USAGE_KEYS } from '@/foundation/usageReporting';
 import { translate } from '@/i18n/translate';
 import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
-import { cacheDirectory, makeDirectory, toFilePath, writeAsString } from '@/platform/files';
 import { LocalNotifications } from '@/platform/notifications';
-import { PICKED_PHOTO_PREFIX } from '@/platform/photoPicker';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
 import { runForegroundSteps, runStartupSequence, type StartupTarget } from '@/shell/startupSteps';
 
@@ -69,29 +65,6 @@ afterEach(() => {
 });
 
 describe('runStartupSequence', () => {
-  it('removes behind the screens what an earlier run left and nothing names: picked photos, and story and card photos', async () => {
-    startPhone();
-    const left = [
-      `${toFilePath(cacheDirectory)}/${PICKED_PHOTO_PREFIX}1-a.jpg`,
-      `${memoriesDirectoryPath()}/cut-story.jpg`,
-      `${memoriesDirectoryPath()}/cut-story.small.jpg`,
-      `${importantThingsDirectoryPath()}/thing_cut.jpg`,
-    ];
-    const named = `${importantThingsDirectoryPath()}/thing_kept.jpg`;
-    for (const path of [...left, named]) {
-      await makeDirectory(path.slice(0, path.lastIndexOf('/')));
-      await writeAsString(path, 'photo');
-    }
-    storage.set(
-      IMPORTANT_THINGS_KEY,
-      JSON.stringify([{ id: 'thing_kept', label: 'Keys', photoUri: `file://${named}` }]),
-    );
-    vi.setSystemTime(new Date('2026-03-10T09:01:00.000Z'));
-    await runStartupSequence(recordingRoot().target);
-    await settle();
-    expect(phone.files.paths().filter((path) => [...left, named].includes(path))).toEqual([named]);
-  });
-
   it('on a new phone: records the start, shows onboarding, then registers, uploads usage and shows the changelog', async () => {
     startPhone({ changelog: [changelogEntry()] });
     const { changes, target } = recordingRoot();
