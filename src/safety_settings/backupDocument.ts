@@ -5,7 +5,7 @@
 // anything, and drops a photo path outside the app's own folders.
 // Years of records make a restore long: it builds the new file apart, in short steps that leave the page
 // answering, then puts it in place and stores it whole, and writes the carried settings only once storage
-// holds the file (restoreMarks.ts keeps the two stores together across a kill).
+// holds the file (restoreCommit.ts keeps the two stores together across a kill).
 import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { generateUuid } from '../foundation/identifiers';
 import {
