@@ -41,10 +41,10 @@ import {
   type CarriedSettings,
   clearMarksOnceStored,
   clearRestoreMarks,
-  markRestorePending,
   writeCarriedSettings,
   writeRestoreMarker,
 } from './restoreCommit';
+import { markRestorePending } from './restorePending';
 import { getSupportProfile, type SupportProfile } from './supportProfile';
 
 export const BACKUP_FORMAT = 'ruvia-backup';

@@ -17,24 +17,14 @@ import {
   setThemePreference,
   type ThemePreference,
 } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
 import { getHealthDatabase } from '../health/healthDatabase';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { watchUnsavedWrites, whenWritesStored } from '../platform/storageStatus';
+import { clearRestorePending, pendingRestoreId } from './restorePending';
 import { restoreSupportNeeds } from './supportProfile';
 
-/** Text: the id of a restore whose settings may not all be stored yet. */
-export const RESTORE_PENDING_KEY = 'backup_restore_pending';
 /** In the health database file, apart from the health tables: the settings a stored restore still owes. */
 const MARKER_TABLE = 'restore_pending';
-
-export function markRestorePending(id: string): void {
-  storage.set(RESTORE_PENDING_KEY, id);
-}
-
-export function pendingRestoreId(): string | null {
-  return storage.getString(RESTORE_PENDING_KEY) ?? null;
-}
 
 /** Into the file being built: the settings the restore with this id writes once the file is stored. */
 export function writeRestoreMarker(id: string, settings: string): void {
@@ -60,7 +50,7 @@ export function readRestoreMarker(id: string): string | null {
 /** Removes both marks: the restore is whole in storage, or was never stored. Either order is safe. */
 export function clearRestoreMarks(): void {
   try {
-    storage.delete(RESTORE_PENDING_KEY);
+    clearRestorePending();
   } catch (error) {
     logWarn('clearing the restore mark failed', error);
   }
