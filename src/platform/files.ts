@@ -160,21 +160,9 @@ export async function clearCacheFolder(): Promise<void> {
   await files().removeTree(toFilePath(cacheDirectory));
 }
 
-const isInDownloadFolder = (path: string) => path.startsWith(`${toFilePath(downloadDirectory)}/`);
-
-/**
- * A file of the Download folder was handed on (shared, or downloaded to the computer). Where the folder is
- * the app's own, the copy goes: there it would be a private copy nobody can reach. A public Download
- * folder keeps it, as the person's file.
- */
-export async function releaseHandedOnFile(uri: string): Promise<void> {
-  const path = toFilePath(uri);
-  if (files().privateDownloadFolder && isInDownloadFolder(path)) await deleteFile(path, { idempotent: true });
-}
-
-/** Empties the Download folder where it is the app's own; a public one holds the person's files and stays. */
-export async function clearPrivateDownloadFolder(): Promise<void> {
-  if (files().privateDownloadFolder) await files().removeTree(toFilePath(downloadDirectory));
+/** True where the Download folder is the app's own, seen by nothing but the app (privateDownloads.ts). */
+export function isDownloadFolderPrivate(): boolean {
+  return files().privateDownloadFolder === true;
 }
 
 /** Copies a file; an existing target file is replaced. */

@@ -24,10 +24,10 @@ import {
   documentDirectory,
   downloadDirectory,
   readAsString,
-  releaseHandedOnFile,
   toFilePath,
   writeAsString,
 } from '../platform/files';
+import { releaseHandedOnFile } from '../platform/privateDownloads';
 import { isShareFileAvailable, shareFile } from '../platform/shareFile';
 import { shareMessage } from '../platform/shareSheet';
 import { buildRuviaBackup, localDateFromIso } from './backupDocument';

@@ -15,13 +15,8 @@ import { type EmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyIn
 import { setDisplayName } from '../foundation/preferences';
 import { clearHealthData } from '../health/healthDatabase';
 import { MED_PHOTOS_FOLDER } from '../health/medPhotoFiles';
-import {
-  clearCacheFolder,
-  clearPrivateDownloadFolder,
-  deleteFile,
-  documentDirectory,
-  toFilePath,
-} from '../platform/files';
+import { clearCacheFolder, deleteFile, documentDirectory, toFilePath } from '../platform/files';
+import { clearPrivateDownloadFolder } from '../platform/privateDownloads';
 import { clearSupportProfile } from './supportProfile';
 
 /** Stored in place of the emergency information, so the record stays, empty. */
