@@ -1,33 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { test as base, chromium, expect, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Page } from '@playwright/test';
+import { setQuota, test } from './diskProfile';
 import { finishOnboardingAsOwner } from './onboarding';
 import { setHidden } from './pageVisibility';
 
-// A profile on disk: a private context keeps its storage in memory, where deleting a database frees no
-// room, and the person here makes room by deleting something.
-const test = base.extend<{ page: Page }>({
-  page: async ({ baseURL, viewport, isMobile, hasTouch, reducedMotion, launchOptions }, use) => {
-    const profile = mkdtempSync(join(tmpdir(), 'ruvia-e2e-full-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      ...launchOptions,
-      executablePath: findChromium() ?? undefined,
-      baseURL,
-      viewport,
-      isMobile,
-      hasTouch,
-      reducedMotion,
-      timezoneId: 'Europe/Berlin',
-      // Reminders may be planned, so saving a medicine asks nothing more.
-      permissions: ['notifications'],
-    });
-    await use(context.pages()[0] ?? (await context.newPage()));
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  },
-});
+const { expect } = test;
 
 const MEDICINES = 12;
 /** Room left for the app once the ballast is stored: set-up fits, a few medicines more do not. */
@@ -40,11 +16,7 @@ const BALLAST_BYTES = 1_000_000;
  * the site, the ballast, which the person can delete to make room.
  */
 async function nearlyFullPhone(page: Page): Promise<void> {
-  await page.route('**/blank', (route) => route.fulfill({ contentType: 'text/html', body: '<title>blank</title>' }));
-  await page.goto('/blank');
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: BALLAST_BYTES + ROOM_FOR_THE_APP });
+  await setQuota(page, BALLAST_BYTES + ROOM_FOR_THE_APP);
   await page.evaluate(
     (bytes) =>
       new Promise<void>((resolve, reject) => {

@@ -57,6 +57,9 @@ function nativeDatabase(file: string): SqlDatabase {
     },
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     storeFreshCopy() {},
+    beginReplacement() {
+      throw new Error('a replacement of the file is not timed here');
+    },
     close() {
       db.close();
     },

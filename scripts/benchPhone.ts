@@ -1,9 +1,11 @@
 // Opens phones with years of records in chromium, phone-sized, with the CPU slowed 4 times, and measures
 // what their owner feels: start to the first tab, History opening, one dose press on Today to the card's
 // change, the bytes a visit writes to storage when it changes nothing, the longest main-thread task at the
-// hide and at a press, the tab's memory, and the Memory Bank opening on the phone's stories. The phones (1, 5 and 10 years: 20 medicines with 3 slots,
-// 1,000 readings and 60 stories a year) are made with the app's own modules (benchPhoneData.ts) and put
-// into the browser's storage as the app keeps them. A phone set up today with the same medicines is the
+// hide and at a press, the tab's memory, the Memory Bank opening on the phone's stories, and a restore of
+// the phone's own backup file, from the file chosen to "Your data was replaced", with the longest task
+// meanwhile. The phones (1, 5 and 10 years: 20 medicines with 3 slots, 1,000 readings and 60 stories a
+// year) are made with the app's own modules (benchPhoneData.ts) and put into the browser's storage as the
+// app keeps them. A phone set up today with the same medicines is the
 // baseline, measured in the same run; the aims are the figures below.
 // The app is built first and served by the cloud stand-in, in this process, from a fresh data folder.
 // Everything the page runs is passed as a function: the app's content security policy allows no eval.
@@ -17,18 +19,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startCloudServer } from '../cloud/server';
+import { APP_VERSION } from '../src/foundation/identifiers';
+import { buildRuviaBackup } from '../src/safety_settings/backupDocument';
 import { buildPhone, phoneTimeZone } from './benchPhoneData';
 import { findChromium } from './chromium.mjs';
 
 const SHORT = process.argv.includes('--short') || process.env.BENCH_SHORT === '1';
 const CPU_SLOWDOWN = 4;
+/** `restore`: the phone's backup file is restored on it too (once, at the end). */
 const PHONES = SHORT
-  ? [{ name: 'a 3-month phone', days: 91 }]
+  ? [{ name: 'a 3-month phone', days: 91, restore: true }]
   : [
-      { name: 'baseline: set up today', days: 0 },
-      { name: '1 year', days: 365 },
-      { name: '5 years', days: 5 * 365 + 1 },
-      { name: '10 years', days: 10 * 365 + 2 },
+      { name: 'baseline: set up today', days: 0, restore: false },
+      { name: '1 year', days: 365, restore: false },
+      { name: '5 years', days: 5 * 365 + 1, restore: true },
+      { name: '10 years', days: 10 * 365 + 2, restore: false },
     ];
 const VISITS = SHORT ? 1 : 3;
 const PRESSES = SHORT ? 1 : 5;
@@ -39,6 +44,9 @@ const AIM = {
   pressTaskMs: 200,
   memoryBankMs: 1000,
   memoryBankTaskMs: 200,
+  // The page answers throughout a restore; the whole of it stays within a short wait with its progress shown.
+  restoreTaskMs: 1000,
+  restoreMs: 10_000,
 };
 const DATABASE_FILE = 'ruvia.sqlite';
 /** The IndexedDB database of the SQL store, which a quiet visit must leave alone. */
@@ -60,6 +68,8 @@ interface Figures {
   heapMb: number;
   buffersMb: number;
   memoryBank: MemoryBankFigures;
+  /** From the backup file chosen to the restore's closing message, and the longest task meanwhile. */
+  restore: { ms: number; longestTaskMs: number } | null;
 }
 
 /** What one phone's page gives; the phone's own sizes are added to it. */
@@ -86,6 +96,8 @@ type BenchWindow = Window & {
   __firstTabAt?: number;
   __pressAt?: number;
   __changedAt?: number;
+  __fileChosenAt?: number;
+  __restoredAt?: number;
 };
 
 /** tsx names the functions it compiles through a helper; pages get one that does nothing. */
@@ -282,7 +294,56 @@ async function measureMemoryBank(page: Page, cdp: CDPSession, stories: number): 
   return { ms: press.ms, longestTaskMs, heapGrowthMb: after.heapMb - before.heapMb };
 }
 
-async function measurePhone(context: BrowserContext, stories: number): Promise<PageFigures> {
+/** Notes when a file is chosen in a file input and when the restore's closing message is on screen. */
+function armRestoreWatch({ done }: { done: string }) {
+  const page = window as unknown as BenchWindow;
+  page.__fileChosenAt = undefined;
+  page.__restoredAt = undefined;
+  document.addEventListener(
+    'change',
+    (event) => {
+      if ((event.target as HTMLInputElement | null)?.type === 'file') page.__fileChosenAt = performance.now();
+    },
+    { capture: true, once: true },
+  );
+  const observer = new MutationObserver(() => {
+    if (!document.body.textContent?.includes(done)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      page.__restoredAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+const RESTORE_DONE = 'Your data was replaced.';
+
+/** Restores the phone's own backup file through the backup screen, as its owner would. */
+async function timeRestore(page: Page, backup: Buffer): Promise<{ ms: number; longestTaskMs: number }> {
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Backup & export' }).click();
+  await page.getByTestId('backup-data-screen').getByRole('button', { name: 'Restore backup' }).click();
+  await page.evaluate(armRestoreWatch, { done: RESTORE_DONE });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'Restore backup' }).click();
+  await (await chooser).setFiles({ name: 'ruvia-backup.json', mimeType: 'application/json', buffer: backup });
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__restoredAt !== undefined, null, {
+    timeout: 300_000,
+  });
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const state = window as unknown as BenchWindow;
+    const from = state.__fileChosenAt ?? 0;
+    const to = state.__restoredAt ?? 0;
+    // The chooser's task lasts until the file is handed over (a long wait here): only its part after counts.
+    const during = state.__benchTasks
+      .filter(([start, duration]) => start + duration >= from && start <= to)
+      .map(([start, duration]): [number, number] => [Math.max(start, from), start + duration - Math.max(start, from)]);
+    return { ms: to - from, longestTaskMs: Math.max(0, ...during.map(([, duration]) => duration)) };
+  });
+}
+
+async function measurePhone(context: BrowserContext, stories: number, backup: Buffer | null): Promise<PageFigures> {
   const setup = await context.newPage();
   await setup.goto('/__bench/setup');
   await setup.evaluate(storePhone, { fileName: DATABASE_FILE });
@@ -296,14 +357,19 @@ async function measurePhone(context: BrowserContext, stories: number): Promise<P
   });
   page.on('pageerror', (error) => warnings.push(error.message));
   try {
-    return await measureOnPage(context, page, stories);
+    return await measureOnPage(context, page, stories, backup);
   } catch (error) {
     const said = warnings.length > 0 ? `; the page warned: ${warnings.slice(-5).join(' | ')}` : '';
     throw new Error(`${error instanceof Error ? error.message : error}${said}`);
   }
 }
 
-async function measureOnPage(context: BrowserContext, page: Page, stories: number): Promise<PageFigures> {
+async function measureOnPage(
+  context: BrowserContext,
+  page: Page,
+  stories: number,
+  backup: Buffer | null,
+): Promise<PageFigures> {
   // A reminder that comes over Today is put away.
   await page.addLocatorHandler(page.getByTestId('notification-banner'), async (banner) => {
     await banner.getByTestId('notification-banner-close').click();
@@ -341,6 +407,8 @@ async function measureOnPage(context: BrowserContext, page: Page, stories: numbe
 
   const heap = await heapAfterCollection(cdp);
   const memoryBank = await measureMemoryBank(page, cdp, stories);
+  // Last: it replaces the phone's records (with the same ones).
+  const restore = backup ? await timeRestore(page, backup) : null;
   await page.close();
   return {
     firstTabMs,
@@ -352,6 +420,7 @@ async function measureOnPage(context: BrowserContext, page: Page, stories: numbe
     visitBytes: hide.written,
     ...heap,
     memoryBank,
+    restore,
   };
 }
 
@@ -363,7 +432,7 @@ function run(command: string, args: string[]): void {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean) => (SHORT ? '' : met ? ' (met)' : ' (MISSED)');
 
-function printFigures(name: string, figures: Figures): void {
+function printFigures(name: string, figures: Figures & { backupBytes: number }): void {
   console.log(`\n${name}: ${figures.events} dose events, ${figures.megabytes.toFixed(1)} MB database`);
   console.log(
     `  start to first tab: median ${ms(median(figures.firstTabMs))} (visits: ${figures.firstTabMs.map(ms).join(', ')})`,
@@ -401,6 +470,13 @@ function printFigures(name: string, figures: Figures): void {
       `${verdict(bank.longestTaskMs <= AIM.memoryBankTaskMs)}, JS heap ` +
       `${bank.heapGrowthMb >= 0 ? '+' : ''}${bank.heapGrowthMb.toFixed(1)} MB`,
   );
+  if (!figures.restore) return;
+  const { ms: restoreMs, longestTaskMs } = figures.restore;
+  console.log(
+    `  restore of its ${(figures.backupBytes / 1e6).toFixed(1)} MB backup file, file chosen to "${RESTORE_DONE}": ` +
+      `${ms(restoreMs)} (aim <= ${AIM.restoreMs} ms)${verdict(restoreMs <= AIM.restoreMs)}, longest task ` +
+      `${ms(longestTaskMs)} (aim <= ${AIM.restoreTaskMs} ms)${verdict(longestTaskMs <= AIM.restoreTaskMs)}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -419,11 +495,13 @@ async function main(): Promise<void> {
   );
   try {
     let missed = 0;
-    for (const { name, days } of PHONES) {
+    for (const { name, days, restore } of PHONES) {
       // The phone's clock, here and in the browser, chosen afresh for each phone (see phoneTimeZone).
       const zone = phoneTimeZone();
       process.env.TZ = zone;
       const phone = await buildPhone({ days, withReadingsAndStories: true });
+      // The backup file the backup screen writes for this phone.
+      const backup = restore ? Buffer.from(`${JSON.stringify(buildRuviaBackup(APP_VERSION), null, 2)}\n`) : null;
       // A profile on disk, as a phone keeps its storage (a private context holds large values in memory).
       const profile = mkdtempSync(join(tmpdir(), 'ruvia-bench-phone-profile-'));
       const context = await chromium.launchPersistentContext(profile, {
@@ -454,12 +532,13 @@ async function main(): Promise<void> {
       );
       const title = `${name} (${phone.readings} readings, ${phone.stories} stories, clock ${zone})`;
       try {
-        const figures = await measurePhone(context, phone.stories);
+        const figures = await measurePhone(context, phone.stories, backup);
         printFigures(title, {
           ...figures,
           events: phone.events,
           megabytes: phone.database.length / 1e6,
           stories: phone.stories,
+          backupBytes: backup?.length ?? 0,
         });
       } catch (error) {
         // One phone that could not be measured leaves the others' figures standing.

@@ -12,6 +12,7 @@ import { darkColors, lightColors } from './foundation/theme/palettes';
 import { loadStringTable } from './i18n/stringTables';
 import { installBrowserPlatform } from './platform/browserPlatform';
 import { getRootElement } from './platform/rootElement';
+import { pendingRestoreId } from './safety_settings/restorePending';
 
 registerBackgroundHandlers();
 
@@ -32,7 +33,23 @@ const platformInstalled = installBrowserPlatform({
   },
 });
 
+/** A restore cut off after its records were stored gets its settings before any screen reads them. */
+async function finishRestoreCutOff(): Promise<void> {
+  const language = getLanguage();
+  const { finishInterruptedRestore } = await import('./safety_settings/restoreCommit');
+  if (finishInterruptedRestore() && getLanguage() !== language) {
+    languageLoaded = loadStringTable(getLanguage()).catch((error: unknown) => {
+      logWarn('loading the texts of the restored language failed, English stands in', error);
+    });
+  }
+}
+
 void platformInstalled
+  .then(() =>
+    pendingRestoreId()
+      ? finishRestoreCutOff().catch((error: unknown) => logWarn('finishing a restore cut off failed', error))
+      : undefined,
+  )
   .then(() => languageLoaded)
   .then(() => {
     AppRegistry.registerComponent('Ruvia', () => App);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../foundation/storage';
-import { cacheDirectory, getFileInfo, readAsString, writeAsString } from '../platform/files';
+import { cacheDirectory, getFileInfo, makeDirectory, readAsString, writeAsString } from '../platform/files';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import {
@@ -20,6 +20,7 @@ import {
   listVisitorImportantThings,
   removeImportantFolder,
   removeImportantThing,
+  removeUnsavedCardPhotos,
   setFlashcardHelpEnabled,
   setImportantFolderVisitors,
   setImportantThingFolder,
@@ -261,5 +262,38 @@ describe('flashcard help and clearing', () => {
     expectLoggedFailures('setFlashcardHelpEnabled failed FakeServiceError: key-value store: call failed');
     await expect(clearImportantThings()).resolves.toBeUndefined();
     expect((await getFileInfo(folderPath)).exists).toBe(false);
+  });
+});
+
+describe('photos of cards never saved', () => {
+  const names = () => photoFiles().map((path) => path.slice(folderPath.length + 1));
+
+  it("go at the next start when no card names them; a card's photo, its smaller copy and newer files stay", async () => {
+    const card = await add('Keys');
+    const kept = names();
+    // The photo and its smaller copy of a card whose saving was cut off before the list was written.
+    for (const name of ['thing_cut.jpg', 'thing_cut.small.jpg', 'notes.txt']) {
+      await writeAsString(`${folderPath}/${name}`, 'bytes');
+    }
+    vi.setSystemTime(new Date('2026-04-02T08:05:00.000Z'));
+    const startedAt = Date.now();
+    await writeAsString(`${folderPath}/thing_now.jpg`, 'this run’s card in progress');
+
+    await removeUnsavedCardPhotos(startedAt);
+    expect(names()).toEqual([...kept, 'notes.txt', 'thing_now.jpg'].sort());
+    expect(listImportantThings().map((thing) => thing.id)).toEqual([card?.id]);
+  });
+
+  it.each([
+    ['the list cannot be read', 'not json'],
+    ['a list kept aside names it', null],
+  ])('stay when %s', async (_, listText) => {
+    await makeDirectory(folderPath);
+    await writeAsString(`${folderPath}/thing_x.jpg`, 'bytes');
+    if (listText) storage.set(IMPORTANT_THINGS_KEY, listText);
+    else storage.set(`${IMPORTANT_THINGS_KEY}_unreadable_2026-01-01`, '[{"id":"thing_x","photoUri":"file:///da');
+    vi.setSystemTime(new Date('2026-04-02T08:05:00.000Z'));
+    await removeUnsavedCardPhotos(Date.now());
+    expect(names()).toEqual(['thing_x.jpg']);
   });
 });

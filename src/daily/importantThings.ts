@@ -8,7 +8,8 @@ import { logWarn } from '@/platform/log';
 import { storage } from '../foundation/storage';
 import { deleteStoredEntries, readStoredEntries, writeStoredEntries } from '../foundation/storedList';
 import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
-import { deleteSmallPhoto, makeSmallPhoto } from './smallPhotos';
+import { deleteSmallPhoto, makeSmallPhoto, smallPhotoUriFor } from './smallPhotos';
+import { removeUnnamedFiles } from './unnamedFileSweep';
 
 /** JSON list of `ImportantThing`, newest first. */
 export const IMPORTANT_THINGS_KEY = 'important_things_v1';
@@ -264,6 +265,24 @@ export function setFlashcardHelpEnabled(enabled: boolean): void {
   } catch (error) {
     logWarn('setFlashcardHelpEnabled failed', error);
   }
+}
+
+/**
+ * Removes the photos of the cards' folder that no stored card names: copies made for a card whose saving
+ * was cut off, with their smaller copies. A file written since `startedAt` may be this run's card in
+ * progress and stays.
+ */
+export function removeUnsavedCardPhotos(startedAt: number): Promise<void> {
+  return removeUnnamedFiles({
+    folder: importantThingsDirectoryPath(),
+    listKey: IMPORTANT_THINGS_KEY,
+    namesOf: (entry) =>
+      typeof entry.photoUri === 'string'
+        ? [toFilePath(entry.photoUri), toFilePath(smallPhotoUriFor(entry.photoUri))]
+        : [],
+    endings: ['.jpg'],
+    startedAt,
+  });
 }
 
 /** Removes every card, folder and photo and turns the help card off; each step runs whatever came before. */

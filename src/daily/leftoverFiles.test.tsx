@@ -106,20 +106,34 @@ describe('what the owner drops or deletes is gone from the phone', () => {
     expect(filesIn(phone, MEMORIES)).toEqual([]);
   });
 
-  it('at the next start, the picks and unsaved voice notes of an earlier run go; everything else stays', async () => {
+  it('at the next start, the picks and the voice notes and photos of stories and cards never saved go; everything else stays', async () => {
     const phone = setUpPhone();
     const files = await import('../platform/files');
     await files.makeDirectory(MEMORIES);
+    await files.makeDirectory(THINGS);
     for (const path of [
       `${CACHES}ruvia-photo-1-a.jpg`,
       `${CACHES}backup-download.json`,
       `${MEMORIES}saved.mp4`,
       `${MEMORIES}unsaved.mp4`,
       `${MEMORIES}saved.jpg`,
+      `${MEMORIES}saved.small.jpg`,
+      // A story's and a card's photos copied while their saving was cut off.
+      `${MEMORIES}cut.jpg`,
+      `${MEMORIES}cut.small.jpg`,
+      `${THINGS}thing_cut.jpg`,
+      `${THINGS}thing_cut.small.jpg`,
     ]) {
       await files.writeAsString(path, 'bytes');
     }
-    createMemory({ id: 'saved', promptId: 'p', title: 'Street', transcript: '', audioPath: `${MEMORIES}saved.mp4` });
+    createMemory({
+      id: 'saved',
+      promptId: 'p',
+      title: 'Street',
+      transcript: '',
+      audioPath: `${MEMORIES}saved.mp4`,
+      photoUri: `file://${MEMORIES}saved.jpg`,
+    });
     const persisted = phone.persisted();
 
     vi.setSystemTime(new Date('2026-03-11T08:00:00.000Z'));
@@ -141,6 +155,7 @@ describe('what the owner drops or deletes is gone from the phone', () => {
     await flush();
 
     expect(filesIn(restarted, CACHES)).toEqual(['backup-download.json']);
-    expect(filesIn(restarted, MEMORIES)).toEqual(['recording-now.mp4', 'saved.jpg', 'saved.mp4']);
+    expect(filesIn(restarted, MEMORIES)).toEqual(['recording-now.mp4', 'saved.jpg', 'saved.mp4', 'saved.small.jpg']);
+    expect(filesIn(restarted, THINGS)).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import {
   markMemoryCloudSynced,
   memoriesDirectoryPath,
   persistMemoryPhoto,
-  removeUnsavedVoiceFiles,
+  removeUnsavedStoryFiles,
   updateMemory,
   wipeMemoryFiles,
 } from './memoryStore';
@@ -260,7 +260,7 @@ describe('files', () => {
   });
 });
 
-describe('unsaved voice notes', () => {
+describe('files of stories never saved', () => {
   const startedAt = () => Date.now() + 1;
   async function voiceFiles(...names: string[]) {
     await ensureMemoriesDir();
@@ -272,11 +272,13 @@ describe('unsaved voice notes', () => {
       .filter((path) => path.startsWith(`${folder}/`))
       .map((path) => path.slice(folder.length + 1));
 
-  it('goes when no story names it; a story’s voice note, a photo and other files stay', async () => {
-    await voiceFiles('named.mp4', 'draft.mp4', 'old.m4a', 'named.jpg', 'notes.txt');
-    story('p', { id: 'named', audioPath: `${folder}/named.mp4` });
-    await removeUnsavedVoiceFiles(startedAt());
-    expect(left()).toEqual(['named.jpg', 'named.mp4', 'notes.txt']);
+  it('go when no story names them; a story’s voice note, photo and its smaller copy, and other files stay', async () => {
+    await voiceFiles('named.mp4', 'draft.mp4', 'old.m4a', 'named.jpg', 'named.small.jpg', 'notes.txt');
+    // The photo of a story whose saving was cut off, with its smaller copy.
+    await voiceFiles('cut.jpg', 'cut.small.jpg');
+    story('p', { id: 'named', audioPath: `${folder}/named.mp4`, photoUri: `file://${folder}/named.jpg` });
+    await removeUnsavedStoryFiles(startedAt());
+    expect(left()).toEqual(['named.jpg', 'named.mp4', 'named.small.jpg', 'notes.txt']);
   });
 
   it.each([
@@ -285,7 +287,7 @@ describe('unsaved voice notes', () => {
   ])('stays when %s', async (_case, text: string) => {
     await voiceFiles('a.mp4');
     storage.set(MEMORY_ENTRIES_KEY, text);
-    await removeUnsavedVoiceFiles(startedAt());
+    await removeUnsavedStoryFiles(startedAt());
     expect(left()).toEqual(['a.mp4']);
   });
 
@@ -293,7 +295,7 @@ describe('unsaved voice notes', () => {
     await voiceFiles('skipped.mp4', 'aside.mp4', 'gone.mp4');
     storage.set(MEMORY_ENTRIES_KEY, JSON.stringify([{ id: 'skipped', audioPath: `${folder}/skipped.mp4` }]));
     storage.set(`${MEMORY_ENTRIES_KEY}_unreadable_2026-01-01`, `[{"id":"aside","audioPath":"${folder}/aside.mp4"`);
-    await removeUnsavedVoiceFiles(startedAt());
+    await removeUnsavedStoryFiles(startedAt());
     expect(left()).toEqual(['aside.mp4', 'skipped.mp4']);
   });
 });

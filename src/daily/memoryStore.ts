@@ -5,23 +5,11 @@
 
 import { logWarn } from '@/platform/log';
 import { generateUuid } from '../foundation/identifiers';
-import { getStorage, storage } from '../foundation/storage';
-import {
-  deleteStoredEntries,
-  readStoredEntries,
-  unreadableCopyPrefix,
-  writeStoredEntries,
-} from '../foundation/storedList';
-import {
-  copyFile,
-  deleteFile,
-  documentDirectory,
-  getFileInfo,
-  makeDirectory,
-  readDirectory,
-  toFilePath,
-} from '../platform/files';
-import { deleteSmallPhoto, makeSmallPhoto } from './smallPhotos';
+import { storage } from '../foundation/storage';
+import { deleteStoredEntries, readStoredEntries, writeStoredEntries } from '../foundation/storedList';
+import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
+import { deleteSmallPhoto, makeSmallPhoto, smallPhotoUriFor } from './smallPhotos';
+import { removeUnnamedFiles } from './unnamedFileSweep';
 
 /** JSON list of every story, newest first; it has no length limit. */
 export const MEMORY_ENTRIES_KEY = 'memory_entries';
@@ -230,52 +218,27 @@ export async function persistMemoryPhoto(sourceUri: string, id: string): Promise
   return `file://${target}`;
 }
 
-/**
- * Which voice files the stored stories name, every stored entry counted (those the reader skips too), and
- * any copy of an unreadable list kept aside: its stories may yet be brought back. None when the list cannot
- * be read at all: then no file may be taken for unnamed. A store failure passes on.
- */
-function voiceFilesNamed(): ((path: string) => boolean) | null {
-  const text = storage.getString(MEMORY_ENTRIES_KEY);
-  let entries: unknown = [];
-  try {
-    entries = text ? JSON.parse(text) : [];
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(entries)) return null;
-  const paths = new Set(
-    entries.flatMap((entry) =>
-      isRecord(entry) && typeof entry.audioPath === 'string' ? [toFilePath(entry.audioPath)] : [],
-    ),
-  );
-  const prefix = unreadableCopyPrefix(MEMORY_ENTRIES_KEY);
-  const keptAside = getStorage()
-    .getAllKeys()
-    .filter((key) => key.startsWith(prefix))
-    .map((key) => storage.getString(key) ?? '');
-  return (path) => paths.has(path) || keptAside.some((copy) => copy.includes(path.slice(path.lastIndexOf('/') + 1)));
-}
-
-/** The voice notes' endings: the recorder's, and the default of `audioPathForMemory`. */
-const VOICE_ENDINGS = ['.mp4', `.${DEFAULT_AUDIO_EXTENSION}`];
+/** The endings of the files a story owns: the recorder's voice notes, the default of `audioPathForMemory`, photos. */
+const STORY_FILE_ENDINGS = ['.mp4', `.${DEFAULT_AUDIO_EXTENSION}`, '.jpg'];
 
 /**
- * Removes the voice files of the memories folder that no story names: the recordings of answers never
- * saved in an earlier run. A file written since `startedAt` may be this run's answer in progress and stays.
+ * Removes the voice notes and photos of the memories folder that no story names: the recordings of answers
+ * never saved in an earlier run, and photos copied for a story whose saving was cut off, with their smaller
+ * copies. A file written since `startedAt` may be this run's answer in progress and stays.
  */
-export async function removeUnsavedVoiceFiles(startedAt: number): Promise<void> {
-  const folder = memoriesDirectoryPath();
-  if (!(await getFileInfo(folder)).exists) return;
-  const named = voiceFilesNamed();
-  if (!named) return;
-  for (const name of await readDirectory(folder)) {
-    const path = `${folder}/${name}`;
-    if (!VOICE_ENDINGS.some((ending) => name.toLowerCase().endsWith(ending)) || named(path)) continue;
-    const info = await getFileInfo(path);
-    if (!info.exists || info.isDirectory || info.modificationTime >= startedAt) continue;
-    await deleteFile(path);
-  }
+export function removeUnsavedStoryFiles(startedAt: number): Promise<void> {
+  return removeUnnamedFiles({
+    folder: memoriesDirectoryPath(),
+    listKey: MEMORY_ENTRIES_KEY,
+    namesOf: (entry) => [
+      ...(typeof entry.audioPath === 'string' ? [toFilePath(entry.audioPath)] : []),
+      ...(typeof entry.photoUri === 'string'
+        ? [toFilePath(entry.photoUri), toFilePath(smallPhotoUriFor(entry.photoUri))]
+        : []),
+    ],
+    endings: STORY_FILE_ENDINGS,
+    startedAt,
+  });
 }
 
 export function clearMemoriesData(): void {

@@ -2,7 +2,8 @@
 // addressed by "file://" URIs or by their plain paths (a URI is percent-decoded, a path is taken as it is).
 // Writing needs the folder to exist, as on the phone; the three folders always do.
 // Browser: every file and folder is a record in IndexedDB, so files survive a reload; the Download
-// folder is the app's own too (a web page cannot write into the computer's downloads).
+// folder is the app's own too (a web page cannot write into the computer's downloads), which no screen
+// shows: a file there keeps only until it is handed on, and the wipe empties it.
 
 export const documentDirectory = 'file:///data/ruvia/files/';
 export const cacheDirectory = 'file:///data/ruvia/cache/';
@@ -26,6 +27,11 @@ export interface FilesService {
   removeTree(path: string): Promise<void>;
   /** The names of the entries directly inside the folder at the path, in no particular order. */
   list(path: string): Promise<string[]>;
+  /**
+   * True where the Download folder is the app's own, seen by nothing but the app (the browser's); false or
+   * absent where it is the phone's public one, whose files are the person's.
+   */
+  readonly privateDownloadFolder?: boolean;
 }
 
 export type FileInfo =
@@ -152,6 +158,11 @@ export async function readDirectory(uri: string): Promise<string[]> {
 /** Removes everything in the caches folder; the folder itself stays. */
 export async function clearCacheFolder(): Promise<void> {
   await files().removeTree(toFilePath(cacheDirectory));
+}
+
+/** True where the Download folder is the app's own, seen by nothing but the app (privateDownloads.ts). */
+export function isDownloadFolderPrivate(): boolean {
+  return files().privateDownloadFolder === true;
 }
 
 /** Copies a file; an existing target file is replaced. */

@@ -10,6 +10,9 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One open file's statements; the database adds the replacement of the whole file. */
+export type SqlConnection = Omit<SqlDatabase, 'beginReplacement'>;
+
 export interface SqlDatabase {
   /** One statement with bound values; returns changes and last insert rowid. */
   run(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowId: number };
@@ -27,7 +30,31 @@ export interface SqlDatabase {
    * cannot be stored is reported like any refused write and tried again.
    */
   storeFreshCopy(): void;
+  /**
+   * Begins replacing the whole file: a copy of it is changed by `build` steps, spread over as many tasks as
+   * the caller likes, while the file itself goes on answering everyone else; `commit` then puts the copy in
+   * the file's place at once and stores it whole. What the file took meanwhile is replaced with the rest.
+   * One at a time.
+   */
+  beginReplacement(): SqlReplacement;
   close(): void;
+}
+
+export interface SqlReplacement {
+  /**
+   * Runs synchronous work against the copy: every open of this file answers the copy until work returns.
+   * A failure of work goes to the caller and leaves the copy as work left it.
+   */
+  build<T>(work: () => T): T;
+  /**
+   * Puts the copy in the file's place and stores it whole in one storage transaction, in place of the
+   * stored file and its log (no log of the copy's rows is written). Resolves true once storage holds it;
+   * false when storage refused it: the file is then as it was before, in memory and in storage, and the
+   * writes made to it in the meantime are dropped with the copy, never stored later.
+   */
+  commit(): Promise<boolean>;
+  /** Drops the copy; the file stays as it is. */
+  discard(): void;
 }
 
 export interface SqlDatabaseService {

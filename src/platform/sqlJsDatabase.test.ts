@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { isReadStatement } from './sqlJsDatabase';
+import { describe, expect, it, vi } from 'vitest';
+import { nodeSqlJs } from './fakes/sqlFake';
+import { isReadStatement, wrapSqlJsDatabase } from './sqlJsDatabase';
 
 describe('isReadStatement', () => {
   it.each([
@@ -24,5 +25,26 @@ describe('isReadStatement', () => {
     ['BEGIN', false],
   ])('%s -> %s', (sql, read) => {
     expect(isReadStatement(sql)).toBe(read);
+  });
+});
+
+describe('a statement run again', () => {
+  it('reuses its prepared form, and still runs right after a failure and after its table changed', () => {
+    const raw = new (nodeSqlJs().Database)();
+    const db = wrapSqlJsDatabase(raw);
+    db.exec('CREATE TABLE doses (id INTEGER PRIMARY KEY, med TEXT NOT NULL)');
+    const prepare = vi.spyOn(raw, 'prepare');
+    const insert = 'INSERT INTO doses (id, med) VALUES (?, ?)';
+    for (let id = 1; id <= 50; id += 1)
+      expect(db.run(insert, [id, `m${id}`])).toEqual({ changes: 1, lastInsertRowId: id });
+    expect(() => db.run(insert, [51, null])).toThrow(/NOT NULL/);
+    expect(db.run(insert, [51, 'after the failure']).changes).toBe(1);
+    db.exec('ALTER TABLE doses ADD COLUMN note TEXT');
+    expect(db.run(insert, [52, 'after the change']).changes).toBe(1);
+    expect(db.run('UPDATE doses SET note = ? WHERE id > ?', ['x', 100]).changes).toBe(0);
+    // One for the insert, one for the update, and the counters' own.
+    expect(prepare.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(db.getFirst('SELECT count(*) AS n FROM doses')).toEqual({ n: 52 });
+    db.close();
   });
 });

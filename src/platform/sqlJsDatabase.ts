@@ -3,7 +3,7 @@
 // replays such entries, so the browser's log of writes rebuilds the same rows.
 
 import type { Database, BindParams as SqlJsBindParams, Statement } from 'sql.js';
-import type { SqlDatabase, SqlRow, SqlValue } from './sqlDatabase';
+import type { SqlConnection, SqlRow, SqlValue } from './sqlDatabase';
 
 /** One logged statement: `params` null for an `exec` text (several statements, no values). */
 export interface SqlLogStatement {
@@ -17,6 +17,8 @@ export type SqlLogEntry = SqlLogStatement[];
 export interface SqlJsOptions {
   /** Called after each committed write, in order. */
   onCommit?(entry: SqlLogEntry): void;
+  /** False while writes are not to be told to onCommit (a file being built apart); true when absent. */
+  logging?(): boolean;
   /** Called by close() while the file is still open (to keep its bytes), before the engine lets go of it. */
   beforeClose?(): void;
   /** Called for storeFreshCopy, outside any transaction (after the commit that asked for it). */
@@ -37,13 +39,40 @@ export function prepareSqlJsConnection(db: Database): void {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
 }
 
-export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): SqlDatabase {
+/** Prepared statements kept per connection: the app's writes are a few dozen fixed texts, run over and over. */
+const STATEMENTS_KEPT = 64;
+
+export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): SqlConnection {
   prepareSqlJsConnection(db);
   let closed = false;
   let depth = 0;
   let pending: SqlLogStatement[] = [];
   let freshCopyAfterCommit = false;
   let meta: Statement | null = null;
+  /** total_changes() as read after the last run, or null once anything else may have changed it. */
+  let knownTotal: number | null = null;
+  const statements = new Map<string, Statement>();
+
+  /** The prepared statement of a text, kept for its next run; the least used one goes when too many are kept. */
+  const prepared = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (statements.size >= STATEMENTS_KEPT) {
+        const [oldest, kept] = statements.entries().next().value as [string, Statement];
+        statements.delete(oldest);
+        kept.free();
+      }
+    }
+    statements.set(sql, statement);
+    return statement;
+  };
+  const forgetStatements = () => {
+    for (const statement of statements.values()) statement.free();
+    statements.clear();
+  };
 
   const ensureOpen = () => {
     if (closed) throw new Error('SQL database closed');
@@ -60,22 +89,26 @@ export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): Sql
     meta.reset();
     return { changes, total, rowId };
   };
+  const logging = () => options.onCommit !== undefined && (options.logging?.() ?? true);
   const logged = (sql: string, params: readonly SqlValue[] | undefined): SqlLogStatement | null =>
-    options.onCommit && !isReadStatement(sql) ? { sql, params: copyParams(params) } : null;
+    logging() && !isReadStatement(sql) ? { sql, params: copyParams(params) } : null;
 
-  const database: SqlDatabase = {
+  const database: SqlConnection = {
     run(sql, params) {
       ensureOpen();
       const entry = logged(sql, params);
-      const before = readCounters().total;
-      sqlJsCall(() => runStatement(db, sql, params));
+      const before = knownTotal ?? readCounters().total;
+      knownTotal = null;
+      sqlJsCall(() => runPrepared(prepared(sql), params));
       const after = readCounters();
+      knownTotal = after.total;
       if (entry) record(entry);
       // changes() keeps the count of the last INSERT/UPDATE/DELETE; a statement that changed no row gives 0.
       return { changes: after.total === before ? 0 : after.changes, lastInsertRowId: after.rowId };
     },
     getAll<T = SqlRow>(sql: string, params?: readonly SqlValue[]): T[] {
       ensureOpen();
+      knownTotal = null;
       const entry = logged(sql, params);
       const rows = sqlJsCall(() => collectRows(db, sql, params, Number.POSITIVE_INFINITY));
       if (entry) record(entry);
@@ -83,6 +116,7 @@ export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): Sql
     },
     getFirst<T = SqlRow>(sql: string, params?: readonly SqlValue[]): T | null {
       ensureOpen();
+      knownTotal = null;
       const entry = logged(sql, params);
       const rows = sqlJsCall(() => collectRows(db, sql, params, 1));
       if (entry) record(entry);
@@ -90,11 +124,13 @@ export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): Sql
     },
     exec(sql) {
       ensureOpen();
+      knownTotal = null;
       sqlJsCall(() => db.exec(sql));
-      if (options.onCommit) record({ sql, params: null });
+      if (logging()) record({ sql, params: null });
     },
     transaction<T>(work: () => T): T {
       ensureOpen();
+      knownTotal = null;
       // A nested call is a savepoint of the outer transaction: when it throws, its own statements are undone
       // before the error goes on; only the outermost call commits, and the whole is logged once.
       const savepoint = `ruvia_nested_${depth}`;
@@ -143,6 +179,8 @@ export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): Sql
       if (closed) return;
       options.beforeClose?.();
       closed = true;
+      forgetStatements();
+      meta?.free();
       db.close();
     },
   };
@@ -257,12 +295,21 @@ function topLevelWords(sql: string): string[] {
 function runStatement(db: Database, sql: string, params: readonly SqlValue[] | undefined): void {
   const statement = db.prepare(sql);
   try {
+    runPrepared(statement, params);
+  } finally {
+    statement.free();
+  }
+}
+
+/** Runs a prepared statement to its end and resets it, so that it holds nothing for its next run. */
+function runPrepared(statement: Statement, params: readonly SqlValue[] | undefined): void {
+  try {
     statement.bind(toBindParams(params));
     while (statement.step()) {
       // A write with RETURNING hands rows back; run() has no use for them.
     }
   } finally {
-    statement.free();
+    statement.reset();
   }
 }
 

@@ -14,6 +14,7 @@ import { localDateKey } from '../i18n/dateKeys';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsHandler, FakeHttpsOptions } from '../platform/fakes/httpsFake';
 import { cacheDirectory, downloadDirectory, readAsString, toFilePath } from '../platform/files';
+import { registerWriteAcknowledgement } from '../platform/storageStatus';
 import type { TestPlatform } from '../platform/testPlatform';
 import { expectLoggedFailures } from '../testLogs';
 import { BackupDataScreen } from './BackupDataScreen';
@@ -267,6 +268,55 @@ describe('BackupDataScreen: files', () => {
     expect(medicineNames()).toEqual(['Aspirin', 'Later']);
     expect(getAllBloodPressure().map((reading) => reading.systolic)).toEqual([120]);
     expect(cachedFiles(phone)).toEqual([]);
+  });
+
+  describe('on a phone whose storage is full', () => {
+    const STORAGE_FULL =
+      'Ruvia could not save on this phone: its storage is full. The backup was not restored, and your data is as it was. Please free some space, then restore again.';
+    const quotaRefusal = () => Object.assign(new Error('the quota is used up'), { name: 'QuotaExceededError' });
+
+    it.each([
+      ['storage refuses the restored records', 'restore failed Error: storage_full'],
+      ['the picked file cannot be copied', 'restore failed QuotaExceededError'],
+    ] as const)('says storage is full, offers no restart and keeps the data when %s', async (what, logged) => {
+      expectLoggedFailures(logged);
+      const { phone } = await openBackup();
+      setLanguagePref('de');
+      const backup = JSON.stringify(buildRuviaBackup('1.2.0'));
+      setLanguagePref('en');
+      addMedicine('Later');
+      if (what === 'the picked file cannot be copied') phone.documentPicker.queue(quotaRefusal());
+      else {
+        expectLoggedFailures('storing the replacement of ruvia.sqlite failed');
+        phone.documentPicker.queue({ text: backup });
+        phone.sql.setStorageFull(true);
+      }
+      await tap('Restore backup');
+      await confirmRestore(phone);
+      await waitFor(() => expect(phone.dialogs.current()?.message).toBe(STORAGE_FULL), { timeout: 5000 });
+      expect(phone.dialogs.current()?.buttons.map((b) => b.text)).toEqual(['Done']);
+      expect(medicineNames()).toEqual(['Aspirin', 'Later']);
+      expect(screen.queryByTestId('restore-progress')).toBeNull();
+    });
+
+    it('offers no restart while the restored settings wait to be stored', async () => {
+      const { phone } = await openBackup();
+      const backup = JSON.stringify(buildRuviaBackup('1.2.0'));
+      addMedicine('Later');
+      // Storage takes the restore's first mark, then keeps refusing.
+      let answers = 0;
+      registerWriteAcknowledgement('settings', async () => answers++ === 0);
+      phone.documentPicker.queue({ text: backup });
+      await tap('Restore backup');
+      await confirmRestore(phone);
+      await answer(
+        phone,
+        "The backup was restored, but this phone's storage is full, so not all of it is saved yet. Please free some space and keep Ruvia open; it will save the rest as soon as it can.",
+        'Done',
+      );
+      expect(medicineNames()).toEqual(['Aspirin']);
+      expect(phone.appRestart.restartCount()).toBe(0);
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The one place for the phone's data as a whole: plain, protected and cloud backups, the CSV and HTML
 // exports, a restore from a file or the cloud, and the wipe. Each action catches its own failure, logs
-// it and shows one message; nothing already stored is undone.
+// it and shows one message; nothing already stored is undone. A restore shows how far it is, and says the
+// data was replaced only once storage holds it: a full phone is told as such, with its data as it was.
 
 import { useContext, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -25,7 +26,14 @@ import { translate } from '../i18n/translate';
 import { restartApp } from '../platform/appRestart';
 import { showAlert } from '../platform/dialogs';
 import { DOCUMENT_TYPES, pickSingleDocument } from '../platform/documentPicker';
-import { buildRuviaBackup, importRuviaBackup, type RuviaBackup } from './backupDocument';
+import { isStorageFullError, whenWritesStored } from '../platform/storageStatus';
+import {
+  BACKUP_STORAGE_FULL,
+  buildRuviaBackup,
+  importRuviaBackup,
+  type RestoreProgress,
+  type RuviaBackup,
+} from './backupDocument';
 import {
   exportRuviaCsv,
   exportRuviaHtml,
@@ -57,6 +65,23 @@ const CODE_LETTER_SPACING = 2;
 
 const ignoreBack = () => {};
 
+/** What a restore under way shows: reading the file, its records so far, or their storing. */
+type RestoreShown = { step: 'reading' } | RestoreProgress;
+
+/** The text of a restore's progress. */
+function progressText(t: (key: string, values?: { n: number }) => string, shown: RestoreShown): string {
+  if (shown.step === 'reading') return t('backup.restoreReading');
+  if (shown.step === 'storing') return t('backup.restoreStoring');
+  return t('backup.restoreRecords', { n: shown.total === 0 ? 100 : Math.floor((shown.done * 100) / shown.total) });
+}
+
+/** A page's chance to draw what was just set before a long step (reading a large file) holds it. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A restore that failed for want of room says so, whichever step met it, never that the file is bad. */
+const isRestoreStorageFull = (error: unknown) =>
+  isStorageFullError(error) || (error instanceof Error && error.message === BACKUP_STORAGE_FULL);
+
 function restartLogged(): void {
   try {
     restartApp();
@@ -84,6 +109,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
   const [codeEntryShown, setCodeEntryShown] = useState(false);
   const [typedCode, setTypedCode] = useState('');
   const [pending, setPending] = useState<EncryptedBackup | null>(null);
+  const [restoring, setRestoring] = useState<RestoreShown | null>(null);
   const cloud = isCloudConfigured();
 
   useBackHandler(visible && recoveryCode !== null, ignoreBack);
@@ -97,9 +123,10 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
       await action();
     } catch (error) {
       logWarn(logText, error);
-      alert(failKey);
+      alert(isRestoreStorageFull(error) ? 'backup.restoreStorageFull' : failKey);
     } finally {
       setBusy(false);
+      setRestoring(null);
     }
   };
 
@@ -160,17 +187,29 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
     });
 
   const finishRestore = async (document: RuviaBackup) => {
-    await importRuviaBackup(document);
+    const outcome = await importRuviaBackup(document, { onProgress: setRestoring });
     // The import stored the language already, so the context's own restart notice stays away;
     // the closing alert offers the restart instead.
     if (document.prefs.language !== language) setLanguage(document.prefs.language);
     if (document.prefs.theme !== preference) setPreference(document.prefs.theme);
     await syncMedicationReminders();
-    // In the restored language: this screen's `t` still holds the one the restore started in.
+    // In the restored language: this screen's `t` still holds the one the restore started in. A restart
+    // while writes wait would lose them: it is offered only once storage has everything.
+    if (outcome !== 'stored' || !(await whenWritesStored())) {
+      showNotice(translate, translate('backup.restoreNotStored'), doneButton(translate));
+      return;
+    }
     showNotice(translate, translate('backup.restoreDone'), [
       { text: translate('backup.restoreRestart'), onPress: restartLogged },
       { text: translate('common.done') },
     ]);
+  };
+
+  /** Reads a backup text with its progress on screen first: a large file holds the page while it is read. */
+  const readWithProgress = async <T,>(read: () => Promise<T>): Promise<T> => {
+    setRestoring({ step: 'reading' });
+    await nextTask();
+    return read();
   };
 
   const askForCode = (encrypted: EncryptedBackup) => {
@@ -198,7 +237,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
       run('cloud restore failed', 'backup.restoreFail', async () => {
         let text: string | null;
         try {
-          text = await getCloudBackupText();
+          text = await readWithProgress(getCloudBackupText);
         } catch (error) {
           logWarn('cloud backup download failed', error);
           alert('backup.cloudRestoreFail');
@@ -224,7 +263,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
         });
         if (picked === null) return;
         if (!picked.uri) throw new Error('picked file has no uri');
-        await restoreText(await readBackupFile(picked.uri));
+        await restoreText(await readWithProgress(() => readBackupFile(picked.uri)));
       }),
     );
 
@@ -240,6 +279,7 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
     try {
       let document: RuviaBackup;
       try {
+        setRestoring({ step: 'reading' });
         document = await decryptRuviaBackup(pending, typedCode);
       } catch (error) {
         logWarn('decrypt restore failed', error);
@@ -257,10 +297,11 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
         await finishRestore(document);
       } catch (error) {
         logWarn('restore import failed', error);
-        alert('backup.restoreFail');
+        alert(isRestoreStorageFull(error) ? 'backup.restoreStorageFull' : 'backup.restoreFail');
       }
     } finally {
       setBusy(false);
+      setRestoring(null);
     }
   };
 
@@ -353,6 +394,11 @@ function BackupDataScreenPage({ visible, onClose }: BackupDataScreenProps) {
       onClose={onClose}
     >
       <Text style={muted}>{t('backup.screenIntro')}</Text>
+      {restoring && (
+        <Text style={[type.body, { color: colors.ink }]} accessibilityLiveRegion="polite" testID="restore-progress">
+          {progressText(t, restoring)}
+        </Text>
+      )}
       {actions
         .filter((action) => action.shown)
         .map((action) => (

@@ -20,20 +20,33 @@ import {
   type TextSizePreference,
 } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
-import { getAllMedicationEvents, recordDose } from '../health/doseEvents';
+import { getAllMedicationEvents, insertMedicationEventRaw, recordDose } from '../health/doseEvents';
 import { clearHealthData, HEALTH_DATABASE_NAME, initDatabase } from '../health/healthDatabase';
-import { getAllMedications, insertMedication, setMedicationActive } from '../health/medications';
+import { getAllMedications, insertMedication, setMedicationActive, upsertMedication } from '../health/medications';
 import {
   getAllBloodPressure,
   getAllWeight,
   insertBloodPressure,
+  insertBloodPressureRaw,
   insertGlucose,
+  insertGlucoseRaw,
   insertWeight,
+  insertWeightRaw,
 } from '../health/readings';
 import { inTimeZone } from '../i18n/timeZoneForTests';
+import { nodeSqlJs } from '../platform/fakes/sqlFake';
 import { openDatabase } from '../platform/sqlDatabase';
-import { installTestPlatform } from '../platform/testPlatform';
-import { buildRuviaBackup, importRuviaBackup, localDateFromIso, parseRuviaBackup } from './backupDocument';
+import { registerWriteAcknowledgement } from '../platform/storageStatus';
+import { installTestPlatform, type PersistedTestState, type TestPlatform } from '../platform/testPlatform';
+import { expectLoggedFailures } from '../testLogs';
+import {
+  buildRuviaBackup,
+  importRuviaBackup,
+  localDateFromIso,
+  parseRuviaBackup,
+  type RuviaBackup,
+} from './backupDocument';
+import { finishInterruptedRestore } from './restoreCommit';
 import {
   applySupportProfile,
   getSupportProfile,
@@ -180,6 +193,140 @@ describe('building', () => {
       document.glucose,
       document.weight,
     ]).toEqual([[], [], [], [], []]);
+  });
+
+  it('writes every stored field as it is stored, not a default in its place', () => {
+    upsertMedication({
+      id: 'med_1',
+      name: 'Metoprolol',
+      category: 'supplement',
+      doseAmount: 2.5,
+      unit: 'mg',
+      quantityRemaining: 17,
+      refillAmount: 40,
+      schedule: [{ hour: 7, minute: 45 }],
+      startDate: '2024-02-03',
+      endDate: '2025-12-31',
+      photoUri: 'file:///data/ruvia/files/med-photos/m.jpg',
+      pharmacy: { name: 'Linden', phone: '030 1234' },
+      isActive: false,
+      createdAt: '2024-02-03T08:00:00.000Z',
+      updatedAt: '2024-02-04T09:00:00.000Z',
+      tip: 'with_food',
+      tips: ['with_food'],
+      tipCustom: 'Crush it',
+      needsWater: true,
+    });
+    insertMedicationEventRaw({
+      id: 'evt_1',
+      medicationId: 'med_1',
+      scheduledDate: '2025-03-09',
+      scheduledHour: 7,
+      scheduledMinute: 45,
+      actionAt: '2025-03-09T07:50:00.000Z',
+      status: 'skipped',
+      quantityConsumed: 0,
+      reason: 'felt_unwell',
+    });
+    const moment = { measuredAt: '2025-03-08T06:30:00.000Z', enteredAt: '2025-03-08T06:31:00.000Z' };
+    insertBloodPressureRaw(
+      { id: 'bp_1', kind: 'blood_pressure', systolic: 151, diastolic: 93, pulse: 77, note: 'stairs', ...moment },
+      '2025-03-08',
+    );
+    insertGlucoseRaw(
+      { id: 'glu_1', kind: 'glucose', value: 7.2, unit: 'mmol/L', context: 'after_meal', note: 'cake', ...moment },
+      '2025-03-08',
+    );
+    insertWeightRaw({ id: 'wt_1', kind: 'weight', value: 64.3, unit: 'kg', note: 'morning', ...moment }, '2025-03-08');
+    setOnboarded(true);
+    setLanguagePref('fa');
+    setThemePreference('dark');
+    setReminderIntensity('gentle');
+    setDisplayName('Parvin');
+    saveEmergencyInfo({
+      fullName: 'Parvin Kia',
+      dateOfBirth: '1944-05-06',
+      // Kept only without a birth date.
+      ageOrDob: '80',
+      allergies: 'Latex',
+      conditions: 'Asthma',
+      medicationsNote: 'Inhaler in the bag',
+      bloodType: 'B-',
+      physician: 'Dr. Amini',
+      contacts: [{ id: 'c_9', name: 'Dara', phone: '0912 000' }],
+      updatedAt: '',
+    });
+    setSupportProfile(['gentle_reminders']);
+
+    expect(buildRuviaBackup('9.9.9')).toEqual({
+      format: 'ruvia-backup',
+      version: 1,
+      exportedAt: NOW,
+      appVersion: '9.9.9',
+      prefs: {
+        onboarded: true,
+        language: 'fa',
+        theme: 'dark',
+        reminderIntensity: 'gentle',
+        displayName: 'Parvin',
+        emergency: {
+          fullName: 'Parvin Kia',
+          dateOfBirth: '1944-05-06',
+          ageOrDob: '',
+          allergies: 'Latex',
+          conditions: 'Asthma',
+          medicationsNote: 'Inhaler in the bag',
+          bloodType: 'B-',
+          physician: 'Dr. Amini',
+          contacts: [{ id: 'c_9', name: 'Dara', phone: '0912 000' }],
+          updatedAt: NOW,
+        },
+        supportProfile: { needs: ['gentle_reminders'], updatedAt: NOW },
+      },
+      medications: [
+        {
+          id: 'med_1',
+          name: 'Metoprolol',
+          category: 'supplement',
+          doseAmount: 2.5,
+          unit: 'mg',
+          quantityRemaining: 17,
+          refillAmount: 40,
+          schedule: [{ hour: 7, minute: 45 }],
+          startDate: '2024-02-03',
+          endDate: '2025-12-31',
+          photoUri: 'file:///data/ruvia/files/med-photos/m.jpg',
+          pharmacy: { name: 'Linden', phone: '030 1234' },
+          isActive: false,
+          createdAt: '2024-02-03T08:00:00.000Z',
+          updatedAt: '2024-02-04T09:00:00.000Z',
+          tip: 'with_food',
+          tips: ['with_food'],
+          tipCustom: 'Crush it',
+          needsWater: true,
+        },
+      ],
+      medicationEvents: [
+        {
+          id: 'evt_1',
+          medicationId: 'med_1',
+          scheduledDate: '2025-03-09',
+          scheduledHour: 7,
+          scheduledMinute: 45,
+          actionAt: '2025-03-09T07:50:00.000Z',
+          status: 'skipped',
+          quantityConsumed: 0,
+          reason: 'felt_unwell',
+        },
+      ],
+      bloodPressure: [
+        { id: 'bp_1', kind: 'blood_pressure', systolic: 151, diastolic: 93, pulse: 77, note: 'stairs', ...moment },
+      ],
+      glucose: [
+        { id: 'glu_1', kind: 'glucose', value: 7.2, unit: 'mmol/L', context: 'after_meal', note: 'cake', ...moment },
+      ],
+      weight: [{ id: 'wt_1', kind: 'weight', value: 64.3, unit: 'kg', note: 'morning', ...moment }],
+    });
   });
 
   it('writes missing optional values as null', () => {
@@ -381,6 +528,155 @@ describe('importing', () => {
     await expect(importRuviaBackup(parseRuviaBackup(JSON.stringify(broken)))).rejects.toThrow();
     expect(tableRows()).toEqual(rows);
     expect(getLanguage()).toBe('de');
+  });
+});
+
+describe('a restore and the storage of the phone', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = installTestPlatform();
+    await initDatabase();
+  });
+
+  /** What a restore replaces: every health row and each carried setting. */
+  const phoneContent = () => ({
+    rows: tableRows(),
+    settings: [getLanguage(), getThemePreference(), getReminderIntensity(), getDisplayName(), isOnboarded()],
+    emergency: getEmergencyInfo()?.fullName,
+    needs: getSupportProfile().needs,
+  });
+
+  /** The filled phone's document, then the phone holding other records and settings. */
+  function backupOfAnotherPhone(extraEvents = 0): RuviaBackup {
+    fillPhone();
+    const document = buildRuviaBackup('1.2.0');
+    const [medicine] = document.medications;
+    for (let index = 0; index < extraEvents; index += 1) {
+      document.medicationEvents.push({
+        ...document.medicationEvents[0],
+        id: `evt_${index}`,
+        medicationId: medicine.id,
+      });
+    }
+    resetPhone();
+    insertMedication({ ...medicine, name: 'Old pill' });
+    saveEmergencyInfo({ ...(getEmergencyInfo() ?? document.prefs.emergency!), fullName: 'Old Name' });
+    setSupportProfile([]);
+    return parseRuviaBackup(JSON.stringify(document));
+  }
+
+  const restart = (persisted: PersistedTestState) => {
+    platform = installTestPlatform({ persisted });
+  };
+
+  it('a restore storage refuses leaves the phone as it was, and nothing of it is stored later', async () => {
+    expectLoggedFailures('ruvia.sqlite failed');
+    const document = backupOfAnotherPhone();
+    const before = phoneContent();
+    platform.sql.setStorageFull(true);
+    await expect(importRuviaBackup(document)).rejects.toThrow('storage_full');
+    expect(phoneContent()).toEqual(before);
+
+    // Room again: the next write and the page's hide store what waits, and that is not the restore.
+    platform.sql.setStorageFull(false);
+    insertWeight({ value: 80, unit: 'kg' });
+    await vi.waitFor(() => expect(platform.sql.storedText(HEALTH_DATABASE_NAME)).toContain('readings_weight'));
+    const now = phoneContent();
+    expect(now.rows[0]).toEqual(before.rows[0]);
+    restart(platform.persisted());
+    await initDatabase();
+    expect(phoneContent()).toEqual(now);
+  });
+
+  it('the records and the carried settings come back together, whether a kill falls before or after the records are stored', async () => {
+    const document = backupOfAnotherPhone();
+    const old = phoneContent();
+    const recordsBefore = platform.persisted().sql;
+    // The cut: the settings not yet written, and the records stored or not.
+    let settingsBefore: PersistedTestState['keyValue'];
+    let recordsStored: PersistedTestState['sql'];
+    let storing = false;
+    const write = storage.set;
+    vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      if (storing && !recordsStored) recordsStored = platform.persisted().sql;
+      write(key, value);
+    });
+    const outcome = await importRuviaBackup(document, {
+      onProgress: (progress) => {
+        if (progress.step !== 'storing') return;
+        storing = true;
+        settingsBefore = platform.persisted().keyValue;
+      },
+    });
+    vi.restoreAllMocks();
+    expect(outcome).toBe('stored');
+    const restored = phoneContent();
+    expect(restored).not.toEqual(old);
+
+    for (const [sql, whole] of [
+      [recordsBefore, old],
+      [recordsStored, restored],
+    ] as const) {
+      restart({ sql, keyValue: settingsBefore });
+      finishInterruptedRestore();
+      await initDatabase();
+      expect(phoneContent()).toEqual(whole);
+      // Finished once: the next start finds nothing to do.
+      await vi.waitFor(() => expect(platform.keyValue.dump()).not.toHaveProperty('backup_restore_pending'));
+      restart(platform.persisted());
+      expect(finishInterruptedRestore()).toBe(false);
+      expect(phoneContent()).toEqual(whole);
+    }
+  });
+
+  it('says so when storage has not taken the carried settings, and a start finishes the restore', async () => {
+    const document = backupOfAnotherPhone();
+    let stored = true;
+    registerWriteAcknowledgement('settings', async () => stored);
+    const outcome = await importRuviaBackup(document, {
+      onProgress: (progress) => {
+        if (progress.step === 'storing') stored = false;
+      },
+    });
+    expect(outcome).toBe('waiting');
+    const restored = phoneContent();
+    restart(platform.persisted());
+    expect(finishInterruptedRestore()).toBe(true);
+    await initDatabase();
+    expect(phoneContent()).toEqual(restored);
+  });
+
+  it('keeps the phone answering: other work runs between its steps and reads the old records until the end', async () => {
+    const document = backupOfAnotherPhone(6000);
+    const seen: string[][] = [];
+    let timerRan = false;
+    setTimeout(() => {
+      timerRan = true;
+    }, 0);
+    const steps: string[] = [];
+    await importRuviaBackup(document, {
+      onProgress: (progress) => {
+        steps.push(progress.step);
+        seen.push(getAllMedications().map((medication) => medication.name));
+      },
+    });
+    expect(timerRan).toBe(true);
+    expect(steps.filter((step) => step === 'records').length).toBeGreaterThan(1);
+    expect(new Set(seen.map(String))).toEqual(new Set(['Old pill']));
+    expect(getAllMedicationEvents()).toHaveLength(6002);
+  });
+
+  it('prepares each statement once and stores the restored file whole, with no logged copy of its rows', async () => {
+    const document = backupOfAnotherPhone(2000);
+    const prepare = vi.spyOn(nodeSqlJs().Database.prototype, 'prepare');
+    await importRuviaBackup(document);
+    expect(prepare.mock.calls.length).toBeLessThan(50);
+    const rows = tableRows();
+    const stored = platform.persisted().sql?.[HEALTH_DATABASE_NAME];
+    expect(JSON.stringify(stored?.log)).not.toContain('medication_events');
+    restart(platform.persisted());
+    await initDatabase();
+    expect(tableRows()).toEqual(rows);
   });
 });
 

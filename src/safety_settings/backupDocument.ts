@@ -3,12 +3,11 @@
 // imports. Parsing checks the frame only; the import skips list entries that lack their keys, refuses a
 // document whose numbers are not numbers, or whose emergency record could not be stored, before it writes
 // anything, and drops a photo path outside the app's own folders.
-import {
-  type EmergencyContact,
-  type EmergencyInfo,
-  getEmergencyInfo,
-  storeEmergencyInfo,
-} from '../foundation/emergencyInfo';
+// Years of records make a restore long: it builds the new file apart, in short steps that leave the page
+// answering, then puts it in place and stores it whole, and writes the carried settings only once storage
+// holds the file (restoreCommit.ts keeps the two stores together across a kill).
+import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
+import { generateUuid } from '../foundation/identifiers';
 import {
   getDisplayName,
   getLanguage,
@@ -17,11 +16,6 @@ import {
   isOnboarded,
   LANGUAGE_CODES,
   type ReminderIntensity,
-  setDisplayName,
-  setLanguagePref,
-  setOnboarded,
-  setReminderIntensity,
-  setThemePreference,
   type ThemePreference,
 } from '../foundation/preferences';
 import { getAllMedicationEvents, insertMedicationEventRaw, type MedicationEvent } from '../health/doseEvents';
@@ -41,7 +35,17 @@ import {
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { cacheDirectory, documentDirectory, toFilePath } from '../platform/files';
-import { getSupportProfile, restoreSupportNeeds, type SupportProfile } from './supportProfile';
+import type { SqlReplacement } from '../platform/sqlDatabase';
+import { whenWritesStored } from '../platform/storageStatus';
+import {
+  type CarriedSettings,
+  clearMarksOnceStored,
+  clearRestoreMarks,
+  writeCarriedSettings,
+  writeRestoreMarker,
+} from './restoreCommit';
+import { markRestorePending } from './restorePending';
+import { getSupportProfile, type SupportProfile } from './supportProfile';
 
 export const BACKUP_FORMAT = 'ruvia-backup';
 /** Accepted when reading; the same text as the current tag. */
@@ -81,6 +85,17 @@ export interface RuviaBackup {
 export type BackupParseErrorCode = 'invalid_json' | 'invalid_shape' | 'invalid_format' | 'invalid_version';
 /** The message of the import's refusal of a document whose entries break their types. */
 export const BACKUP_INVALID_ENTRY = 'invalid_entry';
+/** The message of the import's failure when storage refused the restore: the phone is as it was. */
+export const BACKUP_STORAGE_FULL = 'storage_full';
+
+/** How far a restore is: its records, entry by entry, then the storing of the new file. */
+export type RestoreProgress = { step: 'records'; done: number; total: number } | { step: 'storing' };
+
+/**
+ * How a restore ended: everything stored, or the records stored and the carried settings in force but not
+ * yet taken by storage (a start finishes them).
+ */
+export type RestoreOutcome = 'stored' | 'waiting';
 
 const THEMES: readonly string[] = ['light', 'dark', 'system'];
 const REMINDER_INTENSITIES: readonly string[] = ['gentle', 'normal', 'strong'];
@@ -146,6 +161,11 @@ export function parseRuviaBackup(text: string): RuviaBackup {
   } catch {
     throw new Error('invalid_json');
   }
+  return ruviaBackupFromJson(parsed);
+}
+
+/** The normalised document of a JSON value already read (a backup text is read once, however large). */
+export function ruviaBackupFromJson(parsed: unknown): RuviaBackup {
   if (!isRecordOrList(parsed)) throw new Error('invalid_shape');
   if (!isPlainBackupFormat(parsed.format)) throw new Error('invalid_format');
   const { version } = parsed;
@@ -234,17 +254,62 @@ function entryTypesHold(lists: ReturnType<typeof importedLists>): boolean {
   );
 }
 
-function writeHealthRecords(lists: ReturnType<typeof importedLists>): void {
-  clearHealthData();
-  for (const entry of lists.medications) upsertMedication(restoredMedication(entry));
-  for (const entry of lists.medicationEvents) insertMedicationEventRaw(entry as unknown as MedicationEvent);
-  const readings: [JsonRecord[], (entry: JsonRecord, day: LocalDateKey) => void][] = [
-    [lists.bloodPressure, (entry, day) => insertBloodPressureRaw(entry as unknown as BloodPressureReading, day)],
-    [lists.glucose, (entry, day) => insertGlucoseRaw(entry as unknown as GlucoseReading, day)],
-    [lists.weight, (entry, day) => insertWeightRaw(entry as unknown as WeightReading, day)],
+/**
+ * The local day a restored reading is filed under: the day its moment falls on in this phone's zone. The
+ * document carries no day of its own.
+ */
+function restoredReadingDay(entry: JsonRecord): LocalDateKey {
+  return localDateFromIso(String(entry.measuredAt));
+}
+
+/** A step of the restore ends once it has run this long, so the page answers between steps. */
+const RESTORE_STEP_MS = 60;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Writes the document's records into the replacement, in steps of one transaction each with a pause for
+ * the page between them; the first step empties the tables and leaves the marker of the settings owed.
+ */
+async function writeHealthRecords(
+  replacement: SqlReplacement,
+  lists: ReturnType<typeof importedLists>,
+  marker: { id: string; settings: string },
+  onProgress: (progress: RestoreProgress) => void,
+): Promise<void> {
+  replacement.build(() => {
+    clearHealthData();
+    writeRestoreMarker(marker.id, marker.settings);
+  });
+  const writers: [JsonRecord[], (entry: JsonRecord) => void][] = [
+    [lists.medications, (entry) => upsertMedication(restoredMedication(entry))],
+    [lists.medicationEvents, (entry) => insertMedicationEventRaw(entry as unknown as MedicationEvent)],
+    [
+      lists.bloodPressure,
+      (entry) => insertBloodPressureRaw(entry as unknown as BloodPressureReading, restoredReadingDay(entry)),
+    ],
+    [lists.glucose, (entry) => insertGlucoseRaw(entry as unknown as GlucoseReading, restoredReadingDay(entry))],
+    [lists.weight, (entry) => insertWeightRaw(entry as unknown as WeightReading, restoredReadingDay(entry))],
   ];
-  for (const [list, insert] of readings) {
-    for (const entry of list) insert(entry, localDateFromIso(String(entry.measuredAt)));
+  const total = writers.reduce((sum, [list]) => sum + list.length, 0);
+  let written = 0;
+  for (const [list, write] of writers) {
+    let next = 0;
+    while (next < list.length) {
+      const stepEnds = performance.now() + RESTORE_STEP_MS;
+      const from = next;
+      replacement.build(() =>
+        getHealthDatabase().transaction(() => {
+          do {
+            write(list[next]);
+            next += 1;
+          } while (next < list.length && performance.now() < stepEnds);
+        }),
+      );
+      written += next - from;
+      onProgress({ step: 'records', done: written, total });
+      await nextTask();
+    }
   }
 }
 
@@ -294,31 +359,65 @@ function restoredEmergencyInfo(stored: JsonRecord): EmergencyInfo | null {
   return refused ? null : info;
 }
 
+export interface RestoreOptions {
+  /** Told between the steps how far the restore is. */
+  onProgress?(progress: RestoreProgress): void;
+}
+
 /**
  * Replaces the health data and the carried preferences with the document's; a document with an entry
- * whose number field holds no finite number is refused first, with nothing written. The health tables change in
- * one transaction, so an entry the database rejects leaves the phone's records as they were; the failure
- * reaches the caller before any preference is written. Live language, theme and reminders are the
- * restoring screen's to bring in line.
+ * whose number field holds no finite number is refused first, with nothing written. The new records are
+ * built apart, in steps between which the page answers and the phone still reads its old records; an
+ * entry the database rejects ends the restore with the phone as it was. Storage that refuses the new file
+ * (a full phone) fails the restore with BACKUP_STORAGE_FULL, and the phone is as it was, in memory and in
+ * storage. The carried preferences are written once storage holds the records; the outcome says whether
+ * storage has taken them too. Live language, theme and reminders are the restoring screen's to bring in line.
  */
-export async function importRuviaBackup(document: RuviaBackup): Promise<void> {
+export async function importRuviaBackup(document: RuviaBackup, options: RestoreOptions = {}): Promise<RestoreOutcome> {
+  const onProgress = options.onProgress ?? (() => {});
   const lists = importedLists(document);
   if (!entryTypesHold(lists)) throw new Error(BACKUP_INVALID_ENTRY);
   const { prefs } = document;
   const emergency = prefs.emergency ? restoredEmergencyInfo(prefs.emergency as unknown as JsonRecord) : null;
   if (prefs.emergency && !emergency) throw new Error(BACKUP_INVALID_ENTRY);
-  await initDatabase();
-  getHealthDatabase().transaction(() => writeHealthRecords(lists));
-
-  // Before the other preferences, so a store that refuses it fails the import with them untouched.
-  if (emergency) storeEmergencyInfo(emergency);
-
-  setLanguagePref(prefs.language);
-  setThemePreference(prefs.theme);
-  setReminderIntensity(prefs.reminderIntensity);
-  setDisplayName(prefs.displayName);
-  setOnboarded(prefs.onboarded);
-
   const needs = (prefs.supportProfile as { needs?: unknown } | null)?.needs;
-  restoreSupportNeeds(Array.isArray(needs) ? needs : []);
+  const settings: CarriedSettings = {
+    language: prefs.language,
+    theme: prefs.theme,
+    reminderIntensity: prefs.reminderIntensity,
+    displayName: prefs.displayName,
+    onboarded: prefs.onboarded,
+    emergency,
+    needs: Array.isArray(needs) ? needs : [],
+  };
+  await initDatabase();
+
+  const id = generateUuid();
+  // Stored before anything else of the restore, so that a start after a kill knows to look for it.
+  markRestorePending(id);
+  if (!(await whenWritesStored())) {
+    clearRestoreMarks();
+    throw new Error(BACKUP_STORAGE_FULL);
+  }
+  const replacement = getHealthDatabase().beginReplacement();
+  try {
+    await writeHealthRecords(replacement, lists, { id, settings: JSON.stringify(settings) }, onProgress);
+  } catch (error) {
+    replacement.discard();
+    clearRestoreMarks();
+    throw error;
+  }
+  onProgress({ step: 'storing' });
+  if (!(await replacement.commit())) {
+    clearRestoreMarks();
+    throw new Error(BACKUP_STORAGE_FULL);
+  }
+
+  writeCarriedSettings(settings);
+  if (!(await whenWritesStored())) {
+    clearMarksOnceStored();
+    return 'waiting';
+  }
+  clearRestoreMarks();
+  return 'stored';
 }

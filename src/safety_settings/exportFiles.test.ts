@@ -289,6 +289,27 @@ describe('writing and sharing', () => {
     ]);
   });
 
+  it.each([
+    ['the file-sharing module', {}, false],
+    ['the share sheet with its text', { shareFile: { absent: true } }, false],
+    ['the share sheet with a sentence naming the file', { shareFile: { absent: true } }, true],
+  ] as const)(
+    'a private Download folder keeps no copy handed on by %s, only one the sentence names',
+    async (_, options, named) => {
+      await startPhone({ ...options, files: { privateDownloadFolder: true } });
+      const path = await exportRuviaCsv();
+      // The file cannot be read for sharing its text: the last way names it instead.
+      if (named) platform.files.setThrowing(true);
+      if (named) expectLoggedFailures('shareExportFile android content share failed');
+      await shareExportFile(path);
+      platform.files.setThrowing(false);
+      expect(platform.files.paths().includes(path)).toBe(named);
+      expect((platform.shareSheet.opened.at(-1)?.message ?? '').startsWith('Ruvia export saved on this phone')).toBe(
+        named,
+      );
+    },
+  );
+
   it('names the saved file when the file cannot be read either, and passes on a failing share sheet', async () => {
     await startPhone({ shareFile: { absent: true } });
     const logged = expectLoggedFailures('shareExportFile android content share failed FileMissingError: no such file');

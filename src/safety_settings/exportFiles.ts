@@ -1,6 +1,7 @@
 // Export files: the plain backup, the CSV export and the HTML health report, written as UTF-8 into the
 // Download folder (the documents folder when that fails), handed on to other apps, and the reading of a
 // file the user picked for a restore. Every failure reaches the caller, which shows its own message.
+// Where the Download folder is the app's own (the browser's), a file handed on leaves no copy there.
 
 import { logWarn } from '@/platform/log';
 import { getCheckInForDate, getLastCheckIn } from '../family/checkIns';
@@ -26,6 +27,7 @@ import {
   toFilePath,
   writeAsString,
 } from '../platform/files';
+import { releaseHandedOnFile } from '../platform/privateDownloads';
 import { isShareFileAvailable, shareFile } from '../platform/shareFile';
 import { shareMessage } from '../platform/shareSheet';
 import { buildRuviaBackup, localDateFromIso } from './backupDocument';
@@ -83,9 +85,19 @@ export function mimeForFileName(fileName: string): string {
   return 'application/octet-stream';
 }
 
+/** The file went with its hand-over: a private Download folder keeps no copy of it. */
+async function handedOn(filePath: string): Promise<void> {
+  try {
+    await releaseHandedOnFile(filePath);
+  } catch (error) {
+    logWarn('removing a handed-on export failed', error);
+  }
+}
+
 /**
  * Offers a written file to other apps: the file-sharing module, else the share sheet with the file's
- * text, else the share sheet with a sentence naming the saved file. Only the last way's failure is thrown.
+ * text, else the share sheet with a sentence naming the saved file, which alone keeps the file where it
+ * is. Only the last way's failure is thrown.
  */
 export async function shareExportFile(path: string): Promise<void> {
   const title = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
@@ -93,6 +105,7 @@ export async function shareExportFile(path: string): Promise<void> {
   if (isShareFileAvailable()) {
     try {
       await shareFile(filePath, mimeForFileName(title), title);
+      await handedOn(filePath);
       return;
     } catch (error) {
       logWarn('ShareFile.shareFile failed, falling back to text', error);
@@ -101,6 +114,7 @@ export async function shareExportFile(path: string): Promise<void> {
   try {
     const text = await readAsString(filePath);
     await shareMessage({ title, message: text });
+    await handedOn(filePath);
     return;
   } catch (error) {
     logWarn('shareExportFile android content share failed', error);

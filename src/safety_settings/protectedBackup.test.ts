@@ -1,5 +1,5 @@
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/testPlatform';
 import { parseRuviaBackup, type RuviaBackup } from './backupDocument';
 import {
@@ -125,8 +125,12 @@ describe('recognising a backup text', () => {
     }
   });
 
-  it('gives a plain document parsed', () => {
-    expect(parseMaybeEncryptedBackup(JSON.stringify(document))).toEqual({ kind: 'plain', plain: document });
+  it('gives a plain document parsed, reading its text once (years of records make it large)', () => {
+    const text = JSON.stringify(document);
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(parseMaybeEncryptedBackup(text)).toEqual({ kind: 'plain', plain: document });
+    expect(parse.mock.calls.filter(([read]) => read === text)).toHaveLength(1);
+    parse.mockRestore();
   });
 
   it.each([

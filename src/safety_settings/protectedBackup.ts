@@ -3,7 +3,13 @@
 // Key derivation and the cipher run through WebCrypto, so encrypting and decrypting are asynchronous.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from '../platform/secureRandom';
-import { BACKUP_VERSION, isPlainBackupFormat, parseRuviaBackup, type RuviaBackup } from './backupDocument';
+import {
+  BACKUP_VERSION,
+  isPlainBackupFormat,
+  parseRuviaBackup,
+  type RuviaBackup,
+  ruviaBackupFromJson,
+} from './backupDocument';
 import { normalizeRecoveryCode } from './recoveryCode';
 
 export const ENCRYPTED_BACKUP_FORMAT = 'ruvia-backup-encrypted';
@@ -138,7 +144,7 @@ export async function decryptRuviaBackup(encrypted: EncryptedBackup, code: strin
   return parseRuviaBackup(text);
 }
 
-/** Tells a protected backup text from a plain one; the plain one comes back parsed. */
+/** Tells a protected backup text from a plain one; the plain one comes back parsed, from one reading of the text. */
 export function parseMaybeEncryptedBackup(text: string): MaybeEncryptedBackup {
   let parsed: unknown;
   try {
@@ -154,7 +160,7 @@ export function parseMaybeEncryptedBackup(text: string): MaybeEncryptedBackup {
     }
     return { kind: 'encrypted', encrypted: parsed as EncryptedBackup };
   }
-  if (isPlainBackupFormat(format)) return { kind: 'plain', plain: parseRuviaBackup(text) };
+  if (isPlainBackupFormat(format)) return { kind: 'plain', plain: ruviaBackupFromJson(parsed) };
   throw new Error('invalid_format');
 }
 

@@ -19,7 +19,14 @@ import { USAGE_KEYS } from '../foundation/usageReporting';
 import { initDatabase } from '../health/healthDatabase';
 import { getAllMedications, insertMedication } from '../health/medications';
 import { getAllBloodPressure, insertBloodPressure } from '../health/readings';
-import { cacheDirectory, documentDirectory, makeDirectory, toFilePath, writeAsString } from '../platform/files';
+import {
+  cacheDirectory,
+  documentDirectory,
+  downloadDirectory,
+  makeDirectory,
+  toFilePath,
+  writeAsString,
+} from '../platform/files';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { SUPPORT_BEFORE_KEYS, SUPPORT_PROFILE_KEY } from './supportProfile';
 import { GUEST_EXIT_PIN_KEY } from './visitorExitPin';
@@ -139,6 +146,24 @@ describe('wipeAllUserData', () => {
     expect(PHOTO_FOLDERS_WIPED.filter((folder) => paths.includes(docs(folder)))).toEqual([]);
     expect(PHOTO_FOLDERS_KEPT.filter((folder) => !paths.includes(`${docs(folder)}/one.jpg`))).toEqual([]);
     expect(paths).not.toContain(CACHED_BACKUP);
+  });
+
+  it.each([
+    ["empties the Download folder where it is the app's own", true, []],
+    ['leaves a public Download folder to the person', false, ['ruvia-report-2025-03-10.html']],
+  ])('%s', async (_, privateDownloadFolder, left) => {
+    platform = installTestPlatform({ files: { privateDownloadFolder } });
+    await initDatabase();
+    const kept = `${toFilePath(downloadDirectory)}/ruvia-report-2025-03-10.html`;
+    await writeAsString(kept, '<p>Anna Berg, Penicillin</p>');
+    await wipeAllUserData();
+    expect(
+      platform.files
+        .paths()
+        .flatMap((path) =>
+          path.startsWith(`${toFilePath(downloadDirectory)}/`) ? [path.slice(path.lastIndexOf('/') + 1)] : [],
+        ),
+    ).toEqual(left);
   });
 
   it('wipes a phone that never had memories or things photos without a warning', async () => {

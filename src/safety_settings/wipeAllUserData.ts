@@ -1,5 +1,6 @@
 // The wipe of the owner's personal records, each through its owner's clearing operation, the medicine
-// photos and the caches folder (where copies of picked backups may lie). Device preferences, the
+// photos, the caches folder (where copies of picked backups may lie) and a Download folder that is the
+// app's own (the browser's, where an export kept for want of another way to hand it on may lie). Device preferences, the
 // onboarding state, help needs, message checks, the push inbox, day markers, insight dismissals, the
 // crossword, the visitor exit PIN and the photo folders of family members and contacts stay. Nothing is
 // sent to the cloud.
@@ -15,6 +16,7 @@ import { setDisplayName } from '../foundation/preferences';
 import { clearHealthData } from '../health/healthDatabase';
 import { MED_PHOTOS_FOLDER } from '../health/medPhotoFiles';
 import { clearCacheFolder, deleteFile, documentDirectory, toFilePath } from '../platform/files';
+import { clearPrivateDownloadFolder } from '../platform/privateDownloads';
 import { clearSupportProfile } from './supportProfile';
 
 /** Stored in place of the emergency information, so the record stays, empty. */
@@ -43,6 +45,7 @@ const LATER_STEPS: [string, () => void | Promise<void>][] = [
   ['important things', clearImportantThings],
   ['medicine photos', () => deleteFile(`${toFilePath(documentDirectory)}/${MED_PHOTOS_FOLDER}`, { idempotent: true })],
   ['caches', clearCacheFolder],
+  ['private downloads', clearPrivateDownloadFolder],
   ['cloud credentials', clearCloudCredentials],
   ['support profile', clearSupportProfile],
 ];

@@ -1,7 +1,8 @@
 // What the root does at start-up and on every return to the foreground. Only the database is waited
 // for; the reminder replanning, the update check and the cloud steps go on behind the screens and report
 // back through the target, which stops listening once the root is gone.
-import { removeUnsavedVoiceFiles } from '@/daily/memoryStore';
+import { removeUnsavedCardPhotos } from '@/daily/importantThings';
+import { removeUnsavedStoryFiles } from '@/daily/memoryStore';
 import { hasFamilyLinks } from '@/family/familyLinks';
 import { getChangelogLastSeen, markChangelogSeen } from '@/foundation/changelog';
 import { fetchAppChangelog } from '@/foundation/cloud/cloudContentApi';
@@ -61,12 +62,14 @@ function startCloudSteps(target: StartupTarget): void {
 }
 
 /**
- * Files an earlier run left and nothing names: photos picked for a form never saved, the voice notes of
- * answers never saved. Whatever this run writes from `startedAt` on is its own and stays.
+ * Files an earlier run left and nothing names: photos picked for a form never saved, the voice notes and
+ * photos of stories never saved, the photos of cards never saved. Whatever this run writes from
+ * `startedAt` on is its own and stays.
  */
 function startLeftoverFileSweep(startedAt: number): void {
   removeLeftoverPhotoPicks(startedAt).catch((error) => logWarn('removeLeftoverPhotoPicks failed', error));
-  removeUnsavedVoiceFiles(startedAt).catch((error) => logWarn('removeUnsavedVoiceFiles failed', error));
+  removeUnsavedStoryFiles(startedAt).catch((error) => logWarn('removeUnsavedStoryFiles failed', error));
+  removeUnsavedCardPhotos(startedAt).catch((error) => logWarn('removeUnsavedCardPhotos failed', error));
 }
 
 export async function runStartupSequence(target: StartupTarget): Promise<void> {

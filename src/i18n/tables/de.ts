@@ -1589,6 +1589,13 @@ export const de: StringTable = {
     restoreDone:
       'Ihre Daten wurden ersetzt. Wenn sich Sprache oder Darstellung geändert haben, schließen Sie Ruvia und öffnen Sie es neu.',
     restoreFail: 'Diese Datei sieht nicht wie eine Ruvia-Sicherung aus oder konnte nicht gelesen werden.',
+    restoreReading: 'Die Sicherung wird gelesen…',
+    restoreRecords: 'Medikamente und Messwerte werden wiederhergestellt: {n} %',
+    restoreStoring: 'Die wiederhergestellten Daten werden auf diesem Telefon gespeichert…',
+    restoreStorageFull:
+      'Ruvia konnte auf diesem Telefon nicht speichern: Der Speicher ist voll. Die Sicherung wurde nicht wiederhergestellt, Ihre Daten sind wie zuvor. Bitte schaffen Sie etwas Platz und stellen Sie die Sicherung dann erneut wieder her.',
+    restoreNotStored:
+      'Die Sicherung wurde wiederhergestellt, aber der Speicher dieses Telefons ist voll, daher ist noch nicht alles gespeichert. Bitte schaffen Sie etwas Platz und lassen Sie Ruvia geöffnet; es speichert den Rest, sobald es wieder geht.',
     restoreRestart: 'Ruvia neu starten',
     recoveryTitle: 'Wiederherstellungscode sichern',
     recoveryBody:

@@ -1527,6 +1527,13 @@ export const en: StringTable = {
       'This replaces medicines, readings, and settings on this phone with the backup. It cannot be undone.',
     restoreDone: 'Your data was replaced. If language or appearance changed, close and reopen Ruvia.',
     restoreFail: 'That file does not look like a Ruvia backup, or it could not be read.',
+    restoreReading: 'Reading the backup…',
+    restoreRecords: 'Restoring medicines and readings: {n}%',
+    restoreStoring: 'Saving the restored data on this phone…',
+    restoreStorageFull:
+      'Ruvia could not save on this phone: its storage is full. The backup was not restored, and your data is as it was. Please free some space, then restore again.',
+    restoreNotStored:
+      "The backup was restored, but this phone's storage is full, so not all of it is saved yet. Please free some space and keep Ruvia open; it will save the rest as soon as it can.",
     restoreRestart: 'Restart Ruvia',
     recoveryTitle: 'Save your recovery code',
     recoveryBody:

@@ -377,6 +377,13 @@ export const es: StringTable = {
       'Esto reemplaza los medicamentos, las lecturas y los ajustes de este teléfono por los de la copia. No se puede deshacer.',
     restoreDone: 'Sus datos se reemplazaron. Si cambió el idioma o la apariencia, cierre Ruvia y vuelva a abrirla.',
     restoreFail: 'Ese archivo no parece una copia de Ruvia, o no se pudo leer.',
+    restoreReading: 'Leyendo la copia…',
+    restoreRecords: 'Restaurando medicamentos y lecturas: {n} %',
+    restoreStoring: 'Guardando los datos restaurados en este teléfono…',
+    restoreStorageFull:
+      'Ruvia no pudo guardar en este teléfono: su almacenamiento está lleno. La copia no se restauró y sus datos siguen como estaban. Libere algo de espacio y vuelva a restaurar.',
+    restoreNotStored:
+      'La copia se restauró, pero el almacenamiento de este teléfono está lleno y todavía no se ha guardado todo. Libere algo de espacio y deje Ruvia abierta; guardará el resto en cuanto pueda.',
     restoreRestart: 'Reiniciar Ruvia',
     recoveryTitle: 'Guarde su código de recuperación',
     recoveryBody:

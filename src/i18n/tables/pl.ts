@@ -362,6 +362,13 @@ export const pl: StringTable = {
     restoreConfirmBody: 'To zastąpi leki, pomiary i ustawienia na tym telefonie danymi z kopii. Tego nie można cofnąć.',
     restoreDone: 'Dane zostały zastąpione. Jeśli zmienił się język lub wygląd, zamknij i ponownie otwórz Ruvia.',
     restoreFail: 'Ten plik nie wygląda na kopię Ruvia albo nie dało się go odczytać.',
+    restoreReading: 'Odczytywanie kopii…',
+    restoreRecords: 'Przywracanie leków i pomiarów: {n}%',
+    restoreStoring: 'Zapisywanie przywróconych danych na tym telefonie…',
+    restoreStorageFull:
+      'Ruvia nie może zapisać danych na tym telefonie: pamięć jest pełna. Kopia nie została przywrócona, a Twoje dane są takie jak wcześniej. Zwolnij trochę miejsca i przywróć kopię ponownie.',
+    restoreNotStored:
+      'Kopia została przywrócona, ale pamięć tego telefonu jest pełna, więc nie wszystko jest jeszcze zapisane. Zwolnij trochę miejsca i nie zamykaj Ruvia — zapisze resztę, gdy tylko będzie to możliwe.',
     restoreRestart: 'Uruchom ponownie Ruvia',
     recoveryTitle: 'Zapisz kod odzyskiwania',
     recoveryBody:

@@ -82,6 +82,8 @@ export async function installBrowserFiles(): Promise<void> {
   const get = (path: string) => store.get(path);
 
   setFilesService({
+    // Nothing but the app sees the Download folder kept here.
+    privateDownloadFolder: true,
     async stat(path) {
       const entry = await get(path);
       if (!entry) return null;

@@ -16,7 +16,7 @@ import {
   setKeyValueService,
 } from '../keyValue';
 import { logWarn } from '../log';
-import { reportUnsavedWrites } from '../storageStatus';
+import { registerWriteAcknowledgement, reportUnsavedWrites } from '../storageStatus';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';
 
 const DATABASE_NAME = 'ruvia-key-value';
@@ -70,6 +70,7 @@ export async function installBrowserKeyValue(): Promise<void> {
     },
   });
   if (writer) {
+    registerWriteAcknowledgement('key-value store', writer.whenStored);
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') writer.retry();
     });
@@ -114,16 +115,25 @@ function writeThrough(database: IDBDatabase, instances: Map<string, Map<string, 
 
   /** Transactions out with refused writes in them: until they are answered, writes still wait. */
   let retriesOut = 0;
+  /** Every transaction not yet answered; whenStored waits for those out at its call. */
+  const answers = new Set<Promise<void>>();
   const report = () => reportUnsavedWrites('key-value store', unsaved.size > 0 || retriesOut > 0);
 
   const store = (retried: Map<string, Unsaved>, change?: { instance: string; change: KeyValueChange }) => {
     const retrying = retried.size > 0;
     if (retrying) retriesOut += 1;
+    let settle = () => {};
+    const out = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    answers.add(out);
     let answered = false;
     const answer = () => {
       if (answered) return false;
       answered = true;
       if (retrying) retriesOut -= 1;
+      answers.delete(out);
+      settle();
       return true;
     };
     const refused = (error: unknown) => {
@@ -174,6 +184,10 @@ function writeThrough(database: IDBDatabase, instances: Map<string, Map<string, 
     /** Stores again what was refused, if anything. */
     retry() {
       if (unsaved.size > 0) store(takeUnsaved());
+    },
+    async whenStored() {
+      await Promise.all([...answers]);
+      return unsaved.size === 0 && retriesOut === 0;
     },
   };
 }

@@ -9,7 +9,7 @@ import { registerE2EHook } from '../e2eHooks';
 import { runWhenIdle } from '../idle';
 import { logWarn } from '../log';
 import { openDatabase, type SqlDatabase, setSqlDatabaseService } from '../sqlDatabase';
-import { reportUnsavedWrites } from '../storageStatus';
+import { registerWriteAcknowledgement, reportUnsavedWrites } from '../storageStatus';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';
 import {
   type DurableSqlFile,
@@ -92,6 +92,7 @@ export async function installBrowserSql(): Promise<void> {
       });
       stored.delete(fileName);
       open.set(fileName, file);
+      registerWriteAcknowledgement(`database ${fileName}`, file.whenStored);
       return file.database;
     },
   });

@@ -241,4 +241,71 @@ describe('durable SQL file', () => {
     const again = openDurableSqlFile(nodeSqlJs(), 'ruvia.db', handedBack!, storage.journal, { whenIdle: () => {} });
     expect(again.database.getAll('SELECT med FROM doses')).toEqual([{ med: 'kept' }]);
   });
+
+  describe('replacing the whole file', () => {
+    const meds = (database: { getAll<T>(sql: string): T[] }) =>
+      database.getAll<{ med: string }>('SELECT med FROM doses ORDER BY id').map((row) => row.med);
+
+    /** A file holding one old row, stored. */
+    async function fileWithOldRow() {
+      const storage = memoryStorage();
+      const file = storage.open();
+      file.database.exec(SCHEMA);
+      file.database.run('INSERT INTO doses (med) VALUES (?)', ['OLD-ROW']);
+      await settled();
+      return { storage, file };
+    }
+
+    it('builds on a copy while the file answers as before, then stores the copy whole, unlogged, with later writes after it', async () => {
+      const { storage, file } = await fileWithOldRow();
+      const replacement = file.database.beginReplacement();
+      replacement.build(() => {
+        file.database.transaction(() => {
+          file.database.run('DELETE FROM doses');
+          file.database.run('INSERT INTO doses (med) VALUES (?)', ['NEW-ROW']);
+        });
+      });
+      // Between the steps the file is the old one, and writes to it are logged as ever.
+      expect(meds(file.database)).toEqual(['OLD-ROW']);
+      expect(storage.stored().log).toHaveLength(2);
+
+      const committed = replacement.commit();
+      expect(meds(file.database)).toEqual(['NEW-ROW']);
+      file.database.run('INSERT INTO doses (med) VALUES (?)', ['AFTER-ROW']);
+      expect(await committed).toBe(true);
+      await settled();
+      const stored = storage.stored();
+      expect(storedBytesHold(stored, 'OLD-ROW')).toBe(false);
+      expect(JSON.stringify(stored.log)).not.toContain('NEW-ROW');
+      expect(stored.log).toHaveLength(1);
+      expect(meds(storage.open().database)).toEqual(['NEW-ROW', 'AFTER-ROW']);
+      expect(await file.whenStored()).toBe(true);
+    });
+
+    it('drops a copy storage refused, in memory and in storage, with the writes made on it meanwhile', async () => {
+      expectLoggedFailures('storing the replacement of ruvia.db failed');
+      const { storage, file } = await fileWithOldRow();
+      const replacement = file.database.beginReplacement();
+      replacement.build(() => file.database.run('INSERT INTO doses (med) VALUES (?)', ['NEW-ROW']));
+      storage.setFull(true);
+      const committed = replacement.commit();
+      storage.setFull(false);
+      file.database.run('INSERT INTO doses (med) VALUES (?)', ['ON-THE-COPY']);
+      expect(await committed).toBe(false);
+      expect(meds(file.database)).toEqual(['OLD-ROW']);
+      // Nothing of the copy waits to be stored again: the next write and the hide store only their own.
+      expect(storage.unsaved).toEqual([]);
+      file.database.run('INSERT INTO doses (med) VALUES (?)', ['LATER-ROW']);
+      file.flush();
+      await settled();
+      for (const marker of ['NEW-ROW', 'ON-THE-COPY']) expect(storedBytesHold(storage.stored(), marker)).toBe(false);
+      expect(meds(storage.open().database)).toEqual(['OLD-ROW', 'LATER-ROW']);
+      // A replacement can be begun again, and one dropped unfinished leaves the file as it is.
+      const again = file.database.beginReplacement();
+      again.build(() => file.database.run('DELETE FROM doses'));
+      again.discard();
+      expect(() => again.build(() => {})).toThrow();
+      expect(meds(file.database)).toEqual(['OLD-ROW', 'LATER-ROW']);
+    });
+  });
 });

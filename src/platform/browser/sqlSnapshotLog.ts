@@ -5,12 +5,13 @@
 // is hidden, never inside a person's press. Opening loads the snapshot and replays the log after it.
 // Storage works in the background and may refuse a write (a full disk, a quota). A refused commit stays
 // in memory and goes again with the next commit and when the page is hidden, and the file reports that
-// writes wait until storage has taken them all. The storage behind it (IndexedDB in the browser) is the
-// journal's business.
+// writes wait until storage has taken them all. A replacement of the whole file (a restore) is built on a
+// copy and stored as a snapshot alone, never logged: refused, it is dropped, in memory too, and the file is
+// as it was. The storage behind it (IndexedDB in the browser) is the journal's business.
 
 import type { SqlJsStatic } from 'sql.js';
 import { logWarn } from '../log';
-import type { SqlDatabase } from '../sqlDatabase';
+import type { SqlConnection, SqlDatabase, SqlReplacement } from '../sqlDatabase';
 import {
   applyReplaySettings,
   prepareSqlJsConnection,
@@ -78,6 +79,8 @@ export interface DurableSqlFile {
   flush(): void;
   /** The file's bytes as the database holds them now. */
   exportFile(): Uint8Array;
+  /** Resolves once storage has answered every write handed to it before the call: true when nothing waits. */
+  whenStored(): Promise<boolean>;
 }
 
 export function openDurableSqlFile(
@@ -87,7 +90,8 @@ export function openDurableSqlFile(
   journal: SqlJournal,
   options: DurableSqlFileOptions,
 ): DurableSqlFile {
-  const raw = new sqlJs.Database(stored?.snapshot ?? undefined);
+  /** The engine's file the database answers from; a replacement's copy takes its place at its commit. */
+  let raw = new sqlJs.Database(stored?.snapshot ?? undefined);
   // Before the replay: a row the log deletes must not stay readable in the next snapshot.
   prepareSqlJsConnection(raw);
   // Records up to the snapshot's last commit may be left over from a store that outran it.
@@ -116,12 +120,33 @@ export function openDurableSqlFile(
   let idleQueued = false;
   let closed = false;
   let reportedUnsaved = false;
+  /** Storage calls not yet answered; whenStored waits for those out at its call. */
+  const answers = new Set<Promise<void>>();
+  /**
+   * While a replacement's snapshot is out: the commits made on the copy since, kept back, because storage
+   * must not hold them unless it holds the copy. Null the rest of the time.
+   */
+  let heldBack: SqlLogRecord[] | null = null;
+  let heldFreshCopy = false;
 
   const report = () => {
     const now = unsaved.size > 0 || freshCopyRefused;
     if (now === reportedUnsaved) return;
     reportedUnsaved = now;
     options.onUnsavedChange?.(now);
+  };
+  /** Hands a storage call its callback, noting it as out until storage answers. */
+  const answered = (done: StoredCallback): StoredCallback => {
+    let settle = () => {};
+    const answer = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    answers.add(answer);
+    return (kept, error) => {
+      answers.delete(answer);
+      settle();
+      done(kept, error);
+    };
   };
   /** Snapshots handed to storage and not yet answered: while one is out, the log's bound waits for it. */
   let snapshotsOut = 0;
@@ -139,28 +164,33 @@ export function openDurableSqlFile(
     report();
   };
   const store = (records: SqlLogRecord[]) => {
+    const done = answered((kept, error) => settleAppend(records, kept, error));
     try {
-      journal.append(fileName, records, (kept, error) => settleAppend(records, kept, error));
+      journal.append(fileName, records, done);
     } catch (error) {
-      settleAppend(records, false, error);
+      done(false, error);
     }
   };
 
+  /** What a snapshot holding every commit up to `through` being stored changes. */
+  const snapshotStored = (through: number) => {
+    storedThrough = Math.max(storedThrough, through);
+    for (const [at, size] of [...logged]) {
+      if (at > through) continue;
+      logged.delete(at);
+      loggedSize -= size;
+    }
+    for (const at of [...unsaved.keys()]) if (at <= through) unsaved.delete(at);
+    boundScale = 1;
+    if (freshCopyAfter !== null && through >= freshCopyAfter) {
+      freshCopyAfter = null;
+      freshCopyRefused = false;
+    }
+  };
   const settleSnapshot = (through: number, kept: boolean, error?: unknown) => {
     snapshotsOut -= 1;
     if (kept) {
-      storedThrough = Math.max(storedThrough, through);
-      for (const [at, size] of [...logged]) {
-        if (at > through) continue;
-        logged.delete(at);
-        loggedSize -= size;
-      }
-      for (const at of [...unsaved.keys()]) if (at <= through) unsaved.delete(at);
-      boundScale = 1;
-      if (freshCopyAfter !== null && through >= freshCopyAfter) {
-        freshCopyAfter = null;
-        freshCopyRefused = false;
-      }
+      snapshotStored(through);
     } else {
       logWarn(`snapshot of ${fileName} failed`, error ?? 'refused');
       boundScale += 1;
@@ -179,12 +209,11 @@ export function openDurableSqlFile(
       settleSnapshot(through, false, error);
       return;
     }
+    const done = answered((kept, error) => settleSnapshot(through, kept, error));
     try {
-      journal.replaceSnapshot(fileName, bytes, readReplaySettings(raw), through, (kept, error) =>
-        settleSnapshot(through, kept, error),
-      );
+      journal.replaceSnapshot(fileName, bytes, readReplaySettings(raw), through, done);
     } catch (error) {
-      settleSnapshot(through, false, error);
+      done(false, error);
     }
   };
   const snapshotWhenIdle = () => {
@@ -196,33 +225,158 @@ export function openDurableSqlFile(
     });
   };
 
-  const database = wrapSqlJsDatabase(raw, {
-    onCommit(entry) {
-      seq += 1;
-      const size = entrySize(entry);
-      logged.set(seq, size);
-      loggedSize += size;
-      // What storage refused goes again with this commit, in the same storage transaction.
-      store([...unsaved.values(), { seq, entry }]);
-      if (pastBound() || freshCopyRefused) snapshotWhenIdle();
-    },
-    onFreshCopy() {
-      freshCopyAfter = seq;
-      // Compacting first gives back the space of what was deleted; the rows stay as they are.
+  /** Compacting gives back the space of what was deleted; the rows stay as they are. */
+  const compact = (file: typeof raw) => {
+    try {
+      file.exec('VACUUM');
+    } catch (error) {
+      logWarn(`compacting ${fileName} failed`, error);
+    }
+  };
+  const freshCopy = () => {
+    if (heldBack) {
+      // Asked for on the copy while it is being stored: it is written once the copy is kept, or dropped with it.
+      heldFreshCopy = true;
+      return;
+    }
+    freshCopyAfter = seq;
+    compact(raw);
+    writeSnapshot();
+  };
+
+  /** A connection to one engine file: only the file the database answers from logs its writes. */
+  const connect = (file: typeof raw): SqlConnection =>
+    wrapSqlJsDatabase(file, {
+      logging: () => file === raw,
+      onCommit(entry) {
+        seq += 1;
+        const size = entrySize(entry);
+        if (heldBack) {
+          heldBack.push({ seq, entry });
+          return;
+        }
+        logged.set(seq, size);
+        loggedSize += size;
+        // What storage refused goes again with this commit, in the same storage transaction.
+        store([...unsaved.values(), { seq, entry }]);
+        if (pastBound() || freshCopyRefused) snapshotWhenIdle();
+      },
+      onFreshCopy() {
+        // A copy being built is stored whole at its commit anyway: compacted now, it is stored smaller.
+        if (file === raw) freshCopy();
+        else compact(file);
+      },
+      beforeClose() {
+        if (file !== raw) return;
+        const bytes = exportFile(raw);
+        if (logged.size > 0 || unsaved.size > 0 || freshCopyAfter !== null || heldBack) writeSnapshot(bytes);
+        closed = true;
+        options.onClose?.({ snapshot: bytes, settings: readReplaySettings(raw), throughSeq: seq, log: [] });
+      },
+    });
+
+  let connection = connect(raw);
+  /** The replacement under way, and whether its build step is running now. */
+  let replacement: { file: typeof raw; connection: SqlConnection; committing: boolean } | null = null;
+  let building = false;
+  const answering = () => (building && replacement ? replacement.connection : connection);
+
+  const commitReplacement = (copy: NonNullable<typeof replacement>): Promise<boolean> => {
+    copy.committing = true;
+    let bytes: Uint8Array;
+    try {
+      bytes = exportFile(copy.file);
+    } catch (error) {
+      logWarn(`exporting the replacement of ${fileName} failed`, error);
+      copy.connection.close();
+      replacement = null;
+      return Promise.resolve(false);
+    }
+    const before = { file: raw, connection };
+    raw = copy.file;
+    connection = copy.connection;
+    seq += 1;
+    const through = seq;
+    heldBack = [];
+    snapshotsOut += 1;
+    return new Promise((resolve) => {
+      const done = answered((kept, error) => {
+        snapshotsOut -= 1;
+        const held = heldBack ?? [];
+        const freshAfter = heldFreshCopy;
+        heldBack = null;
+        heldFreshCopy = false;
+        replacement = null;
+        if (kept) {
+          // Every commit before the copy is in it, stored or refused alike.
+          snapshotStored(through);
+          before.connection.close();
+          for (const record of held) {
+            const size = entrySize(record.entry);
+            logged.set(record.seq, size);
+            loggedSize += size;
+          }
+          if (held.length > 0) store(held);
+          if (freshAfter) freshCopy();
+        } else {
+          logWarn(`storing the replacement of ${fileName} failed`, error ?? 'refused');
+          raw = before.file;
+          connection = before.connection;
+          copy.connection.close();
+        }
+        report();
+        resolve(kept);
+      });
       try {
-        raw.exec('VACUUM');
+        journal.replaceSnapshot(fileName, bytes, readReplaySettings(copy.file), through, done);
       } catch (error) {
-        logWarn(`compacting ${fileName} failed`, error);
+        done(false, error);
       }
-      writeSnapshot();
+    });
+  };
+
+  const database: SqlDatabase = {
+    run: (sql, params) => answering().run(sql, params),
+    getAll: (sql, params) => answering().getAll(sql, params),
+    getFirst: (sql, params) => answering().getFirst(sql, params),
+    exec: (sql) => answering().exec(sql),
+    transaction: (work) => answering().transaction(work),
+    storeFreshCopy: () => answering().storeFreshCopy(),
+    close() {
+      if (replacement && !replacement.committing) replacement.connection.close();
+      replacement = null;
+      connection.close();
     },
-    beforeClose() {
-      const bytes = exportFile(raw);
-      if (logged.size > 0 || unsaved.size > 0 || freshCopyAfter !== null) writeSnapshot(bytes);
-      closed = true;
-      options.onClose?.({ snapshot: bytes, settings: readReplaySettings(raw), throughSeq: seq, log: [] });
+    beginReplacement(): SqlReplacement {
+      if (closed) throw new Error('SQL database closed');
+      if (replacement) throw new Error(`a replacement of ${fileName} is under way`);
+      const file = new sqlJs.Database(exportFile(raw));
+      applyReplaySettings(file, readReplaySettings(raw));
+      const copy = { file, connection: connect(file), committing: false };
+      replacement = copy;
+      const underWay = () => replacement === copy && !copy.committing;
+      return {
+        build(work) {
+          if (!underWay() || building) throw new Error(`the replacement of ${fileName} is not being built`);
+          building = true;
+          try {
+            return work();
+          } finally {
+            building = false;
+          }
+        },
+        commit() {
+          if (!underWay() || closed) return Promise.resolve(false);
+          return commitReplacement(copy);
+        },
+        discard() {
+          if (!underWay()) return;
+          copy.connection.close();
+          replacement = null;
+        },
+      };
     },
-  });
+  };
   // A log left long by an earlier page is folded in once this one has nothing else to do.
   if (pastBound()) snapshotWhenIdle();
 
@@ -230,10 +384,14 @@ export function openDurableSqlFile(
     database,
     flush() {
       if (closed) return;
-      if (unsaved.size > 0) store([...unsaved.values()]);
+      if (unsaved.size > 0 && !heldBack) store([...unsaved.values()]);
       if (pastBound() || freshCopyRefused) writeSnapshot();
     },
     exportFile: () => exportFile(raw),
+    async whenStored() {
+      await Promise.all([...answers]);
+      return unsaved.size === 0 && !freshCopyRefused;
+    },
   };
 }
 

@@ -24,7 +24,12 @@ const copyEntry = (entry: StoredEntry): StoredEntry => ({
   modificationTime: entry.modificationTime,
 });
 
-export function installFakeFiles(options?: FakeFailureOptions, persisted?: PersistedFiles): FakeFilesControl {
+export interface FakeFilesOptions extends FakeFailureOptions {
+  /** The Download folder is the app's own, as the browser's is; by default it is a phone's public one. */
+  privateDownloadFolder?: boolean;
+}
+
+export function installFakeFiles(options?: FakeFilesOptions, persisted?: PersistedFiles): FakeFilesControl {
   const entries = new Map<string, StoredEntry>();
   for (const [path, entry] of Object.entries(persisted ?? {})) entries.set(path, copyEntry(entry));
   const failures: FakeFailureOptions = { ...options };
@@ -39,6 +44,7 @@ export function installFakeFiles(options?: FakeFailureOptions, persisted?: Persi
   };
 
   setFilesService({
+    privateDownloadFolder: options?.privateDownloadFolder === true,
     async stat(path) {
       guard();
       const entry = entries.get(path);

@@ -13,7 +13,7 @@ import {
 } from '../browser/sqlSnapshotLog';
 import { runWhenIdle } from '../idle';
 import { type SqlDatabase, setSqlDatabaseService } from '../sqlDatabase';
-import { reportUnsavedWrites } from '../storageStatus';
+import { registerWriteAcknowledgement, reportUnsavedWrites } from '../storageStatus';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 /** Database files by name, as their storage holds them. */
@@ -150,6 +150,7 @@ export function installFakeSql(options?: FakeFailureOptions, persisted?: Persist
       });
       const database = guarded(file.database);
       open.set(fileName, { file, database });
+      registerWriteAcknowledgement(`database ${fileName}`, file.whenStored);
       openedFiles.push(fileName);
       return database;
     },
