@@ -21,7 +21,7 @@ import {
 } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { getAllMedicationEvents, insertMedicationEventRaw, recordDose } from '../health/doseEvents';
-import { clearHealthData, HEALTH_DATABASE_NAME, initDatabase } from '../health/healthDatabase';
+import { clearHealthData, getHealthDatabase, HEALTH_DATABASE_NAME, initDatabase } from '../health/healthDatabase';
 import { getAllMedications, insertMedication, setMedicationActive, upsertMedication } from '../health/medications';
 import {
   getAllBloodPressure,
@@ -677,6 +677,22 @@ describe('a restore and the storage of the phone', () => {
     restart(platform.persisted());
     await initDatabase();
     expect(tableRows()).toEqual(rows);
+  });
+});
+
+describe('importing in another zone', () => {
+  it('files a reading under the day it was measured where it was', async () => {
+    inTimeZone('America/New_York', () => {
+      // Monday 22:30 in New York, Tuesday 06:00 in Tehran.
+      vi.setSystemTime(new Date('2026-10-27T02:30:00.000Z'));
+      insertBloodPressure({ systolic: 120, diastolic: 80 });
+    });
+    const document = parseRuviaBackup(JSON.stringify(buildRuviaBackup('1.2.0')));
+    resetPhone();
+    await inTimeZone('Asia/Tehran', () => importRuviaBackup(document));
+    expect(getHealthDatabase().getAll('SELECT local_date, utc_offset_minutes FROM readings_bp')).toEqual([
+      { local_date: '2026-10-26', utc_offset_minutes: -240 },
+    ]);
   });
 });
 

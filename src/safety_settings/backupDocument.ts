@@ -32,6 +32,7 @@ import {
   insertWeightRaw,
   type WeightReading,
 } from '../health/readings';
+import { localDateAtKeptOffset } from '../health/recordOffsets';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 import type { LanguageCode } from '../i18n/tables/stringTable';
 import { cacheDirectory, documentDirectory, toFilePath } from '../platform/files';
@@ -255,11 +256,12 @@ function entryTypesHold(lists: ReturnType<typeof importedLists>): boolean {
 }
 
 /**
- * The local day a restored reading is filed under: the day its moment falls on in this phone's zone. The
- * document carries no day of its own.
+ * The local day a restored reading is filed under: the day it was measured where it was, from the offset
+ * the reading kept; a reading from before offsets were kept falls on its day in this phone's zone.
  */
 function restoredReadingDay(entry: JsonRecord): LocalDateKey {
-  return localDateFromIso(String(entry.measuredAt));
+  const measuredAt = String(entry.measuredAt);
+  return localDateAtKeptOffset(measuredAt, entry.utcOffsetMinutes) ?? localDateFromIso(measuredAt);
 }
 
 /** A step of the restore ends once it has run this long, so the page answers between steps. */
