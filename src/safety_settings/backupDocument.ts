@@ -3,6 +3,8 @@
 // imports. Parsing checks the frame only; the import skips list entries that lack their keys, refuses a
 // document whose numbers are not numbers, or whose emergency record could not be stored, before it writes
 // anything, and drops a photo path outside the app's own folders.
+
+import { LANGUAGE_CODES, type LanguageCode } from '@/i18n/languages';
 import {
   type EmergencyContact,
   type EmergencyInfo,
@@ -15,7 +17,6 @@ import {
   getReminderIntensity,
   getThemePreference,
   isOnboarded,
-  LANGUAGE_CODES,
   type ReminderIntensity,
   setDisplayName,
   setLanguagePref,
@@ -39,7 +40,6 @@ import {
   type WeightReading,
 } from '../health/readings';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import type { LanguageCode } from '../i18n/tables/stringTable';
 import { cacheDirectory, documentDirectory, toFilePath } from '../platform/files';
 import { getSupportProfile, restoreSupportNeeds, type SupportProfile } from './supportProfile';
 
