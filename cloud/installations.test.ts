@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_CODES } from '../src/i18n/languages';
+import { LOCALES } from './routes/installations';
 import { Phone, pair, registeredPhone, startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -120,6 +122,11 @@ describe('device profile and usage', () => {
     expect(set.json).toEqual({});
     const elders = await helper.get('/v1/family/hub-elders');
     expect(elders.json.elders[0].elderName).toBe('Annie');
+  });
+
+  // The stand-in is a program of its own and keeps its own list; a language the app gained or lost shows here.
+  it('takes as a locale exactly the languages the app ships', () => {
+    expect([...LOCALES].sort()).toEqual([...LANGUAGE_CODES].sort());
   });
 
   it.each([

@@ -3,9 +3,8 @@
 // (listed below). The Emergency screen, read in distress, is allowed none of them.
 import { expect, type Page, test } from '@playwright/test';
 import type { EmergencyInfo } from '../src/foundation/emergencyInfo';
-import { LANGUAGE_CODES } from '../src/foundation/preferences';
 import { darkColors, lightColors } from '../src/foundation/theme/palettes';
-import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import { LANGUAGE_CODES, type LanguageCode } from '../src/i18n/languages';
 import { contrastRatio } from '../src/platform/colorContrast';
 import { openAppAt } from './appAt';
 import { onHook, waitForHook } from './e2eHooks';

@@ -2,7 +2,7 @@
 // a restart after choosing them would show it (Persian starts right to left).
 import { expect, type Page } from '@playwright/test';
 import { APP_VERSION } from '../src/foundation/identifiers';
-import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import type { LanguageCode } from '../src/i18n/languages';
 import { waitForHook } from './e2eHooks';
 import { writePrefs } from './prefs';
 

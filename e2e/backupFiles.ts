@@ -1,6 +1,6 @@
 // Backup files written as the app writes them, for the restore scenarios: a phone's medicines with every
 // dose of the days behind, some readings, and the preferences a backup carries.
-import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import type { LanguageCode } from '../src/i18n/languages';
 
 export interface BackupPhone {
   /** Every medicine's name starts with it; each phone's records are told apart by it. */

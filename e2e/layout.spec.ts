@@ -3,7 +3,7 @@
 // it and stays on screen sideways, every sheet shows its first field and lets every control be reached,
 // the last row of each tab ends above the emergency button, and alert buttons read at 4.5:1 or better.
 import { expect, type Page, test } from '@playwright/test';
-import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import { LANGUAGE_CODES, type LanguageCode } from '../src/i18n/languages';
 import { contrastRatio } from '../src/platform/colorContrast';
 import { openAppAt, type TextSizeCase } from './appAt';
 import { onHook, waitForHook } from './e2eHooks';
@@ -19,7 +19,6 @@ import {
 
 import { writePrefs } from './prefs';
 
-const LANGUAGES: LanguageCode[] = ['en', 'de', 'es', 'fa', 'pl', 'ru'];
 /** Each text size on the usual phone, and the two largest on the narrowest. */
 const CASES: { size: TextSizeCase; phone: { width: number; height: number } }[] = [
   ...(['normal', 'xlarge', 'system2'] as const).map((size) => ({ size, phone: { width: 412, height: 915 } })),
@@ -105,7 +104,7 @@ async function walk(page: Page, language: LanguageCode, size: TextSizeCase, widt
   return faults;
 }
 
-for (const language of LANGUAGES) {
+for (const language of LANGUAGE_CODES) {
   test(`${language}: every tab and main sheet keeps its controls whole at every text size`, async ({ page }) => {
     test.setTimeout(200_000);
     const faults: string[] = [];

@@ -4,13 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import type { LanguageCode } from '../src/i18n/languages';
 import { de } from '../src/i18n/tables/de';
 import { en } from '../src/i18n/tables/en';
 import { es } from '../src/i18n/tables/es';
 import { fa } from '../src/i18n/tables/fa';
 import { pl } from '../src/i18n/tables/pl';
 import { ru } from '../src/i18n/tables/ru';
-import type { LanguageCode, StringTable } from '../src/i18n/tables/stringTable';
+import type { StringTable } from '../src/i18n/tables/stringTable';
 
 const tables: Record<LanguageCode, StringTable> = { en, de, es, fa, pl, ru };
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import type { LanguageCode } from '../src/i18n/languages';
 import { openAppAt, type TextSizeCase } from './appAt';
 import { onHook, openApp } from './e2eHooks';
 import { say } from './layoutChecks';

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import type { LanguageCode } from '../src/i18n/tables/stringTable';
+import type { LanguageCode } from '../src/i18n/languages';
 import { type BackupPhone, backupText } from './backupFiles';
 import { fillStorage, freeBallast, setQuota, test } from './diskProfile';
 import { onHook, waitForHook } from './e2eHooks';

@@ -11,6 +11,7 @@ import { sql } from '../statements';
 import { IMAGE_TYPES, pictureUploadRoutes, sendStored, uploadedBytes } from '../uploads';
 import { bool, cleanName, integer, iso, isoTime, objectBody, oneOf, requiredText, text } from '../validate';
 
+/** The app's languages; the stand-in keeps its own copy, which a test holds to the app's record. */
 export const LOCALES = ['en', 'fa', 'de', 'es', 'pl', 'ru'] as const;
 const INSTALLATION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const INSTALLATION_SECRET = /^[A-Za-z0-9_-]{43}$/;

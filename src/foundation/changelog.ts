@@ -1,8 +1,8 @@
 // The marker of the app version whose changelog was last seen, and the texts of one changelog card.
 
 import type { ChangelogEntry } from '@/foundation/cloud/cloudTypes';
+import type { LanguageCode } from '@/i18n/languages';
 import { logWarn } from '@/platform/log';
-import type { LanguageCode } from '../i18n/tables/stringTable';
 import type { TranslateFn } from '../i18n/translate';
 import { APP_VERSION } from './identifiers';
 import { storage } from './storage';

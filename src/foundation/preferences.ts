@@ -2,8 +2,8 @@
 // default. Getters never throw (an absent, disallowed or unreadable value gives the default); setters store
 // their argument unchanged and never throw. The getters check on reading.
 
+import { LANGUAGE_CODES, type LanguageCode } from '@/i18n/languages';
 import { logWarn } from '@/platform/log';
-import type { LanguageCode } from '../i18n/tables/stringTable';
 import { storage } from './storage';
 
 export const PREFERENCE_KEYS = {
@@ -27,7 +27,6 @@ export const PREFERENCE_KEYS = {
   lastAppOpenAt: 'last_app_open_at',
 } as const;
 
-export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'fa', 'de', 'es', 'pl', 'ru'];
 export type ThemePreference = 'light' | 'dark' | 'system';
 export type ReminderIntensity = 'gentle' | 'normal' | 'strong';
 export type TextSizePreference = 'system' | 'small' | 'normal' | 'large' | 'xlarge';

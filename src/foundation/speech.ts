@@ -1,23 +1,17 @@
 // Reads a text aloud in the app's language at the chosen pace, when voice is on. Speech never
 // overlaps: each new text first stops whatever is being read.
 
+import { languageFacts } from '@/i18n/languages';
 import { logWarn } from '@/platform/log';
 import { initSpeechEngine, NoSpeechVoiceError, speakText, stopSpeech } from '../platform/speech';
 import { getLanguage, getVoiceRate, isVoiceEnabled, type VoiceRate } from './preferences';
 
-const SPEECH_LANGUAGES: Readonly<Record<string, string>> = {
-  fa: 'fa-IR',
-  de: 'de-DE',
-  es: 'es-ES',
-  pl: 'pl-PL',
-  ru: 'ru-RU',
-};
-
 /** Rates on the engine's scale, where 0.5 is its normal pace: older listeners want it a little slower. */
 export const SPEECH_RATES: Readonly<Record<VoiceRate, number>> = { slow: 0.35, normal: 0.48, fast: 0.62 };
 
+/** The voice's tag for an app language; English's voice for a code the app has no table for. */
 export function speechLanguageFor(language: string): string {
-  return Object.hasOwn(SPEECH_LANGUAGES, language) ? SPEECH_LANGUAGES[language] : 'en-US';
+  return languageFacts(language).voice;
 }
 
 let engineReady = false;

@@ -6,6 +6,8 @@
 // Persian: each block that holds text takes its reading order from that text (dir="auto"), and a name,
 // day or clock time inside a line stands apart in <bdi>, so a right-to-left page keeps "2 taken" and
 // "3:00 PM" in their own order and a Persian name does not pull the line around it.
+
+import { languageFacts } from '@/i18n/languages';
 import { reasonLabelKey } from '../daily/skipReasons';
 import { listCheckIns } from '../family/checkIns';
 import { getDisplayName, getLanguage } from '../foundation/preferences';
@@ -266,7 +268,7 @@ export function buildDoctorPrepHtml(options: DoctorPrepOptions): { fileName: str
 
   const html =
     '<!DOCTYPE html>' +
-    `<html lang="${esc(language)}" dir="${language === 'fa' ? 'rtl' : 'ltr'}">` +
+    `<html lang="${esc(language)}" dir="${languageFacts(language).direction}">` +
     '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${text('doctorFile.title')}</title><style>${STYLE}</style></head>` +
     '<body><div class="page">' +

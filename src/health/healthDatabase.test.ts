@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../platform/sqlDatabase';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -187,6 +188,26 @@ describe('initDatabase', () => {
     await initDatabase();
     expect(db().getFirst("SELECT name FROM sqlite_master WHERE name = 'idx_readings_bp_day'")).not.toBeNull();
     expect(db().getFirst('PRAGMA user_version')).toEqual({ user_version: HEALTH_SCHEMA_VERSION });
+  });
+
+  // An installed phone runs the schema step only for a higher version, so a schema changed under the same
+  // number never reaches it. Each version with the fingerprint of the schema a new database gets from it:
+  // a recorded line is never changed, a new version adds its own.
+  const SCHEMA_FINGERPRINTS: Readonly<Record<number, string>> = {
+    2: '47e1bd7dcb3c00de',
+  };
+
+  it('writes the schema recorded for its version, so changed statements come with a new version', async () => {
+    await initDatabase();
+    const statements = db()
+      .getAll<{ sql: string }>('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type, name')
+      .map((row) => row.sql.replace(/\s+/g, ' '));
+    const fingerprint = createHash('sha256').update(statements.join(';\n')).digest('hex').slice(0, 16);
+    expect(
+      SCHEMA_FINGERPRINTS[HEALTH_SCHEMA_VERSION],
+      `The schema's fingerprint ${fingerprint} is not the one recorded for version ${HEALTH_SCHEMA_VERSION}: ` +
+        'raise HEALTH_SCHEMA_VERSION in healthDatabase.ts and record the new version with it here',
+    ).toBe(fingerprint);
   });
 
   it('tries a failed open once more, and fails on a second failure', async () => {

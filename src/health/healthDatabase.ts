@@ -90,7 +90,10 @@ const READING_INDEXES = ['readings_bp', 'readings_glucose', 'readings_weight'].f
   `CREATE INDEX IF NOT EXISTS idx_${table}_time ON ${table} (measured_at, id)`,
 ]);
 
-/** The schema this code writes; raise it with every change to the statements above and below. */
+/**
+ * The schema this code writes; raise it with every change to the statements above and below. Its test
+ * records each version's schema and fails on a change written under a recorded version.
+ */
 export const HEALTH_SCHEMA_VERSION = 2;
 
 // Each adds one column that a database of an earlier version may lack; on any other database it fails

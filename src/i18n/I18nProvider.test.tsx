@@ -12,7 +12,7 @@ import { darkColors, lightColors } from '../foundation/theme/palettes';
 import { ThemeProvider, useTheme } from '../foundation/theme/ThemeProvider';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
 import { type I18nContext, I18nProvider, useI18n } from './I18nProvider';
-import type { LanguageCode } from './tables/stringTable';
+import type { LanguageCode } from './languages';
 
 let platform: TestPlatform;
 const seen: { i18n: I18nContext | null; setTheme: ((value: 'light' | 'dark') => void) | null } = {

@@ -25,10 +25,10 @@ import {
 import { restartApp } from '../platform/appRestart';
 import { setContentLanguage } from '../platform/deviceLocale';
 import { showAlert } from '../platform/dialogs';
+import type { LanguageCode } from './languages';
 import { availableLanguages, isRtlLanguage, type LanguageOption } from './languages';
 import { applyRtl } from './rtl';
 import { isStringTableLoaded, loadStringTable } from './stringTables';
-import type { LanguageCode } from './tables/stringTable';
 import { type TranslateFn, translate } from './translate';
 
 export interface I18nContext {
@@ -129,7 +129,8 @@ export function I18nProvider({
       setLanguageState(code);
       tellCloud(code);
       const directionChanges = applyRtlLogged(code);
-      if (code !== previous && (directionChanges || code === 'fa' || previous === 'fa')) offerRestart(code);
+      const eitherRtl = isRtlLanguage(code) || isRtlLanguage(previous);
+      if (code !== previous && (directionChanges || eitherRtl)) offerRestart(code);
     };
     if (isStringTableLoaded(code)) {
       apply();

@@ -10,24 +10,16 @@ import {
   jalaliToGregorianKey,
   toJalaali,
 } from './jalali';
+import { isLanguageCode, languageFacts } from './languages';
 
 export { JALALI_MONTHS_FA } from './jalali';
 
 /** Year, month (1 to 12), day and the month's length of a day in a language's calendar. */
 export type DatePickerParts = { year: number; month: number; day: number; maxDay: number };
 
-const LOCALE_TAGS: Readonly<Record<string, string>> = {
-  en: 'en-US',
-  de: 'de-DE',
-  es: 'es-ES',
-  fa: 'fa-IR',
-  pl: 'pl-PL',
-  ru: 'ru-RU',
-};
-
 /** The locale tag used for date formatting; a code without a tag of its own is used as the tag. */
 export function localeTagFor(language: string): string {
-  return Object.hasOwn(LOCALE_TAGS, language) ? LOCALE_TAGS[language] : language;
+  return isLanguageCode(language) ? languageFacts(language).localeTag : language;
 }
 
 /** Whether the language shows dates in the Jalali calendar. */

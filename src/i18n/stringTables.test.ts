@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LANGUAGE_CODES } from './languages';
 
 // A fresh copy of the modules, as at start-up: only English is there until a table is loaded.
 async function freshStart() {
@@ -32,6 +33,6 @@ describe('string tables loaded apart', () => {
   it('loads every table for the idle preload', async () => {
     const { isStringTableLoaded, loadAllStringTables } = await freshStart();
     await loadAllStringTables();
-    expect(['de', 'es', 'fa', 'pl', 'ru'].filter((code) => !isStringTableLoaded(code))).toEqual([]);
+    expect(LANGUAGE_CODES.filter((code) => !isStringTableLoaded(code))).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@
 // language's table is loaded apart, at start-up for the chosen language and before a change to it applies,
 // so the lookup itself stays synchronous.
 
+import type { LanguageCode } from './languages';
 import { en } from './tables/en';
-import type { LanguageCode, StringTable } from './tables/stringTable';
+import type { StringTable } from './tables/stringTable';
 
 const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<StringTable>>> = {
   de: () => import('./tables/de').then((module) => module.de),

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PREFERENCE_KEYS, setLanguagePref } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { installTestPlatform } from '../platform/testPlatform';
+import { LANGUAGE_CODES, type LanguageCode } from './languages';
 import { personText } from './personText';
 import { de } from './tables/de';
 import { en } from './tables/en';
@@ -12,7 +13,7 @@ import { ru } from './tables/ru';
 import type { StringTable } from './tables/stringTable';
 import { lookup, makeTranslate, plainNumberText, translate } from './translate';
 
-const overlays = { de, es, fa, pl, ru };
+const overlays: Readonly<Record<Exclude<LanguageCode, 'en'>, StringTable>> = { de, es, fa, pl, ru };
 
 const fixtureEn: StringTable = {
   common: { save: 'Save', empty: 'Not empty in English', greet: 'Hi {name}, {count} new', twice: '{count} + {count}' },
@@ -180,7 +181,7 @@ describe('the English table', () => {
         ['notifications.discreetBody_', 'notifications.discreetSupplementBody_'],
         ['morning', 'afternoon', 'evening'],
       ],
-      [['language.name_'], ['en', 'fa', 'de', 'es', 'pl', 'ru']],
+      [['language.name_'], [...LANGUAGE_CODES]],
       [
         ['today.greeting', 'today.hearMyDayGreeting', 'today.hearMyDayGreetingNamed'],
         ['Morning', 'Afternoon', 'Evening', 'Night'],
@@ -200,7 +201,7 @@ describe('the English table', () => {
 describe('the overlay tables', () => {
   const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
 
-  it.each(['de', 'es', 'fa', 'pl', 'ru'] as const)(
+  it.each(Object.keys(overlays) as (keyof typeof overlays)[])(
     '%s gives only English keys, with their placeholders',
     (language) => {
       const problems: string[] = [];

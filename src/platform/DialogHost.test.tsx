@@ -75,14 +75,10 @@ it('draws button text in a colour that reads on its fill, whatever colour the ca
 });
 
 it.each([
-  ['en', 'OK'],
-  ['es', 'Aceptar'],
-  ['fa', 'تأیید'],
-  ['ru', 'ОК'],
-  ['de-AT', 'OK'],
+  ['تأیید', 'تأیید'],
   [undefined, 'OK'],
-])('labels the plain button of an alert without buttons in the running language (%s)', (language, word) => {
-  render(<DialogHost colors={colors} language={language} />);
+])('labels the plain button of an alert without buttons with the word handed to it (%s)', (okWord, word) => {
+  render(<DialogHost colors={colors} okWord={okWord} />);
   act(() => showAlert('Ruvia', 'Saved'));
   expect(screen.getByRole('button').textContent).toBe(word);
   act(() => platform.dialogs.press('OK'));

@@ -2,7 +2,8 @@
 // stands above full-screen sub-screens). Mounted once at the root, inside the theme.
 // Back (history back, or Escape through the Modal) closes a cancelable alert and is swallowed otherwise,
 // as the phone's own alert does. A button's text takes the caller's font but always the host's colour,
-// chosen to read on the button's fill; a button without text reads the system's own word for OK.
+// chosen to read on the button's fill; a button without text reads the system's own word for OK, which the
+// app hands down for its running language.
 // The card never grows past the screen: a long title and message scroll inside it while the buttons
 // stay whole below them, so every answer can be pressed at the largest text.
 
@@ -32,29 +33,13 @@ export interface DialogHostProps {
   titleStyle?: TextStyle;
   messageStyle?: TextStyle;
   buttonTextStyle?: TextStyle;
-  /** The running language, for the word on a button without text. */
-  language?: string;
+  /** The system's word for OK in the running language, for a button without text; "OK" when not given. */
+  okWord?: string;
   /** The scaled minimum control height; the preferred touch size when not given. */
   minButtonHeight?: number;
 }
 
 const PREFERRED_TOUCH = 72;
-
-// What the phone's own dialog writes on its plain button; the app's string tables are not the system's.
-const OK_WORDS: Readonly<Record<string, string>> = {
-  en: 'OK',
-  de: 'OK',
-  es: 'Aceptar',
-  fa: 'تأیید',
-  pl: 'OK',
-  ru: 'ОК',
-};
-
-/** The system's word for OK in a language (its base tag counts: "de-AT" reads as "de"); English otherwise. */
-export function okWordFor(language: string | undefined): string {
-  const base = (language ?? 'en').toLowerCase().split(/[-_]/)[0];
-  return Object.hasOwn(OK_WORDS, base) ? OK_WORDS[base] : OK_WORDS.en;
-}
 
 /** Buttons in the order given, a cancel button last: the first button is the main answer. */
 function orderedButtons(buttons: AlertButton[]): { button: AlertButton; index: number }[] {
@@ -70,7 +55,7 @@ export function DialogHost({
   titleStyle,
   messageStyle,
   buttonTextStyle,
-  language,
+  okWord = 'OK',
   minButtonHeight,
 }: DialogHostProps) {
   const [alert, setAlert] = useState<ShownAlert | null>(null);
@@ -147,9 +132,7 @@ export function DialogHost({
                     isCancel && { borderColor: colors.line, borderWidth: 2 },
                   ]}
                 >
-                  <Text style={[styles.buttonText, buttonTextStyle, { color: ink }]}>
-                    {button.text ?? okWordFor(language)}
-                  </Text>
+                  <Text style={[styles.buttonText, buttonTextStyle, { color: ink }]}>{button.text ?? okWord}</Text>
                 </Pressable>
               );
             })}

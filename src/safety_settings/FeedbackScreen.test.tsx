@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { bodiesSentTo } from '@/foundation/cloud/cloudForTests';
 import { listMyTickets } from '@/foundation/cloud/cloudSupportApi';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
+import type { LanguageCode } from '@/i18n/languages';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import type { LanguageCode } from '../i18n/tables/stringTable';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { expectLoggedFailures } from '../testLogs';
 import { FeedbackScreen } from './FeedbackScreen';

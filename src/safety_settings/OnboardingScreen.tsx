@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { syncPushRegistration } from '@/foundation/push/pushRegistration';
 import { AddMedicineModal } from '@/health/lazyPages';
+import type { LanguageCode } from '@/i18n/languages';
 import { type OnboardingPath, setOnboardingPath } from '../family/familyLinks';
 import { BrandMark } from '../foundation/controls/BrandMark';
 import { cardLook } from '../foundation/controls/Card';
@@ -41,7 +42,6 @@ import {
 import { speak } from '../foundation/speech';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { useI18n } from '../i18n/I18nProvider';
-import type { LanguageCode } from '../i18n/tables/stringTable';
 import { INITIAL_LINK_STEP_STATE, type LinkStepState, OnboardingLinkStep } from './OnboardingLinkStep';
 import { ONBOARDING_STEPS, type OnboardingStep, stepBefore } from './onboardingSteps';
 import { RATE_LABELS, TEXT_SIZE_LABELS, THEME_LABELS } from './SettingsPreferenceRows';

@@ -5,6 +5,7 @@
 
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import type { LanguageCode } from '@/i18n/languages';
 import { cardLook } from '../foundation/controls/Card';
 import { doneButton, showNotice } from '../foundation/controls/notice';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
@@ -52,7 +53,6 @@ import {
   syncMedicationReminders,
 } from '../health/reminderScheduling';
 import { useI18n } from '../i18n/I18nProvider';
-import type { LanguageCode } from '../i18n/tables/stringTable';
 import { syncEasierReadingWithTextSize } from './supportProfile';
 
 export interface PreferenceMirrors {

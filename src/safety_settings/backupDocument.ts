@@ -6,6 +6,7 @@
 // Years of records make a restore long: it builds the new file apart, in short steps that leave the page
 // answering, then puts it in place and stores it whole, and writes the carried settings only once storage
 // holds the file (restoreCommit.ts keeps the two stores together across a kill).
+import { LANGUAGE_CODES, type LanguageCode } from '@/i18n/languages';
 import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
 import { generateUuid } from '../foundation/identifiers';
 import {
@@ -14,7 +15,6 @@ import {
   getReminderIntensity,
   getThemePreference,
   isOnboarded,
-  LANGUAGE_CODES,
   type ReminderIntensity,
   type ThemePreference,
 } from '../foundation/preferences';
@@ -34,7 +34,6 @@ import {
 } from '../health/readings';
 import { localDateAtKeptOffset } from '../health/recordOffsets';
 import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import type { LanguageCode } from '../i18n/tables/stringTable';
 import { cacheDirectory, documentDirectory, toFilePath } from '../platform/files';
 import type { SqlReplacement } from '../platform/sqlDatabase';
 import { whenWritesStored } from '../platform/storageStatus';

@@ -6,6 +6,7 @@
 // finishes the restore from the second, or, when the file never got stored, forgets it (nothing else of
 // it was written). Both marks go once storage holds everything.
 
+import type { LanguageCode } from '@/i18n/languages';
 import { logWarn } from '@/platform/log';
 import { type EmergencyInfo, storeEmergencyInfo } from '../foundation/emergencyInfo';
 import {
@@ -18,7 +19,6 @@ import {
   type ThemePreference,
 } from '../foundation/preferences';
 import { getHealthDatabase } from '../health/healthDatabase';
-import type { LanguageCode } from '../i18n/tables/stringTable';
 import { watchUnsavedWrites, whenWritesStored } from '../platform/storageStatus';
 import { clearRestorePending, pendingRestoreId } from './restorePending';
 import { restoreSupportNeeds } from './supportProfile';

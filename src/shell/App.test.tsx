@@ -72,4 +72,13 @@ describe('App', () => {
     act(() => showAlert('Ruvia', 'Saved.'));
     expect(screen.getByTestId('alert-dialog').textContent).toContain('Saved.');
   });
+
+  it('writes the running language’s own word for OK on an alert without buttons', async () => {
+    installTestPlatform({ https: { handler: testCloudHandler({}) } });
+    setLanguagePref('es');
+    render(<App />);
+    await waitFor(() => expect(screen.queryByTestId('app-waiting')).toBeNull());
+    act(() => showAlert('Ruvia', 'Guardado.'));
+    expect(screen.getByTestId('alert-button-0').textContent).toBe('Aceptar');
+  });
 });

@@ -10,6 +10,7 @@ import { warmPreferences } from '@/foundation/storage';
 import { darkColors, lightColors } from '@/foundation/theme/palettes';
 import { ThemeProvider, useTheme } from '@/foundation/theme/ThemeProvider';
 import { I18nProvider, useI18n } from '@/i18n/I18nProvider';
+import { languageFacts } from '@/i18n/languages';
 import { getColorScheme, getMirroredLook, mirrorLook } from '@/platform/appearance';
 import { DialogHost } from '@/platform/DialogHost';
 import { e2eHooksEnabled } from '@/platform/e2eHooks';
@@ -106,7 +107,7 @@ function RootOverlays() {
         titleStyle={type.heading}
         messageStyle={type.body}
         buttonTextStyle={type.heading}
-        language={language}
+        okWord={languageFacts(language).okWord}
         minButtonHeight={controlMinHeight}
       />
     </>

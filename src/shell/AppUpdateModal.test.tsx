@@ -4,7 +4,7 @@ import type { AppVersionInfo } from '@/foundation/cloud/cloudTypes';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import { storage } from '@/foundation/storage';
 import { type AppUpdateKind, UPDATE_SOFT_DISMISSED_KEY } from '@/foundation/updateCheck';
-import type { LanguageCode } from '@/i18n/tables/stringTable';
+import type { LanguageCode } from '@/i18n/languages';
 import { AppUpdateModal } from '@/shell/AppUpdateModal';
 
 const STORE = 'https://store.example/ruvia';

@@ -1,4 +1,5 @@
-// The main action of a page: a filled pill, sized for older hands at every text size.
+// The main action of a page, a filled pill sized for older hands at every text size, and the frame it
+// shares with the secondary button.
 
 import { type ReactNode, useMemo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -13,6 +14,9 @@ export interface ButtonProps {
   disabled?: boolean;
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
+}
+
+export interface PrimaryButtonProps extends ButtonProps {
   /**
    * The label in whichever of `onAccent` and `bg` reads at 4.5:1 on the fill. For screens read in
    * distress; elsewhere the looks keep their designed pair (white on the dark accent reads at 3.3:1).
@@ -58,19 +62,40 @@ export function ButtonContent({ label, icon, color }: { label: string; icon?: Re
   );
 }
 
-export function PrimaryButton({ label, onPress, disabled = false, icon, style, readableLabel = false }: ButtonProps) {
-  const { colors } = useTheme();
+/** What sets one kind of button apart inside the frame they share. */
+interface ButtonLook {
+  fill: string;
+  /** The outline's colour; none for a filled button. */
+  outline?: string;
+  labelColor: string;
+  /** The space above and below the label as a share of the height; an outline's width takes the rest. */
+  paddingShare: number;
+}
+
+const OUTLINE_WIDTH = 1.5;
+
+/** The pressable pill of the primary and the secondary button: its sizes, role and disabled look. */
+export function ButtonFrame({
+  label,
+  onPress,
+  disabled = false,
+  icon,
+  style,
+  look,
+}: ButtonProps & { look: ButtonLook }) {
   const { space, controlMinHeight } = useI18n();
+  const { fill, outline, paddingShare } = look;
   const frame = useMemo<ViewStyle>(
     () => ({
       borderRadius: buttonRadius(controlMinHeight),
-      backgroundColor: colors.accent,
+      backgroundColor: fill,
+      ...(outline ? { borderWidth: OUTLINE_WIDTH, borderColor: outline } : null),
       minHeight: controlMinHeight,
-      paddingVertical: Math.round(controlMinHeight * 0.22),
+      paddingVertical: Math.round(controlMinHeight * paddingShare),
       paddingHorizontal: space.md,
       justifyContent: 'center',
     }),
-    [colors, space, controlMinHeight],
+    [fill, outline, paddingShare, space, controlMinHeight],
   );
   return (
     <Pressable
@@ -81,13 +106,15 @@ export function PrimaryButton({ label, onPress, disabled = false, icon, style, r
       onPress={disabled ? undefined : onPress}
       style={[frame, disabled && styles.disabled, style]}
     >
-      <ButtonContent
-        label={label}
-        icon={icon}
-        color={readableLabel ? readableOn(colors.accent, [colors.onAccent, colors.bg]) : colors.onAccent}
-      />
+      <ButtonContent label={label} icon={icon} color={look.labelColor} />
     </Pressable>
   );
+}
+
+export function PrimaryButton({ readableLabel = false, ...props }: PrimaryButtonProps) {
+  const { colors } = useTheme();
+  const labelColor = readableLabel ? readableOn(colors.accent, [colors.onAccent, colors.bg]) : colors.onAccent;
+  return <ButtonFrame {...props} look={{ fill: colors.accent, labelColor, paddingShare: 0.22 }} />;
 }
 
 const styles = StyleSheet.create({

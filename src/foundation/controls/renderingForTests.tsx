@@ -12,7 +12,7 @@ import {
 } from '@/foundation/preferences';
 import { ThemeProvider } from '@/foundation/theme/ThemeProvider';
 import { I18nProvider } from '@/i18n/I18nProvider';
-import type { LanguageCode } from '@/i18n/tables/stringTable';
+import type { LanguageCode } from '@/i18n/languages';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
 
 export interface PhoneSettings {
