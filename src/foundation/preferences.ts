@@ -27,15 +27,16 @@ export const PREFERENCE_KEYS = {
   lastAppOpenAt: 'last_app_open_at',
 } as const;
 
-export type ThemePreference = 'light' | 'dark' | 'system';
-export type ReminderIntensity = 'gentle' | 'normal' | 'strong';
+/** The looks and reminder intensities a person can choose; the backup document reads its choices against them. */
+export const THEME_PREFERENCES = ['light', 'dark', 'system'] as const;
+export const REMINDER_INTENSITIES = ['gentle', 'normal', 'strong'] as const;
+export type ThemePreference = (typeof THEME_PREFERENCES)[number];
+export type ReminderIntensity = (typeof REMINDER_INTENSITIES)[number];
 export type TextSizePreference = 'system' | 'small' | 'normal' | 'large' | 'xlarge';
 export type VoiceRate = 'slow' | 'normal' | 'fast';
 export type MeasurementKind = 'blood_pressure' | 'glucose' | 'weight';
 export type DismissablePrompt = 'bp' | 'emergency';
 
-const THEME_PREFERENCES: readonly ThemePreference[] = ['light', 'dark', 'system'];
-const REMINDER_INTENSITIES: readonly ReminderIntensity[] = ['gentle', 'normal', 'strong'];
 const TEXT_SIZES: readonly TextSizePreference[] = ['system', 'small', 'normal', 'large', 'xlarge'];
 const VOICE_RATES: readonly VoiceRate[] = ['slow', 'normal', 'fast'];
 

@@ -15,7 +15,9 @@ import {
   getReminderIntensity,
   getThemePreference,
   isOnboarded,
+  REMINDER_INTENSITIES,
   type ReminderIntensity,
+  THEME_PREFERENCES,
   type ThemePreference,
 } from '../foundation/preferences';
 import { getAllMedicationEvents, insertMedicationEventRaw, type MedicationEvent } from '../health/doseEvents';
@@ -48,8 +50,6 @@ import { markRestorePending } from './restorePending';
 import { getSupportProfile, type SupportProfile } from './supportProfile';
 
 export const BACKUP_FORMAT = 'ruvia-backup';
-/** Accepted when reading; the same text as the current tag. */
-export const BACKUP_FORMAT_LEGACY = 'ruvia-backup';
 export const BACKUP_VERSION = 1;
 
 export interface RuviaBackupPrefs {
@@ -97,8 +97,6 @@ export type RestoreProgress = { step: 'records'; done: number; total: number } |
  */
 export type RestoreOutcome = 'stored' | 'waiting';
 
-const THEMES: readonly string[] = ['light', 'dark', 'system'];
-const REMINDER_INTENSITIES: readonly string[] = ['gentle', 'normal', 'strong'];
 const DATE_START = /^\d{4}-\d{2}-\d{2}/;
 
 type JsonRecord = Record<string, unknown>;
@@ -106,7 +104,7 @@ type JsonRecord = Record<string, unknown>;
 const isRecordOrList = (value: unknown): value is JsonRecord => typeof value === 'object' && value !== null;
 
 export function isPlainBackupFormat(format: unknown): boolean {
-  return format === BACKUP_FORMAT || format === BACKUP_FORMAT_LEGACY;
+  return format === BACKUP_FORMAT;
 }
 
 /** The document of the phone's data at this moment; a database failure reaches the caller. */
@@ -134,8 +132,8 @@ export function buildRuviaBackup(appVersion: string): RuviaBackup {
   };
 }
 
-function oneOf<T extends string>(value: unknown, allowed: readonly string[], fallback: T): T {
-  return typeof value === 'string' && allowed.includes(value) ? (value as T) : fallback;
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return typeof value === 'string' && (allowed as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
 function parsePrefs(value: unknown): RuviaBackupPrefs {
@@ -143,7 +141,7 @@ function parsePrefs(value: unknown): RuviaBackupPrefs {
   return {
     onboarded: prefs.onboarded !== false,
     language: oneOf<LanguageCode>(prefs.language, LANGUAGE_CODES, 'en'),
-    theme: oneOf<ThemePreference>(prefs.theme, THEMES, 'system'),
+    theme: oneOf<ThemePreference>(prefs.theme, THEME_PREFERENCES, 'system'),
     reminderIntensity: oneOf<ReminderIntensity>(prefs.reminderIntensity, REMINDER_INTENSITIES, 'normal'),
     displayName: prefs.displayName === undefined || prefs.displayName === null ? '' : String(prefs.displayName),
     emergency: isRecordOrList(prefs.emergency) ? (prefs.emergency as unknown as EmergencyInfo) : null,
