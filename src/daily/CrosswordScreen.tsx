@@ -1,7 +1,6 @@
-// The crossword: a list of puzzles, then one puzzle with its grid and clues. Letters come from the
-// phone's own keyboard through an input the user never sees, so every keyboard and language works;
-// every letter is saved at once. The grid always runs left to right (across means left to right),
-// also when the page itself is laid out right to left.
+// The crossword: a list of puzzles, then one puzzle with its grid (CrosswordGrid) and clues
+// (CrosswordClueList). Letters come from the phone's own keyboard through an input the user never sees,
+// so every keyboard and language works; every letter is saved at once.
 
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -13,36 +12,31 @@ import {
   Text,
   TextInput,
   type TextInputKeyPressEventData,
-  useWindowDimensions,
   View,
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { fetchCrosswordPuzzlesFromCloud } from '@/foundation/cloud/cloudContentApi';
-import { cardLook } from '@/foundation/controls/Card';
+import { SettingsSection } from '@/foundation/controls/SettingsSection';
+import { SubpageHeader, useSubpageContentTop } from '@/foundation/controls/SubpageHeader';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { MeadowIllustration } from '@/foundation/pictures/MeadowIllustration';
+import { SanctuaryAtmosphere } from '@/foundation/pictures/SanctuaryAtmosphere';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { isRTL as startedRightToLeft } from '@/platform/deviceLocale';
 import { logWarn } from '@/platform/log';
-import { SettingsSection } from '../foundation/controls/SettingsSection';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
-import { SanctuaryAtmosphere } from '../foundation/pictures/SanctuaryAtmosphere';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius, touch } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { isRTL as startedRightToLeft } from '../platform/deviceLocale';
+import { CrosswordClueList } from './CrosswordClueList';
+import { CrosswordGrid } from './CrosswordGrid';
 import {
-  activeSquares,
   type CrosswordPlay,
   type CrosswordStatus,
   type CrosswordStep,
   checkWord,
-  clueNumberAt,
-  cursorIndex,
   eraseLetter,
-  isWordLocked,
-  isWordRight,
   openPlay,
   puzzleListState,
   resetPlay,
@@ -54,9 +48,7 @@ import {
 import {
   type CrosswordPuzzle,
   cacheCrosswordPuzzles,
-  cellKey,
   clearCrosswordProgress,
-  clueText,
   listCrosswordPuzzles,
   loadCrosswordProgress,
   puzzleTitle,
@@ -70,13 +62,6 @@ export interface CrosswordScreenProps {
 
 /** Delay before the hidden input takes the focus after a choice, so the tap ends before the keyboard rises. */
 export const CROSSWORD_FOCUS_DELAY_MS = 50;
-/** The smallest square; squares grow up to the largest when the screen has room. */
-export const CROSSWORD_SQUARE_MIN = 44;
-export const CROSSWORD_SQUARE_MAX = 56;
-const SQUARE_GAP = 4;
-
-const LEFT_TO_RIGHT = { dir: 'ltr' } as ViewProps;
-
 function storeProgress(play: CrosswordPlay, complete: boolean): void {
   // A failed write leaves the letters on screen; the next letter tries again.
   try {
@@ -90,11 +75,10 @@ function storeProgress(play: CrosswordPlay, complete: boolean): void {
 export const CrosswordScreen = guardedSubpage('CrosswordScreen', CrosswordScreenPage);
 
 function CrosswordScreenPage({ visible, onClose }: CrosswordScreenProps) {
-  const { colors, isDark } = useTheme();
+  const { colors } = useTheme();
   const { t, type, space, language } = useI18n();
   const contentTop = useSubpageContentTop();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const { width: windowWidth } = useWindowDimensions();
   const [puzzles, setPuzzles] = useState<CrosswordPuzzle[]>([]);
   const [play, setPlay] = useState<CrosswordPlay | null>(null);
   const [status, setStatus] = useState<CrosswordStatus | null>(null);
@@ -199,53 +183,15 @@ function CrosswordScreenPage({ visible, onClose }: CrosswordScreenProps) {
     if (current && event.nativeEvent.key === 'Backspace') apply(eraseLetter(current));
   };
 
-  const squareSize = useMemo(() => {
-    const cols = play?.puzzle.cols ?? 1;
-    const fits = Math.floor((windowWidth - 2 * space.lg - SQUARE_GAP * (cols - 1)) / cols);
-    return Math.max(CROSSWORD_SQUARE_MIN, Math.min(CROSSWORD_SQUARE_MAX, fits));
-  }, [play?.puzzle.cols, windowWidth, space.lg]);
-
   const look = useMemo(
     () => ({
-      square: {
-        width: squareSize,
-        height: squareSize,
-        borderRadius: 6,
-        borderWidth: 1.5,
-        borderColor: colors.line,
-        backgroundColor: colors.surface,
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-      } satisfies ViewStyle,
-      // Dark on both themes: the light theme's ink, the dark theme's page colour.
-      blackSquare: {
-        backgroundColor: isDark ? colors.bg : colors.ink,
-        borderColor: isDark ? colors.line : colors.ink,
-      } satisfies ViewStyle,
       statusBox: {
         backgroundColor: colors.accentSoft,
         borderRadius: radius.md,
         padding: space.md,
       } satisfies ViewStyle,
-      clueRow: {
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: space.sm,
-        ...cardLook(colors, 'md'),
-        padding: space.sm,
-      } satisfies ViewStyle,
-      checkButton: {
-        minHeight: touch.min,
-        paddingHorizontal: space.sm,
-        borderRadius: radius.pill,
-        borderWidth: 1.5,
-        borderColor: colors.accent,
-        alignItems: 'center',
-        justifyContent: 'center',
-      } satisfies ViewStyle,
     }),
-    [colors, isDark, space, squareSize],
+    [colors, space],
   );
 
   const statusText = status ? t(status.key, status.values) : '';
@@ -283,112 +229,21 @@ function CrosswordScreenPage({ visible, onClose }: CrosswordScreenProps) {
     );
   }
 
-  function renderGrid(current: CrosswordPlay) {
-    const { puzzle, fills, locked } = current;
-    const active = new Set(activeSquares(current));
-    const cursorKey = activeSquares(current)[cursorIndex(current)];
-    const rows = Array.from({ length: puzzle.rows }, (_r, row) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
-      <View key={row} style={styles.gridRow}>
-        {Array.from({ length: puzzle.cols }, (_c, col) => {
-          const entry = puzzle.grid[row]?.[col];
-          const key = cellKey(row, col);
-          if (typeof entry !== 'string') {
-            return <View key={key} testID={`crossword-black-${key}`} style={[look.square, look.blackSquare]} />;
-          }
-          const number = clueNumberAt(puzzle, row, col);
-          return (
-            <Pressable
-              key={key}
-              testID={`crossword-square-${key}`}
-              onPress={() => {
-                const chosen = playRef.current && selectSquare(playRef.current, row, col);
-                if (chosen) chooseOnly(chosen);
-              }}
-              style={[
-                look.square,
-                locked.has(key) && { backgroundColor: colors.mist, borderColor: colors.complete },
-                active.has(key) && { backgroundColor: colors.accentSoft, borderColor: colors.accent },
-                key === cursorKey && { borderWidth: 3.5, borderColor: colors.accent },
-              ]}
-            >
-              {number !== undefined ? (
-                <Text style={[type.label, styles.number, { color: colors.inkMuted }]}>{number}</Text>
-              ) : null}
-              <Text style={[type.title, { color: colors.ink }]}>{fills[key] ?? ''}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    ));
-    return (
-      <ScrollView
-        horizontal
-        keyboardShouldPersistTaps="always"
-        contentContainerStyle={styles.gridScroll}
-        {...LEFT_TO_RIGHT}
-      >
-        <View style={styles.grid} testID="crossword-grid" {...LEFT_TO_RIGHT}>
-          {rows}
-        </View>
-      </ScrollView>
-    );
-  }
-
-  function renderClues(current: CrosswordPlay) {
-    const { puzzle, fills, locked } = current;
-    const activeClue = current.activeClue === null ? undefined : puzzle.clues[current.activeClue];
-    return puzzle.clues.map((clue, index) => {
-      const wordLocked = isWordLocked(clue, locked);
-      const done = wordLocked || isWordRight(puzzle, clue, fills);
-      const isActive =
-        activeClue !== undefined && activeClue.number === clue.number && activeClue.direction === clue.direction;
-      const label = `${clue.number} ${t(clue.direction === 'down' ? 'crossword.down' : 'crossword.across')}`;
-      return (
-        <View
-          // biome-ignore lint/suspicious/noArrayIndexKey: a clue's number and direction may repeat in a cloud puzzle
-          key={index}
-          testID="crossword-clue"
-          style={[
-            look.clueRow,
-            done && { backgroundColor: colors.mist },
-            isActive && { borderColor: colors.accent, backgroundColor: colors.accentSoft },
-          ]}
-        >
-          <Pressable
-            role="button"
-            style={styles.clueText}
-            onPress={() => {
-              if (playRef.current) chooseOnly(selectClue(playRef.current, index));
-            }}
-          >
-            <Text style={[type.label, { color: colors.inkMuted }]}>{label}</Text>
-            <Text style={[type.body, { color: colors.ink }]}>
-              {clueText(clue, language)}
-              {done ? ` · ${t('crossword.statusDone')}` : ''}
-            </Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            aria-label={t('crossword.checkWord')}
-            style={look.checkButton}
-            onPress={() => {
-              if (playRef.current) apply(checkWord(playRef.current, index));
-            }}
-          >
-            <Text style={[type.caption, { color: colors.accent, fontWeight: '600' }]}>
-              {wordLocked ? t('crossword.statusDone') : t('crossword.checkWord')}
-            </Text>
-          </Pressable>
-        </View>
-      );
-    });
-  }
+  const chooseSquare = (row: number, col: number) => {
+    const chosen = playRef.current && selectSquare(playRef.current, row, col);
+    if (chosen) chooseOnly(chosen);
+  };
+  const chooseClue = (index: number) => {
+    if (playRef.current) chooseOnly(selectClue(playRef.current, index));
+  };
+  const checkClue = (index: number) => {
+    if (playRef.current) apply(checkWord(playRef.current, index));
+  };
 
   function renderPuzzle(current: CrosswordPlay) {
     return (
       <>
-        {renderGrid(current)}
+        <CrosswordGrid play={current} onSquare={chooseSquare} />
         {status ? (
           <View key={statusCount} aria-live="polite" testID="crossword-status" style={look.statusBox}>
             <Text style={[type.body, { color: colors.ink }]}>{statusText}</Text>
@@ -397,7 +252,7 @@ function CrosswordScreenPage({ visible, onClose }: CrosswordScreenProps) {
         <Text style={[type.caption, { color: colors.inkMuted }]}>
           {`${t('crossword.clues')} · ${t('crossword.clueCount', { count: current.puzzle.clues.length })}`}
         </Text>
-        {renderClues(current)}
+        <CrosswordClueList play={current} onChoose={chooseClue} onCheck={checkClue} />
         <Text style={[type.caption, { color: colors.inkMuted }]}>
           {current.activeClue === null ? t('crossword.pickClue') : t('crossword.typeWithKeyboard')}
         </Text>
@@ -453,10 +308,5 @@ function CrosswordScreenPage({ visible, onClose }: CrosswordScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { textAlign: 'center' },
-  gridScroll: { flexGrow: 1, justifyContent: 'center' },
-  grid: { gap: SQUARE_GAP },
-  gridRow: { flexDirection: 'row', gap: SQUARE_GAP },
-  number: { position: 'absolute', top: 2, left: 4 },
-  clueText: { flex: 1, minHeight: touch.min, justifyContent: 'center' },
   hiddenInput: { position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0.02, padding: 0 },
 });

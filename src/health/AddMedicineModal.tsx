@@ -1,36 +1,33 @@
 // The one form that adds or changes a medicine or supplement. It refills itself at every opening, so
-// nothing typed survives a close; a save writes the medicine, copies its package photo, replans the
-// reminders and lets the family status catch up.
+// nothing typed survives a close. Its rules are in medicineForm.ts; a save writes the medicine, copies its
+// package photo, replans the reminders and lets the family status catch up (medicineSaving.ts), and this
+// page says what came of it.
 
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
-import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { cardLook } from '@/foundation/controls/Card';
+import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
-import { bottomSheetLook, Sheet } from '@/foundation/controls/Sheet';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { pickRowTime } from '@/foundation/controls/pickRowTime';
+import { ScrollWithFooter } from '@/foundation/controls/ScrollWithFooter';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SelectField } from '@/foundation/controls/SelectField';
+import { TextInputField } from '@/foundation/controls/TextInputField';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { WholeWordHeading } from '@/foundation/controls/WholeWordHeading';
+import { type PickedImage, releasePickedPhoto } from '@/foundation/photoPicking';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { logWarn } from '@/platform/log';
-import { ChoiceChip } from '../foundation/controls/ChoiceChip';
-import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { pickRowTime } from '../foundation/controls/pickRowTime';
-import { ScrollWithFooter } from '../foundation/controls/ScrollWithFooter';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SelectField } from '../foundation/controls/SelectField';
-import { TextInputField } from '../foundation/controls/TextInputField';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { WholeWordHeading } from '../foundation/controls/WholeWordHeading';
-import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { Image } from '../platform/Image';
 import { formatDoseTime } from './doseRules';
 import { foodTimingHint } from './healthInsights';
+import { MedicineBoxPhoto } from './MedicineBoxPhoto';
+import { MedicineUnitPicker } from './MedicineUnitPicker';
 import { MED_TIP_CUSTOM_MAX_LENGTH } from './medInstructions';
-import { insertMedication, type Medication, setMedicationPhoto, updateMedication } from './medications';
+import type { Medication } from './medications';
 import {
   type AmountField,
   type AmountProblem,
@@ -41,12 +38,9 @@ import {
   isMedicineFormValid,
   MAX_REMINDER_TIMES,
   MED_TIP_CHIPS,
-  MEDICINE_UNITS,
   type MedicineFormState,
   type MedicineFormVariant,
-  medicineEditChanges,
   medicineFormMode,
-  medicineSaveFields,
   removeTime,
   timesForTimesPerDayKey,
   timesPerDayLabel,
@@ -54,9 +48,7 @@ import {
   toggleTip,
   unitLabel,
 } from './medicineForm';
-import { persistMedPhoto } from './medPhotoFiles';
-import { syncMedSummaryWithFamily } from './medSummaryShare';
-import { hasNotificationPermission, syncMedicationReminders } from './reminderScheduling';
+import { saveMedicineForm } from './medicineSaving';
 
 export interface AddMedicineModalProps {
   visible: boolean;
@@ -68,12 +60,6 @@ export interface AddMedicineModalProps {
   medication?: Medication | null;
   /** "familyQuick" counts only for a new medicine. */
   variant?: MedicineFormVariant;
-}
-
-const PHOTO_HEIGHT = 140;
-
-function syncFamilyStatusInBackground(): void {
-  void syncMedSummaryWithFamily().catch(() => {});
 }
 
 export const AddMedicineModal = guardedSubpage('AddMedicineModal', AddMedicineModalPage);
@@ -96,12 +82,9 @@ function AddMedicineModalPage({
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [saveTried, setSaveTried] = useState(false);
   const [unitSheetOpen, setUnitSheetOpen] = useState(false);
-  const [previewOpen, setPreviewOpen] = useState(false);
   const [nativeOpen, setNativeOpen] = useState(false);
-  const [scanning, setScanning] = useState(false);
   const editingTime = useRef<number | null>(null);
   const saving = useRef(false);
-  const scanningNow = useRef(false);
   const latestMedication = useRef(medication);
   latestMedication.current = medication;
 
@@ -117,15 +100,12 @@ function AddMedicineModalPage({
     setForm(start);
     setSaveTried(false);
     setUnitSheetOpen(false);
-    setPreviewOpen(false);
     editingTime.current = null;
   }, [visible, medicationId, mode]);
 
   useBackHandler(visible, onClose);
   const closeUnitSheet = () => setUnitSheetOpen(false);
   useBackHandler(unitSheetOpen, closeUnitSheet);
-  const closePreview = () => setPreviewOpen(false);
-  useBackHandler(previewOpen, closePreview);
 
   const look = useMemo(
     () => ({
@@ -137,17 +117,6 @@ function AddMedicineModalPage({
         borderTopWidth: StyleSheet.hairlineWidth,
         borderTopColor: colors.line,
         backgroundColor: colors.surface,
-      } satisfies ViewStyle,
-      photo: { width: '100%', height: PHOTO_HEIGHT, borderRadius: radius.md } as const,
-      badge: {
-        position: 'absolute',
-        top: space.xs,
-        end: space.xs,
-        backgroundColor: colors.surface,
-        borderRadius: radius.pill,
-        paddingHorizontal: space.sm,
-        minHeight: 44,
-        justifyContent: 'center',
       } satisfies ViewStyle,
       unitButton: {
         minHeight: controlMinHeight,
@@ -164,15 +133,8 @@ function AddMedicineModalPage({
         justifyContent: 'center',
       } satisfies ViewStyle,
       textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: space.sm } satisfies ViewStyle,
-      sheet: bottomSheetLook(colors.surface, space.md, insets?.bottom ?? 0),
-      sheetRow: {
-        minHeight: 52,
-        justifyContent: 'center',
-        borderTopWidth: StyleSheet.hairlineWidth,
-        borderTopColor: colors.line,
-      } satisfies ViewStyle,
     }),
-    [colors, space, controlMinHeight, insets],
+    [colors, space, controlMinHeight],
   );
 
   const update = (changes: Partial<MedicineFormState>) => setForm((current) => ({ ...current, ...changes }));
@@ -206,28 +168,6 @@ function AddMedicineModalPage({
     update({ photoUri: null });
   };
 
-  const scanBoxPhoto = async () => {
-    if (scanningNow.current) return;
-    if (!picked) {
-      alert(t('meds.photoNeedFirst'));
-      return;
-    }
-    scanningNow.current = true;
-    setScanning(true);
-    try {
-      const reply = (await analyzeMedicationPhoto(picked.uri, picked.type, picked.size)) ?? {};
-      setForm((current) => applyScanReply(current, reply));
-      const disclaimer = typeof reply.disclaimer === 'string' ? reply.disclaimer.trim() : '';
-      alert(disclaimer !== '' ? disclaimer : t('meds.scanDone'));
-    } catch (error) {
-      logWarn('scanBoxPhoto', error);
-      alert(t('meds.scanFail'));
-    } finally {
-      scanningNow.current = false;
-      setScanning(false);
-    }
-  };
-
   // An answer for a form that was closed and opened again meanwhile is dropped.
   const editTime = (index: number) =>
     pickRowTime(editingTime, index, form.times[index], (chosen) =>
@@ -239,53 +179,25 @@ function AddMedicineModalPage({
       })),
     );
 
-  // The medicine is stored either way; without notification permission no reminder can come, and the person hears why.
-  const planRemindersOrSayWhy = async () => {
-    if ((await syncMedicationReminders()) === 'denied' && !(await hasNotificationPermission())) {
-      alert(t('notifications.permissionDenied'));
-    }
-  };
-
   const save = async () => {
     if (!valid || saving.current) return;
     // Held until the photo is copied: a second press meanwhile would add the medicine twice.
     saving.current = true;
     setSaveTried(true);
     try {
-      const noTimes = (schedule: readonly unknown[] | undefined) => {
-        if (schedule?.length !== 0) return false;
-        alert(t('meds.needTime'));
-        return true;
-      };
-      // A refused amount (null) already says why on its own field: nothing is stored until it reads as one number.
-      let id: string;
-      if (medication) {
-        const changes = medicineEditChanges(opened.current, form);
-        if (!changes || noTimes(changes.schedule)) return;
-        const photoRemoved = medication.photoUri !== null && form.photoUri === null;
-        updateMedication(medication.id, { ...changes, ...(photoRemoved ? { photoUri: null } : {}) });
-        id = medication.id;
-      } else {
-        const fields = medicineSaveFields(form, mode);
-        if (!fields || noTimes(fields.schedule)) return;
-        id = insertMedication(fields).id;
-      }
-      let photoFailed = false;
-      if (picked) {
-        try {
-          setMedicationPhoto(id, await persistMedPhoto(picked.uri, id));
-        } catch (error) {
-          // The medicine is stored already: it keeps its reminders, only the new photo is missing.
-          logWarn('persistMedPhoto failed', error);
-          photoFailed = true;
-        }
-        setPicked(null);
-      }
-      void planRemindersOrSayWhy();
-      syncFamilyStatusInBackground();
-      onSaved?.(id);
-      onClose();
-      if (photoFailed) alert(t('meds.photoSaveFail'));
+      await saveMedicineForm(
+        { medication, opened: opened.current, form, mode, picked },
+        {
+          noTimes: () => alert(t('meds.needTime')),
+          saved: (id, photoFailed) => {
+            if (picked) setPicked(null);
+            onSaved?.(id);
+            onClose();
+            if (photoFailed) alert(t('meds.photoSaveFail'));
+          },
+          remindersBlocked: () => alert(t('notifications.permissionDenied')),
+        },
+      );
     } catch (error) {
       // Nothing was stored: the form stays open with what was typed.
       logWarn('saveMedicine failed', error);
@@ -327,30 +239,15 @@ function AddMedicineModalPage({
 
           <Text style={sectionLabel}>{t('meds.boxPhotoLabel')}</Text>
           <Text style={[muted, { marginBottom: space.sm }]}>{t('meds.boxPhotoHint')}</Text>
-          {form.photoUri ? (
-            <View style={{ marginBottom: space.sm }}>
-              <Pressable role="button" aria-label={t('meds.photoTapEnlarge')} onPress={() => setPreviewOpen(true)}>
-                <Image source={{ uri: form.photoUri }} style={look.photo} resizeMode="cover" />
-              </Pressable>
-              <Pressable role="button" aria-label={t('meds.removePhoto')} onPress={removePhoto} style={look.badge}>
-                <Text style={[type.caption, { color: colors.danger }]}>{t('meds.removePhoto')}</Text>
-              </Pressable>
-            </View>
-          ) : null}
-          <PhotoSourceButtons
-            hasPhoto={form.photoUri !== null}
-            failMessage={t('meds.photoPickFail')}
+          <MedicineBoxPhoto
+            visible={visible}
+            photoUri={form.photoUri}
+            picked={picked}
             onPicked={onBoxPhotoPicked}
-            onWillOpenNative={() => setNativeOpen(true)}
-            onDidCloseNative={() => setNativeOpen(false)}
+            onRemove={removePhoto}
+            onLabelRead={(reply) => setForm((current) => applyScanReply(current, reply))}
+            onNativeOpen={setNativeOpen}
           />
-          {form.photoUri && isCloudConfigured() ? (
-            <SecondaryButton
-              label={scanning ? t('common.loading') : t('meds.scanBox')}
-              onPress={scanning ? undefined : () => void scanBoxPhoto()}
-              style={{ marginTop: space.sm }}
-            />
-          ) : null}
 
           <Text style={sectionLabel}>{t('meds.nameLabel')}</Text>
           <TextInputField
@@ -525,52 +422,12 @@ function AddMedicineModalPage({
         </ScrollWithFooter>
       </View>
 
-      <Sheet
+      <MedicineUnitPicker
         visible={visible && unitSheetOpen}
-        animationType="fade"
-        onRequestClose={closeUnitSheet}
-        onBackdropPress={closeUnitSheet}
-        backdropTestID="unit-sheet-backdrop"
-      >
-        <View style={look.sheet}>
-          <Text role="heading" aria-level={2} style={[type.heading, { marginBottom: space.sm }]}>
-            {t('meds.unitLabel')}
-          </Text>
-          {MEDICINE_UNITS.map((unit) => {
-            const selected = unit === form.unit;
-            return (
-              <Pressable
-                key={unit}
-                role="button"
-                aria-label={t(`meds.unit_${unit}`)}
-                aria-pressed={selected}
-                onPress={() => {
-                  update({ unit });
-                  closeUnitSheet();
-                }}
-                style={look.sheetRow}
-              >
-                <Text style={[type.body, selected && { color: colors.accent }]}>{t(`meds.unit_${unit}`)}</Text>
-              </Pressable>
-            );
-          })}
-          <Pressable role="button" aria-label={t('common.cancel')} onPress={closeUnitSheet} style={look.sheetRow}>
-            <Text style={[type.body, { color: colors.inkMuted }]}>{t('common.cancel')}</Text>
-          </Pressable>
-        </View>
-      </Sheet>
-
-      <Sheet
-        visible={visible && previewOpen && form.photoUri !== null}
-        placement="centre"
-        animationType="fade"
-        onRequestClose={closePreview}
-      >
-        {/* The whole picture is the close target, so a tap anywhere closes it. */}
-        <Pressable role="button" aria-label={t('common.close')} onPress={closePreview} style={styles.preview}>
-          {form.photoUri ? <Image source={{ uri: form.photoUri }} style={styles.fill} resizeMode="contain" /> : null}
-        </Pressable>
-      </Sheet>
+        unit={form.unit}
+        onPick={(unit) => update({ unit })}
+        onClose={closeUnitSheet}
+      />
     </Modal>
   );
 }
@@ -580,6 +437,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   timeLabel: { minWidth: 72 },
-  preview: { flex: 1, justifyContent: 'center' },
-  fill: { width: '100%', height: '100%' },
 });

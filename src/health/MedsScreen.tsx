@@ -1,40 +1,30 @@
 // The Meds tab of both tab sets. On the owner's phone: every medicine and supplement with its stock and
 // actions, the medicine form, four shortcuts and the family's medicine suggestion. On a helper's phone:
 // the asks of the people this phone helps. The role is read on every drawing and at every load, so the
-// view follows a pairing at once.
+// view follows a pairing at once. What a card's refill, pause and call buttons do is in useMedCardActions,
+// the suggestion's loading, accept and dismiss in useMedicineSuggestion.
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { isHelperDevice } from '@/family/familyLinks';
+import type { HelpNeed } from '@/family/helpNeeds';
 import { CareServicesScreen } from '@/family/lazyPages';
-import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
-import {
-  fetchPendingMedicineSuggestions,
-  updateMedicineSuggestionStatus,
-} from '@/foundation/cloud/cloudSuggestionsApi';
-import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { moveFocusTo } from '@/foundation/controls/focusAfterChange';
+import { showNotice } from '@/foundation/controls/notice';
+import { PageHeader } from '@/foundation/controls/PageHeader';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { Screen } from '@/foundation/controls/Screen';
 import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
+import { IconBp, IconPharmacySlip, IconRefill, TabIconHistory } from '@/foundation/icons/icons';
+import type { IconProps } from '@/foundation/icons/StrokeIcon';
+import { MeadowIllustration } from '@/foundation/pictures/MeadowIllustration';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useTabFocus } from '@/foundation/useTabFocus';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
 import { logWarn } from '@/platform/log';
 import { PharmacySlipModal, ShowCardScreen } from '@/safety_settings/lazyPages';
-import { isHelperDevice } from '../family/familyLinks';
-import type { HelpNeed } from '../family/helpNeeds';
-import { AppDialog } from '../foundation/controls/AppDialog';
-import { moveFocusTo } from '../foundation/controls/focusAfterChange';
-import { showNotice } from '../foundation/controls/notice';
-import { PageHeader } from '../foundation/controls/PageHeader';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { Screen } from '../foundation/controls/Screen';
-import { IconBp, IconPharmacySlip, IconRefill, TabIconHistory } from '../foundation/icons/icons';
-import type { IconProps } from '../foundation/icons/StrokeIcon';
-import { telUrl } from '../foundation/phoneLinks';
-import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
-import { isMedicineFamilySuggestionsEnabled } from '../foundation/preferences';
-import { speak } from '../foundation/speech';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useTabFocus } from '../foundation/useTabFocus';
-import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
-import { openURL } from '../platform/urlOpener';
 import { AddMedicineModal } from './AddMedicineModal';
 import { DoctorHubScreen } from './DoctorHubScreen';
 import { HistoryScreen } from './HistoryScreen';
@@ -50,23 +40,16 @@ import {
 import { MedCard, medCardFocusKey } from './MedCard';
 import { MedicineSuggestionCard } from './MedicineSuggestionCard';
 import { MedsHelperView } from './MedsHelperView';
-import { dialablePhone, pharmacyPhoneOf, refillPreview, splitMedSections } from './medCardTexts';
-import { getAllMedications, type Medication, refillMedication, setMedicationActive } from './medications';
-import { acceptMedicineSuggestion } from './medicineSuggestionAccept';
-import { syncMedicationReminders } from './reminderScheduling';
+import { splitMedSections } from './medCardTexts';
+import { getAllMedications, type Medication } from './medications';
 import { syncUpcomingWidget } from './upcomingWidgetFeed';
+import { useMedCardActions } from './useMedCardActions';
+import { useMedicineSuggestion } from './useMedicineSuggestion';
 
 /** How often the tab reloads while it exists, also behind another tab. */
 export const MEDS_RELOAD_INTERVAL_MS = 45_000;
 
 type Shortcut = 'history' | 'pickups' | 'card' | 'doctor';
-
-interface Confirmation {
-  title: string;
-  body: string;
-  confirmLabel: string;
-  action: () => void;
-}
 
 const SHORTCUT_ICON_SIZE = 28;
 
@@ -112,18 +95,12 @@ export function MedsScreen() {
   const [medicines, setMedicines] = useState<Medication[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [medicineToEdit, setMedicineToEdit] = useState<Medication | null>(null);
-  const [suggestion, setSuggestion] = useState<CloudMedicineSuggestion | null>(null);
-  const [accepting, setAccepting] = useState(false);
   const [slipMedicine, setSlipMedicine] = useState<Medication | null>(null);
   const [shortcut, setShortcut] = useState<Shortcut | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [askLists, setAskLists] = useState<HelperAskLists>(EMPTY_ASK_LISTS);
 
   const mounted = useRef(true);
-  const acceptRunning = useRef(false);
-  // The medicine an accept stored before it failed, so a second try does not store it again.
-  const acceptedBefore = useRef<{ suggestionId: string; medicationId: string } | null>(null);
   const latestT = useRef(t);
   latestT.current = t;
 
@@ -154,19 +131,8 @@ export function MedsScreen() {
     }
   }, [refreshAskLists]);
 
-  const loadSuggestionCard = useCallback(async () => {
-    if (!isCloudConfigured() || !isMedicineFamilySuggestionsEnabled() || isHelperDevice()) {
-      setSuggestion(null);
-      return;
-    }
-    try {
-      const pending = await fetchPendingMedicineSuggestions();
-      if (mounted.current) setSuggestion(pending[0] ?? null);
-    } catch (error) {
-      logWarn('load medicine suggestion', error);
-      if (mounted.current) setSuggestion(null);
-    }
-  }, []);
+  const familySuggestion = useMedicineSuggestion(loadMedsList);
+  const loadSuggestionCard = familySuggestion.load;
 
   const loadHelperPickups = useCallback(async () => {
     if (!isHelperDevice()) return;
@@ -203,6 +169,7 @@ export function MedsScreen() {
     setFormOpen(false);
     setMedicineToEdit(null);
   };
+  const { confirmRefill, confirmToggleActive, callPharmacy, dialog } = useMedCardActions(loadMedsList, openForm);
 
   const alert = (bodyKey: string) => showNotice(t, t(bodyKey));
 
@@ -214,115 +181,6 @@ export function MedsScreen() {
       showNotice(t, t('helpNeed.heldByOther', { name: personText(answer.holder) }));
     } else if (answer.kind === 'failed') alert(failKey);
   };
-
-  const acceptFamilySuggestion = async () => {
-    const held = suggestion;
-    if (!held || acceptRunning.current) return;
-    acceptRunning.current = true;
-    setAccepting(true);
-    try {
-      const before = acceptedBefore.current?.suggestionId === held.id ? acceptedBefore.current.medicationId : null;
-      await acceptMedicineSuggestion(held, before, (medicationId) => {
-        acceptedBefore.current = { suggestionId: held.id, medicationId };
-      });
-      acceptedBefore.current = null;
-      if (mounted.current) setSuggestion(null);
-      loadMedsList();
-    } catch (error) {
-      logWarn('accept medicine suggestion', error);
-      alert('errors.genericBody');
-    } finally {
-      acceptRunning.current = false;
-      if (mounted.current) setAccepting(false);
-    }
-  };
-
-  const dismissFamilySuggestion = async () => {
-    const held = suggestion;
-    if (!held) return;
-    setSuggestion(null);
-    try {
-      await updateMedicineSuggestionStatus(held.id, 'dismissed');
-    } catch (error) {
-      logWarn('dismiss medicine suggestion', error);
-    }
-  };
-
-  const confirmRefill = (medication: Medication) => {
-    const { amount, next } = refillPreview(medication);
-    setConfirmation({
-      title: t('meds.refillConfirmTitle'),
-      body: t('meds.refillConfirmBody', { amount, name: personText(medication.name), next }),
-      confirmLabel: t('meds.refillConfirmAction'),
-      action: () => {
-        let refilled: Medication | null;
-        try {
-          refilled = refillMedication(medication.id);
-        } catch (error) {
-          logWarn('refill failed', error);
-          alert('errors.genericBody');
-          return;
-        }
-        loadMedsList();
-        void speak(t('meds.spokenRefilled', { name: medication.name, count: refilled?.quantityRemaining ?? next }));
-      },
-    });
-  };
-
-  const confirmToggleActive = (medication: Medication) => {
-    const pausing = medication.isActive;
-    const prefix = pausing ? 'meds.pause' : 'meds.resume';
-    setConfirmation({
-      title: t(`${prefix}ConfirmTitle`),
-      body: t(`${prefix}ConfirmBody`, { name: personText(medication.name) }),
-      confirmLabel: t(`${prefix}ConfirmAction`),
-      action: () => {
-        try {
-          setMedicationActive(medication.id, !pausing);
-        } catch (error) {
-          logWarn('setMedicationActive failed', error);
-          alert('errors.genericBody');
-          return;
-        }
-        void syncMedicationReminders().catch(() => {});
-        loadMedsList();
-        void speak(t(pausing ? 'meds.spokenPaused' : 'meds.spokenResumed', { name: medication.name }));
-      },
-    });
-  };
-
-  const callPharmacy = async (medication: Medication) => {
-    const number = dialablePhone(pharmacyPhoneOf(medication));
-    if (!number) {
-      alert('meds.needPharmacyPhone');
-      openForm(medication);
-      return;
-    }
-    try {
-      await openURL(telUrl(number));
-    } catch (error) {
-      logWarn('call pharmacy failed', error);
-      alert('errors.genericBody');
-    }
-  };
-
-  const runConfirmation = () => {
-    const pending = confirmation;
-    setConfirmation(null);
-    pending?.action();
-  };
-
-  const dialog = (
-    <AppDialog
-      visible={confirmation !== null}
-      title={confirmation?.title ?? ''}
-      body={confirmation?.body}
-      confirmLabel={confirmation?.confirmLabel}
-      cancelLabel={t('common.cancel')}
-      onConfirm={runConfirmation}
-      onCancel={() => setConfirmation(null)}
-    />
-  );
 
   if (helper) {
     return (
@@ -356,12 +214,12 @@ export function MedsScreen() {
       {t(key)}
     </Text>
   );
-  const suggestionCard = suggestion ? (
+  const suggestionCard = familySuggestion.suggestion ? (
     <MedicineSuggestionCard
-      suggestion={suggestion}
-      accepting={accepting}
-      onAccept={() => void acceptFamilySuggestion()}
-      onDismiss={() => void dismissFamilySuggestion()}
+      suggestion={familySuggestion.suggestion}
+      accepting={familySuggestion.accepting}
+      onAccept={() => void familySuggestion.accept()}
+      onDismiss={() => void familySuggestion.dismiss()}
     />
   ) : null;
   const content = {

@@ -3,55 +3,50 @@
 // phone and the onboarded flag wait for the last page, and set-up starts again from the top until then.
 // The comfort settings a helper applies for the owner are the exception: set-up starting again, or turning
 // to another kind of phone, puts back what they replaced.
-import { type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+// Each step draws itself (`Onboarding…Step.tsx`); this screen holds the flow: what has been chosen, the way
+// on and back, the bars, and the focus on the shown step's title.
+import { type ReactNode, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { syncPushRegistration } from '@/foundation/push/pushRegistration';
-import { AddMedicineModal } from '@/health/lazyPages';
-import type { LanguageCode } from '@/i18n/languages';
-import { type OnboardingPath, setOnboardingPath } from '../family/familyLinks';
-import { BrandMark } from '../foundation/controls/BrandMark';
-import { cardLook } from '../foundation/controls/Card';
-import { ChoiceChip } from '../foundation/controls/ChoiceChip';
-import { moveFocusTo, useFocusTarget } from '../foundation/controls/focusAfterChange';
-import { showNotice } from '../foundation/controls/notice';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { FIRST_TAB_TITLE_FOCUS, ONBOARDING_TITLE_FOCUS } from '../foundation/controls/pageTitleFocus';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SelectField } from '../foundation/controls/SelectField';
-import { TextButton } from '../foundation/controls/TextButton';
-import { TextInputField } from '../foundation/controls/TextInputField';
-import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
-import type { IllustrationId } from '../foundation/pictures/pictureSources';
+import { type OnboardingPath, setOnboardingPath } from '@/family/familyLinks';
+import { BrandMark } from '@/foundation/controls/BrandMark';
+import { moveFocusTo, useFocusTarget } from '@/foundation/controls/focusAfterChange';
+import { FIRST_TAB_TITLE_FOCUS, ONBOARDING_TITLE_FOCUS } from '@/foundation/controls/pageTitleFocus';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { MeadowIllustration } from '@/foundation/pictures/MeadowIllustration';
+import type { IllustrationId } from '@/foundation/pictures/pictureSources';
 import {
   getTextSizePreference,
   getThemePreference,
   getVoiceRate,
   isVoiceEnabled,
   setDisplayName,
-  setLanguagePref,
   setOnboarded,
   setTextSizePreference,
   setThemePreference,
   setVoiceEnabled,
   setVoiceRate,
   type TextSizePreference,
-  type ThemePreference,
   type VoiceRate,
-} from '../foundation/preferences';
-import { speak } from '../foundation/speech';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+} from '@/foundation/preferences';
+import { syncPushRegistration } from '@/foundation/push/pushRegistration';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { OnboardingLanguageStep } from './OnboardingLanguageStep';
 import { INITIAL_LINK_STEP_STATE, type LinkStepState, OnboardingLinkStep } from './OnboardingLinkStep';
+import { OnboardingLookStep } from './OnboardingLookStep';
+import { OnboardingMedsStep } from './OnboardingMedsStep';
+import { OnboardingNameStep } from './OnboardingNameStep';
+import { OnboardingPathStep } from './OnboardingPathStep';
+import { OnboardingReadyStep } from './OnboardingReadyStep';
+import { OnboardingSupportStep } from './OnboardingSupportStep';
+import { OnboardingVoiceStep } from './OnboardingVoiceStep';
 import { ONBOARDING_STEPS, type OnboardingStep, stepBefore } from './onboardingSteps';
-import { RATE_LABELS, TEXT_SIZE_LABELS, THEME_LABELS } from './SettingsPreferenceRows';
-import { needHintKey, needLabelKey } from './SupportPreferencesModal';
 import {
   applySupportProfile,
   clearSupportProfile,
   defaultHelperSupportNeeds,
   getSupportProfile,
-  SUPPORT_NEEDS,
   type SupportNeed,
   setSupportProfile,
 } from './supportProfile';
@@ -64,17 +59,11 @@ const PICTURES: Partial<Record<OnboardingStep, IllustrationId>> = {
   voice: 'voice',
 };
 
-const THEMES = Object.keys(THEME_LABELS) as ThemePreference[];
-const TEXT_SIZES = Object.keys(TEXT_SIZE_LABELS) as TextSizePreference[];
-const VOICE_RATES = Object.keys(RATE_LABELS) as VoiceRate[];
-
 const BAR_HEIGHT = 6;
-/** A title takes focus when its step opens, without joining the order of the Tab key. */
-const FOCUSABLE_BY_CODE = { tabIndex: -1 } as object;
 
 export function OnboardingScreen({ onDone }: { onDone: () => void }) {
-  const { colors, preference, setPreference } = useTheme();
-  const { t, type, space, language, setLanguage, textSize, setTextSize, availableLanguages } = useI18n();
+  const { colors } = useTheme();
+  const { t, space, setTextSize } = useI18n();
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   const [step, setStep] = useState<OnboardingStep>('language');
@@ -83,7 +72,6 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const [voiceOn, setVoiceOn] = useState(isVoiceEnabled);
   const [voiceRate, setVoiceRateShown] = useState<VoiceRate>(getVoiceRate);
   const [supportNeeds, setSupportNeeds] = useState<SupportNeed[]>([]);
-  const [medFormShown, setMedFormShown] = useState(false);
   const [linkState, setLinkState] = useState<LinkStepState>(INITIAL_LINK_STEP_STATE);
   const finished = useRef(false);
   const scroller = useRef<ScrollView>(null);
@@ -116,40 +104,9 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const forHelper = path === 'family_helper';
   const personName = name.trim() || t('supportProfile.defaultName');
 
-  const look = useMemo(
-    () => ({
-      preview: {
-        ...cardLook(colors),
-        padding: space.md,
-        gap: space.xs,
-      } satisfies ViewStyle,
-    }),
-    [colors, space],
-  );
-  const muted = [type.body, { color: colors.inkMuted }];
-  const small = [type.caption, { color: colors.inkMuted }];
-  const title = (text: string) => (
-    <Text
-      ref={titleRefs}
-      role="heading"
-      aria-level={1}
-      {...FOCUSABLE_BY_CODE}
-      style={[type.title, { color: colors.ink }]}
-    >
-      {text}
-    </Text>
-  );
-  const group = (text: string) => <Text style={[type.label, { color: colors.ink, marginTop: space.sm }]}>{text}</Text>;
-
   const applyTextSize = (size: TextSizePreference) => {
     setTextSizePreference(size);
     setTextSize(size);
-  };
-
-  const chooseLanguage = (code: LanguageCode) => {
-    // Stored first, so the context sees no change of language and offers no restart on this step.
-    setLanguagePref(code);
-    setLanguage(code);
   };
 
   const choosePath = (chosen: OnboardingPath) => {
@@ -211,11 +168,6 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     setStep('look');
   };
 
-  const chooseTheme = (value: ThemePreference) => {
-    setThemePreference(value);
-    setPreference(value);
-  };
-
   const continueFromLook = () => {
     // The default becomes a stored value, so later readers see the choice as made.
     setThemePreference(getThemePreference());
@@ -239,11 +191,6 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
     setVoiceRate(rate);
     setVoiceRateShown(rate);
   };
-
-  const hearSample = () =>
-    void speak(t('onboarding.voiceSample')).then((outcome) => {
-      if (outcome === 'noVoice') showNotice(t, t('settings.voiceUnavailable'));
-    });
 
   const afterMeds = () => setStep(forHelper ? 'link' : 'ready');
 
@@ -269,214 +216,51 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
 
   const updateLink = (change: Partial<LinkStepState>) => setLinkState((current) => ({ ...current, ...change }));
 
-  const languageStep = () => {
-    const current = availableLanguages.find((option) => option.code === language);
-    return (
-      <>
-        <Text
-          ref={titleRefs}
-          role="heading"
-          aria-level={1}
-          {...FOCUSABLE_BY_CODE}
-          style={[type.brand, { color: colors.ink }]}
-        >
-          {t('brand.name')}
-        </Text>
-        <Text style={muted}>{t('brand.tagline')}</Text>
-        <SelectField
-          label={t('language.title')}
-          valueLabel={current?.nativeName ?? language}
-          options={availableLanguages.map((option) => ({ key: option.code, label: option.nativeName }))}
-          onSelect={(code) => chooseLanguage(code as LanguageCode)}
-        />
-        <PrimaryButton label={t('common.continue')} onPress={() => setStep('path')} />
-      </>
-    );
-  };
-
-  const pathStep = () => (
-    <>
-      {title(t('onboarding.pathTitle'))}
-      <Text style={muted}>{t('onboarding.pathHint')}</Text>
-      <ChoiceChip
-        label={t('onboarding.setupSelf')}
-        subtitle={t('onboarding.setupSelfHint')}
-        selected={path === 'self'}
-        onPress={() => choosePath('self')}
-      />
-      <ChoiceChip
-        label={t('onboarding.setupFamilyMember')}
-        subtitle={t('onboarding.setupFamilyMemberHint')}
-        selected={path === 'family_member'}
-        onPress={() => choosePath('family_member')}
-      />
-      <ChoiceChip
-        label={t('onboarding.setupFamily')}
-        subtitle={t('onboarding.setupFamilyHint')}
-        selected={path === 'family_helper'}
-        onPress={() => choosePath('family_helper')}
-      />
-    </>
-  );
-
-  const nameStep = () => (
-    <>
-      {title(t(forHelper ? 'onboarding.nameLabelHelper' : 'onboarding.nameLabel'))}
-      <TextInputField
-        aria-label={t('onboarding.nameLabel')}
-        placeholder={t(forHelper ? 'onboarding.namePlaceholderHelper' : 'onboarding.namePlaceholder')}
-        value={name}
-        onChangeText={setName}
-        autoComplete="name"
-      />
-      <PrimaryButton label={t('common.continue')} onPress={continueFromName} />
-    </>
-  );
-
-  const supportStep = () => (
-    <>
-      {title(t('supportProfile.onboardingTitle', { name: personName }))}
-      <Text style={muted}>{t('supportProfile.onboardingHint')}</Text>
-      <Text style={small}>{t('supportProfile.privacyNote')}</Text>
-      {SUPPORT_NEEDS.map((need) => (
-        <ChoiceChip
-          key={need}
-          label={t(needLabelKey(need))}
-          subtitle={t(needHintKey(need))}
-          selected={supportNeeds.includes(need)}
-          onPress={() => toggleNeed(need)}
-        />
-      ))}
-      <PrimaryButton label={t('common.continue')} onPress={() => saveSupportAndContinue(supportNeeds)} />
-      <SecondaryButton label={t('supportProfile.skipDefaults')} onPress={() => saveSupportAndContinue([])} />
-    </>
-  );
-
-  const lookStep = () => (
-    <>
-      {title(t('onboarding.lookTitle'))}
-      <Text style={muted}>{t('onboarding.lookHint')}</Text>
-      {group(t('settings.appearance'))}
-      {THEMES.map((value) => (
-        <ChoiceChip
-          key={value}
-          label={t(THEME_LABELS[value])}
-          selected={preference === value}
-          onPress={() => chooseTheme(value)}
-        />
-      ))}
-      {group(t('settings.textSize'))}
-      <Text style={small}>{t('settings.textSizeMeta')}</Text>
-      {TEXT_SIZES.map((value) => (
-        <ChoiceChip
-          key={value}
-          label={t(TEXT_SIZE_LABELS[value])}
-          selected={textSize === value}
-          onPress={() => applyTextSize(value)}
-        />
-      ))}
-      <View style={look.preview} testID="onboarding-look-preview">
-        <Text style={[type.label, { color: colors.inkMuted }]}>{t('onboarding.lookPreview')}</Text>
-        <Text style={[type.heading, { color: colors.ink }]}>{t('brand.name')}</Text>
-        <Text style={[type.body, { color: colors.ink }]}>{t('onboarding.lookPreviewBody')}</Text>
-      </View>
-      <PrimaryButton label={t('common.continue')} onPress={continueFromLook} />
-    </>
-  );
-
-  const voiceStep = () => (
-    <>
-      {title(t('onboarding.voiceTitle'))}
-      <Text style={muted}>{t('onboarding.voiceHint')}</Text>
-      <ChoiceChip
-        label={t('settings.voiceOn')}
-        subtitle={t('settings.voiceMeta')}
-        selected={voiceOn}
-        onPress={() => chooseVoice(true)}
-      />
-      <ChoiceChip label={t('settings.voiceOff')} selected={!voiceOn} onPress={() => chooseVoice(false)} />
-      {voiceOn ? (
-        <>
-          {group(t('settings.voiceRate'))}
-          {VOICE_RATES.map((rate) => (
-            <ChoiceChip
-              key={rate}
-              label={t(RATE_LABELS[rate])}
-              selected={voiceRate === rate}
-              onPress={() => chooseRate(rate)}
-            />
-          ))}
-          <SecondaryButton label={t('settings.voiceTest')} onPress={hearSample} />
-        </>
-      ) : null}
-      <PrimaryButton label={t('common.continue')} onPress={() => setStep('meds')} />
-    </>
-  );
-
-  const medsStep = () => (
-    <>
-      {title(forHelper ? t('onboarding.medPromptHelper', { name: personName }) : t('onboarding.medPrompt'))}
-      <Text style={muted}>{t(forHelper ? 'onboarding.setupFamilyHint' : 'meds.emptyBody')}</Text>
-      <PrimaryButton label={t('onboarding.addOneMed')} onPress={() => setMedFormShown(true)} />
-      <SecondaryButton label={t(forHelper ? 'onboarding.noMedsHelper' : 'onboarding.noMeds')} onPress={afterMeds} />
-      <AddMedicineModal
-        visible={medFormShown}
-        variant={forHelper ? 'familyQuick' : 'full'}
-        onClose={() => setMedFormShown(false)}
-        onSaved={() => {
-          setMedFormShown(false);
-          afterMeds();
-        }}
-      />
-    </>
-  );
-
-  const readyStep = () => {
-    const heading =
-      path === 'family_helper'
-        ? t('onboarding.doneHelper', { name: personName })
-        : path === 'family_member'
-          ? t('onboarding.doneFamilyMember')
-          : t('onboarding.done');
-    const tips =
-      path === 'family_member'
-        ? ['onboarding.readyTipFamilyMember']
-        : ['onboarding.readyTipMyLife', 'onboarding.readyTipWater', 'onboarding.readyTipWidget'];
-    return (
-      <>
-        {title(heading)}
-        {tips.map((key) => (
-          <Text key={key} style={[type.body, { color: colors.ink }]}>
-            {t(key)}
-          </Text>
-        ))}
-        <Text style={muted}>{t('privacy.short')}</Text>
-        <Text style={small}>{t('settings.legal')}</Text>
-        <PrimaryButton label={t('common.continue')} onPress={finish} />
-      </>
-    );
-  };
-
-  const linkStep = () => (
-    <OnboardingLinkStep
-      form={forHelper ? 'invite' : 'helper'}
-      personName={name}
-      state={linkState}
-      onChange={updateLink}
-      onFinished={() => setStep('ready')}
-    />
-  );
-
   const STEP_VIEWS: Record<OnboardingStep, () => ReactNode> = {
-    language: languageStep,
-    path: pathStep,
-    name: nameStep,
-    support: supportStep,
-    look: lookStep,
-    voice: voiceStep,
-    meds: medsStep,
-    link: linkStep,
-    ready: readyStep,
+    language: () => <OnboardingLanguageStep titleRef={titleRefs} onContinue={() => setStep('path')} />,
+    path: () => <OnboardingPathStep titleRef={titleRefs} path={path} onChoose={choosePath} />,
+    name: () => (
+      <OnboardingNameStep
+        titleRef={titleRefs}
+        forHelper={forHelper}
+        name={name}
+        onChangeName={setName}
+        onContinue={continueFromName}
+      />
+    ),
+    support: () => (
+      <OnboardingSupportStep
+        titleRef={titleRefs}
+        personName={personName}
+        needs={supportNeeds}
+        onToggle={toggleNeed}
+        onContinue={saveSupportAndContinue}
+      />
+    ),
+    look: () => <OnboardingLookStep titleRef={titleRefs} onTextSize={applyTextSize} onContinue={continueFromLook} />,
+    voice: () => (
+      <OnboardingVoiceStep
+        titleRef={titleRefs}
+        voiceOn={voiceOn}
+        voiceRate={voiceRate}
+        onVoice={chooseVoice}
+        onRate={chooseRate}
+        onContinue={() => setStep('meds')}
+      />
+    ),
+    meds: () => (
+      <OnboardingMedsStep titleRef={titleRefs} forHelper={forHelper} personName={personName} onNext={afterMeds} />
+    ),
+    link: () => (
+      <OnboardingLinkStep
+        form={forHelper ? 'invite' : 'helper'}
+        personName={name}
+        state={linkState}
+        onChange={updateLink}
+        onFinished={() => setStep('ready')}
+      />
+    ),
+    ready: () => <OnboardingReadyStep titleRef={titleRefs} path={path} personName={personName} onFinish={finish} />,
   };
 
   const picture = PICTURES[step];
