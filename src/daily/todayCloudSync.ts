@@ -3,18 +3,18 @@
 // The requests run side by side and each applies its answer when it arrives; none reaches the user and
 // none undoes a local step.
 
+import { applyCloudStatus, cloudHelpMirrorOf, upsertMirroredHelpNeed } from '@/family/asks/helpMirrors';
+import { getHelpNeeds } from '@/family/asks/helpNeeds';
+import { handlerLabelFromNotes, helpStatusFromCloud } from '@/family/asks/taggedNotes';
+import { getVerifyChecks, upsertVerifyFromCloudRequest, type VerifyCheck } from '@/family/checks/verifyChecks';
+import { notifyVerifyResult } from '@/family/checks/verifyNotices';
+import { upsertOwnerLinkFromHub } from '@/family/pairing/hubLinkUpkeep';
 import { fetchFamilyHubMembers, fetchGroceryOffers, fetchMyHelpRequests } from '@/foundation/cloud/cloudFamilyApi';
 import { fetchPendingMemorySuggestions } from '@/foundation/cloud/cloudSuggestionsApi';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { logWarn } from '@/platform/log';
 import { DEFAULT_FAMILY_NAME } from '../family/familyLinks';
 import { claimFamilyNotifyId } from '../family/familyNotices';
-import { applyCloudStatus, cloudHelpMirrorOf, upsertMirroredHelpNeed } from '../family/helpMirrors';
-import { getHelpNeeds } from '../family/helpNeeds';
-import { upsertOwnerLinkFromHub } from '../family/hubLinkUpkeep';
-import { handlerLabelFromNotes, helpStatusFromCloud } from '../family/taggedNotes';
-import { getVerifyChecks, upsertVerifyFromCloudRequest, type VerifyCheck } from '../family/verifyChecks';
-import { notifyVerifyResult } from '../health/verifyNotices';
 import { getTodaysMemoryEntry } from './dayMarkers';
 import { promptById } from './memoryPrompts';
 import { listMemories } from './memoryStore';

@@ -1,0 +1,410 @@
+// A helper proposes a medicine to someone they help: name, dose, times, a note and maybe a package photo,
+// whose label the cloud can read. The owner alone decides on their phone whether to add it; nothing is
+// ever added to this phone's own medicines. Below the form, the helper's recent suggestions.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type FamilyLink, getHelperLinks } from '@/family/familyLinks';
+import { useHubLook } from '@/family/hub/hubLook';
+import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import {
+  createMedicineSuggestion,
+  fetchSentMedicineSuggestions,
+  medicineSuggestionImagePath,
+  uploadMedicineSuggestionImage,
+} from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { cardLook } from '@/foundation/controls/Card';
+import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { pickRowTime } from '@/foundation/controls/pickRowTime';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SelectField } from '@/foundation/controls/SelectField';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { TextInputField } from '@/foundation/controls/TextInputField';
+import { type PickedImage, releasePickedPhoto } from '@/foundation/photoPicking';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { formatDoseTime } from '@/health/doseRules';
+import type { MedicationCategory, ScheduleSlot } from '@/health/medications';
+import {
+  addTime,
+  applyScanReply,
+  applyTimesPerDay,
+  dedupeSortSchedule,
+  initialMedicineForm,
+  MAX_REMINDER_TIMES,
+  MEDICINE_UNITS,
+  removeTime,
+  timesForTimesPerDayKey,
+  timesPerDayLabel,
+  timesPerDayOptions,
+} from '@/health/medicineForm';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
+import { plainNumberText } from '@/i18n/translate';
+import { logWarn } from '@/platform/log';
+import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
+import {
+  medicineStatusKey,
+  readSuggestedDose,
+  SENT_CARDS_SHOWN,
+  selectedLinkAfterReload,
+  sentToText,
+  suggestionFailureKey,
+  uploadSuggestionPhoto,
+} from './suggestionRules';
+import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
+
+export interface SuggestMedicineScreenProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** The fields a label reading may fill. */
+interface MedicineFields {
+  name: string;
+  dose: string;
+  unit: string;
+  category: MedicationCategory;
+}
+
+const FIRST_DOSE = '1';
+const firstTimes = (): ScheduleSlot[] => applyTimesPerDay(1);
+
+export const SuggestMedicineScreen = guardedSubpage('SuggestMedicineScreen', SuggestMedicineScreenPage);
+
+function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenProps) {
+  const { colors } = useTheme();
+  const { t, space, controlMinHeight } = useI18n();
+  const look = useHubLook();
+
+  const [links, setLinks] = useState<FamilyLink[]>([]);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [fields, setFields] = useState<MedicineFields>({
+    name: '',
+    dose: FIRST_DOSE,
+    unit: 'tablet',
+    category: 'medicine',
+  });
+  const [note, setNote] = useState('');
+  const [times, setTimes] = useState<ScheduleSlot[]>(firstTimes);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [sent, setSent] = useState<CloudMedicineSuggestion[]>([]);
+  const [sending, setSending] = useState(false);
+  const [reading, setReading] = useState(false);
+  const [nativeOpen, setNativeOpen] = useState(false);
+  // The row whose time is being picked; an answer for a row no longer picked is dropped.
+  const pickingRow = useRef<number | null>(null);
+  // Refs as well as state: a second press lands before the disabled button is drawn.
+  const sendingNow = useRef(false);
+  const readingNow = useRef(false);
+
+  const reload = useCallback(async () => {
+    const helperLinks = getHelperLinks();
+    setLinks(helperLinks);
+    setSelectedId((current) => selectedLinkAfterReload(helperLinks, current));
+    if (!isCloudConfigured()) return;
+    try {
+      setSent(await fetchSentMedicineSuggestions());
+    } catch (error) {
+      logWarn('SuggestMedicineScreen reload', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    setFields({ name: '', dose: FIRST_DOSE, unit: 'tablet', category: 'medicine' });
+    setNote('');
+    setTimes(firstTimes());
+    pickingRow.current = null;
+    setPhoto(null);
+    void reload();
+  }, [visible, reload]);
+
+  // A picked photo is let go once it gives way: replaced, removed, sent, or the form opened afresh.
+  useEffect(() => {
+    if (!photo) return undefined;
+    return () => void releasePickedPhoto(photo.uri);
+  }, [photo]);
+
+  const alert = (body: string) => showNotice(t, body, doneButton(t));
+  const update = (change: Partial<MedicineFields>) => setFields((current) => ({ ...current, ...change }));
+  const cloudOn = isCloudConfigured();
+  const selected = links.find((link) => link.id === selectedId) ?? null;
+
+  const pickTime = (index: number) =>
+    pickRowTime(pickingRow, index, times[index], (chosen) =>
+      setTimes((rows) => rows.map((row, position) => (position === index ? { ...chosen } : row))),
+    );
+
+  const scanBoxPhoto = async () => {
+    if (!photo || readingNow.current) return;
+    readingNow.current = true;
+    setReading(true);
+    try {
+      const reply = (await analyzeMedicationPhoto(photo.uri, photo.type, photo.size)) ?? {};
+      // The medicine form's rules decide which parts of the reading are kept.
+      setFields((current) => {
+        const next = applyScanReply({ ...initialMedicineForm(null, 'full'), ...current }, reply);
+        return { name: next.name, dose: next.dose, unit: next.unit, category: next.category };
+      });
+      const disclaimer = typeof reply.disclaimer === 'string' ? reply.disclaimer.trim() : '';
+      alert(disclaimer || t('medicineSuggestions.scanDone'));
+    } catch (error) {
+      logWarn('scanBoxPhoto', error);
+      alert(t('medicineSuggestions.scanFail'));
+    } finally {
+      readingNow.current = false;
+      setReading(false);
+    }
+  };
+
+  const submit = async () => {
+    if (!selected || sendingNow.current) return;
+    const name = fields.name.trim();
+    if (!name) {
+      alert(t('meds.needName'));
+      return;
+    }
+    const doseAmount = readSuggestedDose(fields.dose);
+    if (doseAmount === null) {
+      alert(t('meds.doseLabel'));
+      return;
+    }
+    const schedule = dedupeSortSchedule(times);
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const elderInstallationId = await ownerInstallIdForLink(selected);
+      if (!elderInstallationId) {
+        alert(t('medicineSuggestions.needsPairing'));
+        return;
+      }
+      setLinks((current) => linksWithOwnerInstallId(current, selected.id, elderInstallationId));
+      const created = await createMedicineSuggestion({
+        elderInstallationId,
+        helperName: suggestionHelperName(t),
+        name,
+        doseAmount,
+        unit: fields.unit,
+        category: fields.category,
+        note: note.trim() || undefined,
+        schedule,
+      });
+      const photoArrived =
+        !photo ||
+        (await uploadSuggestionPhoto(created?.id, (id) =>
+          uploadMedicineSuggestionImage(id, photo.uri, photo.type, photo.size),
+        ));
+      alert(
+        t(photoArrived ? 'medicineSuggestions.sent' : 'medicineSuggestions.sentWithoutPhoto', {
+          name: personText(selected.name),
+        }),
+      );
+      update({ name: '', dose: FIRST_DOSE });
+      setNote('');
+      setTimes(firstTimes());
+      setPhoto(null);
+      await reload();
+    } catch (error) {
+      logWarn('submit medicine suggestion', error);
+      alert(t(suggestionFailureKey('medicineSuggestions', error)));
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  const timeButton: ViewStyle = {
+    flex: 1,
+    minHeight: controlMinHeight,
+    ...cardLook(colors, 'md'),
+    paddingHorizontal: space.md,
+    justifyContent: 'center',
+  };
+  const quietButton: ViewStyle = { minHeight: controlMinHeight, justifyContent: 'center', paddingHorizontal: space.sm };
+  const timesLabel = timesPerDayLabel(times.length);
+
+  return (
+    <SubpageFrame
+      visible={visible}
+      testID="suggest-medicine"
+      hidden={nativeOpen}
+      foot="wide"
+      title={t('medicineSuggestions.title')}
+      onClose={onClose}
+    >
+      {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
+      <Text style={look.body}>{t('medicineSuggestions.subtitle')}</Text>
+      {cloudOn ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
+
+      <SuggestionPersonPicker
+        group="medicineSuggestions"
+        links={links}
+        selectedId={selectedId}
+        onSelect={setSelectedId}
+      />
+
+      {selected ? (
+        <View style={{ gap: space.sm }}>
+          <TextInputField
+            label={t('medicineSuggestions.nameLabel')}
+            aria-label={t('medicineSuggestions.nameLabel')}
+            value={fields.name}
+            onChangeText={(name) => update({ name })}
+            placeholder={t('medicineSuggestions.namePlaceholder')}
+            autoCapitalize="words"
+          />
+          <TextInputField
+            label={t('medicineSuggestions.doseLabel')}
+            aria-label={t('medicineSuggestions.doseLabel')}
+            value={fields.dose}
+            onChangeText={(dose) => update({ dose })}
+            keyboardType="decimal-pad"
+          />
+
+          <Text style={look.label}>{t('medicineSuggestions.unitLabel')}</Text>
+          <View style={styles.wrap}>
+            {MEDICINE_UNITS.map((unit) => (
+              <ChoiceChip
+                key={unit}
+                label={t(`meds.unit_${unit}`)}
+                selected={fields.unit === unit}
+                onPress={() => update({ unit })}
+                style={[styles.unitChip, { marginEnd: space.sm }]}
+              />
+            ))}
+          </View>
+
+          <View style={[styles.row, { gap: space.sm }]}>
+            {(['medicine', 'supplement'] as const).map((category) => (
+              <ChoiceChip
+                key={category}
+                label={t(
+                  category === 'medicine'
+                    ? 'medicineSuggestions.categoryMedicine'
+                    : 'medicineSuggestions.categorySupplement',
+                )}
+                selected={fields.category === category}
+                onPress={() => update({ category })}
+                style={styles.grow}
+              />
+            ))}
+          </View>
+
+          <Text style={look.label}>{t('meds.timesTitle')}</Text>
+          <Text style={look.muted}>{t('medicineSuggestions.timesHint')}</Text>
+          <SelectField
+            label={t('meds.timesPerDay')}
+            valueLabel={t(timesLabel.key, timesLabel.values)}
+            options={timesPerDayOptions(t)}
+            onSelect={(key) => {
+              const chosen = timesForTimesPerDayKey(key);
+              if (chosen) setTimes(chosen);
+            }}
+          />
+          {times.map((time, index) => {
+            const label = t('meds.timeN', { n: index + 1 });
+            return (
+              // Rows may hold the same time: the position is the row.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <View key={index} style={[styles.row, { gap: space.sm }]}>
+                <Text style={[look.label, styles.timeLabel]}>{label}</Text>
+                <Pressable role="button" aria-label={label} onPress={() => void pickTime(index)} style={timeButton}>
+                  <Text style={look.body}>{formatDoseTime(time.hour, time.minute)}</Text>
+                </Pressable>
+                {times.length > 1 ? (
+                  <Pressable
+                    role="button"
+                    aria-label={t('meds.removeTime')}
+                    onPress={() => setTimes((rows) => removeTime(rows, index))}
+                    style={quietButton}
+                  >
+                    <Text style={[look.body, { color: colors.danger }]}>{t('common.remove')}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            );
+          })}
+          {times.length < MAX_REMINDER_TIMES ? (
+            <Pressable role="button" onPress={() => setTimes((rows) => addTime(rows))} style={quietButton}>
+              <Text style={[look.body, { color: colors.accent }]}>{t('meds.addTime')}</Text>
+            </Pressable>
+          ) : null}
+
+          <SuggestionPhotoField
+            group="medicineSuggestions"
+            labelKey="medicineSuggestions.boxPhotoLabel"
+            hintKey="medicineSuggestions.boxPhotoHint"
+            photo={photo}
+            failMessage={t('medicineSuggestions.scanFail')}
+            onPicked={setPhoto}
+            onRemove={() => setPhoto(null)}
+            onNativeOpen={setNativeOpen}
+            photoActions={
+              cloudOn ? (
+                <SecondaryButton
+                  label={reading ? t('common.loading') : t('medicineSuggestions.scanBox')}
+                  disabled={reading}
+                  onPress={() => void scanBoxPhoto()}
+                />
+              ) : null
+            }
+          />
+
+          <TextInputField
+            label={t('medicineSuggestions.noteLabel')}
+            aria-label={t('medicineSuggestions.noteLabel')}
+            value={note}
+            onChangeText={setNote}
+            placeholder={t('medicineSuggestions.notePlaceholder')}
+            multiline
+          />
+          <PrimaryButton
+            label={sending ? t('common.loading') : t('medicineSuggestions.send')}
+            disabled={sending}
+            onPress={() => void submit()}
+          />
+        </View>
+      ) : null}
+
+      {sent.length > 0 ? (
+        <View style={{ gap: space.sm }}>
+          <Text role="heading" aria-level={2} style={look.title}>
+            {t('medicineSuggestions.sentTitle')}
+          </Text>
+          {sent.slice(0, SENT_CARDS_SHOWN).map((suggestion) => (
+            <SentSuggestionCard
+              key={suggestion.id}
+              title={suggestion.name}
+              lines={sentLines(suggestion)}
+              imagePath={suggestion.hasImage ? medicineSuggestionImagePath(suggestion.id) : null}
+              caption={`${sentToText(links, suggestion.elderInstallationId, t('medicineSuggestions.someone'))} · ${t(medicineStatusKey(suggestion.status))}`}
+            />
+          ))}
+        </View>
+      ) : null}
+    </SubpageFrame>
+  );
+}
+
+/** The dose with its unit as stored, then the times, when there are any. */
+function sentLines(suggestion: CloudMedicineSuggestion): string[] {
+  const dose =
+    typeof suggestion.doseAmount === 'number' ? plainNumberText(suggestion.doseAmount) : String(suggestion.doseAmount);
+  const lines = [`${dose} ${suggestion.unit}`];
+  const schedule = Array.isArray(suggestion.schedule) ? suggestion.schedule : [];
+  if (schedule.length > 0) lines.push(schedule.map((slot) => formatDoseTime(slot.hour, slot.minute)).join(' · '));
+  return lines;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  unitChip: { minWidth: 120 },
+  grow: { flex: 1 },
+  timeLabel: { minWidth: 72 },
+});

@@ -1,0 +1,270 @@
+// A helper sends someone they help a memory question, with a short note and maybe a family photo. The
+// owner sees it the next time the Memory Bank opens; nothing is notified. While a question of this
+// helper waits for that person, the page shows it and blocks another. Below, what was answered and sent.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { type MemoryPrompt, promptLabelFor } from '@/daily/memoryPrompts';
+import { type FamilyLink, getHelperLinks } from '@/family/familyLinks';
+import { useHubLook } from '@/family/hub/hubLook';
+import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import {
+  createMemorySuggestion,
+  fetchSentMemorySuggestions,
+  memorySuggestionImagePath,
+  uploadMemorySuggestionImage,
+} from '@/foundation/cloud/cloudSuggestionsApi';
+import type { CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
+import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { TextInputField } from '@/foundation/controls/TextInputField';
+import { type PickedImage, releasePickedPhoto } from '@/foundation/photoPicking';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
+import { logWarn } from '@/platform/log';
+import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
+import {
+  ANSWERED_CARDS_SHOWN,
+  answeredPromptIds,
+  memoryStatusKey,
+  pendingMemorySuggestion,
+  SENT_CARDS_SHOWN,
+  selectedLinkAfterReload,
+  sentToText,
+  suggestableQuestions,
+  suggestionFailureKey,
+  uploadSuggestionPhoto,
+} from './suggestionRules';
+import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
+
+export interface SuggestMemoryScreenProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** How a question that cannot be chosen now is drawn. */
+const BLOCKED_CHOICE_OPACITY = 0.55;
+
+export const SuggestMemoryScreen = guardedSubpage('SuggestMemoryScreen', SuggestMemoryScreenPage);
+
+function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps) {
+  const { t, language, space } = useI18n();
+  const look = useHubLook();
+
+  const [links, setLinks] = useState<FamilyLink[]>([]);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [questions, setQuestions] = useState<MemoryPrompt[]>([]);
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [sent, setSent] = useState<CloudMemorySuggestion[]>([]);
+  const [sending, setSending] = useState(false);
+  const [nativeOpen, setNativeOpen] = useState(false);
+  // A second press lands before the disabled button is drawn.
+  const sendingNow = useRef(false);
+
+  const reload = useCallback(async () => {
+    const helperLinks = getHelperLinks();
+    setLinks(helperLinks);
+    setSelectedId((current) => selectedLinkAfterReload(helperLinks, current));
+    if (!isCloudConfigured()) return;
+    try {
+      setQuestions(suggestableQuestions(await fetchMemoryPromptsFromCloud()));
+      setSent(await fetchSentMemorySuggestions());
+    } catch (error) {
+      logWarn('SuggestMemoryScreen reload', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    setChosenId(null);
+    setNote('');
+    setPhoto(null);
+    void reload();
+  }, [visible, reload]);
+
+  // A picked photo is let go once it gives way: replaced, removed, sent, or the form opened afresh.
+  useEffect(() => {
+    if (!photo) return undefined;
+    return () => void releasePickedPhoto(photo.uri);
+  }, [photo]);
+
+  const alert = (body: string) => showNotice(t, body, doneButton(t));
+  const selected = links.find((link) => link.id === selectedId) ?? null;
+  const pending = pendingMemorySuggestion(sent, selected);
+  const answeredIds = answeredPromptIds(sent, selected);
+  const questionById = (id: string) => questions.find((question) => question.id === id);
+  const titleOf = (promptId: string) => {
+    const question = questionById(promptId);
+    return question ? promptLabelFor(question, t, language) : promptId;
+  };
+  const answeredList = sent.filter((entry) => entry.status === 'answered');
+  const otherList = sent.filter((entry) => entry.status !== 'answered');
+
+  const submit = async () => {
+    if (sendingNow.current) return;
+    if (!chosenId) {
+      alert(t('memorySuggestions.pickPrompt'));
+      return;
+    }
+    if (!selected) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const elderInstallationId = await ownerInstallIdForLink(selected);
+      if (!elderInstallationId) {
+        alert(t('memorySuggestions.needsPairing'));
+        return;
+      }
+      setLinks((current) => linksWithOwnerInstallId(current, selected.id, elderInstallationId));
+      const created = await createMemorySuggestion({
+        elderInstallationId,
+        helperName: suggestionHelperName(t),
+        promptId: chosenId,
+        note: note.trim() || undefined,
+      });
+      const photoArrived =
+        !photo ||
+        (await uploadSuggestionPhoto(created?.id, (id) =>
+          uploadMemorySuggestionImage(id, photo.uri, photo.type, photo.size),
+        ));
+      alert(
+        t(photoArrived ? 'memorySuggestions.sent' : 'memorySuggestions.sentWithoutPhoto', {
+          name: personText(selected.name),
+        }),
+      );
+      setChosenId(null);
+      setNote('');
+      setPhoto(null);
+      await reload();
+    } catch (error) {
+      logWarn('submit suggestion', error);
+      alert(t(suggestionFailureKey('memorySuggestions', error)));
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  const card = (suggestion: CloudMemorySuggestion) => {
+    const question = questionById(suggestion.promptId);
+    const imagePath = suggestion.hasImage
+      ? memorySuggestionImagePath(suggestion.id)
+      : question?.hasImage
+        ? memoryPromptImagePath(question.id)
+        : null;
+    const person = sentToText(links, suggestion.elderInstallationId, t('memorySuggestions.someone'));
+    return (
+      <SentSuggestionCard
+        key={suggestion.id}
+        title={titleOf(suggestion.promptId)}
+        imagePath={imagePath}
+        caption={`${person} · ${t(memoryStatusKey(suggestion.status))}`}
+      />
+    );
+  };
+
+  return (
+    <SubpageFrame
+      visible={visible}
+      testID="suggest-memory"
+      hidden={nativeOpen}
+      foot="wide"
+      title={t('memorySuggestions.title')}
+      onClose={onClose}
+    >
+      {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
+      <Text style={look.body}>{t('memorySuggestions.subtitle')}</Text>
+      {isCloudConfigured() ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
+
+      <SuggestionPersonPicker
+        group="memorySuggestions"
+        links={links}
+        selectedId={selectedId}
+        onSelect={setSelectedId}
+      />
+
+      {selected ? (
+        <View style={{ gap: space.sm }}>
+          {pending ? (
+            <View style={[look.softBox, { gap: space.xs }]} testID="memory-suggestion-pending">
+              <Text style={look.label}>{t('memorySuggestions.activePendingTitle')}</Text>
+              <Text style={look.title}>{titleOf(pending.promptId)}</Text>
+              {pending.note ? <Text style={look.muted}>{pending.note}</Text> : null}
+              <Text style={look.body}>{t('memorySuggestions.activePendingBody')}</Text>
+            </View>
+          ) : null}
+
+          <Text style={look.label}>{t('memorySuggestions.pickPrompt')}</Text>
+          {questions.map((question) => {
+            const answered = answeredIds.has(question.id);
+            const blocked = pending !== null || answered;
+            const label = [
+              promptLabelFor(question, t, language),
+              ...(question.hasImage ? [t('memorySuggestions.hasPhoto')] : []),
+              ...(answered ? [t('memorySuggestions.statusAnswered')] : []),
+            ].join(' · ');
+            return (
+              <ChoiceChip
+                key={question.id}
+                label={label}
+                selected={!blocked && question.id === chosenId}
+                disabled={blocked}
+                onPress={blocked ? undefined : () => setChosenId(question.id)}
+                style={blocked ? { opacity: BLOCKED_CHOICE_OPACITY } : undefined}
+              />
+            );
+          })}
+
+          <TextInputField
+            label={t('memorySuggestions.noteLabel')}
+            aria-label={t('memorySuggestions.noteLabel')}
+            value={note}
+            onChangeText={setNote}
+            placeholder={t('memorySuggestions.notePlaceholder')}
+            multiline
+          />
+          <SuggestionPhotoField
+            group="memorySuggestions"
+            labelKey="memorySuggestions.photoLabel"
+            hintKey="memorySuggestions.photoHint"
+            photo={photo}
+            failMessage={t('memorySuggestions.imagePickFail')}
+            onPicked={setPhoto}
+            onRemove={() => setPhoto(null)}
+            onNativeOpen={setNativeOpen}
+          />
+          <PrimaryButton
+            label={t(
+              sending ? 'common.loading' : pending ? 'memorySuggestions.waitForAnswer' : 'memorySuggestions.send',
+            )}
+            disabled={sending || pending !== null}
+            onPress={() => void submit()}
+          />
+        </View>
+      ) : null}
+
+      {answeredList.length > 0 ? (
+        <View style={{ gap: space.sm }}>
+          <Text role="heading" aria-level={2} style={look.title}>
+            {t('memorySuggestions.answeredTitle')}
+          </Text>
+          {answeredList.slice(0, ANSWERED_CARDS_SHOWN).map(card)}
+        </View>
+      ) : null}
+      {otherList.length > 0 ? (
+        <View style={{ gap: space.sm }}>
+          <Text role="heading" aria-level={2} style={look.title}>
+            {t('memorySuggestions.sentTitle')}
+          </Text>
+          {otherList.slice(0, SENT_CARDS_SHOWN).map(card)}
+        </View>
+      ) : null}
+    </SubpageFrame>
+  );
+}
