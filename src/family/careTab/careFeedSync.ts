@@ -13,7 +13,7 @@ import {
 import { pruneMirroredVerifyChecks, upsertVerifyFromCloudRequest } from '@/family/checks/verifyChecks';
 import { getHelperLinks } from '@/family/familyLinks';
 import { FAMILY_NOTICE_EVENTS, FAMILY_NOTICE_IDS, type FamilyNotice, mirrorFamilyNotify } from '@/family/familyNotices';
-import { usableElderIds } from '@/family/hub/familyHubSync';
+import { usableElderIds } from '@/family/hub/hubState';
 import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';

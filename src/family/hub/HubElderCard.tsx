@@ -25,8 +25,8 @@ import { isolated, personText } from '@/i18n/personText';
 import { Pressable } from '@/platform/Pressable';
 import { getCareOfferGate } from './careOfferGate';
 import { FamilyFace } from './FamilyFace';
-import type { FamilyHubState } from './familyHubSync';
 import { HUB_ICON_TOUCH, useHubLook } from './hubLook';
+import type { FamilyHubState } from './hubState';
 import {
   elderIdOf,
   elderShare,

@@ -14,10 +14,10 @@ import { MeadowIllustration } from '@/foundation/pictures/MeadowIllustration';
 import { radius } from '@/foundation/theme/palettes';
 import { useI18n } from '@/i18n/I18nProvider';
 import { FamilyFace } from './FamilyFace';
-import type { FamilyHubState } from './familyHubSync';
 import { HubAskCard, HubCheckCard } from './HubAskCards';
 import { HubElderCard } from './HubElderCard';
 import { useHubLook } from './hubLook';
+import type { FamilyHubState } from './hubState';
 import { isShoppingListForMe } from './hubTexts';
 
 const RECENT_NOTES = 12;

@@ -19,8 +19,8 @@ import { useI18n } from '@/i18n/I18nProvider';
 import { personText } from '@/i18n/personText';
 import { logWarn } from '@/platform/log';
 import { FamilyFace } from './FamilyFace';
-import type { FamilyHubState, HubStateWriter } from './familyHubSync';
 import { useHubLook } from './hubLook';
+import type { FamilyHubState, HubStateWriter } from './hubState';
 
 const FACE_SIZE = 56;
 

@@ -29,7 +29,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../cloud/testSupport';
-import { EMPTY_HUB_STATE, type FamilyHubState, reloadFamilyHub } from './familyHubSync';
+import { reloadFamilyHub } from './familyHubSync';
+import { EMPTY_HUB_STATE, type FamilyHubState } from './hubState';
 
 let server: TestServer;
 let platform: TestPlatform;

@@ -25,7 +25,7 @@ import { logWarn } from '@/platform/log';
 import { openURL } from '@/platform/urlOpener';
 import { exportRuviaHtml, shareExportFile } from '@/safety_settings/exportFiles';
 import { getCareOfferGate, recordCareOfferSent } from './careOfferGate';
-import type { HubStateWriter } from './familyHubSync';
+import type { HubStateWriter } from './hubState';
 
 export interface HubActionContext {
   t: TranslateFn;

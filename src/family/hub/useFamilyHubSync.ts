@@ -5,14 +5,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { consumeHelpSyncNeeded } from '@/family/asks/helpNeeds';
 import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
 import { addAppStateListener } from '@/platform/appState';
-import {
-  EMPTY_HUB_STATE,
-  type FamilyHubState,
-  HUB_RELOAD_INTERVAL_MS,
-  type HubStateWriter,
-  localHubState,
-  reloadFamilyHub,
-} from './familyHubSync';
+import { HUB_RELOAD_INTERVAL_MS, localHubState, reloadFamilyHub } from './familyHubSync';
+import { EMPTY_HUB_STATE, type FamilyHubState, type HubStateWriter } from './hubState';
 
 function initialHubState(): FamilyHubState {
   try {
