@@ -3,14 +3,10 @@
 // was kept: it is told, and a shopping list it left unsent is marked not shared, so "Share in Ruvia now"
 // sends it again. Also the opening sync that brings the family's progress back.
 
-import {
-  applyCloudStatus,
-  type CloudHelpMirror,
-  cloudHelpMirrorOf,
-  upsertMirroredHelpNeed,
-} from '@/family/asks/helpMirrors';
+import { type CloudHelpMirror, upsertMirroredHelpNeed } from '@/family/asks/helpMirrors';
 import { cancelHelpNeed, getHelpNeeds } from '@/family/asks/helpNeeds';
-import { handlerLabelFromNotes, helpStatusFromCloud, notesWithAssignee } from '@/family/asks/taggedNotes';
+import { mergeOwnRequests } from '@/family/asks/ownRequests';
+import { notesWithAssignee } from '@/family/asks/taggedNotes';
 import { refreshHelperNotifyIds } from '@/family/pairing/hubLinkUpkeep';
 import { fetchMyHelpRequests, submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
@@ -234,22 +230,5 @@ export async function cancelKeptCareRequest(id: string): Promise<void> {
 /** The owner's own requests read into the help needs, one after the other; fails as the cloud does. */
 export async function syncCareServicesHelp(): Promise<void> {
   const requests = await fetchMyHelpRequests();
-  for (const request of requests) {
-    if (request.category === 'verify') continue;
-    const notes = request.notes ?? '';
-    const known = getHelpNeeds().some(
-      (need) => (Boolean(request.clientId) && need.id === request.clientId) || need.cloudId === request.id,
-    );
-    if (known) {
-      applyCloudStatus(
-        request.clientId,
-        request.status,
-        request.id,
-        handlerLabelFromNotes(notes),
-        request.updatedAt || request.submittedAt || null,
-      );
-    } else {
-      upsertMirroredHelpNeed(cloudHelpMirrorOf(request, helpStatusFromCloud(request.status)));
-    }
-  }
+  mergeOwnRequests(requests.filter((request) => request.category !== 'verify'));
 }

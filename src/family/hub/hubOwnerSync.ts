@@ -1,21 +1,16 @@
 // The owner's side of the hub's sync: the helpers of this phone's own hub become owner-side links (none is
 // removed here), and the owner learns from its own cloud requests that an ask was taken on, finished or
 // cancelled, and sees new votes on its message checks.
-import { applyCloudStatus, cloudHelpMirrorOf, upsertMirroredHelpNeed } from '@/family/asks/helpMirrors';
-import { getActiveHelpNeeds, getHelpNeeds } from '@/family/asks/helpNeeds';
+import { getActiveHelpNeeds } from '@/family/asks/helpNeeds';
+import { mergeOwnRequests } from '@/family/asks/ownRequests';
 import {
   type HelpStatus,
   handlerLabelFromNotes,
-  helpStatusFromCloud,
   isFamilyNoteNeed,
-  isGroceryOfferNotes,
   kindFromCloudCategory,
-  localHelpStatusFromCloud,
 } from '@/family/asks/taggedNotes';
-import { getVerifyChecks, upsertVerifyFromCloudRequest } from '@/family/checks/verifyChecks';
-import { notifyVerifyResult } from '@/family/checks/verifyNotices';
 import { DEFAULT_FAMILY_NAME, getOwnerLinks, isHelperDevice } from '@/family/familyLinks';
-import { claimFamilyNotifyId, FAMILY_NOTICE_EVENTS, FAMILY_NOTICE_IDS } from '@/family/familyNotices';
+import { FAMILY_NOTICE_EVENTS, FAMILY_NOTICE_IDS } from '@/family/familyNotices';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from '@/family/familyPhotos';
 import { upsertOwnerLinkFromHub } from '@/family/pairing/hubLinkUpkeep';
 import { loadAuthenticatedImageUri } from '@/foundation/cloud/authenticatedImages';
@@ -56,20 +51,6 @@ export async function syncOwnHubMembers(write: HubStateWriter): Promise<void> {
   }
 }
 
-const matchesRequest = (request: CloudHelpRequest) => (entry: { id: string; cloudId: string | null }) =>
-  (Boolean(request.clientId) && entry.id === request.clientId) || (Boolean(request.id) && entry.cloudId === request.id);
-
-function applyOwnVerify(request: CloudHelpRequest): void {
-  const findCheck = () => getVerifyChecks().find(matchesRequest(request));
-  const votesBefore = findCheck()?.votes?.length ?? 0;
-  upsertVerifyFromCloudRequest(request);
-  const check = findCheck();
-  if (!check || (check.votes?.length ?? 0) <= votesBefore) return;
-  const newest = check.votes.reduce((latest, vote) => ((vote.at ?? '') > (latest.at ?? '') ? vote : latest));
-  if (!claimFamilyNotifyId(FAMILY_NOTICE_IDS.verifyVote(request.id, newest.id))) return;
-  notifyVerifyResult(newest.vote).catch(() => {});
-}
-
 const STATUS_NOTICES: Partial<Record<HelpStatus, { key: string; event: string }>> = {
   claimed: { key: 'pushNotify.taking', event: FAMILY_NOTICE_EVENTS.claimed },
   done: { key: 'pushNotify.finished', event: FAMILY_NOTICE_EVENTS.done },
@@ -92,34 +73,14 @@ function raiseStatusNotice(request: CloudHelpRequest, mapped: HelpStatus): void 
   });
 }
 
-/** Applies this installation's own cloud requests, in the order received. */
+/**
+ * Applies this installation's own cloud requests, in the order received; only an owner's phone hears of a
+ * change. Today and care services merge the same list without a word, so a change one of them met first is
+ * told here no more: the cloud's own push for it is what the owner hears then.
+ */
 export function applyOwnHelpRequests(requests: readonly CloudHelpRequest[], write: HubStateWriter): void {
-  const helperPhone = isHelperDevice();
   try {
-    for (const request of requests) {
-      if (request.category === 'verify') {
-        applyOwnVerify(request);
-        continue;
-      }
-      const notes = request.notes ?? '';
-      // A helper's own requests are its care offers: no asks, and they would crowd the needs out.
-      if (helperPhone && isGroceryOfferNotes(notes)) continue;
-      const matches = matchesRequest(request);
-      const before = getHelpNeeds().find(matches)?.status ?? null;
-      applyCloudStatus(
-        request.clientId,
-        request.status,
-        request.id,
-        handlerLabelFromNotes(notes),
-        request.updatedAt || request.submittedAt,
-      );
-      if (!getHelpNeeds().some(matches)) {
-        upsertMirroredHelpNeed(cloudHelpMirrorOf(request, localHelpStatusFromCloud(request.status, notes)));
-      }
-      if (helperPhone) continue;
-      const mapped = helpStatusFromCloud(request.status);
-      if (mapped !== 'open' && before !== null && before !== mapped) raiseStatusNotice(request, mapped);
-    }
+    mergeOwnRequests(requests, isHelperDevice() ? undefined : raiseStatusNotice);
   } finally {
     write({ activeNeeds: getActiveHelpNeeds() });
   }
