@@ -4,7 +4,6 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { type FamilyLink, getHelperLinks } from '@/family/familyLinks';
 import { useHubLook } from '@/family/hub/hubLook';
 import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
@@ -17,14 +16,12 @@ import {
 import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
 import { cardLook } from '@/foundation/controls/Card';
 import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
-import { doneButton, showNotice } from '@/foundation/controls/notice';
 import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
 import { pickRowTime } from '@/foundation/controls/pickRowTime';
 import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
 import { SelectField } from '@/foundation/controls/SelectField';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { TextInputField } from '@/foundation/controls/TextInputField';
-import { type PickedImage, releasePickedPhoto } from '@/foundation/photoPicking';
 import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
 import { useTheme } from '@/foundation/theme/ThemeProvider';
 import { formatDoseTime } from '@/health/doseRules';
@@ -43,20 +40,11 @@ import {
   timesPerDayOptions,
 } from '@/health/medicineForm';
 import { useI18n } from '@/i18n/I18nProvider';
-import { personText } from '@/i18n/personText';
 import { plainNumberText } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
-import {
-  medicineStatusKey,
-  readSuggestedDose,
-  SENT_CARDS_SHOWN,
-  selectedLinkAfterReload,
-  sentToText,
-  suggestionFailureKey,
-  uploadSuggestionPhoto,
-} from './suggestionRules';
-import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
+import { medicineStatusKey, readSuggestedDose, SENT_CARDS_SHOWN, sentToText } from './suggestionRules';
+import { useSuggestionPage } from './useSuggestionPage';
 
 export interface SuggestMedicineScreenProps {
   visible: boolean;
@@ -81,8 +69,6 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   const { t, space, controlMinHeight } = useI18n();
   const look = useHubLook();
 
-  const [links, setLinks] = useState<FamilyLink[]>([]);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
   const [fields, setFields] = useState<MedicineFields>({
     name: '',
     dose: FIRST_DOSE,
@@ -91,28 +77,22 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   });
   const [note, setNote] = useState('');
   const [times, setTimes] = useState<ScheduleSlot[]>(firstTimes);
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [sent, setSent] = useState<CloudMedicineSuggestion[]>([]);
-  const [sending, setSending] = useState(false);
   const [reading, setReading] = useState(false);
   const [nativeOpen, setNativeOpen] = useState(false);
   // The row whose time is being picked; an answer for a row no longer picked is dropped.
   const pickingRow = useRef<number | null>(null);
-  // Refs as well as state: a second press lands before the disabled button is drawn.
-  const sendingNow = useRef(false);
+  // A ref as well as state: a second press lands before the disabled button is drawn.
   const readingNow = useRef(false);
 
-  const reload = useCallback(async () => {
-    const helperLinks = getHelperLinks();
-    setLinks(helperLinks);
-    setSelectedId((current) => selectedLinkAfterReload(helperLinks, current));
-    if (!isCloudConfigured()) return;
-    try {
-      setSent(await fetchSentMedicineSuggestions());
-    } catch (error) {
-      logWarn('SuggestMedicineScreen reload', error);
-    }
-  }, []);
+  const readLists = useCallback(async () => setSent(await fetchSentMedicineSuggestions()), []);
+  const { links, selected, selectedId, setSelectedId, photo, setPhoto, sending, send, tell } = useSuggestionPage({
+    group: 'medicineSuggestions',
+    visible,
+    readLists,
+    reloadFailureLabel: 'SuggestMedicineScreen reload',
+    sendFailureLabel: 'submit medicine suggestion',
+  });
 
   useEffect(() => {
     if (!visible) return;
@@ -120,20 +100,10 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
     setNote('');
     setTimes(firstTimes());
     pickingRow.current = null;
-    setPhoto(null);
-    void reload();
-  }, [visible, reload]);
+  }, [visible]);
 
-  // A picked photo is let go once it gives way: replaced, removed, sent, or the form opened afresh.
-  useEffect(() => {
-    if (!photo) return undefined;
-    return () => void releasePickedPhoto(photo.uri);
-  }, [photo]);
-
-  const alert = (body: string) => showNotice(t, body, doneButton(t));
   const update = (change: Partial<MedicineFields>) => setFields((current) => ({ ...current, ...change }));
   const cloudOn = isCloudConfigured();
-  const selected = links.find((link) => link.id === selectedId) ?? null;
 
   const pickTime = (index: number) =>
     pickRowTime(pickingRow, index, times[index], (chosen) =>
@@ -152,71 +122,46 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
         return { name: next.name, dose: next.dose, unit: next.unit, category: next.category };
       });
       const disclaimer = typeof reply.disclaimer === 'string' ? reply.disclaimer.trim() : '';
-      alert(disclaimer || t('medicineSuggestions.scanDone'));
+      tell(disclaimer || t('medicineSuggestions.scanDone'));
     } catch (error) {
       logWarn('scanBoxPhoto', error);
-      alert(t('medicineSuggestions.scanFail'));
+      tell(t('medicineSuggestions.scanFail'));
     } finally {
       readingNow.current = false;
       setReading(false);
     }
   };
 
-  const submit = async () => {
-    if (!selected || sendingNow.current) return;
-    const name = fields.name.trim();
-    if (!name) {
-      alert(t('meds.needName'));
-      return;
-    }
-    const doseAmount = readSuggestedDose(fields.dose);
-    if (doseAmount === null) {
-      alert(t('meds.doseLabel'));
-      return;
-    }
-    const schedule = dedupeSortSchedule(times);
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      const elderInstallationId = await ownerInstallIdForLink(selected);
-      if (!elderInstallationId) {
-        alert(t('medicineSuggestions.needsPairing'));
-        return;
-      }
-      setLinks((current) => linksWithOwnerInstallId(current, selected.id, elderInstallationId));
-      const created = await createMedicineSuggestion({
-        elderInstallationId,
-        helperName: suggestionHelperName(t),
-        name,
-        doseAmount,
-        unit: fields.unit,
-        category: fields.category,
-        note: note.trim() || undefined,
-        schedule,
-      });
-      const photoArrived =
-        !photo ||
-        (await uploadSuggestionPhoto(created?.id, (id) =>
-          uploadMedicineSuggestionImage(id, photo.uri, photo.type, photo.size),
-        ));
-      alert(
-        t(photoArrived ? 'medicineSuggestions.sent' : 'medicineSuggestions.sentWithoutPhoto', {
-          name: personText(selected.name),
+  const submit = () =>
+    send({
+      draft: () => {
+        const name = fields.name.trim();
+        const doseAmount = readSuggestedDose(fields.dose);
+        if (!name) {
+          tell(t('meds.needName'));
+          return null;
+        }
+        if (doseAmount === null) {
+          tell(t('meds.doseLabel'));
+          return null;
+        }
+        return { name, doseAmount, schedule: dedupeSortSchedule(times) };
+      },
+      create: (target, draft) =>
+        createMedicineSuggestion({
+          ...target,
+          ...draft,
+          unit: fields.unit,
+          category: fields.category,
+          note: note.trim() || undefined,
         }),
-      );
-      update({ name: '', dose: FIRST_DOSE });
-      setNote('');
-      setTimes(firstTimes());
-      setPhoto(null);
-      await reload();
-    } catch (error) {
-      logWarn('submit medicine suggestion', error);
-      alert(t(suggestionFailureKey('medicineSuggestions', error)));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
-  };
+      uploadPhoto: (id, picked) => uploadMedicineSuggestionImage(id, picked.uri, picked.type, picked.size),
+      clear: () => {
+        update({ name: '', dose: FIRST_DOSE });
+        setNote('');
+        setTimes(firstTimes());
+      },
+    });
 
   const timeButton: ViewStyle = {
     flex: 1,

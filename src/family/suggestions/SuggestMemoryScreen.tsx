@@ -2,10 +2,9 @@
 // owner sees it the next time the Memory Bank opens; nothing is notified. While a question of this
 // helper waits for that person, the page shows it and blocks another. Below, what was answered and sent.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { type MemoryPrompt, promptLabelFor } from '@/daily/memoryPrompts';
-import { type FamilyLink, getHelperLinks } from '@/family/familyLinks';
 import { useHubLook } from '@/family/hub/hubLook';
 import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
@@ -17,15 +16,11 @@ import {
 } from '@/foundation/cloud/cloudSuggestionsApi';
 import type { CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
 import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
-import { doneButton, showNotice } from '@/foundation/controls/notice';
 import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { TextInputField } from '@/foundation/controls/TextInputField';
-import { type PickedImage, releasePickedPhoto } from '@/foundation/photoPicking';
 import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
 import { useI18n } from '@/i18n/I18nProvider';
-import { personText } from '@/i18n/personText';
-import { logWarn } from '@/platform/log';
 import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
 import {
   ANSWERED_CARDS_SHOWN,
@@ -33,13 +28,10 @@ import {
   memoryStatusKey,
   pendingMemorySuggestion,
   SENT_CARDS_SHOWN,
-  selectedLinkAfterReload,
   sentToText,
   suggestableQuestions,
-  suggestionFailureKey,
-  uploadSuggestionPhoto,
 } from './suggestionRules';
-import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
+import { useSuggestionPage } from './useSuggestionPage';
 
 export interface SuggestMemoryScreenProps {
   visible: boolean;
@@ -55,47 +47,30 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
   const { t, language, space } = useI18n();
   const look = useHubLook();
 
-  const [links, setLinks] = useState<FamilyLink[]>([]);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
   const [questions, setQuestions] = useState<MemoryPrompt[]>([]);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [sent, setSent] = useState<CloudMemorySuggestion[]>([]);
-  const [sending, setSending] = useState(false);
   const [nativeOpen, setNativeOpen] = useState(false);
-  // A second press lands before the disabled button is drawn.
-  const sendingNow = useRef(false);
 
-  const reload = useCallback(async () => {
-    const helperLinks = getHelperLinks();
-    setLinks(helperLinks);
-    setSelectedId((current) => selectedLinkAfterReload(helperLinks, current));
-    if (!isCloudConfigured()) return;
-    try {
-      setQuestions(suggestableQuestions(await fetchMemoryPromptsFromCloud()));
-      setSent(await fetchSentMemorySuggestions());
-    } catch (error) {
-      logWarn('SuggestMemoryScreen reload', error);
-    }
+  const readLists = useCallback(async () => {
+    setQuestions(suggestableQuestions(await fetchMemoryPromptsFromCloud()));
+    setSent(await fetchSentMemorySuggestions());
   }, []);
+  const { links, selected, selectedId, setSelectedId, photo, setPhoto, sending, send, tell } = useSuggestionPage({
+    group: 'memorySuggestions',
+    visible,
+    readLists,
+    reloadFailureLabel: 'SuggestMemoryScreen reload',
+    sendFailureLabel: 'submit suggestion',
+  });
 
   useEffect(() => {
     if (!visible) return;
     setChosenId(null);
     setNote('');
-    setPhoto(null);
-    void reload();
-  }, [visible, reload]);
+  }, [visible]);
 
-  // A picked photo is let go once it gives way: replaced, removed, sent, or the form opened afresh.
-  useEffect(() => {
-    if (!photo) return undefined;
-    return () => void releasePickedPhoto(photo.uri);
-  }, [photo]);
-
-  const alert = (body: string) => showNotice(t, body, doneButton(t));
-  const selected = links.find((link) => link.id === selectedId) ?? null;
   const pending = pendingMemorySuggestion(sent, selected);
   const answeredIds = answeredPromptIds(sent, selected);
   const questionById = (id: string) => questions.find((question) => question.id === id);
@@ -106,50 +81,19 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
   const answeredList = sent.filter((entry) => entry.status === 'answered');
   const otherList = sent.filter((entry) => entry.status !== 'answered');
 
-  const submit = async () => {
-    if (sendingNow.current) return;
-    if (!chosenId) {
-      alert(t('memorySuggestions.pickPrompt'));
-      return;
-    }
-    if (!selected) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      const elderInstallationId = await ownerInstallIdForLink(selected);
-      if (!elderInstallationId) {
-        alert(t('memorySuggestions.needsPairing'));
-        return;
-      }
-      setLinks((current) => linksWithOwnerInstallId(current, selected.id, elderInstallationId));
-      const created = await createMemorySuggestion({
-        elderInstallationId,
-        helperName: suggestionHelperName(t),
-        promptId: chosenId,
-        note: note.trim() || undefined,
-      });
-      const photoArrived =
-        !photo ||
-        (await uploadSuggestionPhoto(created?.id, (id) =>
-          uploadMemorySuggestionImage(id, photo.uri, photo.type, photo.size),
-        ));
-      alert(
-        t(photoArrived ? 'memorySuggestions.sent' : 'memorySuggestions.sentWithoutPhoto', {
-          name: personText(selected.name),
-        }),
-      );
-      setChosenId(null);
-      setNote('');
-      setPhoto(null);
-      await reload();
-    } catch (error) {
-      logWarn('submit suggestion', error);
-      alert(t(suggestionFailureKey('memorySuggestions', error)));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
-  };
+  const submit = () =>
+    send({
+      draft: () => {
+        if (!chosenId) tell(t('memorySuggestions.pickPrompt'));
+        return chosenId || null;
+      },
+      create: (target, promptId) => createMemorySuggestion({ ...target, promptId, note: note.trim() || undefined }),
+      uploadPhoto: (id, picked) => uploadMemorySuggestionImage(id, picked.uri, picked.type, picked.size),
+      clear: () => {
+        setChosenId(null);
+        setNote('');
+      },
+    });
 
   const card = (suggestion: CloudMemorySuggestion) => {
     const question = questionById(suggestion.promptId);
