@@ -508,6 +508,17 @@ describe('the owner hub', () => {
     expect(alerts(phone)).toEqual([`Ruvia: Summary ready to send to ${isolated('Tom')}`]);
   });
 
+  it('says in one notice that a summary it could not make was not sent, and records no share', async () => {
+    const { phone } = openHub({ role: 'owner', links: [helper], embedded: false });
+    await initDatabase();
+    phone.files.setThrowing(true);
+    expectLoggedFailures('writeExportFile Download folder failed', 'send summary failed');
+    await tap('Send a health summary');
+    await settle();
+    expect(alerts(phone)).toEqual(["Ruvia: Couldn't send the summary. Your information is still saved on this phone."]);
+    expect(getFamilyLinks()[0].lastShareAt).toBeNull();
+  });
+
   it('closes by its exit buttons and the back button', async () => {
     const { phone, onClose } = openHub({ role: 'owner', links: [helper], embedded: false });
     for (const button of screen.getAllByRole('button', { name: 'Back to everyday app' })) fireEvent.click(button);

@@ -42,7 +42,7 @@ function tell(t: TranslateFn, key: string, values?: TranslateValues): void {
 }
 
 function tellSendFailed(t: TranslateFn): void {
-  showAlert(t('errors.sendFailTitle'), t('errors.sendFailBody'), [{ text: t('common.done') }]);
+  showNotice(t, `${t('errors.sendFailTitle')} ${t('errors.sendFailBody')}`, doneButton(t));
 }
 
 const storedNeed = (id: string) => getHelpNeeds().find((entry) => entry.id === id) ?? null;
@@ -141,11 +141,14 @@ async function submitCareOffer(link: FamilyLink, elderId: string, { t, reload, s
   }
 }
 
-/** Makes the health report and opens the share sheet with it; `name` is told when no link is given. */
+/**
+ * Makes the health report and opens the share sheet with it, from the hub or the family page; `name` is told
+ * when no link is given.
+ */
 export async function sendSummary(
   link: FamilyLink | null,
   name: string,
-  { t, reload, setBusy }: HubActionContext,
+  { t, reload, setBusy }: Pick<HubActionContext, 't' | 'reload' | 'setBusy'>,
 ): Promise<void> {
   setBusy(true);
   try {

@@ -14,11 +14,11 @@ import {
   getFamilyLinks,
   getHelperLinks,
   isHelperDevice,
-  recordFamilyShare,
   setFamilyLinkPhone,
   setFamilyLinkPhoto,
 } from '@/family/familyLinks';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from '@/family/familyPhotos';
+import { sendSummary } from '@/family/hub/hubActions';
 import { uploadMyAvatar } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { BrandMark } from '@/foundation/controls/BrandMark';
@@ -30,7 +30,6 @@ import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { TextButton } from '@/foundation/controls/TextButton';
 import { TextInputField } from '@/foundation/controls/TextInputField';
-import { APP_VERSION } from '@/foundation/identifiers';
 import type { PickedImage } from '@/foundation/photoPicking';
 import { MeadowIllustration } from '@/foundation/pictures/MeadowIllustration';
 import { getMyAvatarUri, setMyAvatarUri } from '@/foundation/preferences';
@@ -45,7 +44,6 @@ import { showAlert } from '@/platform/dialogs';
 import { Image } from '@/platform/Image';
 import { logWarn } from '@/platform/log';
 import { QrCode } from '@/platform/qrCode';
-import { exportRuviaHtml, shareExportFile } from '@/safety_settings/exportFiles';
 import { ContactPickerModal } from './ContactPickerModal';
 import type { PickedContact } from './deviceContacts';
 import { FamilyPersonCard } from './FamilyPersonCard';
@@ -157,21 +155,7 @@ function FamilyScreenPage({ visible, onClose, initialPanel = 'hub' }: FamilyScre
     }
   };
 
-  const sendUpdate = async (link: FamilyLink) => {
-    setBusy(true);
-    try {
-      const path = await exportRuviaHtml(APP_VERSION);
-      await shareExportFile(path);
-      recordFamilyShare(link.id);
-      reload();
-      alert('family.sendUpdateDone', { name: personText(link.name) });
-    } catch (error) {
-      logWarn('family share failed', error);
-      showAlert(t('errors.sendFailTitle'), t('errors.sendFailBody'), [{ text: t('common.done') }]);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const sendUpdate = (link: FamilyLink) => sendSummary(link, link.name, { t, reload, setBusy });
 
   const removeLink = async (link: FamilyLink) => {
     const removal = await removeLinkEverywhere(link);
