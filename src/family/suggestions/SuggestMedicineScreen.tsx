@@ -20,7 +20,6 @@ import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
 import { pickRowTime } from '@/foundation/controls/pickRowTime';
 import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
 import { SelectField } from '@/foundation/controls/SelectField';
-import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { TextInputField } from '@/foundation/controls/TextInputField';
 import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
 import { useTheme } from '@/foundation/theme/ThemeProvider';
@@ -42,7 +41,12 @@ import {
 import { useI18n } from '@/i18n/I18nProvider';
 import { plainNumberText } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
-import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
+import {
+  SentSuggestionCard,
+  SentSuggestionList,
+  SuggestionPageFrame,
+  SuggestionPhotoField,
+} from './SuggestionFormParts';
 import { medicineStatusKey, readSuggestedDose, SENT_CARDS_SHOWN, sentToText } from './suggestionRules';
 import { useSuggestionPage } from './useSuggestionPage';
 
@@ -79,14 +83,13 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   const [times, setTimes] = useState<ScheduleSlot[]>(firstTimes);
   const [sent, setSent] = useState<CloudMedicineSuggestion[]>([]);
   const [reading, setReading] = useState(false);
-  const [nativeOpen, setNativeOpen] = useState(false);
   // The row whose time is being picked; an answer for a row no longer picked is dropped.
   const pickingRow = useRef<number | null>(null);
   // A ref as well as state: a second press lands before the disabled button is drawn.
   const readingNow = useRef(false);
 
   const readLists = useCallback(async () => setSent(await fetchSentMedicineSuggestions()), []);
-  const { links, selected, selectedId, setSelectedId, photo, setPhoto, sending, send, tell } = useSuggestionPage({
+  const { frame, photoField, links, selected, photo, sending, send, tell } = useSuggestionPage({
     group: 'medicineSuggestions',
     visible,
     readLists,
@@ -173,28 +176,33 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   const quietButton: ViewStyle = { minHeight: controlMinHeight, justifyContent: 'center', paddingHorizontal: space.sm };
   const timesLabel = timesPerDayLabel(times.length);
 
+  const sentLists = (
+    <SentSuggestionList
+      title={t('medicineSuggestions.sentTitle')}
+      cards={sent
+        .slice(0, SENT_CARDS_SHOWN)
+        .map((suggestion) => (
+          <SentSuggestionCard
+            key={suggestion.id}
+            title={suggestion.name}
+            lines={sentLines(suggestion)}
+            imagePath={suggestion.hasImage ? medicineSuggestionImagePath(suggestion.id) : null}
+            caption={`${sentToText(links, suggestion.elderInstallationId, t('medicineSuggestions.someone'))} · ${t(medicineStatusKey(suggestion.status))}`}
+          />
+        ))}
+    />
+  );
+
   return (
-    <SubpageFrame
-      visible={visible}
+    <SuggestionPageFrame
+      group="medicineSuggestions"
       testID="suggest-medicine"
-      hidden={nativeOpen}
-      foot="wide"
-      title={t('medicineSuggestions.title')}
       onClose={onClose}
+      {...frame}
+      sent={sentLists}
     >
-      {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
-      <Text style={look.body}>{t('medicineSuggestions.subtitle')}</Text>
-      {cloudOn ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
-
-      <SuggestionPersonPicker
-        group="medicineSuggestions"
-        links={links}
-        selectedId={selectedId}
-        onSelect={setSelectedId}
-      />
-
       {selected ? (
-        <View style={{ gap: space.sm }}>
+        <>
           <TextInputField
             label={t('medicineSuggestions.nameLabel')}
             aria-label={t('medicineSuggestions.nameLabel')}
@@ -284,11 +292,8 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
             group="medicineSuggestions"
             labelKey="medicineSuggestions.boxPhotoLabel"
             hintKey="medicineSuggestions.boxPhotoHint"
-            photo={photo}
             failMessage={t('medicineSuggestions.scanFail')}
-            onPicked={setPhoto}
-            onRemove={() => setPhoto(null)}
-            onNativeOpen={setNativeOpen}
+            {...photoField}
             photoActions={
               cloudOn ? (
                 <SecondaryButton
@@ -313,26 +318,9 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
             disabled={sending}
             onPress={() => void submit()}
           />
-        </View>
+        </>
       ) : null}
-
-      {sent.length > 0 ? (
-        <View style={{ gap: space.sm }}>
-          <Text role="heading" aria-level={2} style={look.title}>
-            {t('medicineSuggestions.sentTitle')}
-          </Text>
-          {sent.slice(0, SENT_CARDS_SHOWN).map((suggestion) => (
-            <SentSuggestionCard
-              key={suggestion.id}
-              title={suggestion.name}
-              lines={sentLines(suggestion)}
-              imagePath={suggestion.hasImage ? medicineSuggestionImagePath(suggestion.id) : null}
-              caption={`${sentToText(links, suggestion.elderInstallationId, t('medicineSuggestions.someone'))} · ${t(medicineStatusKey(suggestion.status))}`}
-            />
-          ))}
-        </View>
-      ) : null}
-    </SubpageFrame>
+    </SuggestionPageFrame>
   );
 }
 

@@ -7,7 +7,6 @@ import { Text, View } from 'react-native';
 import { type MemoryPrompt, promptLabelFor } from '@/daily/memoryPrompts';
 import { useHubLook } from '@/family/hub/hubLook';
 import { fetchMemoryPromptsFromCloud, memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
-import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import {
   createMemorySuggestion,
   fetchSentMemorySuggestions,
@@ -17,11 +16,15 @@ import {
 import type { CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
 import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
 import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
-import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
 import { TextInputField } from '@/foundation/controls/TextInputField';
 import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
 import { useI18n } from '@/i18n/I18nProvider';
-import { SentSuggestionCard, SuggestionPersonPicker, SuggestionPhotoField } from './SuggestionFormParts';
+import {
+  SentSuggestionCard,
+  SentSuggestionList,
+  SuggestionPageFrame,
+  SuggestionPhotoField,
+} from './SuggestionFormParts';
 import {
   ANSWERED_CARDS_SHOWN,
   answeredPromptIds,
@@ -51,13 +54,12 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [note, setNote] = useState('');
   const [sent, setSent] = useState<CloudMemorySuggestion[]>([]);
-  const [nativeOpen, setNativeOpen] = useState(false);
 
   const readLists = useCallback(async () => {
     setQuestions(suggestableQuestions(await fetchMemoryPromptsFromCloud()));
     setSent(await fetchSentMemorySuggestions());
   }, []);
-  const { links, selected, selectedId, setSelectedId, photo, setPhoto, sending, send, tell } = useSuggestionPage({
+  const { frame, photoField, links, selected, sending, send, tell } = useSuggestionPage({
     group: 'memorySuggestions',
     visible,
     readLists,
@@ -113,28 +115,29 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
     );
   };
 
-  return (
-    <SubpageFrame
-      visible={visible}
-      testID="suggest-memory"
-      hidden={nativeOpen}
-      foot="wide"
-      title={t('memorySuggestions.title')}
-      onClose={onClose}
-    >
-      {/* Out of sight while the camera or gallery is open; kept mounted so the photo buttons finish their trip. */}
-      <Text style={look.body}>{t('memorySuggestions.subtitle')}</Text>
-      {isCloudConfigured() ? null : <Text style={look.danger}>{t('memories.cloudNeedsServer')}</Text>}
-
-      <SuggestionPersonPicker
-        group="memorySuggestions"
-        links={links}
-        selectedId={selectedId}
-        onSelect={setSelectedId}
+  const sentLists = (
+    <>
+      <SentSuggestionList
+        title={t('memorySuggestions.answeredTitle')}
+        cards={answeredList.slice(0, ANSWERED_CARDS_SHOWN).map(card)}
       />
+      <SentSuggestionList
+        title={t('memorySuggestions.sentTitle')}
+        cards={otherList.slice(0, SENT_CARDS_SHOWN).map(card)}
+      />
+    </>
+  );
 
+  return (
+    <SuggestionPageFrame
+      group="memorySuggestions"
+      testID="suggest-memory"
+      onClose={onClose}
+      {...frame}
+      sent={sentLists}
+    >
       {selected ? (
-        <View style={{ gap: space.sm }}>
+        <>
           {pending ? (
             <View style={[look.softBox, { gap: space.xs }]} testID="memory-suggestion-pending">
               <Text style={look.label}>{t('memorySuggestions.activePendingTitle')}</Text>
@@ -177,11 +180,8 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
             group="memorySuggestions"
             labelKey="memorySuggestions.photoLabel"
             hintKey="memorySuggestions.photoHint"
-            photo={photo}
             failMessage={t('memorySuggestions.imagePickFail')}
-            onPicked={setPhoto}
-            onRemove={() => setPhoto(null)}
-            onNativeOpen={setNativeOpen}
+            {...photoField}
           />
           <PrimaryButton
             label={t(
@@ -190,25 +190,8 @@ function SuggestMemoryScreenPage({ visible, onClose }: SuggestMemoryScreenProps)
             disabled={sending || pending !== null}
             onPress={() => void submit()}
           />
-        </View>
+        </>
       ) : null}
-
-      {answeredList.length > 0 ? (
-        <View style={{ gap: space.sm }}>
-          <Text role="heading" aria-level={2} style={look.title}>
-            {t('memorySuggestions.answeredTitle')}
-          </Text>
-          {answeredList.slice(0, ANSWERED_CARDS_SHOWN).map(card)}
-        </View>
-      ) : null}
-      {otherList.length > 0 ? (
-        <View style={{ gap: space.sm }}>
-          <Text role="heading" aria-level={2} style={look.title}>
-            {t('memorySuggestions.sentTitle')}
-          </Text>
-          {otherList.slice(0, SENT_CARDS_SHOWN).map(card)}
-        </View>
-      ) : null}
-    </SubpageFrame>
+    </SuggestionPageFrame>
   );
 }

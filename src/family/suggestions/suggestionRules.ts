@@ -10,6 +10,9 @@ import { parseAmountText } from '@/health/medicineForm';
 import { isolated } from '@/i18n/personText';
 import { logWarn } from '@/platform/log';
 
+/** The text group of a suggestion page. */
+export type SuggestionGroup = 'medicineSuggestions' | 'memorySuggestions';
+
 /** Cards shown under "Your recent suggestions". */
 export const SENT_CARDS_SHOWN = 8;
 
@@ -115,8 +118,8 @@ const FAILURE_TEXTS: Record<SuggestionFailure, string> = {
   refused: 'sendFail',
 };
 
-/** The text key, in the page's group ("medicineSuggestions" or "memorySuggestions"), that tells the failure. */
-export function suggestionFailureKey(group: string, error: unknown): string {
+/** The text key, in the page's group, that tells the failure. */
+export function suggestionFailureKey(group: SuggestionGroup, error: unknown): string {
   return `${group}.${FAILURE_TEXTS[suggestionFailure(error)]}`;
 }
 

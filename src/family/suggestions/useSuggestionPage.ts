@@ -1,5 +1,6 @@
 // What the medicine and the memory-question suggestion pages share: the people this phone helps and the
-// one chosen, the picked photo, the reading of the page's lists, and the one way a suggestion is sent. A
+// one chosen, the picked photo and whether the camera or gallery is open, the reading of the page's lists,
+// and the one way a suggestion is sent. A
 // send asks the cloud for the person's owner id when the link lacks it, makes the suggestion, sends its
 // photo after it (a photo that does not follow leaves a suggestion that was sent), empties the form and
 // reads the lists again; a failure says what the cloud answered.
@@ -11,12 +12,17 @@ import { type PickedImage, releasePickedPhoto } from '@/foundation/photoPicking'
 import { useI18n } from '@/i18n/I18nProvider';
 import { personText } from '@/i18n/personText';
 import { logWarn } from '@/platform/log';
-import { selectedLinkAfterReload, suggestionFailureKey, uploadSuggestionPhoto } from './suggestionRules';
+import {
+  type SuggestionGroup,
+  selectedLinkAfterReload,
+  suggestionFailureKey,
+  uploadSuggestionPhoto,
+} from './suggestionRules';
 import { linksWithOwnerInstallId, ownerInstallIdForLink, suggestionHelperName } from './suggestionTargets';
 
 export interface SuggestionPageOptions {
   /** The page's text group: its "needs pairing", "sent" and failure texts. */
-  group: 'medicineSuggestions' | 'memorySuggestions';
+  group: SuggestionGroup;
   visible: boolean;
   /** Reads the page's own lists from the cloud; keeps its identity between drawings. */
   readLists: () => Promise<void>;
@@ -54,6 +60,7 @@ export function useSuggestionPage({
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [sending, setSending] = useState(false);
+  const [nativeOpen, setNativeOpen] = useState(false);
   // A ref as well as state: a second press lands before the disabled button is drawn.
   const sendingNow = useRef(false);
 
@@ -112,5 +119,8 @@ export function useSuggestionPage({
     }
   };
 
-  return { links, selected, selectedId, setSelectedId, photo, setPhoto, sending, send, tell };
+  /** What the page's frame and its photo field take from here. */
+  const frame = { visible, hidden: nativeOpen, links, selectedId, onSelect: setSelectedId };
+  const photoField = { photo, onPicked: setPhoto, onRemove: () => setPhoto(null), onNativeOpen: setNativeOpen };
+  return { frame, photoField, links, selected, photo, sending, send, tell };
 }
