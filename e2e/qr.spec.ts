@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import qrcode from 'qrcode-generator';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildPairingQrPayload, encodePairingQr, parsePairingQr } from '../src/family/qrPayloads';
+import { buildPairingQrPayload, encodePairingQr, parsePairingQr } from '../src/family/pairing/qrPayloads';
 import { onHook } from './e2eHooks';
 
 const PAIRING_TEXT = encodePairingQr(

@@ -131,13 +131,13 @@ describe('the guard itself', () => {
     ['foundation/preferences.ts', 'family/familyLinks.ts', true],
     ['i18n/I18nProvider.tsx', 'health/doseRules.ts', true],
     ['health/MedsScreen.tsx', 'shell/MainTabs.tsx', true],
-    ['health/MedsScreen.tsx', 'family/CareServicesScreen.tsx', true],
+    ['health/MedsScreen.tsx', 'family/careServices/CareServicesScreen.tsx', true],
     ['health/MedsScreen.tsx', 'family/lazyPages.tsx', false],
     ['health/MedsScreen.tsx', 'family/familyLinks.ts', false],
     ['foundation/controls/PageHeader.tsx', 'i18n/I18nProvider.tsx', false],
     ['shell/AppRoot.tsx', 'daily/TodayScreen.tsx', false],
     ['safety_settings/SettingsScreen.tsx', 'family/lazyHubPage.tsx', false],
-    ['family/FamilyScreen.tsx', 'family/pairingForTests.ts', true],
+    ['family/pairing/FamilyScreen.tsx', 'family/pairing/pairingForTests.ts', true],
     ['foundation/controls/renderingForTests.tsx', 'platform/testPlatform.ts', false],
   ])('%s -> %s breaks the ranks: %s', (from, to, wrong) => {
     expect(arrowsAgainstTheRanks(new Map([[from, [to]]]))).toEqual(wrong ? [`${from} -> ${to}`] : []);

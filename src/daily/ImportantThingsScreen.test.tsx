@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { parseVisitorShareNotes } from '@/family/asks/taggedNotes';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairing/pairingForTests';
+import { getVisitorShareNeed } from '@/family/shares/standingShares';
 import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { VisitorGuideGate } from '@/shell/VisitorGuideGate';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { getVisitorShareNeed } from '../family/standingShares';
-import { parseVisitorShareNotes } from '../family/taggedNotes';
 import { getUsageSnapshot } from '../foundation/usageReporting';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeDeviceLockReply } from '../platform/fakes/deviceLockFake';

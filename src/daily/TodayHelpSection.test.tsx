@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NOTE_TAGS } from '@/family/asks/taggedNotes';
 import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
-import { NOTE_TAGS } from '../family/taggedNotes';
 import { isolated } from '../i18n/personText';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import type { FakeHttpsReply } from '../platform/fakes/httpsFake';

@@ -3,15 +3,15 @@
 
 import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import type { HelpNeed } from '@/family/asks/helpNeeds';
+import { NotSentNotice } from '@/family/asks/NotSentNotice';
+import { groceryOfferHelperName, isActionableHelpNeed, noteBodyFromNotes } from '@/family/asks/taggedNotes';
+import { recordCheckIn } from '@/family/shares/checkIns';
 import { updateFamilyHelpStatus } from '@/foundation/cloud/cloudFamilyApi';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { cardLook } from '@/foundation/controls/Card';
 import { useEmergencyAccess } from '@/foundation/emergencyAccess';
 import { logWarn } from '@/platform/log';
-import { recordCheckIn } from '../family/checkIns';
-import type { HelpNeed } from '../family/helpNeeds';
-import { NotSentNotice } from '../family/NotSentNotice';
-import { groceryOfferHelperName, isActionableHelpNeed, noteBodyFromNotes } from '../family/taggedNotes';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { IconDone, IconFeedback, IconGroceries, IconHomeCare, IconSms } from '../foundation/icons/icons';
@@ -200,7 +200,9 @@ export function TodayCheckInRow({ state, update }: TodaySectionProps) {
     scheduleUsageSync();
     void speak([{ text: t('today.checkInSpoken'), language: textLanguage('today.checkInSpoken', language) }]);
     // The sending is code of its own, fetched at the first check-in.
-    void import('../family/healthShares').then((shares) => shares.syncCheckInWithFamily(saved.at)).catch(() => {});
+    void import('@/family/shares/healthShares')
+      .then((shares) => shares.syncCheckInWithFamily(saved.at))
+      .catch(() => {});
   };
   return <SecondaryButton label={t('today.checkInButton')} onPress={checkIn} />;
 }

@@ -2,10 +2,10 @@
 // days before. Every answer hides the card for a few days; the reason for a rise is kept on the phone.
 
 import { Text, View } from 'react-native';
+import { submitGroceryRequest } from '@/family/careServices/careRequests';
 import { cardLook } from '@/foundation/controls/Card';
 import { showNotice } from '@/foundation/controls/notice';
 import { logWarn } from '@/platform/log';
-import { submitGroceryRequest } from '../family/careRequests';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextButton } from '../foundation/controls/TextButton';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markHelpSyncNeeded } from '@/family/asks/helpNeeds';
+import { getCheckInForDate } from '@/family/shares/checkIns';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
-import { getCheckInForDate } from '../family/checkIns';
 import { addFamilyLink } from '../family/familyLinks';
-import { markHelpSyncNeeded } from '../family/helpNeeds';
 import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
 import { isPromptDismissed, setDisplayName, setVoiceEnabled } from '../foundation/preferences';
 import { storage } from '../foundation/storage';

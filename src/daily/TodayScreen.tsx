@@ -262,7 +262,9 @@ export function TodayScreen() {
     markFeatureUsed('vitals');
     scheduleUsageSync();
     void speak(spoken);
-    void import('../family/healthShares').then((shares) => shares.syncTodaysHealthShareWithFamily()).catch(() => {});
+    void import('@/family/shares/healthShares')
+      .then((shares) => shares.syncTodaysHealthShareWithFamily())
+      .catch(() => {});
     reloadToday();
   };
   const onBpSaved = ({ systolic: sys, diastolic: dia, pulse }: SavedBloodPressure) =>

@@ -1,7 +1,8 @@
 // The Today page against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pairHelperWithThisPhone } from '@/family/pairingForTests';
+import { createHelpNeed, setHelpNeedCloudId, setHelpNeedSent } from '@/family/asks/helpNeeds';
+import { pairHelperWithThisPhone } from '@/family/pairing/pairingForTests';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
@@ -9,7 +10,6 @@ import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTes
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { addFamilyLink } from '../family/familyLinks';
-import { createHelpNeed, setHelpNeedCloudId, setHelpNeedSent } from '../family/helpNeeds';
 import { setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';
 import { isolated } from '../i18n/personText';

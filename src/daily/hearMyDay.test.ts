@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordCheckIn } from '../family/checkIns';
+import { claimHelpNeed, createHelpNeed } from '@/family/asks/helpNeeds';
+import { recordCheckIn } from '@/family/shares/checkIns';
+import { upsertMedShareNeed } from '@/family/shares/standingShares';
 import { addFamilyLink } from '../family/familyLinks';
-import { claimHelpNeed, createHelpNeed } from '../family/helpNeeds';
-import { upsertMedShareNeed } from '../family/standingShares';
 import { setMeasurementEnabled } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { type DoseStatus, recordDose } from '../health/doseEvents';

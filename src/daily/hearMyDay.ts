@@ -2,11 +2,11 @@
 // Built afresh from the stores at every call; every sentence is one text key of the app language. A
 // sentence the app language's table lacks shows in English, so speech reads it in English too.
 
+import { getActiveHelpNeeds, type HelpNeed } from '@/family/asks/helpNeeds';
+import { isActionableHelpNeed } from '@/family/asks/taggedNotes';
+import { getCheckInForDate } from '@/family/shares/checkIns';
 import { logWarn } from '@/platform/log';
-import { getCheckInForDate } from '../family/checkIns';
 import { getFamilyLinks } from '../family/familyLinks';
-import { getActiveHelpNeeds, type HelpNeed } from '../family/helpNeeds';
-import { isActionableHelpNeed } from '../family/taggedNotes';
 import { getDisplayName, isMeasurementEnabled } from '../foundation/preferences';
 import type { SpokenPart } from '../foundation/speech';
 import {

@@ -1,14 +1,14 @@
 // The cloud part of the Today reload against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pairHelperWithThisPhone } from '@/family/pairingForTests';
+import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId } from '@/family/asks/helpNeeds';
+import { createVerifyCheck, setVerifyCloudId } from '@/family/checks/verifyChecks';
+import { encodeVerifyNotes } from '@/family/checks/verifyNotes';
+import { pairHelperWithThisPhone } from '@/family/pairing/pairingForTests';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { getOwnerLinks } from '../family/familyLinks';
-import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId } from '../family/helpNeeds';
-import { createVerifyCheck, setVerifyCloudId } from '../family/verifyChecks';
-import { encodeVerifyNotes } from '../family/verifyNotes';
 import { initDatabase } from '../health/healthDatabase';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';

@@ -3,18 +3,12 @@
 // The requests run side by side and each applies its answer when it arrives; none reaches the user and
 // none undoes a local step.
 
+import { mergeOwnRequests } from '@/family/asks/ownRequests';
+import { DEFAULT_FAMILY_NAME } from '@/family/familyLinks';
+import { upsertOwnerLinkFromHub } from '@/family/pairing/hubLinkUpkeep';
 import { fetchFamilyHubMembers, fetchGroceryOffers, fetchMyHelpRequests } from '@/foundation/cloud/cloudFamilyApi';
 import { fetchPendingMemorySuggestions } from '@/foundation/cloud/cloudSuggestionsApi';
-import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { logWarn } from '@/platform/log';
-import { DEFAULT_FAMILY_NAME } from '../family/familyLinks';
-import { claimFamilyNotifyId } from '../family/familyNotices';
-import { applyCloudStatus, cloudHelpMirrorOf, upsertMirroredHelpNeed } from '../family/helpMirrors';
-import { getHelpNeeds } from '../family/helpNeeds';
-import { upsertOwnerLinkFromHub } from '../family/hubLinkUpkeep';
-import { handlerLabelFromNotes, helpStatusFromCloud } from '../family/taggedNotes';
-import { getVerifyChecks, upsertVerifyFromCloudRequest, type VerifyCheck } from '../family/verifyChecks';
-import { notifyVerifyResult } from '../health/verifyNotices';
 import { getTodaysMemoryEntry } from './dayMarkers';
 import { promptById } from './memoryPrompts';
 import { listMemories } from './memoryStore';
@@ -23,47 +17,10 @@ import { linkedHelpersPatch, type TodayPatch } from './todayState';
 
 type Apply = (patch: TodayPatch) => void;
 
-function checkOf(request: CloudHelpRequest): VerifyCheck | undefined {
-  return getVerifyChecks().find(
-    (check) => (Boolean(request.clientId) && check.id === request.clientId) || check.cloudId === request.id,
-  );
-}
-
-/** Merges a message check; a vote that arrived since the last merge is announced once per vote. */
-function mergeVerifyRequest(request: CloudHelpRequest): void {
-  const votesBefore = checkOf(request)?.votes.length ?? 0;
-  upsertVerifyFromCloudRequest(request);
-  const votes = checkOf(request)?.votes ?? [];
-  if (votes.length <= votesBefore) return;
-  const newest = votes.reduce((latest, vote) => (vote.at > latest.at ? vote : latest));
-  if (claimFamilyNotifyId(`verify_vote_${request.id}_${newest.id}`)) {
-    void notifyVerifyResult(newest.vote).catch(() => {});
-  }
-}
-
-function mergeHelpRequest(request: CloudHelpRequest): void {
-  const notes = request.notes ?? '';
-  applyCloudStatus(
-    request.clientId,
-    request.status,
-    request.id,
-    handlerLabelFromNotes(notes),
-    request.updatedAt || request.submittedAt || null,
-  );
-  const known = getHelpNeeds().some(
-    (need) => (Boolean(request.clientId) && need.id === request.clientId) || need.cloudId === request.id,
-  );
-  if (!known) upsertMirroredHelpNeed(cloudHelpMirrorOf(request, helpStatusFromCloud(request.status)));
-}
-
 /** The owner's own requests; after a failure the needs keep what was merged and the list is not re-read. */
 export async function syncOwnHelpRequests(apply: Apply): Promise<void> {
   try {
-    const requests = await fetchMyHelpRequests();
-    for (const request of requests) {
-      if (request.category === 'verify') mergeVerifyRequest(request);
-      else mergeHelpRequest(request);
-    }
+    mergeOwnRequests(await fetchMyHelpRequests());
   } catch (error) {
     logWarn('today own requests failed', error);
     return;

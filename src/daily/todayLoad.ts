@@ -1,11 +1,11 @@
 // The local part of the Today reload: the day's records, read step by step from their owners. Its code
 // comes apart from the page's frame, which a start draws first.
 
+import { getActiveHelpNeeds, type HelpNeed } from '@/family/asks/helpNeeds';
+import { isActionableHelpNeed } from '@/family/asks/taggedNotes';
+import { getCheckInForDate } from '@/family/shares/checkIns';
 import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
 import { logWarn } from '@/platform/log';
-import { getCheckInForDate } from '../family/checkIns';
-import { getActiveHelpNeeds, type HelpNeed } from '../family/helpNeeds';
-import { isActionableHelpNeed } from '../family/taggedNotes';
 import { getEmergencyInfo } from '../foundation/emergencyInfo';
 import { isMeasurementEnabled, isPromptDismissed } from '../foundation/preferences';
 import { getTodayDoses } from '../health/doseRules';

@@ -2,11 +2,11 @@
 // todayLoad, which comes apart from the frame. Every record shown belongs to another subsystem and is
 // read through its owner's functions; the page stores nothing of its own.
 
+import type { HelpNeed } from '@/family/asks/helpNeeds';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
 import { logWarn } from '@/platform/log';
 import { getOwnerLinks, isCloudInstallationUuid } from '../family/familyLinks';
-import type { HelpNeed } from '../family/helpNeeds';
 import {
   allDosesComplete,
   canTakeDoseEarly,

@@ -1,10 +1,10 @@
 // The visitor share against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { parseVisitorShareNotes } from '@/family/asks/taggedNotes';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairing/pairingForTests';
+import { getVisitorShareNeed } from '@/family/shares/standingShares';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { setOnboardingPath } from '../family/familyLinks';
-import { getVisitorShareNeed } from '../family/standingShares';
-import { parseVisitorShareNotes } from '../family/taggedNotes';
 import { sendThroughFetch } from '../platform/browser/httpsBrowser';
 import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
 import { cacheDirectory, writeAsString } from '../platform/files';

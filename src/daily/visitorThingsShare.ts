@@ -2,17 +2,17 @@
 // photo, as the "[things]" notes of the standing share "visitor-things". Sent again whenever the text
 // changes, withdrawn when no card is visible. Nobody is pushed: helpers see it at their next read.
 
-import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
-import { logWarn } from '@/platform/log';
-import { isHelperDevice } from '../family/familyLinks';
+import { NOTE_TAGS, THINGS_BLOCK_SEPARATOR } from '@/family/asks/taggedNotes';
 import {
   isShareDelivered,
   sendStandingShareToHelpers,
   setDeliveredShareNotes,
   withdrawStandingShareInCloud,
-} from '../family/standingShareSending';
-import { cancelVisitorShareNeed, getVisitorShareNeed, upsertVisitorShareNeed } from '../family/standingShares';
-import { NOTE_TAGS, THINGS_BLOCK_SEPARATOR } from '../family/taggedNotes';
+} from '@/family/shares/standingShareSending';
+import { cancelVisitorShareNeed, getVisitorShareNeed, upsertVisitorShareNeed } from '@/family/shares/standingShares';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
+import { isHelperDevice } from '../family/familyLinks';
 import { listImportantFolders, listVisitorImportantThings } from './importantThings';
 
 /**

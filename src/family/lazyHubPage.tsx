@@ -5,7 +5,7 @@ import { lazySubpage, pageModule } from '@/foundation/lazyPages';
 export const FamilyCareHubScreen = lazySubpage(
   'FamilyCareHubScreen',
   pageModule(
-    () => import('./FamilyCareHubScreen'),
+    () => import('@/family/hub/FamilyCareHubScreen'),
     (m) => m.FamilyCareHubScreen,
   ),
 );

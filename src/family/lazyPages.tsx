@@ -2,54 +2,54 @@
 // and onboarding open them, and the emergency layer the message check.
 import { lazySubpage, pageModule } from '@/foundation/lazyPages';
 
-export type { PickedContact } from './ContactPickerModal';
+export type { PickedContact } from '@/family/pairing/ContactPickerModal';
 
 export const AskHelpModal = lazySubpage(
   'AskHelpModal',
   pageModule(
-    () => import('./AskHelpModal'),
+    () => import('@/family/asks/AskHelpModal'),
     (m) => m.AskHelpModal,
   ),
 );
 export const CareServicesScreen = lazySubpage(
   'CareServicesScreen',
   pageModule(
-    () => import('./CareServicesScreen'),
+    () => import('@/family/careServices/CareServicesScreen'),
     (m) => m.CareServicesScreen,
   ),
 );
 export const FamilyScreen = lazySubpage(
   'FamilyScreen',
   pageModule(
-    () => import('./FamilyScreen'),
+    () => import('@/family/pairing/FamilyScreen'),
     (m) => m.FamilyScreen,
   ),
 );
 export const SendNoteModal = lazySubpage(
   'SendNoteModal',
   pageModule(
-    () => import('./SendNoteModal'),
+    () => import('@/family/asks/SendNoteModal'),
     (m) => m.SendNoteModal,
   ),
 );
 export const VerifyThisScreen = lazySubpage(
   'VerifyThisScreen',
   pageModule(
-    () => import('./VerifyThisScreen'),
+    () => import('@/family/checks/VerifyThisScreen'),
     (m) => m.VerifyThisScreen,
   ),
 );
 export const ContactPickerModal = lazySubpage(
   'ContactPickerModal',
   pageModule(
-    () => import('./ContactPickerModal'),
+    () => import('@/family/pairing/ContactPickerModal'),
     (m) => m.ContactPickerModal,
   ),
 );
 export const PairingQrScannerModal = lazySubpage(
   'PairingQrScannerModal',
   pageModule(
-    () => import('./PairingQrScannerModal'),
+    () => import('@/family/pairing/PairingQrScannerModal'),
     (m) => m.PairingQrScannerModal,
   ),
 );

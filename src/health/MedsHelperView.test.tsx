@@ -1,6 +1,8 @@
 // The Meds tab on a helper's phone, against the real cloud stand-in; the owner's phone is driven over HTTP.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getHelpNeeds, HELP_NEEDS_KEY, type HelpNeed } from '@/family/asks/helpNeeds';
+import { notesForCloud, notesWithAssignee } from '@/family/asks/taggedNotes';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
@@ -14,8 +16,6 @@ import {
   type TestServer,
 } from '../../cloud/testSupport';
 import { setOnboardingPath } from '../family/familyLinks';
-import { getHelpNeeds, HELP_NEEDS_KEY, type HelpNeed } from '../family/helpNeeds';
-import { notesForCloud, notesWithAssignee } from '../family/taggedNotes';
 import { setDisplayName } from '../foundation/preferences';
 import { storage } from '../foundation/storage';
 import { isolated } from '../i18n/personText';

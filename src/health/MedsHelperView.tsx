@@ -3,9 +3,9 @@
 import { useContext, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { canCompleteHelpNeed, type HelpNeed, notesOf } from '../family/helpNeeds';
-import { formatHelpWhen } from '../family/helpTimeTexts';
-import { assigneeFromNotes, HANDLER_PREFIX, noteBodyFromNotes } from '../family/taggedNotes';
+import { canCompleteHelpNeed, type HelpNeed, notesOf } from '@/family/asks/helpNeeds';
+import { formatHelpWhen } from '@/family/asks/helpTimeTexts';
+import { assigneeFromNotes, HANDLER_PREFIX, noteBodyFromNotes } from '@/family/asks/taggedNotes';
 import { PageHeader } from '../foundation/controls/PageHeader';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { Screen } from '../foundation/controls/Screen';

@@ -6,8 +6,8 @@
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { HelpNeed } from '@/family/asks/helpNeeds';
 import { isHelperDevice } from '@/family/familyLinks';
-import type { HelpNeed } from '@/family/helpNeeds';
 import { CareServicesScreen } from '@/family/lazyPages';
 import { moveFocusTo } from '@/foundation/controls/focusAfterChange';
 import { showNotice } from '@/foundation/controls/notice';

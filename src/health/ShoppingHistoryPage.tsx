@@ -1,6 +1,6 @@
 // The finished shopping lists of the people this phone helps, by the day they were finished.
 import { Text, View } from 'react-native';
-import type { HistoryDay } from '../family/helpTimeTexts';
+import type { HistoryDay } from '@/family/asks/helpTimeTexts';
 import { SubpageFrame } from '../foundation/controls/SubpageFrame';
 import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
 import { useTheme } from '../foundation/theme/ThemeProvider';

@@ -1,8 +1,8 @@
 // One finished shopping list as a card, and the title of the day it belongs to: the helper's history page
 // shows them, and so do the care services' lists.
 import { StyleSheet, Text, View } from 'react-native';
-import { formatHelpWhen } from '../family/helpTimeTexts';
-import { noteBodyFromNotes } from '../family/taggedNotes';
+import { formatHelpWhen } from '@/family/asks/helpTimeTexts';
+import { noteBodyFromNotes } from '@/family/asks/taggedNotes';
 import { radius } from '../foundation/theme/palettes';
 import { useTheme } from '../foundation/theme/ThemeProvider';
 import { formatFriendlyDate } from '../i18n/dateTexts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordCheckIn } from '../family/checkIns';
+import { recordCheckIn } from '@/family/shares/checkIns';
 import { setDisplayName, setLanguagePref } from '../foundation/preferences';
 import { formatFriendlyDate } from '../i18n/dateTexts';
 import { inTimeZone } from '../i18n/timeZoneForTests';

@@ -7,9 +7,9 @@
 // day or clock time inside a line stands apart in <bdi>, so a right-to-left page keeps "2 taken" and
 // "3:00 PM" in their own order and a Persian name does not pull the line around it.
 
+import { listCheckIns } from '@/family/shares/checkIns';
 import { languageFacts } from '@/i18n/languages';
 import { reasonLabelKey } from '../daily/skipReasons';
-import { listCheckIns } from '../family/checkIns';
 import { getDisplayName, getLanguage } from '../foundation/preferences';
 import type { LocalDateKey } from '../i18n/dateKeys';
 import { formatFriendlyDate } from '../i18n/dateTexts';

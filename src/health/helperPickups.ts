@@ -1,8 +1,9 @@
 // The helper's Meds tab: the asks of every linked elder as the help needs hold them, the cloud pass that
 // mirrors each elder's shared requests into those needs, and taking an ask on or finishing it.
 
-import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
-import { logWarn } from '@/platform/log';
+import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from '@/family/asks/helpMirrors';
+import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed, notesOf } from '@/family/asks/helpNeeds';
+import { groupGroceryHistoryByDay, type HistoryDay } from '@/family/asks/helpTimeTexts';
 import {
   ownRequestIdsForPrune,
   readEldersSharedHelp,
@@ -10,12 +11,11 @@ import {
   type SharedStatusSend,
   sendSharedHelpStatus,
   whoHoldsSharedAsk,
-} from '../family/eldersSharedHelp';
+} from '@/family/asks/sharedAsks';
+import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '@/family/asks/taggedNotes';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
 import { getHelperLinks } from '../family/familyLinks';
-import { cloudHelpMirrorOf, pruneMirroredHelpNeeds, upsertMirroredHelpNeed } from '../family/helpMirrors';
-import { claimHelpNeed, completeHelpNeed, getHelpNeeds, type HelpNeed, notesOf } from '../family/helpNeeds';
-import { groupGroceryHistoryByDay, type HistoryDay } from '../family/helpTimeTexts';
-import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '../family/taggedNotes';
 
 /** How many finished asks the tab keeps for its history. */
 export const FINISHED_ASKS_LIMIT = 60;
@@ -40,7 +40,7 @@ export function readHelperAskLists(): HelperAskLists {
   };
 }
 
-export { noteItems } from '../family/taggedNotes';
+export { noteItems } from '@/family/asks/taggedNotes';
 
 export interface ShoppingRow {
   id: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHelpNeed } from '../family/helpNeeds';
+import { createHelpNeed } from '@/family/asks/helpNeeds';
 import { addDays } from '../i18n/dateKeys';
 import { isolated } from '../i18n/personText';
 import { inTimeZone } from '../i18n/timeZoneForTests';

@@ -1,9 +1,10 @@
 // The days History lists: the newest days holding readings, dose events or notes sent to the family,
 // each with its lines in the order of the local clock. A reading or dose shows the clock time of the
 // place where it was made, as the doctor file does, so a move of zone leaves it on its day at its time.
+
+import { getFamilyNotesForDate, getRecentFamilyNotes, type HelpNeed, noteLocalDateKey } from '@/family/asks/helpNeeds';
+import { noteBodyFromNotes } from '@/family/asks/taggedNotes';
 import { reasonLabelKey } from '../daily/skipReasons';
-import { getFamilyNotesForDate, getRecentFamilyNotes, type HelpNeed, noteLocalDateKey } from '../family/helpNeeds';
-import { noteBodyFromNotes } from '../family/taggedNotes';
 import type { LocalDateKey } from '../i18n/dateKeys';
 import { isolated } from '../i18n/personText';
 import type { TranslateFn } from '../i18n/translate';

@@ -1,17 +1,17 @@
 // The day's medicine status for the linked family: the "[meds]" notes of the standing share "meds-share",
 // sent to the cloud whenever their text changes while medicine sharing is on, and withdrawn when it goes off.
 
-import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
-import { logWarn } from '@/platform/log';
-import { isHelperDevice } from '../family/familyLinks';
+import { FIELD_SEPARATOR, type MedShareStatus, NOTE_TAGS } from '@/family/asks/taggedNotes';
 import {
   isShareDelivered,
   sendStandingShareToHelpers,
   setDeliveredShareNotes,
   withdrawStandingShareInCloud,
-} from '../family/standingShareSending';
-import { cancelMedShareNeed, getMedShareNeed, upsertMedShareNeed } from '../family/standingShares';
-import { FIELD_SEPARATOR, type MedShareStatus, NOTE_TAGS } from '../family/taggedNotes';
+} from '@/family/shares/standingShareSending';
+import { cancelMedShareNeed, getMedShareNeed, upsertMedShareNeed } from '@/family/shares/standingShares';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { logWarn } from '@/platform/log';
+import { isHelperDevice } from '../family/familyLinks';
 import { isShareMedsWithFamilyEnabled } from '../foundation/preferences';
 import { localDateKey } from '../i18n/dateKeys';
 import { formatDoseLabel, formatDoseTime, getTodayDoses, minutesUntilDose, type TodayDose } from './doseRules';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notifyVerifyIncoming } from '@/family/checks/verifyNotices';
 import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
 import { LocalNotifications, type NotificationEvent } from '../platform/notifications';
 import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
@@ -7,7 +8,6 @@ import { initDatabase } from './healthDatabase';
 import { getMedication, insertMedication, setMedicationActive } from './medications';
 import { handleNotificationEvent, registerNotificationHandlers } from './reminderEvents';
 import { replanAfterZoneChange, syncMedicationReminders } from './reminderScheduling';
-import { notifyVerifyIncoming } from './verifyNotices';
 
 const DAY = '2025-03-10';
 const local = (hour: number, minute = 0, day = 10) => new Date(2025, 2, day, hour, minute).getTime();

@@ -8,13 +8,18 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { PairingQrScannerModal } from '@/family/lazyPages';
+import {
+  confirmOwnerLink,
+  createInvite,
+  getActiveInvite,
+  registerInvitePairingCode,
+} from '@/family/pairing/familyInvite';
+import { HELPER_LINK_FAILURE_KEYS, linkToElder } from '@/family/pairing/helperLinking';
+import { isValidPairingCode, normalizePairingCode } from '@/family/pairing/pairingCodes';
+import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '@/family/pairing/qrPayloads';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { cardLook } from '@/foundation/controls/Card';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
-import { confirmOwnerLink, createInvite, getActiveInvite, registerInvitePairingCode } from '../family/familyInvite';
-import { HELPER_LINK_FAILURE_KEYS, linkToElder } from '../family/helperLinking';
-import { isValidPairingCode, normalizePairingCode } from '../family/pairingCodes';
-import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '../family/qrPayloads';
 import { PrimaryButton } from '../foundation/controls/PrimaryButton';
 import { SecondaryButton } from '../foundation/controls/SecondaryButton';
 import { TextInputField } from '../foundation/controls/TextInputField';

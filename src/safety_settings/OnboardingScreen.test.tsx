@@ -2,6 +2,8 @@
 // family link step against the real cloud stand-in, the other phone driven over HTTP.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clearActiveInvite, getActiveInvite } from '@/family/pairing/familyInvite';
+import { buildPairingQrPayload, encodePairingQr } from '@/family/pairing/qrPayloads';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import {
@@ -11,9 +13,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { clearActiveInvite, getActiveInvite } from '../family/familyInvite';
 import { getFamilyLinks, getOnboardingPath, getOwnerLinks } from '../family/familyLinks';
-import { buildPairingQrPayload, encodePairingQr } from '../family/qrPayloads';
 import {
   getDisplayName,
   getLanguage,

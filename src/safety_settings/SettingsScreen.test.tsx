@@ -2,7 +2,7 @@
 // comfort row and sheet, the unread markers, and the feedback hand-over against the real stand-in.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairingForTests';
+import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairing/pairingForTests';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
 import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';

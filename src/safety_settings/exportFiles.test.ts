@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordCheckIn } from '../family/checkIns';
+import { recordCheckIn } from '@/family/shares/checkIns';
 import { saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { setDisplayName } from '../foundation/preferences';
 import { initDatabase } from '../health/healthDatabase';

@@ -3,8 +3,8 @@
 // file the user picked for a restore. Every failure reaches the caller, which shows its own message.
 // Where the Download folder is the app's own (the browser's), a file handed on leaves no copy there.
 
+import { getCheckInForDate, getLastCheckIn } from '@/family/shares/checkIns';
 import { logWarn } from '@/platform/log';
-import { getCheckInForDate, getLastCheckIn } from '../family/checkIns';
 import { getEmergencyInfo } from '../foundation/emergencyInfo';
 import { getDisplayName } from '../foundation/preferences';
 import { getAllMedications, type Medication } from '../health/medications';

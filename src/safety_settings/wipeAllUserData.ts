@@ -5,11 +5,11 @@
 // crossword, the visitor exit PIN and the photo folders of family members and contacts stay. Nothing is
 // sent to the cloud.
 
+import { clearFullAssistantData } from '@/family/careServices/careRequests';
 import { clearCloudCredentials } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
 import { clearImportantThings } from '../daily/importantThings';
 import { clearMemoriesData, wipeMemoryFiles } from '../daily/memoryStore';
-import { clearFullAssistantData } from '../family/careRequests';
 import { clearFamilyData } from '../family/familyLinks';
 import { type EmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
 import { setDisplayName } from '../foundation/preferences';

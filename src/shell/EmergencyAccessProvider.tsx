@@ -10,9 +10,9 @@
 import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { startShareInboxListener } from '@/family/checks/shareInbox';
 import { isHelperDevice } from '@/family/familyLinks';
 import { VerifyThisScreen } from '@/family/lazyPages';
-import { startShareInboxListener } from '@/family/shareInbox';
 import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
 import { moveFocusTo, useFocusTarget } from '@/foundation/controls/focusAfterChange';
 import { useBackHandler } from '@/foundation/controls/useBackHandler';

@@ -53,11 +53,11 @@ const HELPER_TABS: readonly TabSpec[] = [
 
 const Tab = createBottomTabNavigator();
 
-const careBadgeCode = lazyModule(() => import('@/family/careBadge'));
+const careBadgeCode = lazyModule(() => import('@/family/careTab/careBadge'));
 
 /** The badge's text, at once once its code is here, else when it arrives. */
 function countBadge(show: (text: string | undefined) => void): void {
-  const count = (code: typeof import('@/family/careBadge')) => {
+  const count = (code: typeof import('@/family/careTab/careBadge')) => {
     try {
       show(code.careBadgeText(code.refreshCareBadge()));
     } catch (error) {

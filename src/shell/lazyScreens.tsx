@@ -21,7 +21,7 @@ const doNothing = () => {};
 let familyHubTab: ComponentType | null = null;
 
 const loadFamilyHubTab = pageModule(
-  () => import('@/family/FamilyCareHubScreen'),
+  () => import('@/family/hub/FamilyCareHubScreen'),
   ({ FamilyCareHubPage }) => {
     familyHubTab ??= function FamilyHubTab() {
       return <FamilyCareHubPage visible embedded onClose={doNothing} />;
@@ -64,7 +64,7 @@ export const SettingsScreen = lazyPage(
 export const HelperCareScreen = lazyPage(
   'HelperCareScreen',
   pageModule(
-    () => import('@/family/HelperCareScreen'),
+    () => import('@/family/careTab/HelperCareScreen'),
     (m) => m.HelperCareScreen,
   ),
 );
