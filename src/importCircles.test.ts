@@ -17,6 +17,10 @@
 // A helper only tests use ends in `ForTests` (`renderingForTests.tsx`, `cloudForTests.ts`); the phone's
 // fakes and the test platform that installs them sit in platform/ beside the services they stand in for,
 // and src/testLogs.ts and the set-up files serve the test runner. No shipped module imports any of them.
+//
+// One way of writing an import, for shipped modules and tests alike: `./name` for a module in the same
+// folder, `@/` and the path from src/ for one in any other (a sibling room or the folder above included), a
+// module without its ending. Only an import that leaves src/ (cloud/'s test support) climbs with `../`.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, normalize } from 'node:path';
 import { parseSync, Visitor } from 'rolldown/utils';
@@ -96,7 +100,13 @@ function resolveImport(from: string, specifier: string, isFile: (path: string) =
   ].find(isFile);
 }
 
-/** Each source's imports of src/'s modules, as paths from src/, and every import that cannot be followed. */
+/** How `from` writes an import of `target`: `./name` in its own folder, `@/path` from anywhere else. */
+function styledSpecifier(from: string, target: string): string {
+  const name = target.replace(MODULE, '');
+  return dirname(from) === dirname(target) ? `./${basename(name)}` : `@/${name}`;
+}
+
+/** Each source's imports of src/'s modules, as paths from src/, and every import that is not as it should be. */
 function checkImports(sources: Map<string, string>, isFile: (path: string) => boolean) {
   const graph = new Map<string, string[]>();
   const faults: string[] = [];
@@ -120,6 +130,8 @@ function checkImports(sources: Map<string, string>, isFile: (path: string) => bo
       }
       // Out of src/ (cloud/'s test support for the tests): no module of the app.
       if (target.startsWith('../')) continue;
+      const wanted = styledSpecifier(file, target) + specifier.slice(specifier.split('?')[0].length);
+      if (specifier !== wanted) faults.push(`${at} imports '${specifier}': write '${wanted}'`);
       if (MODULE.test(target)) targets.add(target);
     }
     graph.set(file, [...targets]);
@@ -190,7 +202,7 @@ function arrowsAgainstTheRanks(graph: Map<string, string[]>): string[] {
   return wrong;
 }
 
-it('reads every module and test, and finds the file each import names', () => {
+it('reads every module and test, finds the file each import names, and finds each written one way', () => {
   expect(app.faults).toEqual([]);
 });
 
@@ -221,6 +233,7 @@ describe('the guard itself', () => {
   const FIXTURE_FILES = new Set([
     'health/doses.ts',
     'health/DoseRow.tsx',
+    'health/rows/DoseCard.tsx',
     'family/familyLinks.ts',
     'family/hub/index.ts',
     'assets/bgs/sky.svg',
@@ -250,8 +263,36 @@ describe('the guard itself', () => {
       [],
     ],
     ['an address known only at run time', 'const again = (url: string) => import(/* @vite-ignore */ url);', [], []],
-    ['a .js ending', "import { links } from '@/family/familyLinks.js';", LINKS, []],
-    ['a folder', "import { hub } from '@/family/hub';", ['family/hub/index.ts'], []],
+    [
+      'a .js ending',
+      "import { links } from '@/family/familyLinks.js';",
+      LINKS,
+      [`${AT} imports '@/family/familyLinks.js': write '@/family/familyLinks'`],
+    ],
+    [
+      'a folder',
+      "import { hub } from '@/family/hub';",
+      ['family/hub/index.ts'],
+      [`${AT} imports '@/family/hub': write '@/family/hub/index'`],
+    ],
+    [
+      'a climb to another folder',
+      "import { links } from '../family/familyLinks';",
+      LINKS,
+      [`${AT} imports '../family/familyLinks': write '@/family/familyLinks'`],
+    ],
+    [
+      '@/ within the folder',
+      "import { doses } from '@/health/doses';",
+      DOSES,
+      [`${AT} imports '@/health/doses': write './doses'`],
+    ],
+    [
+      './ into a subfolder',
+      "import { DoseCard } from './rows/DoseCard';",
+      ['health/rows/DoseCard.tsx'],
+      [`${AT} imports './rows/DoseCard': write '@/health/rows/DoseCard'`],
+    ],
     [
       'a misspelt @/ path',
       "import { links } from '@/family/famlyLinks';",
