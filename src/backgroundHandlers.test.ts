@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listPushInbox } from '@/foundation/push/pushInbox';
+import { LocalNotifications } from '@/platform/notifications';
+import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
 import { registerBackgroundHandlers } from './backgroundHandlers';
-import { LocalNotifications } from './platform/notifications';
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from './platform/testPlatform';
 
 let phone: TestPlatform;
 let warn: ReturnType<typeof vi.spyOn>;

@@ -2,10 +2,10 @@
 // Touches no screen module, so a test can call it with nothing mounted.
 
 import { registerBackgroundPushHandler } from '@/foundation/push/pushRegistration';
+import { initDatabase } from '@/health/healthDatabase';
+import { handleNotificationEvent } from '@/health/reminderEvents';
 import { logWarn } from '@/platform/log';
-import { initDatabase } from './health/healthDatabase';
-import { handleNotificationEvent } from './health/reminderEvents';
-import { LocalNotifications } from './platform/notifications';
+import { LocalNotifications } from '@/platform/notifications';
 
 function registerBackgroundNotificationHandler(): void {
   try {

@@ -1,18 +1,18 @@
-import './assets/fonts.css';
+import '@/assets/fonts.css';
 import { AppRegistry } from 'react-native';
+import { isVisitorModeOn } from '@/daily/visitorMode';
+import { readHelperRole } from '@/family/familyLinks';
+import { getLanguage, isOnboarded } from '@/foundation/preferences';
+import { LATIN_FONTS } from '@/foundation/theme/fonts';
+import { darkColors, lightColors } from '@/foundation/theme/palettes';
+import { loadStringTable } from '@/i18n/stringTables';
+import { installBrowserPlatform } from '@/platform/browserPlatform';
 import { logWarn } from '@/platform/log';
+import { getRootElement } from '@/platform/rootElement';
+import { pendingRestoreId } from '@/safety_settings/restorePending';
 import { App } from '@/shell/App';
 import { preloadFirstScreen } from '@/shell/lazyScreens';
 import { registerBackgroundHandlers } from './backgroundHandlers';
-import { isVisitorModeOn } from './daily/visitorMode';
-import { readHelperRole } from './family/familyLinks';
-import { getLanguage, isOnboarded } from './foundation/preferences';
-import { LATIN_FONTS } from './foundation/theme/fonts';
-import { darkColors, lightColors } from './foundation/theme/palettes';
-import { loadStringTable } from './i18n/stringTables';
-import { installBrowserPlatform } from './platform/browserPlatform';
-import { getRootElement } from './platform/rootElement';
-import { pendingRestoreId } from './safety_settings/restorePending';
 
 registerBackgroundHandlers();
 
@@ -36,7 +36,7 @@ const platformInstalled = installBrowserPlatform({
 /** A restore cut off after its records were stored gets its settings before any screen reads them. */
 async function finishRestoreCutOff(): Promise<void> {
   const language = getLanguage();
-  const { finishInterruptedRestore } = await import('./safety_settings/restoreCommit');
+  const { finishInterruptedRestore } = await import('@/safety_settings/restoreCommit');
   if (finishInterruptedRestore() && getLanguage() !== language) {
     languageLoaded = loadStringTable(getLanguage()).catch((error: unknown) => {
       logWarn('loading the texts of the restored language failed, English stands in', error);

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { storage } from '../foundation/storage';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { FakeHttpsHandler } from '../platform/fakes/httpsFake';
+import { storage } from '@/foundation/storage';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { FakeHttpsHandler } from '@/platform/fakes/httpsFake';
 import { CrosswordScreen } from './CrosswordScreen';
 import {
   BUILT_IN_CROSSWORD_PUZZLES,

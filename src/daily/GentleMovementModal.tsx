@@ -4,13 +4,13 @@
 import { useContext, useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SUBPAGE_CONTENT_TOP, SubpageHeader } from '../foundation/controls/SubpageHeader';
-import { TextButton } from '../foundation/controls/TextButton';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SUBPAGE_CONTENT_TOP, SubpageHeader } from '@/foundation/controls/SubpageHeader';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { markMovementDoneToday } from './dayMarkers';
 
 /** The steps in their order; each names its texts `movement.{name}Title` and `movement.{name}Body`. */

@@ -2,14 +2,14 @@
 // inside the card form). Both folder places edit the same name text.
 
 import { StyleSheet, Text, View } from 'react-native';
-import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { TextInputField } from '../foundation/controls/TextInputField';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { Image } from '../platform/Image';
+import { PhotoSourceButtons } from '@/foundation/controls/PhotoSourceButtons';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { TextInputField } from '@/foundation/controls/TextInputField';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Image } from '@/platform/Image';
 import { FolderChooser, VisitorSwitch } from './ImportantThingRows';
 import { IMPORTANT_FOLDER_NAME_MAX, IMPORTANT_LABEL_MAX, IMPORTANT_NOTE_MAX } from './importantThings';
 import type { ImportantThingsActions, ImportantThingsState } from './useImportantThings';

@@ -3,10 +3,10 @@
 
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { ChoiceChip } from '../foundation/controls/ChoiceChip';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import type { ImportantFolder, ImportantThing } from './importantThings';
 import { SmallPhoto } from './SmallPhoto';
 

@@ -4,12 +4,12 @@
 import { useContext } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { Image } from '../platform/Image';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Image } from '@/platform/Image';
 import { FolderChooser } from './ImportantThingRows';
 import type { ImportantFolder, ImportantThing } from './importantThings';
 

@@ -4,15 +4,15 @@ import { parseVisitorShareNotes } from '@/family/asks/taggedNotes';
 import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairing/pairingForTests';
 import { getVisitorShareNeed } from '@/family/shares/standingShares';
 import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { getUsageSnapshot } from '@/foundation/usageReporting';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { FakeDeviceLockReply } from '@/platform/fakes/deviceLockFake';
+import { cacheDirectory, getFileInfo, writeAsString } from '@/platform/files';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { hasGuestExitPin } from '@/safety_settings/visitorExitPin';
 import { VisitorGuideGate } from '@/shell/VisitorGuideGate';
+import { expectLoggedFailures } from '@/testLogs';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { getUsageSnapshot } from '../foundation/usageReporting';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { FakeDeviceLockReply } from '../platform/fakes/deviceLockFake';
-import { cacheDirectory, getFileInfo, writeAsString } from '../platform/files';
-import type { TestPlatform } from '../platform/testPlatform';
-import { hasGuestExitPin } from '../safety_settings/visitorExitPin';
-import { expectLoggedFailures } from '../testLogs';
 import { ImportantThingsScreen } from './ImportantThingsScreen';
 import {
   addImportantFolder,

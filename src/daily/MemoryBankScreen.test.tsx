@@ -4,6 +4,12 @@ import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { registerPairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { setDisplayName } from '@/foundation/preferences';
+import { isolated } from '@/i18n/personText';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { getFileInfo, makeDirectory, readAsString, writeAsString } from '@/platform/files';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import {
   type Phone,
   randomPairingCode,
@@ -11,12 +17,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { setDisplayName } from '../foundation/preferences';
-import { isolated } from '../i18n/personText';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { getFileInfo, makeDirectory, readAsString, writeAsString } from '../platform/files';
-import type { TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
 import { MemoriesScreen, type MemoriesScreenProps } from './MemoryBankScreen';
 import { setServerMemoryPrompts } from './memoryPrompts';
 import { createMemory, listMemories, type NewMemory } from './memoryStore';

@@ -2,12 +2,12 @@
 // stories. Its owner keeps it mounted while hidden, so an unsaved answer waits for the next opening.
 
 import { Text, View } from 'react-native';
-import { AppDialog } from '../foundation/controls/AppDialog';
-import { SubpageFrame } from '../foundation/controls/SubpageFrame';
-import { IconMicrophone } from '../foundation/icons/icons';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { AppDialog } from '@/foundation/controls/AppDialog';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { IconMicrophone } from '@/foundation/icons/icons';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { isTodaysMemoryHandled } from './dayMarkers';
 import { MemoryQuestionCard } from './MemoryQuestionCard';
 import { MemorySuggestionCard } from './MemorySuggestionCard';

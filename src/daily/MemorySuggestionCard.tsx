@@ -4,12 +4,12 @@
 import { Text, View } from 'react-native';
 import { memoryPromptImagePath } from '@/foundation/cloud/cloudContentApi';
 import { memorySuggestionImagePath } from '@/foundation/cloud/cloudSuggestionsApi';
-import { AuthenticatedMemoryImage } from '../foundation/controls/AuthenticatedMemoryImage';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { TextButton } from '../foundation/controls/TextButton';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
+import { AuthenticatedMemoryImage } from '@/foundation/controls/AuthenticatedMemoryImage';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
 import { useMemoryCardLook } from './MemoryQuestionCard';
 import type { MemorySuggestion } from './memoryBankState';
 import { type MemoryPrompt, promptLabelFor } from './memoryPrompts';

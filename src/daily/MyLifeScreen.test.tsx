@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
-import type { ThemePreference } from '../foundation/preferences';
-import { setDisplayName } from '../foundation/preferences';
+import type { ThemePreference } from '@/foundation/preferences';
+import { setDisplayName } from '@/foundation/preferences';
 import { ensureTodaysMemoryPromptId, skipTodaysMemoryPrompt } from './dayMarkers';
 import { MyLifeScreen } from './MyLifeScreen';
 import { setServerMemoryPrompts } from './memoryPrompts';

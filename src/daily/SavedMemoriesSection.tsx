@@ -6,14 +6,14 @@
 
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { TextButton } from '../foundation/controls/TextButton';
-import { MeadowCardBackdrop } from '../foundation/pictures/MeadowCardBackdrop';
-import { MeadowIllustration } from '../foundation/pictures/MeadowIllustration';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { MeadowCardBackdrop } from '@/foundation/pictures/MeadowCardBackdrop';
+import { MeadowIllustration } from '@/foundation/pictures/MeadowIllustration';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { useMemoryCardLook } from './MemoryQuestionCard';
 import type { MemoryBankState } from './memoryBankState';
 import { formatMemoryMoment } from './memoryChapter';

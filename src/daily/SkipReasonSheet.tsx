@@ -4,13 +4,13 @@
 import { useContext } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ChoiceChip } from '../foundation/controls/ChoiceChip';
-import { bottomSheetLook, Sheet } from '../foundation/controls/Sheet';
-import { TextButton } from '../foundation/controls/TextButton';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
+import { bottomSheetLook, Sheet } from '@/foundation/controls/Sheet';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { reasonLabelKey, SKIP_REASONS, type SkipReason } from './skipReasons';
 
 export interface SkipReasonSheetProps {

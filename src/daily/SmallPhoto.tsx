@@ -3,7 +3,7 @@
 // never drawn for a small place; without a copy the photo itself is drawn.
 import { useEffect, useState } from 'react';
 import { type ImageProps, type StyleProp, View, type ViewStyle } from 'react-native';
-import { Image } from '../platform/Image';
+import { Image } from '@/platform/Image';
 import { smallPhotoFor } from './smallPhotos';
 
 export interface SmallPhotoProps extends Omit<ImageProps, 'source'> {

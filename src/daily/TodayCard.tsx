@@ -3,11 +3,11 @@
 
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { MeadowCardBackdrop } from '../foundation/pictures/MeadowCardBackdrop';
-import type { MeadowBgId } from '../foundation/pictures/pictureSources';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { MeadowCardBackdrop } from '@/foundation/pictures/MeadowCardBackdrop';
+import type { MeadowBgId } from '@/foundation/pictures/pictureSources';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 
 export interface TodayCardProps {
   children?: ReactNode;

@@ -2,11 +2,11 @@
 // stretches. Neither asks anything of the owner; both show when they are done for the day.
 
 import { StyleSheet, Text, View } from 'react-native';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { IconDone, IconMicrophone, IconMovement } from '../foundation/icons/icons';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { IconDone, IconMicrophone, IconMovement } from '@/foundation/icons/icons';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
 import { isTodaysMemorySkipped, skipTodaysMemoryPrompt } from './dayMarkers';
 import { promptById, promptLabelFor } from './memoryPrompts';
 import { TodayCard } from './TodayCard';

@@ -5,10 +5,10 @@ import { NOTE_TAGS } from '@/family/asks/taggedNotes';
 import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { isolated } from '@/i18n/personText';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { FakeHttpsReply } from '@/platform/fakes/httpsFake';
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
-import { isolated } from '../i18n/personText';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
 import { TodayHelpSection } from './TodayHelpSection';
 import { applyTodayUpdate, initialTodayState, type TodayPageState, type TodayUpdate } from './todayState';
 

@@ -5,18 +5,18 @@ import { Text, View } from 'react-native';
 import { submitGroceryRequest } from '@/family/careServices/careRequests';
 import { cardLook } from '@/foundation/controls/Card';
 import { showNotice } from '@/foundation/controls/notice';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { APP_VERSION } from '@/foundation/identifiers';
+import { lazyModule } from '@/foundation/lazyCode';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { markFeatureUsed, scheduleUsageSync } from '@/foundation/usageReporting';
+import type { BpTrendInsight, RefillInsight } from '@/health/healthInsights';
+import { getMedication } from '@/health/medications';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
 import { logWarn } from '@/platform/log';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { TextButton } from '../foundation/controls/TextButton';
-import { APP_VERSION } from '../foundation/identifiers';
-import { lazyModule } from '../foundation/lazyCode';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import type { BpTrendInsight, RefillInsight } from '../health/healthInsights';
-import { getMedication } from '../health/medications';
-import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
 import { type BpContextKind, dismissBpTrend, dismissRefill, saveBpContextNote } from './insightDismissals';
 import type { TodaySectionProps } from './todayState';
 
@@ -32,7 +32,7 @@ export const BP_CONTEXT_REASONS: readonly BpContextKind[] = [
 
 /** Days the card stays hidden after each answer. */
 // Fetched at the first share: few days bring one, and Today loads first.
-const exportCode = lazyModule(() => import('../safety_settings/exportFiles'));
+const exportCode = lazyModule(() => import('@/safety_settings/exportFiles'));
 
 const REFILL_HIDE_AFTER_SLIP_DAYS = 5;
 const REFILL_HIDE_LATER_DAYS = 3;
@@ -115,7 +115,7 @@ function BpInsightContent({ insight, update }: { insight: BpTrendInsight } & Pic
     update({ bpTrend: null });
   };
   const share = async () => {
-    let code: typeof import('../safety_settings/exportFiles');
+    let code: typeof import('@/safety_settings/exportFiles');
     try {
       code = await exportCode.fetch();
     } catch (error) {

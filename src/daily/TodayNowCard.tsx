@@ -2,17 +2,17 @@
 // first medicine; or the all-done state. Undo shows only when all is done or under a dose due now.
 
 import { StyleSheet, Text, View } from 'react-native';
-import { moveFocusTo, useFocusTarget } from '../foundation/controls/focusAfterChange';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { TextButton } from '../foundation/controls/TextButton';
-import { IconDone, IconMed } from '../foundation/icons/icons';
-import { meadowBgForHour } from '../foundation/pictures/pictureSources';
-import { touch } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { formatDoseLabel, formatDoseTime } from '../health/doseRules';
-import { formatUpcomingHourLabel } from '../health/upcomingWidgetFeed';
-import { useI18n } from '../i18n/I18nProvider';
+import { moveFocusTo, useFocusTarget } from '@/foundation/controls/focusAfterChange';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { IconDone, IconMed } from '@/foundation/icons/icons';
+import { meadowBgForHour } from '@/foundation/pictures/pictureSources';
+import { touch } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { formatDoseLabel, formatDoseTime } from '@/health/doseRules';
+import { formatUpcomingHourLabel } from '@/health/upcomingWidgetFeed';
+import { useI18n } from '@/i18n/I18nProvider';
 import { TodayCard } from './TodayCard';
 import { type NextDoseView, TODAY_NOW_FOCUS } from './todayState';
 

@@ -2,14 +2,14 @@
 
 import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconBp, IconSugar, IconWeight, TabIconHistory } from '../foundation/icons/icons';
-import type { IconProps } from '../foundation/icons/StrokeIcon';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { formatDoseTime } from '../health/doseRules';
-import { GLUCOSE_UNIT } from '../health/readingSheets';
-import { useI18n } from '../i18n/I18nProvider';
-import { plainNumberText } from '../i18n/translate';
+import { IconBp, IconSugar, IconWeight, TabIconHistory } from '@/foundation/icons/icons';
+import type { IconProps } from '@/foundation/icons/StrokeIcon';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { formatDoseTime } from '@/health/doseRules';
+import { GLUCOSE_UNIT } from '@/health/readingSheets';
+import { useI18n } from '@/i18n/I18nProvider';
+import { plainNumberText } from '@/i18n/translate';
 import type { TodaySectionProps } from './todayState';
 
 const TILE_MIN_WIDTH = 140;

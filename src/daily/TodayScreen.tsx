@@ -10,13 +10,25 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { readHelperRole } from '@/family/familyLinks';
 import { AskHelpModal, CareServicesScreen, FamilyScreen, SendNoteModal } from '@/family/lazyPages';
+import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { moveFocusTo } from '@/foundation/controls/focusAfterChange';
+import { showNotice } from '@/foundation/controls/notice';
+import { PageHeader } from '@/foundation/controls/PageHeader';
+import { Screen } from '@/foundation/controls/Screen';
 import { useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
+import { IconReminders } from '@/foundation/icons/icons';
+import { lazyModule } from '@/foundation/lazyCode';
+import { getDisplayName, isVoiceEnabled } from '@/foundation/preferences';
 import { consumeHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
 import { NotificationsScreen } from '@/foundation/push/lazyNotificationsScreen';
 import { notificationsBellLabel } from '@/foundation/push/notificationsBellLabel';
 import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
+import { type SpokenPart, speak } from '@/foundation/speech';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { markFeatureUsed, scheduleUsageSync } from '@/foundation/usageReporting';
 import { useTabFocus } from '@/foundation/useTabFocus';
 import {
   AddMedicineModal,
@@ -28,27 +40,15 @@ import {
   type SavedGlucose,
   type SavedWeight,
 } from '@/health/lazyPages';
+import { consumeTodayLog } from '@/health/todayLogRequest';
+import { syncUpcomingWidget } from '@/health/upcomingWidgetFeed';
+import { localDateKey } from '@/i18n/dateKeys';
+import { formatFriendlyDate } from '@/i18n/dateTexts';
+import { useI18n } from '@/i18n/I18nProvider';
+import { addAppStateListener } from '@/platform/appState';
 import { logWarn } from '@/platform/log';
+import { Pressable } from '@/platform/Pressable';
 import { PharmacySlipModal } from '@/safety_settings/lazyPages';
-import { readHelperRole } from '../family/familyLinks';
-import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import { moveFocusTo } from '../foundation/controls/focusAfterChange';
-import { showNotice } from '../foundation/controls/notice';
-import { PageHeader } from '../foundation/controls/PageHeader';
-import { Screen } from '../foundation/controls/Screen';
-import { IconReminders } from '../foundation/icons/icons';
-import { lazyModule } from '../foundation/lazyCode';
-import { getDisplayName, isVoiceEnabled } from '../foundation/preferences';
-import { type SpokenPart, speak } from '../foundation/speech';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { consumeTodayLog } from '../health/todayLogRequest';
-import { syncUpcomingWidget } from '../health/upcomingWidgetFeed';
-import { localDateKey } from '../i18n/dateKeys';
-import { formatFriendlyDate } from '../i18n/dateTexts';
-import { useI18n } from '../i18n/I18nProvider';
-import { addAppStateListener } from '../platform/appState';
-import { Pressable } from '../platform/Pressable';
 import { greetingKey } from './dayPeriods';
 import { GentleMovementModal, MemoriesScreen, SkipReasonSheet, TodayDay } from './lazyPages';
 import type { SkipReason } from './skipReasons';
@@ -177,7 +177,7 @@ export function TodayScreen() {
   const onFocus = useCallback(() => {
     reloadToday();
     afterDayDrawn(
-      () => void import('../health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {}),
+      () => void import('@/health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {}),
     );
     if (consumeTodayLog() === 'bp') open('logBp');
   }, [reloadToday, open, afterDayDrawn]);

@@ -2,19 +2,19 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHelpNeed, setHelpNeedCloudId, setHelpNeedSent } from '@/family/asks/helpNeeds';
+import { addFamilyLink } from '@/family/familyLinks';
 import { pairHelperWithThisPhone } from '@/family/pairing/pairingForTests';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { setDisplayName } from '@/foundation/preferences';
+import { initDatabase } from '@/health/healthDatabase';
+import { isolated } from '@/i18n/personText';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { TestPlatform } from '@/platform/testPlatform';
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { addFamilyLink } from '../family/familyLinks';
-import { setDisplayName } from '../foundation/preferences';
-import { initDatabase } from '../health/healthDatabase';
-import { isolated } from '../i18n/personText';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { TestPlatform } from '../platform/testPlatform';
 import { TodayScreen } from './TodayScreen';
 
 let server: TestServer;

@@ -2,12 +2,12 @@
 // else emergency information. "Not now" keeps a prompt away for good.
 
 import { Text } from 'react-native';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { TextButton } from '@/foundation/controls/TextButton';
 import { useEmergencyAccess } from '@/foundation/emergencyAccess';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { TextButton } from '../foundation/controls/TextButton';
-import { dismissPrompt } from '../foundation/preferences';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { dismissPrompt } from '@/foundation/preferences';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { TodayCard } from './TodayCard';
 import type { TodaySectionProps } from './todayState';
 

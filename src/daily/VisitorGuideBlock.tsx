@@ -4,14 +4,14 @@
 import { useContext, useMemo } from 'react';
 import { StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { Sheet } from '../foundation/controls/Sheet';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { GUEST_EXIT_PIN_MAX_DIGITS } from '../safety_settings/visitorExitPin';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { Sheet } from '@/foundation/controls/Sheet';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { GUEST_EXIT_PIN_MAX_DIGITS } from '@/safety_settings/visitorExitPin';
 
 export function VisitorGuideBlock({ count, onShow }: { count: number; onShow: () => void }) {
   const { colors } = useTheme();

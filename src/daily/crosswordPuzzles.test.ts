@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fetchCrosswordPuzzlesFromCloud } from '@/foundation/cloud/cloudContentApi';
+import { storage } from '@/foundation/storage';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { storage } from '../foundation/storage';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
 import {
   BUILT_IN_CROSSWORD_PUZZLES,
   CROSSWORD_PUZZLES_CACHE_KEY,

@@ -2,8 +2,8 @@
 // saved letters, with the rules the crossword screen plays by. The cloud's list, when it holds a usable
 // puzzle, replaces the built-in ones entirely.
 // The writers let a store failure through to the screen.
-import { checkedEntries, isRecord } from '../foundation/checkedList';
-import { storage } from '../foundation/storage';
+import { checkedEntries, isRecord } from '@/foundation/checkedList';
+import { storage } from '@/foundation/storage';
 
 /** JSON list of the puzzles the cloud returned last, stored whole as received. */
 export const CROSSWORD_PUZZLES_CACHE_KEY = 'crossword_puzzles_cache_v2';

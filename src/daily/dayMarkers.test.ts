@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { storage } from '../foundation/storage';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { storage } from '@/foundation/storage';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import {
   ensureTodaysMemoryPromptId,
   getTodaysMemoryEntry,

@@ -1,9 +1,10 @@
 // Markers that count only on the local day they were written: today's memory question, whether it was
 // set aside, and whether the gentle movement was done. A marker of an earlier day is ignored, never
 // deleted, so the day's change needs no write.
+
+import { storage } from '@/foundation/storage';
+import { localDateKey } from '@/i18n/dateKeys';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
-import { localDateKey } from '../i18n/dateKeys';
 import { nextMemoryPrompt, promptById } from './memoryPrompts';
 import { listMemories, type MemoryEntry } from './memoryStore';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeDeviceLockReply } from '../platform/fakes/deviceLockFake';
-import { installTestPlatform } from '../platform/testPlatform';
+import type { FakeDeviceLockReply } from '@/platform/fakes/deviceLockFake';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { confirmDeviceOwner } from './deviceOwnerConfirmation';
 
 describe('confirmDeviceOwner', () => {

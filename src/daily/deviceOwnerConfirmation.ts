@@ -1,6 +1,6 @@
 // Proof that the person holding the phone is its owner, through the phone's own screen lock. Every outcome
 // is folded into one of three answers; nothing is logged or stored.
-import { DEVICE_LOCK_NO_ACTIVITY, DEVICE_LOCK_NO_LOCK, DeviceLock } from '../platform/deviceLock';
+import { DEVICE_LOCK_NO_ACTIVITY, DEVICE_LOCK_NO_LOCK, DeviceLock } from '@/platform/deviceLock';
 
 /** "ok": passed; "cancel": backed out or failed; "unavailable": no prompt can be shown on this phone. */
 export type DeviceOwnerAnswer = 'ok' | 'cancel' | 'unavailable';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { claimHelpNeed, createHelpNeed } from '@/family/asks/helpNeeds';
+import { addFamilyLink } from '@/family/familyLinks';
 import { recordCheckIn } from '@/family/shares/checkIns';
 import { upsertMedShareNeed } from '@/family/shares/standingShares';
-import { addFamilyLink } from '../family/familyLinks';
-import { setMeasurementEnabled } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { type DoseStatus, recordDose } from '../health/doseEvents';
-import { initDatabase } from '../health/healthDatabase';
-import { insertMedication, type ScheduleSlot } from '../health/medications';
-import { insertBloodPressure } from '../health/readings';
-import { type TranslateFn, translate } from '../i18n/translate';
-import { installTestPlatform } from '../platform/testPlatform';
+import { setMeasurementEnabled } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { type DoseStatus, recordDose } from '@/health/doseEvents';
+import { initDatabase } from '@/health/healthDatabase';
+import { insertMedication, type ScheduleSlot } from '@/health/medications';
+import { insertBloodPressure } from '@/health/readings';
+import { type TranslateFn, translate } from '@/i18n/translate';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { buildHearMyDayScript, buildHearMyDaySpeech } from './hearMyDay';
 import { dismissRefill } from './insightDismissals';
 

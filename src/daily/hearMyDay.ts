@@ -4,11 +4,10 @@
 
 import { getActiveHelpNeeds, type HelpNeed } from '@/family/asks/helpNeeds';
 import { isActionableHelpNeed } from '@/family/asks/taggedNotes';
+import { getFamilyLinks } from '@/family/familyLinks';
 import { getCheckInForDate } from '@/family/shares/checkIns';
-import { logWarn } from '@/platform/log';
-import { getFamilyLinks } from '../family/familyLinks';
-import { getDisplayName, isMeasurementEnabled } from '../foundation/preferences';
-import type { SpokenPart } from '../foundation/speech';
+import { getDisplayName, isMeasurementEnabled } from '@/foundation/preferences';
+import type { SpokenPart } from '@/foundation/speech';
 import {
   allDosesComplete,
   formatDoseTime,
@@ -16,11 +15,12 @@ import {
   isDoseDueNow,
   isDoseOpen,
   type TodayDose,
-} from '../health/doseRules';
-import { getRefillInsights } from '../health/healthInsights';
-import { getBloodPressureForDate } from '../health/readings';
-import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import { type TranslateFn, type TranslateValues, textLanguage } from '../i18n/translate';
+} from '@/health/doseRules';
+import { getRefillInsights } from '@/health/healthInsights';
+import { getBloodPressureForDate } from '@/health/readings';
+import { type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
+import { type TranslateFn, type TranslateValues, textLanguage } from '@/i18n/translate';
+import { logWarn } from '@/platform/log';
 import { dayPeriodForHour } from './dayPeriods';
 
 /** Due doses read out one by one before "And a few more." */

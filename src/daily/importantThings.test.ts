@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '../foundation/storage';
-import { cacheDirectory, getFileInfo, makeDirectory, readAsString, writeAsString } from '../platform/files';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { storage } from '@/foundation/storage';
+import { cacheDirectory, getFileInfo, makeDirectory, readAsString, writeAsString } from '@/platform/files';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import {
   addImportantFolder,
   addImportantThing,

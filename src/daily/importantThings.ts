@@ -4,10 +4,11 @@
 // deleting the card deletes both.
 // The list writers let a store failure through, and an add lets a failed photo copy through: the card
 // screen tells the user the save did not work. Readers never fail.
+
+import { storage } from '@/foundation/storage';
+import { deleteStoredEntries, readStoredEntries, writeStoredEntries } from '@/foundation/storedList';
+import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
-import { deleteStoredEntries, readStoredEntries, writeStoredEntries } from '../foundation/storedList';
-import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
 import { deleteSmallPhoto, makeSmallPhoto, smallPhotoUriFor } from './smallPhotos';
 import { removeUnnamedFiles } from './unnamedFileSweep';
 

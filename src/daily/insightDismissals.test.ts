@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { storage } from '../foundation/storage';
-import { inTimeZone } from '../i18n/timeZoneForTests';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { storage } from '@/foundation/storage';
+import { inTimeZone } from '@/i18n/timeZoneForTests';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import {
   BP_CONTEXT_NOTES_KEY,
   BP_TREND_DISMISS_UNTIL_KEY,

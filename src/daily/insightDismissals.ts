@@ -1,10 +1,11 @@
 // What the owner answered on Today's insight card: until which local day a card stays hidden, and the
 // reason given for a higher blood pressure. Hidden-until days are local day keys, so their text order is
 // the order of the days.
+
+import { storage } from '@/foundation/storage';
+import type { BpTrendInsight } from '@/health/healthInsights';
+import { addDays, type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
-import type { BpTrendInsight } from '../health/healthInsights';
-import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
 
 /** Plain text (not JSON): the last local day the blood-pressure card stays hidden. */
 export const BP_TREND_DISMISS_UNTIL_KEY = 'insight_bp_trend_dismiss_until';

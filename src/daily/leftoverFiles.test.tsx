@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import type { TestPlatform } from '@/platform/testPlatform';
 import type { StartupTarget } from '@/shell/startupSteps';
-import type { TestPlatform } from '../platform/testPlatform';
 import { ImportantThingsScreen } from './ImportantThingsScreen';
 import { MemoriesScreen } from './MemoryBankScreen';
 import { createMemory, listMemories } from './memoryStore';
@@ -108,7 +108,7 @@ describe('what the owner drops or deletes is gone from the phone', () => {
 
   it('at the next start, the picks and the voice notes and photos of stories and cards never saved go; everything else stays', async () => {
     const phone = setUpPhone();
-    const files = await import('../platform/files');
+    const files = await import('@/platform/files');
     await files.makeDirectory(MEMORIES);
     await files.makeDirectory(THINGS);
     for (const path of [
@@ -138,9 +138,9 @@ describe('what the owner drops or deletes is gone from the phone', () => {
 
     vi.setSystemTime(new Date('2026-03-11T08:00:00.000Z'));
     vi.resetModules();
-    const { installTestPlatform } = await import('../platform/testPlatform');
+    const { installTestPlatform } = await import('@/platform/testPlatform');
     const restarted = installTestPlatform({ persisted });
-    const again = await import('../platform/files');
+    const again = await import('@/platform/files');
     // Written at the very moment of the start: this run's own.
     await again.writeAsString(`${MEMORIES}recording-now.mp4`, 'bytes');
     const { runStartupSequence } = await import('@/shell/startupSteps');

@@ -4,8 +4,8 @@ import { fetchMemoryPromptsFromCloud } from '@/foundation/cloud/cloudContentApi'
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { fetchPendingMemorySuggestions, updateMemorySuggestionStatus } from '@/foundation/cloud/cloudSuggestionsApi';
 import type { CloudMemoryPrompt } from '@/foundation/cloud/cloudTypes';
+import { isMemoryFamilySuggestionsEnabled } from '@/foundation/preferences';
 import { logWarn } from '@/platform/log';
-import { isMemoryFamilySuggestionsEnabled } from '../foundation/preferences';
 import { ensureTodaysMemoryPromptId, isTodaysMemoryHandled } from './dayMarkers';
 import { answerFromStory, CLEARED_ANSWER, holdsUnsavedAnswer, type MemoryBankContext } from './memoryBankState';
 import {

@@ -1,7 +1,7 @@
 // The Memory Bank's voice note: recording, stopping or cancelling it, and playing an answer or a saved story.
 
+import { generateUuid } from '@/foundation/identifiers';
 import { logWarn } from '@/platform/log';
-import { generateUuid } from '../foundation/identifiers';
 import type { MemoryBankContext, MemoryBankState } from './memoryBankState';
 import { getMemory } from './memoryStore';
 import {

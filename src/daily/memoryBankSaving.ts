@@ -3,12 +3,12 @@
 import { syncMemoryToCloud } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { updateMemorySuggestionStatus } from '@/foundation/cloud/cloudSuggestionsApi';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { APP_VERSION, generateUuid } from '@/foundation/identifiers';
+import { getDisplayName } from '@/foundation/preferences';
+import { deleteFile, toFilePath } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { doneButton, showNotice } from '../foundation/controls/notice';
-import { APP_VERSION, generateUuid } from '../foundation/identifiers';
-import { getDisplayName } from '../foundation/preferences';
-import { deleteFile, toFilePath } from '../platform/files';
-import { shareExportFile } from '../safety_settings/exportFiles';
+import { shareExportFile } from '@/safety_settings/exportFiles';
 import { skipTodaysMemoryPrompt } from './dayMarkers';
 import { CLEARED_ANSWER, isAnswerEmpty, type MemoryBankContext } from './memoryBankState';
 import { exportMemoryChapterHtml } from './memoryChapter';

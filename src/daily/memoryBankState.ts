@@ -3,7 +3,7 @@
 // and memoryBankSaving.ts (the save, the cloud archive and the saved stories' actions).
 import type { CloudMemorySuggestion } from '@/foundation/cloud/cloudTypes';
 import type { LanguageCode } from '@/i18n/languages';
-import type { TranslateFn } from '../i18n/translate';
+import type { TranslateFn } from '@/i18n/translate';
 import type { MemoryPrompt } from './memoryPrompts';
 import type { MemoryEntry } from './memoryStore';
 

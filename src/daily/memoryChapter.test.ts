@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeDirectory, readAsString, writeBytes } from '../platform/files';
-import { installTestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { makeDirectory, readAsString, writeBytes } from '@/platform/files';
+import { installTestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { exportMemoryChapterHtml, fileAsDataUri, memoryChapterHtml } from './memoryChapter';
 import type { MemoryEntry } from './memoryStore';
 

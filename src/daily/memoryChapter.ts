@@ -4,10 +4,10 @@
 // language, and every text the owner wrote (name, titles, stories) takes its own direction, so a Persian
 // story reads right to left inside the English frame.
 
+import { getDeviceLocale } from '@/platform/deviceLocale';
+import { getFileInfo, readAsBase64 } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { getDeviceLocale } from '../platform/deviceLocale';
-import { getFileInfo, readAsBase64 } from '../platform/files';
-import { escHtml, writeExportFile } from '../safety_settings/exportFiles';
+import { escHtml, writeExportFile } from '@/safety_settings/exportFiles';
 import type { MemoryEntry } from './memoryStore';
 
 export const MEMORY_CHAPTER_FILE_PREFIX = 'ruvia-memory-';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchMemoryPromptsFromCloud } from '@/foundation/cloud/cloudContentApi';
+import { translate } from '@/i18n/translate';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { startTestServer } from '../../cloud/testSupport';
-import { translate } from '../i18n/translate';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform } from '../platform/testPlatform';
 import {
   allMemoryPrompts,
   MEMORY_PROMPTS,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { getStorage, storage } from '../foundation/storage';
-import { cacheDirectory, getFileInfo, readAsString, writeAsString } from '../platform/files';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { getStorage, storage } from '@/foundation/storage';
+import { cacheDirectory, getFileInfo, readAsString, writeAsString } from '@/platform/files';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import {
   audioPathForMemory,
   clearMemoriesData,
@@ -251,10 +251,10 @@ describe('files', () => {
     await writeAsString(audio, 'voice');
     story('holiday-memory', { id: 'a', audioPath: audio });
     vi.resetModules();
-    const { installTestPlatform: install } = await import('../platform/testPlatform');
+    const { installTestPlatform: install } = await import('@/platform/testPlatform');
     install({ persisted: platform.persisted() });
     const restarted = await import('./memoryStore');
-    const files = await import('../platform/files');
+    const files = await import('@/platform/files');
     expect(restarted.listMemories().map((e) => e.id)).toEqual(['a']);
     expect(await files.readAsString(audio)).toBe('voice');
   });

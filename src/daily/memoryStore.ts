@@ -3,11 +3,11 @@
 // calls never fail; calls that make folders or copy files pass a file-system failure on, because the
 // recorder and the Memory Bank tell the user.
 
+import { generateUuid } from '@/foundation/identifiers';
+import { storage } from '@/foundation/storage';
+import { deleteStoredEntries, readStoredEntries, writeStoredEntries } from '@/foundation/storedList';
+import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { generateUuid } from '../foundation/identifiers';
-import { storage } from '../foundation/storage';
-import { deleteStoredEntries, readStoredEntries, writeStoredEntries } from '../foundation/storedList';
-import { copyFile, deleteFile, documentDirectory, getFileInfo, makeDirectory, toFilePath } from '../platform/files';
 import { deleteSmallPhoto, makeSmallPhoto, smallPhotoUriFor } from './smallPhotos';
 import { removeUnnamedFiles } from './unnamedFileSweep';
 

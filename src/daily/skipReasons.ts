@@ -1,6 +1,6 @@
 // The words of the five skip reasons. The codes are stored with a skipped dose and History shows them
 // again, so both read their labels here.
-import { SKIP_REASONS } from '../health/doseEvents';
+import { SKIP_REASONS } from '@/health/doseEvents';
 
 export type SkipReason = (typeof SKIP_REASONS)[number];
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentDirectory, getFileInfo, makeDirectory, writeAsString } from '../platform/files';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { documentDirectory, getFileInfo, makeDirectory, writeAsString } from '@/platform/files';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { SMALL_PHOTO_MAX_SIDE, smallPhotoFor, smallPhotoUriFor } from './smallPhotos';
 
 let phone: TestPlatform;

@@ -3,9 +3,10 @@
 // takes 48 MB once drawn, whatever the size on screen, and a list holds up to 24. The viewer alone opens the
 // full picture. A copy is made when its photo is saved, or on the first draw for photos saved before it;
 // where none can be made (a format the phone cannot draw) the photo itself is drawn.
+
+import { deleteFile, getFileInfo, toFilePath, toFileUri } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { deleteFile, getFileInfo, toFilePath, toFileUri } from '../platform/files';
-import { writeSmallerPhoto } from '../platform/photoPicker';
+import { writeSmallerPhoto } from '@/platform/photoPicker';
 
 /** The longer side of a smaller copy: sharp at a 64-point thumbnail and across the guide's card. */
 export const SMALL_PHOTO_MAX_SIDE = 640;

@@ -3,16 +3,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createHelpNeed, getHelpNeeds, setHelpNeedCloudId } from '@/family/asks/helpNeeds';
 import { createVerifyCheck, setVerifyCloudId } from '@/family/checks/verifyChecks';
 import { encodeVerifyNotes } from '@/family/checks/verifyNotes';
+import { getOwnerLinks } from '@/family/familyLinks';
 import { pairHelperWithThisPhone } from '@/family/pairing/pairingForTests';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitHelpRequestToCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
+import { initDatabase } from '@/health/healthDatabase';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { getOwnerLinks } from '../family/familyLinks';
-import { initDatabase } from '../health/healthDatabase';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
 import { ensureTodaysMemoryPromptId } from './dayMarkers';
 import { MEMORY_PROMPTS } from './memoryPrompts';
 import {

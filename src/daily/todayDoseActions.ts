@@ -4,14 +4,14 @@
 // and no undo, so an undo never deletes what another answer recorded.
 
 import { showNotice } from '@/foundation/controls/notice';
+import { speak } from '@/foundation/speech';
+import { markFeatureUsed, scheduleUsageSync } from '@/foundation/usageReporting';
+import { type DoseStatus, findEventForSlot, recordDose, undoDoseEvent } from '@/health/doseEvents';
+import { formatDoseTime, type TodayDose, takeStatusFor } from '@/health/doseRules';
+import { endReminderOccurrence, scheduleSnoozeReminder } from '@/health/reminderScheduling';
+import type { LocalDateKey } from '@/i18n/dateKeys';
+import { plainNumberText, type TranslateFn } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
-import { speak } from '../foundation/speech';
-import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { type DoseStatus, findEventForSlot, recordDose, undoDoseEvent } from '../health/doseEvents';
-import { formatDoseTime, type TodayDose, takeStatusFor } from '../health/doseRules';
-import { endReminderOccurrence, scheduleSnoozeReminder } from '../health/reminderScheduling';
-import type { LocalDateKey } from '../i18n/dateKeys';
-import { plainNumberText, type TranslateFn } from '../i18n/translate';
 import type { SkipReason } from './skipReasons';
 import type { TodayUndo } from './todayState';
 
@@ -43,7 +43,7 @@ function afterRecording(dose: TodayDose, dateKey: LocalDateKey): void {
   scheduleUsageSync();
   void endReminderOccurrence(dose.medication.id, dose.scheduledHour, dose.scheduledMinute, dateKey).catch(() => {});
   // The sending is code of its own, fetched at its first use: Today loads first.
-  void import('../health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {});
+  void import('@/health/medSummaryShare').then((share) => share.syncMedSummaryWithFamily()).catch(() => {});
 }
 
 /** Taken, or "delayed" more than 30 minutes after its time; the undo of the recording, or none. */

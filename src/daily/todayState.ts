@@ -3,10 +3,9 @@
 // read through its owner's functions; the page stores nothing of its own.
 
 import type { HelpNeed } from '@/family/asks/helpNeeds';
+import { getOwnerLinks, isCloudInstallationUuid } from '@/family/familyLinks';
 import type { CloudHelpRequest } from '@/foundation/cloud/cloudTypes';
 import { getPushInboxUnreadCount } from '@/foundation/push/pushInbox';
-import { logWarn } from '@/platform/log';
-import { getOwnerLinks, isCloudInstallationUuid } from '../family/familyLinks';
 import {
   allDosesComplete,
   canTakeDoseEarly,
@@ -14,11 +13,12 @@ import {
   isDoseDueNow,
   minutesUntilDose,
   type TodayDose,
-} from '../health/doseRules';
-import type { BpTrendInsight, RefillInsight } from '../health/healthInsights';
-import type { Medication } from '../health/medications';
-import type { BloodPressureReading, GlucoseReading, WeightReading } from '../health/readings';
-import type { LocalDateKey } from '../i18n/dateKeys';
+} from '@/health/doseRules';
+import type { BpTrendInsight, RefillInsight } from '@/health/healthInsights';
+import type { Medication } from '@/health/medications';
+import type { BloodPressureReading, GlucoseReading, WeightReading } from '@/health/readings';
+import type { LocalDateKey } from '@/i18n/dateKeys';
+import { logWarn } from '@/platform/log';
 import type { MemoryEntry } from './memoryStore';
 
 export interface TodayAssignee {

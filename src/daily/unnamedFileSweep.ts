@@ -3,9 +3,9 @@
 // Every stored entry counts, those the readers skip too, and so does any copy of an unreadable list kept
 // aside, since its records may yet be brought back; when the list cannot be read at all, nothing goes.
 
-import { getStorage, storage } from '../foundation/storage';
-import { unreadableCopyPrefix } from '../foundation/storedList';
-import { deleteFile, getFileInfo, readDirectory } from '../platform/files';
+import { getStorage, storage } from '@/foundation/storage';
+import { unreadableCopyPrefix } from '@/foundation/storedList';
+import { deleteFile, getFileInfo, readDirectory } from '@/platform/files';
 
 export interface UnnamedFileSweep {
   /** The folder's plain path. */

@@ -4,11 +4,11 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showNotice } from '@/foundation/controls/notice';
+import { type PickedImage, releasePickedPhoto } from '@/foundation/photoPicking';
+import { markFeatureUsed, scheduleUsageSync } from '@/foundation/usageReporting';
+import { useI18n } from '@/i18n/I18nProvider';
 import { logWarn } from '@/platform/log';
-import { type PickedImage, releasePickedPhoto } from '../foundation/photoPicking';
-import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { useI18n } from '../i18n/I18nProvider';
-import { hasGuestExitPin, setGuestExitPin } from '../safety_settings/visitorExitPin';
+import { hasGuestExitPin, setGuestExitPin } from '@/safety_settings/visitorExitPin';
 import { confirmDeviceOwner } from './deviceOwnerConfirmation';
 import {
   addImportantFolder,

@@ -2,20 +2,20 @@
 // memoryBankSaving.ts made once and bound to it. Opening, hiding and the answer's own fields are here.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { memoryBankQuestionSteps } from '@/daily/memoryBankQuestions';
-import { memoryBankRecordingSteps } from '@/daily/memoryBankRecording';
-import { memoryBankSavingSteps } from '@/daily/memoryBankSaving';
+import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { releasePickedPhoto } from '@/foundation/photoPicking';
+import { isMemoryFamilySuggestionsEnabled } from '@/foundation/preferences';
+import { useI18n } from '@/i18n/I18nProvider';
+import { memoryBankQuestionSteps } from './memoryBankQuestions';
+import { memoryBankRecordingSteps } from './memoryBankRecording';
+import { memoryBankSavingSteps } from './memoryBankSaving';
 import {
   holdsUnsavedAnswer,
   INITIAL_STATE,
   type MemoriesScreenProps,
   type MemoryBankContext,
   type MemoryBankState,
-} from '@/daily/memoryBankState';
-import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
-import { releasePickedPhoto } from '../foundation/photoPicking';
-import { isMemoryFamilySuggestionsEnabled } from '../foundation/preferences';
-import { useI18n } from '../i18n/I18nProvider';
+} from './memoryBankState';
 import type { MemoryEntry } from './memoryStore';
 
 export function useMemoryBank(props: MemoriesScreenProps) {

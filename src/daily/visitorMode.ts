@@ -3,9 +3,9 @@
 // exit (the visitor exit PIN) ends it. Starting it is the Important Things screen's; the root shows the
 // guide in place of everything else while it holds.
 import { useSyncExternalStore } from 'react';
+import { storage } from '@/foundation/storage';
+import { createListenerSet } from '@/platform/listenerSet';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
-import { createListenerSet } from '../platform/listenerSet';
 
 /** Boolean: true while the visitor guide holds the phone. */
 export const VISITOR_MODE_KEY = 'visitor_mode_on_v1';

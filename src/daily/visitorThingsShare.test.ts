@@ -1,14 +1,14 @@
 // The visitor share against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseVisitorShareNotes } from '@/family/asks/taggedNotes';
+import { setOnboardingPath } from '@/family/familyLinks';
 import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairing/pairingForTests';
 import { getVisitorShareNeed } from '@/family/shares/standingShares';
+import { sendThroughFetch } from '@/platform/browser/httpsBrowser';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { cacheDirectory, writeAsString } from '@/platform/files';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { setOnboardingPath } from '../family/familyLinks';
-import { sendThroughFetch } from '../platform/browser/httpsBrowser';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { cacheDirectory, writeAsString } from '../platform/files';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import {
   addImportantFolder,
   addImportantThing,

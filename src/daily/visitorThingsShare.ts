@@ -3,6 +3,7 @@
 // changes, withdrawn when no card is visible. Nobody is pushed: helpers see it at their next read.
 
 import { NOTE_TAGS, THINGS_BLOCK_SEPARATOR } from '@/family/asks/taggedNotes';
+import { isHelperDevice } from '@/family/familyLinks';
 import {
   isShareDelivered,
   sendStandingShareToHelpers,
@@ -12,7 +13,6 @@ import {
 import { cancelVisitorShareNeed, getVisitorShareNeed, upsertVisitorShareNeed } from '@/family/shares/standingShares';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
-import { isHelperDevice } from '../family/familyLinks';
 import { listImportantFolders, listVisitorImportantThings } from './importantThings';
 
 /**

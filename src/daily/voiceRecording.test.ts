@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import type { TestPlatform, TestPlatformOptions } from '../platform/testPlatform';
+import type { TestPlatform, TestPlatformOptions } from '@/platform/testPlatform';
 
 type Voice = typeof import('./voiceRecording');
 
@@ -10,7 +10,7 @@ const warnings = () => warn.mock.calls.map((call) => String(call[0]));
 /** A fresh run of the app: the recorder and player is made anew. */
 async function startApp(options: TestPlatformOptions = {}): Promise<{ platform: TestPlatform; voice: Voice }> {
   vi.resetModules();
-  const { installTestPlatform } = await import('../platform/testPlatform');
+  const { installTestPlatform } = await import('@/platform/testPlatform');
   const platform = installTestPlatform(options);
   return { platform, voice: await import('./voiceRecording') };
 }

@@ -1,10 +1,11 @@
 // Voice notes of the Memory Bank: one recorder and player for the whole app, recording into the memories
 // folder and playing a note back. The recorder and player is made on the first call and, when that
 // fails, stays unavailable for the rest of the run.
+
+import { type AudioRecorderPlayer, createAudioRecorderPlayer, MicrophoneDeniedError } from '@/platform/audio';
+import { deleteFile, getFileInfo, toFilePath, toFileUri } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { type AudioRecorderPlayer, createAudioRecorderPlayer, MicrophoneDeniedError } from '../platform/audio';
-import { deleteFile, getFileInfo, toFilePath, toFileUri } from '../platform/files';
-import { PERMISSIONS, requestPermission } from '../platform/permissions';
+import { PERMISSIONS, requestPermission } from '@/platform/permissions';
 import { audioPathForMemory } from './memoryStore';
 
 /** The failure message when the phone has no recorder and player. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { consumeHelpSyncNeeded, markHelpSyncNeeded } from '@/foundation/push/helpSyncFlag';
-import { storage } from '../foundation/storage';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { storage } from '@/foundation/storage';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import {
   addFamilyLink,
   addHelperFromContact,

@@ -1,10 +1,10 @@
 // Who belongs to this phone's family circle, and which role the phone plays. Links are kept as one JSON
 // list in the app store; reading drops malformed entries and never fails.
 
+import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
 import { markFamilyPushInboxRead } from '@/foundation/push/pushInbox';
+import { storage } from '@/foundation/storage';
 import { logWarn } from '@/platform/log';
-import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { storage } from '../foundation/storage';
 import { BASE36_ALPHABET, randomCharacters } from './randomText';
 
 /** Every key of the family circle's links, invite, care-offer log and role. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { careFeedBadgeCount } from '@/family/careTab/careFeed';
+import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
 import { listPushInbox } from '@/foundation/push/pushInbox';
-import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import { storage } from '../foundation/storage';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { storage } from '@/foundation/storage';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import {
   claimFamilyNotifyId,
   FAMILY_NOTICE_IDS,

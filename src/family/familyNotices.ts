@@ -2,12 +2,12 @@
 // item and, unless silent, a notification. The notice id is remembered before anything is shown, so
 // whichever screen's sync meets the event first shows it and every later sync meets a used id.
 
+import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
 import { appendPushInbox } from '@/foundation/push/pushInbox';
 import { ensureOpsChannel, OPS_CHANNEL } from '@/foundation/push/pushRegistration';
+import { storage } from '@/foundation/storage';
 import { logWarn } from '@/platform/log';
-import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { storage } from '../foundation/storage';
-import { LocalNotifications } from '../platform/notifications';
+import { LocalNotifications } from '@/platform/notifications';
 
 export const FAMILY_NOTIFY_SEEN_KEY = 'ruvia_family_notify_seen_v1';
 export const FAMILY_NOTIFY_SEEN_LIMIT = 200;

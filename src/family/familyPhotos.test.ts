@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cacheDirectory, documentDirectory, getFileInfo, readAsString, writeAsString } from '../platform/files';
-import { installTestPlatform } from '../platform/testPlatform';
+import { cacheDirectory, documentDirectory, getFileInfo, readAsString, writeAsString } from '@/platform/files';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from './familyPhotos';
 
 const TARGET = `${documentDirectory}family-faces/fl_1.jpg`;

@@ -1,7 +1,7 @@
 // Pictures of family members kept as the app's own files, so a link keeps its picture when the source
 // (a camera shot, a gallery pick, a contact thumbnail, a cloud download) goes away. Never deleted here;
 // the wipe of all data leaves the folder.
-import { copyFile, documentDirectory, makeDirectory, toFilePath } from '../platform/files';
+import { copyFile, documentDirectory, makeDirectory, toFilePath } from '@/platform/files';
 
 export const FAMILY_PHOTOS_FOLDER = 'family-faces';
 

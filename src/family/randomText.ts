@@ -1,5 +1,5 @@
 // Random texts of family records: pairing codes, record ids and the local installation id.
-import { getRandomBytes, hasSecureRandom } from '../platform/secureRandom';
+import { getRandomBytes, hasSecureRandom } from '@/platform/secureRandom';
 
 export const BASE36_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 

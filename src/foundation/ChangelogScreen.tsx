@@ -6,13 +6,13 @@ import { ActivityIndicator, Text, View, type ViewStyle } from 'react-native';
 import { fetchAppChangelog } from '@/foundation/cloud/cloudContentApi';
 import type { ChangelogEntry } from '@/foundation/cloud/cloudTypes';
 import { cardLook } from '@/foundation/controls/Card';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
-import { useI18n } from '../i18n/I18nProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { changelogBody, changelogCaption, changelogTitle, markChangelogSeen } from './changelog';
-import { SecondaryButton } from './controls/SecondaryButton';
 import { APP_VERSION } from './identifiers';
 import { guardedSubpage } from './ScreenErrorBoundary';
-import { useTheme } from './theme/ThemeProvider';
 
 export interface ChangelogScreenProps {
   visible: boolean;

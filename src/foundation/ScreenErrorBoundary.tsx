@@ -4,12 +4,12 @@
 
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { logWarn } from '@/platform/log';
-import { useI18n } from '../i18n/I18nProvider';
-import { PrimaryButton } from './controls/PrimaryButton';
-import { SecondaryButton } from './controls/SecondaryButton';
-import { useBackHandler } from './controls/useBackHandler';
-import { useTheme } from './theme/ThemeProvider';
 
 /** A page's code could not be fetched. */
 export class ScreenLoadError extends Error {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changelogEntry } from '@/foundation/cloud/cloudForTests';
-import { type TranslateValues, translate } from '../i18n/translate';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { type TranslateValues, translate } from '@/i18n/translate';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import {
   CHANGELOG_LAST_SEEN_KEY,
   changelogBody,

@@ -2,8 +2,8 @@
 
 import type { ChangelogEntry } from '@/foundation/cloud/cloudTypes';
 import type { LanguageCode } from '@/i18n/languages';
+import type { TranslateFn } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
-import type { TranslateFn } from '../i18n/translate';
 import { APP_VERSION } from './identifiers';
 import { storage } from './storage';
 

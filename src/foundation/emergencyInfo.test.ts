@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testPlatform';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from './emergencyInfo';
 import { storage } from './storage';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testPlatform';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { APP_VERSION, generateUuid } from './identifiers';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,5 +1,5 @@
 // Random identifiers of records that leave the phone or must never collide, and the app's version.
-import { getRandomBytes, hasSecureRandom } from '../platform/secureRandom';
+import { getRandomBytes, hasSecureRandom } from '@/platform/secureRandom';
 
 export const APP_VERSION = '1.2.0';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { expectLoggedFailures } from '../testLogs';
+import { expectLoggedFailures } from '@/testLogs';
 import { lazyPage, lazySubpage, type PageLoad } from './lazyPages';
 
 interface SheetProps {

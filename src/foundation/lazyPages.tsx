@@ -5,10 +5,10 @@
 
 import { type ComponentType, Suspense, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { useI18n } from '../i18n/I18nProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { type CodeLoad, fetchedOnce } from './lazyCode';
 import { lazyScreen, ScreenErrorBoundary, type SubpageProps } from './ScreenErrorBoundary';
-import { useTheme } from './theme/ThemeProvider';
 
 interface PageCode<P> {
   lazy: ComponentType<P>;

@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { finishOnboardingAsOwner } from '@/safety_settings/onboardingForTests';
 import { App } from '@/shell/App';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform } from '../platform/testPlatform';
 
 afterEach(() => setBuiltInCloudBaseForTests(null));
 

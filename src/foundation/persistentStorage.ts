@@ -2,7 +2,7 @@
 // space may clear a site's stored data, the owner's stories and records with it.
 
 import { logInfo, logWarn } from '@/platform/log';
-import { requestPersistentStorage } from '../platform/storageStatus';
+import { requestPersistentStorage } from '@/platform/storageStatus';
 
 /**
  * Asks, and logs the answer; a phone that keeps the storage already is not asked again. A refusal is the

@@ -4,8 +4,8 @@
 // or Arabic-Indic digits, or a pause and an extension after it. The link dials the number alone: a pause
 // or extension glued onto it ("+1 555 0100,,1234#" as "+155501001234#") would ring another line, and a
 // "?" or ";" from the number must never reach the URL where the app's own message body follows.
-import { toAsciiDigits } from '../i18n/jalali';
-import { withoutDirectionControls } from '../i18n/personText';
+import { toAsciiDigits } from '@/i18n/jalali';
+import { withoutDirectionControls } from '@/i18n/personText';
 
 /** Where the number a dialler takes ends: a pause, a wait or an extension, with everything after it. */
 const NUMBER_END = /ext|[,;pwx]/i;

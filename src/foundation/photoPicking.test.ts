@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cacheDirectory, writeBytes } from '../platform/files';
-import { PERMISSIONS } from '../platform/permissions';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { cacheDirectory, writeBytes } from '@/platform/files';
+import { PERMISSIONS } from '@/platform/permissions';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { captureImageFromCamera, pickImageFromGallery, releasePickedPhoto } from './photoPicking';
 
 let phone: TestPlatform;
@@ -77,7 +77,7 @@ describe('letting a picked photo go', () => {
     ['a file in a folder of the caches folder', 'file:///data/ruvia/cache/shared/ruvia-photo-4.jpg', true],
     ['a path that climbs out of the caches folder', 'file:///data/ruvia/cache/../files/ruvia-photo-5.jpg', true],
   ])('%s: kept %s', async (_what, uri, kept) => {
-    const { makeDirectory, getFileInfo } = await import('../platform/files');
+    const { makeDirectory, getFileInfo } = await import('@/platform/files');
     await makeDirectory(uri.slice(0, uri.lastIndexOf('/')));
     await writeBytes(uri, new Uint8Array(3));
     await releasePickedPhoto(uri);

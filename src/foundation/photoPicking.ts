@@ -6,16 +6,16 @@
 // closes the form). What a run could not let go (the app closed with a form open) is removed at the
 // next start by `removeLeftoverPhotoPicks`.
 
+import { cacheDirectory, deleteFile, getFileInfo, readDirectory, toFilePath } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { cacheDirectory, deleteFile, getFileInfo, readDirectory, toFilePath } from '../platform/files';
-import { getApiLevel, PERMISSIONS, type Permission, requestPermission } from '../platform/permissions';
+import { getApiLevel, PERMISSIONS, type Permission, requestPermission } from '@/platform/permissions';
 import {
   openCamera,
   openPhotoLibrary,
   type PhotoPickOptions,
   PICKED_PHOTO_PREFIX,
   type PickedPhoto,
-} from '../platform/photoPicker';
+} from '@/platform/photoPicker';
 
 export interface PickedImage {
   uri: string;

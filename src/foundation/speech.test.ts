@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TestPlatformOptions } from '../platform/testPlatform';
+import type { TestPlatformOptions } from '@/platform/testPlatform';
 
 // The engine-ready mark lives for the process, so every test starts a fresh one.
 async function freshPhone(options: TestPlatformOptions = {}) {
   vi.resetModules();
-  const { installTestPlatform } = await import('../platform/testPlatform');
+  const { installTestPlatform } = await import('@/platform/testPlatform');
   const phone = installTestPlatform(options);
   const prefs = await import('./preferences');
   const { speak } = await import('./speech');

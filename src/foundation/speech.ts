@@ -3,7 +3,7 @@
 
 import { languageFacts } from '@/i18n/languages';
 import { logWarn } from '@/platform/log';
-import { initSpeechEngine, NoSpeechVoiceError, speakText, stopSpeech } from '../platform/speech';
+import { initSpeechEngine, NoSpeechVoiceError, speakText, stopSpeech } from '@/platform/speech';
 import { getLanguage, getVoiceRate, isVoiceEnabled, type VoiceRate } from './preferences';
 
 /** Rates on the engine's scale, where 0.5 is its normal pace: older listeners want it a little slower. */

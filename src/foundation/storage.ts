@@ -2,13 +2,13 @@
 // `storage`; records and lists go in as JSON text. `storage` catches nothing: the typed getters and setters
 // of each owner decide how a failure falls back.
 
-import { logWarn } from '@/platform/log';
 import {
   type KeyValueStore,
   type KeyValueValue,
   keyValueServiceGeneration,
   openKeyValueStore,
-} from '../platform/keyValue';
+} from '@/platform/keyValue';
+import { logWarn } from '@/platform/log';
 
 export const STORE_ID = 'ruvia-prefs';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { installTestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { type Fields, requiredText } from './checkedList';
 import { getStorage, storage } from './storage';
 import { checkedStoredList, deleteStoredEntries, unreadableCopyPrefix } from './storedList';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import type { AppVersionInfo } from '@/foundation/cloud/cloudTypes';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { checkForAppUpdate, compareSemver, dismissSoftUpdate, openStoreUrl } from './updateCheck';
 
 let phone: TestPlatform;

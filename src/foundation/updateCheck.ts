@@ -4,7 +4,7 @@
 import { fetchAppVersionInfo } from '@/foundation/cloud/cloudContentApi';
 import type { AppVersionInfo } from '@/foundation/cloud/cloudTypes';
 import { logWarn } from '@/platform/log';
-import { openURL, schemeOf } from '../platform/urlOpener';
+import { openURL, schemeOf } from '@/platform/urlOpener';
 import { APP_VERSION } from './identifiers';
 import { storage } from './storage';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAMILY_KEYS, hasFamilyLinks } from '@/family/familyLinks';
 import { bodiesSentTo, cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
-import { FAMILY_KEYS, hasFamilyLinks } from '../family/familyLinks';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { type EmergencyInfo, saveEmergencyInfo } from './emergencyInfo';
 import { recordAppOpen } from './preferences';
 import { storage } from './storage';

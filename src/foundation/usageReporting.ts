@@ -4,8 +4,8 @@
 import { putUsageSnapshot } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import type { UsageSnapshot } from '@/foundation/cloud/cloudTypes';
+import { localDateKey } from '@/i18n/dateKeys';
 import { logWarn } from '@/platform/log';
-import { localDateKey } from '../i18n/dateKeys';
 import { getEmergencyInfo } from './emergencyInfo';
 import { getLastAppOpenAt } from './preferences';
 import { storage } from './storage';

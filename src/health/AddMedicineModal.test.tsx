@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
-import { setLanguagePref } from '../foundation/preferences';
-import { type TranslateValues, translate } from '../i18n/translate';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { FakeHttpsReply } from '../platform/fakes/httpsFake';
-import type { TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { setLanguagePref } from '@/foundation/preferences';
+import { type TranslateValues, translate } from '@/i18n/translate';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { FakeHttpsReply } from '@/platform/fakes/httpsFake';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { AddMedicineModal, type AddMedicineModalProps } from './AddMedicineModal';
 import { initDatabase } from './healthDatabase';
 import {

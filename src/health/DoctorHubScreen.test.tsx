@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { getUsageSnapshot } from '../foundation/usageReporting';
-import { formatShortDate } from '../i18n/dateTexts';
-import type { TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { getUsageSnapshot } from '@/foundation/usageReporting';
+import { formatShortDate } from '@/i18n/dateTexts';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { DoctorHubScreen } from './DoctorHubScreen';
 import { listDoctorQuestions } from './doctorQuestions';
 import { initDatabase } from './healthDatabase';

@@ -2,12 +2,12 @@
 // (without the way to the medicine form, which the Meds tab below already offers).
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageFrame } from '../foundation/controls/SubpageFrame';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { DoctorPrepSheet } from './DoctorPrepSheet';
 import { DoctorQuestionsScreen } from './DoctorQuestionsScreen';
 import { PostVisitWizard } from './PostVisitWizard';

@@ -2,20 +2,20 @@
 // screen holding the sheet is built and keep what was chosen between openings.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { AppDateField } from '@/foundation/controls/AppDateField';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { APP_VERSION } from '@/foundation/identifiers';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { markFeatureUsed, scheduleUsageSync } from '@/foundation/usageReporting';
+import { addDays, type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
+import { useI18n } from '@/i18n/I18nProvider';
+import { showAlert } from '@/platform/dialogs';
 import { logWarn } from '@/platform/log';
-import { AppDateField } from '../foundation/controls/AppDateField';
-import { doneButton, showNotice } from '../foundation/controls/notice';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageFrame } from '../foundation/controls/SubpageFrame';
-import { APP_VERSION } from '../foundation/identifiers';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import { useI18n } from '../i18n/I18nProvider';
-import { showAlert } from '../platform/dialogs';
-import { shareExportFile } from '../safety_settings/exportFiles';
+import { shareExportFile } from '@/safety_settings/exportFiles';
 import { exportDoctorPrepHtml } from './doctorPrepFile';
 
 export interface DoctorPrepSheetProps {

@@ -2,15 +2,15 @@
 // The open ones head the doctor file, which can be made from here.
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import { cardLook } from '../foundation/controls/Card';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageFrame } from '../foundation/controls/SubpageFrame';
-import { TextButton } from '../foundation/controls/TextButton';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import { useI18n } from '../i18n/I18nProvider';
+import { cardLook } from '@/foundation/controls/Card';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { markFeatureUsed, scheduleUsageSync } from '@/foundation/usageReporting';
+import { useI18n } from '@/i18n/I18nProvider';
 import { DoctorPrepSheet } from './DoctorPrepSheet';
 import {
   addDoctorQuestion,

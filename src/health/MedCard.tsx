@@ -2,15 +2,15 @@
 // pharmacy, and its actions. Pressing the card opens the form; an action never does.
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusTarget } from '../foundation/controls/focusAfterChange';
-import { IconCall, IconPause, IconPharmacySlip, IconRefill, IconResume } from '../foundation/icons/icons';
-import type { IconProps } from '../foundation/icons/StrokeIcon';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { isolated } from '../i18n/personText';
-import { getFileInfo } from '../platform/files';
-import { Image } from '../platform/Image';
+import { useFocusTarget } from '@/foundation/controls/focusAfterChange';
+import { IconCall, IconPause, IconPharmacySlip, IconRefill, IconResume } from '@/foundation/icons/icons';
+import type { IconProps } from '@/foundation/icons/StrokeIcon';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { isolated } from '@/i18n/personText';
+import { getFileInfo } from '@/platform/files';
+import { Image } from '@/platform/Image';
 import { doseAndTimesText, instructionLines, pharmacyLine, pharmacyPhoneOf, stockCaption } from './medCardTexts';
 import type { Medication } from './medications';
 import { isLowOnStock } from './medStock';

@@ -3,14 +3,14 @@
 import { Text } from 'react-native';
 import { medicineSuggestionImagePath } from '@/foundation/cloud/cloudSuggestionsApi';
 import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { AuthenticatedMemoryImage } from '@/foundation/controls/AuthenticatedMemoryImage';
 import { Card } from '@/foundation/controls/Card';
-import { AuthenticatedMemoryImage } from '../foundation/controls/AuthenticatedMemoryImage';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
-import { plainNumberText } from '../i18n/translate';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
+import { plainNumberText } from '@/i18n/translate';
 
 export interface MedicineSuggestionCardProps {
   suggestion: CloudMedicineSuggestion;

@@ -3,10 +3,18 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHelpNeeds, HELP_NEEDS_KEY, type HelpNeed } from '@/family/asks/helpNeeds';
 import { notesForCloud, notesWithAssignee } from '@/family/asks/taggedNotes';
+import { setOnboardingPath } from '@/family/familyLinks';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { registerFamilyHubLink, resolvePairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { setDisplayName } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { isolated } from '@/i18n/personText';
+import { sendThroughFetch } from '@/platform/browser/httpsBrowser';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import {
   type Phone,
   pair,
@@ -15,14 +23,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { setOnboardingPath } from '../family/familyLinks';
-import { setDisplayName } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { isolated } from '../i18n/personText';
-import { sendThroughFetch } from '../platform/browser/httpsBrowser';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
 import { initDatabase } from './healthDatabase';
 import { MedsScreen } from './MedsScreen';
 

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { setVoiceEnabled } from '@/foundation/preferences';
+import { isolated } from '@/i18n/personText';
+import { documentDirectory, makeDirectory, writeBytes } from '@/platform/files';
+import type { TestPlatform } from '@/platform/testPlatform';
 import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
 import { MainTabs } from '@/shell/MainTabs';
-import { setVoiceEnabled } from '../foundation/preferences';
-import { isolated } from '../i18n/personText';
-import { documentDirectory, makeDirectory, writeBytes } from '../platform/files';
-import type { TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { expectLoggedFailures } from '@/testLogs';
 import { initDatabase } from './healthDatabase';
 import { MEDS_RELOAD_INTERVAL_MS, MedsScreen } from './MedsScreen';
 import {

@@ -6,6 +6,11 @@ import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { registerPairingCodeOnCloud } from '@/foundation/cloud/cloudFamilyApi';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { setMedicineFamilySuggestionsEnabled } from '@/foundation/preferences';
+import { isolated } from '@/i18n/personText';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import {
   type Phone,
   randomPairingCode,
@@ -13,11 +18,6 @@ import {
   startTestServer,
   type TestServer,
 } from '../../cloud/testSupport';
-import { setMedicineFamilySuggestionsEnabled } from '../foundation/preferences';
-import { isolated } from '../i18n/personText';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
 import { initDatabase } from './healthDatabase';
 import { MedsScreen } from './MedsScreen';
 import { getAllMedications } from './medications';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import type { TestPlatform } from '../platform/testPlatform';
+import type { TestPlatform } from '@/platform/testPlatform';
 import { PostVisitWizard } from './PostVisitWizard';
 import { listPostVisitNotes } from './postVisitNotes';
 

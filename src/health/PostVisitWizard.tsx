@@ -3,14 +3,14 @@
 // until the last question is answered.
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
-import { cardLook } from '../foundation/controls/Card';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageFrame } from '../foundation/controls/SubpageFrame';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { localDateKey } from '../i18n/dateKeys';
-import { useI18n } from '../i18n/I18nProvider';
+import { cardLook } from '@/foundation/controls/Card';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { localDateKey } from '@/i18n/dateKeys';
+import { useI18n } from '@/i18n/I18nProvider';
 import { addPostVisitNote, POST_VISIT_INSTRUCTIONS_MAX_LENGTH } from './postVisitNotes';
 
 export interface PostVisitWizardProps {

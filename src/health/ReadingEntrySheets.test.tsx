@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
-import type { TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { initDatabase } from './healthDatabase';
 import { LogBpModal, LogGlucoseModal, LogWeightModal } from './ReadingEntrySheets';
 import {

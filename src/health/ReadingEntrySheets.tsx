@@ -4,14 +4,14 @@
 import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
+import { NumberStepper } from '@/foundation/controls/NumberStepper';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { logWarn } from '@/platform/log';
-import { ChoiceChip } from '../foundation/controls/ChoiceChip';
-import { NumberStepper } from '../foundation/controls/NumberStepper';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
 import { encodeFeelingNote, FEELINGS, type Feeling } from './feelingTag';
 import {
   type BpValues,

@@ -1,10 +1,10 @@
 // The finished shopping lists of the people this phone helps, by the day they were finished.
 import { Text, View } from 'react-native';
 import type { HistoryDay } from '@/family/asks/helpTimeTexts';
-import { SubpageFrame } from '../foundation/controls/SubpageFrame';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import type { ShoppingRow } from './helperPickups';
 import { dayTitle, ShoppingRowCard } from './ShoppingRowCard';
 

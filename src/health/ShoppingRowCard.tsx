@@ -3,11 +3,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { formatHelpWhen } from '@/family/asks/helpTimeTexts';
 import { noteBodyFromNotes } from '@/family/asks/taggedNotes';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { formatFriendlyDate } from '../i18n/dateTexts';
-import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { formatFriendlyDate } from '@/i18n/dateTexts';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
 import { noteItems, type ShoppingRow } from './helperPickups';
 
 const ROW_BODY_LINES = 8;

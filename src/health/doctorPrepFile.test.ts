@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordCheckIn } from '@/family/shares/checkIns';
-import { setDisplayName, setLanguagePref } from '../foundation/preferences';
-import { formatFriendlyDate } from '../i18n/dateTexts';
-import { inTimeZone } from '../i18n/timeZoneForTests';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { setDisplayName, setLanguagePref } from '@/foundation/preferences';
+import { formatFriendlyDate } from '@/i18n/dateTexts';
+import { inTimeZone } from '@/i18n/timeZoneForTests';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { buildDoctorPrepHtml, exportDoctorPrepHtml, roundedMean } from './doctorPrepFile';
 import { addDoctorQuestion } from './doctorQuestions';
 import { insertMedicationEventRaw, type MedicationEvent } from './doseEvents';

@@ -7,14 +7,14 @@
 // day or clock time inside a line stands apart in <bdi>, so a right-to-left page keeps "2 taken" and
 // "3:00 PM" in their own order and a Persian name does not pull the line around it.
 
+import { reasonLabelKey } from '@/daily/skipReasons';
 import { listCheckIns } from '@/family/shares/checkIns';
+import { getDisplayName, getLanguage } from '@/foundation/preferences';
+import type { LocalDateKey } from '@/i18n/dateKeys';
+import { formatFriendlyDate } from '@/i18n/dateTexts';
 import { languageFacts } from '@/i18n/languages';
-import { reasonLabelKey } from '../daily/skipReasons';
-import { getDisplayName, getLanguage } from '../foundation/preferences';
-import type { LocalDateKey } from '../i18n/dateKeys';
-import { formatFriendlyDate } from '../i18n/dateTexts';
-import { plainNumberText, type TranslateValues, translate } from '../i18n/translate';
-import { escHtml as esc, writeExportFile } from '../safety_settings/exportFiles';
+import { plainNumberText, type TranslateValues, translate } from '@/i18n/translate';
+import { escHtml as esc, writeExportFile } from '@/safety_settings/exportFiles';
 import { listDoctorQuestions } from './doctorQuestions';
 import { getAllMedicationEvents, type MedicationEvent } from './doseEvents';
 import { formatDoseLabel, formatDoseTime } from './doseRules';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getStorage, storage } from '../foundation/storage';
-import { unreadableCopyPrefix } from '../foundation/storedList';
-import { installTestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { getStorage, storage } from '@/foundation/storage';
+import { unreadableCopyPrefix } from '@/foundation/storedList';
+import { installTestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import {
   addDoctorQuestion,
   clearDoctorQuestionsAfterVisit,

@@ -2,8 +2,8 @@
 // after a visit keeps them stored (with the time of clearing) until newer questions push them out.
 
 import { type Fields, maybeText, optionalText, requiredText } from '@/foundation/checkedList';
+import { generateUuid } from '@/foundation/identifiers';
 import { checkedStoredList, type ListRewrite } from '@/foundation/storedList';
-import { generateUuid } from '../foundation/identifiers';
 
 export const DOCTOR_QUESTIONS_KEY = 'doctor_questions_v1';
 /** Open and cleared questions together; the oldest go first. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../platform/sqlDatabase';
-import { installTestPlatform } from '../platform/testPlatform';
+import { openDatabase } from '@/platform/sqlDatabase';
+import { installTestPlatform } from '@/platform/testPlatform';
 import {
   type DoseStatus,
   findEventForSlot,

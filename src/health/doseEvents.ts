@@ -1,8 +1,8 @@
 // Dose events: what became of one dose slot (medicine, day, hour, minute). Recording updates the slot's
 // event in place, so a slot has one event; only a restored backup can bring several, and then the one
 // with the latest `action_at` counts.
-import type { LocalDateKey } from '../i18n/dateKeys';
-import type { SqlRow, SqlValue } from '../platform/sqlDatabase';
+import type { LocalDateKey } from '@/i18n/dateKeys';
+import type { SqlRow, SqlValue } from '@/platform/sqlDatabase';
 import { getHealthDatabase, newId, nowMoment } from './healthDatabase';
 import { getMedicationStock, setMedicationStock } from './medications';
 import { offsetColumn, offsetField, zoneOffsetAt } from './recordOffsets';

@@ -2,8 +2,8 @@
 // a take is late, and how a dose reads. Dose times compare as minutes of the local day, except the
 // late-take rule, which compares real moments so that a take after midnight of last evening's dose
 // counts as late.
-import { type LocalDateKey, parseLocalDateKey } from '../i18n/dateKeys';
-import { plainNumberText } from '../i18n/translate';
+import { type LocalDateKey, parseLocalDateKey } from '@/i18n/dateKeys';
+import { plainNumberText } from '@/i18n/translate';
 import { type DoseStatus, getMedicationEventsForDate, type MedicationEvent } from './doseEvents';
 import { getAllMedications, type Medication } from './medications';
 

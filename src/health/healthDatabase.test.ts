@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../platform/sqlDatabase';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { openDatabase } from '@/platform/sqlDatabase';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { clearHealthData, HEALTH_DATABASE_NAME, HEALTH_SCHEMA_VERSION, initDatabase, newId } from './healthDatabase';
 import { getAllMedications, getMedication, insertMedication } from './medications';
 import { getAllBloodPressure, insertBloodPressure, insertWeight } from './readings';

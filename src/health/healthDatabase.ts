@@ -5,7 +5,7 @@
 // run at every start, its statements would each be a logged write, and a logged write makes the next
 // snapshot copy the whole file, years of doses, on a visit that changed nothing.
 import { logWarn } from '@/platform/log';
-import { openDatabase, type SqlDatabase } from '../platform/sqlDatabase';
+import { openDatabase, type SqlDatabase } from '@/platform/sqlDatabase';
 
 export const HEALTH_DATABASE_NAME = 'ruvia.sqlite';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testPlatform';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { initDatabase } from './healthDatabase';
 import { foodTimingHint, getBpTrendInsight, getRefillInsights } from './healthInsights';
 import { insertMedication, setMedicationActive } from './medications';

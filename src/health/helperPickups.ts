@@ -13,9 +13,9 @@ import {
   whoHoldsSharedAsk,
 } from '@/family/asks/sharedAsks';
 import { isActionableHelpNeed, localHelpStatusFromCloud, noteBodyFromNotes } from '@/family/asks/taggedNotes';
+import { getHelperLinks } from '@/family/familyLinks';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { logWarn } from '@/platform/log';
-import { getHelperLinks } from '../family/familyLinks';
 
 /** How many finished asks the tab keeps for its history. */
 export const FINISHED_ASKS_LIMIT = 60;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHelpNeed } from '@/family/asks/helpNeeds';
-import { addDays } from '../i18n/dateKeys';
-import { isolated } from '../i18n/personText';
-import { inTimeZone } from '../i18n/timeZoneForTests';
-import { type TranslateValues, translate } from '../i18n/translate';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { addDays } from '@/i18n/dateKeys';
+import { isolated } from '@/i18n/personText';
+import { inTimeZone } from '@/i18n/timeZoneForTests';
+import { type TranslateValues, translate } from '@/i18n/translate';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { insertMedicationEventRaw, type MedicationEvent } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { HISTORY_DAYS_LIMIT, historyLinesForDate, loadHistoryDays } from './historyDays';

@@ -2,12 +2,12 @@
 // each with its lines in the order of the local clock. A reading or dose shows the clock time of the
 // place where it was made, as the doctor file does, so a move of zone leaves it on its day at its time.
 
+import { reasonLabelKey } from '@/daily/skipReasons';
 import { getFamilyNotesForDate, getRecentFamilyNotes, type HelpNeed, noteLocalDateKey } from '@/family/asks/helpNeeds';
 import { noteBodyFromNotes } from '@/family/asks/taggedNotes';
-import { reasonLabelKey } from '../daily/skipReasons';
-import type { LocalDateKey } from '../i18n/dateKeys';
-import { isolated } from '../i18n/personText';
-import type { TranslateFn } from '../i18n/translate';
+import type { LocalDateKey } from '@/i18n/dateKeys';
+import { isolated } from '@/i18n/personText';
+import type { TranslateFn } from '@/i18n/translate';
 import { getMedicationEventsForDate, type MedicationEvent } from './doseEvents';
 import { formatDoseTime } from './doseRules';
 import { feelingFromNote } from './feelingTag';

@@ -1,7 +1,7 @@
 // What a medicine card of the Meds tab says, worked out from the record: its sections, dose line,
 // stock caption, instruction lines, pharmacy line and the refill preview.
-import { dialableNumber } from '../foundation/phoneLinks';
-import type { TranslateFn } from '../i18n/translate';
+import { dialableNumber } from '@/foundation/phoneLinks';
+import type { TranslateFn } from '@/i18n/translate';
 import { formatDoseLabel, formatDoseTime } from './doseRules';
 import { type Medication, roundStock } from './medications';
 import { isLowOnStock } from './medStock';

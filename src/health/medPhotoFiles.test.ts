@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cacheDirectory, getFileInfo, readAsString, writeAsString } from '../platform/files';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { cacheDirectory, getFileInfo, readAsString, writeAsString } from '@/platform/files';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { persistMedPhoto } from './medPhotoFiles';
 
 const TARGET = 'file:///data/ruvia/files/med-photos/med_abc_1.jpg';

@@ -1,6 +1,6 @@
 // A copy of each medicine's package photo in the documents folder, so the photo stays when the picture
 // it came from is deleted. One file per medicine, named by its id; nothing removes these files.
-import { copyFile, documentDirectory, makeDirectory, toFilePath, toFileUri } from '../platform/files';
+import { copyFile, documentDirectory, makeDirectory, toFilePath, toFileUri } from '@/platform/files';
 
 /** The folder of the photo files, directly inside the documents folder. */
 export const MED_PHOTOS_FOLDER = 'med-photos';

@@ -1,12 +1,12 @@
 // The medicine status share against the real cloud stand-in; the helper's phone is driven over HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getOwnerLinks, setOnboardingPath } from '@/family/familyLinks';
 import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairing/pairingForTests';
 import { getMedShareNeed } from '@/family/shares/standingShares';
+import { setShareMedsWithFamilyEnabled } from '@/foundation/preferences';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { type Phone, startTestServer, type TestServer } from '../../cloud/testSupport';
-import { getOwnerLinks, setOnboardingPath } from '../family/familyLinks';
-import { setShareMedsWithFamilyEnabled } from '../foundation/preferences';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { recordDose } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { insertMedication, setMedicationActive } from './medications';

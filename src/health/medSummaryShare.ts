@@ -2,6 +2,7 @@
 // sent to the cloud whenever their text changes while medicine sharing is on, and withdrawn when it goes off.
 
 import { FIELD_SEPARATOR, type MedShareStatus, NOTE_TAGS } from '@/family/asks/taggedNotes';
+import { isHelperDevice } from '@/family/familyLinks';
 import {
   isShareDelivered,
   sendStandingShareToHelpers,
@@ -10,10 +11,9 @@ import {
 } from '@/family/shares/standingShareSending';
 import { cancelMedShareNeed, getMedShareNeed, upsertMedShareNeed } from '@/family/shares/standingShares';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
+import { isShareMedsWithFamilyEnabled } from '@/foundation/preferences';
+import { localDateKey } from '@/i18n/dateKeys';
 import { logWarn } from '@/platform/log';
-import { isHelperDevice } from '../family/familyLinks';
-import { isShareMedsWithFamilyEnabled } from '../foundation/preferences';
-import { localDateKey } from '../i18n/dateKeys';
 import { formatDoseLabel, formatDoseTime, getTodayDoses, minutesUntilDose, type TodayDose } from './doseRules';
 import { getAllMedications } from './medications';
 

@@ -1,7 +1,7 @@
 // Medicine records: reading rows defensively, and every write of the `medications` table. A medicine
 // is never deleted; it is paused and resumed.
-import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import type { SqlRow, SqlValue } from '../platform/sqlDatabase';
+import { type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
+import type { SqlRow, SqlValue } from '@/platform/sqlDatabase';
 import { getHealthDatabase, newId, nowMoment } from './healthDatabase';
 import { type MedTipKey, parseMedInstructions, storedTipColumn } from './medInstructions';
 

@@ -2,8 +2,8 @@
 // Times are kept as hour and minute, not as moments of today, so a stored 02:30 is not moved on the
 // night the clocks go forward.
 import type { MedicationPhotoAnalysis } from '@/foundation/cloud/cloudTypes';
-import { toAsciiDigits } from '../i18n/jalali';
-import { plainNumberText } from '../i18n/translate';
+import { toAsciiDigits } from '@/i18n/jalali';
+import { plainNumberText } from '@/i18n/translate';
 import { MED_TIP_CUSTOM_MAX_LENGTH, type MedTipKey } from './medInstructions';
 import type { Medication, MedicationCategory, PharmacyInfo, ScheduleSlot } from './medications';
 

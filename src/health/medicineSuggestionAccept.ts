@@ -3,8 +3,8 @@
 import { loadAuthenticatedImageUri } from '@/foundation/cloud/authenticatedImages';
 import { medicineSuggestionImagePath, updateMedicineSuggestionStatus } from '@/foundation/cloud/cloudSuggestionsApi';
 import type { CloudMedicineSuggestion } from '@/foundation/cloud/cloudTypes';
+import { storage } from '@/foundation/storage';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
 import { getMedication, insertMedication, type NewMedicationInput, setMedicationPhoto } from './medications';
 import { persistMedPhoto } from './medPhotoFiles';
 import { syncMedicationReminders } from './reminderScheduling';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '../foundation/storage';
-import { installTestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { storage } from '@/foundation/storage';
+import { installTestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { addPostVisitNote, listPostVisitNotes, POST_VISIT_NOTES_KEY } from './postVisitNotes';
 
 beforeEach(() => {

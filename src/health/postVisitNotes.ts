@@ -1,9 +1,9 @@
 // What the owner noted after a doctor's visit. Kept on the phone only; no screen lists them yet.
 
 import { type Fields, flag, maybeText, optionalText, requiredText } from '@/foundation/checkedList';
+import { generateUuid } from '@/foundation/identifiers';
 import { checkedStoredList } from '@/foundation/storedList';
-import { generateUuid } from '../foundation/identifiers';
-import type { LocalDateKey } from '../i18n/dateKeys';
+import type { LocalDateKey } from '@/i18n/dateKeys';
 
 export const POST_VISIT_NOTES_KEY = 'post_visit_notes_v1';
 export const POST_VISIT_NOTES_LIMIT = 30;

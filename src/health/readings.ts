@@ -3,8 +3,8 @@
 // offset the phone had (recordOffsets.ts) History and the doctor file show it on that day at that time. Rows of an older
 // database may have no day: they are listed with their kind but found by no day query. Statement
 // failures reach the caller; the reading sheets keep the values in range before they call.
-import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import type { SqlRow, SqlValue } from '../platform/sqlDatabase';
+import { type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
+import type { SqlRow, SqlValue } from '@/platform/sqlDatabase';
 import { getHealthDatabase, newId, nowMoment } from './healthDatabase';
 import { offsetColumn, offsetField, recordedLocalDate, zoneOffsetAt } from './recordOffsets';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatFriendlyDate } from '../i18n/dateTexts';
-import { isolated } from '../i18n/personText';
-import { inTimeZone } from '../i18n/timeZoneForTests';
-import { type TranslateValues, translate } from '../i18n/translate';
-import { installTestPlatform } from '../platform/testPlatform';
+import { formatFriendlyDate } from '@/i18n/dateTexts';
+import { isolated } from '@/i18n/personText';
+import { inTimeZone } from '@/i18n/timeZoneForTests';
+import { type TranslateValues, translate } from '@/i18n/translate';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { buildDoctorPrepHtml } from './doctorPrepFile';
 import { recordDose } from './doseEvents';
 import { initDatabase } from './healthDatabase';

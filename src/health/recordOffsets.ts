@@ -1,7 +1,7 @@
 // The zone offset a record keeps: readings and dose answers store the offset the phone had when they
 // were made, so they keep their day and clock time after the phone has moved. A record of an older
 // version has none and is read in today's zone, as before.
-import { dateKeyFromParts, type LocalDateKey } from '../i18n/dateKeys';
+import { dateKeyFromParts, type LocalDateKey } from '@/i18n/dateKeys';
 
 /** Beyond this a value is no zone offset (ISO 8601 bounds offsets at 18 hours). */
 const MAX_OFFSET_MINUTES = 18 * 60;

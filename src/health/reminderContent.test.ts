@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setLanguagePref } from '../foundation/preferences';
-import { isolated } from '../i18n/personText';
-import { installTestPlatform } from '../platform/testPlatform';
+import { setLanguagePref } from '@/foundation/preferences';
+import { isolated } from '@/i18n/personText';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { type ReminderBodyInput, readReminderData, reminderBody } from './reminderContent';
 
 beforeEach(() => {

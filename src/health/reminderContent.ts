@@ -1,10 +1,10 @@
 // What a medicine reminder notification is: its channels, ids, data, texts and action buttons, and how
 // an event's data is read back. Planning and answering them live in reminderScheduling and reminderEvents.
-import type { ReminderIntensity } from '../foundation/preferences';
-import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import { personText } from '../i18n/personText';
-import { translate } from '../i18n/translate';
-import type { NotificationChannel, NotificationImportance, ShownNotification } from '../platform/notifications';
+import type { ReminderIntensity } from '@/foundation/preferences';
+import { addDays, type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
+import { personText } from '@/i18n/personText';
+import { translate } from '@/i18n/translate';
+import type { NotificationChannel, NotificationImportance, ShownNotification } from '@/platform/notifications';
 import { slotMoment } from './doseRules';
 import type { MedicationCategory } from './medications';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifyVerifyIncoming } from '@/family/checks/verifyNotices';
-import { APP_EVENTS, subscribeAppEvent } from '../foundation/appEvents';
-import { LocalNotifications, type NotificationEvent } from '../platform/notifications';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { APP_EVENTS, subscribeAppEvent } from '@/foundation/appEvents';
+import { LocalNotifications, type NotificationEvent } from '@/platform/notifications';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { findEventForSlot, getAllMedicationEvents, recordDose } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { getMedication, insertMedication, setMedicationActive } from './medications';
@@ -272,8 +272,8 @@ async function reopenAt(moment: number) {
   const persisted = platform.persisted();
   vi.setSystemTime(moment);
   vi.resetModules();
-  (await import('../backgroundHandlers')).registerBackgroundHandlers();
-  const restarted = (await import('../platform/testPlatform')).installTestPlatform({ persisted });
+  (await import('@/backgroundHandlers')).registerBackgroundHandlers();
+  const restarted = (await import('@/platform/testPlatform')).installTestPlatform({ persisted });
   await (await import('./healthDatabase')).initDatabase();
   (await import('./reminderEvents')).registerNotificationHandlers();
   const replan = await (await import('./reminderScheduling')).syncMedicationReminders();
@@ -339,8 +339,8 @@ describe('with the app closed', () => {
     const persisted = platform.persisted();
 
     vi.resetModules();
-    const restarted = (await import('../platform/testPlatform')).installTestPlatform({ persisted });
-    (await import('../backgroundHandlers')).registerBackgroundHandlers();
+    const restarted = (await import('@/platform/testPlatform')).installTestPlatform({ persisted });
+    (await import('@/backgroundHandlers')).registerBackgroundHandlers();
     await advanceTo(local(8, 10));
     await restarted.notifications.act(dailyId, 'taken', { background: true });
 

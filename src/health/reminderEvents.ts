@@ -3,11 +3,11 @@
 // It keeps no state; all it needs is in the event's data, the database and the notification service.
 // Other notifications (message-check notices, family messages, damaged data) are ignored.
 
+import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
+import { localDateKey } from '@/i18n/dateKeys';
+import { translate } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
-import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { localDateKey } from '../i18n/dateKeys';
-import { translate } from '../i18n/translate';
-import { LocalNotifications, type NotificationEvent } from '../platform/notifications';
+import { LocalNotifications, type NotificationEvent } from '@/platform/notifications';
 import { recordDose } from './doseEvents';
 import { takeStatusFor } from './doseRules';
 import { getMedication } from './medications';

@@ -3,9 +3,10 @@
 // change of time zone moves every slot's local moment, so the reminders are planned again; the days
 // already reminded keep that replan from asking for the same day's dose twice (after a move west, 08:00
 // comes round again on a day whose reminder already came).
+
+import { storage } from '@/foundation/storage';
+import type { LocalDateKey } from '@/i18n/dateKeys';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
-import type { LocalDateKey } from '../i18n/dateKeys';
 
 /** The zone offset, in minutes as Date gives it, that the daily reminders were last planned with. */
 export const REMINDER_PLAN_OFFSET_KEY = 'reminder_plan_zone_offset_v1';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PREFERENCE_KEYS } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { isolated } from '../i18n/personText';
-import { inTimeZone } from '../i18n/timeZoneForTests';
-import { LocalNotifications } from '../platform/notifications';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { PREFERENCE_KEYS } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { isolated } from '@/i18n/personText';
+import { inTimeZone } from '@/i18n/timeZoneForTests';
+import { LocalNotifications } from '@/platform/notifications';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { findEventForSlot, recordDose } from './doseEvents';
 import { clearHealthData, initDatabase } from './healthDatabase';
 import {

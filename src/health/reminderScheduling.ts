@@ -4,11 +4,11 @@
 // Every call to the service is awaited before the next; operations of different callers may interleave,
 // and planning under an id replaces what has that id, so each slot keeps one notification of each kind.
 
+import { APP_EVENTS, emitAppEvent } from '@/foundation/appEvents';
+import { getReminderIntensity, type ReminderIntensity } from '@/foundation/preferences';
+import { addDays, type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
 import { logWarn } from '@/platform/log';
-import { APP_EVENTS, emitAppEvent } from '../foundation/appEvents';
-import { getReminderIntensity, type ReminderIntensity } from '../foundation/preferences';
-import { addDays, type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import { isNotificationPermissionGiven, LocalNotifications } from '../platform/notifications';
+import { isNotificationPermissionGiven, LocalNotifications } from '@/platform/notifications';
 import { findEventForSlot, recordDose } from './doseEvents';
 import { slotMoment } from './doseRules';
 import { getAllMedications, getMedication, type Medication } from './medications';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TranslateValues, translate } from '../i18n/translate';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { type TranslateValues, translate } from '@/i18n/translate';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { recordDose } from './doseEvents';
 import { initDatabase } from './healthDatabase';
 import { insertMedication, type NewMedicationInput } from './medications';

@@ -1,10 +1,11 @@
 // Feeds the home-screen widget the next dose in the Today page's words. Runs on the app's own moments
 // (start, language change, foreground, Today's and Meds' reloads), never in the background: a dose
 // recorded from a notification with the app closed reaches the widget at the next of these.
+
+import { localDateKey } from '@/i18n/dateKeys';
+import type { TranslateFn } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
-import { localDateKey } from '../i18n/dateKeys';
-import type { TranslateFn } from '../i18n/translate';
-import { UpcomingWidget } from '../platform/upcomingWidget';
+import { UpcomingWidget } from '@/platform/upcomingWidget';
 import { formatDoseTime, getNextDueDose, getTodayDoses, isDoseDueNow, minutesUntilDose } from './doseRules';
 
 /** How long until a dose, in hours the way the Today page says it. */

@@ -7,10 +7,10 @@ import {
   setTextSizePreference,
   setThemePreference,
   type TextSizePreference,
-} from '../foundation/preferences';
-import { darkColors, lightColors } from '../foundation/theme/palettes';
-import { ThemeProvider, useTheme } from '../foundation/theme/ThemeProvider';
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
+} from '@/foundation/preferences';
+import { darkColors, lightColors } from '@/foundation/theme/palettes';
+import { ThemeProvider, useTheme } from '@/foundation/theme/ThemeProvider';
+import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
 import { type I18nContext, I18nProvider, useI18n } from './I18nProvider';
 import type { LanguageCode } from './languages';
 
@@ -72,7 +72,7 @@ describe('language', () => {
   });
 
   it('tells the cloud the new language without waiting', async () => {
-    const { setBuiltInCloudBaseForTests } = await import('../platform/buildConfig');
+    const { setBuiltInCloudBaseForTests } = await import('@/platform/buildConfig');
     const future = new Date(Date.now() + 3_600_000).toISOString();
     const { i18n } = startApp({
       platform: { https: { handler: () => ({ status: 200, body: { cloudToken: 't', expiresAt: future } }) } },

@@ -2,16 +2,15 @@
 // sizes. The one place where either is changed while the app runs.
 
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { syncDeviceLocale } from '@/foundation/push/pushRegistration';
-import { logWarn } from '@/platform/log';
 import {
   getLanguage,
   getTextSizePreference,
   setLanguagePref,
   setTextSizePreference,
   type TextSizePreference,
-} from '../foundation/preferences';
-import { useTheme } from '../foundation/theme/ThemeProvider';
+} from '@/foundation/preferences';
+import { syncDeviceLocale } from '@/foundation/push/pushRegistration';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
 import {
   controlMinHeight as controlMinHeightFor,
   iconBoxSize as iconBoxSizeFor,
@@ -21,10 +20,11 @@ import {
   type SpaceSteps,
   subscribeSystemFontScale,
   type TypeScale,
-} from '../foundation/theme/typeScale';
-import { restartApp } from '../platform/appRestart';
-import { setContentLanguage } from '../platform/deviceLocale';
-import { showAlert } from '../platform/dialogs';
+} from '@/foundation/theme/typeScale';
+import { restartApp } from '@/platform/appRestart';
+import { setContentLanguage } from '@/platform/deviceLocale';
+import { showAlert } from '@/platform/dialogs';
+import { logWarn } from '@/platform/log';
 import type { LanguageCode } from './languages';
 import { availableLanguages, isRtlLanguage, type LanguageOption } from './languages';
 import { applyRtl } from './rtl';

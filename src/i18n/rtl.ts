@@ -1,7 +1,7 @@
 // Brings the layout direction in line with the language. The new direction takes effect at the next
 // start of the app; until then the layout keeps the direction it started with.
 
-import { forceRTL, isRTL } from '../platform/deviceLocale';
+import { forceRTL, isRTL } from '@/platform/deviceLocale';
 import { isRtlLanguage } from './languages';
 
 /**

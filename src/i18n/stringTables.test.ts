@@ -4,7 +4,7 @@ import { LANGUAGE_CODES } from './languages';
 // A fresh copy of the modules, as at start-up: only English is there until a table is loaded.
 async function freshStart() {
   vi.resetModules();
-  const { installTestPlatform } = await import('../platform/testPlatform');
+  const { installTestPlatform } = await import('@/platform/testPlatform');
   installTestPlatform();
   const tables = await import('./stringTables');
   const { translate } = await import('./translate');

@@ -2,16 +2,16 @@
 // language's table is loaded apart, at start-up for the chosen language and before a change to it applies,
 // so the lookup itself stays synchronous.
 
+import { en } from '@/i18n/tables/en';
+import type { StringTable } from '@/i18n/tables/stringTable';
 import type { LanguageCode } from './languages';
-import { en } from './tables/en';
-import type { StringTable } from './tables/stringTable';
 
 const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<StringTable>>> = {
-  de: () => import('./tables/de').then((module) => module.de),
-  es: () => import('./tables/es').then((module) => module.es),
-  fa: () => import('./tables/fa').then((module) => module.fa),
-  pl: () => import('./tables/pl').then((module) => module.pl),
-  ru: () => import('./tables/ru').then((module) => module.ru),
+  de: () => import('@/i18n/tables/de').then((module) => module.de),
+  es: () => import('@/i18n/tables/es').then((module) => module.es),
+  fa: () => import('@/i18n/tables/fa').then((module) => module.fa),
+  pl: () => import('@/i18n/tables/pl').then((module) => module.pl),
+  ru: () => import('@/i18n/tables/ru').then((module) => module.ru),
 };
 
 const tables: Partial<Record<LanguageCode, StringTable>> = { en };

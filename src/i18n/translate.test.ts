@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PREFERENCE_KEYS, setLanguagePref } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { installTestPlatform } from '../platform/testPlatform';
+import { PREFERENCE_KEYS, setLanguagePref } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { de } from '@/i18n/tables/de';
+import { en } from '@/i18n/tables/en';
+import { es } from '@/i18n/tables/es';
+import { fa } from '@/i18n/tables/fa';
+import { pl } from '@/i18n/tables/pl';
+import { ru } from '@/i18n/tables/ru';
+import type { StringTable } from '@/i18n/tables/stringTable';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { LANGUAGE_CODES, type LanguageCode } from './languages';
 import { personText } from './personText';
-import { de } from './tables/de';
-import { en } from './tables/en';
-import { es } from './tables/es';
-import { fa } from './tables/fa';
-import { pl } from './tables/pl';
-import { ru } from './tables/ru';
-import type { StringTable } from './tables/stringTable';
 import { lookup, makeTranslate, plainNumberText, translate } from './translate';
 
 const overlays: Readonly<Record<Exclude<LanguageCode, 'en'>, StringTable>> = { de, es, fa, pl, ru };

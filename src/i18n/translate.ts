@@ -1,10 +1,10 @@
 // The one lookup every shown, spoken, notified or written text goes through: the wanted language,
 // then English key by key, then the key itself.
 
-import { getLanguage } from '../foundation/preferences';
+import { getLanguage } from '@/foundation/preferences';
+import type { StringTable } from '@/i18n/tables/stringTable';
 import { isolated, isPersonText, type PersonText } from './personText';
 import { loadedStringTables } from './stringTables';
-import type { StringTable } from './tables/stringTable';
 
 /** Values for a text's placeholders, by placeholder name; someone's own text is marked with `personText`. */
 export type TranslateValues = Readonly<Record<string, string | number | PersonText>>;

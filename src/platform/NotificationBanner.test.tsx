@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lightColors } from '@/foundation/theme/palettes';
-import { installFakeNotifications } from './fakes/notificationsFake';
+import { installFakeNotifications } from '@/platform/fakes/notificationsFake';
 import { BANNER_AUTO_CLOSE_MS, NotificationBanner } from './NotificationBanner';
 import { LocalNotifications, type NotificationEvent } from './notifications';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { lightColors } from '@/foundation/theme/palettes';
-import { expectLoggedFailures } from '../testLogs';
+import { expectLoggedFailures } from '@/testLogs';
 import { StorageFailureNotice } from './StorageFailureNotice';
 import { openDatabase } from './sqlDatabase';
 import { installTestPlatform } from './testPlatform';

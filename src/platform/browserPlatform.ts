@@ -1,38 +1,38 @@
 // Installs the browser implementations of the phone services. The entry awaits it before anything
 // reads a store: the key-value store and the database are loaded from IndexedDB here.
 
+import { installBrowserAppearance } from '@/platform/browser/appearanceBrowser';
+import { installBrowserAppRestart } from '@/platform/browser/appRestartBrowser';
+import { installBrowserAppState } from '@/platform/browser/appStateBrowser';
+import { installBrowserAudio } from '@/platform/browser/audioBrowser';
+import { installBrowserBackButton } from '@/platform/browser/backButtonBrowser';
+import { installBrowserContacts } from '@/platform/browser/contactsBrowser';
+import { installBrowserDeviceLocale } from '@/platform/browser/deviceLocaleBrowser';
+import { installBrowserDeviceLock } from '@/platform/browser/deviceLockBrowser';
+import { installBrowserDialogs } from '@/platform/browser/dialogsBrowser';
+import { installBrowserDocumentPicker } from '@/platform/browser/documentPickerBrowser';
+import { installBrowserFiles } from '@/platform/browser/filesBrowser';
+import { installBrowserFocus } from '@/platform/browser/focusBrowser';
+import { installBrowserHttps } from '@/platform/browser/httpsBrowser';
+import { installBrowserKeyValue } from '@/platform/browser/keyValueBrowser';
+import { installBrowserNotifications } from '@/platform/browser/notificationsBrowser';
+import { installBrowserPermissions } from '@/platform/browser/permissionsBrowser';
+import { installBrowserPhotoPicker } from '@/platform/browser/photoPickerBrowser';
+import { installBrowserPush } from '@/platform/browser/pushBrowser';
+import { installBrowserQrScanner } from '@/platform/browser/qrScannerBrowser';
+import { installBrowserSecureRandom } from '@/platform/browser/secureRandomBrowser';
+import { installBrowserShareFile } from '@/platform/browser/shareFileBrowser';
+import { installBrowserShareInbox } from '@/platform/browser/shareInboxBrowser';
+import { installBrowserShareSheet } from '@/platform/browser/shareSheetBrowser';
+import { installBrowserSpeech } from '@/platform/browser/speechBrowser';
+import { installBrowserSql, startSqlEngine } from '@/platform/browser/sqlBrowser';
+import { installBrowserStatusBar } from '@/platform/browser/statusBarBrowser';
+import { installBrowserStoragePersistence } from '@/platform/browser/storagePersistenceBrowser';
+import { installBrowserTabLock } from '@/platform/browser/tabLockBrowser';
+import { installBrowserTimePicker } from '@/platform/browser/timePickerBrowser';
+import { installBrowserUpcomingWidget } from '@/platform/browser/upcomingWidgetBrowser';
+import { installBrowserUrlOpener } from '@/platform/browser/urlOpenerBrowser';
 import type { AppLook } from './appLook';
-import { installBrowserAppearance } from './browser/appearanceBrowser';
-import { installBrowserAppRestart } from './browser/appRestartBrowser';
-import { installBrowserAppState } from './browser/appStateBrowser';
-import { installBrowserAudio } from './browser/audioBrowser';
-import { installBrowserBackButton } from './browser/backButtonBrowser';
-import { installBrowserContacts } from './browser/contactsBrowser';
-import { installBrowserDeviceLocale } from './browser/deviceLocaleBrowser';
-import { installBrowserDeviceLock } from './browser/deviceLockBrowser';
-import { installBrowserDialogs } from './browser/dialogsBrowser';
-import { installBrowserDocumentPicker } from './browser/documentPickerBrowser';
-import { installBrowserFiles } from './browser/filesBrowser';
-import { installBrowserFocus } from './browser/focusBrowser';
-import { installBrowserHttps } from './browser/httpsBrowser';
-import { installBrowserKeyValue } from './browser/keyValueBrowser';
-import { installBrowserNotifications } from './browser/notificationsBrowser';
-import { installBrowserPermissions } from './browser/permissionsBrowser';
-import { installBrowserPhotoPicker } from './browser/photoPickerBrowser';
-import { installBrowserPush } from './browser/pushBrowser';
-import { installBrowserQrScanner } from './browser/qrScannerBrowser';
-import { installBrowserSecureRandom } from './browser/secureRandomBrowser';
-import { installBrowserShareFile } from './browser/shareFileBrowser';
-import { installBrowserShareInbox } from './browser/shareInboxBrowser';
-import { installBrowserShareSheet } from './browser/shareSheetBrowser';
-import { installBrowserSpeech } from './browser/speechBrowser';
-import { installBrowserSql, startSqlEngine } from './browser/sqlBrowser';
-import { installBrowserStatusBar } from './browser/statusBarBrowser';
-import { installBrowserStoragePersistence } from './browser/storagePersistenceBrowser';
-import { installBrowserTabLock } from './browser/tabLockBrowser';
-import { installBrowserTimePicker } from './browser/timePickerBrowser';
-import { installBrowserUpcomingWidget } from './browser/upcomingWidgetBrowser';
-import { installBrowserUrlOpener } from './browser/urlOpenerBrowser';
 
 export interface BrowserPlatformOptions {
   /**

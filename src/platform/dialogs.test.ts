@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { expectLoggedFailures } from '../testLogs';
+import { expectLoggedFailures } from '@/testLogs';
 import { showAlert } from './dialogs';
 import { installTestPlatform, type TestPlatform } from './testPlatform';
 

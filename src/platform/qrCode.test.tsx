@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { expectLoggedFailures } from '../testLogs';
+import { expectLoggedFailures } from '@/testLogs';
 import { fitsOneQrCode, QR_QUIET_ZONE_MODULES, QrCode } from './qrCode';
 
 const PIXELS_PER_MODULE = 4;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { expectLoggedFailures } from '../testLogs';
+import { expectLoggedFailures } from '@/testLogs';
 import { PERMISSIONS, requestPermission } from './permissions';
 import { openQrCamera } from './qrScanner';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from './testPlatform';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nodeSqlJs } from './fakes/sqlFake';
+import { nodeSqlJs } from '@/platform/fakes/sqlFake';
 import { isReadStatement, wrapSqlJsDatabase } from './sqlJsDatabase';
 
 describe('isReadStatement', () => {

@@ -2,37 +2,37 @@
 // A restart of the same phone: vi.resetModules(), then installTestPlatform({ persisted }) with the
 // previous platform's persisted() state.
 
-import { installFakeAppearance } from './fakes/appearanceFake';
-import { installFakeAppRestart } from './fakes/appRestartFake';
-import { installFakeAppState } from './fakes/appStateFake';
-import { installFakeAudio } from './fakes/audioFake';
-import { installFakeBackButton } from './fakes/backButtonFake';
-import { installFakeContacts } from './fakes/contactsFake';
-import { installFakeDeviceLocale } from './fakes/deviceLocaleFake';
-import { installFakeDeviceLock } from './fakes/deviceLockFake';
-import { installFakeDialogs } from './fakes/dialogsFake';
-import { installFakeDocumentPicker } from './fakes/documentPickerFake';
-import { installFakeFiles } from './fakes/filesFake';
-import { installFakeFocus } from './fakes/focusFake';
-import { installFakeHttps } from './fakes/httpsFake';
-import { installFakeKeyValue } from './fakes/keyValueFake';
-import { installFakeNotifications } from './fakes/notificationsFake';
-import { installFakePermissions } from './fakes/permissionsFake';
-import { installFakePhotoPicker } from './fakes/photoPickerFake';
-import { installFakePush } from './fakes/pushFake';
-import { installFakeQrScanner } from './fakes/qrScannerFake';
-import { installFakeSecureRandom } from './fakes/secureRandomFake';
-import { installFakeShareFile } from './fakes/shareFileFake';
-import { installFakeShareInbox } from './fakes/shareInboxFake';
-import { installFakeShareSheet } from './fakes/shareSheetFake';
-import { installFakeSpeech } from './fakes/speechFake';
-import { installFakeSql } from './fakes/sqlFake';
-import { installFakeStatusBar } from './fakes/statusBarFake';
-import { installFakeStorage } from './fakes/storageFake';
-import { installFakeTabLock } from './fakes/tabLockFake';
-import { installFakeTimePicker } from './fakes/timePickerFake';
-import { installFakeUpcomingWidget } from './fakes/upcomingWidgetFake';
-import { installFakeUrlOpener } from './fakes/urlOpenerFake';
+import { installFakeAppearance } from '@/platform/fakes/appearanceFake';
+import { installFakeAppRestart } from '@/platform/fakes/appRestartFake';
+import { installFakeAppState } from '@/platform/fakes/appStateFake';
+import { installFakeAudio } from '@/platform/fakes/audioFake';
+import { installFakeBackButton } from '@/platform/fakes/backButtonFake';
+import { installFakeContacts } from '@/platform/fakes/contactsFake';
+import { installFakeDeviceLocale } from '@/platform/fakes/deviceLocaleFake';
+import { installFakeDeviceLock } from '@/platform/fakes/deviceLockFake';
+import { installFakeDialogs } from '@/platform/fakes/dialogsFake';
+import { installFakeDocumentPicker } from '@/platform/fakes/documentPickerFake';
+import { installFakeFiles } from '@/platform/fakes/filesFake';
+import { installFakeFocus } from '@/platform/fakes/focusFake';
+import { installFakeHttps } from '@/platform/fakes/httpsFake';
+import { installFakeKeyValue } from '@/platform/fakes/keyValueFake';
+import { installFakeNotifications } from '@/platform/fakes/notificationsFake';
+import { installFakePermissions } from '@/platform/fakes/permissionsFake';
+import { installFakePhotoPicker } from '@/platform/fakes/photoPickerFake';
+import { installFakePush } from '@/platform/fakes/pushFake';
+import { installFakeQrScanner } from '@/platform/fakes/qrScannerFake';
+import { installFakeSecureRandom } from '@/platform/fakes/secureRandomFake';
+import { installFakeShareFile } from '@/platform/fakes/shareFileFake';
+import { installFakeShareInbox } from '@/platform/fakes/shareInboxFake';
+import { installFakeShareSheet } from '@/platform/fakes/shareSheetFake';
+import { installFakeSpeech } from '@/platform/fakes/speechFake';
+import { installFakeSql } from '@/platform/fakes/sqlFake';
+import { installFakeStatusBar } from '@/platform/fakes/statusBarFake';
+import { installFakeStorage } from '@/platform/fakes/storageFake';
+import { installFakeTabLock } from '@/platform/fakes/tabLockFake';
+import { installFakeTimePicker } from '@/platform/fakes/timePickerFake';
+import { installFakeUpcomingWidget } from '@/platform/fakes/upcomingWidgetFake';
+import { installFakeUrlOpener } from '@/platform/fakes/urlOpenerFake';
 
 const installers = {
   // First: a new phone starts with no write waiting, before its stores report anything.

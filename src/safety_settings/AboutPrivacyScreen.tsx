@@ -2,12 +2,12 @@
 
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageFrame } from '../foundation/controls/SubpageFrame';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { FeedbackScreen } from './FeedbackScreen';
 
 export interface AboutPrivacyScreenProps {

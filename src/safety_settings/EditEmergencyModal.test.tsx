@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { EMERGENCY_INFO_KEY, getEmergencyInfo } from '../foundation/emergencyInfo';
-import { getDisplayName, setDisplayName } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { initDatabase } from '../health/healthDatabase';
-import { setContactsService } from '../platform/contacts';
+import { EMERGENCY_INFO_KEY, getEmergencyInfo } from '@/foundation/emergencyInfo';
+import { getDisplayName, setDisplayName } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { initDatabase } from '@/health/healthDatabase';
+import { setContactsService } from '@/platform/contacts';
 import { EditEmergencyModal } from './EditEmergencyModal';
 
 async function openForm(arrange: () => void = () => {}) {

@@ -4,12 +4,12 @@
 import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { bottomSheetLook, Sheet } from '../foundation/controls/Sheet';
-import { TextButton } from '../foundation/controls/TextButton';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { IconEmergencyMark } from '../foundation/icons/icons';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { bottomSheetLook, Sheet } from '@/foundation/controls/Sheet';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { IconEmergencyMark } from '@/foundation/icons/icons';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { HoldToConfirm } from './HoldToConfirm';
 
 /** A hold time as the gate writes it: whole seconds as plain digits, else with one decimal place. */

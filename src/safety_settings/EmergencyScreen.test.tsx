@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { EMERGENCY_INFO_KEY } from '../foundation/emergencyInfo';
-import { storage } from '../foundation/storage';
-import { initDatabase } from '../health/healthDatabase';
-import { insertMedication } from '../health/medications';
-import { isolated } from '../i18n/personText';
+import { EMERGENCY_INFO_KEY } from '@/foundation/emergencyInfo';
+import { storage } from '@/foundation/storage';
+import { initDatabase } from '@/health/healthDatabase';
+import { insertMedication } from '@/health/medications';
+import { isolated } from '@/i18n/personText';
 import { EmergencyScreen } from './EmergencyScreen';
 
 afterEach(() => vi.useRealTimers());

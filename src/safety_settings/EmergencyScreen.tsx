@@ -4,22 +4,22 @@
 
 import { type ReactNode, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { cardLook } from '../foundation/controls/Card';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageHeader, useSubpageContentTop } from '../foundation/controls/SubpageHeader';
-import { TextButton } from '../foundation/controls/TextButton';
-import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
-import { IconCall } from '../foundation/icons/icons';
-import { smsUrl, telUrl } from '../foundation/phoneLinks';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { formatShortDate, formatUpdatedAt } from '../i18n/dateTexts';
-import { useI18n } from '../i18n/I18nProvider';
-import { isolated, isolatedNames, personText } from '../i18n/personText';
-import { readableOn } from '../platform/colorContrast';
-import { showAlert } from '../platform/dialogs';
-import { openURL } from '../platform/urlOpener';
+import { cardLook } from '@/foundation/controls/Card';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SubpageHeader, useSubpageContentTop } from '@/foundation/controls/SubpageHeader';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '@/foundation/emergencyInfo';
+import { IconCall } from '@/foundation/icons/icons';
+import { smsUrl, telUrl } from '@/foundation/phoneLinks';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { formatShortDate, formatUpdatedAt } from '@/i18n/dateTexts';
+import { useI18n } from '@/i18n/I18nProvider';
+import { isolated, isolatedNames, personText } from '@/i18n/personText';
+import { readableOn } from '@/platform/colorContrast';
+import { showAlert } from '@/platform/dialogs';
+import { openURL } from '@/platform/urlOpener';
 import {
   contactLabel,
   hasEmergencyContent,

@@ -5,9 +5,9 @@ import { bodiesSentTo } from '@/foundation/cloud/cloudForTests';
 import { listMyTickets } from '@/foundation/cloud/cloudSupportApi';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
 import type { LanguageCode } from '@/i18n/languages';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { expectLoggedFailures } from '@/testLogs';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { expectLoggedFailures } from '../testLogs';
 import { FeedbackScreen } from './FeedbackScreen';
 import { SUPPORT_EMAIL_ADDRESS } from './supportAddress';
 

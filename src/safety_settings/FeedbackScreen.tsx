@@ -4,16 +4,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
+import { AppDialog } from '@/foundation/controls/AppDialog';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { TextButton } from '@/foundation/controls/TextButton';
+import { TextInputField } from '@/foundation/controls/TextInputField';
+import { APP_VERSION } from '@/foundation/identifiers';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { logWarn } from '@/platform/log';
-import { AppDialog } from '../foundation/controls/AppDialog';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { TextButton } from '../foundation/controls/TextButton';
-import { TextInputField } from '../foundation/controls/TextInputField';
-import { APP_VERSION } from '../foundation/identifiers';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
 import { openFeedbackEmail } from './feedbackMail';
 
 export interface FeedbackScreenProps {

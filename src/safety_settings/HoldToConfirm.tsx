@@ -14,9 +14,9 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 
 /** How often a running hold updates its bar and countdown. */
 export const HOLD_TICK_MS = 40;

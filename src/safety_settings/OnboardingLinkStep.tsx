@@ -20,14 +20,14 @@ import { buildPairingQrPayload, encodePairingQr, type PairingQrPayload } from '@
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { cardLook } from '@/foundation/controls/Card';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { TextInputField } from '../foundation/controls/TextInputField';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { personText } from '../i18n/personText';
-import { QrCode } from '../platform/qrCode';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { TextInputField } from '@/foundation/controls/TextInputField';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { personText } from '@/i18n/personText';
+import { QrCode } from '@/platform/qrCode';
 
 export interface LinkStepState {
   helperName: string;

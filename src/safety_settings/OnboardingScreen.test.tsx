@@ -2,18 +2,11 @@
 // family link step against the real cloud stand-in, the other phone driven over HTTP.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { getFamilyLinks, getOnboardingPath, getOwnerLinks } from '@/family/familyLinks';
 import { clearActiveInvite, getActiveInvite } from '@/family/pairing/familyInvite';
 import { buildPairingQrPayload, encodePairingQr } from '@/family/pairing/qrPayloads';
 import { getCloudInstallationId } from '@/foundation/cloud/cloudSession';
 import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
-import {
-  type Phone,
-  randomPairingCode,
-  registeredPhone,
-  startTestServer,
-  type TestServer,
-} from '../../cloud/testSupport';
-import { getFamilyLinks, getOnboardingPath, getOwnerLinks } from '../family/familyLinks';
 import {
   getDisplayName,
   getLanguage,
@@ -26,17 +19,24 @@ import {
   setReminderIntensity,
   setTextSizePreference,
   setVoiceEnabled,
-} from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { initDatabase } from '../health/healthDatabase';
-import { getAllMedications } from '../health/medications';
-import { toPersianDigits } from '../i18n/jalali';
-import { isolated } from '../i18n/personText';
-import { sendThroughFetch } from '../platform/browser/httpsBrowser';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { HttpsRequest } from '../platform/https';
-import type { TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+} from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { initDatabase } from '@/health/healthDatabase';
+import { getAllMedications } from '@/health/medications';
+import { toPersianDigits } from '@/i18n/jalali';
+import { isolated } from '@/i18n/personText';
+import { sendThroughFetch } from '@/platform/browser/httpsBrowser';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { HttpsRequest } from '@/platform/https';
+import type { TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
+import {
+  type Phone,
+  randomPairingCode,
+  registeredPhone,
+  startTestServer,
+  type TestServer,
+} from '../../cloud/testSupport';
 import { OnboardingScreen } from './OnboardingScreen';
 import { DEFAULT_HELPER_SUPPORT_NEEDS, getSupportProfile, SUPPORT_BEFORE_KEYS } from './supportProfile';
 

@@ -1,8 +1,8 @@
 // The pharmacy slip of one medicine: the show-card screen in its pharmacy mode for that medicine, or for
 // every active medicine when none is given.
 
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import type { Medication } from '../health/medications';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import type { Medication } from '@/health/medications';
 import { ShowCardScreen } from './ShowCardScreen';
 
 export interface PharmacySlipModalProps {

@@ -2,15 +2,15 @@
 // photo copied, shown and uploaded.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FAMILY_PHOTOS_FOLDER } from '@/family/familyPhotos';
 import { cloudCalls, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
+import { getDisplayName, getMyAvatarUri, setDisplayName } from '@/foundation/preferences';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { FakeHttpsOptions } from '@/platform/fakes/httpsFake';
+import { documentDirectory, getFileInfo } from '@/platform/files';
+import { expectLoggedFailures } from '@/testLogs';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { FAMILY_PHOTOS_FOLDER } from '../family/familyPhotos';
-import { getDisplayName, getMyAvatarUri, setDisplayName } from '../foundation/preferences';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { FakeHttpsOptions } from '../platform/fakes/httpsFake';
-import { documentDirectory, getFileInfo } from '../platform/files';
-import { expectLoggedFailures } from '../testLogs';
 import { ProfileScreen } from './ProfileScreen';
 
 let server: TestServer;

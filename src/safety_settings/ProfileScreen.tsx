@@ -3,24 +3,24 @@
 
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from '@/family/familyPhotos';
 import { uploadMyAvatar } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { cardLook } from '@/foundation/controls/Card';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { PhotoSourceButtons } from '@/foundation/controls/PhotoSourceButtons';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { TextInputField } from '@/foundation/controls/TextInputField';
+import type { PickedImage } from '@/foundation/photoPicking';
+import { getDisplayName, getMyAvatarUri, setDisplayName, setMyAvatarUri } from '@/foundation/preferences';
 import { refreshDeviceLabel } from '@/foundation/push/pushRegistration';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Image } from '@/platform/Image';
 import { logWarn } from '@/platform/log';
-import { FAMILY_PHOTO_NAMES, persistFamilyPhoto } from '../family/familyPhotos';
-import { PhotoSourceButtons } from '../foundation/controls/PhotoSourceButtons';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { TextInputField } from '../foundation/controls/TextInputField';
-import type { PickedImage } from '../foundation/photoPicking';
-import { getDisplayName, getMyAvatarUri, setDisplayName, setMyAvatarUri } from '../foundation/preferences';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { Image } from '../platform/Image';
 
 export interface ProfileScreenProps {
   visible: boolean;

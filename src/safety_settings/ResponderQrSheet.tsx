@@ -4,15 +4,15 @@
 import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { bottomSheetLook, Sheet } from '../foundation/controls/Sheet';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { IconQr } from '../foundation/icons/icons';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
-import { fitsOneQrCode, QrCode } from '../platform/qrCode';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { bottomSheetLook, Sheet } from '@/foundation/controls/Sheet';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { IconQr } from '@/foundation/icons/icons';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { fitsOneQrCode, QrCode } from '@/platform/qrCode';
 
 const QR_SIZE = 220;
 

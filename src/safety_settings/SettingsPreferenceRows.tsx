@@ -5,12 +5,11 @@
 
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import type { LanguageCode } from '@/i18n/languages';
-import { cardLook } from '../foundation/controls/Card';
-import { doneButton, showNotice } from '../foundation/controls/notice';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SelectField } from '../foundation/controls/SelectField';
-import { SettingsSection } from '../foundation/controls/SettingsSection';
+import { cardLook } from '@/foundation/controls/Card';
+import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SelectField } from '@/foundation/controls/SelectField';
+import { SettingsSection } from '@/foundation/controls/SettingsSection';
 import {
   IconAppearance,
   IconBp,
@@ -21,7 +20,7 @@ import {
   IconSugar,
   IconVoice,
   IconWeight,
-} from '../foundation/icons/icons';
+} from '@/foundation/icons/icons';
 import {
   getReminderIntensity,
   getVoiceRate,
@@ -42,17 +41,18 @@ import {
   type TextSizePreference,
   type ThemePreference,
   type VoiceRate,
-} from '../foundation/preferences';
-import { speak } from '../foundation/speech';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { stopSharingMedsWithFamily, syncMedSummaryWithFamily } from '../health/medSummaryShare';
+} from '@/foundation/preferences';
+import { speak } from '@/foundation/speech';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { stopSharingMedsWithFamily, syncMedSummaryWithFamily } from '@/health/medSummaryShare';
 import {
   hasExactAlarmPermission,
   hasNotificationPermission,
   openExactAlarmSettings,
   syncMedicationReminders,
-} from '../health/reminderScheduling';
-import { useI18n } from '../i18n/I18nProvider';
+} from '@/health/reminderScheduling';
+import { useI18n } from '@/i18n/I18nProvider';
+import type { LanguageCode } from '@/i18n/languages';
 import { syncEasierReadingWithTextSize } from './supportProfile';
 
 export interface PreferenceMirrors {

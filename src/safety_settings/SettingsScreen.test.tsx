@@ -2,14 +2,11 @@
 // comfort row and sheet, the unread markers, and the feedback hand-over against the real stand-in.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addFamilyLink, setOnboardingPath } from '@/family/familyLinks';
 import { pairHelperWithThisPhone, requestsSharedWith } from '@/family/pairing/pairingForTests';
 import { ensureCloudToken } from '@/foundation/cloud/cloudClient';
 import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
 import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
-import { appendPushInbox, getTicketUnreadCount, setTicketUnreadCount } from '@/foundation/push/pushInbox';
-import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
-import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { addFamilyLink, setOnboardingPath } from '../family/familyLinks';
 import {
   getLanguage,
   getReminderIntensity,
@@ -22,12 +19,15 @@ import {
   isShareMedsWithFamilyEnabled,
   isVoiceEnabled,
   setReminderIntensity,
-} from '../foundation/preferences';
-import { initDatabase } from '../health/healthDatabase';
-import { insertMedication } from '../health/medications';
-import { MED_CHANNELS } from '../health/reminderContent';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import type { TestPlatformOptions } from '../platform/testPlatform';
+} from '@/foundation/preferences';
+import { appendPushInbox, getTicketUnreadCount, setTicketUnreadCount } from '@/foundation/push/pushInbox';
+import { initDatabase } from '@/health/healthDatabase';
+import { insertMedication } from '@/health/medications';
+import { MED_CHANNELS } from '@/health/reminderContent';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import type { TestPlatformOptions } from '@/platform/testPlatform';
+import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
+import { startTestServer, type TestServer } from '../../cloud/testSupport';
 import { SettingsScreen } from './SettingsScreen';
 import { getSupportProfile, setSupportProfile } from './supportProfile';
 

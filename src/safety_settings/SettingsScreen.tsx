@@ -5,19 +5,16 @@
 import { type ReactNode, useCallback, useContext, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { getOnboardingPath, getOwnerLinks, isHelperDevice } from '@/family/familyLinks';
 import { FamilyCareHubScreen } from '@/family/lazyHubPage';
 import { FamilyScreen } from '@/family/lazyPages';
+import { ChangelogScreen } from '@/foundation/ChangelogScreen';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { listMyTickets } from '@/foundation/cloud/cloudSupportApi';
+import { PageHeader } from '@/foundation/controls/PageHeader';
+import { Screen } from '@/foundation/controls/Screen';
+import { SettingsSection } from '@/foundation/controls/SettingsSection';
 import { useEmergencyAccess, useEmergencyButtonClearance } from '@/foundation/emergencyAccess';
-import { NotificationsScreen } from '@/foundation/push/NotificationsScreen';
-import { getPushInboxUnreadCount, getTicketUnreadCount, setTicketUnreadCount } from '@/foundation/push/pushInbox';
-import { logWarn } from '@/platform/log';
-import { getOnboardingPath, getOwnerLinks, isHelperDevice } from '../family/familyLinks';
-import { ChangelogScreen } from '../foundation/ChangelogScreen';
-import { PageHeader } from '../foundation/controls/PageHeader';
-import { Screen } from '../foundation/controls/Screen';
-import { SettingsSection } from '../foundation/controls/SettingsSection';
 import {
   IconAbout,
   IconAppearance,
@@ -28,11 +25,14 @@ import {
   IconId,
   IconPrivacy,
   IconReminders,
-} from '../foundation/icons/icons';
-import { radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useTabFocus } from '../foundation/useTabFocus';
-import { useI18n } from '../i18n/I18nProvider';
+} from '@/foundation/icons/icons';
+import { NotificationsScreen } from '@/foundation/push/NotificationsScreen';
+import { getPushInboxUnreadCount, getTicketUnreadCount, setTicketUnreadCount } from '@/foundation/push/pushInbox';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useTabFocus } from '@/foundation/useTabFocus';
+import { useI18n } from '@/i18n/I18nProvider';
+import { logWarn } from '@/platform/log';
 import { AboutPrivacyScreen } from './AboutPrivacyScreen';
 import { BackupDataScreen } from './BackupDataScreen';
 import { FeedbackScreen } from './FeedbackScreen';

@@ -2,14 +2,14 @@
 // guide that only the exit PIN closes.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { addImportantThing, isFlashcardHelpEnabled, setImportantThingVisitors } from '@/daily/importantThings';
 import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { addImportantThing, isFlashcardHelpEnabled, setImportantThingVisitors } from '../daily/importantThings';
-import { type EmergencyContact, saveEmergencyInfo } from '../foundation/emergencyInfo';
-import { setDisplayName } from '../foundation/preferences';
-import { getUsageSnapshot } from '../foundation/usageReporting';
-import { initDatabase } from '../health/healthDatabase';
-import { insertMedication, type Medication, type ScheduleSlot, setMedicationActive } from '../health/medications';
-import { cacheDirectory, writeAsString } from '../platform/files';
+import { type EmergencyContact, saveEmergencyInfo } from '@/foundation/emergencyInfo';
+import { setDisplayName } from '@/foundation/preferences';
+import { getUsageSnapshot } from '@/foundation/usageReporting';
+import { initDatabase } from '@/health/healthDatabase';
+import { insertMedication, type Medication, type ScheduleSlot, setMedicationActive } from '@/health/medications';
+import { cacheDirectory, writeAsString } from '@/platform/files';
 import { type ShowCardMode, ShowCardScreen } from './ShowCardScreen';
 import { setGuestExitPin } from './visitorExitPin';
 

@@ -4,23 +4,23 @@
 
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { isFlashcardHelpEnabled, setFlashcardHelpEnabled } from '@/daily/importantThings';
+import { SmallPhoto } from '@/daily/SmallPhoto';
 import { cardLook } from '@/foundation/controls/Card';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
 import { Sheet } from '@/foundation/controls/Sheet';
 import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { useBackHandler } from '@/foundation/controls/useBackHandler';
+import { guardedSubpage, ScreenErrorBoundary } from '@/foundation/ScreenErrorBoundary';
+import { lightColors, radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { markFeatureUsed, scheduleUsageSync } from '@/foundation/usageReporting';
+import type { Medication } from '@/health/medications';
+import { useI18n } from '@/i18n/I18nProvider';
 import { logWarn } from '@/platform/log';
-import { isFlashcardHelpEnabled, setFlashcardHelpEnabled } from '../daily/importantThings';
-import { SmallPhoto } from '../daily/SmallPhoto';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { useBackHandler } from '../foundation/controls/useBackHandler';
-import { guardedSubpage, ScreenErrorBoundary } from '../foundation/ScreenErrorBoundary';
-import { lightColors, radius } from '../foundation/theme/palettes';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { markFeatureUsed, scheduleUsageSync } from '../foundation/usageReporting';
-import type { Medication } from '../health/medications';
-import { useI18n } from '../i18n/I18nProvider';
-import { shareMessage } from '../platform/shareSheet';
+import { shareMessage } from '@/platform/shareSheet';
 import {
   buildShowCards,
   effectiveShowCardMode,

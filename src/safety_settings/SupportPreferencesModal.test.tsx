@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { setOnboardingPath } from '@/family/familyLinks';
 import { pressBack, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
-import { setOnboardingPath } from '../family/familyLinks';
 import {
   getReminderIntensity,
   getTextSizePreference,
@@ -11,9 +11,9 @@ import {
   setReminderIntensity,
   setVoiceRate,
   type TextSizePreference,
-} from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { useI18n } from '../i18n/I18nProvider';
+} from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { useI18n } from '@/i18n/I18nProvider';
 import { SupportPreferencesModal } from './SupportPreferencesModal';
 import { getSupportProfile, SUPPORT_BEFORE_KEYS, type SupportNeed, setSupportProfile } from './supportProfile';
 

@@ -3,15 +3,15 @@
 
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
-import { getOnboardingPath } from '../family/familyLinks';
-import { ChoiceChip } from '../foundation/controls/ChoiceChip';
-import { PrimaryButton } from '../foundation/controls/PrimaryButton';
-import { SecondaryButton } from '../foundation/controls/SecondaryButton';
-import { SubpageFrame } from '../foundation/controls/SubpageFrame';
-import { getDisplayName, getTextSizePreference } from '../foundation/preferences';
-import { guardedSubpage } from '../foundation/ScreenErrorBoundary';
-import { useTheme } from '../foundation/theme/ThemeProvider';
-import { useI18n } from '../i18n/I18nProvider';
+import { getOnboardingPath } from '@/family/familyLinks';
+import { ChoiceChip } from '@/foundation/controls/ChoiceChip';
+import { PrimaryButton } from '@/foundation/controls/PrimaryButton';
+import { SecondaryButton } from '@/foundation/controls/SecondaryButton';
+import { SubpageFrame } from '@/foundation/controls/SubpageFrame';
+import { getDisplayName, getTextSizePreference } from '@/foundation/preferences';
+import { guardedSubpage } from '@/foundation/ScreenErrorBoundary';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import {
   applySupportProfile,
   getSupportProfile,

@@ -7,10 +7,10 @@ import { submitAppFeedback } from '@/foundation/cloud/cloudSupportApi';
 import type { SupportTicket } from '@/foundation/cloud/cloudTypes';
 import { pressBack, renderOnPhone, setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
 import { getTicketUnreadCount } from '@/foundation/push/pushInbox';
+import { translate } from '@/i18n/translate';
+import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
+import { expectLoggedFailures } from '@/testLogs';
 import { startTestServer, type TestServer } from '../../cloud/testSupport';
-import { translate } from '../i18n/translate';
-import { setBuiltInCloudBaseForTests } from '../platform/buildConfig';
-import { expectLoggedFailures } from '../testLogs';
 import {
   SupportTicketsScreen,
   type SupportTicketsScreenProps,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
+import { getEmergencyInfo, saveEmergencyInfo } from '@/foundation/emergencyInfo';
 import {
   getDisplayName,
   getLanguage,
@@ -18,11 +18,11 @@ import {
   setVoiceEnabled,
   setVoiceRate,
   type TextSizePreference,
-} from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { getAllMedicationEvents, insertMedicationEventRaw, recordDose } from '../health/doseEvents';
-import { clearHealthData, getHealthDatabase, HEALTH_DATABASE_NAME, initDatabase } from '../health/healthDatabase';
-import { getAllMedications, insertMedication, setMedicationActive, upsertMedication } from '../health/medications';
+} from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { getAllMedicationEvents, insertMedicationEventRaw, recordDose } from '@/health/doseEvents';
+import { clearHealthData, getHealthDatabase, HEALTH_DATABASE_NAME, initDatabase } from '@/health/healthDatabase';
+import { getAllMedications, insertMedication, setMedicationActive, upsertMedication } from '@/health/medications';
 import {
   getAllBloodPressure,
   getAllWeight,
@@ -32,13 +32,13 @@ import {
   insertGlucoseRaw,
   insertWeight,
   insertWeightRaw,
-} from '../health/readings';
-import { inTimeZone } from '../i18n/timeZoneForTests';
-import { nodeSqlJs } from '../platform/fakes/sqlFake';
-import { openDatabase } from '../platform/sqlDatabase';
-import { registerWriteAcknowledgement } from '../platform/storageStatus';
-import { installTestPlatform, type PersistedTestState, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+} from '@/health/readings';
+import { inTimeZone } from '@/i18n/timeZoneForTests';
+import { nodeSqlJs } from '@/platform/fakes/sqlFake';
+import { openDatabase } from '@/platform/sqlDatabase';
+import { registerWriteAcknowledgement } from '@/platform/storageStatus';
+import { installTestPlatform, type PersistedTestState, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import {
   buildRuviaBackup,
   importRuviaBackup,

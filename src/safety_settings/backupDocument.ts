@@ -6,9 +6,9 @@
 // Years of records make a restore long: it builds the new file apart, in short steps that leave the page
 // answering, then puts it in place and stores it whole, and writes the carried settings only once storage
 // holds the file (restoreCommit.ts keeps the two stores together across a kill).
-import { LANGUAGE_CODES, type LanguageCode } from '@/i18n/languages';
-import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
-import { generateUuid } from '../foundation/identifiers';
+
+import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '@/foundation/emergencyInfo';
+import { generateUuid } from '@/foundation/identifiers';
 import {
   getDisplayName,
   getLanguage,
@@ -19,10 +19,10 @@ import {
   type ReminderIntensity,
   THEME_PREFERENCES,
   type ThemePreference,
-} from '../foundation/preferences';
-import { getAllMedicationEvents, insertMedicationEventRaw, type MedicationEvent } from '../health/doseEvents';
-import { clearHealthData, getHealthDatabase, initDatabase } from '../health/healthDatabase';
-import { getAllMedications, type Medication, normaliseCategory, upsertMedication } from '../health/medications';
+} from '@/foundation/preferences';
+import { getAllMedicationEvents, insertMedicationEventRaw, type MedicationEvent } from '@/health/doseEvents';
+import { clearHealthData, getHealthDatabase, initDatabase } from '@/health/healthDatabase';
+import { getAllMedications, type Medication, normaliseCategory, upsertMedication } from '@/health/medications';
 import {
   type BloodPressureReading,
   type GlucoseReading,
@@ -33,12 +33,13 @@ import {
   insertGlucoseRaw,
   insertWeightRaw,
   type WeightReading,
-} from '../health/readings';
-import { localDateAtKeptOffset } from '../health/recordOffsets';
-import { type LocalDateKey, localDateKey } from '../i18n/dateKeys';
-import { cacheDirectory, documentDirectory, toFilePath } from '../platform/files';
-import type { SqlReplacement } from '../platform/sqlDatabase';
-import { whenWritesStored } from '../platform/storageStatus';
+} from '@/health/readings';
+import { localDateAtKeptOffset } from '@/health/recordOffsets';
+import { type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
+import { LANGUAGE_CODES, type LanguageCode } from '@/i18n/languages';
+import { cacheDirectory, documentDirectory, toFilePath } from '@/platform/files';
+import type { SqlReplacement } from '@/platform/sqlDatabase';
+import { whenWritesStored } from '@/platform/storageStatus';
 import {
   type CarriedSettings,
   clearMarksOnceStored,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EmergencyInfo } from '../foundation/emergencyInfo';
-import { initDatabase } from '../health/healthDatabase';
-import { insertMedication, setMedicationActive } from '../health/medications';
-import { type TranslateValues, translate } from '../i18n/translate';
-import { installTestPlatform } from '../platform/testPlatform';
+import type { EmergencyInfo } from '@/foundation/emergencyInfo';
+import { initDatabase } from '@/health/healthDatabase';
+import { insertMedication, setMedicationActive } from '@/health/medications';
+import { type TranslateValues, translate } from '@/i18n/translate';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { hasEmergencyContent, helpMessage, readEmergencyMedicineNames, responderCardText } from './emergencyCard';
 
 const en = (key: string, values?: TranslateValues) => translate(key, values, 'en');

@@ -2,10 +2,10 @@
 // show, whom to call, the help message and the plain-text card in the QR code. Its call and text links
 // come from the one builder of phone links.
 
+import type { EmergencyContact, EmergencyInfo } from '@/foundation/emergencyInfo';
+import { getAllMedications } from '@/health/medications';
+import type { TranslateFn } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
-import type { EmergencyContact, EmergencyInfo } from '../foundation/emergencyInfo';
-import { getAllMedications } from '../health/medications';
-import type { TranslateFn } from '../i18n/translate';
 
 /** True when a helper would find something on the screen; the date of birth alone does not count. */
 export function hasEmergencyContent(info: EmergencyInfo | null): info is EmergencyInfo {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMERGENCY_INFO_KEY, getEmergencyInfo } from '../foundation/emergencyInfo';
-import { getDisplayName, setDisplayName } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { installTestPlatform } from '../platform/testPlatform';
+import { EMERGENCY_INFO_KEY, getEmergencyInfo } from '@/foundation/emergencyInfo';
+import { getDisplayName, setDisplayName } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { applyPickedContact, loadEmergencyForm, saveEmergencyForm } from './emergencyForm';
 
 beforeEach(() => {

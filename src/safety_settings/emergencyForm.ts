@@ -1,16 +1,16 @@
 // The rules of the emergency information form: what it starts from, how a picked phone contact fills
 // a block, and what a save stores. The form never keeps a free-text age: it has no field for one.
 
-import { BASE36_ALPHABET, randomCharacters } from '../family/randomText';
+import { BASE36_ALPHABET, randomCharacters } from '@/family/randomText';
 import {
   type EmergencyContact,
   type EmergencyInfo,
   getEmergencyInfo,
   saveEmergencyInfo,
-} from '../foundation/emergencyInfo';
-import { getDisplayName, setDisplayName } from '../foundation/preferences';
-import type { LocalDateKey } from '../i18n/dateKeys';
-import { toAsciiDigits } from '../i18n/jalali';
+} from '@/foundation/emergencyInfo';
+import { getDisplayName, setDisplayName } from '@/foundation/preferences';
+import type { LocalDateKey } from '@/i18n/dateKeys';
+import { toAsciiDigits } from '@/i18n/jalali';
 
 export interface EmergencyFormState {
   fullName: string;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordCheckIn } from '@/family/shares/checkIns';
-import { saveEmergencyInfo } from '../foundation/emergencyInfo';
-import { setDisplayName } from '../foundation/preferences';
-import { initDatabase } from '../health/healthDatabase';
-import { insertMedication, setMedicationActive } from '../health/medications';
-import { insertBloodPressureRaw, insertGlucose, insertGlucoseRaw, insertWeight } from '../health/readings';
+import { saveEmergencyInfo } from '@/foundation/emergencyInfo';
+import { setDisplayName } from '@/foundation/preferences';
+import { initDatabase } from '@/health/healthDatabase';
+import { insertMedication, setMedicationActive } from '@/health/medications';
+import { insertBloodPressureRaw, insertGlucose, insertGlucoseRaw, insertWeight } from '@/health/readings';
 import {
   cacheDirectory,
   documentDirectory,
@@ -13,9 +13,9 @@ import {
   readFileBytes,
   toFilePath,
   writeAsString,
-} from '../platform/files';
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+} from '@/platform/files';
+import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { parseRuviaBackup } from './backupDocument';
 import {
   csvEscape,

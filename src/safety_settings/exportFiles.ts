@@ -4,10 +4,9 @@
 // Where the Download folder is the app's own (the browser's), a file handed on leaves no copy there.
 
 import { getCheckInForDate, getLastCheckIn } from '@/family/shares/checkIns';
-import { logWarn } from '@/platform/log';
-import { getEmergencyInfo } from '../foundation/emergencyInfo';
-import { getDisplayName } from '../foundation/preferences';
-import { getAllMedications, type Medication } from '../health/medications';
+import { getEmergencyInfo } from '@/foundation/emergencyInfo';
+import { getDisplayName } from '@/foundation/preferences';
+import { getAllMedications, type Medication } from '@/health/medications';
 import {
   type BloodPressureReading,
   type GlucoseReading,
@@ -15,8 +14,8 @@ import {
   getAllGlucose,
   getAllWeight,
   type WeightReading,
-} from '../health/readings';
-import { localDateKey } from '../i18n/dateKeys';
+} from '@/health/readings';
+import { localDateKey } from '@/i18n/dateKeys';
 import {
   cacheDirectory,
   copyFile,
@@ -26,10 +25,11 @@ import {
   readAsString,
   toFilePath,
   writeAsString,
-} from '../platform/files';
-import { releaseHandedOnFile } from '../platform/privateDownloads';
-import { isShareFileAvailable, shareFile } from '../platform/shareFile';
-import { shareMessage } from '../platform/shareSheet';
+} from '@/platform/files';
+import { logWarn } from '@/platform/log';
+import { releaseHandedOnFile } from '@/platform/privateDownloads';
+import { isShareFileAvailable, shareFile } from '@/platform/shareFile';
+import { shareMessage } from '@/platform/shareSheet';
 import { buildRuviaBackup, localDateFromIso } from './backupDocument';
 
 export const EXPORT_CSV_HEADER = 'type,date,time,details';

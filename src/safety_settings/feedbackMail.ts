@@ -1,10 +1,11 @@
 // The last resort for feedback: a prepared mail to the support team carrying the note, or the share sheet
 // when nothing on the phone opens mail links.
+
+import { wellFormedText } from '@/foundation/phoneLinks';
+import { translate } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
-import { wellFormedText } from '../foundation/phoneLinks';
-import { translate } from '../i18n/translate';
-import { shareMessage } from '../platform/shareSheet';
-import { openURL } from '../platform/urlOpener';
+import { shareMessage } from '@/platform/shareSheet';
+import { openURL } from '@/platform/urlOpener';
 import { SUPPORT_EMAIL_ADDRESS } from './supportAddress';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OnboardingPath } from '../family/familyLinks';
+import type { OnboardingPath } from '@/family/familyLinks';
 import { type OnboardingStep, stepBefore } from './onboardingSteps';
 
 describe('stepBefore', () => {

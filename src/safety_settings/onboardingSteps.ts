@@ -1,5 +1,5 @@
 // The steps of first-run set-up for each kind of phone, and where "Back" leads from each.
-import type { OnboardingPath } from '../family/familyLinks';
+import type { OnboardingPath } from '@/family/familyLinks';
 
 export type OnboardingStep = 'language' | 'path' | 'name' | 'support' | 'look' | 'voice' | 'meds' | 'link' | 'ready';
 

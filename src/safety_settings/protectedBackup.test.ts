@@ -1,6 +1,6 @@
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testPlatform';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { parseRuviaBackup, type RuviaBackup } from './backupDocument';
 import {
   cloudBackupBody,

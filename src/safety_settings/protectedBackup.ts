@@ -2,7 +2,7 @@
 // 100,000 rounds, AES-256-CBC with PKCS#7 padding), and the recognising of a backup text of either kind.
 // Key derivation and the cipher run through WebCrypto, so encrypting and decrypting are asynchronous.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { getRandomBytes } from '../platform/secureRandom';
+import { getRandomBytes } from '@/platform/secureRandom';
 import {
   BACKUP_VERSION,
   isPlainBackupFormat,

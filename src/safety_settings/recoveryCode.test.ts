@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testPlatform';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { generateRecoveryCode, normalizeRecoveryCode, RECOVERY_CODE_ALPHABET } from './recoveryCode';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 // The recovery code of a protected backup: 16 symbols of a 32-symbol alphabet without the look-alikes
 // I, O, 0 and 1, shown once as XXXX-XXXX-XXXX-XXXX (80 bits) and never stored, logged or sent.
-import { getRandomBytes } from '../platform/secureRandom';
+import { getRandomBytes } from '@/platform/secureRandom';
 
 /** The 24 capitals without I and O, then the digits 2 to 9. */
 export const RECOVERY_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

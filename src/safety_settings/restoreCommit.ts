@@ -6,9 +6,7 @@
 // finishes the restore from the second, or, when the file never got stored, forgets it (nothing else of
 // it was written). Both marks go once storage holds everything.
 
-import type { LanguageCode } from '@/i18n/languages';
-import { logWarn } from '@/platform/log';
-import { type EmergencyInfo, storeEmergencyInfo } from '../foundation/emergencyInfo';
+import { type EmergencyInfo, storeEmergencyInfo } from '@/foundation/emergencyInfo';
 import {
   type ReminderIntensity,
   setDisplayName,
@@ -17,9 +15,11 @@ import {
   setReminderIntensity,
   setThemePreference,
   type ThemePreference,
-} from '../foundation/preferences';
-import { getHealthDatabase } from '../health/healthDatabase';
-import { watchUnsavedWrites, whenWritesStored } from '../platform/storageStatus';
+} from '@/foundation/preferences';
+import { getHealthDatabase } from '@/health/healthDatabase';
+import type { LanguageCode } from '@/i18n/languages';
+import { logWarn } from '@/platform/log';
+import { watchUnsavedWrites, whenWritesStored } from '@/platform/storageStatus';
 import { clearRestorePending, pendingRestoreId } from './restorePending';
 import { restoreSupportNeeds } from './supportProfile';
 

@@ -1,8 +1,8 @@
 // The first mark of a restore (restoreCommit.ts): the key-value store names a restore whose carried
 // settings may not all be stored yet. Read at every start, so it stands apart from the rest of the restore.
 
+import { storage } from '@/foundation/storage';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
 
 /** Text: the id of a restore whose settings may not all be stored yet. */
 export const RESTORE_PENDING_KEY = 'backup_restore_pending';

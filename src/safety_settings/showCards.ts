@@ -1,13 +1,13 @@
 // The pages of the show-card screen: the medical card and the stranger's help card, one refill card per
 // medicine, and the visitor guide. Built from the stores each time the screen opens, in the language in use.
 
+import { listVisitorImportantThings } from '@/daily/importantThings';
+import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '@/foundation/emergencyInfo';
+import { getDisplayName } from '@/foundation/preferences';
+import { formatDoseLabel } from '@/health/doseRules';
+import { getAllMedications, type Medication } from '@/health/medications';
+import type { TranslateFn } from '@/i18n/translate';
 import { logWarn } from '@/platform/log';
-import { listVisitorImportantThings } from '../daily/importantThings';
-import { type EmergencyContact, type EmergencyInfo, getEmergencyInfo } from '../foundation/emergencyInfo';
-import { getDisplayName } from '../foundation/preferences';
-import { formatDoseLabel } from '../health/doseRules';
-import { getAllMedications, type Medication } from '../health/medications';
-import type { TranslateFn } from '../i18n/translate';
 import { contactLabel } from './emergencyCard';
 
 export type ShowCardMode = 'medical' | 'pharmacy' | 'guest';

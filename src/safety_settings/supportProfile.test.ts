@@ -8,9 +8,9 @@ import {
   setTextSizePreference,
   setVoiceEnabled,
   setVoiceRate,
-} from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+} from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import {
   applySupportProfile,
   clearSupportProfile,

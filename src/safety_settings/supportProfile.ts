@@ -1,7 +1,7 @@
 // The support profile: which kinds of help the owner wants from the app. Turning a need on changes the
 // matching device preferences and keeps what they were under a before-key; turning it off puts them back.
 // Nothing here throws: reads fall back to the empty profile, failed restores to the plain defaults.
-import { logWarn } from '@/platform/log';
+
 import {
   getReminderIntensity,
   getTextSizePreference,
@@ -14,8 +14,9 @@ import {
   setVoiceEnabled,
   setVoiceRate,
   type TextSizePreference,
-} from '../foundation/preferences';
-import { storage } from '../foundation/storage';
+} from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import { logWarn } from '@/platform/log';
 
 export const SUPPORT_NEEDS = ['easier_reading', 'gentle_reminders', 'spoken_confirmations', 'family_sharing'] as const;
 export type SupportNeed = (typeof SUPPORT_NEEDS)[number];

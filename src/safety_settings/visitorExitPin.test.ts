@@ -2,9 +2,9 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { storage } from '../foundation/storage';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
-import { expectLoggedFailures } from '../testLogs';
+import { storage } from '@/foundation/storage';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
+import { expectLoggedFailures } from '@/testLogs';
 import { GUEST_EXIT_PIN_KEY, hasGuestExitPin, setGuestExitPin, verifyGuestExitPin } from './visitorExitPin';
 
 let platform: TestPlatform;

@@ -4,10 +4,10 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { storage } from '@/foundation/storage';
+import { toAsciiDigits } from '@/i18n/jalali';
 import { logWarn } from '@/platform/log';
-import { storage } from '../foundation/storage';
-import { toAsciiDigits } from '../i18n/jalali';
-import { getRandomBytes } from '../platform/secureRandom';
+import { getRandomBytes } from '@/platform/secureRandom';
 
 export const GUEST_EXIT_PIN_KEY = 'ruvia_guest_exit_pin_v1';
 export const GUEST_EXIT_PIN_ITERATIONS = 100_000;

@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CROSSWORD_PUZZLES_CACHE_KEY } from '@/daily/crosswordPuzzles';
+import { MOVEMENT_DONE_MARKER_KEY } from '@/daily/dayMarkers';
+import { IMPORTANT_FOLDERS_KEY, IMPORTANT_THINGS_KEY, isFlashcardHelpEnabled } from '@/daily/importantThings';
+import { BP_CONTEXT_NOTES_KEY, REFILL_DISMISS_KEY } from '@/daily/insightDismissals';
+import { MEMORY_ENTRIES_KEY } from '@/daily/memoryStore';
 import { HELP_NEEDS_KEY } from '@/family/asks/helpNeeds';
 import { CARE_REQUESTS_KEY, GROCERY_REQUESTS_KEY } from '@/family/careServices/careRequests';
 import { VERIFY_CHECKS_KEY } from '@/family/checks/verifyChecks';
+import { FAMILY_KEYS } from '@/family/familyLinks';
+import { FAMILY_NOTIFY_SEEN_KEY } from '@/family/familyNotices';
 import { CHECK_INS_KEY } from '@/family/shares/checkIns';
 import { CLOUD_SESSION_KEYS } from '@/foundation/cloud/cloudSession';
+import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '@/foundation/emergencyInfo';
+import { getDisplayName, PREFERENCE_KEYS, setDisplayName } from '@/foundation/preferences';
 import { PUSH_INBOX_KEY, TICKET_UNREAD_KEY } from '@/foundation/push/pushInbox';
-import { CROSSWORD_PUZZLES_CACHE_KEY } from '../daily/crosswordPuzzles';
-import { MOVEMENT_DONE_MARKER_KEY } from '../daily/dayMarkers';
-import { IMPORTANT_FOLDERS_KEY, IMPORTANT_THINGS_KEY, isFlashcardHelpEnabled } from '../daily/importantThings';
-import { BP_CONTEXT_NOTES_KEY, REFILL_DISMISS_KEY } from '../daily/insightDismissals';
-import { MEMORY_ENTRIES_KEY } from '../daily/memoryStore';
-import { FAMILY_KEYS } from '../family/familyLinks';
-import { FAMILY_NOTIFY_SEEN_KEY } from '../family/familyNotices';
-import { type EmergencyInfo, getEmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
-import { getDisplayName, PREFERENCE_KEYS, setDisplayName } from '../foundation/preferences';
-import { storage } from '../foundation/storage';
-import { USAGE_KEYS } from '../foundation/usageReporting';
-import { initDatabase } from '../health/healthDatabase';
-import { getAllMedications, insertMedication } from '../health/medications';
-import { getAllBloodPressure, insertBloodPressure } from '../health/readings';
+import { storage } from '@/foundation/storage';
+import { USAGE_KEYS } from '@/foundation/usageReporting';
+import { initDatabase } from '@/health/healthDatabase';
+import { getAllMedications, insertMedication } from '@/health/medications';
+import { getAllBloodPressure, insertBloodPressure } from '@/health/readings';
 import {
   cacheDirectory,
   documentDirectory,
@@ -26,8 +26,8 @@ import {
   makeDirectory,
   toFilePath,
   writeAsString,
-} from '../platform/files';
-import { installTestPlatform, type TestPlatform } from '../platform/testPlatform';
+} from '@/platform/files';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { SUPPORT_BEFORE_KEYS, SUPPORT_PROFILE_KEY } from './supportProfile';
 import { GUEST_EXIT_PIN_KEY } from './visitorExitPin';
 import { wipeAllUserData } from './wipeAllUserData';

@@ -5,18 +5,18 @@
 // crossword, the visitor exit PIN and the photo folders of family members and contacts stay. Nothing is
 // sent to the cloud.
 
+import { clearImportantThings } from '@/daily/importantThings';
+import { clearMemoriesData, wipeMemoryFiles } from '@/daily/memoryStore';
 import { clearFullAssistantData } from '@/family/careServices/careRequests';
+import { clearFamilyData } from '@/family/familyLinks';
 import { clearCloudCredentials } from '@/foundation/cloud/cloudSession';
+import { type EmergencyInfo, saveEmergencyInfo } from '@/foundation/emergencyInfo';
+import { setDisplayName } from '@/foundation/preferences';
+import { clearHealthData } from '@/health/healthDatabase';
+import { MED_PHOTOS_FOLDER } from '@/health/medPhotoFiles';
+import { clearCacheFolder, deleteFile, documentDirectory, toFilePath } from '@/platform/files';
 import { logWarn } from '@/platform/log';
-import { clearImportantThings } from '../daily/importantThings';
-import { clearMemoriesData, wipeMemoryFiles } from '../daily/memoryStore';
-import { clearFamilyData } from '../family/familyLinks';
-import { type EmergencyInfo, saveEmergencyInfo } from '../foundation/emergencyInfo';
-import { setDisplayName } from '../foundation/preferences';
-import { clearHealthData } from '../health/healthDatabase';
-import { MED_PHOTOS_FOLDER } from '../health/medPhotoFiles';
-import { clearCacheFolder, deleteFile, documentDirectory, toFilePath } from '../platform/files';
-import { clearPrivateDownloadFolder } from '../platform/privateDownloads';
+import { clearPrivateDownloadFolder } from '@/platform/privateDownloads';
 import { clearSupportProfile } from './supportProfile';
 
 /** Stored in place of the emergency information, so the record stays, empty. */

@@ -13,8 +13,8 @@ import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
 import { showAlert } from '@/platform/dialogs';
 import { installTestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
 import { finishOnboardingAsOwner } from '@/safety_settings/onboardingForTests';
-import { App } from '@/shell/App';
 import { expectLoggedFailures } from '@/testLogs';
+import { App } from './App';
 
 afterEach(() => setBuiltInCloudBaseForTests(null));
 

@@ -20,7 +20,7 @@ import { getPageSearchParam } from '@/platform/pageUrl';
 import { StorageFailureNotice } from '@/platform/StorageFailureNotice';
 import { setStatusBarBackgroundColor, setStatusBarStyle } from '@/platform/statusBar';
 import { setOtherTabPage } from '@/platform/tabLock';
-import { AppRoot } from '@/shell/AppRoot';
+import { AppRoot } from './AppRoot';
 
 // Loaded apart so the picture check page adds nothing to a normal start.
 const GalleryScreen = lazy(() =>

@@ -18,12 +18,12 @@ import { loadAllStringTables } from '@/i18n/stringTables';
 import { addAppStateListener } from '@/platform/appState';
 import { isRTL } from '@/platform/deviceLocale';
 import { runWhenIdle } from '@/platform/idle';
-import { AppUpdateModal } from '@/shell/AppUpdateModal';
-import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
-import { MainTabs } from '@/shell/MainTabs';
-import { runForegroundSteps, runStartupSequence, type StartupTarget } from '@/shell/startupSteps';
-import { VisitorGuideGate } from '@/shell/VisitorGuideGate';
+import { AppUpdateModal } from './AppUpdateModal';
+import { EmergencyAccessProvider } from './EmergencyAccessProvider';
 import { EmergencyScreen, OnboardingScreen } from './lazyScreens';
+import { MainTabs } from './MainTabs';
+import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
+import { VisitorGuideGate } from './VisitorGuideGate';
 
 /**
  * The browser measures its insets only after the first draw; until then they are 0, as on a desktop. The

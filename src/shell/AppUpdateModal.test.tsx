@@ -5,7 +5,7 @@ import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTest
 import { storage } from '@/foundation/storage';
 import { type AppUpdateKind, UPDATE_SOFT_DISMISSED_KEY } from '@/foundation/updateCheck';
 import type { LanguageCode } from '@/i18n/languages';
-import { AppUpdateModal } from '@/shell/AppUpdateModal';
+import { AppUpdateModal } from './AppUpdateModal';
 
 const STORE = 'https://store.example/ruvia';
 

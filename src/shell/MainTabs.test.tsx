@@ -11,7 +11,7 @@ import { storage } from '@/foundation/storage';
 import { tabBarHeight } from '@/foundation/tabBarGeometry';
 import { initDatabase } from '@/health/healthDatabase';
 import type { TestPlatform } from '@/platform/testPlatform';
-import { EmergencyAccessProvider } from '@/shell/EmergencyAccessProvider';
+import { EmergencyAccessProvider } from './EmergencyAccessProvider';
 import { MainTabs } from './MainTabs';
 
 const OWNER = ['Today', 'My Meds', 'Sanctuary', 'More'];
@@ -132,15 +132,15 @@ describe('MainTabs', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     // The test set-up has loaded every page already: a fresh module graph takes the failing screen.
     vi.resetModules();
-    vi.doMock('../daily/TodayScreen', () => ({
+    vi.doMock('@/daily/TodayScreen', () => ({
       TodayScreen: () => {
         throw new TypeError("Cannot read properties of null (reading 'time')");
       },
     }));
     const fresh = {
       rendering: await import('@/foundation/controls/renderingForTests'),
-      tabs: await import('@/shell/MainTabs'),
-      emergency: await import('@/shell/EmergencyAccessProvider'),
+      tabs: await import('./MainTabs'),
+      emergency: await import('./EmergencyAccessProvider'),
       pages: await import('@/foundation/lazyCode'),
       safeArea: await import('react-native-safe-area-context'),
       navigation: await import('@react-navigation/native'),

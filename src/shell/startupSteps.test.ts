@@ -16,7 +16,7 @@ import { translate } from '@/i18n/translate';
 import { setBuiltInCloudBaseForTests } from '@/platform/buildConfig';
 import { LocalNotifications } from '@/platform/notifications';
 import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testPlatform';
-import { runForegroundSteps, runStartupSequence, type StartupTarget } from '@/shell/startupSteps';
+import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
 
 let phone: TestPlatform;
 

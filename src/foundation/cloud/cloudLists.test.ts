@@ -1,7 +1,6 @@
 // Lists the cloud answers with malformed entries: each reader keeps the good entries and drops the rest.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheCrosswordPuzzles, listCrosswordPuzzles } from '@/daily/crosswordPuzzles';
-import { changelogEntry, TEST_CLOUD_BASE, testCloudHandler } from '@/foundation/cloud/cloudForTests';
 import {
   appendPushInbox,
   getPushInboxUnreadCount,
@@ -21,6 +20,7 @@ import {
   fetchGroceryOffers,
   fetchMyHelpRequests,
 } from './cloudFamilyApi';
+import { changelogEntry, TEST_CLOUD_BASE, testCloudHandler } from './cloudForTests';
 import { fetchPendingMedicineSuggestions, fetchSentMemorySuggestions } from './cloudSuggestionsApi';
 import { getMyTicket, listMyTickets } from './cloudSupportApi';
 

@@ -1,13 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
+import { formatShortDate } from '@/i18n/dateTexts';
+import { useI18n } from '@/i18n/I18nProvider';
+import { JALALI_MONTHS_FA, jalaliToGregorianKey } from '@/i18n/jalali';
 import type { LanguageCode } from '@/i18n/languages';
-import { formatShortDate } from '../../i18n/dateTexts';
-import { useI18n } from '../../i18n/I18nProvider';
-import { JALALI_MONTHS_FA, jalaliToGregorianKey } from '../../i18n/jalali';
-import { translate } from '../../i18n/translate';
+import { translate } from '@/i18n/translate';
 import { AppDateField, GREGORIAN_MONTH_NAMES } from './AppDateField';
+import { pressBack, renderOnPhone } from './renderingForTests';
 
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const valueBox = (label: string) => screen.getByRole('button', { name: new RegExp(`^${escapeParens(label)}: `) });

@@ -4,7 +4,8 @@
 
 import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, type TextProps, View, type ViewStyle } from 'react-native';
-import { type LocalDateKey, localDateKey } from '../../i18n/dateKeys';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { type LocalDateKey, localDateKey } from '@/i18n/dateKeys';
 import {
   currentCalendarYear,
   formatShortDate,
@@ -12,9 +13,8 @@ import {
   JALALI_MONTHS_FA,
   partsToGregorianKey,
   usesJalaliCalendar,
-} from '../../i18n/dateTexts';
-import { useI18n } from '../../i18n/I18nProvider';
-import { useTheme } from '../theme/ThemeProvider';
+} from '@/i18n/dateTexts';
+import { useI18n } from '@/i18n/I18nProvider';
 import { NumberStepper } from './NumberStepper';
 import { PrimaryButton } from './PrimaryButton';
 import { useBackHandler } from './useBackHandler';

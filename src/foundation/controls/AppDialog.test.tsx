@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { cssColor } from '@/foundation/controls/layoutForTests';
-import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import type { TextSizePreference } from '../preferences';
-import { darkColors, lightColors } from '../theme/palettes';
+import type { TextSizePreference } from '@/foundation/preferences';
+import { darkColors, lightColors } from '@/foundation/theme/palettes';
 import { AppDialog } from './AppDialog';
+import { cssColor } from './layoutForTests';
+import { pressBack, renderOnPhone } from './renderingForTests';
 
 describe('AppDialog', () => {
   it('without onCancel has one button, ignores taps beside the card and takes back as confirm', () => {

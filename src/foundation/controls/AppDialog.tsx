@@ -5,9 +5,9 @@
 import { useContext, useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useI18n } from '../../i18n/I18nProvider';
-import { fixedSpace, radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { fixedSpace, radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';
 import { Sheet } from './Sheet';

@@ -1,9 +1,9 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { saveCloudSession, setCloudApiBaseUrl } from '@/foundation/cloud/cloudSession';
-import { setUpPhone, withProviders } from '@/foundation/controls/renderingForTests';
-import type { HttpsRequest } from '../../platform/https';
+import type { HttpsRequest } from '@/platform/https';
 import { AuthenticatedMemoryImage } from './AuthenticatedMemoryImage';
+import { setUpPhone, withProviders } from './renderingForTests';
 
 /** A phone with the cloud on, whose picture downloads wait until the test answers them. */
 function phoneWithCloud() {

@@ -4,8 +4,8 @@
 import { useEffect, useState } from 'react';
 import { type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
 import { loadAuthenticatedImageUri } from '@/foundation/cloud/authenticatedImages';
-import { Image } from '../../platform/Image';
-import { fixedSpace, radius } from '../theme/palettes';
+import { fixedSpace, radius } from '@/foundation/theme/palettes';
+import { Image } from '@/platform/Image';
 
 export interface AuthenticatedMemoryImageProps {
   apiPath: string;

@@ -1,9 +1,9 @@
 // The small brand line above page titles: a bar, a dot and, on calm pages, a leaf. Decoration only.
 
 import { StyleSheet, View } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { PaintedDrawing, path } from '../../platform/VectorDrawing';
-import { useTheme } from '../theme/ThemeProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { PaintedDrawing, path } from '@/platform/VectorDrawing';
 
 export interface BrandMarkProps {
   leaf?: boolean;

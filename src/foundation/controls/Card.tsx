@@ -5,9 +5,9 @@
 
 import type { ReactNode } from 'react';
 import { type StyleProp, View, type ViewProps, type ViewStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { type ColorPalette, radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { type ColorPalette, radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 
 export type CardCorner = 'lg' | 'md';
 

@@ -3,8 +3,8 @@
 
 import { type ReactNode, useMemo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { useTheme } from '../theme/ThemeProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { cardLook } from './Card';
 
 export interface ChoiceChipProps {

@@ -3,10 +3,10 @@
 
 import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Image } from '../../platform/Image';
-import type { PickedImage } from '../photoPicking';
-import { useTheme } from '../theme/ThemeProvider';
+import type { PickedImage } from '@/foundation/photoPicking';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Image } from '@/platform/Image';
 import { AppDateField } from './AppDateField';
 import { AppDialog } from './AppDialog';
 import { NumberStepper } from './NumberStepper';

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { translate } from '../../i18n/translate';
-import type { TextSizePreference } from '../preferences';
+import type { TextSizePreference } from '@/foundation/preferences';
+import { translate } from '@/i18n/translate';
 import { NumberStepper, parseTypedNumber } from './NumberStepper';
+import { pressBack, renderOnPhone } from './renderingForTests';
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 

@@ -6,10 +6,10 @@
 
 import { useMemo, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { toAsciiDigits } from '../../i18n/jalali';
-import { radius, touch } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { radius, touch } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { toAsciiDigits } from '@/i18n/jalali';
 import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';
 import { Sheet } from './Sheet';

@@ -3,10 +3,10 @@
 
 import { type ReactNode, useCallback, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Pressable } from '../../platform/Pressable';
-import { radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Pressable } from '@/platform/Pressable';
 import { BrandMark } from './BrandMark';
 import { useFocusTarget } from './focusAfterChange';
 import { headerButtonHeight, modalCloseWidth } from './headerSizes';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderOnPhone } from '@/foundation/controls/renderingForTests';
-import type { FakePickReply } from '../../platform/fakes/photoPickerFake';
-import { PERMISSIONS } from '../../platform/permissions';
+import type { FakePickReply } from '@/platform/fakes/photoPickerFake';
+import { PERMISSIONS } from '@/platform/permissions';
 import { NATIVE_OPEN_DELAY_MS, PhotoSourceButtons } from './PhotoSourceButtons';
+import { renderOnPhone } from './renderingForTests';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -3,11 +3,11 @@
 
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { IconCamera, IconGallery } from '@/foundation/icons/icons';
+import { captureImageFromCamera, type PickedImage, pickImageFromGallery } from '@/foundation/photoPicking';
+import { fixedSpace } from '@/foundation/theme/palettes';
+import { useI18n } from '@/i18n/I18nProvider';
 import { logWarn } from '@/platform/log';
-import { useI18n } from '../../i18n/I18nProvider';
-import { IconCamera, IconGallery } from '../icons/icons';
-import { captureImageFromCamera, type PickedImage, pickImageFromGallery } from '../photoPicking';
-import { fixedSpace } from '../theme/palettes';
 import { AppDialog } from './AppDialog';
 import { SecondaryButton } from './SecondaryButton';
 

@@ -3,10 +3,10 @@
 
 import { type ReactNode, useMemo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { readableOn } from '../../platform/colorContrast';
-import { useTheme } from '../theme/ThemeProvider';
-import type { TypeScale } from '../theme/typeScale';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import type { TypeScale } from '@/foundation/theme/typeScale';
+import { useI18n } from '@/i18n/I18nProvider';
+import { readableOn } from '@/platform/colorContrast';
 
 export interface ButtonProps {
   label: string;

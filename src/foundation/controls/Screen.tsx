@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { useTheme } from '../theme/ThemeProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
 
 export interface ScreenProps {
   children?: ReactNode;

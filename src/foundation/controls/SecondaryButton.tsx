@@ -1,6 +1,6 @@
 // The quieter action beside a primary one: an outlined pill with the same sizes.
 
-import { useTheme } from '../theme/ThemeProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
 import { ButtonFrame, type ButtonProps } from './PrimaryButton';
 
 export function SecondaryButton(props: ButtonProps) {

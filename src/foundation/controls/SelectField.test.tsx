@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
-import type { TextSizePreference } from '../preferences';
+import type { TextSizePreference } from '@/foundation/preferences';
+import { pressBack, renderOnPhone } from './renderingForTests';
 import { SelectField } from './SelectField';
 
 const OPTIONS = [

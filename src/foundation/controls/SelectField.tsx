@@ -2,9 +2,9 @@
 
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { cardLook } from './Card';
 import { Sheet } from './Sheet';
 import { useBackHandler } from './useBackHandler';

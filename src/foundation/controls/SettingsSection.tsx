@@ -4,12 +4,12 @@
 
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { Image } from '../../platform/Image';
-import { type MeadowBgId, meadowBgSource } from '../pictures/pictureSources';
-import type { ColorPalette } from '../theme/palettes';
-import { radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { type MeadowBgId, meadowBgSource } from '@/foundation/pictures/pictureSources';
+import type { ColorPalette } from '@/foundation/theme/palettes';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Image } from '@/platform/Image';
 import { cardLook } from './Card';
 import { longestWordWidth } from './wholeWords';
 

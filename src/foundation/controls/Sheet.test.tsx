@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { renderOnPhone } from '@/foundation/controls/renderingForTests';
+import { renderOnPhone } from './renderingForTests';
 import { Sheet } from './Sheet';
 
 describe('Sheet', () => {

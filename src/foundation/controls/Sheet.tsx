@@ -8,8 +8,8 @@
 
 import type { ReactNode } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
 
 export interface SheetProps {
   visible: boolean;

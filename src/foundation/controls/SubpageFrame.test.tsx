@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { pressBack, renderOnPhone } from '@/foundation/controls/renderingForTests';
+import { pressBack, renderOnPhone } from './renderingForTests';
 import { SubpageFrame } from './SubpageFrame';
 
 describe('SubpageFrame', () => {

@@ -6,8 +6,8 @@
 import { type ReactNode, useContext } from 'react';
 import { Modal, ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useI18n } from '../../i18n/I18nProvider';
-import { useTheme } from '../theme/ThemeProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { SubpageHeader, type SubpageHeaderProps, useSubpageContentTop } from './SubpageHeader';
 import { useBackHandler } from './useBackHandler';
 import { useScrollNearEnd } from './useScrollNearEnd';

@@ -4,11 +4,11 @@
 
 import { useMemo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { readableOn } from '../../platform/colorContrast';
-import { Pressable } from '../../platform/Pressable';
-import { fixedSpace, radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { fixedSpace, radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
+import { readableOn } from '@/platform/colorContrast';
+import { Pressable } from '@/platform/Pressable';
 import { headerButtonHeight } from './headerSizes';
 import { WholeWordHeading } from './WholeWordHeading';
 import { longestWordWidth } from './wholeWords';

@@ -2,8 +2,8 @@
 // It keeps a full control height, so the touch target stays large for older hands.
 
 import { Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { useTheme } from '../theme/ThemeProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 
 export interface TextButtonProps {
   label: string;

@@ -2,8 +2,8 @@
 
 import { useMemo } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-import { useI18n } from '../../i18n/I18nProvider';
-import { useTheme } from '../theme/ThemeProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { cardLook } from './Card';
 
 export interface TextInputFieldProps extends TextInputProps {

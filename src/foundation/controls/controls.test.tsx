@@ -1,13 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { cssColor, layOut } from '@/foundation/controls/layoutForTests';
-import { renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { meadowBgSource } from '../pictures/pictureSources';
-import type { TextSizePreference, ThemePreference } from '../preferences';
-import { darkColors, lightColors } from '../theme/palettes';
+import { meadowBgSource } from '@/foundation/pictures/pictureSources';
+import type { TextSizePreference, ThemePreference } from '@/foundation/preferences';
+import { darkColors, lightColors } from '@/foundation/theme/palettes';
 import { BrandMark } from './BrandMark';
 import { ChoiceChip } from './ChoiceChip';
+import { cssColor, layOut } from './layoutForTests';
 import { PrimaryButton } from './PrimaryButton';
+import { renderOnPhone } from './renderingForTests';
 import { SecondaryButton } from './SecondaryButton';
 import { SettingsSection } from './SettingsSection';
 import { TextInputField } from './TextInputField';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { showAlert } from '../../platform/dialogs';
-import { installTestPlatform, type TestPlatform } from '../../platform/testPlatform';
+import { showAlert } from '@/platform/dialogs';
+import { installTestPlatform, type TestPlatform } from '@/platform/testPlatform';
 import { FOCUS_WAIT_MS, moveFocusTo, useFocusTarget } from './focusAfterChange';
 
 function Card({ name }: { name: string }) {

@@ -7,8 +7,8 @@
 // that starts again once the alert is gone, and a newer request replaces it.
 
 import { useCallback } from 'react';
-import { subscribeAlerts } from '../../platform/dialogs';
-import { focusNode } from '../../platform/focus';
+import { subscribeAlerts } from '@/platform/dialogs';
+import { focusNode } from '@/platform/focus';
 
 /** How long a request waits for its target to be drawn and to take the focus. */
 export const FOCUS_WAIT_MS = 3_000;

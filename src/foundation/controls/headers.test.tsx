@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { cssColor, layOut } from '@/foundation/controls/layoutForTests';
-import { renderOnPhone } from '@/foundation/controls/renderingForTests';
-import { contrastRatio } from '../../platform/colorContrast';
-import type { TextSizePreference } from '../preferences';
-import { darkColors, lightColors } from '../theme/palettes';
+import type { TextSizePreference } from '@/foundation/preferences';
+import { darkColors, lightColors } from '@/foundation/theme/palettes';
+import { contrastRatio } from '@/platform/colorContrast';
+import { cssColor, layOut } from './layoutForTests';
 import { PageHeader } from './PageHeader';
+import { renderOnPhone } from './renderingForTests';
 import { SUBPAGE_CONTENT_TOP, SubpageHeader, useSubpageContentTop } from './SubpageHeader';
 
 const style = (element: Element) => getComputedStyle(element);

@@ -2,8 +2,8 @@
 // Callers differ only in the buttons. Without buttons the dialog host writes the system's word for OK;
 // `doneButton` gives the app's own "Done" instead, which is what most notices that follow an action show.
 
-import type { TranslateFn } from '../../i18n/translate';
-import { type AlertButton, type AlertOptions, showAlert } from '../../platform/dialogs';
+import type { TranslateFn } from '@/i18n/translate';
+import { type AlertButton, type AlertOptions, showAlert } from '@/platform/dialogs';
 
 /** Shows a notice titled with the app's name. Never throws (showAlert logs a failure). */
 export function showNotice(t: TranslateFn, message: string, buttons?: AlertButton[], options?: AlertOptions): void {

@@ -1,5 +1,5 @@
 import { logWarn } from '@/platform/log';
-import { openTimePicker, type TimeOfDay } from '../../platform/timePicker';
+import { openTimePicker, type TimeOfDay } from '@/platform/timePicker';
 
 /**
  * Opens the time picker on row `index` of a list of times and hands the answer to `apply`. `pickingRow`

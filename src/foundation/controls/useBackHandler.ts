@@ -4,7 +4,7 @@
 // Modal also passes the same function as the Modal's onRequestClose.
 
 import { useEffect, useRef } from 'react';
-import { addBackHandler } from '../../platform/backButton';
+import { addBackHandler } from '@/platform/backButton';
 
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);

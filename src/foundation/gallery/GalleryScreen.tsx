@@ -3,17 +3,17 @@
 
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Image } from '../../platform/Image';
-import * as icons from '../icons/icons';
-import { ICON_SPECS, type IconName } from '../icons/icons';
-import type { IconProps } from '../icons/StrokeIcon';
-import { MeadowCardBackdrop } from '../pictures/MeadowCardBackdrop';
-import { MeadowIllustration } from '../pictures/MeadowIllustration';
-import { ILLUSTRATION_IDS, MEADOW_BG_IDS, splashBackdropSource } from '../pictures/pictureSources';
-import { SanctuaryAtmosphere } from '../pictures/SanctuaryAtmosphere';
-import { fixedSpace, radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
-import { makeType } from '../theme/typeScale';
+import * as icons from '@/foundation/icons/icons';
+import { ICON_SPECS, type IconName } from '@/foundation/icons/icons';
+import type { IconProps } from '@/foundation/icons/StrokeIcon';
+import { MeadowCardBackdrop } from '@/foundation/pictures/MeadowCardBackdrop';
+import { MeadowIllustration } from '@/foundation/pictures/MeadowIllustration';
+import { ILLUSTRATION_IDS, MEADOW_BG_IDS, splashBackdropSource } from '@/foundation/pictures/pictureSources';
+import { SanctuaryAtmosphere } from '@/foundation/pictures/SanctuaryAtmosphere';
+import { fixedSpace, radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { makeType } from '@/foundation/theme/typeScale';
+import { Image } from '@/platform/Image';
 
 const ICON_NAMES = Object.keys(ICON_SPECS) as IconName[];
 const iconComponents = icons as unknown as Record<IconName, (props: IconProps) => ReactNode>;

@@ -1,9 +1,9 @@
 // Draws one glyph with a named icon's defaults. The default colour is looked up in the current palette
 // on every draw, so it follows a theme change; a colour the caller gives stays as given.
 
-import { LineDrawing } from '../../platform/VectorDrawing';
-import type { ColorPalette } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import type { ColorPalette } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { LineDrawing } from '@/platform/VectorDrawing';
 import { type GlyphName, glyphs } from './glyphs';
 
 export interface IconProps {

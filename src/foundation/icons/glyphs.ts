@@ -1,7 +1,7 @@
 // Stroke glyphs on a 24 x 24 grid. They carry no colour or width of their own: the icon wrapping them
 // sets stroke, width and round caps once, so every glyph follows the same line style.
 
-import { circle, ellipse, path, rect, type Shape } from '../../platform/VectorDrawing';
+import { circle, ellipse, path, rect, type Shape } from '@/platform/VectorDrawing';
 
 export type GlyphName =
   | 'infoCircle'

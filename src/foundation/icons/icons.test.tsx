@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../platform/testPlatform';
-import { setThemePreference } from '../preferences';
-import { darkColors, lightColors } from '../theme/palettes';
-import { ThemeProvider } from '../theme/ThemeProvider';
+import { setThemePreference } from '@/foundation/preferences';
+import { darkColors, lightColors } from '@/foundation/theme/palettes';
+import { ThemeProvider } from '@/foundation/theme/ThemeProvider';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { IconAbout, IconCall, IconWeight, TabIconToday } from './icons';
 
 function drawOnPhone(ui: ReactElement) {

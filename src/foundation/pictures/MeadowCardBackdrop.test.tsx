@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
-import calmDark from '../../assets/bgs/calm-dark.svg?url';
-import { installTestPlatform } from '../../platform/testPlatform';
-import { setThemePreference } from '../preferences';
-import { ThemeProvider } from '../theme/ThemeProvider';
+import calmDark from '@/assets/bgs/calm-dark.svg?url';
+import { setThemePreference } from '@/foundation/preferences';
+import { ThemeProvider } from '@/foundation/theme/ThemeProvider';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { MeadowCardBackdrop } from './MeadowCardBackdrop';
 
 type LayoutHandler = (event: {

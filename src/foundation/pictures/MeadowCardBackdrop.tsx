@@ -3,8 +3,8 @@
 
 import { type ReactNode, useCallback, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Image } from '../../platform/Image';
-import { useTheme } from '../theme/ThemeProvider';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { Image } from '@/platform/Image';
 import { type MeadowBgId, meadowBgSource } from './pictureSources';
 
 export interface MeadowCardBackdropProps {

@@ -2,9 +2,9 @@
 // accessibility services and untouchable.
 
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Image } from '../../platform/Image';
-import { radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
+import { Image } from '@/platform/Image';
 import {
   hasDarkIllustration,
   ILLUSTRATION_SIZES,

@@ -6,8 +6,8 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { radius } from '../theme/palettes';
-import { useTheme } from '../theme/ThemeProvider';
+import { radius } from '@/foundation/theme/palettes';
+import { useTheme } from '@/foundation/theme/ThemeProvider';
 
 export interface SanctuaryAtmosphereProps {
   subtle?: boolean;

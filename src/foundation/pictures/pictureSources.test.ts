@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import calm from '../../assets/bgs/calm.svg?url';
-import calmDark from '../../assets/bgs/calm-dark.svg?url';
-import sundownBranchHills from '../../assets/bgs/sundown-branch-hills.svg?url';
-import sunrise from '../../assets/bgs/sunrise.svg?url';
-import historyEmpty from '../../assets/illustrations/history-empty.svg?url';
-import importantThingsDark from '../../assets/illustrations/important-things-dark.svg?url';
-import memoriesDark from '../../assets/illustrations/memories-dark.svg?url';
-import memory from '../../assets/illustrations/memory.svg?url';
+import calm from '@/assets/bgs/calm.svg?url';
+import calmDark from '@/assets/bgs/calm-dark.svg?url';
+import sundownBranchHills from '@/assets/bgs/sundown-branch-hills.svg?url';
+import sunrise from '@/assets/bgs/sunrise.svg?url';
+import historyEmpty from '@/assets/illustrations/history-empty.svg?url';
+import importantThingsDark from '@/assets/illustrations/important-things-dark.svg?url';
+import memoriesDark from '@/assets/illustrations/memories-dark.svg?url';
+import memory from '@/assets/illustrations/memory.svg?url';
 import {
   hasDarkIllustration,
   type IllustrationId,

@@ -1,31 +1,31 @@
 // The pictures that come with the app, by id, each with its dark variant where one was drawn.
 // Imported as URLs so the build hashes and ships them like any other asset.
 
-import branchesCorners from '../../assets/bgs/branches-corners.svg?url';
-import calm from '../../assets/bgs/calm.svg?url';
-import calmDark from '../../assets/bgs/calm-dark.svg?url';
-import noonHillBranch from '../../assets/bgs/noon-hill-branch.svg?url';
-import sunBranchHills from '../../assets/bgs/sun-branch-hills.svg?url';
-import sunInClouds from '../../assets/bgs/sun-in-clouds.svg?url';
-import sunTopHillsBranches from '../../assets/bgs/sun-top-hills-branches.svg?url';
-import sundownBranchHills from '../../assets/bgs/sundown-branch-hills.svg?url';
-import sunrise from '../../assets/bgs/sunrise.svg?url';
-import crossword from '../../assets/illustrations/crossword.svg?url';
-import crosswordDark from '../../assets/illustrations/crossword-dark.svg?url';
-import family from '../../assets/illustrations/family.svg?url';
-import familyDark from '../../assets/illustrations/family-dark.svg?url';
-import historyEmpty from '../../assets/illustrations/history-empty.svg?url';
-import historyEmptyDark from '../../assets/illustrations/history-empty-dark.svg?url';
-import importantThings from '../../assets/illustrations/important-things.svg?url';
-import importantThingsDark from '../../assets/illustrations/important-things-dark.svg?url';
-import memoriesDark from '../../assets/illustrations/memories-dark.svg?url';
-import memory from '../../assets/illustrations/memory.svg?url';
-import voice from '../../assets/illustrations/voice.svg?url';
-import voiceDark from '../../assets/illustrations/voice-dark.svg?url';
-import welcome from '../../assets/illustrations/welcome.svg?url';
-import welcomeDark from '../../assets/illustrations/welcome-dark.svg?url';
-import splashBgDark from '../../assets/splash-bg-dark.svg?url';
-import splashBgLight from '../../assets/splash-bg-light.svg?url';
+import branchesCorners from '@/assets/bgs/branches-corners.svg?url';
+import calm from '@/assets/bgs/calm.svg?url';
+import calmDark from '@/assets/bgs/calm-dark.svg?url';
+import noonHillBranch from '@/assets/bgs/noon-hill-branch.svg?url';
+import sunBranchHills from '@/assets/bgs/sun-branch-hills.svg?url';
+import sunInClouds from '@/assets/bgs/sun-in-clouds.svg?url';
+import sunTopHillsBranches from '@/assets/bgs/sun-top-hills-branches.svg?url';
+import sundownBranchHills from '@/assets/bgs/sundown-branch-hills.svg?url';
+import sunrise from '@/assets/bgs/sunrise.svg?url';
+import crossword from '@/assets/illustrations/crossword.svg?url';
+import crosswordDark from '@/assets/illustrations/crossword-dark.svg?url';
+import family from '@/assets/illustrations/family.svg?url';
+import familyDark from '@/assets/illustrations/family-dark.svg?url';
+import historyEmpty from '@/assets/illustrations/history-empty.svg?url';
+import historyEmptyDark from '@/assets/illustrations/history-empty-dark.svg?url';
+import importantThings from '@/assets/illustrations/important-things.svg?url';
+import importantThingsDark from '@/assets/illustrations/important-things-dark.svg?url';
+import memoriesDark from '@/assets/illustrations/memories-dark.svg?url';
+import memory from '@/assets/illustrations/memory.svg?url';
+import voice from '@/assets/illustrations/voice.svg?url';
+import voiceDark from '@/assets/illustrations/voice-dark.svg?url';
+import welcome from '@/assets/illustrations/welcome.svg?url';
+import welcomeDark from '@/assets/illustrations/welcome-dark.svg?url';
+import splashBgDark from '@/assets/splash-bg-dark.svg?url';
+import splashBgLight from '@/assets/splash-bg-light.svg?url';
 
 /** An image source for the platform Image. */
 export interface PictureSource {

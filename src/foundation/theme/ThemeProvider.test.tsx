@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { SystemColorScheme } from '../../platform/appearance';
-import { installTestPlatform, type PersistedTestState, type TestPlatform } from '../../platform/testPlatform';
-import { getThemePreference, PREFERENCE_KEYS, setThemePreference } from '../preferences';
-import { storage } from '../storage';
+import { getThemePreference, PREFERENCE_KEYS, setThemePreference } from '@/foundation/preferences';
+import { storage } from '@/foundation/storage';
+import type { SystemColorScheme } from '@/platform/appearance';
+import { installTestPlatform, type PersistedTestState, type TestPlatform } from '@/platform/testPlatform';
 import { darkColors, lightColors } from './palettes';
 import { type ThemeContext, ThemeProvider, useTheme } from './ThemeProvider';
 

@@ -2,9 +2,9 @@
 // and keeps the status bar in step with it.
 
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { addColorSchemeListener, getColorScheme } from '../../platform/appearance';
-import { setStatusBarBackgroundColor, setStatusBarStyle } from '../../platform/statusBar';
-import { getThemePreference, setThemePreference, type ThemePreference } from '../preferences';
+import { getThemePreference, setThemePreference, type ThemePreference } from '@/foundation/preferences';
+import { addColorSchemeListener, getColorScheme } from '@/platform/appearance';
+import { setStatusBarBackgroundColor, setStatusBarStyle } from '@/platform/statusBar';
 import { type ColorPalette, type ColorScheme, paletteFor } from './palettes';
 
 export interface ThemeContext {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../platform/testPlatform';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { fontsFor, LATIN_FONTS, PERSIAN_FONTS } from './fonts';
 import { darkColors, lightColors } from './palettes';
 import {

@@ -2,9 +2,9 @@
 // large text never ends up in a button too small to hold it. The language context computes these for
 // the current language, palette and text size; screens take them from useI18n.
 
-import { getFontScale } from '../../platform/appearance';
-import { addAppStateListener } from '../../platform/appState';
-import type { TextSizePreference } from '../preferences';
+import type { TextSizePreference } from '@/foundation/preferences';
+import { getFontScale } from '@/platform/appearance';
+import { addAppStateListener } from '@/platform/appState';
 import { fontsFor } from './fonts';
 import { type ColorPalette, fixedSpace, lightColors } from './palettes';
 

@@ -1,4 +1,4 @@
-import { setAppRestartService } from '../appRestart';
+import { setAppRestartService } from '@/platform/appRestart';
 import { holdHistoryForLeaving } from './backButtonBrowser';
 
 export async function installBrowserAppRestart(): Promise<void> {

@@ -1,6 +1,6 @@
-import { type AppStateStatus, setAppStateService } from '../appState';
-import { createListenerSet } from '../listenerSet';
-import { logWarn } from '../log';
+import { type AppStateStatus, setAppStateService } from '@/platform/appState';
+import { createListenerSet } from '@/platform/listenerSet';
+import { logWarn } from '@/platform/log';
 
 export async function installBrowserAppState(): Promise<void> {
   const current = (): AppStateStatus => (document.visibilityState === 'hidden' ? 'background' : 'active');

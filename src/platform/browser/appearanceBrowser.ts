@@ -1,6 +1,6 @@
-import { type SystemColorScheme, setAppearanceService } from '../appearance';
-import { createListenerSet } from '../listenerSet';
-import { logWarn } from '../log';
+import { type SystemColorScheme, setAppearanceService } from '@/platform/appearance';
+import { createListenerSet } from '@/platform/listenerSet';
+import { logWarn } from '@/platform/log';
 
 const BASE_FONT_PX = 16;
 /** public/look.js reads this key by the same name. */

@@ -7,11 +7,11 @@ import {
   type RecordedAudio,
   type RecordingFormat,
   setAudioService,
-} from '../audio';
-import { registerE2EHook } from '../e2eHooks';
-import { readFileBytes, toFilePath, toFileUri, writeBytes } from '../files';
-import { contentTypeForPath } from '../https';
-import { logWarn } from '../log';
+} from '@/platform/audio';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { readFileBytes, toFilePath, toFileUri, writeBytes } from '@/platform/files';
+import { contentTypeForPath } from '@/platform/https';
+import { logWarn } from '@/platform/log';
 
 // MPEG-4 first: it is what the rest of the app (cloud archive, chapter file) labels a voice note as.
 const CANDIDATE_FORMATS: RecordingFormat[] = [

@@ -1,6 +1,6 @@
-import { createBackHandlerStack, setBackButtonService } from '../backButton';
-import { registerE2EHook } from '../e2eHooks';
-import { logWarn } from '../log';
+import { createBackHandlerStack, setBackButtonService } from '@/platform/backButton';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { logWarn } from '@/platform/log';
 
 // Marks the entries this load pushed: an entry a previous load left on top (a reload with a sub-page open)
 // belongs to another document, and going back over it would load the page again.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getContactPhoto, listContactsWithoutPhotos } from '../contacts';
+import { getContactPhoto, listContactsWithoutPhotos } from '@/platform/contacts';
 import { installBrowserContacts } from './contactsBrowser';
 
 afterEach(() => vi.unstubAllGlobals());

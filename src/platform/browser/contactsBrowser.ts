@@ -1,4 +1,4 @@
-import { type DeviceContactRecord, setContactsService } from '../contacts';
+import { type DeviceContactRecord, setContactsService } from '@/platform/contacts';
 
 /** What the browser's contact picker hands back for the properties asked. */
 interface PickedBrowserContact {

@@ -1,4 +1,4 @@
-import { setDeviceLocaleService } from '../deviceLocale';
+import { setDeviceLocaleService } from '@/platform/deviceLocale';
 
 /** Kept in localStorage because the direction must be known before the first screen is drawn. */
 const RTL_KEY = 'ruvia_force_rtl';

@@ -14,7 +14,7 @@ import {
   DeviceLockError,
   type DeviceLockModule,
   setDeviceLockModule,
-} from '../deviceLock';
+} from '@/platform/deviceLock';
 
 /** Where the page keeps the id of its credential (Base64url), apart from the app's own records. */
 export const DEVICE_LOCK_CREDENTIAL_KEY = 'ruvia_device_lock_credential_v1';

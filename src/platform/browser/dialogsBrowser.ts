@@ -1,5 +1,5 @@
-import { createAlertQueue, setDialogsService, showAlert } from '../dialogs';
-import { registerE2EHook } from '../e2eHooks';
+import { createAlertQueue, setDialogsService, showAlert } from '@/platform/dialogs';
+import { registerE2EHook } from '@/platform/e2eHooks';
 
 const UNNAMED_DIALOGS =
   '[role="dialog"]:not([aria-label]):not([aria-labelledby]),[role="alertdialog"]:not([aria-label]):not([aria-labelledby])';

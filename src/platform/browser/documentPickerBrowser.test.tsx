@@ -1,8 +1,8 @@
 // The browser's document picker: the chosen file lands in the caches folder; closing the chooser answers none.
 import { beforeEach, expect, it } from 'vitest';
-import { DOCUMENT_TYPES, pickSingleDocument } from '../documentPicker';
-import { cacheDirectory, readAsString } from '../files';
-import { installTestPlatform } from '../testPlatform';
+import { DOCUMENT_TYPES, pickSingleDocument } from '@/platform/documentPicker';
+import { cacheDirectory, readAsString } from '@/platform/files';
+import { installTestPlatform } from '@/platform/testPlatform';
 import { installBrowserDocumentPicker } from './documentPickerBrowser';
 
 beforeEach(async () => {

@@ -1,5 +1,10 @@
-import { DOCUMENT_TYPES, type PickedDocument, pickedDocumentName, setDocumentPickerService } from '../documentPicker';
-import { cacheDirectory, writeBytes } from '../files';
+import {
+  DOCUMENT_TYPES,
+  type PickedDocument,
+  pickedDocumentName,
+  setDocumentPickerService,
+} from '@/platform/documentPicker';
+import { cacheDirectory, writeBytes } from '@/platform/files';
 import { chooseFileFromInput } from './fileInputChooser';
 
 /** Shows the browser's chooser; resolves with the chosen file, or null when it is closed without one. */

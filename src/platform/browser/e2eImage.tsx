@@ -1,6 +1,6 @@
 // End-to-end only: draws one platform Image on its own, for a scenario to look at.
 import { createRoot } from 'react-dom/client';
-import { Image } from '../Image';
+import { Image } from '@/platform/Image';
 
 export function showImageForE2E(uri: string): void {
   const host = document.createElement('div');

@@ -1,7 +1,7 @@
-import { registerE2EHook } from '../e2eHooks';
-import * as files from '../files';
-import { type FileRecord, setFilesService } from '../files';
-import { logWarn } from '../log';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import * as files from '@/platform/files';
+import { type FileRecord, setFilesService } from '@/platform/files';
+import { logWarn } from '@/platform/log';
 import { inTransaction, openIndexedDb, requestResult } from './indexedDb';
 
 const DATABASE = 'ruvia-files';

@@ -1,4 +1,4 @@
-import { setFocusService } from '../focus';
+import { setFocusService } from '@/platform/focus';
 
 export async function installBrowserFocus(): Promise<void> {
   setFocusService({

@@ -1,5 +1,11 @@
-import { registerE2EHook } from '../e2eHooks';
-import { type HttpsRequest, httpsFetch, lowerCaseHeaders, type RawHttpsResponse, setHttpsService } from '../https';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import {
+  type HttpsRequest,
+  httpsFetch,
+  lowerCaseHeaders,
+  type RawHttpsResponse,
+  setHttpsService,
+} from '@/platform/https';
 
 /** One request through the global fetch; Content-Length is the runtime's to set, never the page's. */
 export async function sendThroughFetch(request: HttpsRequest): Promise<RawHttpsResponse> {

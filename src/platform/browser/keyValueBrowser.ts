@@ -6,7 +6,7 @@
 // value the key holds by then, in the transaction of the next write and when the page is hidden; while
 // any waits, storageStatus says so.
 
-import { registerE2EHook } from '../e2eHooks';
+import { registerE2EHook } from '@/platform/e2eHooks';
 import {
   createMapStore,
   type KeyValueChange,
@@ -14,9 +14,9 @@ import {
   type KeyValueValue,
   openKeyValueStore,
   setKeyValueService,
-} from '../keyValue';
-import { logWarn } from '../log';
-import { registerWriteAcknowledgement, reportUnsavedWrites } from '../storageStatus';
+} from '@/platform/keyValue';
+import { logWarn } from '@/platform/log';
+import { registerWriteAcknowledgement, reportUnsavedWrites } from '@/platform/storageStatus';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';
 
 const DATABASE_NAME = 'ruvia-key-value';

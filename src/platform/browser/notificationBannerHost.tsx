@@ -1,8 +1,8 @@
 // A page element of its own above the app, holding the fallback banner: reminders show from the first
 // moment, before (and without) the app's root mounting a banner of its own.
 import { createRoot } from 'react-dom/client';
-import type { AppColours } from '../appLook';
-import { createNotificationLayer, NotificationBanner } from '../NotificationBanner';
+import type { AppColours } from '@/platform/appLook';
+import { createNotificationLayer, NotificationBanner } from '@/platform/NotificationBanner';
 
 const HOST_ID = 'ruvia-notification-host';
 

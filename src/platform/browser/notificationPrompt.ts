@@ -3,7 +3,7 @@
 // while the prompt is up shares it, and a prompt closed without an answer is not put up again until the
 // next start, so the person is asked once and the browser does not block a prompt it keeps seeing closed.
 
-import { logWarn } from '../log';
+import { logWarn } from '@/platform/log';
 
 let asked: Promise<NotificationPermission> | null = null;
 

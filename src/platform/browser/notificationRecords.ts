@@ -1,9 +1,9 @@
 // The browser keeps the notification channels, pending triggers and shown notifications in IndexedDB, so
 // a trigger survives the closing of the app; each change is its own transaction, run in the order made.
 
-import { logWarn } from '../log';
-import type { NotificationRecordSink, NotificationRecords, PendingRecord } from '../notificationCenter';
-import type { DisplayedNotification, NotificationChannel } from '../notifications';
+import { logWarn } from '@/platform/log';
+import type { NotificationRecordSink, NotificationRecords, PendingRecord } from '@/platform/notificationCenter';
+import type { DisplayedNotification, NotificationChannel } from '@/platform/notifications';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';
 
 const DATABASE_NAME = 'ruvia-notifications';

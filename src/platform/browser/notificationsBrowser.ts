@@ -2,10 +2,10 @@
 // system notifications through the service worker, whose queued presses, actions and closes are drained
 // into the background handler.
 
-import type { AppColours } from '../appLook';
-import { registerE2EHook } from '../e2eHooks';
-import { logWarn } from '../log';
-import { createNotificationCenter, type NotificationCenter } from '../notificationCenter';
+import type { AppColours } from '@/platform/appLook';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { logWarn } from '@/platform/log';
+import { createNotificationCenter, type NotificationCenter } from '@/platform/notificationCenter';
 import {
   type BannerAnswer,
   type DisplayedNotification,
@@ -15,8 +15,8 @@ import {
   type NotificationEvent,
   type ShownNotification,
   setNotificationsService,
-} from '../notifications';
-import { getRandomBytes } from '../secureRandom';
+} from '@/platform/notifications';
+import { getRandomBytes } from '@/platform/secureRandom';
 import { mountNotificationBannerHost } from './notificationBannerHost';
 import { openNotificationRecords } from './notificationRecords';
 import {

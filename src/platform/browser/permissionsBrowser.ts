@@ -4,7 +4,7 @@ import {
   type Permission,
   type PermissionStatus,
   setPermissionsService,
-} from '../permissions';
+} from '@/platform/permissions';
 import { askBrowserNotificationPermission } from './notificationPrompt';
 
 /** What the browser stands in for: a current Android. */

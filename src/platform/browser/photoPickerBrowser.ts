@@ -1,6 +1,6 @@
-import { registerE2EHook } from '../e2eHooks';
-import { cacheDirectory, readFileBytes, writeBytes } from '../files';
-import { type PhotoSource, type PickedPhoto, pickedPhotoName, setPhotoPickerService } from '../photoPicker';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { cacheDirectory, readFileBytes, writeBytes } from '@/platform/files';
+import { type PhotoSource, type PickedPhoto, pickedPhotoName, setPhotoPickerService } from '@/platform/photoPicker';
 import { chooseFileFromInput } from './fileInputChooser';
 
 /** Shows the browser's chooser; resolves with the chosen file, or null when it is closed without one. */

@@ -1,10 +1,10 @@
 // Push messaging in the browser: the device token made and kept here, the relay stream (pushStream.ts),
 // and the routing by the page's visibility with the service worker standing in for the system's part.
 
-import { registerE2EHook } from '../e2eHooks';
-import { openKeyValueStore } from '../keyValue';
-import { logWarn } from '../log';
-import { isNotificationPermissionGiven } from '../notifications';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { openKeyValueStore } from '@/platform/keyValue';
+import { logWarn } from '@/platform/log';
+import { isNotificationPermissionGiven } from '@/platform/notifications';
 import {
   deliverPushMessage,
   type PushConnection,
@@ -13,8 +13,8 @@ import {
   type RemoteMessage,
   setPushConnection,
   setPushService,
-} from '../push';
-import { getRandomBytes } from '../secureRandom';
+} from '@/platform/push';
+import { getRandomBytes } from '@/platform/secureRandom';
 import { type PushFrame, type PushStream, startPushStream } from './pushStream';
 import {
   askSystemNotificationPermission,

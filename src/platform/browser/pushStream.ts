@@ -14,8 +14,8 @@
 // Read through fetch, since EventSource cannot send the bearer header. Messages are handled one at a time,
 // in order; an id is acknowledged only once its handler is done.
 
-import { logWarn } from '../log';
-import type { PushConnection, RemoteMessage } from '../push';
+import { logWarn } from '@/platform/log';
+import type { PushConnection, RemoteMessage } from '@/platform/push';
 
 export const PUSH_STREAM_PATH = '/push/v1/stream';
 export const PUSH_ACK_PATH = '/push/v1/ack';

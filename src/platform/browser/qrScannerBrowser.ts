@@ -1,6 +1,11 @@
-import { registerE2EHook } from '../e2eHooks';
-import { logWarn } from '../log';
-import { type QrCameraHandlers, type QrCameraProblem, type QrCameraSession, setQrScannerService } from '../qrScanner';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { logWarn } from '@/platform/log';
+import {
+  type QrCameraHandlers,
+  type QrCameraProblem,
+  type QrCameraSession,
+  setQrScannerService,
+} from '@/platform/qrScanner';
 
 /** Frames read a second, about: enough to catch a code as it is held still, light on a phone's battery. */
 const SCAN_INTERVAL_MS = 150;

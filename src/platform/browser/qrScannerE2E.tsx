@@ -1,7 +1,7 @@
 // End-to-end only: shows the QR scanner view on its own and records what it reports, for a scenario
 // to look at.
 import { createRoot, type Root } from 'react-dom/client';
-import { QrScannerView } from '../QrScannerView';
+import { QrScannerView } from '@/platform/QrScannerView';
 
 export interface QrScannerE2EState {
   shown: boolean;

@@ -1,4 +1,4 @@
-import { randomBytesFrom, setSecureRandomService } from '../secureRandom';
+import { randomBytesFrom, setSecureRandomService } from '@/platform/secureRandom';
 
 export async function installBrowserSecureRandom(): Promise<void> {
   if (typeof crypto === 'undefined' || typeof crypto.getRandomValues !== 'function') {

@@ -1,8 +1,8 @@
 // The page's side of public/sw.js: registration, the system notifications shown through it, and the queue
 // of presses, actions and closes it records (the database and message names must match sw.js).
 
-import { logWarn } from '../log';
-import type { NotificationPermission } from '../notifications';
+import { logWarn } from '@/platform/log';
+import type { NotificationPermission } from '@/platform/notifications';
 import { openIndexedDb, requestResult } from './indexedDb';
 import { askBrowserNotificationPermission } from './notificationPrompt';
 

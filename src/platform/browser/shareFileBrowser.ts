@@ -1,7 +1,7 @@
-import { registerE2EHook } from '../e2eHooks';
-import { readFileBytes } from '../files';
-import { logWarn } from '../log';
-import { type ShareFileService, setShareFileService } from '../shareFile';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { readFileBytes } from '@/platform/files';
+import { logWarn } from '@/platform/log';
+import { type ShareFileService, setShareFileService } from '@/platform/shareFile';
 
 // Long enough for the browser to take the file over; revoking at once can cancel the download.
 const OBJECT_URL_LIFETIME_MS = 60_000;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { type SharedContent, ShareInbox, type ShareInboxModule } from '../shareInbox';
+import { type SharedContent, ShareInbox, type ShareInboxModule } from '@/platform/shareInbox';
 import { addressWithoutShare, installBrowserShareInbox, sharedTextFromQuery } from './shareInboxBrowser';
 
 describe('the text of a share', () => {

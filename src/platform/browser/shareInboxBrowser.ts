@@ -4,9 +4,9 @@
 // second tab while another tab owns the phone, the second tab only waits for the lock, so it hands the
 // share over a broadcast channel to the owning tab, which reports it as content shared while it runs.
 
-import { createListenerSet } from '../listenerSet';
-import { logWarn } from '../log';
-import { type SharedContent, setShareInboxModule } from '../shareInbox';
+import { createListenerSet } from '@/platform/listenerSet';
+import { logWarn } from '@/platform/log';
+import { type SharedContent, setShareInboxModule } from '@/platform/shareInbox';
 
 /** The query parameters the manifest's share target fills. */
 export const SHARE_TARGET_PARAMS = { title: 'share_title', text: 'share_text', url: 'share_url' } as const;

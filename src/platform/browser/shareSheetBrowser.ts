@@ -1,6 +1,6 @@
-import { logWarn } from '../log';
-import { type ShareMessage, type ShareSheetOutcome, setShareSheetService } from '../shareSheet';
-import { openURL } from '../urlOpener';
+import { logWarn } from '@/platform/log';
+import { type ShareMessage, type ShareSheetOutcome, setShareSheetService } from '@/platform/shareSheet';
+import { openURL } from '@/platform/urlOpener';
 
 const isDismissal = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 

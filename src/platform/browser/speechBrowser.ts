@@ -1,4 +1,4 @@
-import { browserRateFor, NoSpeechVoiceError, setSpeechService } from '../speech';
+import { browserRateFor, NoSpeechVoiceError, setSpeechService } from '@/platform/speech';
 
 /** Chrome loads its voices after the page; this long is waited for them once. */
 const VOICES_WAIT_MS = 2000;

@@ -5,11 +5,11 @@
 
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { registerE2EHook } from '../e2eHooks';
-import { runWhenIdle } from '../idle';
-import { logWarn } from '../log';
-import { openDatabase, type SqlDatabase, setSqlDatabaseService } from '../sqlDatabase';
-import { registerWriteAcknowledgement, reportUnsavedWrites } from '../storageStatus';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { runWhenIdle } from '@/platform/idle';
+import { logWarn } from '@/platform/log';
+import { openDatabase, type SqlDatabase, setSqlDatabaseService } from '@/platform/sqlDatabase';
+import { registerWriteAcknowledgement, reportUnsavedWrites } from '@/platform/storageStatus';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';
 import {
   type DurableSqlFile,

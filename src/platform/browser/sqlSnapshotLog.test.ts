@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { expectLoggedFailures } from '../../testLogs';
-import { memorySqlJournal, nodeSqlJs } from '../fakes/sqlFake';
+import { memorySqlJournal, nodeSqlJs } from '@/platform/fakes/sqlFake';
+import { expectLoggedFailures } from '@/testLogs';
 import { openDurableSqlFile, SQL_LOG_ENTRY_BOUND, type StoredSqlFile } from './sqlSnapshotLog';
 
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -10,8 +10,8 @@
 // as it was. The storage behind it (IndexedDB in the browser) is the journal's business.
 
 import type { SqlJsStatic } from 'sql.js';
-import { logWarn } from '../log';
-import type { SqlConnection, SqlDatabase, SqlReplacement } from '../sqlDatabase';
+import { logWarn } from '@/platform/log';
+import type { SqlConnection, SqlDatabase, SqlReplacement } from '@/platform/sqlDatabase';
 import {
   applyReplaySettings,
   prepareSqlJsConnection,
@@ -19,7 +19,7 @@ import {
   replaySqlLog,
   type SqlLogEntry,
   wrapSqlJsDatabase,
-} from '../sqlJsDatabase';
+} from '@/platform/sqlJsDatabase';
 
 /** Once this many commits are logged after the snapshot, a new snapshot is written at the next idle moment. */
 export const SQL_LOG_ENTRY_BOUND = 500;

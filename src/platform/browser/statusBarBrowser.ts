@@ -1,5 +1,5 @@
-import { registerE2EHook } from '../e2eHooks';
-import { type StatusBarState, setStatusBarService } from '../statusBar';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { type StatusBarState, setStatusBarService } from '@/platform/statusBar';
 
 function themeColorMeta(): HTMLMetaElement {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');

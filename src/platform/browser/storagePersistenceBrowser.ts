@@ -1,7 +1,7 @@
 // Asking the browser to keep the site's storage: without it, Chromium may clear a site's IndexedDB when
 // the device runs short of space. Chromium answers from how the site is used (installed, bookmarked,
 // visited often) without a prompt; a browser without the Storage API cannot be asked.
-import { setPersistentStorageService } from '../storageStatus';
+import { setPersistentStorageService } from '@/platform/storageStatus';
 
 export async function installBrowserStoragePersistence(): Promise<void> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;

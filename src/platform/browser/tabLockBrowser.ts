@@ -5,10 +5,10 @@
 // browser that never ran the app shows the English page at normal size. Its colours and English font are
 // the app's, handed in at install.
 
-import type { AppLook } from '../appLook';
-import { logWarn } from '../log';
-import { getRootElement } from '../rootElement';
-import { type OtherTabPage, PHONE_LOCK_NAME, setTabLockService } from '../tabLock';
+import type { AppLook } from '@/platform/appLook';
+import { logWarn } from '@/platform/log';
+import { getRootElement } from '@/platform/rootElement';
+import { type OtherTabPage, PHONE_LOCK_NAME, setTabLockService } from '@/platform/tabLock';
 
 /** Where the owning tab keeps the page a waiting tab shows, apart from the app's own records. */
 export const OTHER_TAB_PAGE_KEY = 'ruvia_other_tab_page_v1';

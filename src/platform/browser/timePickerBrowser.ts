@@ -1,4 +1,4 @@
-import { parseTimeInputValue, setTimePickerService, type TimeOfDay, timeInputValue } from '../timePicker';
+import { parseTimeInputValue, setTimePickerService, type TimeOfDay, timeInputValue } from '@/platform/timePicker';
 
 let waiting: ((time: TimeOfDay | null) => void) | null = null;
 

@@ -1,5 +1,5 @@
-import { registerE2EHook } from '../e2eHooks';
-import { setUpcomingWidgetModule, type UpcomingWidgetUpdate } from '../upcomingWidget';
+import { registerE2EHook } from '@/platform/e2eHooks';
+import { setUpcomingWidgetModule, type UpcomingWidgetUpdate } from '@/platform/upcomingWidget';
 
 export async function installBrowserUpcomingWidget(): Promise<void> {
   let last: UpcomingWidgetUpdate | null = null;

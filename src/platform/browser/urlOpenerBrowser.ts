@@ -1,4 +1,4 @@
-import { schemeOf, setUrlOpenerService } from '../urlOpener';
+import { schemeOf, setUrlOpenerService } from '@/platform/urlOpener';
 
 const STORE_WEB_PAGE = 'https://play.google.com/store/apps/details';
 

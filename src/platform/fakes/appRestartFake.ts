@@ -1,4 +1,4 @@
-import { setAppRestartService } from '../appRestart';
+import { setAppRestartService } from '@/platform/appRestart';
 import { checkThrows, type FakeFailureOptions } from './fakeFailures';
 
 export interface FakeAppRestartControl {

@@ -1,5 +1,5 @@
-import { type AppStateStatus, setAppStateService } from '../appState';
-import { createListenerSet } from '../listenerSet';
+import { type AppStateStatus, setAppStateService } from '@/platform/appState';
+import { createListenerSet } from '@/platform/listenerSet';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeAppStateOptions extends FakeFailureOptions {

@@ -1,5 +1,5 @@
-import { type ChosenLook, type SystemColorScheme, setAppearanceService } from '../appearance';
-import { createListenerSet } from '../listenerSet';
+import { type ChosenLook, type SystemColorScheme, setAppearanceService } from '@/platform/appearance';
+import { createListenerSet } from '@/platform/listenerSet';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeAppearanceOptions extends FakeFailureOptions {

@@ -7,8 +7,8 @@ import {
   type RecordedAudio,
   type RecordingFormat,
   setAudioService,
-} from '../audio';
-import { readFileBytes, toFilePath, toFileUri, writeBytes } from '../files';
+} from '@/platform/audio';
+import { readFileBytes, toFilePath, toFileUri, writeBytes } from '@/platform/files';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 export interface FakeAudioOptions extends FakeFailureOptions {

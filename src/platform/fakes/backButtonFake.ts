@@ -1,4 +1,4 @@
-import { createBackHandlerStack, setBackButtonService } from '../backButton';
+import { createBackHandlerStack, setBackButtonService } from '@/platform/backButton';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeBackButtonControl {

@@ -1,4 +1,4 @@
-import { type DeviceContactRecord, setContactsService } from '../contacts';
+import { type DeviceContactRecord, setContactsService } from '@/platform/contacts';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 /** A test's contact: the record, and the file path or URI its photo lies at (when it has one). */

@@ -1,4 +1,4 @@
-import { setDeviceLocaleService } from '../deviceLocale';
+import { setDeviceLocaleService } from '@/platform/deviceLocale';
 import { checkThrows, type FakeFailureOptions } from './fakeFailures';
 
 export interface FakeDeviceLocaleOptions extends FakeFailureOptions {

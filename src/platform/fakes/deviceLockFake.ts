@@ -1,4 +1,4 @@
-import { DeviceLockError, setDeviceLockModule } from '../deviceLock';
+import { DeviceLockError, setDeviceLockModule } from '@/platform/deviceLock';
 import type { FakeFailureOptions } from './fakeFailures';
 
 /**

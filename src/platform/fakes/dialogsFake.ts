@@ -1,4 +1,4 @@
-import { createAlertQueue, type ShownAlert, setDialogsService } from '../dialogs';
+import { createAlertQueue, type ShownAlert, setDialogsService } from '@/platform/dialogs';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeDialogsControl {

@@ -1,5 +1,5 @@
-import { type DocumentPickOptions, type PickedDocument, setDocumentPickerService } from '../documentPicker';
-import { cacheDirectory, writeAsString } from '../files';
+import { type DocumentPickOptions, type PickedDocument, setDocumentPickerService } from '@/platform/documentPicker';
+import { cacheDirectory, writeAsString } from '@/platform/files';
 import { type FakeFailureOptions, FakeServiceError } from './fakeFailures';
 
 /**

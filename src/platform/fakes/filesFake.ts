@@ -1,4 +1,4 @@
-import { type FileRecord, setFilesService, toFilePath } from '../files';
+import { type FileRecord, setFilesService, toFilePath } from '@/platform/files';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 interface StoredEntry {

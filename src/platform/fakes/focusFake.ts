@@ -1,4 +1,4 @@
-import { setFocusService } from '../focus';
+import { setFocusService } from '@/platform/focus';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeFocusOptions extends FakeFailureOptions {

@@ -1,5 +1,5 @@
-import { sendThroughFetch } from '../browser/httpsBrowser';
-import { type HttpsRequest, type RawHttpsResponse, setHttpsService } from '../https';
+import { sendThroughFetch } from '@/platform/browser/httpsBrowser';
+import { type HttpsRequest, type RawHttpsResponse, setHttpsService } from '@/platform/https';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 /** What a test's handler answers; a plain object or array body goes as JSON. */

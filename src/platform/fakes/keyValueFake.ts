@@ -1,4 +1,4 @@
-import { createMapStore, type KeyValueStore, type KeyValueValue, setKeyValueService } from '../keyValue';
+import { createMapStore, type KeyValueStore, type KeyValueValue, setKeyValueService } from '@/platform/keyValue';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 export type PersistedKeyValue = Record<string, Record<string, KeyValueValue>>;

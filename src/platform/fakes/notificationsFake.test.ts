@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LATE_FIRING_LIMIT_MS } from '../notificationCenter';
-import { type LocalNotification, LocalNotifications, type NotificationEvent } from '../notifications';
+import { LATE_FIRING_LIMIT_MS } from '@/platform/notificationCenter';
+import { type LocalNotification, LocalNotifications, type NotificationEvent } from '@/platform/notifications';
 import { installFakeNotifications } from './notificationsFake';
 
 const HOUR = 3_600_000;

@@ -1,6 +1,10 @@
 // In-memory local notifications on Vitest's clock: advancing the fake time fires the due triggers (each
 // a "delivered" event), and a test answers a shown notification as a person would.
-import { createNotificationCenter, type NotificationCenter, type NotificationRecords } from '../notificationCenter';
+import {
+  createNotificationCenter,
+  type NotificationCenter,
+  type NotificationRecords,
+} from '@/platform/notificationCenter';
 import {
   type BannerAnswer,
   type DisplayedNotification,
@@ -9,7 +13,7 @@ import {
   type NotificationsService,
   setNotificationsService,
   type TriggerNotification,
-} from '../notifications';
+} from '@/platform/notifications';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 export interface FakeNotificationsOptions extends FakeFailureOptions {

@@ -3,7 +3,7 @@ import {
   type Permission,
   type PermissionStatus,
   setPermissionsService,
-} from '../permissions';
+} from '@/platform/permissions';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 export interface FakePermissionsOptions extends FakeFailureOptions {

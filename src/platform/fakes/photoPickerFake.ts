@@ -1,11 +1,11 @@
-import { cacheDirectory, readFileBytes, writeAsString, writeBytes } from '../files';
+import { cacheDirectory, readFileBytes, writeAsString, writeBytes } from '@/platform/files';
 import {
   type PhotoPickOptions,
   type PhotoSource,
   type PickedPhoto,
   pickedPhotoName,
   setPhotoPickerService,
-} from '../photoPicker';
+} from '@/platform/photoPicker';
 import type { FakeFailureOptions } from './fakeFailures';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PushMessaging, type RemoteMessage, setPushConnection } from '../push';
+import { PushMessaging, type RemoteMessage, setPushConnection } from '@/platform/push';
 import { FAKE_PUSH_TOKEN, installFakePush } from './pushFake';
 
 const TICKET: RemoteMessage = {

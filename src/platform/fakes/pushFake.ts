@@ -8,7 +8,7 @@ import {
   type PushService,
   type RemoteMessage,
   setPushService,
-} from '../push';
+} from '@/platform/push';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 /** The token a fake phone has unless a test gives it another (43 characters, as 32 bytes in Base64url). */

@@ -1,4 +1,4 @@
-import { type QrCameraHandlers, type QrCameraProblem, setQrScannerService } from '../qrScanner';
+import { type QrCameraHandlers, type QrCameraProblem, setQrScannerService } from '@/platform/qrScanner';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 export interface FakeQrScannerOptions extends FakeFailureOptions {

@@ -1,4 +1,4 @@
-import { randomBytesFrom, setSecureRandomService } from '../secureRandom';
+import { randomBytesFrom, setSecureRandomService } from '@/platform/secureRandom';
 import { checkThrows, type FakeFailureOptions } from './fakeFailures';
 
 export interface FakeSecureRandomControl {

@@ -1,4 +1,4 @@
-import { setShareFileService } from '../shareFile';
+import { setShareFileService } from '@/platform/shareFile';
 import { checkThrows, type FakeFailureOptions } from './fakeFailures';
 
 export interface FakeShareFileControl {

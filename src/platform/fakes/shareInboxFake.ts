@@ -1,5 +1,5 @@
-import { createListenerSet } from '../listenerSet';
-import { type SharedContent, setShareInboxModule } from '../shareInbox';
+import { createListenerSet } from '@/platform/listenerSet';
+import { type SharedContent, setShareInboxModule } from '@/platform/shareInbox';
 import { checkThrows, type FakeFailureOptions } from './fakeFailures';
 
 export interface FakeShareInboxOptions extends FakeFailureOptions {

@@ -1,4 +1,4 @@
-import { type ShareMessage, type ShareSheetOutcome, setShareSheetService } from '../shareSheet';
+import { type ShareMessage, type ShareSheetOutcome, setShareSheetService } from '@/platform/shareSheet';
 import { checkThrows, type FakeFailureOptions } from './fakeFailures';
 
 export interface FakeShareSheetOptions extends FakeFailureOptions {

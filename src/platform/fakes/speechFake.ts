@@ -1,4 +1,4 @@
-import { type SpeakOptions, setSpeechService } from '../speech';
+import { type SpeakOptions, setSpeechService } from '@/platform/speech';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 export interface FakeSpeechControl {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { installTestPlatform } from '../testPlatform';
+import type { installTestPlatform } from '@/platform/testPlatform';
 
 async function freshPhone(options: Parameters<typeof installTestPlatform>[0] = {}) {
   vi.resetModules();
-  const { installTestPlatform: install } = await import('../testPlatform');
-  const { openDatabase } = await import('../sqlDatabase');
+  const { installTestPlatform: install } = await import('@/platform/testPlatform');
+  const { openDatabase } = await import('@/platform/sqlDatabase');
   return { platform: install(options), openDatabase };
 }
 

@@ -10,10 +10,10 @@ import {
   openDurableSqlFile,
   type SqlJournal,
   type StoredSqlFile,
-} from '../browser/sqlSnapshotLog';
-import { runWhenIdle } from '../idle';
-import { type SqlDatabase, setSqlDatabaseService } from '../sqlDatabase';
-import { registerWriteAcknowledgement, reportUnsavedWrites } from '../storageStatus';
+} from '@/platform/browser/sqlSnapshotLog';
+import { runWhenIdle } from '@/platform/idle';
+import { type SqlDatabase, setSqlDatabaseService } from '@/platform/sqlDatabase';
+import { registerWriteAcknowledgement, reportUnsavedWrites } from '@/platform/storageStatus';
 import { checkThrows, type FakeFailureOptions, makeOpenGate } from './fakeFailures';
 
 /** Database files by name, as their storage holds them. */

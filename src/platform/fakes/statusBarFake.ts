@@ -1,4 +1,4 @@
-import { type StatusBarState, setStatusBarService } from '../statusBar';
+import { type StatusBarState, setStatusBarService } from '@/platform/statusBar';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeStatusBarControl {

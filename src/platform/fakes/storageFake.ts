@@ -1,6 +1,6 @@
 // The phone's storage as a whole: nothing waits unsaved when a test phone starts, and the browser's
 // keeping of the storage answers as the test says (by default it keeps it already, so nothing is asked).
-import { resetUnsavedWrites, setPersistentStorageService } from '../storageStatus';
+import { resetUnsavedWrites, setPersistentStorageService } from '@/platform/storageStatus';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeStorageOptions extends FakeFailureOptions {

@@ -1,5 +1,5 @@
 // A test phone has one tab, which owns the phone once installed (absent: no lock service at all).
-import { type OtherTabPage, setTabLockService } from '../tabLock';
+import { type OtherTabPage, setTabLockService } from '@/platform/tabLock';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeTabLockControl {

@@ -1,4 +1,4 @@
-import { setTimePickerService, type TimeOfDay } from '../timePicker';
+import { setTimePickerService, type TimeOfDay } from '@/platform/timePicker';
 import type { FakeFailureOptions } from './fakeFailures';
 
 /** What the next opening gives: "dismiss", an Error (the picker failing to open) or the time set. */

@@ -1,4 +1,4 @@
-import { setUpcomingWidgetModule, type UpcomingWidgetUpdate } from '../upcomingWidget';
+import { setUpcomingWidgetModule, type UpcomingWidgetUpdate } from '@/platform/upcomingWidget';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeUpcomingWidgetOptions extends FakeFailureOptions {

@@ -1,4 +1,4 @@
-import { schemeOf, setUrlOpenerService } from '../urlOpener';
+import { schemeOf, setUrlOpenerService } from '@/platform/urlOpener';
 import type { FakeFailureOptions } from './fakeFailures';
 
 export interface FakeUrlOpenerOptions extends FakeFailureOptions {
