@@ -11,8 +11,8 @@ import type { Plugin } from 'vite';
 
 /** The module of the first screen most starts show. */
 const FIRST_SCREEN = /[\\/]src[\\/]daily[\\/]TodayScreen\.tsx$/;
-/** The files of the day below its frame: its drawing and its reading code. */
-const FIRST_SCREEN_DAY = /(^|\/)(TodayDay|todayLoad)-[\w-]+\.js$/;
+/** The files of the day below its frame: its drawing and its reading code, and the date's texts. */
+const FIRST_SCREEN_DAY = /(^|\/)(TodayDay|todayLoad|dateTexts)-[\w-]+\.js$/;
 
 export function firstScreenPreload(): Plugin {
   let base = '/';
