@@ -1,9 +1,9 @@
 // In a worker, runs the SQL engine once through the kinds of statement a start runs, on a database of its
-// own, then says so and is ended. The browser compiles each of the engine's functions when it is first called, and
-// the page's first open, settings, log replay and reads paid that compiling on the page's thread, about a
-// third of the time the database took at a start. Compiled code belongs to the engine's module, which the
-// page hands over here, so what this worker's calls compile is compiled for the page too, while the page
-// is still busy with its own scripts. Nothing of the page's data comes here.
+// own, then says so and is ended. The browser compiles each of the engine's functions when it is first
+// called, and the page's first open, settings, log replay and reads paid that compiling on the page's
+// thread: most of the time the database took at a start. Compiled code belongs to the engine's module,
+// which the page hands over here, so what this worker's calls compile is compiled for the page too, while
+// the page is still busy with its own scripts. Nothing of the page's data comes here.
 import type initSqlJsType from 'sql.js';
 
 /** What the page sends: the engine's compiled module. */
