@@ -6,13 +6,14 @@
 // browser's own module loading, a level at a time, rather than a preload link for each of the dozen and
 // more files it shares with other pages: at a start those links cost the main thread more, just when the
 // day waits for it, than the extra round trips cost (the installed app answers them from its service
-// worker's cache).
+// worker's cache). The first screen's own import names none of its files either: the page has asked for
+// them all already, and going through the list to find that out cost the start a few milliseconds.
 import type { Plugin } from 'vite';
 
 /** The module of the first screen most starts show. */
 const FIRST_SCREEN = /[\\/]src[\\/]daily[\\/]TodayScreen\.tsx$/;
-/** The files of the day below its frame: its drawing and its reading code. */
-const FIRST_SCREEN_DAY = /(^|\/)(TodayDay|todayLoad)-[\w-]+\.js$/;
+/** The first screen's file, and the files of the day below its frame: its drawing and its reading code, and the date's texts. */
+const NO_PRELOAD_LIST = /(^|\/)(TodayScreen|TodayDay|todayLoad|dateTexts)-[\w-]+\.js$/;
 
 export function firstScreenPreload(): Plugin {
   let base = '/';
@@ -21,7 +22,7 @@ export function firstScreenPreload(): Plugin {
     apply: 'build',
     config() {
       return {
-        build: { modulePreload: { resolveDependencies: (file, deps) => (FIRST_SCREEN_DAY.test(file) ? [] : deps) } },
+        build: { modulePreload: { resolveDependencies: (file, deps) => (NO_PRELOAD_LIST.test(file) ? [] : deps) } },
       };
     },
     configResolved(config) {

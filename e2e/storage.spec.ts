@@ -221,3 +221,19 @@ test('when IndexedDB refuses the stores, the app still starts with them in memor
   // Nothing entered now survives a reload, and the person is told so.
   await expect(page.getByTestId('storage-failure-notice')).toBeVisible();
 });
+
+test("when the SQL engine's own script does not load, the page loads the engine with its code and opens the database", async ({
+  page,
+}) => {
+  // The page's copy and the worker's that compiles the engine ahead of the page, both refused.
+  await page.route(/\/assets\/sqlEngineScript-[\w-]+\.js$/, (route) => route.abort());
+  await openStartedApp(page);
+  const rows = await page.evaluate(() => {
+    const db = window.__ruviaE2E!.sql!.openDatabase('e2e.db');
+    db.exec('CREATE TABLE t (x)');
+    db.run('INSERT INTO t (x) VALUES (?)', [7]);
+    return db.getAll('SELECT x FROM t');
+  });
+  expect(rows).toEqual([{ x: 7 }]);
+  await expect(page.getByTestId('storage-failure-notice')).toHaveCount(0);
+});

@@ -5,7 +5,9 @@
 // the phone's own backup file, from the file chosen to "Your data was replaced", with the longest task
 // meanwhile. The phones (1, 5 and 10 years: 20 medicines with 3 slots, 1,000 readings and 60 stories a
 // year) are made with the app's own modules (benchPhoneData.ts) and put into the browser's storage as the
-// app keeps them. A phone set up today with the same medicines is the
+// app keeps them: a snapshot of the database and its log of the last doses after it, long enough that the
+// middle press brings the log to its bound, so that the starts replay a log and the presses meet the
+// snapshot the bound asks for. A phone set up today with the same medicines is the
 // baseline, measured in the same run; the aims are the figures below.
 // The app is built first and served by the cloud stand-in, in this process, from a fresh data folder.
 // Everything the page runs is passed as a function: the app's content security policy allows no eval.
@@ -20,6 +22,7 @@ import { join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startCloudServer } from '../cloud/server';
 import { APP_VERSION } from '../src/foundation/identifiers';
+import { SQL_LOG_ENTRY_BOUND } from '../src/platform/browser/sqlSnapshotLog';
 import { buildRuviaBackup } from '../src/safety_settings/backupDocument';
 import { buildPhone, phoneTimeZone } from './benchPhoneData';
 import { findChromium } from './chromium.mjs';
@@ -37,6 +40,8 @@ const PHONES = SHORT
     ];
 const VISITS = SHORT ? 1 : 3;
 const PRESSES = SHORT ? 1 : 5;
+/** Commits the phones' log holds after their snapshot: the middle press is the one that reaches the bound. */
+const LOGGED_DOSES = SQL_LOG_ENTRY_BOUND - Math.ceil(PRESSES / 2);
 const AIM = {
   historyMs: 1000,
   pressMs: 250,
@@ -56,12 +61,18 @@ interface Figures {
   events: number;
   megabytes: number;
   stories: number;
+  /** Commits in the database's log after its snapshot when the phone first opens. */
+  logged: number;
   firstTabMs: number[];
   historyMs: number;
   pressMs: number[];
   pressTaskMs: number;
+  /** The longest task from a press's change until the page is quiet again, over the presses. */
+  afterPressTaskMs: number;
   historyTaskMs: number;
   hideTaskMs: number;
+  /** The work the first hide after the presses runs at once. */
+  hideAfterPressesMs: number;
   /** Bytes the last visit wrote to each IndexedDB database, start to hide. */
   visitBytes: Record<string, number>;
   /** Read after a garbage collection, so that the figure does not hang on when the last one ran. */
@@ -73,7 +84,7 @@ interface Figures {
 }
 
 /** What one phone's page gives; the phone's own sizes are added to it. */
-type PageFigures = Omit<Figures, 'events' | 'megabytes' | 'stories'>;
+type PageFigures = Omit<Figures, 'events' | 'megabytes' | 'stories' | 'logged'>;
 
 interface MemoryBankFigures {
   /** The tap to the first story drawn, or to the page on a phone without stories. */
@@ -169,13 +180,18 @@ async function storePhone({ fileName }: { fileName: string }) {
       transaction.onabort = () => reject(transaction.error);
     });
   const bytes = new Uint8Array(await (await fetch('/__bench/database')).arrayBuffer());
+  const { throughSeq, log } = (await (await fetch('/__bench/log')).json()) as {
+    throughSeq: number;
+    log: { seq: number; entry: unknown }[];
+  };
   const rows = (await (await fetch('/__bench/key-value')).json()) as unknown[];
   const sql = await open('ruvia-sql', (database) => {
     database.createObjectStore('snapshots', { keyPath: 'fileName' });
     database.createObjectStore('log', { keyPath: ['fileName', 'seq'] });
   });
-  let transaction = sql.transaction('snapshots', 'readwrite');
-  transaction.objectStore('snapshots').put({ fileName, bytes, settings: [], throughSeq: 0 });
+  let transaction = sql.transaction(['snapshots', 'log'], 'readwrite');
+  transaction.objectStore('snapshots').put({ fileName, bytes, settings: [], throughSeq });
+  for (const record of log) transaction.objectStore('log').put({ fileName, ...record });
   await committed(transaction);
   sql.close();
   const keyValue = await open('ruvia-key-value', (database) => {
@@ -395,15 +411,23 @@ async function measureOnPage(
   await settle(page);
 
   const card = page.getByTestId('today-now-card');
-  const presses: { ms: number; longestTask: number }[] = [];
+  const presses: { ms: number; longestTask: number; longestTaskAfter: number }[] = [];
   for (let press = 0; press < PRESSES; press += 1) {
-    presses.push(
-      await timePress(page, 'dose press', '[data-testid="today-now-card"]', () =>
-        card.getByRole('button', { name: 'I took it' }).click(),
-      ),
+    const pressed = await timePress(page, 'dose press', '[data-testid="today-now-card"]', () =>
+      card.getByRole('button', { name: 'I took it' }).click(),
     );
     await settle(page);
+    // What the press left for later (such as the snapshot its commit may ask for), until the page is quiet.
+    const longestTaskAfter = await page.evaluate(() => {
+      const state = window as unknown as BenchWindow;
+      const after = state.__benchTasks.filter(([start]) => start > (state.__changedAt ?? 0));
+      return Math.max(0, ...after.map(([, duration]) => duration));
+    });
+    presses.push({ ...pressed, longestTaskAfter });
   }
+  // The first hide after the presses: the log is past its bound by now.
+  const hideAfterPresses = await page.evaluate(hidePage);
+  await settle(page);
 
   const heap = await heapAfterCollection(cdp);
   const memoryBank = await measureMemoryBank(page, cdp, stories);
@@ -415,8 +439,10 @@ async function measureOnPage(
     historyMs: history.ms,
     pressMs: presses.map((press) => press.ms),
     pressTaskMs: Math.max(...presses.map((press) => press.longestTask)),
+    afterPressTaskMs: Math.max(...presses.map((press) => press.longestTaskAfter)),
     historyTaskMs: history.longestTask,
     hideTaskMs: hide.took,
+    hideAfterPressesMs: hideAfterPresses.took,
     visitBytes: hide.written,
     ...heap,
     memoryBank,
@@ -433,7 +459,10 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean) => (SHORT ? '' : met ? ' (met)' : ' (MISSED)');
 
 function printFigures(name: string, figures: Figures & { backupBytes: number }): void {
-  console.log(`\n${name}: ${figures.events} dose events, ${figures.megabytes.toFixed(1)} MB database`);
+  console.log(
+    `\n${name}: ${figures.events} dose events, ${figures.megabytes.toFixed(1)} MB database ` +
+      `and ${figures.logged} commits in its log`,
+  );
   console.log(
     `  start to first tab: median ${ms(median(figures.firstTabMs))} (visits: ${figures.firstTabMs.map(ms).join(', ')})`,
   );
@@ -455,8 +484,10 @@ function printFigures(name: string, figures: Figures & { backupBytes: number }):
   );
   console.log(
     `  longest main-thread task: at a press ${ms(figures.pressTaskMs)} (aim <= ${AIM.pressTaskMs} ms)` +
-      `${verdict(figures.pressTaskMs <= AIM.pressTaskMs)}, opening History ${ms(figures.historyTaskMs)}, ` +
-      `at the hide ${ms(figures.hideTaskMs)}`,
+      `${verdict(figures.pressTaskMs <= AIM.pressTaskMs)}, after the presses until the page is quiet ` +
+      `${ms(figures.afterPressTaskMs)} (aim <= ${AIM.pressTaskMs} ms)${verdict(figures.afterPressTaskMs <= AIM.pressTaskMs)}, ` +
+      `opening History ${ms(figures.historyTaskMs)}, at a quiet visit's hide ${ms(figures.hideTaskMs)}, ` +
+      `at the hide after the presses ${ms(figures.hideAfterPressesMs)}`,
   );
   console.log(
     `  tab memory after a collection: JS heap ${figures.heapMb.toFixed(1)} MB, ` +
@@ -499,7 +530,7 @@ async function main(): Promise<void> {
       // The phone's clock, here and in the browser, chosen afresh for each phone (see phoneTimeZone).
       const zone = phoneTimeZone();
       process.env.TZ = zone;
-      const phone = await buildPhone({ days, withReadingsAndStories: true });
+      const phone = await buildPhone({ days, withReadingsAndStories: true, loggedDoses: LOGGED_DOSES });
       // The backup file the backup screen writes for this phone.
       const backup = restore ? Buffer.from(`${JSON.stringify(buildRuviaBackup(APP_VERSION), null, 2)}\n`) : null;
       // A profile on disk, as a phone keeps its storage (a private context holds large values in memory).
@@ -527,6 +558,12 @@ async function main(): Promise<void> {
       const rows = Object.entries(phone.keyValue).flatMap(([instance, values]) =>
         Object.entries(values).map(([key, value]) => ({ instance, key, value })),
       );
+      await context.route('**/__bench/log', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ throughSeq: phone.throughSeq, log: phone.log }),
+        }),
+      );
       await context.route('**/__bench/key-value', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }),
       );
@@ -538,6 +575,7 @@ async function main(): Promise<void> {
           events: phone.events,
           megabytes: phone.database.length / 1e6,
           stories: phone.stories,
+          logged: phone.log.length,
           backupBytes: backup?.length ?? 0,
         });
       } catch (error) {

@@ -1,16 +1,18 @@
 // A phone with years of use, made with the app's own modules on the test platform: 20 medicines with 3
 // daily slots and every dose of every day behind (today's second and third left open), 1,000 readings and
 // 60 stories a year, set up as the owner's phone. The benches open it in a browser or time its database;
-// the test platform stays installed with the phone's database open.
+// the test platform stays installed with the phone's database open. Its last doses may be left in the
+// database's log of writes, one commit each as a press writes them, after the snapshot that holds the rest.
 import { createMemory, updateMemory } from '../src/daily/memoryStore';
 import { setOnboardingPath } from '../src/family/familyLinks';
 import { markChangelogSeen } from '../src/foundation/changelog';
 import { setDisplayName, setOnboarded } from '../src/foundation/preferences';
-import { insertMedicationEventRaw } from '../src/health/doseEvents';
+import { insertMedicationEventRaw, type MedicationEvent } from '../src/health/doseEvents';
 import { HEALTH_DATABASE_NAME, initDatabase, newId } from '../src/health/healthDatabase';
-import { insertMedication } from '../src/health/medications';
+import { insertMedication, setMedicationStock } from '../src/health/medications';
 import { insertBloodPressureRaw, insertGlucoseRaw, insertWeightRaw } from '../src/health/readings';
 import { addDays, localDateKey } from '../src/i18n/dateKeys';
+import type { SqlLogRecord } from '../src/platform/browser/sqlSnapshotLog';
 import type { KeyValueValue } from '../src/platform/keyValue';
 import { openDatabase } from '../src/platform/sqlDatabase';
 import { installTestPlatform } from '../src/platform/testPlatform';
@@ -28,6 +30,8 @@ export interface PhoneSize {
   days: number;
   /** Readings and stories too (the health bench times doses only). */
   withReadingsAndStories: boolean;
+  /** This many of the last doses (at most all of them) are left in the log after the snapshot; none when absent. */
+  loggedDoses?: number;
 }
 
 export interface BuiltPhone {
@@ -36,8 +40,12 @@ export interface BuiltPhone {
   readings: number;
   stories: number;
   medicationIds: string[];
-  /** The health database file as its bytes. */
+  /** The health database file as its bytes: the snapshot, without the doses left in the log. */
   database: Uint8Array;
+  /** The last commit the snapshot holds. */
+  throughSeq: number;
+  /** The commits after the snapshot, in order: the doses left in the log. */
+  log: SqlLogRecord[];
   /** Every key-value instance with its values. */
   keyValue: Record<string, Record<string, KeyValueValue>>;
 }
@@ -57,7 +65,7 @@ const pad = (value: number) => String(value).padStart(2, '0');
 const localMoment = (day: string, hour: number, minute: number) =>
   new Date(`${day}T${pad(hour)}:${pad(minute)}:00`).toISOString();
 
-export async function buildPhone({ days, withReadingsAndStories }: PhoneSize): Promise<BuiltPhone> {
+export async function buildPhone({ days, withReadingsAndStories, loggedDoses = 0 }: PhoneSize): Promise<BuiltPhone> {
   const platform = installTestPlatform();
   await initDatabase();
   const database = openDatabase(HEALTH_DATABASE_NAME);
@@ -66,6 +74,9 @@ export async function buildPhone({ days, withReadingsAndStories }: PhoneSize): P
   const medicationIds: string[] = [];
   let events = 0;
   let readings = 0;
+  const allEvents = (days * PHONE_SLOTS.length + 1) * PHONE_MEDICINES;
+  /** The doses written after the snapshot, one commit each. */
+  const later: MedicationEvent[] = [];
   database.transaction(() => {
     for (let index = 0; index < PHONE_MEDICINES; index += 1) {
       medicationIds.push(
@@ -89,7 +100,7 @@ export async function buildPhone({ days, withReadingsAndStories }: PhoneSize): P
           // Every dose of the days behind and today's first: the one due now stays open.
           if (back === 0 && slotIndex > 0) continue;
           const skipped = (events + slotIndex) % 17 === 0;
-          insertMedicationEventRaw({
+          const event: MedicationEvent = {
             id: newId('evt'),
             medicationId,
             scheduledDate: day,
@@ -99,7 +110,9 @@ export async function buildPhone({ days, withReadingsAndStories }: PhoneSize): P
             status: skipped ? 'skipped' : 'taken',
             quantityConsumed: skipped ? 0 : 1,
             reason: skipped ? 'forgot' : null,
-          });
+          };
+          if (events >= allEvents - loggedDoses) later.push(event);
+          else insertMedicationEventRaw(event);
           events += 1;
         }
       }
@@ -171,13 +184,31 @@ export async function buildPhone({ days, withReadingsAndStories }: PhoneSize): P
   setOnboardingPath('self');
   setOnboarded(true);
   markChangelogSeen();
+
+  const snapshot = platform.sql.exportFile(HEALTH_DATABASE_NAME);
+  // As a press writes a dose: the event and the stock, in one transaction.
+  const stock = new Map<string, number>();
+  for (const event of later) {
+    database.transaction(() => {
+      insertMedicationEventRaw(event);
+      const left = (stock.get(event.medicationId) ?? 1_000_000) - event.quantityConsumed;
+      stock.set(event.medicationId, left);
+      setMedicationStock(event.medicationId, left);
+    });
+  }
+  const stored = platform.sql.persist()[HEALTH_DATABASE_NAME];
+  const log = later.length > 0 ? (stored?.log.slice(-later.length) ?? []) : [];
+  const lastSeq = Math.max(stored?.throughSeq ?? 0, stored?.log.at(-1)?.seq ?? 0);
+  const throughSeq = lastSeq - log.length;
   return {
     days,
     events,
     readings,
     stories,
     medicationIds,
-    database: platform.sql.exportFile(HEALTH_DATABASE_NAME),
+    database: snapshot,
+    throughSeq,
+    log,
     keyValue: platform.keyValue.persist(),
   };
 }

@@ -111,9 +111,13 @@ async function measure(page: Page, url: string, withDay: boolean): Promise<Run> 
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForLoadState('networkidle');
-  const loaded = (await Promise.all(pending))
-    .filter((entry) => entry !== null)
-    .filter((entry) => askedBefore.has(entry.url));
+  // A file asked for twice (by the page and by a worker) is one file: the HTTP cache, switched off here,
+  // would answer the second time.
+  const byUrl = new Map<string, Loaded & { script: boolean }>();
+  for (const entry of await Promise.all(pending)) {
+    if (entry && askedBefore.has(entry.url)) byUrl.set(entry.url, entry);
+  }
+  const loaded = [...byUrl.values()];
   return {
     firstTabMs,
     dayMs,

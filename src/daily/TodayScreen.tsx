@@ -43,7 +43,6 @@ import {
 import { consumeTodayLog } from '@/health/todayLogRequest';
 import { syncUpcomingWidget } from '@/health/upcomingWidgetFeed';
 import { localDateKey } from '@/i18n/dateKeys';
-import { formatFriendlyDate } from '@/i18n/dateTexts';
 import { useI18n } from '@/i18n/I18nProvider';
 import { addAppStateListener } from '@/platform/appState';
 import { logWarn } from '@/platform/log';
@@ -77,6 +76,8 @@ export const TODAY_PULL_SPINNER_MS = 600;
 // Read at the page's first reload, after its frame; asked of the cloud after that; spoken on a press.
 const dayReadCode = lazyModule(() => import('./todayLoad'));
 const cloudSyncCode = lazyModule(() => import('./todayCloudSync'));
+// The date under the title is drawn after the day: its code comes with the day's.
+const dateTextCode = lazyModule(() => import('@/i18n/dateTexts'));
 const hearMyDayCode = lazyModule(() => import('./hearMyDay'));
 
 const BELL_SIZE = 22;
@@ -138,10 +139,13 @@ export function TodayScreen() {
     if (!read) {
       // The day's drawing code comes beside its reading code, so the day is drawn in the commit that
       // first shows it; one that cannot be fetched shows its retry in its place.
-      Promise.all([dayReadCode.fetch(), TodayDay.preload().catch(() => {})]).then(reloadToday, (error: unknown) => {
-        logWarn('loading the code that reads the day failed', error);
-        update({ loaded: true, dosesUnreadable: true });
-      });
+      Promise.all([dayReadCode.fetch(), TodayDay.preload().catch(() => {}), dateTextCode.fetch().catch(() => {})]).then(
+        reloadToday,
+        (error: unknown) => {
+          logWarn('loading the code that reads the day failed', error);
+          update({ loaded: true, dosesUnreadable: true });
+        },
+      );
       return;
     }
     const readToTheEnd = read.loadTodayLocal(dayKey, update);
@@ -330,11 +334,12 @@ export function TodayScreen() {
     </View>
   );
 
+  const dateText = dateShown ? dateTextCode.loaded() : null;
   return (
     <Screen style={{ paddingTop: topInset + space.sm }}>
       <PageHeader
         title={t('today.title')}
-        subtitle={dateShown ? `${greeting} · ${formatFriendlyDate(dayKey, language)}` : greeting}
+        subtitle={dateText ? `${greeting} · ${dateText.formatFriendlyDate(dayKey, language)}` : greeting}
         right={headerButtons}
       />
       <ScrollView

@@ -152,6 +152,9 @@ describe('what the owner drops or deletes is gone from the phone', () => {
       showChangelog: () => {},
     };
     await runStartupSequence(target);
+    // The sweep waits for the page's first idle moment, and its code is loaded apart.
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await vi.dynamicImportSettled();
     await flush();
 
     expect(filesIn(restarted, CACHES)).toEqual(['backup-download.json']);

@@ -30,14 +30,16 @@ export interface SqlJsOptions {
  * connection's settings (it copies through SQLite's backup), so they are made once per connection.
  */
 export function prepareSqlJsConnection(db: Database): void {
+  if (preparedConnections.has(db)) return;
+  preparedConnections.add(db);
   // The file lives in memory and is made durable by the snapshot and log above it, so the rollback journal
   // only has to serve ROLLBACK: kept in memory it still does, at half the cost of every write.
-  db.exec('PRAGMA journal_mode = MEMORY');
   // A deleted row stays in the file's free pages until they are used again, and every stored copy of the
   // file carries them: a wiped medicine would still be readable there. Zeroed at deletion, it is gone.
-  db.exec('PRAGMA secure_delete = ON');
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = MEMORY; PRAGMA secure_delete = ON; PRAGMA locking_mode = EXCLUSIVE');
 }
+
+const preparedConnections = new WeakSet<Database>();
 
 /** Prepared statements kept per connection: the app's writes are a few dozen fixed texts, run over and over. */
 const STATEMENTS_KEPT = 64;
@@ -187,23 +189,98 @@ export function wrapSqlJsDatabase(db: Database, options: SqlJsOptions = {}): Sql
   return database;
 }
 
-/** Replays logged entries in order; an entry that fails is left out (and reported), the rest go on. */
+/**
+ * Replays logged entries in order; an entry that fails is left out (and reported), the rest go on. Runs
+ * of entries that only change rows go in one transaction, each entry in a savepoint of its own, and each
+ * statement text is prepared once: a log of a few hundred doses replays at every start until the next
+ * snapshot, and committing each entry on its own, with its statements parsed again, cost several times more.
+ */
 export function replaySqlLog(db: Database, entries: readonly SqlLogEntry[], onFailure: (error: unknown) => void): void {
-  for (const entry of entries) {
-    // A single statement ran in autocommit (an exec text may hold its own BEGIN); a transaction replays as one.
+  const statements = new Map<string, Statement>();
+  const run = (statement: SqlLogStatement) => {
+    if (statement.params === null) {
+      db.exec(statement.sql);
+      return;
+    }
+    const kept = statements.get(statement.sql);
+    if (kept) {
+      runPrepared(kept, statement.params);
+    } else if (statements.size < STATEMENTS_KEPT) {
+      const prepared = db.prepare(statement.sql);
+      statements.set(statement.sql, prepared);
+      runPrepared(prepared, statement.params);
+    } else {
+      runStatement(db, statement.sql, statement.params);
+    }
+  };
+  /** One entry on its own: a single statement in autocommit (an exec text may hold its own BEGIN). */
+  const replayAlone = (entry: SqlLogEntry) => {
     const wrap = entry.length > 1;
     try {
       if (wrap) db.exec('BEGIN');
-      for (const statement of entry) {
-        if (statement.params === null) db.exec(statement.sql);
-        else runStatement(db, statement.sql, statement.params);
-      }
+      for (const statement of entry) run(statement);
       if (wrap) db.exec('COMMIT');
     } catch (error) {
       if (wrap) quietly(() => db.exec('ROLLBACK'));
       onFailure(toError(error));
     }
+  };
+
+  /** The entries of the open transaction, replayed again one by one should SQLite end it on a failure. */
+  let batch: SqlLogEntry[] | null = null;
+  const endBatch = () => {
+    if (!batch) return;
+    const entries = batch;
+    batch = null;
+    try {
+      db.exec('COMMIT');
+    } catch {
+      quietly(() => db.exec('ROLLBACK'));
+      for (const entry of entries) replayAlone(entry);
+    }
+  };
+  try {
+    for (const entry of entries) {
+      if (!entry.every(changesRowsOnly)) {
+        endBatch();
+        replayAlone(entry);
+        continue;
+      }
+      if (!batch) {
+        db.exec('BEGIN');
+        batch = [];
+      }
+      batch.push(entry);
+      try {
+        run(BEGIN_ENTRY);
+        for (const statement of entry) run(statement);
+        run(END_ENTRY);
+      } catch (error) {
+        try {
+          db.exec('ROLLBACK TO ruvia_replay; RELEASE ruvia_replay');
+          batch.pop();
+          onFailure(toError(error));
+        } catch {
+          // Some failures end the whole transaction: what it held is replayed again, entry by entry.
+          const lost = batch;
+          batch = null;
+          quietly(() => db.exec('ROLLBACK'));
+          for (const again of lost) replayAlone(again);
+        }
+      }
+    }
+    endBatch();
+  } finally {
+    for (const statement of statements.values()) statement.free();
   }
+}
+
+const BEGIN_ENTRY: SqlLogStatement = { sql: 'SAVEPOINT ruvia_replay', params: [] };
+const END_ENTRY: SqlLogStatement = { sql: 'RELEASE ruvia_replay', params: [] };
+
+/** A statement with bound values that adds, changes or deletes rows: safe inside a replay's transaction. */
+function changesRowsOnly(statement: SqlLogStatement): boolean {
+  return statement.params !== null && statementKind(statement.sql) === 'rows';
 }
 
 /** Connection settings that change what a write does; a snapshot keeps them so the log replays the same. */
@@ -227,29 +304,36 @@ export function applyReplaySettings(db: Database, settings: readonly string[]): 
  * PRAGMA that sets nothing. Anything else counts as a write (logging a read costs only space).
  */
 export function isReadStatement(sql: string): boolean {
-  // The app's statements are a few hundred fixed texts, run over and over: each is read once.
-  let read = readStatements.get(sql);
-  if (read === undefined) {
-    if (readStatements.size >= READ_STATEMENTS_KEPT) readStatements.clear();
-    read = classifyStatement(sql);
-    readStatements.set(sql, read);
-  }
-  return read;
+  return statementKind(sql) === 'read';
 }
 
-const READ_STATEMENTS_KEPT = 2000;
-const readStatements = new Map<string, boolean>();
+/** What a statement does: only reads; adds, changes or deletes rows (and nothing else); anything else. */
+type StatementKind = 'read' | 'rows' | 'other';
 
-function classifyStatement(sql: string): boolean {
+function statementKind(sql: string): StatementKind {
+  // The app's statements are a few hundred fixed texts, run over and over: each is read once.
+  let kind = statementKinds.get(sql);
+  if (kind === undefined) {
+    if (statementKinds.size >= STATEMENT_KINDS_KEPT) statementKinds.clear();
+    kind = classifyStatement(sql);
+    statementKinds.set(sql, kind);
+  }
+  return kind;
+}
+
+const STATEMENT_KINDS_KEPT = 2000;
+const statementKinds = new Map<string, StatementKind>();
+
+function classifyStatement(sql: string): StatementKind {
   const words = topLevelWords(sql);
   const first = words[0];
-  if (first === 'SELECT' || first === 'VALUES' || first === 'EXPLAIN') return true;
-  if (first === 'PRAGMA') return !/[=(]/.test(sql);
+  if (first === 'SELECT' || first === 'VALUES' || first === 'EXPLAIN') return 'read';
+  if (first === 'PRAGMA') return /[=(]/.test(sql) ? 'other' : 'read';
   if (first === 'WITH') {
     const verb = words.find((word) => MAIN_VERBS.has(word));
-    return verb === 'SELECT' || verb === 'VALUES';
+    return verb === 'SELECT' || verb === 'VALUES' ? 'read' : 'other';
   }
-  return false;
+  return first === 'INSERT' || first === 'UPDATE' || first === 'DELETE' || first === 'REPLACE' ? 'rows' : 'other';
 }
 
 const MAIN_VERBS = new Set(['SELECT', 'VALUES', 'INSERT', 'UPDATE', 'DELETE', 'REPLACE']);

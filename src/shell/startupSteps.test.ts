@@ -19,6 +19,8 @@ import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from
 import { runForegroundSteps, runStartupSequence, type StartupTarget } from './startupSteps';
 
 let phone: TestPlatform;
+/** The longest the page waits for an idle moment. */
+const IDLE_WAIT_MS = 5_000;
 
 function startPhone(replies: TestCloudReplies = {}, options: TestPlatformOptions = {}) {
   phone = installTestPlatform({ https: { handler: testCloudHandler(replies) }, ...options });
@@ -38,8 +40,9 @@ function recordingRoot(cancelled = false) {
   return { changes, target };
 }
 
-/** Lets every unwaited step run to its end (the fakes answer without timers). */
+/** Lets every unwaited step run to its end, past the idle moment the cloud steps wait for (the fakes answer without timers). */
 async function settle() {
+  await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
   for (let round = 0; round < 10; round += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
@@ -113,7 +116,7 @@ describe('runStartupSequence', () => {
 
     // The next return to the foreground records the opening and the day.
     runForegroundSteps((key) => translate(key), target);
-    expect(storage.getString(PREFERENCE_KEYS.lastAppOpenAt)).toBe('2026-03-10T09:00:00.000Z');
+    expect(storage.getString(PREFERENCE_KEYS.lastAppOpenAt)).toBe(new Date().toISOString());
     expect(storage.getString(USAGE_KEYS.activeDays)).toBe('["2026-03-10"]');
   });
 

@@ -1,14 +1,13 @@
 // What the root does at start-up and on every return to the foreground. Only the database is waited
 // for; the reminder replanning, the update check and the cloud steps go on behind the screens and report
-// back through the target, which stops listening once the root is gone.
-import { removeUnsavedCardPhotos } from '@/daily/importantThings';
-import { removeUnsavedStoryFiles } from '@/daily/memoryStore';
+// back through the target, which stops listening once the root is gone. The update check, the cloud
+// steps and the sweep of leftover files wait for the page's first idle moment after the first screen:
+// neither their code nor their answers come in the way of that screen or of the day drawn on it.
 import { hasFamilyLinks } from '@/family/familyLinks';
 import { getChangelogLastSeen, markChangelogSeen } from '@/foundation/changelog';
 import { fetchAppChangelog } from '@/foundation/cloud/cloudContentApi';
 import { getCloudToken, isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import { APP_VERSION } from '@/foundation/identifiers';
-import { removeLeftoverPhotoPicks } from '@/foundation/photoPicking';
 import { isOnboarded, recordAppOpen } from '@/foundation/preferences';
 import { syncPushRegistration } from '@/foundation/push/pushRegistration';
 import { warmPreferences } from '@/foundation/storage';
@@ -19,6 +18,7 @@ import { registerNotificationHandlers } from '@/health/reminderEvents';
 import { replanAfterZoneChange, syncMedicationReminders } from '@/health/reminderScheduling';
 import { syncUpcomingWidget } from '@/health/upcomingWidgetFeed';
 import type { TranslateFn } from '@/i18n/translate';
+import { runWhenIdle } from '@/platform/idle';
 import { logWarn } from '@/platform/log';
 
 /** The root's side of the steps: its values change only while `isCancelled` is false. */
@@ -61,20 +61,18 @@ function startCloudSteps(target: StartupTarget): void {
   );
 }
 
-/**
- * Files an earlier run left and nothing names: photos picked for a form never saved, the voice notes and
- * photos of stories never saved, the photos of cards never saved. Whatever this run writes from
- * `startedAt` on is its own and stays.
- */
-function startLeftoverFileSweep(startedAt: number): void {
-  removeLeftoverPhotoPicks(startedAt).catch((error) => logWarn('removeLeftoverPhotoPicks failed', error));
-  removeUnsavedStoryFiles(startedAt).catch((error) => logWarn('removeUnsavedStoryFiles failed', error));
-  removeUnsavedCardPhotos(startedAt).catch((error) => logWarn('removeUnsavedCardPhotos failed', error));
+/** Files an earlier run left and nothing names go; this run's own, from `startedAt` on, stay. */
+function sweepLeftoverFiles(startedAt: number): void {
+  import('./startupFileSweep').then(
+    ({ startLeftoverFileSweep }) => startLeftoverFileSweep(startedAt),
+    (error: unknown) => logWarn('loading the sweep of leftover files failed', error),
+  );
 }
 
 export async function runStartupSequence(target: StartupTarget): Promise<void> {
   deriveUsageFeature('familyLinked', hasFamilyLinks);
-  startLeftoverFileSweep(Date.now());
+  const startedAt = Date.now();
+  runWhenIdle(() => sweepLeftoverFiles(startedAt));
   try {
     warmPreferences();
     await initDatabase();
@@ -85,8 +83,10 @@ export async function runStartupSequence(target: StartupTarget): Promise<void> {
       target.setOnboarded(isOnboarded());
       void syncMedicationReminders().catch(() => {});
     }
-    startUpdateCheck(target);
-    startCloudSteps(target);
+    runWhenIdle(() => {
+      startUpdateCheck(target);
+      startCloudSteps(target);
+    });
   } catch (error) {
     logWarn('App bootstrap failed', error);
     if (!target.isCancelled()) {

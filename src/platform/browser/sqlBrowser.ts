@@ -2,8 +2,12 @@
 // plus a log (sqlSnapshotLog.ts). Every file stored is loaded while the platform installs, so that
 // openDatabase stays synchronous. Without IndexedDB the files live in memory for this page only.
 // A write IndexedDB refuses (the quota of a full disk) is reported to storageStatus while it waits.
+// The engine's loader is a script of its own (sqlEngineScript.ts), which the page runs before the entry
+// (config/wasmPreload.ts) and a worker runs to compile the engine ahead of the page (sqlEngineWarmUp.ts).
+// Snapshots are stored by a worker of their own (sqlSnapshotWorker.ts).
 
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type initSqlJsType from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { registerE2EHook } from '@/platform/e2eHooks';
 import { runWhenIdle } from '@/platform/idle';
@@ -11,44 +15,91 @@ import { logWarn } from '@/platform/log';
 import { openDatabase, type SqlDatabase, setSqlDatabaseService } from '@/platform/sqlDatabase';
 import { registerWriteAcknowledgement, reportUnsavedWrites } from '@/platform/storageStatus';
 import { commitNow, openIndexedDb, requestResult } from './indexedDb';
+import engineScriptUrl from './sqlEngineScript?worker&url';
+import type { WarmUpMessage } from './sqlEngineWarmUp';
 import {
   type DurableSqlFile,
   openDurableSqlFile,
   type SqlJournal,
-  type SqlLogRecord,
   type StoredCallback,
   type StoredSqlFile,
 } from './sqlSnapshotLog';
-
-const DATABASE_NAME = 'ruvia-sql';
-const SNAPSHOTS = 'snapshots';
-const LOG = 'log';
-
-interface SnapshotRow {
-  fileName: string;
-  bytes: Uint8Array;
-  settings: string[];
-  /** Missing in snapshots stored before it was kept: their log starts after them. */
-  throughSeq?: number;
-}
-
-interface LogRow extends SqlLogRecord {
-  fileName: string;
-}
+import type { SnapshotAnswer, SnapshotRequest } from './sqlSnapshotWorker';
+import {
+  createSqlStores,
+  LOG,
+  type LogRow,
+  SNAPSHOTS,
+  type SnapshotRow,
+  SQL_STORE_NAME,
+  settleTransaction,
+  storeSnapshot,
+} from './sqlStore';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
 /**
  * Starts compiling the SQL engine, whose file the page has already asked for, so that it runs beside the
- * rest of start-up rather than after it. Installing waits for the same engine.
+ * rest of start-up rather than after it, and a worker that compiles the engine's code as a start uses it.
+ * Installing waits for the same engine.
  */
 export function startSqlEngine(): Promise<SqlJsStatic> {
   if (!engine) {
-    engine = initSqlJs({ locateFile: () => wasmUrl });
+    const warmUp = startWarmUp();
+    const compiled = compileEngine();
+    compiled.then(
+      (module) => warmUp?.postMessage({ module } satisfies WarmUpMessage),
+      () => warmUp?.terminate(),
+    );
+    engine = engineLoader().then(
+      (initSqlJs) =>
+        new Promise<SqlJsStatic>((resolve, reject) => {
+          initSqlJs({
+            instantiateWasm(imports, done) {
+              compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
+              return {};
+            },
+          }).then(resolve, reject);
+        }),
+    );
     // A failure is reported by the install, which waits for it.
     engine.catch(() => {});
   }
   return engine;
+}
+
+async function compileEngine(): Promise<WebAssembly.Module> {
+  // The same request as the page's preload of the file, which hands its response over.
+  const request = () => fetch(wasmUrl, { credentials: 'same-origin' });
+  try {
+    return await WebAssembly.compileStreaming(request());
+  } catch {
+    // Served with another type than application/wasm, or no streaming compile here.
+    return WebAssembly.compile(await (await request()).arrayBuffer());
+  }
+}
+
+/** The engine's script sets its loader as a global of the page. */
+async function engineLoader(): Promise<typeof initSqlJsType> {
+  const loader = (globalThis as { initSqlJs?: typeof initSqlJsType }).initSqlJs;
+  // A page that did not run the script (the dev server's, or one whose script failed) loads it as a module.
+  return loader ?? (await import('sql.js')).default;
+}
+
+/** Without a worker the page compiles what it runs, as it would anyway. */
+function startWarmUp(): Worker | null {
+  if (typeof Worker !== 'function') return null;
+  try {
+    const worker = new Worker(engineScriptUrl);
+    worker.onmessage = () => worker.terminate();
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+    };
+    return worker;
+  } catch {
+    return null;
+  }
 }
 
 export async function installBrowserSql(): Promise<void> {
@@ -63,10 +114,7 @@ export async function installBrowserSql(): Promise<void> {
   let stored = new Map<string, StoredSqlFile>();
   let journal: SqlJournal = memoryOnlyJournal;
   try {
-    const database = await openIndexedDb(DATABASE_NAME, 1, (db) => {
-      db.createObjectStore(SNAPSHOTS, { keyPath: 'fileName' });
-      db.createObjectStore(LOG, { keyPath: ['fileName', 'seq'] });
-    });
+    const database = await openIndexedDb(SQL_STORE_NAME, 1, createSqlStores);
     stored = await loadStoredFiles(database);
     journal = indexedDbJournal(database);
   } catch (error) {
@@ -138,27 +186,67 @@ async function loadStoredFiles(database: IDBDatabase): Promise<Map<string, Store
 }
 
 function indexedDbJournal(database: IDBDatabase): SqlJournal {
-  // The outcome comes with the transaction's end: a quota refusal aborts it at its commit.
-  const settle = (transaction: IDBTransaction, done: StoredCallback) => {
-    transaction.oncomplete = () => done(true);
-    transaction.onabort = () => done(false, transaction.error ?? 'aborted');
-  };
+  const snapshots = snapshotStore(database);
   return {
     append(fileName, records, done) {
       const transaction = database.transaction(LOG, 'readwrite');
-      settle(transaction, done);
+      settleTransaction(transaction, done);
       const log = transaction.objectStore(LOG);
       for (const record of records) log.put({ fileName, ...record } satisfies LogRow);
       commitNow(transaction);
     },
     replaceSnapshot(fileName, bytes, settings, throughSeq, done) {
-      // One transaction: a new snapshot never stands beside the log it already holds, nor the log without it.
-      const transaction = database.transaction([SNAPSHOTS, LOG], 'readwrite');
-      settle(transaction, done);
-      transaction.objectStore(SNAPSHOTS).put({ fileName, bytes, settings, throughSeq } satisfies SnapshotRow);
-      transaction.objectStore(LOG).delete(IDBKeyRange.bound([fileName, 0], [fileName, throughSeq]));
-      commitNow(transaction);
+      snapshots({ fileName, bytes, settings, throughSeq }, done);
     },
+  };
+}
+
+/**
+ * Stores snapshots through a worker, started with the first one, the bytes transferred to it. Where no
+ * worker can start, or one fails, they are stored by the page; a snapshot the failed worker held is
+ * answered as refused, and the log it would have replaced stays.
+ */
+function snapshotStore(database: IDBDatabase): (row: Required<SnapshotRow>, done: StoredCallback) => void {
+  /** Undefined until the first snapshot; null once the page stores them itself. */
+  let worker: Worker | null | undefined;
+  const waiting = new Map<number, StoredCallback>();
+  let lastId = 0;
+  const stopWorker = (error: unknown) => {
+    logWarn('the worker storing database snapshots failed, the page stores them', error);
+    worker?.terminate();
+    worker = null;
+    for (const done of waiting.values()) done(false, error);
+    waiting.clear();
+  };
+  const startWorker = (): Worker | null => {
+    if (typeof Worker !== 'function') return null;
+    try {
+      const started = new Worker(new URL('./sqlSnapshotWorker.ts', import.meta.url), { type: 'module' });
+      started.onmessage = ({ data }: MessageEvent<SnapshotAnswer>) => {
+        const done = waiting.get(data.id);
+        waiting.delete(data.id);
+        const error = data.error && Object.assign(new Error(data.error.message), { name: data.error.name });
+        done?.(data.stored, error);
+      };
+      started.onerror = (event) => {
+        event.preventDefault();
+        stopWorker(event.message || 'the worker did not start');
+      };
+      return started;
+    } catch (error) {
+      logWarn('no worker to store database snapshots, the page stores them', error);
+      return null;
+    }
+  };
+  return (row, done) => {
+    if (worker === undefined) worker = startWorker();
+    if (!worker) {
+      storeSnapshot(database, row, done);
+      return;
+    }
+    lastId += 1;
+    waiting.set(lastId, done);
+    worker.postMessage({ id: lastId, row } satisfies SnapshotRequest, [row.bytes.buffer]);
   };
 }
 

@@ -1,17 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { memorySqlJournal, nodeSqlJs } from '@/platform/fakes/sqlFake';
 import { expectLoggedFailures } from '@/testLogs';
-import { openDurableSqlFile, SQL_LOG_ENTRY_BOUND, type StoredSqlFile } from './sqlSnapshotLog';
+import { openDurableSqlFile, SQL_LOG_ENTRY_BOUND, type SqlJournal, type StoredSqlFile } from './sqlSnapshotLog';
 
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Storage as the journal leaves it (what a page opened after a crash would load), with a hand-run idle queue. */
+/**
+ * Storage as the journal leaves it (what a page opened after a crash would load), with a hand-run idle
+ * queue, a count of the writes handed to it, and snapshots that can be held back before they land.
+ */
 function memoryStorage() {
   const storage = memorySqlJournal();
   const idle: (() => void)[] = [];
   const unsaved: boolean[] = [];
+  const handed = { appends: 0, snapshots: 0 };
+  let held: (() => void)[] | null = null;
+  const journal: SqlJournal = {
+    append(...args) {
+      handed.appends += 1;
+      storage.journal.append(...args);
+    },
+    replaceSnapshot(...args) {
+      handed.snapshots += 1;
+      const land = () => storage.journal.replaceSnapshot(...args);
+      if (held) held.push(land);
+      else land();
+    },
+  };
   const open = (name = 'ruvia.db', onClose?: (state: StoredSqlFile) => void) =>
-    openDurableSqlFile(nodeSqlJs(), name, structuredClone(storage.stored(name)), storage.journal, {
+    openDurableSqlFile(nodeSqlJs(), name, structuredClone(storage.stored(name)), journal, {
       whenIdle: (work) => idle.push(work),
       onUnsavedChange: (value) => unsaved.push(value),
       onClose,
@@ -21,7 +38,14 @@ function memoryStorage() {
   };
   const stored = (name = 'ruvia.db') =>
     storage.stored(name) ?? { snapshot: null, settings: [], throughSeq: 0, log: [] };
-  return { ...storage, open, stored, runIdle, idle, unsaved };
+  const holdSnapshots = () => {
+    held = [];
+  };
+  const landSnapshots = () => {
+    for (const land of held ?? []) land();
+    held = null;
+  };
+  return { ...storage, journal, open, stored, runIdle, idle, unsaved, handed, holdSnapshots, landSnapshots };
 }
 
 const SCHEMA = 'CREATE TABLE doses (id INTEGER PRIMARY KEY, med TEXT, at INTEGER, photo BLOB)';
@@ -59,19 +83,32 @@ describe('durable SQL file', () => {
     expect(storage.open().database.getAll('SELECT * FROM doses ORDER BY id')).toEqual(before);
   });
 
-  it('writes a snapshot once the log reaches its bound, at the next idle moment rather than inside the write', async () => {
+  it('keeps a log past its bound until the hide, and every commit in it until the snapshot lands', async () => {
     const storage = memoryStorage();
     const file = storage.open();
     file.database.exec(SCHEMA);
     for (let index = 1; index < SQL_LOG_ENTRY_BOUND; index += 1) {
       file.database.run('INSERT INTO doses (med) VALUES (?)', [`med ${index}`]);
     }
-    expect(storage.snapshots()).toBe(0);
-    expect(storage.stored().log).toHaveLength(SQL_LOG_ENTRY_BOUND);
+    // The commit that reaches the bound and the idle moment after it export nothing: a press goes on.
     storage.runIdle();
-    expect(storage.snapshots()).toBe(1);
-    expect(storage.stored().log).toEqual([]);
+    expect(storage.handed.snapshots).toBe(0);
+    expect(storage.stored().log).toHaveLength(SQL_LOG_ENTRY_BOUND);
+
+    storage.holdSnapshots();
+    file.flush();
+    expect(storage.handed.snapshots).toBe(1);
+    file.database.run('INSERT INTO doses (med) VALUES (?)', ['after the hand-over']);
     await settled();
+    const count = (database = storage.open().database) => database.getFirst('SELECT count(*) AS n FROM doses');
+    // Killed before the snapshot lands: the old storage and the log hold everything.
+    expect(storage.stored().snapshot).toBeNull();
+    expect(count()).toEqual({ n: SQL_LOG_ENTRY_BOUND });
+    storage.landSnapshots();
+    await settled();
+    expect(storage.stored().log.map((record) => record.entry[0].params)).toEqual([['after the hand-over']]);
+    expect(count()).toEqual({ n: SQL_LOG_ENTRY_BOUND });
+    expect(await file.whenStored()).toBe(true);
 
     file.database.run('DELETE FROM doses WHERE id = ?', [1]);
     // A short log stays a log when the page is hidden.
@@ -79,8 +116,44 @@ describe('durable SQL file', () => {
     storage.runIdle();
     expect(storage.snapshots()).toBe(1);
     const reopened = storage.open().database;
-    expect(reopened.getFirst('SELECT count(*) AS n FROM doses')).toEqual({ n: SQL_LOG_ENTRY_BOUND - 2 });
+    expect(reopened.getFirst('SELECT count(*) AS n FROM doses')).toEqual({ n: SQL_LOG_ENTRY_BOUND - 1 });
     expect(reopened.getFirst('SELECT med FROM doses WHERE id = 1')).toBeNull();
+  });
+
+  it('writes nothing at the hide of a visit that changed nothing, even on a log left past its bound', async () => {
+    const storage = memoryStorage();
+    const first = storage.open();
+    first.database.exec(SCHEMA);
+    for (let index = 0; index < SQL_LOG_ENTRY_BOUND; index += 1) {
+      first.database.run('INSERT INTO doses (med) VALUES (?)', ['x']);
+    }
+    await settled();
+    // That page was killed before its hide; the next one only reads.
+    const handed = { ...storage.handed };
+    const quiet = storage.open();
+    quiet.database.getAll('SELECT * FROM doses');
+    quiet.flush();
+    storage.runIdle();
+    expect(storage.handed).toEqual(handed);
+    // Its first write makes the hide fold the log.
+    quiet.database.run('INSERT INTO doses (med) VALUES (?)', ['y']);
+    quiet.flush();
+    expect(storage.snapshots()).toBe(1);
+  });
+
+  it('folds the log of a page never hidden at an idle moment once it is several bounds long', () => {
+    const storage = memoryStorage();
+    const file = storage.open();
+    file.database.exec(SCHEMA);
+    let commits = 1;
+    while (storage.idle.length === 0) {
+      file.database.run('INSERT INTO doses (med) VALUES (?)', ['x']);
+      commits += 1;
+    }
+    expect(commits).toBe(4 * SQL_LOG_ENTRY_BOUND);
+    storage.runIdle();
+    expect(storage.snapshots()).toBe(1);
+    expect(storage.stored().log).toEqual([]);
   });
 
   it('keeps a write storage refused in memory, says so, and stores it with the next write or when hidden', async () => {
@@ -123,7 +196,7 @@ describe('durable SQL file', () => {
       file.database.run('INSERT INTO doses (med) VALUES (1)');
     await settled();
     storage.setFull(true);
-    storage.runIdle();
+    file.flush();
     await settled();
     storage.setFull(false);
     expect(storage.stored().snapshot).toBeNull();
@@ -131,11 +204,10 @@ describe('durable SQL file', () => {
     expect(storage.unsaved).toEqual([]);
     file.database.run('INSERT INTO doses (med) VALUES (2)');
     file.flush();
-    storage.runIdle();
     expect(storage.snapshots()).toBe(0);
     for (let index = 1; index < SQL_LOG_ENTRY_BOUND; index += 1)
       file.database.run('INSERT INTO doses (med) VALUES (3)');
-    storage.runIdle();
+    file.flush();
     expect(storage.snapshots()).toBe(1);
   });
 
@@ -147,7 +219,7 @@ describe('durable SQL file', () => {
     // A snapshot first, so that the deleted row stands in stored pages as well as in the log.
     for (let index = 1; index < SQL_LOG_ENTRY_BOUND; index += 1)
       file.database.run('INSERT INTO doses (med) VALUES (?)', ['x']);
-    storage.runIdle();
+    file.flush();
     file.database.run('INSERT INTO doses (med, photo) VALUES (?, ?)', [
       'MARKER-TWO',
       new TextEncoder().encode('MARKER-3'),

@@ -1,8 +1,12 @@
 // A database file made durable as a snapshot plus a log. Exporting the whole file after each write would
 // cost too much once it holds years of doses (a 20 MB file takes most of a second to export on a slow
 // phone, and as long to store), so each committed write goes to the log, and a new snapshot, which empties
-// the log, is written only once the log has grown past a bound: at the next idle moment, or when the page
-// is hidden, never inside a person's press. Opening loads the snapshot and replays the log after it.
+// the log, is written only once the log has grown past a bound. Even then the export of years of doses
+// alone takes longer than a press may keep the page busy, so the snapshot waits for the page to be hidden,
+// where nobody meets it, and the log keeps every commit until storage holds the snapshot. A visit that
+// wrote nothing writes nothing at its hide, and a page that stays shown past several bounds has its log
+// folded at an idle moment rather than the next start replaying it all. Opening loads the snapshot and
+// replays the log after it.
 // Storage works in the background and may refuse a write (a full disk, a quota). A refused commit stays
 // in memory and goes again with the next commit and when the page is hidden, and the file reports that
 // writes wait until storage has taken them all. A replacement of the whole file (a restore) is built on a
@@ -21,10 +25,12 @@ import {
   wrapSqlJsDatabase,
 } from '@/platform/sqlJsDatabase';
 
-/** Once this many commits are logged after the snapshot, a new snapshot is written at the next idle moment. */
+/** Once this many commits are logged after the snapshot, a new snapshot is written at the next hide. */
 export const SQL_LOG_ENTRY_BOUND = 500;
 /** Or once this many bytes of logged statements and values are (large values fill a log faster). */
 export const SQL_LOG_SIZE_BOUND = 4 * 1024 * 1024;
+/** A log this many bounds long on a page never hidden is folded at the next idle moment. */
+const SQL_LOG_CEILING = 4;
 
 export interface SqlLogRecord {
   /** Increases by one per commit, across snapshots; replay goes in this order. */
@@ -50,7 +56,10 @@ export type StoredCallback = (stored: boolean, error?: unknown) => void;
 export interface SqlJournal {
   /** Stores these commits in one storage transaction; storing a commit again replaces it. */
   append(fileName: string, records: readonly SqlLogRecord[], done: StoredCallback): void;
-  /** Stores a snapshot holding every commit up to `throughSeq` and deletes the log up to it, in one transaction. */
+  /**
+   * Stores a snapshot holding every commit up to `throughSeq` and deletes the log up to it, in one
+   * transaction. It may take the snapshot's buffer over (hand it to a worker): the caller leaves it alone.
+   */
   replaceSnapshot(
     fileName: string,
     snapshot: Uint8Array,
@@ -72,9 +81,9 @@ export interface DurableSqlFileOptions {
 export interface DurableSqlFile {
   database: SqlDatabase;
   /**
-   * The page is being hidden or left: stores again what storage refused, and writes the snapshot when the
-   * log is past its bound or a fresh copy is owed. A short log stays as it is, so a visit that changed
-   * nothing writes nothing.
+   * The page is being hidden or left: stores again what storage refused, and writes the snapshot when a
+   * fresh copy is owed, or when the log is past its bound and this page wrote to it. A short log stays as
+   * it is, and a visit that changed nothing writes nothing.
    */
   flush(): void;
   /** The file's bytes as the database holds them now. */
@@ -105,6 +114,8 @@ export function openDurableSqlFile(
   );
 
   let seq = Math.max(snapshotSeq, log.at(-1)?.seq ?? 0);
+  /** The last commit before this page's first. */
+  const openedAfter = seq;
   /** The last commit the stored snapshot holds. */
   let storedThrough = snapshotSeq;
   /** Sizes of the commits logged after the stored snapshot, by sequence number. */
@@ -150,9 +161,10 @@ export function openDurableSqlFile(
   };
   /** Snapshots handed to storage and not yet answered: while one is out, the log's bound waits for it. */
   let snapshotsOut = 0;
-  const pastBound = () =>
-    snapshotsOut === 0 &&
-    (logged.size >= SQL_LOG_ENTRY_BOUND * boundScale || loggedSize >= SQL_LOG_SIZE_BOUND * boundScale);
+  const pastBounds = (bounds: number) =>
+    snapshotsOut === 0 && (logged.size >= SQL_LOG_ENTRY_BOUND * bounds || loggedSize >= SQL_LOG_SIZE_BOUND * bounds);
+  const pastBound = () => pastBounds(boundScale);
+  const pastCeiling = () => pastBounds(boundScale * SQL_LOG_CEILING);
 
   const settleAppend = (records: readonly SqlLogRecord[], kept: boolean, error?: unknown) => {
     if (kept) {
@@ -221,7 +233,7 @@ export function openDurableSqlFile(
     idleQueued = true;
     options.whenIdle(() => {
       idleQueued = false;
-      if (!closed && (pastBound() || freshCopyRefused)) writeSnapshot();
+      if (!closed && (pastCeiling() || freshCopyRefused)) writeSnapshot();
     });
   };
 
@@ -259,7 +271,7 @@ export function openDurableSqlFile(
         loggedSize += size;
         // What storage refused goes again with this commit, in the same storage transaction.
         store([...unsaved.values(), { seq, entry }]);
-        if (pastBound() || freshCopyRefused) snapshotWhenIdle();
+        if (pastCeiling() || freshCopyRefused) snapshotWhenIdle();
       },
       onFreshCopy() {
         // A copy being built is stored whole at its commit anyway: compacted now, it is stored smaller.
@@ -269,7 +281,7 @@ export function openDurableSqlFile(
       beforeClose() {
         if (file !== raw) return;
         const bytes = exportFile(raw);
-        if (logged.size > 0 || unsaved.size > 0 || freshCopyAfter !== null || heldBack) writeSnapshot(bytes);
+        if (logged.size > 0 || unsaved.size > 0 || freshCopyAfter !== null || heldBack) writeSnapshot(bytes.slice());
         closed = true;
         options.onClose?.({ snapshot: bytes, settings: readReplaySettings(raw), throughSeq: seq, log: [] });
       },
@@ -377,15 +389,12 @@ export function openDurableSqlFile(
       };
     },
   };
-  // A log left long by an earlier page is folded in once this one has nothing else to do.
-  if (pastBound()) snapshotWhenIdle();
-
   return {
     database,
     flush() {
       if (closed) return;
       if (unsaved.size > 0 && !heldBack) store([...unsaved.values()]);
-      if (pastBound() || freshCopyRefused) writeSnapshot();
+      if ((pastBound() && seq > openedAfter) || freshCopyRefused) writeSnapshot();
     },
     exportFile: () => exportFile(raw),
     async whenStored() {
