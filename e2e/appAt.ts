@@ -46,3 +46,15 @@ export async function openAppAt(
   await page.reload();
   await expect(page.getByRole('tab')).toHaveCount(4);
 }
+
+/**
+ * Waits until the start's steps that wait for the page's first idle moment (the update check, the cloud
+ * steps with the changelog) have run on the page as it is now: a scenario that changes what they read and
+ * reloads would otherwise race this page's own run of them. Call it once the first screen shows: the page
+ * queues them before that.
+ */
+export async function afterStartupIdleSteps(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 0), { timeout: 10_000 })),
+  );
+}

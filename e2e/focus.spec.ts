@@ -3,7 +3,7 @@
 // changed (the card just saved, the dose card just answered), never on the page, where the next Tab would
 // start again from the top.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openAppAt } from './appAt';
+import { afterStartupIdleSteps, openAppAt } from './appAt';
 import { onHook } from './e2eHooks';
 import { holdEmergencyGate } from './emergencyGate';
 import { named } from './familyPhones';
@@ -126,6 +126,7 @@ test('a new version’s changelog hands the focus to the first tab, and the Emer
   page,
 }) => {
   await openAppAt(page, { language: 'en', size: 'normal' });
+  await afterStartupIdleSteps(page);
   await writePrefs(page, { changelog_last_seen_version: '0.0.1' });
   await page.reload();
   const changelog = page.getByTestId('changelog-screen');

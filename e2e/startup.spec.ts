@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
+import { afterStartupIdleSteps } from './appAt';
 import { onHook, openApp } from './e2eHooks';
 import { finishOnboardingAsOwner } from './onboarding';
 import { setHidden } from './pageVisibility';
@@ -54,6 +55,7 @@ test('a first start registers, shows the changelog over onboarding once, and onb
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Ruvia', exact: true })).toBeVisible();
+  await afterStartupIdleSteps(page);
   await page.waitForTimeout(500);
   await expect(page.getByTestId('changelog-screen')).toHaveCount(0);
 
