@@ -1,7 +1,8 @@
-// The owner's first screen (Today) is loaded apart from the entry, but most starts show it: its files are
-// asked for by the page itself, beside the entry script, instead of once the entry has run and the stores
-// have opened. A start that shows another screen fetches them early for nothing; the idle preload would
-// fetch them a moment later anyway.
+// The owner's first screen (Today) is loaded apart from the entry, but most starts show it: its modules
+// are one file, asked for by the page itself beside the entry script, instead of once the entry has run
+// and the stores have opened (left to the bundler they were a dozen small files, each fetched and set up
+// on its own). A start that shows another screen fetches it early for nothing; the idle preload would
+// fetch it a moment later anyway.
 // The day below that screen's frame is fetched once the frame is drawn. Its modules come in two files:
 // those only the day and the pages opened later need, and those it shares with the other first screens
 // (a helper's hub, set-up, the visitor guide), which load the second file alone. Left to the bundler they
@@ -24,6 +25,7 @@ const DAY_MODULES = /[\\/]src[\\/](daily[\\/]TodayDay\.tsx|daily[\\/]todayLoad\.
 export function firstScreenPreload(): Plugin {
   let base = '/';
   // Filled once the module graph is known, read as the output is split.
+  const firstScreen = new Set<string>();
   const dayOnly = new Set<string>();
   const dayShared = new Set<string>();
   return {
@@ -38,6 +40,12 @@ export function firstScreenPreload(): Plugin {
               codeSplitting: {
                 // Without a group of its own the entry's modules were spread over a dozen files.
                 groups: [
+                  {
+                    name: 'TodayScreen',
+                    test: (id: string) => firstScreen.has(id),
+                    includeDependenciesRecursively: false,
+                    priority: 4,
+                  },
                   {
                     name: 'TodayDay',
                     test: (id: string) => dayOnly.has(id),
@@ -73,6 +81,8 @@ export function firstScreenPreload(): Plugin {
         return seen;
       };
       const before = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry || FIRST_SCREEN.test(id)));
+      const initial = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      for (const id of before) if (!initial.has(id)) firstScreen.add(id);
       const others = reach(ids.filter((id) => OTHER_FIRST_SCREENS.test(id)));
       for (const id of reach(ids.filter((id) => DAY_MODULES.test(id)))) {
         if (before.has(id)) continue;
@@ -87,7 +97,7 @@ export function firstScreenPreload(): Plugin {
       handler(_html, context) {
         const bundle = context.bundle ?? {};
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const screen = chunks.find((chunk) => chunk.facadeModuleId && FIRST_SCREEN.test(chunk.facadeModuleId));
+        const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => FIRST_SCREEN.test(id)));
         if (!screen) return [];
         const loadedWithEntry = new Set(
           chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]),
