@@ -1,7 +1,9 @@
 // The day on the Today page, below its header: the ways to ask for help, the next dose, the day's numbers
 // and, while no dose is due, the calm lower half. Its code comes apart from the page's frame, which the
-// start draws first; the page shows this once the day's records are read.
+// start draws first; the page shows this once the day's records are read. The lower half follows in a
+// pass of its own, right after the one that draws the next dose.
 
+import { useEffect, useState } from 'react';
 import { TodayForYou } from './TodayForYou';
 import { TodayCheckInRow, TodayHelpSection } from './TodayHelpSection';
 import { TodayInsightCard } from './TodayInsightCard';
@@ -18,12 +20,14 @@ export interface TodayDayProps extends TodaySectionProps {
 
 export function TodayDay({ helperPhone, nowCard, ...section }: TodayDayProps) {
   const { state, update, open } = section;
+  const [lowerHalfShown, setLowerHalfShown] = useState(false);
+  useEffect(() => setLowerHalfShown(true), []);
   return (
     <>
       {helperPhone ? null : <TodayHelpSection {...section} />}
       <TodayNowCard {...nowCard} />
       <TodayNumbers state={state} open={open} />
-      {nowCard.next.dueNow ? null : (
+      {nowCard.next.dueNow || !lowerHalfShown ? null : (
         <>
           {state.hasLinkedHelpers ? <TodayCheckInRow {...section} /> : null}
           <TodayForYou state={state} update={update} open={open} />

@@ -335,6 +335,7 @@ export function TodayScreen() {
   );
 
   const dateText = dateShown ? dateTextCode.loaded() : null;
+  const pagesMounted = dateShown || Object.values(sheets).some(Boolean);
   return (
     <Screen style={{ paddingTop: topInset + space.sm }}>
       <PageHeader
@@ -380,98 +381,107 @@ export function TodayScreen() {
         ) : null}
       </ScrollView>
 
-      <SkipReasonSheet
-        visible={Boolean(sheets.skipReason)}
-        medicationName={state.skipTarget?.dose.medication.name ?? ''}
-        onClose={() => close('skipReason')}
-        onSelect={skipNext}
-      />
-      <AddMedicineModal
-        visible={Boolean(sheets.addMedicine)}
-        onClose={() => close('addMedicine')}
-        onSaved={() => {
-          reloadToday();
-          moveFocusTo(TODAY_NOW_FOCUS);
-        }}
-      />
-      <LogBpModal visible={Boolean(sheets.logBp)} onClose={() => close('logBp')} onSaved={onBpSaved} />
-      <LogGlucoseModal
-        visible={Boolean(sheets.logGlucose)}
-        onClose={() => close('logGlucose')}
-        onSaved={onGlucoseSaved}
-      />
-      <LogWeightModal visible={Boolean(sheets.logWeight)} onClose={() => close('logWeight')} onSaved={onWeightSaved} />
-      <HistoryScreen
-        visible={Boolean(sheets.history)}
-        onClose={() => {
-          close('history');
-          // History asks for the reading sheet by switching to Today, which is already in front: no focus follows.
-          if (consumeTodayLog() === 'bp') open('logBp');
-        }}
-      />
-      <MemoriesScreen
-        visible={Boolean(sheets.memories)}
-        onClose={() => {
-          close('memories');
-          reloadToday();
-        }}
-        mode="solo"
-        focusPromptId={state.focusPromptId}
-        editEntryId={state.todaysMemory?.id ?? null}
-        onSaved={reloadToday}
-      />
-      <GentleMovementModal
-        visible={Boolean(sheets.movement)}
-        onClose={() => {
-          close('movement');
-          const read = dayReadCode.loaded();
-          if (read) update({ movementDone: read.isMovementDoneToday() });
-        }}
-        onComplete={() => update({ movementDone: true })}
-      />
-      <PharmacySlipModal
-        visible={Boolean(sheets.pharmacySlip)}
-        medication={state.slipMedication}
-        onClose={() => {
-          close('pharmacySlip');
-          update({ slipMedication: null });
-        }}
-      />
-      <AskHelpModal
-        visible={Boolean(sheets.askHelp)}
-        onClose={() => close('askHelp')}
-        onCreated={() => {
-          const read = dayReadCode.loaded();
-          if (read) update({ helpNeeds: read.readActionableHelpNeeds() });
-          reloadToday();
-        }}
-      />
-      <SendNoteModal visible={Boolean(sheets.sendNote)} onClose={() => close('sendNote')} />
-      <NotificationsScreen
-        visible={Boolean(sheets.notifications)}
-        onClose={() => {
-          close('notifications');
-          update({ unreadCount: readUnreadCount() });
-        }}
-      />
-      <FamilyScreen
-        visible={Boolean(sheets.family)}
-        initialPanel={state.familyPanel}
-        onClose={() => {
-          close('family');
-          update(linkedHelpersPatch());
-        }}
-      />
-      <CareServicesScreen
-        visible={Boolean(sheets.careServices)}
-        initialPanel={state.carePanel}
-        assignTo={state.assignTo}
-        onClose={() => {
-          close('careServices');
-          update({ assignTo: null });
-          reloadToday();
-        }}
-      />
+      {/* The pages the day opens come once it is drawn, or at once when one is asked for before. */}
+      {pagesMounted ? (
+        <>
+          <SkipReasonSheet
+            visible={Boolean(sheets.skipReason)}
+            medicationName={state.skipTarget?.dose.medication.name ?? ''}
+            onClose={() => close('skipReason')}
+            onSelect={skipNext}
+          />
+          <AddMedicineModal
+            visible={Boolean(sheets.addMedicine)}
+            onClose={() => close('addMedicine')}
+            onSaved={() => {
+              reloadToday();
+              moveFocusTo(TODAY_NOW_FOCUS);
+            }}
+          />
+          <LogBpModal visible={Boolean(sheets.logBp)} onClose={() => close('logBp')} onSaved={onBpSaved} />
+          <LogGlucoseModal
+            visible={Boolean(sheets.logGlucose)}
+            onClose={() => close('logGlucose')}
+            onSaved={onGlucoseSaved}
+          />
+          <LogWeightModal
+            visible={Boolean(sheets.logWeight)}
+            onClose={() => close('logWeight')}
+            onSaved={onWeightSaved}
+          />
+          <HistoryScreen
+            visible={Boolean(sheets.history)}
+            onClose={() => {
+              close('history');
+              // History asks for the reading sheet by switching to Today, which is already in front: no focus follows.
+              if (consumeTodayLog() === 'bp') open('logBp');
+            }}
+          />
+          <MemoriesScreen
+            visible={Boolean(sheets.memories)}
+            onClose={() => {
+              close('memories');
+              reloadToday();
+            }}
+            mode="solo"
+            focusPromptId={state.focusPromptId}
+            editEntryId={state.todaysMemory?.id ?? null}
+            onSaved={reloadToday}
+          />
+          <GentleMovementModal
+            visible={Boolean(sheets.movement)}
+            onClose={() => {
+              close('movement');
+              const read = dayReadCode.loaded();
+              if (read) update({ movementDone: read.isMovementDoneToday() });
+            }}
+            onComplete={() => update({ movementDone: true })}
+          />
+          <PharmacySlipModal
+            visible={Boolean(sheets.pharmacySlip)}
+            medication={state.slipMedication}
+            onClose={() => {
+              close('pharmacySlip');
+              update({ slipMedication: null });
+            }}
+          />
+          <AskHelpModal
+            visible={Boolean(sheets.askHelp)}
+            onClose={() => close('askHelp')}
+            onCreated={() => {
+              const read = dayReadCode.loaded();
+              if (read) update({ helpNeeds: read.readActionableHelpNeeds() });
+              reloadToday();
+            }}
+          />
+          <SendNoteModal visible={Boolean(sheets.sendNote)} onClose={() => close('sendNote')} />
+          <NotificationsScreen
+            visible={Boolean(sheets.notifications)}
+            onClose={() => {
+              close('notifications');
+              update({ unreadCount: readUnreadCount() });
+            }}
+          />
+          <FamilyScreen
+            visible={Boolean(sheets.family)}
+            initialPanel={state.familyPanel}
+            onClose={() => {
+              close('family');
+              update(linkedHelpersPatch());
+            }}
+          />
+          <CareServicesScreen
+            visible={Boolean(sheets.careServices)}
+            initialPanel={state.carePanel}
+            assignTo={state.assignTo}
+            onClose={() => {
+              close('careServices');
+              update({ assignTo: null });
+              reloadToday();
+            }}
+          />
+        </>
+      ) : null}
     </Screen>
   );
 }

@@ -1,24 +1,22 @@
-// The root component: a waiting view for its first display, then the store is opened and the theme and
-// language contexts hold the root, with the app's alert host and notification banner above it.
+// The root component: the store is opened and the theme and language contexts hold the root, with the
+// app's alert host and notification banner above it.
 
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useVisitorMode } from '@/daily/visitorMode';
 import { getOnboardingPath } from '@/family/familyLinks';
 import { useHeaderBandBottom } from '@/foundation/controls/pageHeaderBand';
 import { warmPreferences } from '@/foundation/storage';
-import { darkColors, lightColors } from '@/foundation/theme/palettes';
 import { ThemeProvider, useTheme } from '@/foundation/theme/ThemeProvider';
 import { I18nProvider, useI18n } from '@/i18n/I18nProvider';
 import { languageFacts } from '@/i18n/languages';
-import { getColorScheme, getMirroredLook, mirrorLook } from '@/platform/appearance';
+import { mirrorLook } from '@/platform/appearance';
 import { DialogHost } from '@/platform/DialogHost';
 import { e2eHooksEnabled } from '@/platform/e2eHooks';
 import { logWarn } from '@/platform/log';
 import { NotificationBanner } from '@/platform/NotificationBanner';
 import { getPageSearchParam } from '@/platform/pageUrl';
 import { StorageFailureNotice } from '@/platform/StorageFailureNotice';
-import { setStatusBarBackgroundColor, setStatusBarStyle } from '@/platform/statusBar';
 import { setOtherTabPage } from '@/platform/tabLock';
 import { AppRoot } from './AppRoot';
 
@@ -38,25 +36,6 @@ const ControlsCheckScreen = lazy(() =>
 
 function wantsControls(): boolean {
   return e2eHooksEnabled() && getPageSearchParam('page') === 'controls';
-}
-
-/**
- * The store is not open yet, so the theme preference is read from its mirror, which the page's first
- * paint used as well: a dark look does not flash light between the page and the app.
- */
-function WaitingView() {
-  const look = getMirroredLook();
-  const dark = look === 'dark' || (look === 'system' && getColorScheme() === 'dark');
-  const colors = dark ? darkColors : lightColors;
-  useLayoutEffect(() => {
-    setStatusBarStyle(dark ? 'light-content' : 'dark-content');
-    setStatusBarBackgroundColor(colors.bg);
-  }, [dark, colors]);
-  return (
-    <View style={[styles.waiting, { backgroundColor: colors.bg }]} testID="app-root">
-      <ActivityIndicator color={colors.accent} size="large" />
-    </View>
-  );
 }
 
 /** Keeps the mirror of the theme preference that the next start paints its first frame by. */
@@ -114,18 +93,18 @@ function RootOverlays() {
   );
 }
 
-function StartedApp() {
-  const [warmed, setWarmed] = useState(false);
-  useEffect(() => {
-    try {
-      warmPreferences();
-    } catch (error) {
-      logWarn('warmPreferences on boot failed', error);
-    }
-    setWarmed(true);
-  }, []);
+/** The platform is installed before the root mounts: the store opens before the first render reads it. */
+function warmStore(): true {
+  try {
+    warmPreferences();
+  } catch (error) {
+    logWarn('warmPreferences on boot failed', error);
+  }
+  return true;
+}
 
-  if (!warmed) return <WaitingView />;
+function StartedApp() {
+  useState(warmStore);
   return (
     <ThemeProvider>
       <I18nProvider followPhoneTextSize={isFamilyMembersPhone()}>
@@ -170,5 +149,4 @@ export function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
