@@ -1,9 +1,8 @@
 // The package photo of the medicine form: the picture, which a tap shows whole and a badge removes, the
 // buttons that take or pick one, and with the cloud, the reading of its label, which fills the form's
 // fields. The form keeps the photo picked, which a save copies in.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import type { MedicationPhotoAnalysis } from '@/foundation/cloud/cloudTypes';
 import { doneButton, showNotice } from '@/foundation/controls/notice';
@@ -16,7 +15,7 @@ import { radius } from '@/foundation/theme/palettes';
 import { useTheme } from '@/foundation/theme/ThemeProvider';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Image } from '@/platform/Image';
-import { logWarn } from '@/platform/log';
+import { useBoxLabelReading } from './useBoxLabelReading';
 
 export interface MedicineBoxPhotoProps {
   /** The form is open: each opening starts with the picture small. */
@@ -46,8 +45,6 @@ export function MedicineBoxPhoto({
   const { colors } = useTheme();
   const { t, type, space } = useI18n();
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [scanning, setScanning] = useState(false);
-  const scanningNow = useRef(false);
 
   // The photo stays mounted while the form is closed, so each opening puts the picture back small.
   useEffect(() => {
@@ -74,27 +71,11 @@ export function MedicineBoxPhoto({
   );
   const alert = (body: string) => showNotice(t, body, doneButton(t));
 
-  const scanBoxPhoto = async () => {
-    if (scanningNow.current) return;
-    if (!picked) {
-      alert(t('meds.photoNeedFirst'));
-      return;
-    }
-    scanningNow.current = true;
-    setScanning(true);
-    try {
-      const reply = (await analyzeMedicationPhoto(picked.uri, picked.type, picked.size)) ?? {};
-      onLabelRead(reply);
-      const disclaimer = typeof reply.disclaimer === 'string' ? reply.disclaimer.trim() : '';
-      alert(disclaimer !== '' ? disclaimer : t('meds.scanDone'));
-    } catch (error) {
-      logWarn('scanBoxPhoto', error);
-      alert(t('meds.scanFail'));
-    } finally {
-      scanningNow.current = false;
-      setScanning(false);
-    }
-  };
+  const { reading: scanning, read: scanBoxPhoto } = useBoxLabelReading(onLabelRead, alert, {
+    done: t('meds.scanDone'),
+    fail: t('meds.scanFail'),
+    needPhoto: t('meds.photoNeedFirst'),
+  });
 
   return (
     <>
@@ -118,7 +99,7 @@ export function MedicineBoxPhoto({
       {photoUri && isCloudConfigured() ? (
         <SecondaryButton
           label={scanning ? t('common.loading') : t('meds.scanBox')}
-          onPress={scanning ? undefined : () => void scanBoxPhoto()}
+          onPress={scanning ? undefined : () => void scanBoxPhoto(picked)}
           style={{ marginTop: space.sm }}
         />
       ) : null}

@@ -5,7 +5,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useHubLook } from '@/family/hub/hubLook';
-import { analyzeMedicationPhoto } from '@/foundation/cloud/cloudDeviceApi';
 import { isCloudConfigured } from '@/foundation/cloud/cloudSession';
 import {
   createMedicineSuggestion,
@@ -38,9 +37,9 @@ import {
   timesPerDayLabel,
   timesPerDayOptions,
 } from '@/health/medicineForm';
+import { useBoxLabelReading } from '@/health/useBoxLabelReading';
 import { useI18n } from '@/i18n/I18nProvider';
 import { plainNumberText } from '@/i18n/translate';
-import { logWarn } from '@/platform/log';
 import {
   SentSuggestionCard,
   SentSuggestionList,
@@ -82,11 +81,8 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
   const [note, setNote] = useState('');
   const [times, setTimes] = useState<ScheduleSlot[]>(firstTimes);
   const [sent, setSent] = useState<CloudMedicineSuggestion[]>([]);
-  const [reading, setReading] = useState(false);
   // The row whose time is being picked; an answer for a row no longer picked is dropped.
   const pickingRow = useRef<number | null>(null);
-  // A ref as well as state: a second press lands before the disabled button is drawn.
-  const readingNow = useRef(false);
 
   const readLists = useCallback(async () => setSent(await fetchSentMedicineSuggestions()), []);
   const { frame, photoField, links, selected, photo, sending, send, tell } = useSuggestionPage({
@@ -113,27 +109,16 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
       setTimes((rows) => rows.map((row, position) => (position === index ? { ...chosen } : row))),
     );
 
-  const scanBoxPhoto = async () => {
-    if (!photo || readingNow.current) return;
-    readingNow.current = true;
-    setReading(true);
-    try {
-      const reply = (await analyzeMedicationPhoto(photo.uri, photo.type, photo.size)) ?? {};
-      // The medicine form's rules decide which parts of the reading are kept.
+  // The medicine form's rules decide which parts of the reading are kept.
+  const { reading, read: scanBoxPhoto } = useBoxLabelReading(
+    (reply) =>
       setFields((current) => {
         const next = applyScanReply({ ...initialMedicineForm(null, 'full'), ...current }, reply);
         return { name: next.name, dose: next.dose, unit: next.unit, category: next.category };
-      });
-      const disclaimer = typeof reply.disclaimer === 'string' ? reply.disclaimer.trim() : '';
-      tell(disclaimer || t('medicineSuggestions.scanDone'));
-    } catch (error) {
-      logWarn('scanBoxPhoto', error);
-      tell(t('medicineSuggestions.scanFail'));
-    } finally {
-      readingNow.current = false;
-      setReading(false);
-    }
-  };
+      }),
+    tell,
+    { done: t('medicineSuggestions.scanDone'), fail: t('medicineSuggestions.scanFail') },
+  );
 
   const submit = () =>
     send({
@@ -299,7 +284,7 @@ function SuggestMedicineScreenPage({ visible, onClose }: SuggestMedicineScreenPr
                 <SecondaryButton
                   label={reading ? t('common.loading') : t('medicineSuggestions.scanBox')}
                   disabled={reading}
-                  onPress={() => void scanBoxPhoto()}
+                  onPress={() => void scanBoxPhoto(photo)}
                 />
               ) : null
             }
