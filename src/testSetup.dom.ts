@@ -33,8 +33,10 @@ afterEach(() => {
 afterEach(() => cleanup());
 
 // Many screens here talk to a real stand-in over loopback: on a busy machine an answer can take longer than
-// the library's one second, and waiting ends as soon as the screen shows what is expected anyway.
-configure({ asyncUtilTimeout: 5000 });
+// the library's one second, and waiting ends as soon as the screen shows what is expected anyway. The full
+// run puts the stand-in's own load tests (hundreds of trickling bodies, streams that never read) beside
+// these, and there an answer took more than five seconds now and then.
+configure({ asyncUtilTimeout: 15_000 });
 
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
