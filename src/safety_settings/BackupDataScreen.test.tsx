@@ -114,7 +114,7 @@ const tap = async (name: string) => {
 };
 /** Waits for the alert with this message, checks its title and presses one of its buttons. */
 async function answer(phone: TestPlatform, message: string, press: string, title = 'Ruvia') {
-  await waitFor(() => expect(phone.dialogs.current()?.message).toBe(message), { timeout: 5000 });
+  await waitFor(() => expect(phone.dialogs.current()?.message).toBe(message));
   expect(phone.dialogs.current()?.title).toBe(title);
   act(() => phone.dialogs.press(press));
   await flush();
@@ -173,7 +173,7 @@ describe('BackupDataScreen: files', () => {
   it('saves a protected file after the code is noted, and opens it only with that code', async () => {
     const { phone } = await openBackup();
     await tap('Save protected backup');
-    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull());
     const code = shownCode();
     expect(code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/);
     expect(pressBack(phone)).toBe(true);
@@ -293,7 +293,7 @@ describe('BackupDataScreen: files', () => {
       }
       await tap('Restore backup');
       await confirmRestore(phone);
-      await waitFor(() => expect(phone.dialogs.current()?.message).toBe(STORAGE_FULL), { timeout: 5000 });
+      await waitFor(() => expect(phone.dialogs.current()?.message).toBe(STORAGE_FULL));
       expect(phone.dialogs.current()?.buttons.map((b) => b.text)).toEqual(['Done']);
       expect(medicineNames()).toEqual(['Aspirin', 'Later']);
       expect(screen.queryByTestId('restore-progress')).toBeNull();
@@ -346,7 +346,7 @@ describe('BackupDataScreen: files', () => {
     await tap('Save backup');
     await answer(phone, 'Backup saved. You can share or keep the file.', 'Done');
     await tap('Save protected backup');
-    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull());
     const code = shownCode();
     await tap('I wrote it down');
     await answer(phone, 'Backup saved. You can share or keep the file.', 'Done');
@@ -407,7 +407,7 @@ describe('BackupDataScreen: the cloud backup on the stand-in', () => {
     await answer(phone, 'No cloud backup found for this phone yet.', 'Done');
 
     await tap('Save encrypted backup to Ruvia cloud');
-    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('recovery-code-sheet')).not.toBeNull());
     const code = shownCode();
     const put = phone.https.requests.find(
       (request) => request.method === 'PUT' && request.url.endsWith('/v1/backups/latest'),

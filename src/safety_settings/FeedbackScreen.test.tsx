@@ -47,7 +47,7 @@ describe('FeedbackScreen with the cloud', () => {
     type('Ihre Nachricht', '  12345678  ');
     type('E-Mail für eine Antwort (optional)', '   ');
     fireEvent.click(screen.getByRole('button', { name: 'An Ruvia senden' }));
-    await waitFor(() => expect(onOpenTickets).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(onOpenTickets).toHaveBeenCalledTimes(1));
     expect(bodiesSentTo(phone.https.requests, '/v1/feedback')).toEqual([
       { message: '12345678', replyEmail: '', locale: 'de', appVersion: '1.2.0', platform: 'android' },
     ]);

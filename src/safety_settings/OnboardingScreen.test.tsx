@@ -72,8 +72,7 @@ const bars = () => [
   screen.queryAllByTestId('onboarding-bar-done').length,
   screen.getAllByTestId(/^onboarding-bar/).length,
 ];
-const alertShown = (message: string) =>
-  waitFor(() => expect(phone.dialogs.current()?.message).toBe(message), { timeout: 4000 });
+const alertShown = (message: string) => waitFor(() => expect(phone.dialogs.current()?.message).toBe(message));
 
 const SKIP_LINK = 'Skip for now — link later in More';
 const MAKE_INVITE = 'Invite someone who helps me';

@@ -204,14 +204,12 @@ describe('SettingsScreen preference rows', () => {
     fireEvent.click(sharing());
     expect(isShareMedsWithFamilyEnabled()).toBe(true);
     const shared = async () => requestsSharedWith(helper as NonNullable<typeof helper>, 'meds-share');
-    await waitFor(async () => expect((await shared())[0]).toMatchObject({ status: 'open' }), { timeout: 3000 });
+    await waitFor(async () => expect((await shared())[0]).toMatchObject({ status: 'open' }));
     expect((await shared())[0].notes).toMatch(/^\[meds\]\nRamipril/);
 
     fireEvent.click(sharing());
     expect(isShareMedsWithFamilyEnabled()).toBe(false);
-    await waitFor(async () => expect((await shared())[0]).toMatchObject({ status: 'cancelled', notes: '[meds]' }), {
-      timeout: 3000,
-    });
+    await waitFor(async () => expect((await shared())[0]).toMatchObject({ status: 'cancelled', notes: '[meds]' }));
   });
 
   it('switches the language of every text at once and stores it', async () => {
@@ -381,7 +379,7 @@ describe('SettingsScreen feedback hand-over', () => {
     expect(screen.queryByTestId('support-tickets-screen')).toBeNull();
     fireEvent.change(screen.getByLabelText('Your message'), { target: { value: 'Please add a bigger clock' } });
     tap('Send to Ruvia');
-    await waitFor(() => expect(screen.queryByTestId('feedback-screen')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByTestId('feedback-screen')).toBeNull());
     await ticketsScreen().findByText('Conversation');
     expect(
       ticketsScreen()

@@ -260,7 +260,7 @@ describe('the list and the form', () => {
     phone.photoPicker.queue({ bytes: new Uint8Array([1, 2, 3]), type: 'image/png' });
     press('Gallery');
     expect(screen.queryByTestId('verify-this-screen')).toBeNull();
-    await waitFor(() => expect(screen.getByTestId('verify-screenshot-preview')).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByTestId('verify-screenshot-preview')).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Retake' })).toBeTruthy();
 
     expect(pressBack(phone)).toBe(true);

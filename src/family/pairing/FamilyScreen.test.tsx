@@ -64,8 +64,7 @@ const show = (initialPanel?: FamilyScreenPanel) => render(familyScreen(initialPa
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const fieldValue = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
-const alertShown = (message: string) =>
-  waitFor(() => expect(phone.dialogs.current()?.message).toBe(message), { timeout: 4000 });
+const alertShown = (message: string) => waitFor(() => expect(phone.dialogs.current()?.message).toBe(message));
 const cardOf = (name: string) =>
   within(screen.getByRole('heading', { name }).closest('[data-testid^="family-link-"]') as HTMLElement);
 
@@ -125,9 +124,7 @@ describe('an owner invites a helper', () => {
     });
     expect(linked.status).toBeLessThan(300);
 
-    await waitFor(() => expect(phone.dialogs.current()?.message).toBe(`Linked with ${isolated('Tom')}`), {
-      timeout: 8000,
-    });
+    await waitFor(() => expect(phone.dialogs.current()?.message).toBe(`Linked with ${isolated('Tom')}`));
     expect(getActiveInvite()).toBeNull();
     expect(screen.queryByTestId('family-invite-code')).toBeNull();
     expect(cardOf('Tom').getByText('Helps me')).toBeTruthy();
@@ -553,9 +550,7 @@ describe('a person card', () => {
 
     phone.photoPicker.queue({ bytes: new Uint8Array([1, 2]), type: 'image/jpeg' });
     press('Gallery');
-    await waitFor(() => expect(getFamilyLinks()[0].photoUri).toBe(`${documentDirectory}family-faces/${mum.id}.jpg`), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(getFamilyLinks()[0].photoUri).toBe(`${documentDirectory}family-faces/${mum.id}.jpg`));
     expect(pressBack(phone)).toBe(true);
     expect(onClose).toHaveBeenCalled();
   });

@@ -58,7 +58,7 @@ const choice = (name: string) => screen.getByRole('button', { name });
  * time the stand-in, in this same thread, needs to answer the page.
  */
 async function questionsShown() {
-  await screen.findByText('Your first home · photo', undefined, { timeout: 5000 });
+  await screen.findByText('Your first home · photo');
   return choice('Your first home · photo');
 }
 const press = (name: string) => fireEvent.click(choice(name));
